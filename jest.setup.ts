@@ -1,0 +1,10 @@
+import { server } from './test/http';
+import { installDoubles } from './test/doubles';
+
+beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+beforeEach(() => installDoubles());
+afterEach(() => server.resetHandlers());
+afterAll(() => server.close());
+
+// The provider waits for a native measurement that never comes under jest.
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);

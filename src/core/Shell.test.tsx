@@ -1,0 +1,123 @@
+import { act, screen } from '@testing-library/react-native';
+import { doubles } from '../../test/doubles';
+import { renderWithStore, settle } from '../../test/render';
+import { GET_COLLECTION, GET_USER, SET_TOKEN } from './actionTypes';
+import { back, currentSceneKey, goTo, goToTab, navigationRef, RESET } from './router';
+import { navigatorPath } from './sceneGraph';
+
+const tabIcons = () => screen.queryAllByTestId(/^tab-icon-/).map((el) => el.props.testID.replace('tab-icon-', ''));
+const go = async (run: () => void) => {
+  await act(async () => run());
+  await settle();
+};
+
+describe('scene graph and router', () => {
+  it('shows Intro first with no tab bar, then Main on the Dashboard with its active icon', async () => {
+    renderWithStore();
+    await settle();
+    expect(currentSceneKey()).toBe('Intro');
+    expect(tabIcons()).toEqual([]);
+    await go(() => goTo('Main'));
+    expect(currentSceneKey()).toBe('Dashboard');
+    expect(tabIcons()).toEqual(['HomeActive', 'Search', 'Collections', 'Cart', 'Profile']);
+  });
+
+  it('selecting Cart shows its active icon and the four others plain', async () => {
+    renderWithStore();
+    await go(() => goTo('Main'));
+    await go(() => goToTab('Cart'));
+    expect(currentSceneKey()).toBe('Cart');
+    expect(tabIcons()).toEqual(['Home', 'Search', 'Collections', 'CartActive', 'Profile']);
+  });
+
+  it('SignIn leaves nothing behind it', async () => {
+    renderWithStore();
+    await go(() => goTo('Main'));
+    await go(() => goTo('SignIn'));
+    expect(currentSceneKey()).toBe('SignIn');
+    expect(navigationRef.canGoBack()).toBe(false);
+  });
+
+  it('a record whose type is the reset type clears the history', async () => {
+    renderWithStore();
+    await go(() => goTo('Main'));
+    await go(() => goTo('Collection', { id: 3 }));
+    await go(() => goTo('MyCollections', { type: RESET }));
+    expect(currentSceneKey()).toBe('MyCollections');
+    expect(navigationRef.getRootState()?.routes).toHaveLength(1);
+  });
+
+  it('detail scenes hide the tab bar and going back shows it again', async () => {
+    renderWithStore();
+    await go(() => goTo('Main'));
+    await go(() => goToTab('SearchTab'));
+    await go(() => goTo('ProductDetail', { item: { asin: 'B1' } }));
+    expect(currentSceneKey()).toBe('ProductDetail');
+    expect(screen.getByText('ProductDetail')).toBeTruthy();
+    expect(tabIcons()).toEqual([]);
+    await go(() => back());
+    expect(currentSceneKey()).toBe('Search');
+    expect(tabIcons()).toContain('SearchActive');
+  });
+
+  it('a bare text reaches the scene as data; tab parameters reach a scene already shown', async () => {
+    renderWithStore();
+    await go(() => goTo('Main'));
+    await go(() => goTo('CollectionProductDetail', 'B00ASIN'));
+    expect(navigationRef.getCurrentRoute()?.params).toEqual({ data: 'B00ASIN' });
+    await go(() => goToTab('SearchTab', { searchTerm: 'lamp' }));
+    expect(navigationRef.getCurrentRoute()).toMatchObject({ name: 'Search', params: { searchTerm: 'lamp' } });
+    await go(() => goToTab('SearchTab', { searchTerm: 'desk' }));
+    expect(navigationRef.getCurrentRoute()).toMatchObject({ name: 'Search', params: { searchTerm: 'desk' } });
+  });
+
+  it.each([
+    ['Intro', ['Intro']],
+    ['Dashboard', ['Main', 'DashboardTab', 'Dashboard']],
+    ['CollectionProductDetail', ['Main', 'CollectionsTab', 'CollectionProductDetail']],
+    ['Cart', ['Main', 'Cart']],
+  ])('%s is reached through %j', (key, path) => expect(navigatorPath(key)).toEqual(path));
+});
+
+describe('live channel', () => {
+  const loginsSent = () => doubles.sockets.sent.filter((s) => s.event === 'login');
+
+  it('connects to the base address and sends no login without a user', async () => {
+    renderWithStore();
+    await settle();
+    act(() => doubles.sockets.serverSends('connect'));
+    expect(doubles.sockets.urls).toEqual(['http://localhost:3000']);
+    expect(loginsSent()).toEqual([]);
+  });
+
+  it('logs in once when the first user id arrives, and again at each connect', async () => {
+    const { store } = renderWithStore();
+    await settle();
+    act(() => {
+      store.dispatch({ type: SET_TOKEN, value: 'tok' });
+      store.dispatch({ type: GET_USER, user: { user: { id: 5 } } });
+      store.dispatch({ type: GET_USER, user: { user: { id: 5, firstName: 'A' } } });
+    });
+    expect(loginsSent()).toEqual([{ event: 'login', payload: { id: 5, token: 'tok' } }]);
+    act(() => doubles.sockets.serverSends('connect'));
+    expect(loginsSent()).toHaveLength(2);
+  });
+
+  it.each([
+    ['no collection held', undefined, { id: 1, title: 'x' }, false],
+    ['a different id', 2, { id: 1, title: 'x' }, false],
+    ['the same id as text', 1, { id: '1', title: 'x' }, false],
+    ['the held collection', 1, { id: 1, title: 'new' }, true],
+  ])('a pushed collection with %s', async (_name, heldId, pushed, replaces) => {
+    const { store } = renderWithStore();
+    await settle();
+    if (heldId !== undefined) act(() => void store.dispatch({ type: GET_COLLECTION, value: { id: heldId, title: 'old', guests: [{ id: 9 }] } }));
+    const before = store.getState().collection;
+    act(() => doubles.sockets.serverSends('message', pushed));
+    if (replaces) {
+      expect(store.getState().collection).toEqual({ ...pushed, guests: [], collectionProducts: [], collectionEvents: [] });
+    } else {
+      expect(store.getState().collection).toBe(before);
+    }
+  });
+});

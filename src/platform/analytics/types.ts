@@ -1,0 +1,5 @@
+/** Where the tracker's reports go. */
+export interface AnalyticsSink {
+  screenView(propertyId: string, name: string): void;
+  event(propertyId: string, category: string, action: string): void;
+}

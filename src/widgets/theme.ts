@@ -1,0 +1,2 @@
+export const BRAND_TEAL = '#00B4AE';
+export const LIME_GREEN = '#BED130';

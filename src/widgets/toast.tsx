@@ -1,0 +1,78 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import Toast, { type ToastConfig } from 'react-native-toast-message';
+import { implementing, layer } from '../platform/layer';
+import { BRAND_TEAL } from './theme';
+
+export interface ToastOptions {
+  text: string;
+  position?: 'top' | 'bottom';
+  /** Milliseconds; a toast given a button and no duration stays until the button is pressed. */
+  duration?: number;
+  type?: 'danger' | 'success';
+  buttonText?: string;
+}
+
+export interface Toaster {
+  show(options: ToastOptions): void;
+}
+
+const banners = {
+  show({ text, position = 'bottom', duration, type = 'success', buttonText }) {
+    const sticky = duration === undefined && buttonText !== undefined;
+    Toast.show({ type, text1: text, position, autoHide: !sticky, visibilityTime: duration ?? 3000, props: { buttonText } });
+  },
+} satisfies Toaster;
+
+export const toaster = layer<Toaster>(banners);
+
+export function showToast(options: ToastOptions) {
+  toaster.show(options);
+}
+
+/** Keeps every toast for tests to read. */
+export function createRecordingToaster() {
+  const shown: ToastOptions[] = [];
+  return implementing<Toaster>()({ shown, texts: () => shown.map((t) => t.text), show: (o: ToastOptions) => void shown.push(o) });
+}
+
+function Banner({ text, colour, buttonText }: { text?: string; colour: string; buttonText?: string }) {
+  return (
+    <View style={[styles.banner, { backgroundColor: colour }]} accessibilityRole="alert">
+      <Text style={styles.text}>{text}</Text>
+      {buttonText ? (
+        <Pressable accessibilityRole="button" onPress={() => Toast.hide()} style={styles.button}>
+          <Text style={styles.buttonText}>{buttonText}</Text>
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+export const toastConfig: ToastConfig = {
+  danger: ({ text1, props }) => <Banner text={text1} colour="#D9534F" buttonText={props?.buttonText} />,
+  success: ({ text1, props }) => <Banner text={text1} colour={BRAND_TEAL} buttonText={props?.buttonText} />,
+};
+
+/** Mounted once at the root, above everything else. */
+export function ToastHost() {
+  return <Toast config={toastConfig} />;
+}
+
+const styles = StyleSheet.create({
+  banner: {
+    width: '92%',
+    borderRadius: 6,
+    paddingVertical: 12,
+    paddingHorizontal: 14,
+    flexDirection: 'row',
+    alignItems: 'center',
+    shadowColor: '#000',
+    shadowOpacity: 0.2,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 4,
+  },
+  text: { flex: 1, color: '#fff', fontSize: 14 },
+  button: { marginLeft: 12, paddingHorizontal: 10, paddingVertical: 6, borderRadius: 4, borderWidth: 1, borderColor: '#fff' },
+  buttonText: { color: '#fff', fontWeight: '600' },
+});

@@ -1,0 +1,40 @@
+import { createRecordingAlerts } from '../src/platform/alert/recording';
+import { alerts } from '../src/platform/alert';
+import { analyticsSink } from '../src/platform/analytics';
+import { createRecordingAnalytics } from '../src/platform/analytics/recording';
+import { liveSockets } from '../src/platform/liveSocket';
+import { createFakeLiveSockets } from '../src/platform/liveSocket/fake';
+import { secureStorage } from '../src/platform/secureStorage';
+import { createMemorySecureStorage } from '../src/platform/secureStorage/memory';
+import { actionSheets, createRecordingActionSheets } from '../src/widgets/actionSheet';
+import { createRecordingToaster, toaster } from '../src/widgets/toast';
+
+export interface Doubles {
+  storage: ReturnType<typeof createMemorySecureStorage>;
+  analytics: ReturnType<typeof createRecordingAnalytics>;
+  alerts: ReturnType<typeof createRecordingAlerts>;
+  sheets: ReturnType<typeof createRecordingActionSheets>;
+  toasts: ReturnType<typeof createRecordingToaster>;
+  sockets: ReturnType<typeof createFakeLiveSockets>;
+}
+
+/** The doubles installed fresh for every test; read them through `doubles`. */
+export let doubles: Doubles;
+
+export function installDoubles(): Doubles {
+  doubles = {
+    storage: createMemorySecureStorage(),
+    analytics: createRecordingAnalytics(),
+    alerts: createRecordingAlerts(),
+    sheets: createRecordingActionSheets(),
+    toasts: createRecordingToaster(),
+    sockets: createFakeLiveSockets(),
+  };
+  secureStorage.install(doubles.storage);
+  analyticsSink.install(doubles.analytics);
+  alerts.install(doubles.alerts);
+  actionSheets.install(doubles.sheets);
+  toaster.install(doubles.toasts);
+  liveSockets.install(doubles.sockets);
+  return doubles;
+}
