@@ -1,10 +1,7 @@
 import type { ExpoConfig } from 'expo/config';
 
 // Build-time settings: read from the environment when the bundle is made, then fixed.
-const env = (name: string, fallback: string): string => {
-  const value = process.env[name];
-  return value === undefined || value === '' ? fallback : value;
-};
+const env = (value: string | undefined, fallback: string): string => (value === undefined || value === '' ? fallback : value);
 
 const config: ExpoConfig = {
   name: 'Oplino',
@@ -18,14 +15,14 @@ const config: ExpoConfig = {
   web: { bundler: 'metro', output: 'single', name: 'Oplino', themeColor: '#00B4AE' },
   plugins: ['expo-secure-store'],
   extra: {
-    apiBaseUrl: env('API_BASE_URL', 'http://localhost:3000'),
-    analyticsPropertyId: env('ANALYTICS_PROPERTY_ID', ''),
-    intercomAppId: env('INTERCOM_APP_ID', ''),
-    resetMailSender: env('RESET_MAIL_SENDER', 'support@oplino.app'),
-    retailerDomain: env('RETAILER_DOMAIN', 'amazon.com'),
-    retailerCompanyName: env('RETAILER_COMPANY_NAME', 'Amazon.com, Inc.'),
-    downloadLink: env('DOWNLOAD_LINK', 'https://oplino.app/download'),
-    webAddressBook: env('WEB_ADDRESS_BOOK', ''),
+    apiBaseUrl: env(process.env.API_BASE_URL, 'http://localhost:3000'),
+    analyticsPropertyId: env(process.env.ANALYTICS_PROPERTY_ID, ''),
+    intercomAppId: env(process.env.INTERCOM_APP_ID, ''),
+    resetMailSender: env(process.env.RESET_MAIL_SENDER, 'support@oplino.app'),
+    retailerDomain: env(process.env.RETAILER_DOMAIN, 'amazon.com'),
+    retailerCompanyName: env(process.env.RETAILER_COMPANY_NAME, 'Amazon.com, Inc.'),
+    downloadLink: env(process.env.DOWNLOAD_LINK, 'https://oplino.app/download'),
+    webAddressBook: env(process.env.WEB_ADDRESS_BOOK, ''),
   },
 };
 

@@ -7,4 +7,5 @@ afterEach(() => server.resetHandlers());
 afterAll(() => server.close());
 
 // The provider waits for a native measurement that never comes under jest.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);

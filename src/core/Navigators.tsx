@@ -19,7 +19,7 @@ type RouteParams = { route: RouteProp<Record<string, object | undefined>, string
 type SceneComponent = ComponentType<object>;
 
 function sceneComponent(scene: Scene): SceneComponent {
-  const Screen = screens[scene.key as ScreenSceneKey];
+  const Screen = screens[scene.key as ScreenSceneKey] as ComponentType<Record<string, unknown>>;
   function SceneHost(props: object) {
     const { route } = props as RouteParams;
     const shell = useContext(ShellContext);

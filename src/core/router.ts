@@ -70,3 +70,9 @@ export function back() {
 export function currentSceneKey(): string | undefined {
   return navigationRef.isReady() ? navigationRef.getCurrentRoute()?.name : undefined;
 }
+
+// Browser journeys drive scenes directly; only builds made for them carry this hook.
+if (process.env.EXPO_PUBLIC_E2E === '1' && typeof window !== 'undefined') {
+  (window as unknown as { oplinoGoTo: typeof goTo; oplinoGoToTab: typeof goToTab }).oplinoGoTo = goTo;
+  (window as unknown as { oplinoGoTo: typeof goTo; oplinoGoToTab: typeof goToTab }).oplinoGoToTab = goToTab;
+}

@@ -1,11 +1,9 @@
 import type { ComponentType } from 'react';
 import { PlaceholderScreen } from './PlaceholderScreen';
 import type { ScreenSceneKey } from './sceneGraph';
-import type { SceneProps } from './shellProps';
 
 // The screen drawn by each screen scene; a feature replaces its placeholder here.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export const screens: Record<ScreenSceneKey, ComponentType<any>> = {
+export const screens = {
   Intro: PlaceholderScreen,
   ForgotPassword: PlaceholderScreen,
   ForgotPasswordSent: PlaceholderScreen,
@@ -24,4 +22,4 @@ export const screens: Record<ScreenSceneKey, ComponentType<any>> = {
   Cart: PlaceholderScreen,
   Profile: PlaceholderScreen,
   Tutorial: PlaceholderScreen,
-} satisfies Record<ScreenSceneKey, ComponentType<SceneProps>>;
+} satisfies Record<ScreenSceneKey, ComponentType<never>>;
