@@ -18,3 +18,37 @@ test('intro first without a tab bar; Main on Home; the Cart tab lights its own i
   await expect.poll(() => tabIcons(page)).toEqual(['Home', 'Search', 'Collections', 'CartActive', 'Profile']);
   await snap(page, 'shell-3-cart');
 });
+
+test('alerts, action sheets and toasts can be pressed in the browser', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByText('Intro')).toBeVisible();
+
+  await page.evaluate(() => {
+    const w = window as unknown as { oplinoAlert: (t: string, m: string, b: { text: string; onPress: () => void }[]) => void; pressed?: string };
+    w.oplinoAlert('Unavailable', 'This product cannot be added.', [
+      { text: 'Cancel', onPress: () => (w.pressed = 'Cancel') },
+      { text: 'OK', onPress: () => (w.pressed = 'OK') },
+    ]);
+  });
+  await expect(page.getByText('This product cannot be added.')).toBeVisible();
+  await snap(page, 'widgets-1-alert');
+  await page.getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByText('This product cannot be added.')).toHaveCount(0);
+  expect(await page.evaluate(() => (window as unknown as { pressed?: string }).pressed)).toBe('OK');
+
+  const choice = page.evaluate(() =>
+    (window as unknown as { oplinoSheet: (o: string[], c: number) => Promise<number | undefined> }).oplinoSheet(['Take Photo', 'Choose Photo', 'Cancel'], 2),
+  );
+  await page.getByText('Choose Photo').click();
+  expect(await choice).toBe(1);
+
+  await page.evaluate(() =>
+    (window as unknown as { oplinoToast: (o: object) => void }).oplinoToast({ text: 'Added to your cart.', position: 'top', type: 'success', buttonText: 'Okay' }),
+  );
+  // A toast slides in and out rather than leaving the page.
+  await expect(page.getByText('Added to your cart.')).toBeInViewport();
+  await page.waitForTimeout(600);
+  await snap(page, 'widgets-2-toast');
+  await page.getByRole('button', { name: 'Okay' }).click();
+  await expect(page.getByText('Added to your cart.')).not.toBeInViewport();
+});

@@ -7,6 +7,7 @@ import type { AppStore } from './core/store';
 import { ActionSheetHost } from './widgets/actionSheet';
 import { ToastHost } from './widgets/toast';
 import { WebAlertHost } from './widgets/WebAlertHost';
+import './e2eHooks';
 
 /** The store provider around the shell, with the hosts for toasts, sheets and web alerts. */
 export function Root({ store }: { store: AppStore }) {

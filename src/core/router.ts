@@ -39,7 +39,7 @@ export function goTo(key: SceneKey, param?: SceneParam) {
     if (scene.reset || params?.type === RESET) {
       navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [target] }));
     } else {
-      navigationRef.dispatch(CommonActions.navigate(target));
+      navigationRef.dispatch(CommonActions.navigate(target.name, target.params));
     }
   });
 }
@@ -49,13 +49,14 @@ export function goToTab(tab: TabKey, param?: SceneParam) {
   const params = paramsOf(param);
   whenReady(() => {
     if (params === undefined) {
-      navigationRef.dispatch(CommonActions.navigate({ name: 'Main', params: { screen: tab } }));
+      navigationRef.dispatch(CommonActions.navigate('Main', { screen: tab }));
       return;
     }
     const scene = sceneOf(tab);
     const first = scene?.screen ? tab : childrenOf(tab)[0]?.key;
     if (!first) return;
-    navigationRef.dispatch(CommonActions.navigate(nest(navigatorPath(first), params, true)));
+    const target = nest(navigatorPath(first), params, true);
+    navigationRef.dispatch(CommonActions.navigate(target.name, target.params));
   });
 }
 
@@ -71,8 +72,3 @@ export function currentSceneKey(): string | undefined {
   return navigationRef.isReady() ? navigationRef.getCurrentRoute()?.name : undefined;
 }
 
-// Browser journeys drive scenes directly; only builds made for them carry this hook.
-if (process.env.EXPO_PUBLIC_E2E === '1' && typeof window !== 'undefined') {
-  (window as unknown as { oplinoGoTo: typeof goTo; oplinoGoToTab: typeof goToTab }).oplinoGoTo = goTo;
-  (window as unknown as { oplinoGoTo: typeof goTo; oplinoGoToTab: typeof goToTab }).oplinoGoToTab = goToTab;
-}

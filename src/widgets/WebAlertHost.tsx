@@ -8,7 +8,7 @@ export function WebAlertHost() {
   const alert = useSyncExternalStore(webAlerts.subscribe, webAlerts.current);
   if (!alert) return null;
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={() => closeWebAlert(alert.id)}>
+    <Modal transparent visible animationType="none" onRequestClose={() => closeWebAlert(alert.id)}>
       <View style={styles.backdrop}>
         <View style={styles.box} accessibilityRole="alert" aria-modal>
           <Text style={styles.title}>{alert.title}</Text>
