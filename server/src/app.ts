@@ -135,6 +135,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       },
     },
     bodyLimit: 64 * 1024,
+    // Long path parameters reach our handlers, which refuse them in the endpoint's own shape.
+    routerOptions: { maxParamLength: 2048 },
     trustProxy: config.trustProxy,
     genReqId: () => crypto.randomUUID(),
     onProtoPoisoning: 'error',
