@@ -9,6 +9,7 @@ import { migrationProvider, type Dialect } from './migrations.ts';
 export interface Db {
   kysely: Kysely<Database>;
   dialect: Dialect;
+  schema?: string;
   close(): Promise<void>;
 }
 
@@ -30,7 +31,7 @@ export function openDb(opts: DbOptions): Db {
     // An idle client losing its connection must not take the process down.
     pool.on('error', () => {});
     const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-    return { kysely, dialect: 'postgres', close: () => kysely.destroy() };
+    return { kysely, dialect: 'postgres', schema: opts.schema, close: () => kysely.destroy() };
   }
 
   fs.mkdirSync(opts.dataDir, { recursive: true });
@@ -51,7 +52,12 @@ function quoteIdent(name: string): string {
 }
 
 export async function migrate(db: Db): Promise<void> {
-  const migrator = new Migrator({ db: db.kysely, provider: migrationProvider(db.dialect) });
+  // Named explicitly: the migrator looks for its own tables across all schemas otherwise.
+  const migrator = new Migrator({
+    db: db.kysely,
+    provider: migrationProvider(db.dialect),
+    ...(db.schema ? { migrationTableSchema: db.schema } : {}),
+  });
   const { error, results } = await migrator.migrateToLatest();
   if (error) {
     const failed = results?.find((r) => r.status === 'Error');
