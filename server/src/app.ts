@@ -116,7 +116,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const { config } = opts;
   const limits = { ...DEFAULT_LIMITS, ...opts.limits };
 
-  const db = openDb({ databaseUrl: config.databaseUrl, dataDir: config.dataDir, schema: opts.dbSchema });
+  const db = openDb({ databaseUrl: config.databaseUrl, dataDir: config.dataDir, schema: opts.dbSchema ?? config.databaseSchema });
   try {
     await migrate(db);
     if (opts.seed !== false) await seedCatalogue(db.kysely);

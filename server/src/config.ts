@@ -15,6 +15,8 @@ export interface Config {
   host: string;
   dataDir: string;
   databaseUrl: string | undefined;
+  /** PostgreSQL schema for our tables; the server's default (public) when unset. */
+  databaseSchema: string | undefined;
   jwtSecret: string | undefined;
   jwtTtlSeconds: number;
   retailerDomain: string;
@@ -57,6 +59,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
     problems.push('DATABASE_URL must be a postgres:// or postgresql:// address');
   }
+
+  const databaseSchema = str('DATABASE_SCHEMA');
+  if (databaseSchema && !/^[A-Za-z_][A-Za-z0-9_]{0,62}$/.test(databaseSchema)) problems.push('DATABASE_SCHEMA must be a plain identifier');
 
   const jwtSecret = env.JWT_SECRET;
   if (jwtSecret !== undefined && jwtSecret !== '' && Buffer.byteLength(jwtSecret, 'utf8') < 32) {
@@ -105,6 +110,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     host: str('HOST') ?? '0.0.0.0',
     dataDir: path.resolve(userCwd(env), str('DATA_DIR') ?? path.join(repoRoot, 'data')),
     databaseUrl,
+    databaseSchema,
     jwtSecret: jwtSecret || undefined,
     jwtTtlSeconds,
     retailerDomain,
