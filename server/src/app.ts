@@ -114,7 +114,7 @@ export function loggableUrl(url: string): string {
 
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const { config } = opts;
-  const limits = { ...DEFAULT_LIMITS, ...opts.limits };
+  const limits = { ...DEFAULT_LIMITS, ...config.limits, ...opts.limits };
 
   const db = openDb({ databaseUrl: config.databaseUrl, dataDir: config.dataDir, schema: opts.dbSchema ?? config.databaseSchema });
   try {

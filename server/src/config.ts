@@ -31,6 +31,8 @@ export interface Config {
   logLevel: string;
   trustProxy: boolean;
   corsOrigins: string[] | '*';
+  /** Rate limits that deployments (and end-to-end runs from one address) may need to tune. */
+  limits: { signupPerAddressPerHour?: number; feedbackPerAddressPerHour?: number; signinPerEmail?: number; signinPerAddress?: number };
 }
 
 export class ConfigError extends Error {
@@ -103,6 +105,20 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const corsText = str('CORS_ORIGINS') ?? '*';
   const corsOrigins = corsText === '*' ? '*' : corsText.split(',').map((s) => s.trim()).filter(Boolean);
 
+  const limits: Config['limits'] = {};
+  const LIMIT_SETTINGS = [
+    ['SIGNUP_LIMIT_PER_HOUR', 'signupPerAddressPerHour'],
+    ['FEEDBACK_LIMIT_PER_HOUR', 'feedbackPerAddressPerHour'],
+    ['SIGNIN_FAILURES_PER_EMAIL', 'signinPerEmail'],
+    ['SIGNIN_FAILURES_PER_ADDRESS', 'signinPerAddress'],
+  ] as const;
+  for (const [name, key] of LIMIT_SETTINGS) {
+    const v = str(name);
+    if (v === undefined) continue;
+    if (!/^[1-9]\d{0,6}$/.test(v)) problems.push(`${name} must be a whole number from 1`);
+    else limits[key] = Number(v);
+  }
+
   if (problems.length) throw new ConfigError(problems);
 
   return {
@@ -123,5 +139,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     logLevel,
     trustProxy: trustProxyText === 'true',
     corsOrigins,
+    limits,
   };
 }

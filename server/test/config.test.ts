@@ -13,6 +13,7 @@ it('defaults data and web folders to the repository root, whatever the working f
   assert.equal(c.webDir, path.join(repoRoot, 'dist'));
   assert.ok(fs.existsSync(path.join(repoRoot, 'server', 'package.json')));
   assert.equal(c.databaseUrl, undefined);
+  assert.deepEqual(loadConfig({ SIGNUP_LIMIT_PER_HOUR: '500' }).limits, { signupPerAddressPerHour: 500 });
   const rel = loadConfig({ DATA_DIR: 'here', INIT_CWD: '/tmp/caller' });
   assert.equal(rel.dataDir, '/tmp/caller/here', 'relative paths mean the folder the command was typed in');
 });
@@ -27,6 +28,8 @@ it('refuses bad settings at start, listing each', () => {
     [{ SMTP_URL: 'http://mail' }, /SMTP_URL/],
     [{ RETAILER_DOMAIN: 'not a domain' }, /RETAILER_DOMAIN/],
     [{ PUBLIC_URL: 'ftp://x' }, /PUBLIC_URL/],
+    [{ SIGNUP_LIMIT_PER_HOUR: '0' }, /SIGNUP_LIMIT_PER_HOUR/],
+    [{ DATABASE_SCHEMA: 'x; drop table users' }, /DATABASE_SCHEMA/],
   ];
   for (const [env, re] of cases) {
     assert.throws(() => loadConfig(env), (e: unknown) => e instanceof ConfigError && re.test(e.message), JSON.stringify(env));

@@ -34,7 +34,8 @@ export function openDb(opts: DbOptions): Db {
     return { kysely, dialect: 'postgres', schema: opts.schema, close: () => kysely.destroy() };
   }
 
-  fs.mkdirSync(opts.dataDir, { recursive: true });
+  // The folder holds password hashes and the signing secret: the server's user only.
+  fs.mkdirSync(opts.dataDir, { recursive: true, mode: 0o700 });
   const file = path.join(opts.dataDir, 'oplino.sqlite');
   const sqlite = new SQLite(file);
   sqlite.pragma('journal_mode = WAL');
