@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import zlib from 'node:zlib';
 import { it } from 'node:test';
 import { generateCatalogue } from '../src/catalogue/generate.ts';
 import { DEPARTMENT_VALUES } from '../src/catalogue/departments.ts';
@@ -63,6 +64,12 @@ eachBackend('search', (backend) => {
     assert.equal(bytes.subarray(0, 8).toString('hex'), '89504e470d0a1a0a');
     const again = Buffer.from(await (await fetch(r.body[0].images)).arrayBuffer());
     assert.ok(bytes.equals(again));
+    // Decodable, not just signed: a 300x300 RGB image whose pixel rows inflate to the right size.
+    assert.equal(bytes.readUInt32BE(16), 300);
+    assert.equal(bytes.readUInt32BE(20), 300);
+    const idatAt = bytes.indexOf('IDAT');
+    const idat = bytes.subarray(idatAt + 4, idatAt + 4 + bytes.readUInt32BE(idatAt - 4));
+    assert.equal(zlib.inflateSync(idat).length, (300 * 3 + 1) * 300);
   });
 
   it('filters by department; "All", the empty text and no category mean every department', async (t) => {
