@@ -25,6 +25,7 @@ it('generates the same catalogue every time, over every department', () => {
         dims.forEach((d, i) => assert.ok(p.options[i].variations.includes(v[d])));
       }
       assert.ok(p.productVariations.some((v) => v.asin === p.asin), 'a product is among its own variations');
+      assert.equal(p.listed, p.productVariations[0].asin === p.asin, 'a family is listed once in search');
     }
   }
   assert.ok(a.some((p) => p.is_blocked), 'a few are blocked');
@@ -35,7 +36,7 @@ eachBackend('search', (backend) => {
     const s = await build(t, { backend });
     const catalogue = generateCatalogue();
     const term = 'Stainless Steel';
-    const expected = catalogue.filter((p) => [p.title, ...p.features].join('\n').toLowerCase().includes(term.toLowerCase())).map((p) => p.asin);
+    const expected = catalogue.filter((p) => p.listed && [p.title, ...p.features].join('\n').toLowerCase().includes(term.toLowerCase())).map((p) => p.asin);
     assert.ok(expected.length > 10 && expected.some((a) => !catalogue.find((p) => p.asin === a)!.title.toLowerCase().includes('stainless')), 'the term is found in features too');
     const got: string[] = [];
     for (let page = 1; ; page++) {

@@ -72,6 +72,14 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
         await db.schema.dropTable('products').execute();
       },
     },
+    '0003_listed_products': {
+      async up(db) {
+        await db.schema.alterTable('products').addColumn('listed', 'integer', (c) => c.notNull().defaultTo(1)).execute();
+      },
+      async down(db) {
+        await db.schema.alterTable('products').dropColumn('listed').execute();
+      },
+    },
   };
 }
 
