@@ -18,7 +18,7 @@ const config: ExpoConfig = {
     apiBaseUrl: env(process.env.API_BASE_URL, 'http://localhost:3000'),
     analyticsPropertyId: env(process.env.ANALYTICS_PROPERTY_ID, ''),
     intercomAppId: env(process.env.INTERCOM_APP_ID, ''),
-    resetMailSender: env(process.env.RESET_MAIL_SENDER, 'support@oplino.app'),
+    resetMailSender: env(process.env.RESET_MAIL_SENDER, 'support@oplino.com'),
     retailerDomain: env(process.env.RETAILER_DOMAIN, 'amazon.com'),
     retailerCompanyName: env(process.env.RETAILER_COMPANY_NAME, 'Amazon.com, Inc.'),
     downloadLink: env(process.env.DOWNLOAD_LINK, 'https://oplino.app/download'),

@@ -23,7 +23,7 @@ const defaults: AppConfig = {
   apiBaseUrl: 'http://localhost:3000',
   analyticsPropertyId: '',
   intercomAppId: '',
-  resetMailSender: 'support@oplino.app',
+  resetMailSender: 'support@oplino.com',
   retailerDomain: 'amazon.com',
   retailerCompanyName: 'Amazon.com, Inc.',
   downloadLink: 'https://oplino.app/download',

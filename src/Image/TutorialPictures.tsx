@@ -24,7 +24,7 @@ function Frame({ step, title, lines, label, width = 300, height = 512, children 
       <SvgText x={150} y={40} fill="#fff" fontSize={16} fontWeight="700" fontFamily={FONT} textAnchor="middle">
         {String(step)}
       </SvgText>
-      <SvgText x={150} y={80} fill={INK} fontSize={23} fontWeight="700" fontFamily={FONT} textAnchor="middle">
+      <SvgText x={150} y={80} fill={INK} fontSize={21} fontWeight="700" fontFamily={FONT} textAnchor="middle">
         {title}
       </SvgText>
       {lines.map((line, i) => (
@@ -129,8 +129,8 @@ export function TutorialCollectPicture(props: PictureProps) {
       <Path d="M108 226 L124 226 L118 242 Z" fill={LIME_GREEN} />
       <Rect x={138} y={232} width={90} height={7} rx={3.5} fill={LINE} />
       <Rect x={138} y={246} width={64} height={7} rx={3.5} fill={LINE} />
-      <Rect x={138} y={272} width={94} height={26} rx={13} fill={LIME_GREEN} />
-      <SvgText x={185} y={289} fill="#fff" fontSize={10} fontWeight="700" fontFamily={FONT} textAnchor="middle">
+      <Rect x={134} y={272} width={102} height={26} rx={13} fill={LIME_GREEN} />
+      <SvgText x={185} y={289} fill="#fff" fontSize={9.5} fontWeight="700" fontFamily={FONT} textAnchor="middle">
         + Add to Collection
       </SvgText>
       <Path d="M185 312 V330" stroke={BRAND_TEAL} strokeWidth={2} strokeDasharray="3 3" />

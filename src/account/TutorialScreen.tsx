@@ -20,6 +20,7 @@ export function tutorialSizes(windowWidth: number) {
     carouselHeight: wide ? 617 : 527,
     pictureTop: wide ? 110 : 94,
     linesGap: wide ? 130 : 111,
+    thanksSize: wide ? 24 : 21,
   };
 }
 
@@ -46,42 +47,49 @@ export function TutorialScreen() {
   const pictureSize = sizes.card;
 
   return (
-    <View style={[styles.screen, { height: window.height - 20 }]}>
-      <PagedCarousel width={window.width} height={sizes.carouselHeight} onPageChange={(index) => setPage(Math.ceil(index))}>
-        <View key="welcome" style={pageStyle} testID="tutorial-page-welcome">
-          <View style={[cardStyle, styles.welcome]} testID="tutorial-card">
-            <View style={{ marginTop: sizes.pictureTop }}>
-              <TutorialWelcome width={90} height={100} />
-            </View>
-            <Text style={styles.thanks}>Thanks for signing up!</Text>
-            <View style={{ marginTop: sizes.linesGap, alignItems: 'center' }}>
-              <Text style={styles.line}>Swipe left for a quick tutorial</Text>
-              <Text style={styles.line}>on how Oplino works.</Text>
-              <View style={styles.swipe}>
-                <SwipeHint width={25} height={30} />
+    <View style={styles.ground}>
+      <View style={[styles.screen, { height: window.height - 20 }]}>
+        <PagedCarousel width={window.width} height={sizes.carouselHeight} onPageChange={(index) => setPage(Math.ceil(index))}>
+          <View key="welcome" style={pageStyle} testID="tutorial-page-welcome">
+            <View style={[cardStyle, styles.welcome]} testID="tutorial-card">
+              <View style={{ marginTop: sizes.pictureTop }}>
+                <TutorialWelcome width={90} height={100} />
+              </View>
+              {/* The two lines start this far below the top of the greeting. */}
+              <View style={{ height: sizes.linesGap, marginTop: 18 }}>
+                <Text style={[styles.thanks, { fontSize: sizes.thanksSize }]}>Thanks for signing up!</Text>
+              </View>
+              <View style={{ alignItems: 'center' }}>
+                <Text style={styles.line}>Swipe left for a quick tutorial</Text>
+                <Text style={styles.line}>on how Oplino works.</Text>
+                <View style={styles.swipe}>
+                  <SwipeHint width={25} height={30} />
+                </View>
               </View>
             </View>
           </View>
+          {picturePage('search', <TutorialSearchPicture {...pictureSize} />)}
+          {picturePage('collect', <TutorialCollectPicture {...pictureSize} />)}
+          {picturePage('invite', <TutorialInvitePicture {...pictureSize} />)}
+          {picturePage(
+            'vote',
+            <TutorialVotePicture {...pictureSize} />,
+            <BigButton label="Start Shopping >" colour="#B6BF00" onPress={() => goTo('Main')} style={[styles.start, { width: sizes.card.width }]} />,
+          )}
+        </PagedCarousel>
+        <View style={styles.dots} accessibilityLabel={`Page ${page + 1} of ${PAGE_COUNT}`}>
+          {Array.from({ length: PAGE_COUNT }, (_, i) => (
+            <View key={i} testID={i === page ? 'tutorial-dot-current' : 'tutorial-dot'} style={[styles.dot, { opacity: i === page ? 1 : 0.4 }]} />
+          ))}
         </View>
-        {picturePage('search', <TutorialSearchPicture {...pictureSize} />)}
-        {picturePage('collect', <TutorialCollectPicture {...pictureSize} />)}
-        {picturePage('invite', <TutorialInvitePicture {...pictureSize} />)}
-        {picturePage(
-          'vote',
-          <TutorialVotePicture {...pictureSize} />,
-          <BigButton label="Start Shopping >" colour="#B6BF00" onPress={() => goTo('Main')} style={[styles.start, { width: sizes.card.width }]} />,
-        )}
-      </PagedCarousel>
-      <View style={styles.dots} accessibilityLabel={`Page ${page + 1} of ${PAGE_COUNT}`}>
-        {Array.from({ length: PAGE_COUNT }, (_, i) => (
-          <View key={i} testID={i === page ? 'tutorial-dot-current' : 'tutorial-dot'} style={[styles.dot, { opacity: i === page ? 1 : 0.4 }]} />
-        ))}
       </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
+  // The page is the window less 20 high; the ground under it keeps the colour to the bottom.
+  ground: { flex: 1, backgroundColor: BRAND_TEAL },
   screen: { backgroundColor: BRAND_TEAL, overflow: 'hidden' },
   card: {
     backgroundColor: '#fff',
@@ -94,7 +102,7 @@ const styles = StyleSheet.create({
   },
   clip: { flex: 1, borderRadius: 5, overflow: 'hidden' },
   welcome: { alignItems: 'center' },
-  thanks: { marginTop: 18, fontSize: 24, fontWeight: '700', color: '#1F2D3D', textAlign: 'center' },
+  thanks: { fontWeight: '700', color: '#1F2D3D', textAlign: 'center' },
   line: { fontSize: 16, lineHeight: 23, color: '#4A5A69', textAlign: 'center' },
   swipe: { marginTop: 14 },
   start: { marginTop: 15, borderRadius: 24 },
