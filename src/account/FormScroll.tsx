@@ -17,9 +17,11 @@ export function useFormScroll(delayMs: number = FOCUS_SCROLL_DELAY_MS) {
   const scroll = useRef<KeyboardAwareScrollView>(null);
   const onFieldFocus = useCallback(
     (event: FocusEvent) => {
-      // Browsers bring a focused field into view themselves and have no node handles.
+      // Browsers bring a focused field into view themselves.
       if (Platform.OS === 'web') return;
-      const node = findNodeHandle(event.nativeEvent.target as never);
+      // The field itself where the event carries it (it can measure itself), else its tag.
+      const field = event.currentTarget as unknown as { measureLayout?: unknown } | null;
+      const node = field && typeof field.measureLayout === 'function' ? field : findNodeHandle(event.nativeEvent.target as never);
       if (node === null) return;
       setTimeout(() => scroll.current?.scrollToFocusedInput(node, FIELD_EXTRA_ROOM, 0), delayMs);
     },

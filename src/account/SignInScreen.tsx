@@ -23,7 +23,7 @@ const idOf = (body: unknown): unknown => {
 };
 
 // Storage writes are not waited for; a failed write has nobody to tell.
-const store = (key: string, value: string) => void secureStorage.setItem(key, value).catch(() => undefined);
+const remember = (key: string, value: string) => void secureStorage.setItem(key, value).catch(() => undefined);
 
 export function SignInScreen({ getUser }: ShellSceneProps) {
   const [email, setEmail] = useState('');
@@ -42,13 +42,13 @@ export function SignInScreen({ getUser }: ShellSceneProps) {
       return;
     }
     const token = String((reply.body as { token: unknown }).token);
-    store(TOKEN_KEY, token);
+    remember(TOKEN_KEY, token);
     const id = idOf(reply.body);
     if (id === undefined || id === null) {
       showToast({ text: LOGIN_FAILED_TEXT, position: 'top', duration: 2000, type: 'danger' });
       return;
     }
-    store(USER_ID_KEY, String(id));
+    remember(USER_ID_KEY, String(id));
     const user = await getUser(token);
     if (!user) return;
     identifyUser(user);
