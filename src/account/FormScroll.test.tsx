@@ -7,7 +7,9 @@ type Scroll = ReturnType<typeof useFormScroll>['scroll'];
 
 function Form({ onScroll }: { onScroll: (scroll: Scroll) => void }) {
   const { scroll, onFieldFocus } = useFormScroll();
-  useEffect(() => onScroll(scroll), [onScroll, scroll]);
+  useEffect(() => {
+    onScroll(scroll);
+  }, [onScroll, scroll]);
   return (
     <FormScroll scroll={scroll}>
       <TextInput accessibilityLabel="Email" onFocus={onFieldFocus} />
