@@ -21,7 +21,7 @@ test('intro first without a tab bar; Main on Home; the Cart tab lights its own i
 
 test('alerts, action sheets and toasts can be pressed in the browser', async ({ page }) => {
   await page.goto('/');
-  await expect(page.getByText('Intro')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Create Account' })).toBeVisible();
 
   await page.evaluate(() => {
     const w = window as unknown as { oplinoAlert: (t: string, m: string, b: { text: string; onPress: () => void }[]) => void; pressed?: string };

@@ -2,10 +2,14 @@ import { createRecordingAlerts } from '../src/platform/alert/recording';
 import { alerts } from '../src/platform/alert';
 import { analyticsSink } from '../src/platform/analytics';
 import { createRecordingAnalytics } from '../src/platform/analytics/recording';
+import { customerMessaging } from '../src/platform/customerMessaging';
+import { createRecordingMessaging } from '../src/platform/customerMessaging/recording';
 import { liveSockets } from '../src/platform/liveSocket';
 import { createFakeLiveSockets } from '../src/platform/liveSocket/fake';
 import { secureStorage } from '../src/platform/secureStorage';
 import { createMemorySecureStorage } from '../src/platform/secureStorage/memory';
+import { webViews } from '../src/platform/webView';
+import { createRecordingWebViews } from '../src/platform/webView/recording';
 import { actionSheets, createRecordingActionSheets } from '../src/widgets/actionSheet';
 import { createRecordingToaster, toaster } from '../src/widgets/toast';
 
@@ -16,6 +20,8 @@ export interface Doubles {
   sheets: ReturnType<typeof createRecordingActionSheets>;
   toasts: ReturnType<typeof createRecordingToaster>;
   sockets: ReturnType<typeof createFakeLiveSockets>;
+  messaging: ReturnType<typeof createRecordingMessaging>;
+  webViews: ReturnType<typeof createRecordingWebViews>;
 }
 
 /** The doubles installed fresh for every test; read them through `doubles`. */
@@ -29,6 +35,8 @@ export function installDoubles(): Doubles {
     sheets: createRecordingActionSheets(),
     toasts: createRecordingToaster(),
     sockets: createFakeLiveSockets(),
+    messaging: createRecordingMessaging(),
+    webViews: createRecordingWebViews(),
   };
   secureStorage.install(doubles.storage);
   analyticsSink.install(doubles.analytics);
@@ -36,5 +44,7 @@ export function installDoubles(): Doubles {
   actionSheets.install(doubles.sheets);
   toaster.install(doubles.toasts);
   liveSockets.install(doubles.sockets);
+  customerMessaging.install(doubles.messaging);
+  webViews.install(doubles.webViews);
   return doubles;
 }

@@ -1,16 +1,23 @@
 import type { ComponentType } from 'react';
+import { ForgotPasswordScreen } from '../account/ForgotPasswordScreen';
+import { ForgotPasswordSentScreen } from '../account/ForgotPasswordSentScreen';
+import { IntroScreen } from '../account/IntroScreen';
+import { LegalScreen } from '../account/LegalScreen';
+import { SignInScreen } from '../account/SignInScreen';
+import { SignUpScreen } from '../account/SignUpScreen';
+import { TutorialScreen } from '../account/TutorialScreen';
 import { PlaceholderScreen } from './PlaceholderScreen';
 import type { ScreenSceneKey } from './sceneGraph';
 
 // The screen drawn by each screen scene; a feature replaces its placeholder here.
 export const screens = {
-  Intro: PlaceholderScreen,
-  ForgotPassword: PlaceholderScreen,
-  ForgotPasswordSent: PlaceholderScreen,
-  SignUp: PlaceholderScreen,
-  SignIn: PlaceholderScreen,
-  TermsOfService: PlaceholderScreen,
-  PrivacyPolicy: PlaceholderScreen,
+  Intro: IntroScreen,
+  ForgotPassword: ForgotPasswordScreen,
+  ForgotPasswordSent: ForgotPasswordSentScreen,
+  SignUp: SignUpScreen,
+  SignIn: SignInScreen,
+  TermsOfService: LegalScreen,
+  PrivacyPolicy: LegalScreen,
   FeedbackForm: PlaceholderScreen,
   Dashboard: PlaceholderScreen,
   Search: PlaceholderScreen,
@@ -21,5 +28,5 @@ export const screens = {
   CollectionProductDetail: PlaceholderScreen,
   Cart: PlaceholderScreen,
   Profile: PlaceholderScreen,
-  Tutorial: PlaceholderScreen,
+  Tutorial: TutorialScreen,
 } satisfies Record<ScreenSceneKey, ComponentType<never>>;

@@ -1,0 +1,44 @@
+import { Ionicons } from '@expo/vector-icons';
+import { forwardRef } from 'react';
+import { StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
+
+export const ERROR_RED = '#D9534F';
+
+interface FormFieldProps extends TextInputProps {
+  placeholder: string;
+  /** Shows the error style and a red warning icon at the field's right end. */
+  error?: boolean;
+}
+
+/** One single-line field of the account forms; its placeholder also names it. */
+export const FormField = forwardRef<TextInput, FormFieldProps>(function FormField({ placeholder, error = false, style, ...rest }, ref) {
+  return (
+    <View style={[styles.box, error && styles.errorBox]}>
+      <TextInput
+        ref={ref}
+        placeholder={placeholder}
+        accessibilityLabel={placeholder}
+        placeholderTextColor="#9AA5AE"
+        autoCorrect={false}
+        underlineColorAndroid="transparent"
+        style={[styles.input, error && styles.errorText, style]}
+        {...rest}
+      />
+      {error ? <Ionicons name="warning" size={18} color={ERROR_RED} testID={`${placeholder} warning`} accessibilityLabel={`${placeholder} is not valid`} /> : null}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderBottomWidth: 1.5,
+    borderBottomColor: '#D5DDE2',
+    marginBottom: 18,
+    paddingRight: 4,
+  },
+  errorBox: { borderBottomColor: ERROR_RED },
+  input: { flex: 1, fontSize: 17, paddingVertical: 10, color: '#1F2D3D', outlineStyle: 'none' as never },
+  errorText: { color: ERROR_RED },
+});

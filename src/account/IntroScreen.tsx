@@ -1,0 +1,102 @@
+import { useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { TOKEN_KEY } from '../api/tokenActions';
+import { useAppSelector } from '../core/hooks';
+import { goTo } from '../core/router';
+import type { ShellSceneProps } from '../core/shellProps';
+import { Logo } from '../Image/Logo';
+import { secureStorage } from '../platform/secureStorage';
+import { BusyOverlay } from '../widgets/Busy';
+import { BRAND_TEAL } from '../widgets/theme';
+import { showToast } from '../widgets/toast';
+import { BigButton } from './BigButton';
+import { useScreenViewOnEveryDraw } from './useScreenView';
+
+export const NO_CONNECTION_TEXT = "We couldn't reach Oplino. Check your connection and try again.";
+
+/** Start-up routing: a stored token the server still accepts goes straight to the tabs. */
+export function IntroScreen({ lookUpUser }: ShellSceneProps) {
+  const [loading, setLoading] = useState(true);
+  // Drawn from none of these, but a change of any of them redraws (and reports) the screen.
+  useAppSelector((s) => s.authToken);
+  useAppSelector((s) => s.user);
+  useAppSelector((s) => s.collection);
+  useAppSelector((s) => s.searchedProducts);
+  useScreenViewOnEveryDraw('intro');
+
+  useEffect(() => {
+    let live = true;
+    (async () => {
+      let token: string | null;
+      try {
+        token = await secureStorage.getItem(TOKEN_KEY);
+      } catch {
+        // An unreadable storage is no reason to leave the user on a spinner.
+        token = null;
+      }
+      if (!token) {
+        if (live) setLoading(false);
+        return;
+      }
+      const found = await lookUpUser(token);
+      if (!live) return;
+      setLoading(false);
+      if (found.kind === 'user') {
+        goTo('Main');
+      } else if (found.kind === 'refused') {
+        secureStorage.deleteItem(TOKEN_KEY).catch(() => undefined);
+      } else {
+        // No answer is no verdict on the token: keep it for the next try.
+        showToast({ text: NO_CONNECTION_TEXT, position: 'top', duration: 2000, type: 'danger' });
+      }
+    })();
+    return () => {
+      live = false;
+    };
+    // Runs once, when the screen is created.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  if (loading) {
+    return (
+      <View style={styles.loading}>
+        <BusyOverlay visible />
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.screen}>
+      <View style={styles.top}>
+        <Logo tone="light" width={230} />
+        <Text style={styles.tagline}>Shopping opinions from the friends you trust.</Text>
+      </View>
+      <View style={styles.bottom}>
+        <BigButton label="Create Account" look="white" onPress={() => goTo('SignUp')} />
+        <BigButton label="Log In" look="outline" onPress={() => goTo('SignIn')} style={styles.second} />
+        <Text style={styles.legal}>
+          By signing up, I agree to Oplino’s{' '}
+          <Text accessibilityRole="link" style={styles.link} onPress={() => goTo('TermsOfService')}>
+            Terms of Service
+          </Text>
+          .
+        </Text>
+        <Text accessibilityRole="link" style={[styles.legal, styles.nextLine, styles.link]} onPress={() => goTo('PrivacyPolicy')}>
+          Privacy Policy
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  loading: { flex: 1, backgroundColor: '#fff' },
+  screen: { flex: 1, backgroundColor: BRAND_TEAL, paddingHorizontal: 32, paddingTop: 110, paddingBottom: 48, overflow: 'hidden' },
+  top: { flex: 1, alignItems: 'center' },
+  tagline: { marginTop: 22, color: '#fff', fontSize: 18, lineHeight: 25, textAlign: 'center', maxWidth: 280 },
+  bottom: { alignSelf: 'stretch' },
+  second: { marginTop: 14 },
+  legal: { marginTop: 20, color: '#fff', fontSize: 13, textAlign: 'center' },
+  nextLine: { marginTop: 6 },
+  link: { textDecorationLine: 'underline', fontWeight: '600' },
+});

@@ -1,0 +1,150 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+import { http, HttpResponse } from 'msw';
+import { doubles } from '../../test/doubles';
+import { api, recordRequests, server } from '../../test/http';
+import { TOKEN_KEY } from '../api/tokenActions';
+import { currentSceneKey } from '../core/router';
+import { FORM_TOAST_TEXT, PHONE_TOAST_TEXT } from './signUpRules';
+import { NETWORK_FAILED_TEXT, REQUEST_FAILED_TEXT } from './SignUpScreen';
+import { ann, bigNext, headerNext, openScene, pressAndSettle, watchSlices } from './testKit';
+
+const field = (placeholder: string) => screen.getByLabelText(placeholder);
+const type = (placeholder: string, text: string) => fireEvent.changeText(field(placeholder), text);
+const warned = (placeholder: string) => screen.queryByTestId(`${placeholder} warning`) !== null;
+
+const fillForm = (phone = '5551234567') => {
+  type('First name', 'Ann');
+  type('Last name', 'Lee');
+  type('Email', 'ann@example.com');
+  type('Create a password', 'abcdefg1');
+  type('Phone Number', phone);
+};
+
+const dangerToast = (text: string) => ({ text, position: 'top', duration: 2000, type: 'danger' });
+
+describe('sign-up form', () => {
+  it('shows no warning before a field first changes, then marks it as the user types', async () => {
+    await openScene('SignUp');
+    expect(['First name', 'Last name', 'Email', 'Create a password', 'Phone Number'].some(warned)).toBe(false);
+    type('First name', '42');
+    expect(warned('First name')).toBe(true);
+    type('First name', '42b');
+    expect(warned('First name')).toBe(false);
+    expect(field('First name').props.value).toBe('42b');
+  });
+
+  it('formats the phone number as it is typed, one digit at a time', async () => {
+    await openScene('SignUp');
+    expect(field('Phone Number').props.maxLength).toBe(14);
+    const shown: string[] = [];
+    for (const digit of '5551234567') {
+      type('Phone Number', `${field('Phone Number').props.value}${digit}`);
+      shown.push(field('Phone Number').props.value);
+    }
+    expect(shown).toEqual(['5', '55', '555', '(555) 1', '(555) 12', '(555) 123', '(555) 123-4', '(555) 123-45', '(555) 123-456', '(555) 123-4567']);
+    expect(warned('Phone Number')).toBe(false);
+  });
+
+  it('eleven pasted digits become fifteen characters that fail the rule', async () => {
+    await openScene('SignUp');
+    type('Phone Number', '12345678901');
+    expect(field('Phone Number').props.value).toBe('(123) 456-78901');
+    expect(warned('Phone Number')).toBe(true);
+  });
+
+  it.each([
+    ['an untouched form', () => undefined, FORM_TOAST_TEXT],
+    ['a nine-digit phone', () => fillForm('555123456'), PHONE_TOAST_TEXT],
+    ['a nine-digit phone and a bad password', () => (fillForm('555123456'), type('Create a password', 'short')), PHONE_TOAST_TEXT],
+    ['a bad e-mail and a bad phone', () => (fillForm('555'), type('Email', 'ann@')), FORM_TOAST_TEXT],
+  ])('%s sends nothing and shows its toast', async (_name, fill, text) => {
+    const seen = recordRequests();
+    await openScene('SignUp');
+    fill();
+    await pressAndSettle(headerNext());
+    expect(seen).toEqual([]);
+    expect(doubles.toasts.shown).toEqual([dangerToast(text)]);
+  });
+
+  it('an untouched form marks every field on Next', async () => {
+    await openScene('SignUp');
+    await pressAndSettle(bigNext());
+    expect(['First name', 'Last name', 'Email', 'Create a password', 'Phone Number'].every(warned)).toBe(true);
+  });
+});
+
+describe('sign-up request', () => {
+  it('sends the formatted phone, stores the token, loads the user, identifies them and opens the tutorial', async () => {
+    const seen = recordRequests();
+    server.use(
+      http.post(api('/api/signup'), () => HttpResponse.json({ token: 'new-jwt' })),
+      http.get(api('/api/user/'), () => HttpResponse.json(ann)),
+    );
+    const { store } = await openScene('SignUp');
+    const order = watchSlices(store);
+    fillForm();
+    await pressAndSettle(bigNext());
+    expect(seen[0]).toMatchObject({ method: 'POST', path: '/api/signup' });
+    expect(seen[0].headers).toMatchObject({ accept: 'application/json', 'content-type': 'application/json' });
+    expect(JSON.parse(seen[0].body)).toEqual({ email: 'ann@example.com', password: 'abcdefg1', firstName: 'Ann', lastName: 'Lee', phone: '(555) 123-4567' });
+    expect(seen[1].headers.authorization).toBe('JWT new-jwt');
+    expect(Object.fromEntries(doubles.storage.entries)).toEqual({ [TOKEN_KEY]: 'new-jwt' });
+    expect(order).toEqual(['SET_TOKEN', 'GET_USER']);
+    expect(doubles.messaging.calls).toEqual([
+      { kind: 'identify', userId: '7' },
+      { kind: 'attributes', attributes: { user_id: 7, name: 'Ann', phone: '(555) 123-4567', email: 'ann@example.com' } },
+    ]);
+    expect(currentSceneKey()).toBe('Tutorial');
+  });
+
+  it.each([
+    ['two errors show the failure twice', { errors: ['Email taken', 'Phone invalid'] }, [REQUEST_FAILED_TEXT, REQUEST_FAILED_TEXT]],
+    ['an empty errors list shows nothing', { errors: [] }, []],
+    ['neither errors nor a token', { ok: true }, ['Error']],
+  ])('%s', async (_name, reply, texts) => {
+    server.use(http.post(api('/api/signup'), () => HttpResponse.json(reply, { status: 400 })));
+    await openScene('SignUp');
+    fillForm();
+    await pressAndSettle(bigNext());
+    expect(doubles.toasts.shown).toEqual(texts.map(dangerToast));
+    expect(currentSceneKey()).toBe('SignUp');
+    expect(field('Email').props.value).toBe('ann@example.com');
+    expect(doubles.storage.entries.size).toBe(0);
+  });
+
+  it('a failed connection shows the failure text', async () => {
+    server.use(http.post(api('/api/signup'), () => HttpResponse.error()));
+    await openScene('SignUp');
+    fillForm();
+    await pressAndSettle(bigNext());
+    expect(doubles.toasts.shown).toEqual([dangerToast(NETWORK_FAILED_TEXT)]);
+  });
+
+  it('a new token that yields no user is deleted again and the failure is shown; Next sends the same request again', async () => {
+    const seen = recordRequests();
+    server.use(
+      http.post(api('/api/signup'), () => HttpResponse.json({ token: 'new-jwt' })),
+      http.get(api('/api/user/'), () => HttpResponse.error()),
+    );
+    await openScene('SignUp');
+    fillForm();
+    await pressAndSettle(bigNext());
+    expect(doubles.storage.entries.has(TOKEN_KEY)).toBe(false);
+    expect(doubles.toasts.shown).toEqual([dangerToast(REQUEST_FAILED_TEXT)]);
+    expect(currentSceneKey()).toBe('SignUp');
+    await pressAndSettle(bigNext());
+    const signups = seen.filter((r) => r.path === '/api/signup');
+    expect(signups).toHaveLength(2);
+    expect(signups[1].body).toBe(signups[0].body);
+  });
+
+  it('reports "signup" on every change and goes back to the intro', async () => {
+    await openScene('SignUp');
+    const before = doubles.analytics.screenViews().filter((n) => n === 'signup').length;
+    type('First name', 'A');
+    type('First name', 'An');
+    expect(doubles.analytics.screenViews().filter((n) => n === 'signup').length - before).toBeGreaterThanOrEqual(2);
+    await pressAndSettle(screen.getByRole('button', { name: 'Back' }));
+    expect(currentSceneKey()).toBe('Intro');
+  });
+});
