@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
+import { readSharingSettings, type SharingSettings } from './sharing/settings.ts';
 
 // The package lives in <repo>/server, and `npm run server` at the root runs us with
 // cwd = server/. Defaults for data and the web build therefore point at the repository
@@ -10,7 +11,7 @@ export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)
 // INIT_CWD; relative paths given by the user mean the folder they typed the command in.
 const userCwd = (env: NodeJS.ProcessEnv) => env.INIT_CWD ?? process.cwd();
 
-export interface Config {
+export interface Config extends SharingSettings {
   port: number;
   host: string;
   dataDir: string;
@@ -98,6 +99,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const corsText = str('CORS_ORIGINS') ?? '*';
   const corsOrigins = corsText === '*' ? '*' : corsText.split(',').map((s) => s.trim()).filter(Boolean);
 
+  const sharing = readSharingSettings(str, problems);
+
   if (problems.length) throw new ConfigError(problems);
 
   return {
@@ -117,5 +120,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     logLevel,
     trustProxy: trustProxyText === 'true',
     corsOrigins,
+    ...sharing,
   };
 }

@@ -1,5 +1,7 @@
 import { type Kysely, type Migration, type MigrationProvider } from 'kysely';
 
+import { sharingMigrations } from './sharing-migrations.ts';
+
 export type Dialect = 'sqlite' | 'postgres';
 
 // One list for both engines; the only difference is how an auto-numbered key is spelled.
@@ -72,6 +74,7 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
         await db.schema.dropTable('products').execute();
       },
     },
+    ...sharingMigrations(dialect),
   };
 }
 
