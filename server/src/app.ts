@@ -115,9 +115,9 @@ export function loggableUrl(url: string): string {
 
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const { config } = opts;
-  const limits = { ...DEFAULT_LIMITS, ...opts.limits };
+  const limits = { ...DEFAULT_LIMITS, ...config.limits, ...opts.limits };
 
-  const db = openDb({ databaseUrl: config.databaseUrl, dataDir: config.dataDir, schema: opts.dbSchema });
+  const db = openDb({ databaseUrl: config.databaseUrl, dataDir: config.dataDir, schema: opts.dbSchema ?? config.databaseSchema });
   try {
     await migrate(db);
     if (opts.seed !== false) await seedCatalogue(db.kysely);
@@ -136,6 +136,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       },
     },
     bodyLimit: 64 * 1024,
+    // Long path parameters reach our handlers, which refuse them in the endpoint's own shape.
+    routerOptions: { maxParamLength: 2048 },
     trustProxy: config.trustProxy,
     genReqId: () => crypto.randomUUID(),
     onProtoPoisoning: 'error',

@@ -16,6 +16,8 @@ export interface Config extends SharingSettings {
   host: string;
   dataDir: string;
   databaseUrl: string | undefined;
+  /** PostgreSQL schema for our tables; the server's default (public) when unset. */
+  databaseSchema: string | undefined;
   jwtSecret: string | undefined;
   jwtTtlSeconds: number;
   retailerDomain: string;
@@ -30,6 +32,8 @@ export interface Config extends SharingSettings {
   logLevel: string;
   trustProxy: boolean;
   corsOrigins: string[] | '*';
+  /** Rate limits that deployments (and end-to-end runs from one address) may need to tune. */
+  limits: { signupPerAddressPerHour?: number; feedbackPerAddressPerHour?: number; signinPerEmail?: number; signinPerAddress?: number };
 }
 
 export class ConfigError extends Error {
@@ -58,6 +62,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
     problems.push('DATABASE_URL must be a postgres:// or postgresql:// address');
   }
+
+  const databaseSchema = str('DATABASE_SCHEMA');
+  if (databaseSchema && !/^[A-Za-z_][A-Za-z0-9_]{0,62}$/.test(databaseSchema)) problems.push('DATABASE_SCHEMA must be a plain identifier');
 
   const jwtSecret = env.JWT_SECRET;
   if (jwtSecret !== undefined && jwtSecret !== '' && Buffer.byteLength(jwtSecret, 'utf8') < 32) {
@@ -99,6 +106,19 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const corsText = str('CORS_ORIGINS') ?? '*';
   const corsOrigins = corsText === '*' ? '*' : corsText.split(',').map((s) => s.trim()).filter(Boolean);
 
+  const limits: Config['limits'] = {};
+  const LIMIT_SETTINGS = [
+    ['SIGNUP_LIMIT_PER_HOUR', 'signupPerAddressPerHour'],
+    ['FEEDBACK_LIMIT_PER_HOUR', 'feedbackPerAddressPerHour'],
+    ['SIGNIN_FAILURES_PER_EMAIL', 'signinPerEmail'],
+    ['SIGNIN_FAILURES_PER_ADDRESS', 'signinPerAddress'],
+  ] as const;
+  for (const [name, key] of LIMIT_SETTINGS) {
+    const v = str(name);
+    if (v === undefined) continue;
+    if (!/^[1-9]\d{0,6}$/.test(v)) problems.push(`${name} must be a whole number from 1`);
+    else limits[key] = Number(v);
+  }
   const sharing = readSharingSettings(str, problems);
 
   if (problems.length) throw new ConfigError(problems);
@@ -108,6 +128,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     host: str('HOST') ?? '0.0.0.0',
     dataDir: path.resolve(userCwd(env), str('DATA_DIR') ?? path.join(repoRoot, 'data')),
     databaseUrl,
+    databaseSchema,
     jwtSecret: jwtSecret || undefined,
     jwtTtlSeconds,
     retailerDomain,
@@ -120,6 +141,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     logLevel,
     trustProxy: trustProxyText === 'true',
     corsOrigins,
+    limits,
     ...sharing,
   };
 }

@@ -14,7 +14,7 @@ export function resolveJwtSecret(configured: string | undefined, dataDir: string
     return configured;
   }
   const file = path.join(dataDir, 'jwt-secret');
-  fs.mkdirSync(dataDir, { recursive: true });
+  fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   try {
     const secret = fs.readFileSync(file, 'utf8').trim();
     if (Buffer.byteLength(secret, 'utf8') < MIN_SECRET_BYTES) throw new Error(`${file} holds a secret shorter than ${MIN_SECRET_BYTES} bytes`);

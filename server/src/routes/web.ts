@@ -16,7 +16,7 @@ export async function webRoutes(app: FastifyInstance, opts: { webDir: string }) 
     index: ['index.html'],
     setHeaders(res, filePath) {
       // Hashed bundles can be kept; the page that names them must be fetched fresh.
-      res.header('Cache-Control', filePath.endsWith('.html') ? 'no-cache' : 'public, max-age=3600');
+      res.setHeader('Cache-Control', filePath.endsWith('.html') ? 'no-cache' : 'public, max-age=3600');
     },
   });
 }
