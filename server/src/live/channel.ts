@@ -50,17 +50,22 @@ export class LiveChannel {
   }
 
   private onConnection(socket: Socket, opts: LiveOptions) {
-    socket.on('login', async (payload: unknown) => {
+    // The app sends no acknowledgement callback; tools and tests may, to learn the outcome.
+    socket.on('login', async (payload: unknown, ack?: unknown) => {
+      let ok = false;
       try {
         const userId = await this.checkLogin(payload, opts);
-        if (userId === undefined) return;
-        const previous = socket.data.userId as number | undefined;
-        if (previous !== undefined && previous !== userId) await socket.leave(userRoom(previous));
-        socket.data.userId = userId;
-        await socket.join(userRoom(userId));
+        if (userId !== undefined) {
+          const previous = socket.data.userId as number | undefined;
+          if (previous !== undefined && previous !== userId) await socket.leave(userRoom(previous));
+          socket.data.userId = userId;
+          await socket.join(userRoom(userId));
+          ok = true;
+        }
       } catch (err) {
         opts.log.error({ err }, 'live login failed');
       }
+      if (typeof ack === 'function') ack({ ok });
     });
   }
 

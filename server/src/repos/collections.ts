@@ -436,8 +436,9 @@ export class CollectionRepository {
   }
 
   /** The account an invitation reaches today: by address, or by the digits of the number. */
-  private async accountFor(contact: Contact) {
-    let q = this.db.selectFrom('users').select(['id', 'first_name', 'photo']).orderBy('id').limit(1);
+  private async accountFor(contact: Contact, ownerId: number) {
+    // Phone numbers are not unique among accounts; the owner's own never makes them a guest.
+    let q = this.db.selectFrom('users').select(['id', 'first_name', 'photo']).where('id', '!=', ownerId).orderBy('id').limit(1);
     if (contact.kind === 'email') q = q.where('email_key', '=', contact.address);
     else {
       const digits = nationalDigitsInRegion(contact.e164, this.region);
@@ -449,6 +450,8 @@ export class CollectionRepository {
 
   async invite(c: CollectionRow, by: UserRow, entries: { text: string; contact: Contact }[]): Promise<InviteOutcome> {
     const current = await this.resolvedGuests(c);
+    const ownerRow = await this.db.selectFrom('users').selectAll().where('id', '=', c.owner_id).executeTakeFirstOrThrow();
+    const owner = this.member(ownerRow);
     const known = new Set<string>();
     for (const g of current) {
       if (g.user) known.add(`u:${g.user.id}`);
@@ -458,8 +461,8 @@ export class CollectionRepository {
     const out: InviteOutcome = { registered: [], invited: [], newlyLinked: [], added: 0 };
     const listed = new Set<number>();
     for (const { text, contact } of entries) {
-      const account = await this.accountFor(contact);
-      if (account?.id === c.owner_id) continue;
+      if (contact.kind === 'email' ? contact.address === owner.email : contact.e164 === owner.phone) continue;
+      const account = await this.accountFor(contact, c.owner_id);
       const key = contact.kind === 'phone' ? `p:${contact.e164}` : `e:${contact.address}`;
       if (account) {
         if (!listed.has(account.id)) {
