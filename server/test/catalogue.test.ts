@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import zlib from 'node:zlib';
 import { it } from 'node:test';
 import { generateCatalogue } from '../src/catalogue/generate.ts';
 import { DEPARTMENT_VALUES } from '../src/catalogue/departments.ts';
@@ -24,6 +25,7 @@ it('generates the same catalogue every time, over every department', () => {
         dims.forEach((d, i) => assert.ok(p.options[i].variations.includes(v[d])));
       }
       assert.ok(p.productVariations.some((v) => v.asin === p.asin), 'a product is among its own variations');
+      assert.equal(p.listed, p.productVariations[0].asin === p.asin, 'a family is listed once in search');
     }
   }
   assert.ok(a.some((p) => p.is_blocked), 'a few are blocked');
@@ -34,7 +36,7 @@ eachBackend('search', (backend) => {
     const s = await build(t, { backend });
     const catalogue = generateCatalogue();
     const term = 'Stainless Steel';
-    const expected = catalogue.filter((p) => [p.title, ...p.features].join('\n').toLowerCase().includes(term.toLowerCase())).map((p) => p.asin);
+    const expected = catalogue.filter((p) => p.listed && [p.title, ...p.features].join('\n').toLowerCase().includes(term.toLowerCase())).map((p) => p.asin);
     assert.ok(expected.length > 10 && expected.some((a) => !catalogue.find((p) => p.asin === a)!.title.toLowerCase().includes('stainless')), 'the term is found in features too');
     const got: string[] = [];
     for (let page = 1; ; page++) {
@@ -63,6 +65,12 @@ eachBackend('search', (backend) => {
     assert.equal(bytes.subarray(0, 8).toString('hex'), '89504e470d0a1a0a');
     const again = Buffer.from(await (await fetch(r.body[0].images)).arrayBuffer());
     assert.ok(bytes.equals(again));
+    // Decodable, not just signed: a 300x300 RGB image whose pixel rows inflate to the right size.
+    assert.equal(bytes.readUInt32BE(16), 300);
+    assert.equal(bytes.readUInt32BE(20), 300);
+    const idatAt = bytes.indexOf('IDAT');
+    const idat = bytes.subarray(idatAt + 4, idatAt + 4 + bytes.readUInt32BE(idatAt - 4));
+    assert.equal(zlib.inflateSync(idat).length, (300 * 3 + 1) * 300);
   });
 
   it('filters by department; "All", the empty text and no category mean every department', async (t) => {

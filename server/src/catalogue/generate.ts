@@ -13,6 +13,8 @@ export interface CatalogueProduct {
   prime: boolean;
   super_shipping: boolean;
   is_blocked: boolean;
+  /** Shown in search results; a family shows one member there, the rest through its variation menus. */
+  listed: boolean;
   pictureCount: number;
   features: string[];
   sold_by: string[];
@@ -94,6 +96,7 @@ export function generateCatalogue(seed = CATALOGUE_SEED): CatalogueProduct[] {
         prime: rnd() < 0.55,
         super_shipping: rnd() < 0.2,
         is_blocked: rnd() < 0.02,
+        listed: true,
         pictureCount: 1 + Math.floor(rnd() * 5),
         features,
         sold_by: sellers(brand),
@@ -124,7 +127,7 @@ export function generateCatalogue(seed = CATALOGUE_SEED): CatalogueProduct[] {
       const features = pickFeatures(v, []);
       const sold = sellers(brand);
       const pictureCount = 2 + Math.floor(rnd() * 4);
-      for (const m of members) {
+      for (const [index, m] of members.entries()) {
         const title = `${base} - ${m.colour}, ${m.size}`;
         const sizeStep = sizes.indexOf(m.size) >= sizes.length - 1 ? 200 : 0;
         products.push({
@@ -135,6 +138,7 @@ export function generateCatalogue(seed = CATALOGUE_SEED): CatalogueProduct[] {
           prime,
           super_shipping: false,
           is_blocked: false,
+          listed: index === 0,
           pictureCount,
           features: [`Color: ${m.colour}`, `Size: ${m.size}`, ...features],
           sold_by: sold,

@@ -41,6 +41,7 @@ export async function seedCatalogue(db: Kysely<Database>): Promise<number> {
               prime: p.prime ? 1 : 0,
               super_shipping: p.super_shipping ? 1 : 0,
               is_blocked: p.is_blocked ? 1 : 0,
+              listed: p.listed ? 1 : 0,
               search_text: [p.title, ...p.features].join('\n').toLowerCase(),
               first_image: picturePath(p.asin, 1),
               details_json: JSON.stringify(details),
@@ -69,7 +70,8 @@ export class OfflineRetailer implements Retailer {
   async search(q: SearchQuery): Promise<SearchItem[]> {
     let query = this.db
       .selectFrom('products')
-      .select(['asin', 'title', 'price', 'prime', 'super_shipping', 'is_blocked', 'first_image']);
+      .select(['asin', 'title', 'price', 'prime', 'super_shipping', 'is_blocked', 'first_image'])
+      .where('listed', '=', 1);
     if (q.department) query = query.where('department', '=', q.department);
     const text = q.text.trim();
     if (text) query = query.where(sql<boolean>`search_text like ${likePattern(text)} escape '\\'`);

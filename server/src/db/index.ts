@@ -2,9 +2,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import type { Database } from './schema.ts';
-import { migrationProvider, type Dialect } from './migrations.ts';
+import { migrations, type Dialect } from './migrations.ts';
 
 export interface Db {
   kysely: Kysely<Database>;
@@ -66,16 +66,50 @@ function quoteIdent(name: string): string {
   return name;
 }
 
+const MIGRATION_LOCK = 7312001;
+
+/**
+ * Applies the migrations not yet recorded, in name order, in one transaction. On PostgreSQL an
+ * advisory lock makes instances starting together take turns. Only our own schema is looked
+ * at, so other schemas in the same database (and their comings and goings) do not matter.
+ */
 export async function migrate(db: Db): Promise<void> {
-  // Named explicitly: the migrator looks for its own tables across all schemas otherwise.
-  const migrator = new Migrator({
-    db: db.kysely,
-    provider: migrationProvider(db.dialect),
-    ...(db.schema ? { migrationTableSchema: db.schema } : {}),
-  });
-  const { error, results } = await migrator.migrateToLatest();
-  if (error) {
-    const failed = results?.find((r) => r.status === 'Error');
-    throw new Error(`migration ${failed?.migrationName ?? ''} failed`, { cause: error });
+  const list = Object.entries(migrations(db.dialect)).sort(([a], [b]) => a.localeCompare(b));
+  const k = db.kysely as unknown as Kysely<any>;
+  const apply = async (q: Kysely<any>) => {
+    await q.schema
+      .createTable('oplino_migrations')
+      .ifNotExists()
+      .addColumn('name', 'text', (c) => c.primaryKey())
+      .addColumn('applied_at', 'text', (c) => c.notNull())
+      .execute();
+    const done = new Set((await q.selectFrom('oplino_migrations').select('name').execute()).map((r) => r.name as string));
+    for (const [name, m] of list) {
+      if (done.has(name)) continue;
+      try {
+        await m.up(q);
+      } catch (err) {
+        throw new Error(`migration ${name} failed`, { cause: err });
+      }
+      await q.insertInto('oplino_migrations').values({ name, applied_at: new Date().toISOString() }).execute();
+    }
+  };
+  if (db.dialect === 'postgres') {
+    await k.transaction().execute(async (trx) => {
+      await sql`select pg_advisory_xact_lock(${MIGRATION_LOCK})`.execute(trx);
+      await apply(trx);
+    });
+    return;
   }
+  // IMMEDIATE takes the write lock up front, so a second process waits instead of failing halfway.
+  await k.connection().execute(async (conn) => {
+    await sql`begin immediate`.execute(conn);
+    try {
+      await apply(conn);
+      await sql`commit`.execute(conn);
+    } catch (err) {
+      await sql`rollback`.execute(conn);
+      throw err;
+    }
+  });
 }

@@ -1,4 +1,4 @@
-import { type Kysely, type Migration, type MigrationProvider } from 'kysely';
+import type { Kysely, Migration } from 'kysely';
 
 import { sharingMigrations } from './sharing-migrations.ts';
 
@@ -74,10 +74,14 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
         await db.schema.dropTable('products').execute();
       },
     },
+    '0003_listed_products': {
+      async up(db) {
+        await db.schema.alterTable('products').addColumn('listed', 'integer', (c) => c.notNull().defaultTo(1)).execute();
+      },
+      async down(db) {
+        await db.schema.alterTable('products').dropColumn('listed').execute();
+      },
+    },
     ...sharingMigrations(dialect),
   };
-}
-
-export function migrationProvider(dialect: Dialect): MigrationProvider {
-  return { getMigrations: async () => migrations(dialect) };
 }

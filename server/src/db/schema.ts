@@ -49,6 +49,7 @@ export interface ProductsTable {
   prime: number;
   super_shipping: number;
   is_blocked: number;
+  listed: number;
   /** Lower-cased title and features, the text that search matches. */
   search_text: string;
   first_image: string;
