@@ -20,6 +20,7 @@ export function sharingMigrations(dialect: Dialect): Record<string, Migration> {
           .addColumn('public_id', 'text', (c) => c.notNull().unique())
           .addColumn('created_at', 'text', (c) => c.notNull())
           .addColumn('updated_at', 'text', (c) => c.notNull())
+          .addColumn('version', 'integer', (c) => c.notNull().defaultTo(0))
           .execute();
         await db.schema.createIndex('collections_owner').on('collections').columns(['owner_id']).execute();
 

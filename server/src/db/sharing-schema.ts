@@ -9,6 +9,8 @@ export interface CollectionsTable {
   created_at: string;
   /** Last change of anything in the collection; orders the lists. */
   updated_at: string;
+  /** Raised with every change of products, votes, events or guests. */
+  version: Generated<number>;
 }
 
 export interface CollectionGuestsTable {

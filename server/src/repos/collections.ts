@@ -93,6 +93,9 @@ export interface InviteOutcome {
 
 const now = () => new Date().toISOString();
 
+/** Collections whose contents one process keeps at most. */
+const CONTENTS_KEPT = 1000;
+
 /** "M/D/YY", the short date the collections list shows as it comes. */
 function shortDate(iso: string): string {
   const d = new Date(iso);
@@ -162,7 +165,11 @@ export class CollectionRepository {
   }
 
   private touch(db: Kysely<Database>, collectionId: number) {
-    return db.updateTable('collections').set({ updated_at: now() }).where('id', '=', collectionId).execute();
+    return db
+      .updateTable('collections')
+      .set((eb) => ({ updated_at: now(), version: eb('version', '+', 1) }))
+      .where('id', '=', collectionId)
+      .execute();
   }
 
   /**
@@ -221,39 +228,39 @@ export class CollectionRepository {
     return [c.owner_id, ...guests.flatMap((g) => (g.user ? [g.user.id] : []))];
   }
 
-  /** The full record, the same for every member (so a change can be encoded once for all). */
-  async view(c: CollectionRow): Promise<CollectionView> {
-    const [guests, products, votes, events] = await Promise.all([
-      this.resolvedGuests(c),
-      this.db.selectFrom('collection_products').selectAll().where('collection_id', '=', c.id).orderBy('id').execute(),
+  /**
+   * Products, votes and events change only together with the collection's version, so they are
+   * kept per version; guests are read each time, as accounts behind them can change on their own.
+   */
+  private readonly contents = new Map<number, { version: number; products: CollectionProductView[]; events: CollectionEventView[] }>();
+
+  private async contentsOf(collectionId: number) {
+    // The version is read before the rows, so what is kept under it is never older than it.
+    const current = await this.db.selectFrom('collections').select('version').where('id', '=', collectionId).executeTakeFirst();
+    const version = current?.version ?? -1;
+    const kept = this.contents.get(collectionId);
+    if (kept && kept.version === version) return kept;
+
+    const [products, votes, events] = await Promise.all([
+      this.db.selectFrom('collection_products').selectAll().where('collection_id', '=', collectionId).orderBy('id').execute(),
       this.db
         .selectFrom('collection_votes')
         .innerJoin('collection_products', 'collection_products.id', 'collection_votes.collection_product_id')
         .select(['collection_votes.collection_product_id as pid', 'collection_votes.user_id', 'collection_votes.vote'])
-        .where('collection_products.collection_id', '=', c.id)
+        .where('collection_products.collection_id', '=', collectionId)
         .orderBy('collection_votes.id')
         .execute(),
-      this.db.selectFrom('collection_events').selectAll().where('collection_id', '=', c.id).orderBy('id').execute(),
+      this.db.selectFrom('collection_events').selectAll().where('collection_id', '=', collectionId).orderBy('id').execute(),
     ]);
-
     const votesBy = new Map<number, { userId: number; vote: number }[]>();
     for (const v of votes) {
       let list = votesBy.get(v.pid);
       if (!list) votesBy.set(v.pid, (list = []));
       list.push({ userId: v.user_id, vote: v.vote });
     }
-
-    return {
-      id: c.id,
-      title: c.title,
-      publicCollectionId: c.public_id,
-      createdAt: c.created_at,
-      guests: guests.map(({ row, user }): GuestView => {
-        // Members see who a registered guest is, never the number or address they were invited by.
-        if (user) return { id: user.id, firstName: user.first_name, ...(user.photo ? { image: { image: user.photo } } : {}) };
-        return { id: -row.id, ...(row.phone ? { phone: row.invited_as } : { email: row.invited_as }) };
-      }),
-      collectionProducts: products.map((p) => {
+    const fresh = {
+      version,
+      products: products.map((p): CollectionProductView => {
         const list = votesBy.get(p.id) ?? [];
         return {
           id: p.id,
@@ -266,15 +273,39 @@ export class CollectionRepository {
           collectionProductVotes: list,
         };
       }),
-      collectionEvents: events.map((e) => ({
-        id: e.id,
-        typeId: e.type_id,
-        createdAt: e.created_at,
-        data:
-          e.type_id === EVENT_CHAT
-            ? { msg: e.msg, userId: e.user_id ?? 0, displayName: e.display_name ?? '', thumbPhoto: e.thumb_photo ?? '' }
-            : { msg: e.msg },
-      })),
+      events: events.map(
+        (e): CollectionEventView => ({
+          id: e.id,
+          typeId: e.type_id,
+          createdAt: e.created_at,
+          data:
+            e.type_id === EVENT_CHAT
+              ? { msg: e.msg, userId: e.user_id ?? 0, displayName: e.display_name ?? '', thumbPhoto: e.thumb_photo ?? '' }
+              : { msg: e.msg },
+        }),
+      ),
+    };
+    this.contents.delete(collectionId);
+    this.contents.set(collectionId, fresh);
+    if (this.contents.size > CONTENTS_KEPT) this.contents.delete(this.contents.keys().next().value!);
+    return fresh;
+  }
+
+  /** The full record, the same for every member (so a change can be encoded once for all). */
+  async view(c: CollectionRow): Promise<CollectionView> {
+    const [guests, contents] = await Promise.all([this.resolvedGuests(c), this.contentsOf(c.id)]);
+    return {
+      id: c.id,
+      title: c.title,
+      publicCollectionId: c.public_id,
+      createdAt: c.created_at,
+      guests: guests.map(({ row, user }): GuestView => {
+        // Members see who a registered guest is, never the number or address they were invited by.
+        if (user) return { id: user.id, firstName: user.first_name, ...(user.photo ? { image: { image: user.photo } } : {}) };
+        return { id: -row.id, ...(row.phone ? { phone: row.invited_as } : { email: row.invited_as }) };
+      }),
+      collectionProducts: contents.products,
+      collectionEvents: contents.events,
     };
   }
 
@@ -349,12 +380,13 @@ export class CollectionRepository {
 
   /** Opening a collection: everything in it so far counts as seen by this user. */
   async markRead(collectionId: number, userId: number): Promise<void> {
-    const last = await this.db
-      .selectFrom('collection_events')
-      .select((eb) => eb.fn.max('id').as('id'))
-      .where('collection_id', '=', collectionId)
-      .executeTakeFirst();
+    const [last, seen] = await Promise.all([
+      this.db.selectFrom('collection_events').select((eb) => eb.fn.max('id').as('id')).where('collection_id', '=', collectionId).executeTakeFirst(),
+      this.db.selectFrom('collection_reads').select('last_event_id').where('collection_id', '=', collectionId).where('user_id', '=', userId).executeTakeFirst(),
+    ]);
     const lastId = Number(last?.id ?? 0);
+    // Most openings find nothing new: no write, and no wait for the disk.
+    if (seen && seen.last_event_id >= lastId) return;
     await this.db
       .insertInto('collection_reads')
       .values({ collection_id: collectionId, user_id: userId, last_event_id: lastId })
