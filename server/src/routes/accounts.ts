@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import * as schemas from '../schemas.ts';
 import { EMAIL, MAX_TEXT, MESSAGES, NAME, PASSWORD, SIGNUP_PHONE } from '../lib/rules.ts';
 import { dummyPasswordHash, hashPassword, verifyPassword } from '../lib/passwords.ts';
@@ -83,7 +83,9 @@ export async function accountRoutes(app: FastifyInstance) {
       }
       const user = await s.users.findByEmail(email);
       // Unknown addresses cost a hash check too, so timing does not tell them apart.
-      const valid = user ? await verifyPassword(password, user.password_hash) : (await verifyPassword(password, await dummyPasswordHash()), false);
+      let valid = false;
+      if (user) valid = await verifyPassword(password, user.password_hash);
+      else await verifyPassword(password, await dummyPasswordHash());
       if (!user || !valid) {
         s.signinByEmail.fail(emailLimitKey);
         s.signinByAddress.fail(req.ip);
@@ -111,7 +113,7 @@ export async function accountRoutes(app: FastifyInstance) {
       if (user && s.resetMails.retryAfter(String(user.id)) === 0) {
         s.resetMails.fail(String(user.id));
         // Sent in the background: the reply must come as fast for known addresses as for unknown ones.
-        const job = sendResetMail(app, req, user)
+        const job = sendResetMail(app, user)
           .catch((err) => req.log.error({ err }, 'reset mail not sent'))
           .finally(() => s.pending.delete(job));
         s.pending.add(job);
@@ -121,7 +123,7 @@ export async function accountRoutes(app: FastifyInstance) {
   );
 }
 
-async function sendResetMail(app: FastifyInstance, _req: FastifyRequest, user: UserRow) {
+async function sendResetMail(app: FastifyInstance, user: UserRow) {
   const s = app.services;
   const token = await s.resets.create(user.id);
   // The link's host comes from our settings, never from the request's Host header.

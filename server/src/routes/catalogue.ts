@@ -47,7 +47,7 @@ export async function catalogueRoutes(app: FastifyInstance) {
   app.get('/api/product/', productRoute, async () => {
     throw new HttpError(404, 'No product code given.');
   });
-  app.get<{ Params: { asin: string } }>('/api/product/:asin', productRoute, async (req) => {
+  app.get<{ Params: { asin: string } }>('/api/product/:asin', { ...productRoute, schema: { ...productRoute.schema, params: { type: 'object', properties: { asin: { type: 'string' } } } } }, async (req) => {
     const asin = req.params.asin;
     const product = ASIN.test(asin) ? await s.retailer.product(asin) : undefined;
     if (!product) throw new HttpError(404, `No product with the code "${asin.slice(0, 20)}".`);
@@ -56,7 +56,10 @@ export async function catalogueRoutes(app: FastifyInstance) {
 
   // Pictures are drawn on first request and kept; the same ASIN always gives the same bytes.
   const cache = new Map<string, Buffer>();
-  app.get<{ Params: { asin: string; file: string } }>('/images/catalogue/:asin/:file', async (req, reply) => {
+  app.get<{ Params: { asin: string; file: string } }>(
+    '/images/catalogue/:asin/:file',
+    { schema: { params: { type: 'object', properties: { asin: { type: 'string', maxLength: 10 }, file: { type: 'string', maxLength: 8 } } } } },
+    async (req, reply) => {
     const { asin, file } = req.params;
     const m = /^([1-9])\.png$/.exec(file);
     const key = `${asin}/${file}`;
@@ -77,5 +80,6 @@ export async function catalogueRoutes(app: FastifyInstance) {
       .header('Cache-Control', 'public, max-age=31536000, immutable')
       .header('Cross-Origin-Resource-Policy', 'cross-origin')
       .send(png);
-  });
+    },
+  );
 }
