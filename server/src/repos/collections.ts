@@ -223,9 +223,9 @@ export class CollectionRepository {
   }
 
   /** The owner and every guest that has an account: who receives the collection's changes. */
-  async memberIds(c: CollectionRow): Promise<number[]> {
-    const guests = await this.resolvedGuests(c);
-    return [c.owner_id, ...guests.flatMap((g) => (g.user ? [g.user.id] : []))];
+  membersOf(c: CollectionRow, view: CollectionView): number[] {
+    // Registered guests carry their user id; invitations without an account carry negative ids.
+    return [c.owner_id, ...view.guests.flatMap((g) => (g.id > 0 ? [g.id] : []))];
   }
 
   /**

@@ -59,12 +59,11 @@ export async function collectionRoutes(app: FastifyInstance) {
   /** The reply and the live push are the same record, built once. */
   const changed = async (req: FastifyRequest, c: CollectionRow): Promise<CollectionView> => {
     const view = await collections.view(c);
-    const push = collections
-      .memberIds(c)
-      .then((ids) => live.send(ids, view))
-      .catch((err) => req.log.error({ err }, 'live push failed'));
-    s.pending.add(push);
-    void push.finally(() => s.pending.delete(push));
+    try {
+      live.send(collections.membersOf(c, view), view);
+    } catch (err) {
+      req.log.error({ err }, 'live push failed');
+    }
     return view;
   };
 
