@@ -1,7 +1,26 @@
 import assert from 'node:assert/strict';
+import http from 'node:http';
 import { it } from 'node:test';
 import { build, eachBackend, signUp, type TestServer } from './helper.ts';
 import { addProduct, createCollection, invite, isCollectionError, someAsins, type Account } from './sharing-helper.ts';
+
+/** fetch() always sends the real Host; this request names another one. */
+function rawPost(base: string, path: string, token: string, host: string, body: unknown): Promise<{ status: number; text: string }> {
+  const u = new URL(base);
+  const data = JSON.stringify(body);
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      { host: u.hostname, port: u.port, path, method: 'POST', headers: { host, authorization: `JWT ${token}`, 'content-type': 'application/json', 'content-length': Buffer.byteLength(data) } },
+      (res) => {
+        let text = '';
+        res.on('data', (d) => (text += d));
+        res.on('end', () => resolve({ status: res.statusCode!, text }));
+      },
+    );
+    req.on('error', reject);
+    req.end(data);
+  });
+}
 
 const get = (s: TestServer, who: Account | undefined, id: number) => s.request('GET', `/api/collection/${id}`, { token: who?.token });
 
@@ -88,12 +107,15 @@ eachBackend('collections', (backend) => {
     const [asin] = await someAsins(s, 1);
     const a = await signUp(s, { firstName: 'Grace' });
     const c = await createCollection(s, a);
-    const r = await s.request('POST', '/api/collection/product/', {
-      token: a.token,
-      body: { asin, collectionId: c.id, name: '<b>spoof</b>', thumbPhoto: 'https://evil.example/x.png', detailPhoto: 'https://evil.example/x.png' },
+    // The writer's Host header must not end up in what other members load.
+    const added = await rawPost(s.url, '/api/collection/product/', a.token, 'evil.example', {
+      asin, collectionId: c.id, name: '<b>spoof</b>', thumbPhoto: 'https://evil.example/x.png', detailPhoto: 'https://evil.example/x.png',
     });
+    assert.equal(added.status, 200);
+    const r = await get(s, a, c.id);
     const details = await s.request('GET', `/api/product/${asin}`);
     const p = r.body.collectionProducts[0];
+    assert.ok(!JSON.stringify(r.body).includes('evil.example'));
     assert.equal(p.asin, asin);
     assert.equal(p.thumbPhoto, details.body.images[0]);
     assert.equal(p.name, details.body.title);

@@ -25,7 +25,7 @@ eachBackend('public collection pages', (backend) => {
       assert.match(r.headers.get('content-security-policy') ?? '', /default-src 'none'/);
       assert.ok(!page.includes('<script>'), prefix);
       assert.ok(page.includes('&lt;script&gt;alert(&quot;x&quot;)&lt;/script&gt; &amp; &quot;Mom&#39;s&quot; gifts'), prefix);
-      assert.ok(page.includes(`src="${product.images[0]}"`), prefix);
+      assert.ok(page.includes(`src="${new URL(product.images[0]).pathname}"`), prefix);
       assert.match(page, /&#9786; 1<\/span>/);
       for (const secret of [guest.email, '246-1357', '555) 777', 'invitee@example.com', 'Gina', 'private chat']) assert.ok(!page.includes(secret), `${prefix} shows ${secret}`);
       assert.ok(!/<form|<input/.test(page), prefix);

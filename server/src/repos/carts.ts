@@ -18,6 +18,8 @@ export class CartRepository {
   constructor(private readonly db: Kysely<Database>) {}
 
   async cartOf(userId: number): Promise<number> {
+    const found = await this.db.selectFrom('carts').select('id').where('user_id', '=', userId).executeTakeFirst();
+    if (found) return found.id;
     await this.db
       .insertInto('carts')
       .values({ user_id: userId, created_at: now() })

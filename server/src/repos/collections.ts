@@ -51,6 +51,19 @@ export interface CollectionView {
   collectionEvents: CollectionEventView[];
 }
 
+/**
+ * Our own pictures are stored as paths ("/images/..."): the address clients reach us by is
+ * the reader's, never the one a writer's request happened to name in its Host header.
+ */
+export function withPictureBase(v: CollectionView, base: string): CollectionView {
+  const abs = (u: string) => (u.startsWith('/') ? base + u : u);
+  return {
+    ...v,
+    collectionProducts: v.collectionProducts.map((p) => ({ ...p, thumbPhoto: abs(p.thumbPhoto), detailPhoto: abs(p.detailPhoto) })),
+    collectionEvents: v.collectionEvents.map((e) => (e.data.thumbPhoto ? { ...e, data: { ...e.data, thumbPhoto: abs(e.data.thumbPhoto) } } : e)),
+  };
+}
+
 export interface CollectionEntry {
   id: number;
   title: string;
@@ -309,7 +322,7 @@ export class CollectionRepository {
     };
   }
 
-  async list(m: Member): Promise<{ myCollections: CollectionEntry[]; sharedCollections: CollectionEntry[] }> {
+  async list(m: Member, pictureBase: string): Promise<{ myCollections: CollectionEntry[]; sharedCollections: CollectionEntry[] }> {
     const rows = await this.db
       .selectFrom('collections')
       .selectAll()
@@ -364,7 +377,7 @@ export class CollectionRepository {
         title: c.title,
         alerts: alertsOf.get(c.id) ?? 0,
         guestCount: guestsOf.get(c.id) ?? 0,
-        ...(ps.length ? { thumbPhoto: ps[0].thumb_photo } : {}),
+        ...(ps.length ? { thumbPhoto: ps[0].thumb_photo.startsWith('/') ? pictureBase + ps[0].thumb_photo : ps[0].thumb_photo } : {}),
         lastChat: chat?.msg ?? '',
         lastChatName: chat?.display_name ?? '',
         lastChatDate: chat ? shortDate(chat.created_at) : '',

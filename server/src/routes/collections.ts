@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import * as schemas from '../sharing/schemas.ts';
 import { HttpError } from '../lib/http.ts';
 import { normaliseContact, type Contact } from '../lib/contacts.ts';
-import { DuplicateProductError, EVENT_CHAT, type CollectionRow, type CollectionView } from '../repos/collections.ts';
+import { DuplicateProductError, EVENT_CHAT, withPictureBase, type CollectionRow, type CollectionView } from '../repos/collections.ts';
 
 const NO_COLLECTION = 'No such collection.';
 const MAX_TITLE = 200;
@@ -45,8 +45,8 @@ export async function collectionRoutes(app: FastifyInstance) {
   const full = { 200: schemas.collectionRecord, '4xx': schemas.collectionErrorReply, '5xx': schemas.collectionErrorReply };
   const authed = { preHandler: app.authenticate };
 
-  const absolute = (req: FastifyRequest, url: string) =>
-    url.startsWith('/') ? `${s.config.publicUrlExplicit ? s.config.publicUrl : `${req.protocol}://${req.host}`}${url}` : url;
+  const pictureBase = (req?: FastifyRequest) => (s.config.publicUrlExplicit || !req ? s.config.publicUrl : `${req.protocol}://${req.host}`);
+  const forReader = (req: FastifyRequest, v: CollectionView) => withPictureBase(v, pictureBase(req));
 
   const visible = async (req: FastifyRequest, collectionId: unknown): Promise<CollectionRow> => {
     const id = asId(collectionId);
@@ -60,11 +60,12 @@ export async function collectionRoutes(app: FastifyInstance) {
   const changed = async (req: FastifyRequest, c: CollectionRow): Promise<CollectionView> => {
     const view = await collections.view(c);
     try {
-      live.send(collections.membersOf(c, view), view);
+      // Members' apps all reach us at the address the triggering app used (one build, one base).
+      live.send(collections.membersOf(c, view), withPictureBase(view, pictureBase(req)));
     } catch (err) {
       req.log.error({ err }, 'live push failed');
     }
-    return view;
+    return forReader(req, view);
   };
 
   app.post('/api/collection/', { ...authed, schema: { response: full } }, async (req) => {
@@ -72,19 +73,19 @@ export async function collectionRoutes(app: FastifyInstance) {
     if (typeof title !== 'string') throw refuse('Give the collection a title (it may be empty).');
     if ([...title].length > MAX_TITLE) throw refuse(`A title has at most ${MAX_TITLE} characters.`);
     const c = await collections.create(req.user!.id, title);
-    return collections.view(c);
+    return forReader(req, await collections.view(c));
   });
 
   app.get(
     '/api/collection/',
     { ...authed, schema: { response: { 200: schemas.collectionLists, '4xx': schemas.collectionErrorReply, '5xx': schemas.collectionErrorReply } } },
-    async (req) => collections.list(collections.member(req.user!)),
+    async (req) => collections.list(collections.member(req.user!), pictureBase(req)),
   );
 
   app.get<{ Params: { id: string } }>('/api/collection/:id', { ...authed, schema: { response: full } }, async (req) => {
     const c = await visible(req, req.params.id);
     await collections.markRead(c.id, req.user!.id);
-    return collections.view(c);
+    return forReader(req, await collections.view(c));
   });
 
   app.post('/api/collection/product/', { ...authed, schema: { response: full } }, async (req) => {
@@ -94,7 +95,7 @@ export async function collectionRoutes(app: FastifyInstance) {
     const product = ASIN.test(asin) ? await s.retailer.product(asin) : undefined;
     if (!product) throw refuse('No product with this code in the catalogue.');
     // Name and pictures come from the catalogue, not from the request: other members see them.
-    const first = product.images[0] ? absolute(req, product.images[0]) : '';
+    const first = product.images[0] ?? '';
     try {
       await collections.addProduct(c, req.user!, { asin, name: product.title, thumbPhoto: first, detailPhoto: first });
     } catch (err) {
@@ -125,10 +126,13 @@ export async function collectionRoutes(app: FastifyInstance) {
     if ([...msg].length > MAX_MESSAGE) throw refuse(`A message has at most ${MAX_MESSAGE} characters.`);
     let picture = '';
     if (thumbPhoto !== undefined && thumbPhoto !== null && thumbPhoto !== '') {
-      if (typeof thumbPhoto !== 'string' || !(await collections.productPictures(c.id)).has(thumbPhoto)) {
+      // The app sends the picture as it was shown, with our address in front of our own paths.
+      const base = pictureBase(req);
+      const stored = typeof thumbPhoto === 'string' && thumbPhoto.startsWith(base + '/') ? thumbPhoto.slice(base.length) : thumbPhoto;
+      if (typeof stored !== 'string' || !(await collections.productPictures(c.id)).has(stored)) {
         throw refuse("An attached picture must be one of the collection's products.");
       }
-      picture = thumbPhoto;
+      picture = stored;
     }
     // The poster and their name are the signed-in user's, whatever data.userId and displayName say.
     await collections.postMessage(c, req.user!, msg, picture);
