@@ -323,10 +323,17 @@ export class CollectionRepository {
   }
 
   async list(m: Member, pictureBase: string): Promise<{ myCollections: CollectionEntry[]; sharedCollections: CollectionEntry[] }> {
+    // Two indexed look-ups (own, invited) rather than a membership test on every collection.
     const rows = await this.db
       .selectFrom('collections')
       .selectAll()
-      .where((eb) => this.memberOf(eb, m))
+      .where('id', 'in', (eb) =>
+        eb
+          .selectFrom('collections')
+          .select('id')
+          .where('owner_id', '=', m.id)
+          .union(eb.selectFrom('collection_guests').select('collection_id as id').where((g) => this.guestMatches(g, m))),
+      )
       .orderBy('updated_at', 'desc')
       .orderBy('id', 'desc')
       .execute();

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import * as schemas from '../sharing/schemas.ts';
 import { HttpError } from '../lib/http.ts';
+import { FailureLimiter } from '../lib/limiter.ts';
 import { normaliseContact, type Contact } from '../lib/contacts.ts';
 import { DuplicateProductError, EVENT_CHAT, withPictureBase, type CollectionRow, type CollectionView } from '../repos/collections.ts';
 
@@ -9,6 +10,8 @@ const MAX_TITLE = 200;
 const MAX_MESSAGE = 2000;
 const MAX_GUESTS_PER_CALL = 100;
 const ASIN = /^[A-Z0-9]{10}$/;
+/** Invitation pushes one user may cause, and one user may receive, per hour. */
+const PUSHES_PER_HOUR = 60;
 
 /** Ids arrive as JSON numbers from the app; digits in a text are taken too. */
 export function asId(v: unknown): number | undefined {
@@ -41,6 +44,8 @@ export async function collectionRoutes(app: FastifyInstance) {
     req.log.error({ err }, 'request failed');
     return fail(500, 'Something went wrong on our side. Please try again later.');
   });
+
+  const pushes = new FailureLimiter(PUSHES_PER_HOUR, 60 * 60 * 1000);
 
   const full = { 200: schemas.collectionRecord, '4xx': schemas.collectionErrorReply, '5xx': schemas.collectionErrorReply };
   const authed = { preHandler: app.authenticate };
@@ -158,6 +163,13 @@ export async function collectionRoutes(app: FastifyInstance) {
       const by = req.user!;
       const outcome = await collections.invite(c, by, entries);
       for (const userId of outcome.newlyLinked) {
+        // Invitations are free to send; pushes to other people's phones are not unlimited.
+        if (pushes.retryAfter(`from:${by.id}`) || pushes.retryAfter(`to:${userId}`)) {
+          req.log.info({ userId }, 'invitation push skipped: limit reached');
+          continue;
+        }
+        pushes.fail(`from:${by.id}`);
+        pushes.fail(`to:${userId}`);
         const p = notifier
           .notify(userId, {
             title: 'Oplino',
