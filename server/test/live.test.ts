@@ -36,8 +36,15 @@ eachBackend('live channel', (backend) => {
     assert.equal(await login(ownerLive, { id: owner.id, token: owner.token }), true);
     assert.equal(await login(guestLive, { id: guest.id, token: guest.token }), true);
     assert.equal(await login(strangerLive, { id: stranger.id, token: stranger.token }), true);
+    // A token from before a password change no longer counts.
+    const changed = await s.request('POST', '/api/user/', {
+      token: stranger.token,
+      body: { firstName: stranger.firstName, lastName: stranger.lastName, email: stranger.email, phone: stranger.phone, password: 'changed123', confirmPassword: 'changed123' },
+    });
+    assert.equal(changed.status, 200, changed.text);
     // Someone else's id, with or without a token of one's own, associates nothing.
     const refused: unknown[] = [
+      { id: stranger.id, token: stranger.token },
       { id: owner.id, token: stranger.token },
       { id: owner.id },
       { id: String(owner.id), token: 'not.a.token' },

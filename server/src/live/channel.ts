@@ -6,6 +6,8 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { TokenService } from '../lib/tokens.ts';
 import type { UserRepository } from '../repos/users.ts';
 
+const MAX_LOGINS_PER_CONNECTION = 20;
+
 export const userRoom = (userId: number) => `user:${userId}`;
 
 export interface LiveOptions {
@@ -42,7 +44,20 @@ export class LiveChannel {
       const sub = pub.duplicate();
       live.redis = [pub, sub];
       for (const c of live.redis) c.on('error', (err) => opts.log.warn({ err: err.message }, 'redis connection problem'));
-      await Promise.all(live.redis.map((c) => c.connect()));
+      // ioredis retries for ever; a server that cannot reach its Redis at start should say so and stop.
+      let timer: NodeJS.Timeout | undefined;
+      const timeout = new Promise<never>((_, reject) => {
+        timer = setTimeout(() => reject(new Error('no answer within 5 seconds')), 5000);
+      });
+      try {
+        await Promise.race([Promise.all(live.redis.map((c) => c.connect())), timeout]);
+      } catch (err) {
+        live.redis.forEach((c) => c.disconnect());
+        io.close();
+        throw new Error(`cannot reach Redis at REDIS_URL: ${(err as Error).message}`);
+      } finally {
+        clearTimeout(timer);
+      }
       io.adapter(createAdapter(pub, sub));
     }
     io.on('connection', (socket) => live.onConnection(socket, opts));
@@ -51,8 +66,14 @@ export class LiveChannel {
 
   private onConnection(socket: Socket, opts: LiveOptions) {
     // The app sends no acknowledgement callback; tools and tests may, to learn the outcome.
+    let attempts = 0;
     socket.on('login', async (payload: unknown, ack?: unknown) => {
       let ok = false;
+      // The app logs in once per connection, twice at most; a stream of tries is someone guessing.
+      if (++attempts > MAX_LOGINS_PER_CONNECTION) {
+        socket.disconnect(true);
+        return;
+      }
       try {
         const userId = await this.checkLogin(payload, opts);
         if (userId !== undefined) {
