@@ -300,7 +300,13 @@ eachBackend('guests', (backend) => {
     }
     assert.deepEqual((await s.request('GET', '/api/collection/', { token: nobody.token })).body.sharedCollections, []);
     // Once they have an account, members see their name, no longer the number they were invited by.
-    const guests = (await get(s, owner, c.id)).body.guests;
-    assert.deepEqual(guests, [{ id: byPhone.id, firstName: 'Phil' }, { id: byMail.id, firstName: 'Lena' }]);
+    const seen = (await get(s, owner, c.id)).body;
+    assert.deepEqual(seen.guests, [{ id: byPhone.id, firstName: 'Phil' }, { id: byMail.id, firstName: 'Lena' }]);
+    assert.deepEqual(seen.collectionEvents.filter((e: any) => /joined/.test(e.data.msg)).length, 2);
+    // Having opened it, the collection is theirs to keep, whatever number they give later.
+    const moved = await s.request('POST', '/api/user/', { token: byPhone.token, body: { firstName: 'Phil', lastName: byPhone.lastName, email: byPhone.email, phone: '(555) 999-0000' } });
+    assert.equal(moved.status, 200, moved.text);
+    assert.equal((await get(s, byPhone, c.id)).status, 200);
+    assert.equal((await get(s, owner, c.id)).body.collectionEvents.filter((e: any) => /joined/.test(e.data.msg)).length, 2);
   });
 });

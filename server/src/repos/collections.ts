@@ -14,6 +14,7 @@ export type CollectionRow = Selectable<CollectionsTable>;
 export const EVENT_CHAT = 1;
 export const EVENT_PRODUCT_ADDED = 2;
 export const EVENT_GUESTS_INVITED = 3;
+export const EVENT_GUEST_JOINED = 4;
 
 export interface GuestView {
   id: number;
@@ -92,6 +93,7 @@ export interface NewProduct {
 }
 
 export class DuplicateProductError extends Error {}
+class AlreadyClaimed extends Error {}
 
 export interface InviteOutcome {
   /** Every submitted text that belongs to an account, with the guest as members see it. */
@@ -412,6 +414,48 @@ export class CollectionRepository {
       .values({ collection_id: collectionId, user_id: userId, last_event_id: lastId })
       .onConflict((oc) => oc.columns(['collection_id', 'user_id']).doUpdateSet({ last_event_id: lastId }))
       .execute();
+  }
+
+  /**
+   * Someone invited by number or address who now has an account, opening the collection the
+   * first time: the invitation becomes theirs (it no longer depends on the number staying the
+   * same), and the others are told. True when that happened.
+   */
+  async claimInvitation(c: CollectionRow, u: UserRow): Promise<boolean> {
+    if (c.owner_id === u.id) return false;
+    const m = this.member(u);
+    const linked = await this.db.selectFrom('collection_guests').select('id').where('collection_id', '=', c.id).where('user_id', '=', u.id).executeTakeFirst();
+    if (linked) return false;
+    const invitation = await this.db
+      .selectFrom('collection_guests')
+      .select('id')
+      .where('collection_id', '=', c.id)
+      .where('user_id', 'is', null)
+      .where((eb) => eb.or([eb('email', '=', m.email), ...(m.phone ? [eb('phone', '=', m.phone)] : [])]))
+      .orderBy('id')
+      .executeTakeFirst();
+    if (!invitation) return false;
+    try {
+      await this.db.transaction().execute(async (trx) => {
+        const claimed = await trx
+          .updateTable('collection_guests')
+          .set({ user_id: u.id })
+          .where('id', '=', invitation.id)
+          .where('user_id', 'is', null)
+          .executeTakeFirst();
+        if (!Number(claimed.numUpdatedRows)) throw new AlreadyClaimed();
+        await trx
+          .insertInto('collection_events')
+          .values({ collection_id: c.id, type_id: EVENT_GUEST_JOINED, user_id: u.id, msg: `${u.first_name} joined`, created_at: now() })
+          .execute();
+        await this.touch(trx, c.id);
+      });
+    } catch (err) {
+      // Opened twice at once: the other opening claimed it.
+      if (isUniqueViolation(err) || err instanceof AlreadyClaimed) return false;
+      throw err;
+    }
+    return true;
   }
 
   async addProduct(c: CollectionRow, by: UserRow, p: NewProduct): Promise<void> {

@@ -89,8 +89,9 @@ export async function collectionRoutes(app: FastifyInstance) {
 
   app.get<{ Params: { id: string } }>('/api/collection/:id', { ...authed, schema: { response: full } }, async (req) => {
     const c = await visible(req, req.params.id);
+    const joined = await collections.claimInvitation(c, req.user!);
     await collections.markRead(c.id, req.user!.id);
-    return forReader(req, await collections.view(c));
+    return joined ? changed(req, c) : forReader(req, await collections.view(c));
   });
 
   app.post('/api/collection/product/', { ...authed, schema: { response: full } }, async (req) => {
