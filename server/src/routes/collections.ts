@@ -64,13 +64,14 @@ export async function collectionRoutes(app: FastifyInstance) {
   /** The reply and the live push are the same record, built once. */
   const changed = async (req: FastifyRequest, c: CollectionRow): Promise<CollectionView> => {
     const view = await collections.view(c);
+    // Members' apps all reach us at the address the triggering app used (one build, one base).
+    const record = forReader(req, view);
     try {
-      // Members' apps all reach us at the address the triggering app used (one build, one base).
-      live.send(collections.membersOf(c, view), withPictureBase(view, pictureBase(req)));
+      live.send(collections.membersOf(c, view), record);
     } catch (err) {
       req.log.error({ err }, 'live push failed');
     }
-    return forReader(req, view);
+    return record;
   };
 
   app.post('/api/collection/', { ...authed, schema: { response: full } }, async (req) => {
