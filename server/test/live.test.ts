@@ -160,6 +160,8 @@ redisSuite('live channel across two server processes sharing Redis', () => {
       WEB_DIR: path.join(dataDir, 'no-web'),
       JWT_SECRET: crypto.randomBytes(32).toString('hex'),
       REDIS_URL: TEST_REDIS_URL!,
+      // Behind one address, as the processes would be deployed.
+      PUBLIC_URL: 'https://oplino.test',
     };
     // The first process creates the tables before the second one opens them.
     const one = await startProcess(t, env);
@@ -187,7 +189,10 @@ redisSuite('live channel across two server processes sharing Redis', () => {
     const vote = await s1.request('POST', '/api/collection/product/vote', { token: guest.token, body: { collectionProductId: product.id, vote: -1 } });
     assert.deepEqual(await ownerOnTwo.next(), vote.body);
     assert.deepEqual(await guestOnOne.next(), vote.body);
+    // Each process keeps what it has read; a change made by the other must still show.
+    assert.deepEqual((await s1.request('GET', `/api/collection/${c.id}`, { token: owner.token })).body.collectionEvents, vote.body.collectionEvents);
     const msg = await s2.request('POST', '/api/collection/event', { token: owner.token, body: { typeId: 1, collectionId: c.id, data: { msg: 'across' } } });
+    assert.deepEqual((await s1.request('GET', `/api/collection/${c.id}`, { token: owner.token })).body, msg.body);
     assert.deepEqual(await guestOnOne.next((m) => m.collectionEvents.length === msg.body.collectionEvents.length), msg.body);
     await settle();
     assert.equal(ownerOnTwo.messages.length, 2);
