@@ -91,9 +91,11 @@ export async function cartRoutes(app: FastifyInstance) {
     }
   };
 
+  const change = { ...route, schema: { ...route.schema, body: schemas.cartChange } };
+
   app.get('/api/cart/get', route, async (req) => view(req, await carts.cartOf(req.user!.id)));
 
-  app.post('/api/cart/add', route, async (req) => {
+  app.post('/api/cart/add', change, async (req) => {
     const items = itemsOf(req);
     const wanted = new Map<string, number>();
     for (const it of items) {
@@ -107,7 +109,7 @@ export async function cartRoutes(app: FastifyInstance) {
     return view(req, cartId);
   });
 
-  app.post('/api/cart/update/', route, async (req) => {
+  app.post('/api/cart/update/', change, async (req) => {
     const changes = itemsOf(req).map((it) => {
       const lineId = asId(it.CartItemId);
       const qty = quantity(it.Quantity);
@@ -119,7 +121,7 @@ export async function cartRoutes(app: FastifyInstance) {
     return view(req, cartId);
   });
 
-  app.post('/api/cart/remove/', route, async (req) => {
+  app.post('/api/cart/remove/', change, async (req) => {
     const changes = itemsOf(req).map((it) => {
       const lineId = asId(it.CartItemId);
       if (lineId === undefined || (it.Quantity !== 0 && it.Quantity !== '0')) throw new HttpError(400, 'Each item needs a CartItemId and the Quantity 0.');

@@ -74,7 +74,7 @@ export async function collectionRoutes(app: FastifyInstance) {
     return record;
   };
 
-  app.post('/api/collection/', { ...authed, schema: { response: full } }, async (req) => {
+  app.post('/api/collection/', { ...authed, schema: { body: schemas.anyObject, response: full } }, async (req) => {
     const { title } = bodyOf(req);
     if (typeof title !== 'string') throw refuse('Give the collection a title (it may be empty).');
     if ([...title].length > MAX_TITLE) throw refuse(`A title has at most ${MAX_TITLE} characters.`);
@@ -95,7 +95,7 @@ export async function collectionRoutes(app: FastifyInstance) {
     return joined ? changed(req, c) : forReader(req, await collections.view(c));
   });
 
-  app.post('/api/collection/product/', { ...authed, schema: { response: full } }, async (req) => {
+  app.post('/api/collection/product/', { ...authed, schema: { body: schemas.anyObject, response: full } }, async (req) => {
     const b = bodyOf(req);
     const c = await visible(req, b.collectionId);
     const asin = typeof b.asin === 'string' ? b.asin : '';
@@ -112,7 +112,7 @@ export async function collectionRoutes(app: FastifyInstance) {
     return changed(req, c);
   });
 
-  app.post('/api/collection/product/vote', { ...authed, schema: { response: full } }, async (req) => {
+  app.post('/api/collection/product/vote', { ...authed, schema: { body: schemas.anyObject, response: full } }, async (req) => {
     const b = bodyOf(req);
     const productId = asId(b.collectionProductId);
     const c = productId ? await collections.findByProductFor(productId, collections.member(req.user!)) : undefined;
@@ -122,7 +122,7 @@ export async function collectionRoutes(app: FastifyInstance) {
     return changed(req, c);
   });
 
-  app.post('/api/collection/event', { ...authed, schema: { response: full } }, async (req) => {
+  app.post('/api/collection/event', { ...authed, schema: { body: schemas.anyObject, response: full } }, async (req) => {
     const b = bodyOf(req);
     const c = await visible(req, b.collectionId);
     if (b.typeId !== EVENT_CHAT) throw refuse('Only chat messages (typeId 1) can be posted.');
@@ -148,7 +148,7 @@ export async function collectionRoutes(app: FastifyInstance) {
 
   app.post(
     '/api/collection/preregister/guests',
-    { ...authed, schema: { response: { 200: schemas.preregisterReply, '4xx': schemas.collectionErrorReply, '5xx': schemas.collectionErrorReply } } },
+    { ...authed, schema: { body: schemas.anyObject, response: { 200: schemas.preregisterReply, '4xx': schemas.collectionErrorReply, '5xx': schemas.collectionErrorReply } } },
     async (req) => {
       const b = bodyOf(req);
       const c = await visible(req, b.collectionId);

@@ -140,3 +140,9 @@ export const cartRecord = {
 // Request bodies: only the outer shape is fixed here; handlers check each field and answer
 // in the endpoint's own error shape.
 export const anyObject = { type: 'object', maxProperties: 16 } as const;
+
+export const cartChange = {
+  type: 'object',
+  properties: { items: { type: 'array', items: { type: 'object', maxProperties: 8 } } },
+  required: ['items'],
+} as const;
