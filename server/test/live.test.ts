@@ -6,7 +6,7 @@ import path from 'node:path';
 import crypto from 'node:crypto';
 import { describe, it, type TestContext } from 'node:test';
 import { fileURLToPath } from 'node:url';
-import { build, eachBackend, signUp, tempDir, type TestServer } from './helper.ts';
+import { build, eachBackend, freshSchema, signUp, tempDir, TEST_DATABASE_URL, type TestServer } from './helper.ts';
 import { addProduct, createCollection, invite, liveClient, login, someAsins, type LiveClient } from './sharing-helper.ts';
 
 const settle = () => new Promise((r) => setTimeout(r, 300));
@@ -152,10 +152,18 @@ function redisSuite(title: string, body: () => void) {
 }
 
 redisSuite('live channel across two server processes sharing Redis', () => {
-  it('delivers a change made through one process to members connected to the other, and to nobody else', async (t) => {
+  const backends = TEST_DATABASE_URL ? ['sqlite', 'postgres'] : ['sqlite'];
+  for (const backend of backends) it(`delivers a change made through one process to members connected to the other, and to nobody else [${backend}]`, async (t) => {
     const dataDir = tempDir();
     t.after(() => fs.rmSync(dataDir, { recursive: true, force: true }));
+    let databaseUrl: Record<string, string> = {};
+    if (backend === 'postgres') {
+      const u = new URL(TEST_DATABASE_URL!);
+      u.searchParams.set('options', `-c search_path=${await freshSchema(t)}`);
+      databaseUrl = { DATABASE_URL: u.toString() };
+    }
     const env = {
+      ...databaseUrl,
       DATA_DIR: dataDir,
       WEB_DIR: path.join(dataDir, 'no-web'),
       JWT_SECRET: crypto.randomBytes(32).toString('hex'),
