@@ -24,6 +24,7 @@ import { catalogueRoutes } from './routes/catalogue.ts';
 import { feedbackRoutes } from './routes/feedback.ts';
 import { pageRoutes } from './routes/pages.ts';
 import { webRoutes, isServerPath } from './routes/web.ts';
+import { installSharing } from './sharing/index.ts';
 
 export interface Limits {
   /** Failed sign-ins allowed per e-mail address, and per client address, in the window. */
@@ -234,6 +235,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(catalogueRoutes);
   await app.register(feedbackRoutes);
   await app.register(pageRoutes);
+  await installSharing(app);
 
   const webDir = config.webDir;
   const hasWeb = fs.existsSync(path.join(webDir, 'index.html'));

@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
+import { readSharingSettings, type SharingSettings } from './sharing/settings.ts';
 
 // The package lives in <repo>/server, and `npm run server` at the root runs us with
 // cwd = server/. Defaults for data and the web build therefore point at the repository
@@ -10,7 +11,7 @@ export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)
 // INIT_CWD; relative paths given by the user mean the folder they typed the command in.
 const userCwd = (env: NodeJS.ProcessEnv) => env.INIT_CWD ?? process.cwd();
 
-export interface Config {
+export interface Config extends SharingSettings {
   port: number;
   host: string;
   dataDir: string;
@@ -118,6 +119,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     if (!/^[1-9]\d{0,6}$/.test(v)) problems.push(`${name} must be a whole number from 1`);
     else limits[key] = Number(v);
   }
+  const sharing = readSharingSettings(str, problems);
 
   if (problems.length) throw new ConfigError(problems);
 
@@ -140,5 +142,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     trustProxy: trustProxyText === 'true',
     corsOrigins,
     limits,
+    ...sharing,
   };
 }

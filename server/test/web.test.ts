@@ -28,7 +28,8 @@ it('serves the web build at / with index.html for app paths, and keeps server pa
   assert.match(legal.text, /privacypolicy/);
   for (const p of ['/p/abc', '/preview/abc', '/images/catalogue/B000000000/1.png', '/socket.io/x', '/legal/x']) {
     const r = await s.request('GET', p);
-    assert.equal(r.status, 404, p);
+    // The live channel answers its own path, refusing anything but a websocket handshake.
+    assert.equal(r.status, p.startsWith('/socket.io/') ? 400 : 404, p);
     assert.doesNotMatch(r.text, /Oplino web/, p);
   }
   const post = await s.request('POST', '/search', { body: {} });

@@ -1,5 +1,7 @@
 import type { Kysely, Migration } from 'kysely';
 
+import { sharingMigrations } from './sharing-migrations.ts';
+
 export type Dialect = 'sqlite' | 'postgres';
 
 // One list for both engines; the only difference is how an auto-numbered key is spelled.
@@ -80,5 +82,6 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
         await db.schema.alterTable('products').dropColumn('listed').execute();
       },
     },
+    ...sharingMigrations(dialect),
   };
 }

@@ -1,0 +1,52 @@
+// Our server in its own process, on a fresh SQLite folder: 1000 accounts and, for each
+// audience size N, one collection whose members are the first N accounts (owner included).
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { buildApp } from '../../server/src/app.ts';
+import { loadConfig } from '../../server/src/config.ts';
+import { hashPassword } from '../../server/src/lib/passwords.ts';
+
+const sizes: number[] = JSON.parse(process.argv[2]);
+const members = Math.max(...sizes);
+const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'oplino-bench-live-'));
+const config = loadConfig({ DATA_DIR: dataDir, WEB_DIR: path.join(dataDir, 'none'), LOG_LEVEL: process.env.BENCH_LOG_LEVEL ?? 'warn' });
+const app = await buildApp({ config });
+await app.listen({ port: 0, host: '127.0.0.1' });
+const { port } = app.server.address() as { port: number };
+const s = app.services;
+const db = s.db.kysely;
+
+// One password hash for all: scrypt for each of a thousand accounts would only slow the setup.
+const hash = await hashPassword('bench1234');
+const users = [];
+for (let i = 0; i < members; i++) {
+  const u = await s.users.create({ email: `member${i}@example.com`, firstName: `Member${i}`, lastName: 'Bench', phone: '(555) 123-4567', passwordHash: hash });
+  users.push({ id: u.id, token: await s.tokens.issue({ userId: u.id, version: u.token_version }) });
+}
+const [asin] = (await s.retailer.search({ text: '', department: undefined, page: 1 })).map((p) => p.asin);
+const collections: Record<number, { id: number; productId: number }> = {};
+for (const n of sizes) {
+  const c = await app.sharing.collections.create(users[0].id, `Audience of ${n}`);
+  const t = new Date().toISOString();
+  for (let i = 1; i < n; i += 200) {
+    const rows = users.slice(i, Math.min(n, i + 200)).map((u, k) => ({
+      collection_id: c.id, user_id: u.id, phone: null, email: `member${i + k}@example.com`, invited_as: `member${i + k}@example.com`, created_at: t,
+    }));
+    await db.insertInto('collection_guests').values(rows).execute();
+  }
+  const r = await app.inject({ method: 'POST', url: '/api/collection/product/', headers: { authorization: `JWT ${users[0].token}` }, payload: { asin, collectionId: c.id } });
+  collections[n] = { id: c.id, productId: r.json().collectionProducts[0].id };
+}
+
+process.on('message', (m: { cmd: string }) => {
+  if (m.cmd === 'cpu') process.send!({ cpu: process.cpuUsage() });
+});
+process.send!({ port, users, collections });
+const stop = async () => {
+  await app.close();
+  fs.rmSync(dataDir, { recursive: true, force: true });
+  process.exit(0);
+};
+process.on('disconnect', stop);
+process.on('SIGTERM', stop);

@@ -1,0 +1,41 @@
+import { getCountryCallingCode, isSupportedCountry, parsePhoneNumberFromString, type CountryCode } from 'libphonenumber-js';
+import { EMAIL } from './rules.ts';
+
+export type Contact = { kind: 'phone'; e164: string } | { kind: 'email'; address: string };
+
+export function isRegion(code: string): code is CountryCode {
+  return isSupportedCountry(code);
+}
+
+/**
+ * A guest is invited by whatever the phone's address book holds: "(555) 123-4567",
+ * "+44 20 7946 0958", "Ada@Example.com". Phone numbers become E.164 (numbers without a
+ * country code are read in the default region), addresses are lower-cased.
+ * Undefined for text that is neither.
+ */
+export function normaliseContact(text: string, region: CountryCode): Contact | undefined {
+  const t = text.trim();
+  if (!t || t.length > 254) return undefined;
+  if (t.includes('@')) return EMAIL.test(t) ? { kind: 'email', address: t.toLowerCase() } : undefined;
+  if (!/^[+\d\s().\-\/]+$/.test(t)) return undefined;
+  const p = parsePhoneNumberFromString(t, region);
+  // "Possible" rather than "valid": the length is right, the exchange need not be assigned.
+  return p && p.isPossible() ? { kind: 'phone', e164: p.number } : undefined;
+}
+
+/** An account's phone, as sign-up and the profile store it, in E.164. */
+export function accountPhone(phone: string, region: CountryCode): string | undefined {
+  const c = normaliseContact(phone, region);
+  return c?.kind === 'phone' ? c.e164 : undefined;
+}
+
+/**
+ * Accounts keep their number as typed, always ten digits read in the default region. An E.164
+ * number in that region's country code is therefore found by its national digits.
+ */
+export function nationalDigitsInRegion(e164: string, region: CountryCode): string | undefined {
+  const code = `+${getCountryCallingCode(region)}`;
+  if (!e164.startsWith(code)) return undefined;
+  const p = parsePhoneNumberFromString(e164);
+  return p?.nationalNumber;
+}

@@ -1,0 +1,312 @@
+import assert from 'node:assert/strict';
+import http from 'node:http';
+import { it } from 'node:test';
+import { build, eachBackend, signUp, type TestServer } from './helper.ts';
+import { addProduct, createCollection, invite, isCollectionError, someAsins, type Account } from './sharing-helper.ts';
+
+/** fetch() always sends the real Host; this request names another one. */
+function rawPost(base: string, path: string, token: string, host: string, body: unknown): Promise<{ status: number; text: string }> {
+  const u = new URL(base);
+  const data = JSON.stringify(body);
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      { host: u.hostname, port: u.port, path, method: 'POST', headers: { host, authorization: `JWT ${token}`, 'content-type': 'application/json', 'content-length': Buffer.byteLength(data) } },
+      (res) => {
+        let text = '';
+        res.on('data', (d) => (text += d));
+        res.on('end', () => resolve({ status: res.statusCode!, text }));
+      },
+    );
+    req.on('error', reject);
+    req.end(data);
+  });
+}
+
+const get = (s: TestServer, who: Account | undefined, id: number) => s.request('GET', `/api/collection/${id}`, { token: who?.token });
+
+eachBackend('collections', (backend) => {
+  it('creates a collection in full form with an unguessable public id, and lists it as the owner’s', async (t) => {
+    const s = await build(t, { backend, seed: false });
+    const a = await signUp(s);
+    const r = await s.request('POST', '/api/collection/', { token: a.token, body: { title: '' } });
+    assert.equal(r.status, 200);
+    assert.deepEqual(Object.keys(r.body).sort(), ['collectionEvents', 'collectionProducts', 'createdAt', 'guests', 'id', 'publicCollectionId', 'title']);
+    assert.equal(r.body.title, '');
+    assert.match(r.body.publicCollectionId, /^[A-Za-z0-9_-]{32,}$/);
+    assert.ok(!Number.isNaN(Date.parse(r.body.createdAt)));
+    const second = await createCollection(s, a, '  spaced  ');
+    assert.notEqual(second.publicCollectionId, r.body.publicCollectionId);
+    const lists = await s.request('GET', '/api/collection/', { token: a.token });
+    assert.deepEqual(lists.body.myCollections.map((c: any) => c.title).sort(), ['', '  spaced  ']);
+    assert.deepEqual(lists.body.sharedCollections, []);
+    assert.deepEqual(lists.body.myCollections[0], {
+      id: second.id, title: '  spaced  ', alerts: 0, guestCount: 0, lastChat: '', lastChatName: '', lastChatDate: '', productCount: 0, products: [],
+    });
+  });
+
+  it('lets the owner and account-holding guests in, and refuses strangers, anonymous callers and unknown ids alike', async (t) => {
+    const s = await build(t, { backend });
+    const [asin, ...more] = await someAsins(s, 5);
+    const owner = await signUp(s);
+    const guest = await signUp(s);
+    const stranger = await signUp(s);
+    const c = await createCollection(s, owner);
+    const product = await addProduct(s, owner, c.id, asin);
+    await invite(s, owner, c.id, [guest.email.toUpperCase()]);
+    const cart = await s.request('POST', '/api/cart/add', { token: owner.token, body: { items: [{ ASIN: asin, Quantity: '1' }] } });
+    const ownerLine = cart.body.itemSets[0].items[0].cartId;
+
+    type Call = (who: Account | undefined) => Promise<{ status: number; body: any }>;
+    const routes: { name: string; call: Call; shape: 'list' | 'errors'; members: 'collection' | 'cart' }[] = [
+      { name: 'GET one', call: (w) => get(s, w, c.id), shape: 'list', members: 'collection' },
+      { name: 'add product', call: (w) => s.request('POST', '/api/collection/product/', { token: w?.token, body: { asin: more.pop(), collectionId: c.id } }), shape: 'list', members: 'collection' },
+      { name: 'vote', call: (w) => s.request('POST', '/api/collection/product/vote', { token: w?.token, body: { collectionProductId: product.id, vote: 1 } }), shape: 'list', members: 'collection' },
+      { name: 'event', call: (w) => s.request('POST', '/api/collection/event', { token: w?.token, body: { typeId: 1, collectionId: c.id, data: { msg: 'hello' } } }), shape: 'list', members: 'collection' },
+      { name: 'preregister', call: (w) => s.request('POST', '/api/collection/preregister/guests', { token: w?.token, body: { collectionId: c.id, guests: ['someone@example.com'] } }), shape: 'list', members: 'collection' },
+      { name: 'cart get', call: (w) => s.request('GET', '/api/cart/get', { token: w?.token }), shape: 'errors', members: 'cart' },
+      { name: 'cart update own line', call: (w) => s.request('POST', '/api/cart/update/', { token: w?.token, body: { items: [{ CartItemId: ownerLine, Quantity: '2' }] } }), shape: 'errors', members: 'cart' },
+      { name: 'cart remove own line', call: (w) => s.request('POST', '/api/cart/remove/', { token: w?.token, body: { items: [{ CartItemId: ownerLine, Quantity: 0 }] } }), shape: 'errors', members: 'cart' },
+    ];
+    const actors: { name: string; who: Account | undefined }[] = [
+      { name: 'owner', who: owner },
+      { name: 'guest', who: guest },
+      { name: 'stranger', who: stranger },
+      { name: 'no token', who: undefined },
+    ];
+    // The owner goes last on the cart: its line is gone after "remove".
+    for (const route of routes) {
+      for (const actor of route.members === 'cart' ? [...actors].reverse() : actors) {
+        const allowed =
+          route.members === 'collection' ? actor.name === 'owner' || actor.name === 'guest'
+          : route.name === 'cart get' ? actor.who !== undefined
+          : actor.name === 'owner';
+        const r = await route.call(actor.who);
+        const label = `${route.name} by ${actor.name}: ${JSON.stringify(r.body)}`;
+        if (allowed) {
+          assert.equal(r.status, 200, label);
+          assert.ok(!Array.isArray(r.body) && !r.body.errors, label);
+        } else if (route.shape === 'list') {
+          assert.ok(isCollectionError(r.body), label);
+        } else {
+          assert.ok(Array.isArray(r.body.errors) && r.body.errors.length > 0, label);
+        }
+      }
+    }
+    // "Not shared with you" and "does not exist" are indistinguishable.
+    const strangers = await get(s, stranger, c.id);
+    const unknown = await get(s, stranger, c.id + 1000);
+    assert.deepEqual([strangers.status, strangers.body[0].Error], [unknown.status, unknown.body[0].Error]);
+    for (const bad of ['abc', '0', '-1', '1e3', '99999999999999999999']) assert.ok(isCollectionError((await s.request('GET', `/api/collection/${bad}`, { token: owner.token })).body), bad);
+    // The stranger's cart is their own and stayed empty; the owner's line was removed by the owner only.
+    const strangerCart = await s.request('GET', '/api/cart/get', { token: stranger.token });
+    assert.deepEqual(strangerCart.body.itemSets, []);
+  });
+
+  it('adds a catalogue product once, with the catalogue’s name and picture, and notes it in the conversation', async (t) => {
+    const s = await build(t, { backend });
+    const [asin] = await someAsins(s, 1);
+    const a = await signUp(s, { firstName: 'Grace' });
+    const c = await createCollection(s, a);
+    // The writer's Host header must not end up in what other members load.
+    const added = await rawPost(s.url, '/api/collection/product/', a.token, 'evil.example', {
+      asin, collectionId: c.id, name: '<b>spoof</b>', thumbPhoto: 'https://evil.example/x.png', detailPhoto: 'https://evil.example/x.png',
+    });
+    assert.equal(added.status, 200);
+    const r = await get(s, a, c.id);
+    const details = await s.request('GET', `/api/product/${asin}`);
+    const p = r.body.collectionProducts[0];
+    assert.ok(!JSON.stringify(r.body).includes('evil.example'));
+    assert.equal(p.asin, asin);
+    assert.equal(p.thumbPhoto, details.body.images[0]);
+    assert.equal(p.name, details.body.title);
+    assert.deepEqual([p.voteUp, p.voteDown, p.collectionProductVotes], [0, 0, []]);
+    assert.equal(r.body.collectionEvents.length, 1);
+    assert.notEqual(r.body.collectionEvents[0].typeId, 1);
+    assert.match(r.body.collectionEvents[0].data.msg, /Grace/);
+
+    for (const body of [{ asin, collectionId: c.id }, { asin: 'B000000000', collectionId: c.id }, { asin: 42, collectionId: c.id }, { collectionId: c.id }]) {
+      const refused = await s.request('POST', '/api/collection/product/', { token: a.token, body });
+      assert.ok(isCollectionError(refused.body), JSON.stringify(body));
+    }
+    assert.equal((await get(s, a, c.id)).body.collectionProducts.length, 1);
+  });
+});
+
+eachBackend('votes', (backend) => {
+  it('keeps one vote per user: another value replaces it, the same value takes it back', async (t) => {
+    const s = await build(t, { backend });
+    const [asin] = await someAsins(s, 1);
+    const a = await signUp(s);
+    const b = await signUp(s);
+    const c = await createCollection(s, a);
+    await invite(s, a, c.id, [b.email]);
+    const p = await addProduct(s, a, c.id, asin);
+    const vote = (who: Account, v: unknown) => s.request('POST', '/api/collection/product/vote', { token: who.token, body: { collectionProductId: p.id, vote: v } });
+    const steps: { who: Account; vote: number; up: number; down: number; votes: [number, number][] }[] = [
+      { who: a, vote: 1, up: 1, down: 0, votes: [[a.id, 1]] },
+      { who: b, vote: -1, up: 1, down: 1, votes: [[a.id, 1], [b.id, -1]] },
+      { who: a, vote: -1, up: 0, down: 2, votes: [[a.id, -1], [b.id, -1]] },
+      { who: a, vote: -1, up: 0, down: 1, votes: [[b.id, -1]] },
+      { who: b, vote: 1, up: 1, down: 0, votes: [[b.id, 1]] },
+    ];
+    for (const [i, step] of steps.entries()) {
+      const r = await vote(step.who, step.vote);
+      const got = r.body.collectionProducts[0];
+      assert.deepEqual(
+        [got.voteUp, got.voteDown, got.collectionProductVotes.map((v: any) => [v.userId, v.vote])],
+        [step.up, step.down, step.votes],
+        `step ${i + 1}`,
+      );
+    }
+    for (const bad of [0, 2, '1', null]) assert.ok(isCollectionError((await vote(a, bad)).body), String(bad));
+  });
+
+  it('counts fifty simultaneous votes of one user once, and the counts agree with the stored votes', async (t) => {
+    const s = await build(t, { backend });
+    const [asin] = await someAsins(s, 1);
+    const users = [await signUp(s), await signUp(s), await signUp(s)];
+    const c = await createCollection(s, users[0]);
+    await invite(s, users[0], c.id, users.slice(1).map((u) => u.email));
+    const p = await addProduct(s, users[0], c.id, asin);
+    const vote = (who: Account, v: number) => s.request('POST', '/api/collection/product/vote', { token: who.token, body: { collectionProductId: p.id, vote: v } });
+    const replies = await Promise.all([
+      ...Array.from({ length: 50 }, () => vote(users[0], 1)),
+      ...Array.from({ length: 25 }, (_, i) => vote(users[1 + (i % 2)], i % 3 === 0 ? -1 : 1)),
+    ]);
+    assert.ok(replies.every((r) => r.status === 200), JSON.stringify(replies.find((r) => r.status !== 200)?.body));
+    const final = (await get(s, users[0], c.id)).body.collectionProducts[0];
+    const voters = final.collectionProductVotes.map((v: any) => v.userId);
+    assert.equal(new Set(voters).size, voters.length, 'one vote per user');
+    assert.equal(final.voteUp, final.collectionProductVotes.filter((v: any) => v.vote === 1).length);
+    assert.equal(final.voteDown, final.collectionProductVotes.filter((v: any) => v.vote === -1).length);
+    // Fifty taps of the same face alternate on and off: an even number leaves no vote.
+    assert.ok(!voters.includes(users[0].id));
+    for (const r of replies) {
+      const got = r.body.collectionProducts[0];
+      assert.equal(got.voteUp + got.voteDown, got.collectionProductVotes.length);
+      assert.ok(got.collectionProductVotes.filter((v: any) => v.userId === users[0].id).length <= 1);
+    }
+  });
+});
+
+eachBackend('conversation', (backend) => {
+  it('posts a message as the signed-in user whatever data claims, and refuses what the app never sends', async (t) => {
+    const s = await build(t, { backend });
+    const [asin, other] = await someAsins(s, 2);
+    const a = await signUp(s, { firstName: 'Ada', lastName: 'Lovelace' });
+    const victim = await signUp(s, { firstName: 'Grace', lastName: 'Hopper' });
+    const c = await createCollection(s, a);
+    const p = await addProduct(s, a, c.id, asin);
+    const post = (typeId: unknown, data: unknown) => s.request('POST', '/api/collection/event', { token: a.token, body: { typeId, collectionId: c.id, data } });
+
+    const r = await post(1, { msg: '<b>hi</b>', userId: victim.id, displayName: 'Grace Hopper', thumbPhoto: p.thumbPhoto });
+    const mine = r.body.collectionEvents.at(-1);
+    assert.equal(mine.typeId, 1);
+    assert.deepEqual(mine.data, { msg: '<b>hi</b>', userId: a.id, displayName: 'Ada Lovelace', thumbPhoto: p.thumbPhoto });
+    assert.ok(!Number.isNaN(Date.parse(mine.createdAt)));
+    assert.equal((await post(1, { msg: 'x'.repeat(2000) })).status, 200);
+    assert.equal((await post(1, { msg: '   ' })).status, 200);
+
+    const otherDetails = await s.request('GET', `/api/product/${other}`);
+    const refused: { name: string; typeId: unknown; data: unknown }[] = [
+      { name: 'a notice type', typeId: 2, data: { msg: 'fake notice' } },
+      { name: 'no type', typeId: undefined, data: { msg: 'x' } },
+      { name: 'empty message', typeId: 1, data: { msg: '' } },
+      { name: '2001 characters', typeId: 1, data: { msg: 'x'.repeat(2001) } },
+      { name: 'no data', typeId: 1, data: undefined },
+      { name: 'picture of another product', typeId: 1, data: { msg: 'x', thumbPhoto: otherDetails.body.images[0] } },
+      { name: 'outside picture', typeId: 1, data: { msg: 'x', thumbPhoto: 'https://evil.example/p.png' } },
+    ];
+    for (const c2 of refused) assert.ok(isCollectionError((await post(c2.typeId, c2.data)).body), c2.name);
+    assert.equal((await get(s, a, c.id)).body.collectionEvents.filter((e: any) => e.typeId === 1).length, 3);
+  });
+
+  it('shows others’ new events as alerts in the list until the collection is opened', async (t) => {
+    const s = await build(t, { backend, seed: false });
+    const a = await signUp(s);
+    const b = await signUp(s, { firstName: 'Bob', lastName: 'Stone' });
+    const c = await createCollection(s, a, 'Trip');
+    await invite(s, a, c.id, [b.email]);
+    const entry = async (who: Account, list: string) => (await s.request('GET', '/api/collection/', { token: who.token })).body[list].find((e: any) => e.id === c.id);
+    await get(s, a, c.id);
+    assert.equal((await entry(a, 'myCollections')).alerts, 0);
+    for (const msg of ['one', 'two']) await s.request('POST', '/api/collection/event', { token: b.token, body: { typeId: 1, collectionId: c.id, data: { msg } } });
+    const before = await entry(a, 'myCollections');
+    assert.equal(before.alerts, 2);
+    assert.deepEqual([before.lastChat, before.lastChatName, before.guestCount], ['two', 'Bob Stone', 1]);
+    assert.match(before.lastChatDate, /^\d{1,2}\/\d{1,2}\/\d{2}$/);
+    await get(s, a, c.id);
+    assert.equal((await entry(a, 'myCollections')).alerts, 0);
+    // Bob's own messages are no news to him; the invitation notice is.
+    assert.equal((await entry(b, 'sharedCollections')).alerts, 1);
+  });
+});
+
+eachBackend('guests', (backend) => {
+  it('matches numbers and addresses to accounts, pushes to those, and invites the others', async (t) => {
+    const s = await build(t, { backend, seed: false });
+    const owner = await signUp(s, { firstName: 'Olga', lastName: 'Owner', phone: '(555) 000-0001' });
+    const bob = await signUp(s, { firstName: 'Bob', phone: '(555) 000-0002' });
+    // Sign-up takes "(555) 123-4567"; the profile also takes "555-123-4567".
+    const saved = await s.request('POST', '/api/user/', { token: bob.token, body: { firstName: 'Bob', lastName: bob.lastName, email: bob.email, phone: '555-123-4567' } });
+    assert.equal(saved.status, 200, saved.text);
+    const carol = await signUp(s, { firstName: 'Carol', email: 'Carol@Example.com', phone: '(555) 987-0000' });
+    const c = await createCollection(s, owner, 'Sofa');
+
+    const texts = ['(555) 123-4567', ' CAROL@example.com ', '+1 555 444 3333', 'dave@example.com', 'not a number', '12'];
+    const r = await invite(s, owner, c.id, texts);
+    assert.deepEqual(r.registeredGuests.map((g: any) => [g.id, g.firstName]), [[bob.id, 'Bob'], [carol.id, 'Carol']]);
+    assert.deepEqual(r.newGuests, ['+1 555 444 3333', 'dave@example.com']);
+    assert.equal(r.publicCollectionId, c.publicCollectionId);
+
+    const pushes = await s.app.services.db.kysely.selectFrom('push_outbox').selectAll().orderBy('id').execute();
+    assert.deepEqual(pushes.map((p) => p.user_id), [bob.id, carol.id]);
+    assert.match(pushes[0].body, /Olga Owner.*Sofa/);
+    assert.deepEqual(JSON.parse(pushes[0].data_json), { collectionId: String(c.id) });
+
+    const full = (await get(s, bob, c.id)).body;
+    const registered = full.guests.filter((g: any) => g.id > 0);
+    assert.deepEqual(registered, [{ id: bob.id, firstName: 'Bob' }, { id: carol.id, firstName: 'Carol' }]);
+    const invited = full.guests.filter((g: any) => !registered.includes(g));
+    assert.deepEqual(invited.map((g: any) => g.phone ?? g.email), ['+1 555 444 3333', 'dave@example.com']);
+    const userIds = [owner.id, bob.id, carol.id];
+    assert.ok(invited.every((g: any) => Number.isInteger(g.id) && !userIds.includes(g.id)));
+    assert.equal(new Set(full.guests.map((g: any) => g.id)).size, full.guests.length);
+
+    // Inviting the same people again adds nobody and pushes nothing more; the owner is never a guest.
+    const again = await invite(s, owner, c.id, ['555.123.4567', 'dave@EXAMPLE.com', owner.email, '(555) 000-0001']);
+    assert.deepEqual(again.registeredGuests.map((g: any) => g.id), [bob.id]);
+    assert.equal((await get(s, owner, c.id)).body.guests.length, 4);
+    assert.equal((await s.app.services.db.kysely.selectFrom('push_outbox').selectAll().execute()).length, 2);
+
+    for (const guests of [[], 'x@example.com', ['nothing valid'], [42]]) {
+      const refused = await s.request('POST', '/api/collection/preregister/guests', { token: owner.token, body: { collectionId: c.id, guests } });
+      assert.ok(isCollectionError(refused.body), JSON.stringify(guests));
+    }
+  });
+
+  it('shows the collection to someone who signs up later with an invited number or address', async (t) => {
+    const s = await build(t, { backend, seed: false });
+    const owner = await signUp(s);
+    const c = await createCollection(s, owner, 'Wedding');
+    await invite(s, owner, c.id, ['(555) 321-0000', 'Late@Example.com']);
+    const byPhone = await signUp(s, { phone: '(555) 321-0000', firstName: 'Phil' });
+    const byMail = await signUp(s, { email: 'late@example.COM', firstName: 'Lena' });
+    const nobody = await signUp(s, { phone: '(555) 321-0001' });
+    for (const u of [byPhone, byMail]) {
+      const lists = await s.request('GET', '/api/collection/', { token: u.token });
+      assert.deepEqual(lists.body.sharedCollections.map((e: any) => [e.id, e.title]), [[c.id, 'Wedding']]);
+      assert.equal((await get(s, u, c.id)).status, 200);
+    }
+    assert.deepEqual((await s.request('GET', '/api/collection/', { token: nobody.token })).body.sharedCollections, []);
+    // Once they have an account, members see their name, no longer the number they were invited by.
+    const seen = (await get(s, owner, c.id)).body;
+    assert.deepEqual(seen.guests, [{ id: byPhone.id, firstName: 'Phil' }, { id: byMail.id, firstName: 'Lena' }]);
+    assert.deepEqual(seen.collectionEvents.filter((e: any) => /joined/.test(e.data.msg)).length, 2);
+    // Having opened it, the collection is theirs to keep, whatever number they give later.
+    const moved = await s.request('POST', '/api/user/', { token: byPhone.token, body: { firstName: 'Phil', lastName: byPhone.lastName, email: byPhone.email, phone: '(555) 999-0000' } });
+    assert.equal(moved.status, 200, moved.text);
+    assert.equal((await get(s, byPhone, c.id)).status, 200);
+    assert.equal((await get(s, owner, c.id)).body.collectionEvents.filter((e: any) => /joined/.test(e.data.msg)).length, 2);
+  });
+});

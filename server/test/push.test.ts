@@ -1,0 +1,81 @@
+import assert from 'node:assert/strict';
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import http from 'node:http';
+import path from 'node:path';
+import { it } from 'node:test';
+import { importSPKI, jwtVerify } from 'jose';
+import { build, signUp, tempDir } from './helper.ts';
+import { createCollection, invite } from './sharing-helper.ts';
+
+interface Seen {
+  path: string;
+  headers: http.IncomingHttpHeaders;
+  body: string;
+}
+
+/** Plays both Google's token endpoint and the FCM send API. */
+async function standIn(t: { after(fn: () => unknown): void }) {
+  const seen: Seen[] = [];
+  const server = http.createServer((req, res) => {
+    let body = '';
+    req.on('data', (d) => (body += d));
+    req.on('end', () => {
+      seen.push({ path: req.url ?? '', headers: req.headers, body });
+      res.setHeader('content-type', 'application/json');
+      if (req.url === '/token') res.end(JSON.stringify({ access_token: 'stand-in-access', expires_in: 3600, token_type: 'Bearer' }));
+      else if (req.url?.endsWith('/messages:send')) res.end(JSON.stringify({ name: 'projects/p/messages/1' }));
+      else (res.statusCode = 404), res.end('{}');
+    });
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
+  t.after(() => server.close());
+  return { url: `http://127.0.0.1:${(server.address() as { port: number }).port}`, seen };
+}
+
+it('sends pushes through Firebase HTTP v1 when credentials are set: signed token request, one send per device', async (t) => {
+  const fcm = await standIn(t);
+  const { privateKey, publicKey } = crypto.generateKeyPairSync('rsa', { modulusLength: 2048 });
+  const dir = tempDir();
+  t.after(() => fs.rmSync(dir, { recursive: true, force: true }));
+  const file = path.join(dir, 'service-account.json');
+  fs.writeFileSync(
+    file,
+    JSON.stringify({
+      type: 'service_account',
+      project_id: 'oplino-test',
+      client_email: 'push@oplino-test.iam.example',
+      private_key: privateKey.export({ type: 'pkcs8', format: 'pem' }),
+      token_uri: `${fcm.url}/token`,
+    }),
+  );
+  const s = await build(t, { seed: false, env: { FCM_CREDENTIALS_FILE: file, FCM_ENDPOINT: fcm.url } });
+  const owner = await signUp(s, { firstName: 'Olga', lastName: 'Owner' });
+  const guest = await signUp(s);
+  for (const [notificationToken, deviceName] of [['device-token-1', 'Phone'], ['device-token-2', 'Tablet']]) {
+    await s.request('POST', '/api/user/device/token', { token: guest.token, body: { notificationToken, deviceName } });
+  }
+  const c = await createCollection(s, owner, 'Shoes');
+  await invite(s, owner, c.id, [guest.email]);
+  await Promise.all([...s.app.services.pending]);
+
+  const [tokenCall, ...sends] = fcm.seen;
+  assert.equal(tokenCall.path, '/token');
+  const form = new URLSearchParams(tokenCall.body);
+  assert.equal(form.get('grant_type'), 'urn:ietf:params:oauth:grant-type:jwt-bearer');
+  const key = await importSPKI(publicKey.export({ type: 'spki', format: 'pem' }) as string, 'RS256');
+  const { payload } = await jwtVerify(form.get('assertion')!, key, { issuer: 'push@oplino-test.iam.example', audience: `${fcm.url}/token` });
+  assert.equal(payload.scope, 'https://www.googleapis.com/auth/firebase.messaging');
+
+  assert.equal(sends.length, 2);
+  for (const send of sends) {
+    assert.equal(send.path, '/v1/projects/oplino-test/messages:send');
+    assert.equal(send.headers.authorization, 'Bearer stand-in-access');
+    const { message } = JSON.parse(send.body);
+    assert.match(message.notification.body, /Olga Owner.*Shoes/);
+    assert.deepEqual(message.data, { collectionId: String(c.id) });
+  }
+  assert.deepEqual(sends.map((x) => JSON.parse(x.body).message.token).sort(), ['device-token-1', 'device-token-2']);
+  // With a sender configured, nothing is kept in the outbox.
+  assert.equal((await s.app.services.db.kysely.selectFrom('push_outbox').selectAll().execute()).length, 0);
+});
