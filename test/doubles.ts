@@ -2,6 +2,8 @@ import { createRecordingAlerts } from '../src/platform/alert/recording';
 import { alerts } from '../src/platform/alert';
 import { analyticsSink } from '../src/platform/analytics';
 import { createRecordingAnalytics } from '../src/platform/analytics/recording';
+import { createRecordingLinkOpener } from '../src/platform/linkOpener/recording';
+import { linkOpener } from '../src/platform/linkOpener';
 import { liveSockets } from '../src/platform/liveSocket';
 import { createFakeLiveSockets } from '../src/platform/liveSocket/fake';
 import { secureStorage } from '../src/platform/secureStorage';
@@ -16,6 +18,7 @@ export interface Doubles {
   sheets: ReturnType<typeof createRecordingActionSheets>;
   toasts: ReturnType<typeof createRecordingToaster>;
   sockets: ReturnType<typeof createFakeLiveSockets>;
+  links: ReturnType<typeof createRecordingLinkOpener>;
 }
 
 /** The doubles installed fresh for every test; read them through `doubles`. */
@@ -29,6 +32,7 @@ export function installDoubles(): Doubles {
     sheets: createRecordingActionSheets(),
     toasts: createRecordingToaster(),
     sockets: createFakeLiveSockets(),
+    links: createRecordingLinkOpener(),
   };
   secureStorage.install(doubles.storage);
   analyticsSink.install(doubles.analytics);
@@ -36,5 +40,6 @@ export function installDoubles(): Doubles {
   actionSheets.install(doubles.sheets);
   toaster.install(doubles.toasts);
   liveSockets.install(doubles.sockets);
+  linkOpener.install(doubles.links);
   return doubles;
 }

@@ -1,5 +1,7 @@
 import type { ComponentType } from 'react';
 import { PlaceholderScreen } from './PlaceholderScreen';
+import { ProductDetailScreen } from '../discovery/ProductDetailScreen';
+import { SearchScreen } from '../discovery/SearchScreen';
 import type { ScreenSceneKey } from './sceneGraph';
 
 // The screen drawn by each screen scene; a feature replaces its placeholder here.
@@ -13,12 +15,12 @@ export const screens = {
   PrivacyPolicy: PlaceholderScreen,
   FeedbackForm: PlaceholderScreen,
   Dashboard: PlaceholderScreen,
-  Search: PlaceholderScreen,
-  ProductDetail: PlaceholderScreen,
+  Search: SearchScreen,
+  ProductDetail: ProductDetailScreen,
   MyCollections: PlaceholderScreen,
   SharedCollections: PlaceholderScreen,
   Collection: PlaceholderScreen,
-  CollectionProductDetail: PlaceholderScreen,
+  CollectionProductDetail: ProductDetailScreen,
   Cart: PlaceholderScreen,
   Profile: PlaceholderScreen,
   Tutorial: PlaceholderScreen,
