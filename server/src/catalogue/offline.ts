@@ -1,0 +1,121 @@
+import { sql, type Kysely } from 'kysely';
+import type { Database } from '../db/schema.ts';
+import { generateCatalogue, type CatalogueProduct } from './generate.ts';
+import { PAGE_SIZE, type PictureArt, type ProductDetails, type Retailer, type SearchItem, type SearchQuery } from './types.ts';
+
+export const picturePath = (asin: string, n: number) => `/images/catalogue/${asin}/${n}.png`;
+
+interface StoredDetails {
+  features: string[];
+  sold_by: string[];
+  description: string;
+  pictureCount: number;
+  options: CatalogueProduct['options'];
+  productVariations: CatalogueProduct['productVariations'];
+}
+
+/** Fills an empty products table with the generated catalogue; a filled one is left alone. */
+export async function seedCatalogue(db: Kysely<Database>): Promise<number> {
+  const existing = await db.selectFrom('products').select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirstOrThrow();
+  if (Number(existing.n) > 0) return 0;
+  const products = generateCatalogue();
+  await db.transaction().execute(async (trx) => {
+    for (let i = 0; i < products.length; i += 200) {
+      await trx
+        .insertInto('products')
+        .values(
+          products.slice(i, i + 200).map((p) => {
+            const details: StoredDetails = {
+              features: p.features,
+              sold_by: p.sold_by,
+              description: p.description,
+              pictureCount: p.pictureCount,
+              options: p.options,
+              productVariations: p.productVariations,
+            };
+            return {
+              asin: p.asin,
+              department: p.department,
+              title: p.title,
+              price: p.price,
+              prime: p.prime ? 1 : 0,
+              super_shipping: p.super_shipping ? 1 : 0,
+              is_blocked: p.is_blocked ? 1 : 0,
+              listed: p.listed ? 1 : 0,
+              search_text: [p.title, ...p.features].join('\n').toLowerCase(),
+              first_image: picturePath(p.asin, 1),
+              details_json: JSON.stringify(details),
+              art_json: JSON.stringify(p.art),
+            };
+          }),
+        )
+        .execute();
+    }
+  });
+  return products.length;
+}
+
+/** LIKE treats % and _ as wildcards; the user's text must match literally. */
+const likePattern = (text: string) => `%${text.toLowerCase().replace(/[\\%_]/g, (c) => '\\' + c)}%`;
+
+export interface OfflineRetailerOptions {
+  retailerDomain: string;
+  associateTag: string;
+}
+
+/** Our own catalogue, kept in the database, answering like a retailer's product API would. */
+export class OfflineRetailer implements Retailer {
+  constructor(private readonly db: Kysely<Database>, private readonly opts: OfflineRetailerOptions) {}
+
+  async search(q: SearchQuery): Promise<SearchItem[]> {
+    let query = this.db
+      .selectFrom('products')
+      .select(['asin', 'title', 'price', 'prime', 'super_shipping', 'is_blocked', 'first_image'])
+      .where('listed', '=', 1);
+    if (q.department) query = query.where('department', '=', q.department);
+    const text = q.text.trim();
+    if (text) query = query.where(sql<boolean>`search_text like ${likePattern(text)} escape '\\'`);
+    const rows = await query
+      .orderBy('id')
+      .limit(PAGE_SIZE)
+      .offset((q.page - 1) * PAGE_SIZE)
+      .execute();
+    return rows.map((r) => ({
+      asin: r.asin,
+      title: r.title,
+      images: r.first_image,
+      price: r.price,
+      prime: !!r.prime,
+      super_shipping: !!r.super_shipping,
+      is_blocked: !!r.is_blocked,
+    }));
+  }
+
+  async product(asin: string): Promise<ProductDetails | undefined> {
+    const r = await this.db.selectFrom('products').selectAll().where('asin', '=', asin).executeTakeFirst();
+    if (!r) return undefined;
+    const d = JSON.parse(r.details_json) as StoredDetails;
+    return {
+      asin: r.asin,
+      title: r.title,
+      price: r.price,
+      prime: !!r.prime,
+      super_shipping: !!r.super_shipping,
+      is_blocked: !!r.is_blocked,
+      images: Array.from({ length: d.pictureCount }, (_, i) => picturePath(r.asin, i + 1)),
+      features: d.features,
+      sold_by: d.sold_by,
+      description: d.description,
+      product_url: `https://${this.opts.retailerDomain}/dp/${r.asin}?tag=${encodeURIComponent(this.opts.associateTag)}`,
+      options: d.options,
+      productVariations: d.productVariations,
+    };
+  }
+
+  /** How to draw a product's pictures, and how many it has. */
+  async art(asin: string): Promise<{ art: PictureArt; count: number } | undefined> {
+    const r = await this.db.selectFrom('products').select(['art_json', 'details_json']).where('asin', '=', asin).executeTakeFirst();
+    if (!r) return undefined;
+    return { art: JSON.parse(r.art_json) as PictureArt, count: (JSON.parse(r.details_json) as StoredDetails).pictureCount };
+  }
+}

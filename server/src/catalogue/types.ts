@@ -1,0 +1,58 @@
+export interface SearchItem {
+  asin: string;
+  title: string;
+  images: string;
+  price: string;
+  prime: boolean;
+  super_shipping: boolean;
+  is_blocked: boolean;
+}
+
+export interface ProductOption {
+  attribute: string;
+  variations: string[];
+}
+
+/** `asin` first, then one member per dimension in the family's option order. */
+export type ProductVariation = { asin: string } & Record<string, string>;
+
+export interface ProductDetails {
+  asin: string;
+  title: string;
+  price: string;
+  prime: boolean;
+  super_shipping: boolean;
+  is_blocked: boolean;
+  images: string[];
+  features: string[];
+  sold_by: string[];
+  description: string;
+  product_url: string;
+  options: ProductOption[];
+  productVariations: ProductVariation[];
+}
+
+export interface SearchQuery {
+  text: string;
+  /** A department search value, or undefined for every department. */
+  department: string | undefined;
+  page: number;
+}
+
+export const PAGE_SIZE = 10;
+
+/**
+ * Where products come from. The embedded default is our own offline catalogue; a live
+ * retailer's product API can stand in its place without touching the routes.
+ */
+export interface Retailer {
+  search(query: SearchQuery): Promise<SearchItem[]>;
+  /** Undefined when the retailer knows no product with this code. */
+  product(asin: string): Promise<ProductDetails | undefined>;
+}
+
+export interface PictureArt {
+  shape: string;
+  colour: [number, number, number];
+  accent: [number, number, number];
+}

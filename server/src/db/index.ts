@@ -1,0 +1,115 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import SQLite from 'better-sqlite3';
+import pg from 'pg';
+import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import type { Database } from './schema.ts';
+import { migrations, type Dialect } from './migrations.ts';
+
+export interface Db {
+  kysely: Kysely<Database>;
+  dialect: Dialect;
+  schema?: string;
+  close(): Promise<void>;
+}
+
+export interface DbOptions {
+  /** postgres:// address; without it the embedded SQLite file under dataDir is used. */
+  databaseUrl?: string;
+  dataDir: string;
+  /** PostgreSQL only: put every table in this schema (tests get one each). */
+  schema?: string;
+}
+
+export function openDb(opts: DbOptions): Db {
+  if (opts.databaseUrl) {
+    const pool = new pg.Pool({
+      connectionString: opts.databaseUrl,
+      max: 10,
+      ...(opts.schema ? { options: `-c search_path=${quoteIdent(opts.schema)}` } : {}),
+    });
+    // An idle client losing its connection must not take the process down.
+    pool.on('error', () => {});
+    const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    return { kysely, dialect: 'postgres', schema: opts.schema, close: () => kysely.destroy() };
+  }
+
+  // The folder holds password hashes and the signing secret: the server's user only.
+  fs.mkdirSync(opts.dataDir, { recursive: true, mode: 0o700 });
+  const file = path.join(opts.dataDir, 'oplino.sqlite');
+  const sqlite = new SQLite(file);
+  sqlite.pragma('journal_mode = WAL');
+  // FULL: an acknowledged write is on disk before the reply goes out, even if we are killed next.
+  sqlite.pragma('synchronous = FULL');
+  sqlite.pragma('foreign_keys = ON');
+  sqlite.pragma('busy_timeout = 5000');
+  // Kysely prepares every query anew; our queries are few and fixed, so keep them prepared.
+  const statements = new Map<string, SQLite.Statement>();
+  const database = {
+    close: () => sqlite.close(),
+    prepare(text: string) {
+      let stmt = statements.get(text);
+      if (!stmt) {
+        if (statements.size >= 256) statements.clear();
+        stmt = sqlite.prepare(text);
+        statements.set(text, stmt);
+      }
+      return stmt;
+    },
+  };
+  const kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
+  return { kysely, dialect: 'sqlite', close: () => kysely.destroy() };
+}
+
+function quoteIdent(name: string): string {
+  if (!/^[A-Za-z_][A-Za-z0-9_]*$/.test(name)) throw new Error('invalid schema name');
+  return name;
+}
+
+const MIGRATION_LOCK = 7312001;
+
+/**
+ * Applies the migrations not yet recorded, in name order, in one transaction. On PostgreSQL an
+ * advisory lock makes instances starting together take turns. Only our own schema is looked
+ * at, so other schemas in the same database (and their comings and goings) do not matter.
+ */
+export async function migrate(db: Db): Promise<void> {
+  const list = Object.entries(migrations(db.dialect)).sort(([a], [b]) => a.localeCompare(b));
+  const k = db.kysely as unknown as Kysely<any>;
+  const apply = async (q: Kysely<any>) => {
+    await q.schema
+      .createTable('oplino_migrations')
+      .ifNotExists()
+      .addColumn('name', 'text', (c) => c.primaryKey())
+      .addColumn('applied_at', 'text', (c) => c.notNull())
+      .execute();
+    const done = new Set((await q.selectFrom('oplino_migrations').select('name').execute()).map((r) => r.name as string));
+    for (const [name, m] of list) {
+      if (done.has(name)) continue;
+      try {
+        await m.up(q);
+      } catch (err) {
+        throw new Error(`migration ${name} failed`, { cause: err });
+      }
+      await q.insertInto('oplino_migrations').values({ name, applied_at: new Date().toISOString() }).execute();
+    }
+  };
+  if (db.dialect === 'postgres') {
+    await k.transaction().execute(async (trx) => {
+      await sql`select pg_advisory_xact_lock(${MIGRATION_LOCK})`.execute(trx);
+      await apply(trx);
+    });
+    return;
+  }
+  // IMMEDIATE takes the write lock up front, so a second process waits instead of failing halfway.
+  await k.connection().execute(async (conn) => {
+    await sql`begin immediate`.execute(conn);
+    try {
+      await apply(conn);
+      await sql`commit`.execute(conn);
+    } catch (err) {
+      await sql`rollback`.execute(conn);
+      throw err;
+    }
+  });
+}

@@ -1,0 +1,49 @@
+import crypto from 'node:crypto';
+import { SignJWT, jwtVerify, errors } from 'jose';
+
+export const JWT_ALG = 'HS256';
+export const JWT_ISSUER = 'oplino-server';
+export const JWT_AUDIENCE = 'oplino-app';
+
+export interface TokenClaims {
+  userId: number;
+  version: number;
+}
+
+export class TokenService {
+  // Imported once: given raw bytes or a KeyObject, jose imports the key again on every check.
+  private readonly key: Promise<CryptoKey>;
+  constructor(secret: string, private readonly ttlSeconds: number) {
+    this.key = crypto.webcrypto.subtle.importKey('raw', Buffer.from(secret, 'utf8'), { name: 'HMAC', hash: 'SHA-256' }, false, ['sign', 'verify']);
+  }
+
+  async issue(claims: TokenClaims): Promise<string> {
+    return new SignJWT({ ver: claims.version })
+      .setProtectedHeader({ alg: JWT_ALG, typ: 'JWT' })
+      .setSubject(String(claims.userId))
+      .setIssuer(JWT_ISSUER)
+      .setAudience(JWT_AUDIENCE)
+      .setIssuedAt()
+      .setExpirationTime(`${this.ttlSeconds}s`)
+      .sign(await this.key);
+  }
+
+  /** Undefined for anything but a well-formed, unexpired token of ours. */
+  async verify(token: string): Promise<TokenClaims | undefined> {
+    try {
+      const { payload } = await jwtVerify(token, await this.key, {
+        algorithms: [JWT_ALG],
+        issuer: JWT_ISSUER,
+        audience: JWT_AUDIENCE,
+        requiredClaims: ['sub', 'exp', 'iat'],
+      });
+      const userId = Number(payload.sub);
+      const version = payload.ver;
+      if (!Number.isSafeInteger(userId) || userId <= 0 || typeof version !== 'number') return undefined;
+      return { userId, version };
+    } catch (err) {
+      if (err instanceof errors.JOSEError || err instanceof TypeError) return undefined;
+      throw err;
+    }
+  }
+}

@@ -1,0 +1,51 @@
+import crypto from 'node:crypto';
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.ts';
+
+export const RESET_TTL_MS = 60 * 60 * 1000;
+
+const hash = (token: string) => crypto.createHash('sha256').update(token).digest('hex');
+
+/** Reset links: only a hash is stored, each link works once and for one hour. */
+export class PasswordResetRepository {
+  constructor(private readonly db: Kysely<Database>) {}
+
+  async create(userId: number, nowMs = Date.now()): Promise<string> {
+    const token = crypto.randomBytes(32).toString('base64url');
+    await this.db
+      .insertInto('password_resets')
+      .values({
+        user_id: userId,
+        token_hash: hash(token),
+        expires_at: new Date(nowMs + RESET_TTL_MS).toISOString(),
+        created_at: new Date(nowMs).toISOString(),
+      })
+      .execute();
+    return token;
+  }
+
+  /** The user id for a live token, without using it up. */
+  async peek(token: string, nowMs = Date.now()): Promise<number | undefined> {
+    const row = await this.db
+      .selectFrom('password_resets')
+      .select(['user_id'])
+      .where('token_hash', '=', hash(token))
+      .where('used_at', 'is', null)
+      .where('expires_at', '>', new Date(nowMs).toISOString())
+      .executeTakeFirst();
+    return row?.user_id;
+  }
+
+  /** Marks the token used and returns its user; a second call for the same token gets nothing. */
+  async consume(token: string, nowMs = Date.now()): Promise<number | undefined> {
+    const row = await this.db
+      .updateTable('password_resets')
+      .set({ used_at: new Date(nowMs).toISOString() })
+      .where('token_hash', '=', hash(token))
+      .where('used_at', 'is', null)
+      .where('expires_at', '>', new Date(nowMs).toISOString())
+      .returning(['user_id'])
+      .executeTakeFirst();
+    return row?.user_id;
+  }
+}

@@ -1,0 +1,104 @@
+import type { Kysely, Selectable } from 'kysely';
+import type { Database, UsersTable } from '../db/schema.ts';
+
+export type UserRow = Selectable<UsersTable>;
+
+export interface NewUser {
+  email: string;
+  firstName: string;
+  lastName: string;
+  phone: string;
+  passwordHash: string;
+}
+
+export class EmailTakenError extends Error {}
+
+const now = () => new Date().toISOString();
+
+export function isUniqueViolation(err: unknown): boolean {
+  const e = err as { code?: string };
+  return e?.code === '23505' || e?.code === 'SQLITE_CONSTRAINT_UNIQUE';
+}
+
+export class UserRepository {
+  constructor(private readonly db: Kysely<Database>) {}
+
+  async create(u: NewUser): Promise<UserRow> {
+    const t = now();
+    try {
+      return await this.db
+        .insertInto('users')
+        .values({
+          email: u.email,
+          email_key: emailKey(u.email),
+          first_name: u.firstName,
+          last_name: u.lastName,
+          phone: u.phone,
+          password_hash: u.passwordHash,
+          created_at: t,
+          updated_at: t,
+        })
+        .returningAll()
+        .executeTakeFirstOrThrow();
+    } catch (err) {
+      if (isUniqueViolation(err)) throw new EmailTakenError();
+      throw err;
+    }
+  }
+
+  findById(id: number): Promise<UserRow | undefined> {
+    return this.db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+  }
+
+  findByEmail(email: string): Promise<UserRow | undefined> {
+    return this.db.selectFrom('users').selectAll().where('email_key', '=', emailKey(email)).executeTakeFirst();
+  }
+
+  async updateProfile(
+    id: number,
+    fields: { firstName: string; lastName: string; email: string; phone: string; passwordHash?: string },
+  ): Promise<UserRow> {
+    try {
+      let q = this.db
+        .updateTable('users')
+        .set({
+          first_name: fields.firstName,
+          last_name: fields.lastName,
+          email: fields.email,
+          email_key: emailKey(fields.email),
+          phone: fields.phone,
+          updated_at: now(),
+        })
+        .where('id', '=', id);
+      if (fields.passwordHash) {
+        q = q.set((eb) => ({ password_hash: fields.passwordHash!, token_version: eb('token_version', '+', 1) }));
+      }
+      return await q.returningAll().executeTakeFirstOrThrow();
+    } catch (err) {
+      if (isUniqueViolation(err)) throw new EmailTakenError();
+      throw err;
+    }
+  }
+
+  async setPassword(id: number, passwordHash: string): Promise<void> {
+    await this.db
+      .updateTable('users')
+      .set((eb) => ({ password_hash: passwordHash, token_version: eb('token_version', '+', 1), updated_at: now() }))
+      .where('id', '=', id)
+      .execute();
+  }
+
+  async setPhoto(id: number, base64Jpeg: string): Promise<UserRow> {
+    return this.db
+      .updateTable('users')
+      .set({ photo: base64Jpeg, updated_at: now() })
+      .where('id', '=', id)
+      .returningAll()
+      .executeTakeFirstOrThrow();
+  }
+}
+
+/** E-mail addresses are unique and matched regardless of case. */
+export function emailKey(email: string): string {
+  return email.trim().toLowerCase();
+}

@@ -1,0 +1,81 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import * as schemas from '../schemas.ts';
+import { HttpError } from '../lib/http.ts';
+import { isDepartment } from '../catalogue/departments.ts';
+import { drawPicture } from '../catalogue/pictures.ts';
+import type { SearchItem } from '../catalogue/types.ts';
+
+/** Pages beyond this hold nothing in any catalogue we serve; no need to ask the database. */
+const LAST_SERVED_PAGE = 100_000;
+const ASIN = /^[A-Z0-9]{10}$/;
+const PICTURE_CACHE_SIZE = 2000;
+
+export async function catalogueRoutes(app: FastifyInstance) {
+  const s = app.services;
+  // Our own pictures are local paths; the app needs full addresses.
+  const absolute = (req: FastifyRequest, url: string) =>
+    url.startsWith('/') ? `${s.config.publicUrlExplicit ? s.config.publicUrl : `${req.protocol}://${req.host}`}${url}` : url;
+
+  app.post<{ Body: { search_term: string; page: number; category?: string } }>(
+    '/api/search',
+    {
+      config: { errorShape: 'Error' },
+      schema: {
+        body: schemas.searchBody,
+        response: { 200: { type: 'array', items: schemas.searchItem }, '4xx': schemas.retailerErrorReply, '5xx': schemas.retailerErrorReply },
+      },
+    },
+    async (req) => {
+      const { search_term, page } = req.body;
+      const category = req.body.category ?? '';
+      if (page < 1) throw new HttpError(400, 'The page number must be 1 or more.');
+      if (category !== '' && !isDepartment(category)) throw new HttpError(400, `Unknown category "${category.slice(0, 64)}".`);
+      if (page > LAST_SERVED_PAGE) return [];
+      const items = await s.retailer.search({
+        text: search_term,
+        department: category === '' || category === 'All' ? undefined : category,
+        page,
+      });
+      return items.map((i): SearchItem => ({ ...i, images: absolute(req, i.images) }));
+    },
+  );
+
+  const productRoute = {
+    config: { errorShape: 'Error' as const },
+    schema: { response: { 200: schemas.productDetails, '4xx': schemas.retailerErrorReply, '5xx': schemas.retailerErrorReply } },
+  };
+  app.get('/api/product/', productRoute, async () => {
+    throw new HttpError(404, 'No product code given.');
+  });
+  app.get<{ Params: { asin: string } }>('/api/product/:asin', productRoute, async (req) => {
+    const asin = req.params.asin;
+    const product = ASIN.test(asin) ? await s.retailer.product(asin) : undefined;
+    if (!product) throw new HttpError(404, `No product with the code "${asin.slice(0, 20)}".`);
+    return { ...product, images: product.images.map((u) => absolute(req, u)) };
+  });
+
+  // Pictures are drawn on first request and kept; the same ASIN always gives the same bytes.
+  const cache = new Map<string, Buffer>();
+  app.get<{ Params: { asin: string; file: string } }>('/images/catalogue/:asin/:file', async (req, reply) => {
+    const { asin, file } = req.params;
+    const m = /^([1-9])\.png$/.exec(file);
+    const key = `${asin}/${file}`;
+    let png = cache.get(key);
+    if (!png) {
+      const found = m && ASIN.test(asin) ? await s.offline.art(asin) : undefined;
+      const n = m ? Number(m[1]) : 0;
+      if (!found || n > found.count) {
+        reply.code(404).type('text/plain');
+        return 'Not found';
+      }
+      png = drawPicture(found.art, n);
+      if (cache.size >= PICTURE_CACHE_SIZE) cache.delete(cache.keys().next().value!);
+      cache.set(key, png);
+    }
+    return reply
+      .type('image/png')
+      .header('Cache-Control', 'public, max-age=31536000, immutable')
+      .header('Cross-Origin-Resource-Policy', 'cross-origin')
+      .send(png);
+  });
+}
