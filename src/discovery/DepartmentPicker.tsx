@@ -1,5 +1,5 @@
 import { useState, type ReactNode } from 'react';
-import { FlatList, Modal, Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { Animated, Easing, FlatList, Modal, Platform, Pressable, StyleSheet, Text, View, useWindowDimensions, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { CheckGlyph, CloseGlyph } from '../Image/Discovery';
 import { BRAND_TEAL } from '../widgets/theme';
@@ -46,6 +46,15 @@ export function DepartmentPicker<E extends PickerEntry>({
   const [chosen, setChosen] = useState(initValue);
   const [givenInit, setGivenInit] = useState(initValue);
   const insets = useSafeAreaInsets();
+  const { height } = useWindowDimensions();
+  const [rise] = useState(() => new Animated.Value(0));
+
+  // Our own slide: the modal's built-in one can stick half-way on the web when closed early.
+  const open = () => {
+    rise.setValue(height);
+    setVisible(true);
+    Animated.timing(rise, { toValue: 0, duration: 250, easing: Easing.out(Easing.cubic), useNativeDriver: Platform.OS !== 'web' }).start();
+  };
 
   // A different initial value from the owner counts as chosen from then on.
   if (initValue !== givenInit) {
@@ -88,15 +97,15 @@ export function DepartmentPicker<E extends PickerEntry>({
 
   return (
     <View style={looks.style}>
-      <Pressable accessibilityRole="button" accessibilityLabel={accessibilityLabel} onPress={() => setVisible(true)}>
+      <Pressable accessibilityRole="button" accessibilityLabel={accessibilityLabel} onPress={open}>
         {children ?? (
           <View style={[styles.select, looks.selectStyle]}>
             <Text style={[styles.selectText, looks.selectTextStyle]}>{chosen}</Text>
           </View>
         )}
       </Pressable>
-      <Modal visible={visible} animationType="slide" transparent onRequestClose={() => setVisible(false)}>
-        <View style={[styles.overlay, looks.overlayStyle]}>
+      <Modal visible={visible} animationType="none" transparent onRequestClose={() => setVisible(false)}>
+        <Animated.View style={[styles.overlay, looks.overlayStyle, { transform: [{ translateY: rise }] }]}>
           <View style={[styles.bar, { paddingTop: insets.top }]}>
             <Pressable accessibilityRole="button" accessibilityLabel="Close" onPress={() => setVisible(false)} style={[styles.close, looks.cancelStyle]}>
               <CloseGlyph />
@@ -114,7 +123,7 @@ export function DepartmentPicker<E extends PickerEntry>({
             contentContainerStyle={[styles.list, { paddingBottom: insets.bottom + 10 }]}
             initialNumToRender={50}
           />
-        </View>
+        </Animated.View>
       </Modal>
     </View>
   );
