@@ -46,7 +46,13 @@ test('search a word, page through the results, narrow by a department', async ({
   }
   expect(bodies.map((b) => b.page)).toEqual(expect.arrayContaining([1, 2, 3, 4, 5]));
   expect(bodies.find((b) => b.page === 2)).toEqual({ search_term: 'classic', page: 2 });
-  expect(await cells.count()).toBeGreaterThanOrEqual(40);
+  // The grid only keeps the cells near the view; the content holds every row received.
+  const contentHeight = await grid.evaluate((el) => {
+    const scroller = (el.scrollHeight > el.clientHeight ? el : el.querySelector('div')) as HTMLElement;
+    return scroller.scrollHeight;
+  });
+  expect(contentHeight).toBeGreaterThanOrEqual(20 * 185);
+  await page.waitForTimeout(300);
   await snap(page, 'discovery-3-paged');
 
   await page.getByLabel('Choose a department').click();

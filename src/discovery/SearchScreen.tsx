@@ -17,7 +17,7 @@ import { ResultsGrid, type ListImpl } from './ResultsGrid';
 import { useResultRows } from './resultRows';
 
 /** Chosen by the web-list benchmark (see bench/web-list). */
-export const RESULTS_LIST: ListImpl = 'flatlist';
+export const RESULTS_LIST: ListImpl = 'flashlist';
 
 const TOASTED = new Set([NO_RESULTS_TEXT, NO_ANSWER_TEXT]);
 
