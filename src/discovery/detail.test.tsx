@@ -137,6 +137,23 @@ describe('the product detail screen', () => {
     expect([menuValue('Color'), menuValue('Size')]).toEqual([1, 0]);
   });
 
+  it('an unrelated store change keeps the menus; a change of a slice it reads resets them to the product', async () => {
+    serveProducts(product('B0RED0000M'));
+    const { store } = await open('ProductDetail', { item: { asin: 'B0RED0000M' } });
+    jest.useFakeTimers();
+    try {
+      fireEvent(screen.getByTestId('menu-Color'), 'valueChange', 1, 1);
+      act(() => void store.dispatch({ type: 'GET_CART', value: { value: {} } }));
+      act(() => void store.dispatch({ type: 'SET_ERROR_MSG', value: { error: '' } }));
+      expect(menuValue('Color')).toBe(1);
+      act(() => void store.dispatch({ type: 'GET_USER', user: { user: { id: 3 } } }));
+      expect(menuValue('Color')).toBe(0);
+      act(() => jest.runOnlyPendingTimers());
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('a blocked product shows the notice, a faded Add to Cart and its alert', async () => {
     serveProducts(product('B0RED0000M', { is_blocked: true }));
     await open('ProductDetail', { item: { asin: 'B0RED0000M' } });
