@@ -5,6 +5,8 @@ const NOTICE = /We are a participant in the Amazon Services LLC Associates Progr
 
 // Search needs no sign-in: the journeys start on the search tab directly.
 async function openSearchTab(page: Page) {
+  page.on('pageerror', (e) => console.log('page error:', e.message));
+  page.on('console', (m) => m.type() === 'error' && console.log('console error:', m.text()));
   await page.goto('/');
   await page.waitForFunction(() => typeof (window as unknown as { oplinoGoToTab?: unknown }).oplinoGoToTab === 'function');
   await page.evaluate(() => (window as unknown as { oplinoGoToTab: (tab: string) => void }).oplinoGoToTab('SearchTab'));
@@ -126,4 +128,20 @@ test('a refused search shows its toast', async ({ page }) => {
   await expect(page.getByText('No results found, please try again.')).toBeInViewport();
   await page.waitForTimeout(300);
   await snap(page, 'discovery-11-refused');
+});
+
+test('a blocked product: a faded picture, the notice, and the cart refused', async ({ page }) => {
+  await openSearchTab(page);
+  await search(page, 'sewing machine');
+  const blocked = page.getByTestId('result-B0QE61RQ1T');
+  await expect(blocked.getByTestId('result-picture')).toHaveCSS('opacity', '0.25');
+  await blocked.click();
+  await expect(page.getByText("We're currently unable to display details for this product in the app.")).toBeVisible();
+  await snap(page, 'discovery-12-blocked');
+  await page.getByRole('button', { name: 'Add to Cart' }).click();
+  await expect(page.getByText('This product cannot be added to a cart.')).toBeVisible();
+  await page.waitForTimeout(500);
+  await snap(page, 'discovery-13-blocked-alert');
+  await page.getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByText('This product cannot be added to a cart.')).toHaveCount(0);
 });

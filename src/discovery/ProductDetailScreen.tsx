@@ -248,7 +248,7 @@ export function ProductDetailScreen({ item, data, itemDetailSearch }: DetailProp
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#F7F7F7' },
+  screen: { flex: 1, backgroundColor: '#fff' },
   headerBar: { backgroundColor: BRAND_TEAL, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   close: { width: 46, height: 44, alignItems: 'center', justifyContent: 'center' },
   headerTitle: { color: '#fff', fontSize: 17, fontWeight: '600' },
@@ -275,7 +275,7 @@ const styles = StyleSheet.create({
   linkBox: { alignSelf: 'center', marginTop: 20, padding: 6 },
   link: { color: BRAND_TEAL, fontSize: 14, textAlign: 'center' },
   notice: { paddingHorizontal: 16, marginTop: 16 },
-  blocked: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  blocked: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: '#fff' },
   blockedText: { color: '#aaaaaa', textAlign: 'center', fontSize: 15 },
   footer: { flexDirection: 'row', backgroundColor: '#fff', borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#bbb' },
   footerButton: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingVertical: 8 },
