@@ -14,6 +14,7 @@ import { AssociatesNotice } from '../widgets/Notices';
 import { BRAND_TEAL } from '../widgets/theme';
 import { showToast } from '../widgets/toast';
 import { FormattedText } from './FormattedText';
+import { NO_RESULTS_TEXT } from './productSearchActions';
 import { openWebAddress } from './links';
 import { SectionPanel, SummaryPanel } from './panels';
 import type { ProductDetails, ProductOption, ProductVariation, SearchItem } from './records';
@@ -174,12 +175,19 @@ export function ProductDetailScreen({ item, data, itemDetailSearch }: DetailProp
   // the details it was made from, so new details start from their own record again.
   const edited = useRef<{ from: ProductDetails; record: ProductVariation | undefined }>({ from: details, record: undefined });
   const mounted = useRef(false);
+  // Which products this screen has asked for, and what the slice held when it opened: a
+  // refused load must not leave an earlier product on show as if it were this one.
+  const [asked, setAsked] = useState(() => [String(item && typeof item === 'object' ? item.asin : data)]);
+  const [detailsAtOpen] = useState(details);
+  const [settled, setSettled] = useState(false);
 
   useEffect(() => tracker.trackScreenView('productdetail'));
 
   useEffect(() => {
-    const asin = item && typeof item === 'object' ? item.asin : data;
-    void itemDetailSearch(String(asin)).then(() => setLoading(false));
+    void itemDetailSearch(asked[0]).then(() => {
+      setLoading(false);
+      setSettled(true);
+    });
     // Loads once, for the product the scene was opened with.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -200,6 +208,7 @@ export function ProductDetailScreen({ item, data, itemDetailSearch }: DetailProp
     const found = runNewAsin(shown, prior, dimension, position);
     edited.current = { from: shown, record: found.edited };
     if (found.kind === 'load') {
+      setAsked((a) => [...a, found.asin]);
       setLoading(true);
       void itemDetailSearch(found.asin).then(() => setLoading(false));
     } else {
@@ -212,20 +221,39 @@ export function ProductDetailScreen({ item, data, itemDetailSearch }: DetailProp
   };
 
   if (loading) return <BusyOverlay visible />;
-  if (!details || typeof details.asin !== 'string' || details.asin === '') return <Spinner />;
+
+  const header = (
+    <View style={[styles.headerBar, { paddingTop: insets.top }]}>
+      <Pressable accessibilityRole="button" accessibilityLabel="Close" onPress={back} style={styles.close} hitSlop={8}>
+        <CloseGlyph />
+      </Pressable>
+      <Text style={styles.headerTitle} accessibilityRole="header">
+        Product Detail
+      </Text>
+      <View style={styles.close} />
+    </View>
+  );
+  const present = !!details && typeof details.asin === 'string' && details.asin !== '';
+  if (!present || (details === detailsAtOpen && !asked.includes(details.asin as string))) {
+    // Still waiting shows the indicator; a load that came back without this product says so.
+    return (
+      <View style={styles.screen}>
+        {header}
+        {settled ? (
+          <View style={styles.blocked}>
+            <Text style={styles.blockedText}>{NO_RESULTS_TEXT}</Text>
+          </View>
+        ) : (
+          <Spinner />
+        )}
+      </View>
+    );
+  }
 
   const blocked = details.is_blocked === true;
   return (
     <View style={styles.screen}>
-      <View style={[styles.headerBar, { paddingTop: insets.top }]}>
-        <Pressable accessibilityRole="button" accessibilityLabel="Close" onPress={back} style={styles.close} hitSlop={8}>
-          <CloseGlyph />
-        </Pressable>
-        <Text style={styles.headerTitle} accessibilityRole="header">
-          Product Detail
-        </Text>
-        <View style={styles.close} />
-      </View>
+      {header}
       {blocked ? (
         <View style={styles.blocked}>
           <Text style={styles.blockedText}>We&apos;re currently unable to display details for this product in the app.</Text>

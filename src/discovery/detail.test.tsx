@@ -6,6 +6,7 @@ import { api, recordRequests, server } from '../../test/http';
 import { renderWithStore, settle } from '../../test/render';
 import { back, currentSceneKey, goTo, goToTab } from '../core/router';
 import { SectionPanel, SummaryPanel } from './panels';
+import { NO_RESULTS_TEXT } from './productSearchActions';
 import { UNAVAILABLE_TEXT } from './ProductDetailScreen';
 import type { ProductDetails } from './records';
 import { featuresSummary, runNewAsin, setSelectMenusToDefaultValues, soldBySummary } from './variations';
@@ -177,20 +178,33 @@ describe('the product detail screen', () => {
     expect(doubles.links.opened).toEqual(opened);
   });
 
-  it('a refused load shows the earlier product; none at all leaves the indicator; close goes back', async () => {
+  it('a refused load shows no earlier product in its place, and the close glyph still goes back', async () => {
     serveProducts(product('B0RED0000M'));
     const seen = recordRequests();
     await open('ProductDetail', { item: { asin: 'B0NOTHERE0' } });
-    expect(screen.getByLabelText('Loading')).toBeTruthy();
-    expect(screen.queryByText('Product Detail')).toBeNull();
+    expect(screen.getByText(NO_RESULTS_TEXT)).toBeTruthy();
     await reopen({ asin: 'B0RED0000M' });
-    await reopen({ asin: 'B0NOTHERE1' });
     expect(screen.getByText('Shirt B0RED0000M')).toBeTruthy();
+    await reopen({ asin: 'B0NOTHERE1' });
+    expect(screen.queryByText('Shirt B0RED0000M')).toBeNull();
+    expect(screen.queryByLabelText('Add to Cart')).toBeNull();
+    expect(screen.getByText(NO_RESULTS_TEXT)).toBeTruthy();
     expect(seen.map((r) => r.path)).toEqual(['/api/product/B0NOTHERE0', '/api/product/B0RED0000M', '/api/product/B0NOTHERE1']);
     expect(seen.every((r) => r.headers.authorization === undefined)).toBe(true);
     fireEvent.press(screen.getByLabelText('Close'));
     await settle();
     expect(currentSceneKey()).toBe('Search');
+  });
+
+  it('until the product has arrived, only the indicator shows', async () => {
+    let answer: () => void = () => undefined;
+    server.use(http.get(api('/api/product/:asin'), () => new Promise<Response>((r) => (answer = () => r(HttpResponse.json(product('B0RED0000M')))))));
+    await open('ProductDetail', { item: { asin: 'B0RED0000M' } });
+    expect(screen.getByTestId('busy-overlay')).toBeTruthy();
+    expect(screen.queryByText('Product Detail')).toBeNull();
+    await act(async () => answer());
+    await settle();
+    expect(screen.getByText('Shirt B0RED0000M')).toBeTruthy();
   });
 
   it('the description shows its text and drops the script', async () => {

@@ -88,6 +88,11 @@ describe('the search screen', () => {
     await chooseDepartment('Computers');
     expect(within(screen.getByTestId('department-band')).getByText('Computers')).toBeTruthy();
     await submit('lamp');
+    fireEvent.press(screen.getByLabelText('Clear search'));
+    expect(screen.getByLabelText('Search Amazon').props.value).toBe('');
+    expect(within(screen.getByTestId('department-band')).getByText('Computers')).toBeTruthy();
+    expect(cells()).toHaveLength(10);
+    fireEvent.changeText(screen.getByLabelText('Search Amazon'), 'lamp');
     await chooseDepartment('All Departments');
     expect(bodies.map((b) => [b.search_term, b.category])).toEqual([
       ['', 'PCHardware'],
