@@ -106,16 +106,18 @@ test('open a product, change its colour and size, open and close the panels', as
   const features = page.getByRole('button', { name: 'Features' });
   await features.scrollIntoViewIfNeeded();
   await expect(page.getByText('Color: Navy', { exact: true })).not.toBeInViewport();
+  await expect(page.getByText('Northwind Traders...')).toBeInViewport();
+  await snap(page, 'discovery-9-panels-summaries');
   await features.click();
   await expect(page.getByText('• Color: Navy')).toBeInViewport();
   await page.getByRole('button', { name: 'Sold by' }).click();
-  await snap(page, 'discovery-9-panels-open');
+  await snap(page, 'discovery-10-panels-open');
   await page.getByRole('button', { name: 'Close Description' }).click();
   await expect(page.getByRole('button', { name: 'Open Description' })).toBeVisible();
   await features.click();
   await expect(page.getByText('• Color: Navy')).not.toBeInViewport();
   await page.waitForTimeout(800);
-  await snap(page, 'discovery-10-panels-closed');
+  await snap(page, 'discovery-11-panels-closed');
 
   await page.getByRole('button', { name: 'Close', exact: true }).first().click();
   await expect(page.getByText('Shop', { exact: true })).toBeVisible();
@@ -127,7 +129,7 @@ test('a refused search shows its toast', async ({ page }) => {
   await search(page, 'x'.repeat(201));
   await expect(page.getByText('No results found, please try again.')).toBeInViewport();
   await page.waitForTimeout(300);
-  await snap(page, 'discovery-11-refused');
+  await snap(page, 'discovery-12-refused');
 });
 
 test('a blocked product: a faded picture, the notice, and the cart refused', async ({ page }) => {
@@ -137,11 +139,11 @@ test('a blocked product: a faded picture, the notice, and the cart refused', asy
   await expect(blocked.getByTestId('result-picture')).toHaveCSS('opacity', '0.25');
   await blocked.click();
   await expect(page.getByText("We're currently unable to display details for this product in the app.")).toBeVisible();
-  await snap(page, 'discovery-12-blocked');
+  await snap(page, 'discovery-13-blocked');
   await page.getByRole('button', { name: 'Add to Cart' }).click();
   await expect(page.getByText('This product cannot be added to a cart.')).toBeVisible();
   await page.waitForTimeout(500);
-  await snap(page, 'discovery-13-blocked-alert');
+  await snap(page, 'discovery-14-blocked-alert');
   await page.getByRole('button', { name: 'OK' }).click();
   await expect(page.getByText('This product cannot be added to a cart.')).toHaveCount(0);
 });
