@@ -6,7 +6,6 @@ const NOTICE = /We are a participant in the Amazon Services LLC Associates Progr
 // Search needs no sign-in: the journeys start on the search tab directly.
 async function openSearchTab(page: Page) {
   page.on('pageerror', (e) => console.log('page error:', e.message));
-  page.on('console', (m) => m.type() === 'error' && console.log('console error:', m.text()));
   await page.goto('/');
   await page.waitForFunction(() => typeof (window as unknown as { oplinoGoToTab?: unknown }).oplinoGoToTab === 'function');
   await page.evaluate(() => (window as unknown as { oplinoGoToTab: (tab: string) => void }).oplinoGoToTab('SearchTab'));
