@@ -3,9 +3,13 @@ import { snap } from './helpers';
 
 const NOTICE = /We are a participant in the Amazon Services LLC Associates Program/;
 
+const pageErrors: string[] = [];
+test.beforeEach(() => void pageErrors.splice(0));
+test.afterEach(() => expect(pageErrors).toEqual([]));
+
 // Search needs no sign-in: the journeys start on the search tab directly.
 async function openSearchTab(page: Page) {
-  page.on('pageerror', (e) => console.log('page error:', e.message));
+  page.on('pageerror', (e) => void pageErrors.push(e.message));
   await page.goto('/');
   await page.waitForFunction(() => typeof (window as unknown as { oplinoGoToTab?: unknown }).oplinoGoToTab === 'function');
   await page.evaluate(() => (window as unknown as { oplinoGoToTab: (tab: string) => void }).oplinoGoToTab('SearchTab'));
