@@ -8,7 +8,23 @@ const RULES: Config = {
   ALLOWED_URI_REGEXP: /^(?:https?:|data:image\/(?:png|jpeg|gif|webp);)/i,
 };
 
+const prepared = new WeakSet<Purifier>();
+
+// Links leave the app for a tab of their own; pictures fit the width they are given.
+function prepare(purifier: Purifier) {
+  if (prepared.has(purifier)) return;
+  prepared.add(purifier);
+  purifier.addHook('afterSanitizeAttributes', (node) => {
+    if (node.tagName === 'A' && node.hasAttribute('href')) {
+      node.setAttribute('target', '_blank');
+      node.setAttribute('rel', 'noopener noreferrer');
+    }
+    if (node.tagName === 'IMG') node.setAttribute('style', 'max-width:100%;height:auto');
+  });
+}
+
 export function cleanMarkup(purifier: Purifier, html: string): string {
+  prepare(purifier);
   return purifier.sanitize(html, RULES) as string;
 }
 
