@@ -4,6 +4,8 @@ import { analyticsSink } from '../src/platform/analytics';
 import { createRecordingAnalytics } from '../src/platform/analytics/recording';
 import { customerMessaging } from '../src/platform/customerMessaging';
 import { createRecordingMessaging } from '../src/platform/customerMessaging/recording';
+import { createRecordingLinkOpener } from '../src/platform/linkOpener/recording';
+import { linkOpener } from '../src/platform/linkOpener';
 import { liveSockets } from '../src/platform/liveSocket';
 import { createFakeLiveSockets } from '../src/platform/liveSocket/fake';
 import { secureStorage } from '../src/platform/secureStorage';
@@ -22,6 +24,7 @@ export interface Doubles {
   sockets: ReturnType<typeof createFakeLiveSockets>;
   messaging: ReturnType<typeof createRecordingMessaging>;
   webViews: ReturnType<typeof createRecordingWebViews>;
+  links: ReturnType<typeof createRecordingLinkOpener>;
 }
 
 /** The doubles installed fresh for every test; read them through `doubles`. */
@@ -37,6 +40,7 @@ export function installDoubles(): Doubles {
     sockets: createFakeLiveSockets(),
     messaging: createRecordingMessaging(),
     webViews: createRecordingWebViews(),
+    links: createRecordingLinkOpener(),
   };
   secureStorage.install(doubles.storage);
   analyticsSink.install(doubles.analytics);
@@ -46,5 +50,6 @@ export function installDoubles(): Doubles {
   liveSockets.install(doubles.sockets);
   customerMessaging.install(doubles.messaging);
   webViews.install(doubles.webViews);
+  linkOpener.install(doubles.links);
   return doubles;
 }

@@ -1,11 +1,12 @@
 import { bindActionCreators } from '@reduxjs/toolkit';
 import * as tokenGroup from '../api/tokenActions';
+import * as productSearchGroup from '../discovery/productSearchActions';
 import * as userGroup from '../api/userActions';
 import type { AppDispatch, AppThunk } from './store';
 
 // Merge order: token, product search, user, collections, cart, feedback.
 // A name exported by two groups resolves to the later group's creator.
-const groups = [tokenGroup, userGroup] as const;
+const groups = [tokenGroup, productSearchGroup, userGroup] as const;
 
 type AnyFn = (...args: never[]) => unknown;
 type Fns<G> = { [K in keyof G as G[K] extends AnyFn ? K : never]: G[K] };

@@ -53,7 +53,6 @@ describe('scene graph and router', () => {
     await go(() => goToTab('SearchTab'));
     await go(() => goTo('ProductDetail', { item: { asin: 'B1' } }));
     expect(currentSceneKey()).toBe('ProductDetail');
-    expect(screen.getByText('ProductDetail')).toBeTruthy();
     expect(tabIcons()).toEqual([]);
     await go(() => back());
     expect(currentSceneKey()).toBe('Search');

@@ -7,6 +7,8 @@ import { SignInScreen } from '../account/SignInScreen';
 import { SignUpScreen } from '../account/SignUpScreen';
 import { TutorialScreen } from '../account/TutorialScreen';
 import { PlaceholderScreen } from './PlaceholderScreen';
+import { ProductDetailScreen } from '../discovery/ProductDetailScreen';
+import { SearchScreen } from '../discovery/SearchScreen';
 import type { ScreenSceneKey } from './sceneGraph';
 
 // The screen drawn by each screen scene; a feature replaces its placeholder here.
@@ -20,12 +22,12 @@ export const screens = {
   PrivacyPolicy: LegalScreen,
   FeedbackForm: PlaceholderScreen,
   Dashboard: PlaceholderScreen,
-  Search: PlaceholderScreen,
-  ProductDetail: PlaceholderScreen,
+  Search: SearchScreen,
+  ProductDetail: ProductDetailScreen,
   MyCollections: PlaceholderScreen,
   SharedCollections: PlaceholderScreen,
   Collection: PlaceholderScreen,
-  CollectionProductDetail: PlaceholderScreen,
+  CollectionProductDetail: ProductDetailScreen,
   Cart: PlaceholderScreen,
   Profile: PlaceholderScreen,
   Tutorial: TutorialScreen,

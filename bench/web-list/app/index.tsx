@@ -1,0 +1,75 @@
+// A page that grows the results grid one page at a time, driven by run.mjs through window.bench.
+import { registerRootComponent } from 'expo';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import type { SearchItem, SearchResult } from '../../../src/discovery/records';
+import { ResultCell, ResultsGrid, type ListImpl } from '../../../src/discovery/ResultsGrid';
+import { useResultRows } from '../../../src/discovery/resultRows';
+
+const PAGE = 10;
+// A tiny inline picture, so that no network time enters the figures.
+const PICTURE = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==';
+
+const pageOf = (n: number): SearchItem[] =>
+  Array.from({ length: PAGE }, (_, i) => ({
+    asin: `B${String(n * PAGE + i).padStart(9, '0')}`,
+    images: PICTURE,
+    price: `$${(n * PAGE + i) % 400}.99`,
+    prime: i % 3 === 0,
+    super_shipping: false,
+    is_blocked: i % 17 === 0,
+  }));
+
+const impl = (new URLSearchParams(window.location.search).get('impl') ?? 'flatlist') as ListImpl | 'minimal';
+
+// The simplest two-column list: every cell laid out in one scroll view, nothing virtualised.
+function MinimalGrid({ rows }: { rows: readonly SearchItem[] }) {
+  const width = window.innerWidth / 2;
+  return (
+    <ScrollView testID="results-grid">
+      <View style={styles.wrap}>
+        {rows.map((item, i) => (
+          <ResultCell key={i} item={item} width={width} onOpen={() => undefined} />
+        ))}
+      </View>
+    </ScrollView>
+  );
+}
+
+function Harness() {
+  const [searched, setSearched] = useState<SearchResult>({ searchTerm: 'bench', items: [], nextPage: 1 });
+  const rows = useResultRows(searched);
+  (window as unknown as { bench: object }).bench = {
+    append: () =>
+      setSearched((s) => {
+        const page = s.nextPage as number;
+        return { searchTerm: 'bench', items: pageOf(page), nextPage: page + 1, category: page === 1 ? '' : undefined };
+      }),
+    rows: () => rows.length,
+  };
+  return (
+    <View style={styles.screen}>
+      {impl === 'minimal' ? (
+        <MinimalGrid rows={rows} />
+      ) : (
+        <ResultsGrid rows={rows} footer={null} onNearEnd={() => undefined} onOpen={() => undefined} impl={impl} />
+      )}
+    </View>
+  );
+}
+
+function App() {
+  return (
+    <SafeAreaProvider>
+      <Harness />
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { height: '100%' as unknown as number, backgroundColor: '#fff' },
+  wrap: { flexDirection: 'row', flexWrap: 'wrap' },
+});
+
+registerRootComponent(App);

@@ -1,0 +1,185 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Keyboard, Pressable, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { tracker } from '../core/analytics';
+import { useAppSelector, useAppStore } from '../core/hooks';
+import { goTo } from '../core/router';
+import type { ShellSceneProps } from '../core/shellProps';
+import { ClearGlyph, FilterGlyph, SearchGlyph } from '../Image/Discovery';
+import { AssociatesNotice } from '../widgets/Notices';
+import { Spinner } from '../widgets/Busy';
+import { showToast } from '../widgets/toast';
+import { DepartmentPicker } from './DepartmentPicker';
+import { departments, type Department } from './departments';
+import { NO_ANSWER_TEXT, NO_RESULTS_TEXT } from './productSearchActions';
+import type { SearchItem, SearchResult } from './records';
+import { ResultsGrid, type ListImpl } from './ResultsGrid';
+import { useResultRows } from './resultRows';
+
+/** Chosen by the web-list benchmark (see bench/web-list). */
+export const RESULTS_LIST: ListImpl = 'flashlist';
+
+const TOASTED = new Set([NO_RESULTS_TEXT, NO_ANSWER_TEXT]);
+
+type SearchProps = ShellSceneProps<{ searchTerm: string }>;
+
+/**
+ * Shows the failure toast once each time the error slice turns to a failure text. It watches
+ * every dispatch, because a search empties the error right after a refusal, before any redraw.
+ */
+function useFailureToast() {
+  const store = useAppStore();
+  useEffect(() => {
+    let previous = store.getState().error;
+    return store.subscribe(() => {
+      const error = store.getState().error;
+      if (error !== previous && typeof error === 'string' && TOASTED.has(error)) {
+        showToast({ text: error, position: 'top', type: 'danger', duration: 2000 });
+      }
+      previous = error;
+    });
+  }, [store]);
+}
+
+function SearchHeader({ fetchProducts, setSearchedProductsError, searchTerm, onSelectCategory }: SearchProps & { onSelectCategory: (label: string) => void }) {
+  const { width } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  const [term, setTerm] = useState('');
+  const category = useRef('');
+  const handedIn = useRef<string | undefined>(undefined);
+  useFailureToast();
+
+  const search = useCallback(
+    (text: string) => {
+      Keyboard.dismiss();
+      if (text === '') return;
+      void fetchProducts(text, 1, category.current).then(() => setSearchedProductsError({ error: '' }));
+    },
+    [fetchProducts, setSearchedProductsError],
+  );
+
+  const setCategoryToState = (label: string, index: string) => {
+    category.current = index;
+    void fetchProducts(term, 1, index).then(() => setSearchedProductsError({ error: '' }));
+    onSelectCategory(label);
+  };
+
+  useEffect(() => {
+    if (typeof searchTerm === 'string' && searchTerm !== '' && searchTerm !== handedIn.current) {
+      handedIn.current = searchTerm;
+      setTerm(searchTerm);
+      search(searchTerm);
+    }
+  }, [searchTerm, search]);
+
+  return (
+    <View style={[styles.header, { height: 124 + insets.top, paddingTop: insets.top }]}>
+      <Text style={styles.title} accessibilityRole="header">
+        Shop
+      </Text>
+      <View style={styles.searchRow}>
+        <View style={[styles.field, { width: width * 0.85 }]}>
+          <SearchGlyph />
+          <TextInput
+            value={term}
+            onChangeText={setTerm}
+            onSubmitEditing={() => search(term)}
+            placeholder="Search Amazon..."
+            placeholderTextColor="#8E8E93"
+            autoCapitalize="none"
+            autoCorrect={false}
+            returnKeyType="search"
+            accessibilityLabel="Search Amazon"
+            style={styles.input}
+          />
+          <Pressable accessibilityRole="button" accessibilityLabel="Clear search" onPress={() => setTerm('')} hitSlop={8}>
+            <ClearGlyph />
+          </Pressable>
+        </View>
+        <DepartmentPicker<Department>
+          data={departments}
+          onChange={(d) => setCategoryToState(d.label, d.index)}
+          accessibilityLabel="Choose a department"
+          overlayStyle={styles.pickerOverlay}
+          optionStyle={styles.pickerOption}
+          optionTextStyle={styles.pickerOptionText}
+          style={styles.filter}
+        >
+          <FilterGlyph />
+        </DepartmentPicker>
+      </View>
+    </View>
+  );
+}
+
+function ResultsPart({ fetchNextProducts }: Pick<SearchProps, 'fetchNextProducts'>) {
+  const store = useAppStore();
+  const searched = useAppSelector((s) => s.searchedProducts) as SearchResult;
+  const fetching = useAppSelector((s) => s.fetching);
+  const rows = useResultRows(searched);
+
+  useEffect(() => tracker.trackScreenView('searchresults'));
+
+  const onNearEnd = useCallback(() => {
+    // The store, not the last render, says whether a page is in flight right now.
+    if (store.getState().fetching.value !== true) void fetchNextProducts();
+  }, [store, fetchNextProducts]);
+  const onOpen = useCallback((item: SearchItem) => goTo('ProductDetail', { item }), []);
+
+  const page = fetching.page;
+  const inFlight = fetching.value === true;
+  const hasSearch = typeof searched.searchTerm === 'string' && searched.searchTerm !== '';
+  let footer = null;
+  if (inFlight && typeof page === 'number' && page >= 2 && page <= 5) footer = <Spinner style={styles.footerSpinner} />;
+  else if (page === 6) footer = <View style={styles.footerNotice}><AssociatesNotice /></View>;
+
+  return (
+    <View style={styles.results}>
+      {inFlight && page === 1 ? <Spinner style={styles.topSpinner} /> : null}
+      {!hasSearch ? (
+        <View style={styles.disclosure} testID="disclosure-area">
+          <AssociatesNotice />
+        </View>
+      ) : (
+        <ResultsGrid rows={rows} footer={footer} onNearEnd={onNearEnd} onOpen={onOpen} impl={RESULTS_LIST} />
+      )}
+    </View>
+  );
+}
+
+/** The search tab's first scene: header, department band, and the growing results grid. */
+export function SearchScreen(props: SearchProps) {
+  const [band, setBand] = useState<string | undefined>(undefined);
+  useEffect(() => tracker.trackScreenView('search'));
+  return (
+    <View style={styles.screen}>
+      <SearchHeader {...props} onSelectCategory={setBand} />
+      {band !== undefined ? (
+        <View style={styles.band} testID="department-band">
+          <Text style={styles.bandText}>{band}</Text>
+        </View>
+      ) : null}
+      <ResultsPart fetchNextProducts={props.fetchNextProducts} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#fff' },
+  header: { backgroundColor: '#fff', borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#d3d3d3', alignItems: 'center' },
+  title: { fontSize: 18, fontWeight: '600', color: '#252525', marginTop: 22, textAlign: 'center' },
+  searchRow: { flexDirection: 'row', alignItems: 'center', marginTop: 14, paddingHorizontal: 8 },
+  field: { flexDirection: 'row', alignItems: 'center', backgroundColor: '#EFEFF4', borderRadius: 18, height: 36, paddingHorizontal: 10 },
+  input: { flex: 1, fontSize: 15, marginHorizontal: 8, paddingVertical: 0, color: '#252525', outlineStyle: 'none' } as object,
+  filter: { marginLeft: 10 },
+  pickerOverlay: { backgroundColor: '#fff' },
+  pickerOption: { flexDirection: 'row', paddingVertical: 14 },
+  pickerOptionText: { color: '#252525', textAlign: 'left' },
+  band: { height: 30, backgroundColor: '#ededed', alignItems: 'center', justifyContent: 'center' },
+  bandText: { fontSize: 14, color: '#252525' },
+  results: { flex: 1 },
+  topSpinner: { flex: 0, paddingVertical: 16 },
+  disclosure: { height: 500, justifyContent: 'flex-end', paddingHorizontal: 16 },
+  footerSpinner: { flex: 0, paddingVertical: 20 },
+  footerNotice: { padding: 16 },
+});

@@ -1,0 +1,243 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { http, HttpResponse } from 'msw';
+import { doubles } from '../../test/doubles';
+import { api, server } from '../../test/http';
+import { renderWithStore, settle } from '../../test/render';
+import { currentSceneKey, goTo, goToTab, navigationRef } from '../core/router';
+import type { AppStore } from '../core/store';
+import { departments } from './departments';
+import { NO_ANSWER_TEXT, NO_RESULTS_TEXT, setFetching, setSearchedProducts } from './productSearchActions';
+import type { SearchItem } from './records';
+import { nextRows } from './resultRows';
+
+const item = (n: number, extra: Partial<SearchItem> = {}): SearchItem => ({
+  asin: `B${String(n).padStart(9, '0')}`,
+  images: `http://pictures/${n}.png`,
+  price: `$${n}.00`,
+  prime: false,
+  super_shipping: false,
+  is_blocked: false,
+  ...extra,
+});
+const page = (first: number, count = 10) => Array.from({ length: count }, (_, i) => item(first + i));
+
+const openSearch = async () => {
+  const utils = renderWithStore();
+  await settle();
+  await act(async () => goTo('Main'));
+  await act(async () => goToTab('SearchTab'));
+  await settle();
+  return utils;
+};
+
+// Answers every search with the page asked for, and keeps the bodies sent.
+const answerSearches = (reply: (body: { search_term: string; page: number; category?: string }) => unknown) => {
+  const bodies: { search_term: string; page: number; category?: string }[] = [];
+  server.use(
+    http.post(api('/api/search'), async ({ request }) => {
+      const body = (await request.json()) as { search_term: string; page: number; category?: string };
+      bodies.push(body);
+      const r = reply(body);
+      return r instanceof Response ? r : HttpResponse.json(r as never);
+    }),
+  );
+  return bodies;
+};
+
+const submit = async (text: string) => {
+  const field = screen.getByLabelText('Search Amazon');
+  fireEvent.changeText(field, text);
+  await act(async () => fireEvent(field, 'submitEditing'));
+  await settle();
+};
+
+const chooseDepartment = async (label: string) => {
+  fireEvent.press(screen.getByLabelText('Choose a department'));
+  await act(async () => fireEvent.press(screen.getByLabelText(label)));
+  await settle();
+};
+
+const cells = () => screen.queryAllByTestId(/^result-B/);
+const spinners = () => screen.queryAllByLabelText('Loading').length;
+const notices = () => screen.queryAllByText(/We are a participant in the Amazon Services LLC Associates Program/).length;
+
+describe('the search screen', () => {
+  it('before any search: the header, no band, the disclosure area and no grid', async () => {
+    await openSearch();
+    expect(screen.getByText('Shop')).toBeTruthy();
+    expect(screen.getByPlaceholderText('Search Amazon...')).toBeTruthy();
+    expect(screen.queryByTestId('department-band')).toBeNull();
+    expect(within(screen.getByTestId('disclosure-area')).getByText(/Associates Program/)).toBeTruthy();
+    expect(screen.queryByTestId('results-grid')).toBeNull();
+    expect(doubles.analytics.screenViews()).toEqual(expect.arrayContaining(['search', 'searchresults']));
+  });
+
+  it('searches the submitted text as typed; an empty field sends nothing', async () => {
+    const bodies = answerSearches(() => page(1));
+    await openSearch();
+    await submit('');
+    expect(bodies).toEqual([]);
+    await submit('   ');
+    expect(bodies).toEqual([{ search_term: '   ', page: 1, category: '' }]);
+    expect(cells()).toHaveLength(10);
+  });
+
+  it('a department narrows this and every later search and shows in the band', async () => {
+    const bodies = answerSearches(() => page(1));
+    await openSearch();
+    await chooseDepartment('Computers');
+    expect(within(screen.getByTestId('department-band')).getByText('Computers')).toBeTruthy();
+    await submit('lamp');
+    fireEvent.press(screen.getByLabelText('Clear search'));
+    expect(screen.getByLabelText('Search Amazon').props.value).toBe('');
+    expect(within(screen.getByTestId('department-band')).getByText('Computers')).toBeTruthy();
+    expect(cells()).toHaveLength(10);
+    fireEvent.changeText(screen.getByLabelText('Search Amazon'), 'lamp');
+    await chooseDepartment('All Departments');
+    expect(bodies.map((b) => [b.search_term, b.category])).toEqual([
+      ['', 'PCHardware'],
+      ['lamp', 'PCHardware'],
+      ['lamp', 'All'],
+    ]);
+  });
+
+  it('the picker lists the 43 departments and marks only the one chosen last', async () => {
+    answerSearches(() => []);
+    await openSearch();
+    fireEvent.press(screen.getByLabelText('Choose a department'));
+    expect(screen.getByText('Narrow Search Results')).toBeTruthy();
+    expect(screen.queryAllByTestId('picker-check')).toHaveLength(0);
+    for (const d of [departments[0], departments[42], departments[2]]) expect(screen.getByLabelText(d.label)).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByLabelText('Books')));
+    fireEvent.press(screen.getByLabelText('Choose a department'));
+    const checked = screen.getAllByRole('button', { selected: true });
+    expect(checked.map((b) => b.props.accessibilityLabel)).toEqual(['Books']);
+    fireEvent.press(screen.getByLabelText('Close'));
+    expect(screen.queryByText('Narrow Search Results')).toBeNull();
+  });
+
+  it.each([
+    ['a refusal', () => HttpResponse.json({ Error: [{ Message: 'x' }] }), NO_RESULTS_TEXT],
+    ['no answer', () => HttpResponse.error(), NO_ANSWER_TEXT],
+  ])('%s shows its toast once per search, and a redraw shows none', async (_name, reply, text) => {
+    answerSearches(() => reply());
+    await openSearch();
+    await submit('lamp');
+    await submit('lamp');
+    expect(doubles.toasts.shown).toEqual([
+      { text, position: 'top', type: 'danger', duration: 2000 },
+      { text, position: 'top', type: 'danger', duration: 2000 },
+    ]);
+    expect(spinners()).toBe(0);
+    await submit('');
+    expect(doubles.toasts.shown).toHaveLength(2);
+  });
+
+  it('a search text handed in by the dashboard fills the field and searches, also when already shown', async () => {
+    const bodies = answerSearches(() => page(1));
+    await openSearch();
+    await act(async () => goToTab('SearchTab', { searchTerm: 'desk' }));
+    await settle();
+    expect(screen.getByLabelText('Search Amazon').props.value).toBe('desk');
+    await act(async () => goToTab('SearchTab', { searchTerm: 'desk' }));
+    await act(async () => goToTab('SearchTab', { searchTerm: 'lamp' }));
+    await settle();
+    expect(bodies.map((b) => b.search_term)).toEqual(['desk', 'lamp']);
+  });
+});
+
+describe('the results list', () => {
+  const first = { searchTerm: 'lamp', items: page(1), nextPage: 2, category: '' };
+  it.each<[string, Parameters<typeof nextRows>[1], Parameters<typeof nextRows>[2], number]>([
+    ['a first page empties the rows', { ...first, nextPage: 4 }, { ...first, items: page(50, 3) }, 3],
+    ['a next page appends', first, { searchTerm: 'lamp', items: page(11), nextPage: 3 }, 20],
+    ['a repeated identical first page keeps them', first, { ...first, items: page(90) }, 10],
+    ['a new text at next page 2 empties them', first, { ...first, searchTerm: 'desk', items: page(70, 4) }, 4],
+    ['a page without items appends nothing', first, { searchTerm: 'lamp', nextPage: 3 }, 10],
+  ])('%s', (_name, previous, next, count) => {
+    expect(nextRows(page(1), previous, next)).toHaveLength(count);
+  });
+
+  const hold = (store: AppStore, searched: Record<string, unknown>, fetching: { value?: boolean; page?: number }) =>
+    act(() => {
+      store.dispatch(setSearchedProducts(searched));
+      store.dispatch(setFetching(fetching));
+    });
+
+  it.each<[string, { value?: boolean; page?: number }, number, number]>([
+    ['page 1 in flight: the top indicator', { value: true, page: 1 }, 1, 0],
+    ['page 2 in flight: the footer indicator', { value: true, page: 2 }, 1, 0],
+    ['page 5 in flight: the footer indicator', { value: true, page: 5 }, 1, 0],
+    ['page 6 in flight: the notice', { value: true, page: 6 }, 0, 1],
+    ['page 5 arrived: the notice', { value: false, page: 6 }, 0, 1],
+    ['page 6 arrived: nothing', { value: false, page: 7 }, 0, 0],
+    ['the cart loading: nothing', { value: true }, 0, 0],
+  ])('%s', async (_name, fetching, spinnerCount, noticeCount) => {
+    const { store } = await openSearch();
+    await hold(store, { searchTerm: 'lamp', items: page(1, 2), nextPage: 2, category: '' }, fetching);
+    expect(spinners()).toBe(spinnerCount);
+    expect(notices()).toBe(noticeCount);
+  });
+
+  it('accumulates pages on screen and starts afresh with a new first page', async () => {
+    const { store } = await openSearch();
+    await hold(store, { searchTerm: 'lamp', items: page(1, 3), nextPage: 2, category: '' }, { value: false, page: 2 });
+    await hold(store, { searchTerm: 'lamp', items: page(4, 3), nextPage: 3 }, { value: false, page: 3 });
+    expect(cells()).toHaveLength(6);
+    await hold(store, { searchTerm: 'lamp', items: page(4, 3), nextPage: 3 }, { value: false, page: 3 });
+    expect(cells()).toHaveLength(6);
+    await hold(store, { searchTerm: 'desk', items: page(20, 2), nextPage: 2, category: '' }, { value: false, page: 2 });
+    expect(cells().map((c) => c.props.testID)).toEqual(['result-B000000020', 'result-B000000021']);
+  });
+
+  it('asks for the next page near the end only while nothing is in flight', async () => {
+    const bodies = answerSearches((b) => (b.page === 1 ? page(1, 4) : HttpResponse.json({ Error: [{ Message: 'x' }] })));
+    await openSearch();
+    await submit('lamp');
+    const grid = screen.getByTestId('results-grid');
+    const scroll = (y: number) =>
+      act(async () =>
+        fireEvent.scroll(grid, { nativeEvent: { contentOffset: { y, x: 0 }, layoutMeasurement: { height: 600, width: 390 }, contentSize: { height: 5000, width: 390 } } }),
+      );
+    await scroll(0);
+    expect(bodies).toHaveLength(1);
+    await scroll(3000);
+    await settle();
+    // A refused page lowers the flag at page 0; scrolling near the end asks for it again.
+    await scroll(3100);
+    await settle();
+    expect(bodies.map((b) => b.page)).toEqual([1, 2, 2]);
+    expect(bodies[1]).toEqual({ search_term: 'lamp', page: 2 });
+  });
+
+  it('no page is asked for while one is in flight', async () => {
+    const bodies = answerSearches(() => page(1, 4));
+    const { store } = await openSearch();
+    await submit('lamp');
+    act(() => void store.dispatch(setFetching({ value: true, page: 2 })));
+    const grid = screen.getByTestId('results-grid');
+    await act(async () =>
+      fireEvent.scroll(grid, { nativeEvent: { contentOffset: { y: 4000, x: 0 }, layoutMeasurement: { height: 600, width: 390 }, contentSize: { height: 5000, width: 390 } } }),
+    );
+    expect(bodies).toHaveLength(1);
+  });
+
+  it('a cell shows its price, free shipping only when offered, fades a blocked picture, and opens the detail', async () => {
+    answerSearches(() => [item(1), item(2, { prime: true }), item(3, { super_shipping: true, is_blocked: true })]);
+    server.use(http.get(api('/api/product/B000000003'), () => HttpResponse.json({ asin: 'B000000003', is_blocked: true })));
+    await openSearch();
+    await submit('lamp');
+    const [plain, prime, blocked] = cells();
+    expect(within(plain).queryByText('Free Shipping Available')).toBeNull();
+    expect(within(plain).getByText('$1.00')).toBeTruthy();
+    expect(within(prime).getByText('Free Shipping Available')).toBeTruthy();
+    expect(within(blocked).getByText('Free Shipping Available')).toBeTruthy();
+    const opacity = (cell: typeof plain) => [within(cell).getByTestId('result-picture').props.style].flat(3).reduce((o, s) => s?.opacity ?? o, undefined);
+    expect(opacity(plain)).toBe(1);
+    expect(opacity(blocked)).toBe(0.25);
+    await act(async () => fireEvent.press(blocked));
+    await settle();
+    expect(currentSceneKey()).toBe('ProductDetail');
+    expect(navigationRef.getCurrentRoute()?.params).toEqual({ item: item(3, { super_shipping: true, is_blocked: true }) });
+  });
+});
