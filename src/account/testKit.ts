@@ -3,20 +3,9 @@ import { renderWithStore, settle } from '../../test/render';
 import { currentSceneKey, goTo, type SceneParam } from '../core/router';
 import type { SceneKey } from '../core/sceneGraph';
 
-export const ann = { id: 7, firstName: 'Ann', lastName: 'Lee', email: 'ann@example.com', phone: '(555) 123-4567' };
+export { watchSlices } from '../../test/slices';
 
-/** Which of the two slices each store change touched, in order. */
-export function watchSlices(store: ReturnType<typeof renderWithStore>['store']) {
-  const seen: string[] = [];
-  let last = store.getState();
-  store.subscribe(() => {
-    const now = store.getState();
-    if (now.authToken !== last.authToken) seen.push('SET_TOKEN');
-    if (now.user !== last.user) seen.push('GET_USER');
-    last = now;
-  });
-  return seen;
-}
+export const ann = { id: 7, firstName: 'Ann', lastName: 'Lee', email: 'ann@example.com', phone: '(555) 123-4567' };
 
 /** The Dashboard is shown under the tab bar with Home selected. */
 export function expectDashboard() {

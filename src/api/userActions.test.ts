@@ -1,22 +1,14 @@
 import { http, HttpResponse } from 'msw';
 import { api, recordRequests, server } from '../../test/http';
 import { doubles } from '../../test/doubles';
+import { watchSlices } from '../../test/slices';
 import { bindAll } from '../core/ActionCreators';
 import { createAppStore } from '../core/store';
 import { TOKEN_KEY } from './tokenActions';
 
-// Records which slices each dispatch changed, in order.
 const setup = () => {
   const store = createAppStore();
-  const types: string[] = [];
-  let last = store.getState();
-  store.subscribe(() => {
-    const now = store.getState();
-    if (now.authToken !== last.authToken) types.push('SET_TOKEN');
-    if (now.user !== last.user) types.push('GET_USER');
-    last = now;
-  });
-  return { store, types, actions: bindAll(store.dispatch) };
+  return { store, types: watchSlices(store), actions: bindAll(store.dispatch) };
 };
 
 const ann = { id: 7, firstName: 'Ann', lastName: 'Lee', email: 'ann@example.com', phone: '(555) 123-4567' };
