@@ -5,7 +5,6 @@ import { api, recordRequests, server } from '../../test/http';
 import { renderWithStore, settle } from '../../test/render';
 import { TOKEN_KEY } from '../api/tokenActions';
 import { currentSceneKey } from '../core/router';
-import { NO_CONNECTION_TEXT } from './IntroScreen';
 import { ann, expectDashboard, watchSlices } from './testKit';
 
 describe('start-up routing', () => {
@@ -72,7 +71,7 @@ describe('start-up routing', () => {
     expect(doubles.storage.entries.get(TOKEN_KEY)).toBe('good');
     expect(currentSceneKey()).toBe('Intro');
     expect(screen.getByRole('button', { name: 'Log In' })).toBeTruthy();
-    expect(doubles.toasts.shown).toEqual([{ text: NO_CONNECTION_TEXT, position: 'top', duration: 2000, type: 'danger' }]);
+    expect(doubles.toasts.shown).toEqual([{ text: "We couldn't reach Oplino. Check your connection and try again.", position: 'top', duration: 2000, type: 'danger' }]);
     expect(store.getState().user).toEqual({});
   });
 

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { NO_ANSWER_TEXT } from '../api/request';
 import { TOKEN_KEY } from '../api/tokenActions';
 import { useAppSelector } from '../core/hooks';
 import { goTo } from '../core/router';
@@ -11,8 +12,6 @@ import { BRAND_TEAL } from '../widgets/theme';
 import { showToast } from '../widgets/toast';
 import { BigButton } from './BigButton';
 import { useScreenViewOnEveryDraw } from './useScreenView';
-
-export const NO_CONNECTION_TEXT = "We couldn't reach Oplino. Check your connection and try again.";
 
 /** Start-up routing: a stored token the server still accepts goes straight to the tabs. */
 export function IntroScreen({ lookUpUser }: ShellSceneProps) {
@@ -47,7 +46,7 @@ export function IntroScreen({ lookUpUser }: ShellSceneProps) {
         secureStorage.deleteItem(TOKEN_KEY).catch(() => undefined);
       } else {
         // No answer is no verdict on the token: keep it for the next try.
-        showToast({ text: NO_CONNECTION_TEXT, position: 'top', duration: 2000, type: 'danger' });
+        showToast({ text: NO_ANSWER_TEXT, position: 'top', duration: 2000, type: 'danger' });
       }
     })();
     return () => {

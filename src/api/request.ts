@@ -7,6 +7,9 @@ import { config } from '../config';
  */
 export type Reply = { kind: 'answer'; body: unknown } | { kind: 'noAnswer' };
 
+/** What a screen tells the user when no answer came. */
+export const NO_ANSWER_TEXT = "We couldn't reach Oplino. Check your connection and try again.";
+
 export interface RequestOptions {
   method: 'GET' | 'POST';
   /** The user's JWT; sent as "JWT <token>" when given. */

@@ -1,3 +1,4 @@
+import { NO_ANSWER_TEXT } from '../api/request';
 import { http, HttpResponse } from 'msw';
 import type { UnknownAction } from '@reduxjs/toolkit';
 import { api, recordRequests, server } from '../../test/http';
@@ -7,7 +8,6 @@ import {
   fetchNextProducts,
   fetchProducts,
   itemDetailSearch,
-  NO_ANSWER_TEXT,
   NO_RESULTS_TEXT,
   setSearchedProducts,
 } from './productSearchActions';

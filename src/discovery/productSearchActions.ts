@@ -1,13 +1,12 @@
 import { ITEM_SEARCHED_DETAILS, SET_ERROR_MSG, SET_FETCHING, SET_SEARCHED_PRODUCTS } from '../core/actionTypes';
 import type { AppThunk } from '../core/store';
-import { request } from '../api/request';
+import { NO_ANSWER_TEXT, request } from '../api/request';
 import { hasErrorList } from '../api/shapes';
 import type { SearchResult } from './records';
 
 /** The one text for every refusal; the server's own message is never shown. */
 export const NO_RESULTS_TEXT = 'No results found, please try again.';
 /** A search that got no answer at all (no connection, or a body that is not JSON). */
-export const NO_ANSWER_TEXT = "We couldn't reach Oplino. Check your connection and try again.";
 
 export const setSearchedProducts = (result: SearchResult) => ({ type: SET_SEARCHED_PRODUCTS, searchResult: result });
 export const setFetching = (value: { value?: boolean; page?: number }) => ({ type: SET_FETCHING, value });

@@ -6,7 +6,8 @@ import { renderWithStore, settle } from '../../test/render';
 import { currentSceneKey, goTo, goToTab, navigationRef } from '../core/router';
 import type { AppStore } from '../core/store';
 import { departments } from './departments';
-import { NO_ANSWER_TEXT, NO_RESULTS_TEXT, setFetching, setSearchedProducts } from './productSearchActions';
+import { NO_ANSWER_TEXT } from '../api/request';
+import { NO_RESULTS_TEXT, setFetching, setSearchedProducts } from './productSearchActions';
 import type { SearchItem } from './records';
 import { nextRows } from './resultRows';
 
