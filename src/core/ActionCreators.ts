@@ -16,7 +16,12 @@ export type ActionCreatorTable = MergeAll<typeof groups>;
 
 const creatorsOf = (group: object) => Object.fromEntries(Object.entries(group).filter(([, v]) => typeof v === 'function'));
 
-export const ActionCreators = Object.assign({}, ...groups.map(creatorsOf)) as ActionCreatorTable;
+/** A fresh table of the groups' creators; a later group's creator replaces an earlier one of the same name. */
+export function mergeGroups<G extends readonly object[]>(list: G): MergeAll<G> {
+  return Object.assign({}, ...list.map(creatorsOf)) as MergeAll<G>;
+}
+
+export const ActionCreators: ActionCreatorTable = mergeGroups(groups);
 
 type Bound<F> = F extends (...args: infer A) => infer R ? (...args: A) => R extends AppThunk<infer X> ? X : R : never;
 export type BoundActionCreators = { [K in keyof ActionCreatorTable]: Bound<ActionCreatorTable[K]> };

@@ -1,5 +1,6 @@
 import * as T from './actionTypes';
-import { ActionCreators } from './ActionCreators';
+import { ActionCreators, mergeGroups } from './ActionCreators';
+import * as searchGroup from '../discovery/productSearchActions';
 import { setToken as tokenGroupSetToken } from '../api/tokenActions';
 import * as userGroup from '../api/userActions';
 import { createReducer } from './createReducer';
@@ -110,6 +111,14 @@ describe('ActionCreators', () => {
   it('resolves a clashing name to the later group and builds the same action', () => {
     expect(ActionCreators.setToken).toBe(userGroup.setToken);
     expect(tokenGroupSetToken('t')).toEqual(ActionCreators.setToken('t'));
+  });
+
+  it('takes the search group’s setFetching unless a later group exports one', () => {
+    const cartLike = { setFetching: (value: unknown) => ({ type: T.SET_FETCHING, value }) };
+    expect(ActionCreators.setFetching).toBe(searchGroup.setFetching);
+    const merged = mergeGroups([searchGroup, cartLike] as const);
+    expect(merged.setFetching).toBe(cartLike.setFetching);
+    expect(merged.setFetching({ value: true, page: 2 })).toEqual(searchGroup.setFetching({ value: true, page: 2 }));
   });
 
   it('holds only creators, not the groups’ constants', () => {
