@@ -1,7 +1,7 @@
 // A worker holding a share of the members' connections. Every message is parsed (Socket.IO's
 // client does it; the raw clients call JSON.parse), and its arrival time is kept per round.
 import { io, type Socket } from 'socket.io-client';
-import WebSocket from 'ws';
+import { WebSocket } from './ws.ts';
 
 type Cmd =
   | { cmd: 'connect'; kind: 'ours' | 'raw'; url: string; clients: { index: number; id: number; token: string }[] }

@@ -1,19 +1,11 @@
 // Our server in its own process, on a fresh SQLite folder: 1000 accounts and, for each
 // audience size N, one collection whose members are the first N accounts (owner included).
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { buildApp } from '../../server/src/app.ts';
-import { loadConfig } from '../../server/src/config.ts';
 import { hashPassword } from '../../server/src/lib/passwords.ts';
+import { startOurServer } from '../our-server.mts';
 
 const sizes: number[] = JSON.parse(process.argv[2]);
 const members = Math.max(...sizes);
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'oplino-bench-live-'));
-const config = loadConfig({ DATA_DIR: dataDir, WEB_DIR: path.join(dataDir, 'none'), LOG_LEVEL: process.env.BENCH_LOG_LEVEL ?? 'warn' });
-const app = await buildApp({ config });
-await app.listen({ port: 0, host: '127.0.0.1' });
-const { port } = app.server.address() as { port: number };
+const { app, port } = await startOurServer('live');
 const s = app.services;
 const db = s.db.kysely;
 
@@ -43,10 +35,3 @@ process.on('message', (m: { cmd: string }) => {
   if (m.cmd === 'cpu') process.send!({ cpu: process.cpuUsage() });
 });
 process.send!({ port, users, collections });
-const stop = async () => {
-  await app.close();
-  fs.rmSync(dataDir, { recursive: true, force: true });
-  process.exit(0);
-};
-process.on('disconnect', stop);
-process.on('SIGTERM', stop);

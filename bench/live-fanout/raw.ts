@@ -1,7 +1,7 @@
 // The floor: a bare `ws` server that, on each HTTP trigger, sends a given frame to the first N
 // of its connected clients, as they numbered themselves. No storage, no rooms, no encoding.
 import http from 'node:http';
-import { WebSocketServer, type WebSocket } from 'ws';
+import { WebSocketServer, type WebSocket } from './ws.ts';
 
 const clients = new Map<number, WebSocket>();
 let frame = '';

@@ -1,4 +1,5 @@
-// The floor: plain node:http answering with bytes captured from our server, no work at all.
+// The floor: plain node:http answering with bytes captured from our server, doing no work.
+// The bytes come over IPC: the command line caps one argument at 128 KiB.
 import http from 'node:http';
 
 interface Canned {
@@ -8,22 +9,19 @@ interface Canned {
   body: string;
 }
 
-const canned: Canned[] = JSON.parse(process.argv[2]);
-const byKey = new Map(canned.map((c) => [`${c.method} ${c.path}`, { ...c, bytes: Buffer.from(c.body, 'utf8') }]));
-
-const server = http.createServer((req, res) => {
-  const hit = byKey.get(`${req.method} ${req.url}`);
-  // Drain the request body as a real server must before answering.
-  req.on('data', () => {});
-  req.on('end', () => {
-    if (!hit) {
-      res.writeHead(404).end();
-      return;
-    }
-    res.writeHead(200, { 'content-type': hit.contentType, 'content-length': hit.bytes.length });
-    res.end(hit.bytes);
+process.once('message', (canned: Canned[]) => {
+  const byKey = new Map(canned.map((c) => [`${c.method} ${c.path}`, { contentType: c.contentType, bytes: Buffer.from(c.body, 'utf8') }]));
+  const server = http.createServer((req, res) => {
+    const hit = byKey.get(`${req.method} ${req.url}`);
+    // Drain the request body as a real server must before answering.
+    req.on('data', () => {});
+    req.on('end', () => {
+      if (!hit) return void res.writeHead(404).end();
+      res.writeHead(200, { 'content-type': hit.contentType, 'content-length': hit.bytes.length });
+      res.end(hit.bytes);
+    });
   });
+  server.keepAliveTimeout = 72_000;
+  server.listen(0, '127.0.0.1', () => process.send!({ port: (server.address() as { port: number }).port }));
+  process.on('disconnect', () => server.close(() => process.exit(0)));
 });
-server.keepAliveTimeout = 72_000;
-server.listen(0, '127.0.0.1', () => process.send!({ port: (server.address() as { port: number }).port }));
-process.on('disconnect', () => server.close(() => process.exit(0)));
