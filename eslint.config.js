@@ -3,5 +3,5 @@ const expoConfig = require('eslint-config-expo/flat');
 
 module.exports = defineConfig([
   expoConfig,
-  { ignores: ['*.json', 'dist/*', 'node_modules/*', 'server/**', 'bench/**', 'data/*', 'test-results/*', 'playwright-report/*'] },
+  { ignores: ['*.json', 'dist/*', 'node_modules/*', 'bench/**', 'data/*', 'test-results/*', 'playwright-report/*'] },
 ]);

@@ -30,10 +30,16 @@ function fakeSmtp(): Promise<{ port: number; received: Promise<{ from: string; t
         }
         const cmd = line.slice(0, 4).toUpperCase();
         if (cmd === 'EHLO' || cmd === 'HELO') sock.write('250 localhost\r\n');
-        else if (cmd === 'MAIL') (from = line), sock.write('250 ok\r\n');
-        else if (cmd === 'RCPT') to.push(line), sock.write('250 ok\r\n');
-        else if (cmd === 'DATA') (inData = true), sock.write('354 go on\r\n');
-        else if (cmd === 'QUIT') sock.end('221 bye\r\n');
+        else if (cmd === 'MAIL') {
+          from = line;
+          sock.write('250 ok\r\n');
+        } else if (cmd === 'RCPT') {
+          to.push(line);
+          sock.write('250 ok\r\n');
+        } else if (cmd === 'DATA') {
+          inData = true;
+          sock.write('354 go on\r\n');
+        } else if (cmd === 'QUIT') sock.end('221 bye\r\n');
         else sock.write('250 ok\r\n');
       }
     });
