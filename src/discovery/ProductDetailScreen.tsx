@@ -2,7 +2,7 @@ import { Picker } from '@react-native-picker/picker';
 import { useEffect, useRef, useState } from 'react';
 import { Image, Platform, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { tracker } from '../core/analytics';
+import { useScreenViewOnEveryDraw } from '../core/useScreenView';
 import { useAppSelector } from '../core/hooks';
 import { back } from '../core/router';
 import type { ShellSceneProps } from '../core/shellProps';
@@ -187,7 +187,7 @@ export function ProductDetailScreen({ item, data, itemDetailSearch }: DetailProp
     return () => timers.forEach(clearTimeout);
   }, []);
 
-  useEffect(() => tracker.trackScreenView('productdetail'));
+  useScreenViewOnEveryDraw('productdetail');
 
   useEffect(() => {
     void itemDetailSearch(asked[0]).then(() => {
