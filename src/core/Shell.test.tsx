@@ -84,6 +84,7 @@ describe('scene graph and router', () => {
 
 describe('live channel', () => {
   const loginsSent = () => doubles.sockets.sent.filter((s) => s.event === 'login');
+  afterEach(() => jest.restoreAllMocks());
 
   it('connects to the base address and sends no login without a user', async () => {
     renderWithStore();
@@ -126,7 +127,14 @@ describe('live channel', () => {
 
   // Each push or connect must act once however often the handlers were put on the socket.
   it.each([
-    ['the shell under StrictMode', (store: ReturnType<typeof createAppStore>) => void render(<StrictMode><Root store={store} /></StrictMode>)],
+    ['the shell under StrictMode', (store: ReturnType<typeof createAppStore>) => {
+      // The navigator's animations warn about findNodeHandle under StrictMode; that is theirs.
+      const error = console.error;
+      jest.spyOn(console, 'error').mockImplementation((...args) => {
+        if (!String(args[0]).includes('is deprecated in StrictMode')) error(...args);
+      });
+      render(<StrictMode><Root store={store} /></StrictMode>);
+    }],
     ['installing the handlers twice', (store: ReturnType<typeof createAppStore>) => {
       const channel = openLiveChannel(store);
       channel.installHandlers();
