@@ -1,12 +1,21 @@
 import type { ExpoConfig } from 'expo/config';
+// JSON, not TS: Node loads it as it is while Expo reads this file; src/config.ts shares it.
+import defaults from './src/buildDefaults.json';
 
-// Build-time settings: read from the environment when the bundle is made, then fixed.
-const env = (value: string | undefined, fallback: string): string => (value === undefined || value === '' ? fallback : value);
+// An unset or empty variable keeps the default.
+const settings = Object.fromEntries(
+  Object.entries(defaults.settings).map(([key, { env, fallback }]) => {
+    // Runs in Node while the config is read, not in the bundle, so nothing is inlined here.
+    // eslint-disable-next-line expo/no-dynamic-env-var
+    const value = process.env[env];
+    return [key, value === undefined || value === '' ? fallback : value];
+  }),
+);
 
 const config: ExpoConfig = {
   name: 'Oplino',
   slug: 'oplino',
-  version: '1.1.1',
+  version: defaults.appVersion,
   orientation: 'portrait',
   scheme: 'oplino',
   userInterfaceStyle: 'light',
@@ -14,16 +23,8 @@ const config: ExpoConfig = {
   android: { package: 'app.oplino' },
   web: { bundler: 'metro', output: 'single', name: 'Oplino', themeColor: '#00B4AE' },
   plugins: ['expo-secure-store'],
-  extra: {
-    apiBaseUrl: env(process.env.API_BASE_URL, 'http://localhost:3000'),
-    analyticsPropertyId: env(process.env.ANALYTICS_PROPERTY_ID, ''),
-    intercomAppId: env(process.env.INTERCOM_APP_ID, ''),
-    resetMailSender: env(process.env.RESET_MAIL_SENDER, 'support@oplino.com'),
-    retailerDomain: env(process.env.RETAILER_DOMAIN, 'amazon.com'),
-    retailerCompanyName: env(process.env.RETAILER_COMPANY_NAME, 'Amazon.com, Inc.'),
-    downloadLink: env(process.env.DOWNLOAD_LINK, 'https://oplino.app/download'),
-    webAddressBook: env(process.env.WEB_ADDRESS_BOOK, ''),
-  },
+  // Build-time settings: read from the environment when the bundle is made, then fixed.
+  extra: settings,
 };
 
 export default config;

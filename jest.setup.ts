@@ -1,9 +1,13 @@
-import { server } from './test/http';
+import { server, stopRecording } from './test/http';
 import { installDoubles } from './test/doubles';
 
 beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
 beforeEach(() => installDoubles());
-afterEach(() => server.resetHandlers());
+afterEach(() => {
+  stopRecording();
+  server.events.removeAllListeners();
+  server.resetHandlers();
+});
 afterAll(() => server.close());
 
 // The provider waits for a native measurement that never comes under jest.

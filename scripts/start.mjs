@@ -7,6 +7,8 @@ import { fileURLToPath } from 'node:url';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const port = process.env.PORT || '3000';
 const env = { ...process.env, PORT: port, API_BASE_URL: process.env.API_BASE_URL || `http://localhost:${port}` };
+// The app names the address reset mails come from; the server's MAIL_FROM is that address.
+if (!process.env.RESET_MAIL_SENDER && process.env.MAIL_FROM) env.RESET_MAIL_SENDER = process.env.MAIL_FROM;
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 

@@ -1,6 +1,8 @@
 import Constants from 'expo-constants';
+import built from './buildDefaults.json';
 
-// Every build-time setting in one place; app.config.ts fills them from the environment.
+// The build-time settings as the app reads them; app.config.ts fills them from the
+// environment, with the defaults and variable names of buildDefaults.json.
 export interface AppConfig {
   /** The server's base address; REST calls, the live channel and shared links all hang off it. */
   apiBaseUrl: string;
@@ -19,16 +21,13 @@ export interface AppConfig {
   appVersion: string;
 }
 
+type BuiltSetting = Exclude<keyof AppConfig, 'appVersion'>;
+// Typed so that the JSON must name every setting.
+const settings: Record<BuiltSetting, { env: string; fallback: string }> = built.settings;
+
 const defaults: AppConfig = {
-  apiBaseUrl: 'http://localhost:3000',
-  analyticsPropertyId: '',
-  intercomAppId: '',
-  resetMailSender: 'support@oplino.com',
-  retailerDomain: 'amazon.com',
-  retailerCompanyName: 'Amazon.com, Inc.',
-  downloadLink: 'https://oplino.app/download',
-  webAddressBook: '',
-  appVersion: '1.1.1',
+  ...(Object.fromEntries(Object.entries(settings).map(([key, s]) => [key, s.fallback])) as Record<BuiltSetting, string>),
+  appVersion: built.appVersion,
 };
 
 const extra = (Constants.expoConfig?.extra ?? {}) as Partial<AppConfig>;

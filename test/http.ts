@@ -1,3 +1,4 @@
+import { http, type RequestHandler, type WebSocketHandler } from 'msw';
 import { setupServer } from 'msw/node';
 import { config } from '../src/config';
 
@@ -13,14 +14,37 @@ export interface SeenRequest {
   body: string;
 }
 
-/** Records every request that reaches the fake network. */
+const recordings = new Set<SeenRequest[]>();
+const recordedRequests = new WeakSet<Request>();
+
+// Runs as a handler's predicate, so the request waits for its body to be read, and never
+// matches: the request still reaches the test's handler, or counts as unhandled.
+const recorder = http.all(
+  async ({ request }) => {
+    if (recordings.size === 0 || recordedRequests.has(request)) return false;
+    recordedRequests.add(request);
+    const headers: Record<string, string> = {};
+    request.headers.forEach((v, k) => (headers[k] = v));
+    const entry: SeenRequest = { method: request.method, path: new URL(request.url).pathname, headers, body: '' };
+    for (const seen of recordings) seen.push(entry);
+    entry.body = await request.clone().text();
+    return false;
+  },
+  () => undefined,
+);
+
+// Handlers added later go in front of earlier ones; the recorder is put in front again each time.
+const addHandlers = server.use.bind(server);
+server.use = (...handlers: (RequestHandler | WebSocketHandler)[]) => addHandlers(recorder, ...handlers);
+
+/** Records every request that reaches the fake network from now until the test ends. */
 export function recordRequests(): SeenRequest[] {
   const seen: SeenRequest[] = [];
-  server.events.on('request:start', async ({ request }) => {
-    const copy = request.clone();
-    const headers: Record<string, string> = {};
-    copy.headers.forEach((v, k) => (headers[k] = v));
-    seen.push({ method: copy.method, path: new URL(copy.url).pathname, headers, body: await copy.text() });
-  });
+  recordings.add(seen);
+  addHandlers(recorder);
   return seen;
+}
+
+export function stopRecording() {
+  recordings.clear();
 }

@@ -9,7 +9,7 @@ import { AccountHeader } from './AccountHeader';
 import { BigButton } from './BigButton';
 import { FormField } from './FormField';
 import { FormScroll, useFormScroll } from './FormScroll';
-import { useScreenViewOnEveryDraw } from './useScreenView';
+import { useScreenViewOnEveryDraw } from '../core/useScreenView';
 
 export function ForgotPasswordScreen() {
   const [email, setEmail] = useState('');

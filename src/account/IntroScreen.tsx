@@ -11,7 +11,7 @@ import { BusyOverlay } from '../widgets/Busy';
 import { BRAND_TEAL } from '../widgets/theme';
 import { showToast } from '../widgets/toast';
 import { BigButton } from './BigButton';
-import { useScreenViewOnEveryDraw } from './useScreenView';
+import { useScreenViewOnEveryDraw } from '../core/useScreenView';
 
 /** Start-up routing: a stored token the server still accepts goes straight to the tabs. */
 export function IntroScreen({ lookUpUser }: ShellSceneProps) {

@@ -4,7 +4,7 @@ import { goTo } from '../core/router';
 import type { SceneProps } from '../core/shellProps';
 import { WebPage } from '../platform/webView';
 import { AccountHeader } from './AccountHeader';
-import { useScreenViewOnEveryDraw } from './useScreenView';
+import { useScreenViewOnEveryDraw } from '../core/useScreenView';
 
 /** The server's legal page; a section puts it at that section's anchor. */
 export function legalAddress(section?: string): string {

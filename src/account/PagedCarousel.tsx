@@ -1,4 +1,4 @@
-import { useRef, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { Platform, ScrollView, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
 interface PagedCarouselProps {
@@ -15,6 +15,8 @@ const WEB_SETTLE_MS = 120;
 /** Pages sideways by whole pages of `width`; never advances by itself and shows no dots. */
 export function PagedCarousel({ width, height, children, onPageChange }: PagedCarouselProps) {
   const settle = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  // A scroll that settles after the carousel is gone reports to no one.
+  useEffect(() => () => clearTimeout(settle.current), []);
   const report = (e: NativeSyntheticEvent<NativeScrollEvent>) => onPageChange(e.nativeEvent.contentOffset.x / width);
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     const x = e.nativeEvent.contentOffset.x;

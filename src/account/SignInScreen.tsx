@@ -13,7 +13,7 @@ import { BigButton } from './BigButton';
 import { FormField } from './FormField';
 import { FormScroll, useFormScroll } from './FormScroll';
 import { identifyUser } from './identifyUser';
-import { useScreenViewOnEveryDraw } from './useScreenView';
+import { useScreenViewOnEveryDraw } from '../core/useScreenView';
 
 export const LOGIN_FAILED_TEXT = 'Your login attempt failed. Please try again.';
 

@@ -13,7 +13,7 @@ import { FormField } from './FormField';
 import { FormScroll, useFormScroll } from './FormScroll';
 import { identifyUser } from './identifyUser';
 import { formatPhone, passes, submitProblem, type SignUpField, type SignUpTexts } from './signUpRules';
-import { useScreenViewOnEveryDraw } from './useScreenView';
+import { useScreenViewOnEveryDraw } from '../core/useScreenView';
 
 export const REQUEST_FAILED_TEXT = 'Your request failed.';
 // Our request layer hands back no error object, so the text is the one the platform's

@@ -1,7 +1,11 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
+import { StrictMode } from 'react';
+import { Root } from '../App';
 import { doubles } from '../../test/doubles';
 import { renderWithStore, settle } from '../../test/render';
 import { GET_COLLECTION, GET_USER, SET_TOKEN } from './actionTypes';
+import { openLiveChannel } from './liveChannel';
+import { createAppStore } from './store';
 import { back, currentSceneKey, goTo, goToTab, navigationRef, RESET } from './router';
 import { navigatorPath } from './sceneGraph';
 
@@ -80,6 +84,7 @@ describe('scene graph and router', () => {
 
 describe('live channel', () => {
   const loginsSent = () => doubles.sockets.sent.filter((s) => s.event === 'login');
+  afterEach(() => jest.restoreAllMocks());
 
   it('connects to the base address and sends no login without a user', async () => {
     renderWithStore();
@@ -118,5 +123,39 @@ describe('live channel', () => {
     } else {
       expect(store.getState().collection).toBe(before);
     }
+  });
+
+  // Each push or connect must act once however often the handlers were put on the socket.
+  it.each([
+    ['the shell under StrictMode', (store: ReturnType<typeof createAppStore>) => {
+      // The navigator's animations warn about findNodeHandle under StrictMode; that is theirs.
+      const error = console.error;
+      jest.spyOn(console, 'error').mockImplementation((...args) => {
+        if (!String(args[0]).includes('is deprecated in StrictMode')) error(...args);
+      });
+      render(<StrictMode><Root store={store} /></StrictMode>);
+    }],
+    ['installing the handlers twice', (store: ReturnType<typeof createAppStore>) => {
+      const channel = openLiveChannel(store);
+      channel.installHandlers();
+      channel.installHandlers();
+    }],
+  ])('%s: one login per connect and one dispatch per push', async (_name, start) => {
+    const store = createAppStore();
+    act(() => void store.dispatch({ type: GET_COLLECTION, value: { id: 1, title: 'old' } }));
+    start(store);
+    await settle();
+    act(() => {
+      store.dispatch({ type: SET_TOKEN, value: 'tok' });
+      store.dispatch({ type: GET_USER, user: { user: { id: 5 } } });
+    });
+    const before = loginsSent().length;
+    act(() => doubles.sockets.serverSends('connect'));
+    expect(loginsSent().length - before).toBe(1);
+    const dispatched: unknown[] = [];
+    const stop = store.subscribe(() => dispatched.push(store.getState().collection));
+    act(() => doubles.sockets.serverSends('message', { id: 1, title: 'new' }));
+    stop();
+    expect(dispatched).toHaveLength(1);
   });
 });

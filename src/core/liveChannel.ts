@@ -11,6 +11,7 @@ import type { AppStore } from './store';
 export function openLiveChannel(store: AppStore) {
   const socket = liveSockets.connect(config.apiBaseUrl);
   let socketAssociated = false;
+  let handlersInstalled = false;
 
   // The server trusts an id only together with the token that proves it.
   const login = () => {
@@ -18,7 +19,10 @@ export function openLiveChannel(store: AppStore) {
     socket.emit('login', { id: user.id, token: authToken });
   };
 
+  // Effects can run again (StrictMode, remounts) on the same socket, which has no "off".
   const installHandlers = () => {
+    if (handlersInstalled) return;
+    handlersInstalled = true;
     socket.on('connect', () => {
       if (isSet(store.getState().user.id)) login();
     });

@@ -1,7 +1,7 @@
 import * as T from './actionTypes';
 import { ActionCreators, mergeGroups } from './ActionCreators';
 import * as searchGroup from '../discovery/productSearchActions';
-import { setToken as tokenGroupSetToken } from '../api/tokenActions';
+import * as tokenGroup from '../api/tokenActions';
 import * as userGroup from '../api/userActions';
 import { createReducer } from './createReducer';
 import { createAppStore } from './store';
@@ -109,8 +109,12 @@ describe('store', () => {
 
 describe('ActionCreators', () => {
   it('resolves a clashing name to the later group and builds the same action', () => {
-    expect(ActionCreators.setToken).toBe(userGroup.setToken);
-    expect(tokenGroupSetToken('t')).toEqual(ActionCreators.setToken('t'));
+    // The user group re-exports the token group's setToken; a distinct one shows which group wins.
+    const userLike = { ...userGroup, setToken: (value: unknown) => ({ type: T.SET_TOKEN, value }) };
+    expect(mergeGroups([tokenGroup, searchGroup, userLike] as const).setToken).toBe(userLike.setToken);
+    expect(mergeGroups([userLike, searchGroup, tokenGroup] as const).setToken).toBe(tokenGroup.setToken);
+    expect(ActionCreators.setToken('t')).toEqual(tokenGroup.setToken('t'));
+    expect(ActionCreators.setToken('t')).toEqual({ type: T.SET_TOKEN, value: 't' });
   });
 
   it('takes the search group’s setFetching unless a later group exports one', () => {

@@ -2,7 +2,6 @@ import { memo, useMemo } from 'react';
 import { useWindowDimensions, type TextStyle } from 'react-native';
 import RenderHTML, { type MixedStyleDeclaration } from 'react-native-render-html';
 import { isWebAddress, openWebAddress } from './links';
-import { sanitizeMarkup } from './sanitize';
 
 // Tags whose content must not load or run anything; the view shows text and pictures only.
 const IGNORED_TAGS = ['script', 'style', 'iframe', 'frame', 'object', 'embed', 'video', 'audio', 'source', 'track', 'form', 'input', 'button', 'textarea', 'select', 'link', 'meta', 'base', 'svg', 'math'];
@@ -20,7 +19,7 @@ const renderersProps = { a: { onPress: (_e: unknown, href: string) => openWebAdd
 /** Shows a fragment of HTML as native text and pictures; it runs no script. */
 export const FormattedText = memo(function FormattedText({ html, baseStyle, width }: { html: string; baseStyle?: TextStyle; width?: number }) {
   const window = useWindowDimensions();
-  const source = useMemo(() => ({ html: sanitizeMarkup(html) }), [html]);
+  const source = useMemo(() => ({ html }), [html]);
   return (
     <RenderHTML
       source={source}

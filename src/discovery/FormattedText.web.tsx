@@ -1,6 +1,7 @@
 import { memo, useMemo, type CSSProperties } from 'react';
 import type { TextStyle } from 'react-native';
-import { sanitizeMarkup } from './sanitize';
+// Only the browser build cleans the markup, so there is no native twin to pick from.
+import { sanitizeMarkup } from './sanitize.web';
 
 const look: CSSProperties = {
   fontFamily: '-apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, Helvetica, Arial, sans-serif',

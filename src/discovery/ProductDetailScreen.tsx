@@ -2,7 +2,7 @@ import { Picker } from '@react-native-picker/picker';
 import { useEffect, useRef, useState } from 'react';
 import { Image, Platform, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { tracker } from '../core/analytics';
+import { useScreenViewOnEveryDraw } from '../core/useScreenView';
 import { useAppSelector } from '../core/hooks';
 import { back } from '../core/router';
 import type { ShellSceneProps } from '../core/shellProps';
@@ -180,8 +180,14 @@ export function ProductDetailScreen({ item, data, itemDetailSearch }: DetailProp
   const [asked, setAsked] = useState(() => [String(item && typeof item === 'object' ? item.asin : data)]);
   const [detailsAtOpen] = useState(details);
   const [settled, setSettled] = useState(false);
+  // A toast still pending when the user leaves must not show on another screen.
+  const toastTimers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  useEffect(() => {
+    const timers = toastTimers.current;
+    return () => timers.forEach(clearTimeout);
+  }, []);
 
-  useEffect(() => tracker.trackScreenView('productdetail'));
+  useScreenViewOnEveryDraw('productdetail');
 
   useEffect(() => {
     void itemDetailSearch(asked[0]).then(() => {
@@ -212,7 +218,11 @@ export function ProductDetailScreen({ item, data, itemDetailSearch }: DetailProp
       setLoading(true);
       void itemDetailSearch(found.asin).then(() => setLoading(false));
     } else {
-      setTimeout(() => showToast({ text: UNAVAILABLE_TEXT, position: 'top', type: 'danger', buttonText: 'Close' }), 1000);
+      const timer = setTimeout(() => {
+        toastTimers.current.delete(timer);
+        showToast({ text: UNAVAILABLE_TEXT, position: 'top', type: 'danger', buttonText: 'Close' });
+      }, 1000);
+      toastTimers.current.add(timer);
     }
   };
 

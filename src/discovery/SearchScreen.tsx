@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { tracker } from '../core/analytics';
+import { useScreenViewOnEveryDraw } from '../core/useScreenView';
 import { useAppSelector, useAppStore } from '../core/hooks';
 import { goTo } from '../core/router';
 import type { ShellSceneProps } from '../core/shellProps';
@@ -119,7 +119,7 @@ function ResultsPart({ fetchNextProducts }: Pick<SearchProps, 'fetchNextProducts
   const fetching = useAppSelector((s) => s.fetching);
   const rows = useResultRows(searched);
 
-  useEffect(() => tracker.trackScreenView('searchresults'));
+  useScreenViewOnEveryDraw('searchresults');
 
   const onNearEnd = useCallback(() => {
     // The store, not the last render, says whether a page is in flight right now.
@@ -151,7 +151,7 @@ function ResultsPart({ fetchNextProducts }: Pick<SearchProps, 'fetchNextProducts
 /** The search tab's first scene: header, department band, and the growing results grid. */
 export function SearchScreen(props: SearchProps) {
   const [band, setBand] = useState<string | undefined>(undefined);
-  useEffect(() => tracker.trackScreenView('search'));
+  useScreenViewOnEveryDraw('search');
   return (
     <View style={styles.screen}>
       <SearchHeader {...props} onSelectCategory={setBand} />

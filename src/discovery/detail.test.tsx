@@ -111,6 +111,22 @@ describe('the product detail screen', () => {
     expect(menuValue('qty')).toBe(6);
   });
 
+  it('an unavailable combination chosen just before leaving toasts nothing afterwards', async () => {
+    serveProducts(product('B0RED0000M'));
+    await open('ProductDetail', { item: { asin: 'B0RED0000M' } });
+    jest.useFakeTimers();
+    try {
+      fireEvent(screen.getByTestId('menu-Color'), 'valueChange', 1, 1);
+      act(() => jest.advanceTimersByTime(500));
+      act(() => back());
+      act(() => jest.advanceTimersByTime(5000));
+      expect(screen.queryByTestId('menu-Color')).toBeNull();
+      expect(doubles.toasts.shown).toEqual([]);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('an unavailable combination toasts after 1000 ms and keeps the menu; a then-available one loads the variant', async () => {
     const asked = serveProducts(product('B0RED0000M'), product('B0BLUE000S'));
     const { store } = await open('ProductDetail', { item: { asin: 'B0RED0000M' } });

@@ -6,7 +6,6 @@ import type { SearchResult } from './records';
 
 /** The one text for every refusal; the server's own message is never shown. */
 export const NO_RESULTS_TEXT = 'No results found, please try again.';
-/** A search that got no answer at all (no connection, or a body that is not JSON). */
 
 export const setSearchedProducts = (result: SearchResult) => ({ type: SET_SEARCHED_PRODUCTS, searchResult: result });
 export const setFetching = (value: { value?: boolean; page?: number }) => ({ type: SET_FETCHING, value });
