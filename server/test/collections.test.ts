@@ -309,4 +309,29 @@ eachBackend('guests', (backend) => {
     assert.equal((await get(s, byPhone, c.id)).status, 200);
     assert.equal((await get(s, owner, c.id)).body.collectionEvents.filter((e: any) => /joined/.test(e.data.msg)).length, 2);
   });
+
+  it('keeps a claimed invitation for its account alone, not for whoever holds that number or address next', async (t) => {
+    const s = await build(t, { backend, seed: false });
+    const owner = await signUp(s);
+    const profile = (u: Account, over: Record<string, string>) =>
+      s.request('POST', '/api/user/', { token: u.token, body: { firstName: u.firstName, lastName: u.lastName, email: u.email, phone: u.phone, ...over } });
+    const cases: { name: string; contact: string; first: Record<string, string>; claim: 'invite' | 'open'; after?: Record<string, string>; next: Record<string, string> }[] = [
+      { name: 'number linked at invitation', contact: '(555) 700-0001', first: { phone: '(555) 700-0001' }, claim: 'invite', next: { phone: '(555) 700-0001' } },
+      { name: 'number claimed by opening', contact: '(555) 700-0002', first: { phone: '(555) 700-0002' }, claim: 'open', next: { phone: '(555) 700-0002' } },
+      { name: 'address claimed, then given up', contact: 'moved@example.com', first: { email: 'moved@example.com' }, claim: 'open', after: { email: 'elsewhere@example.com' }, next: { email: 'moved@example.com' } },
+    ];
+    for (const k of cases) {
+      const c = await createCollection(s, owner, k.name);
+      let first: Account | undefined;
+      if (k.claim === 'invite') first = await signUp(s, k.first);
+      await invite(s, owner, c.id, [k.contact]);
+      first ??= await signUp(s, k.first);
+      assert.equal((await get(s, first, c.id)).status, 200, k.name);
+      if (k.after) assert.equal((await profile(first, k.after)).status, 200, k.name);
+      const next = await signUp(s, k.next);
+      assert.ok(isCollectionError((await get(s, next, c.id)).body), k.name);
+      assert.deepEqual((await s.request('GET', '/api/collection/', { token: next.token })).body.sharedCollections, [], k.name);
+      assert.equal((await get(s, first, c.id)).status, 200, k.name);
+    }
+  });
 });

@@ -130,11 +130,14 @@ export class CollectionRepository {
     return { id: u.id, phone: accountPhone(u.phone, this.region), email: u.email_key };
   }
 
-  /** A guest row counts for the member by account, or by the number or address it invited. */
+  /**
+   * A guest row counts for the member by account; the number or address it invited counts only
+   * while no account has claimed it, so a later holder of that number is not let in.
+   */
   private guestMatches(eb: ExpressionBuilder<Database, 'collection_guests'>, m: Member): Expression<SqlBool> {
-    const keys = [eb('collection_guests.user_id', '=', m.id), eb('collection_guests.email', '=', m.email)];
-    if (m.phone) keys.push(eb('collection_guests.phone', '=', m.phone));
-    return eb.or(keys);
+    const contact = [eb('collection_guests.email', '=', m.email)];
+    if (m.phone) contact.push(eb('collection_guests.phone', '=', m.phone));
+    return eb.or([eb('collection_guests.user_id', '=', m.id), eb.and([eb('collection_guests.user_id', 'is', null), eb.or(contact)])]);
   }
 
   private memberOf(eb: ExpressionBuilder<Database, 'collections'>, m: Member): Expression<SqlBool> {
@@ -533,7 +536,8 @@ export class CollectionRepository {
 
   /** The account an invitation reaches today: by address, or by the digits of the number. */
   private async accountFor(contact: Contact, ownerId: number) {
-    // Phone numbers are not unique among accounts; the owner's own never makes them a guest.
+    // Phone numbers are not unique among accounts: the oldest holder of the digits is the one
+    // linked. The owner's own never makes them a guest.
     let q = this.db.selectFrom('users').select(['id', 'first_name', 'photo']).where('id', '!=', ownerId).orderBy('id').limit(1);
     if (contact.kind === 'email') q = q.where('email_key', '=', contact.address);
     else {
