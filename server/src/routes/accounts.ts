@@ -81,17 +81,18 @@ export async function accountRoutes(app: FastifyInstance) {
       if (wait > 0) {
         throw new HttpError(429, `Too many failed attempts. Please try again in ${Math.ceil(wait / 60)} minutes.`, { 'Retry-After': String(wait) });
       }
+      // Counted as a failure before any wait, so attempts in parallel cannot all pass the check;
+      // taken back below when the password is right.
+      s.signinByEmail.fail(emailLimitKey);
+      s.signinByAddress.fail(req.ip);
       const user = await s.users.findByEmail(email);
       // Unknown addresses cost a hash check too, so timing does not tell them apart.
       let valid = false;
       if (user) valid = await verifyPassword(password, user.password_hash);
       else await verifyPassword(password, await dummyPasswordHash());
-      if (!user || !valid) {
-        s.signinByEmail.fail(emailLimitKey);
-        s.signinByAddress.fail(req.ip);
-        throw new HttpError(401, SIGNIN_REFUSED);
-      }
+      if (!user || !valid) throw new HttpError(401, SIGNIN_REFUSED);
       s.signinByEmail.reset(emailLimitKey);
+      s.signinByAddress.forgive(req.ip);
       const token = await s.tokens.issue({ userId: user.id, version: user.token_version });
       return { token, user: userView(user) };
     },
