@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { it } from 'node:test';
-import { build, eachBackend, signUp, validSignup, type TestServer } from './helper.ts';
+import { build, eachBackend, resetLinkFor, signUp, validSignup, type TestServer } from './helper.ts';
 
 eachBackend('sign-up', (backend) => {
   it('creates the account and answers with a token and the user record', async (t) => {
@@ -145,15 +145,6 @@ eachBackend('sign-in', (backend) => {
     assert.ok(r.headers.get('retry-after'));
   });
 });
-
-async function resetLinkFor(s: TestServer, email: string): Promise<string> {
-  await Promise.all([...s.app.services.pending]);
-  const mail = s.mails.find((m) => m.to === email);
-  assert.ok(mail, `a mail went to ${email}`);
-  const m = /(http:\/\/\S+\/reset-password\?token=[\w-]+)/.exec(mail.text);
-  assert.ok(m, 'the mail holds a reset link');
-  return m[1];
-}
 
 eachBackend('password recovery', (backend) => {
   it('answers every well-formed address alike and mails only known ones', async (t) => {

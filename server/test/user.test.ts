@@ -99,6 +99,11 @@ eachBackend('user record', (backend) => {
     assert.equal(ok.status, 200);
     const signin = await s.request('POST', '/api/signin', { body: { email: u.email, password: 'newpass123' } });
     assert.equal(typeof signin.body.token, 'string');
+    // The app gets no new token from this call and goes on with the one it has.
+    const still = await s.request('GET', '/api/user/', { token: u.token });
+    assert.equal(still.status, 200, still.text);
+    const old = await s.request('POST', '/api/signin', { body: { email: u.email, password: u.password } });
+    assert.equal(old.status, 401);
   });
 
   it('refuses bad saves with error', async (t) => {

@@ -108,6 +108,11 @@ export class LiveChannel {
     this.io.to(memberIds.map(userRoom)).emit('message', record);
   }
 
+  /** Drops every connection of the user, on every process: their old logins no longer count. */
+  disconnectUser(userId: number): void {
+    this.io.in(userRoom(userId)).disconnectSockets(true);
+  }
+
   /** Before the HTTP server stops: drop this process's connections (only ours, not the other processes'). */
   disconnectLocal(): void {
     this.io.local.disconnectSockets(true);

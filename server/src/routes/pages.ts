@@ -112,6 +112,8 @@ export async function pageRoutes(app: FastifyInstance) {
         const userId = await s.resets.consume(token);
         if (!userId) return sendPage(reply.code(410), deadLink, false);
         await s.users.setPassword(userId, await hashPassword(password));
+        // A stolen session must stop receiving pushes as well as calls.
+        if (app.hasDecorator('sharing')) app.sharing.live.disconnectUser(userId);
         return sendPage(
           reply,
           page('Password changed', `<h1>Your password has been changed</h1><p class="ok">Open the Oplino app and log in with your new password.</p>`),
