@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import http from 'node:http';
 import { it } from 'node:test';
 import { build, eachBackend, signUp, type TestServer } from './helper.ts';
-import { addProduct, createCollection, invite, isCollectionError, someAsins, type Account } from './sharing-helper.ts';
+import { addProduct, createCollection, invite, isCollectionError, liveClient, login, someAsins, type Account } from './sharing-helper.ts';
 
 /** fetch() always sends the real Host; this request names another one. */
 function rawPost(base: string, path: string, token: string, host: string, body: unknown): Promise<{ status: number; text: string }> {
@@ -107,7 +107,10 @@ eachBackend('collections', (backend) => {
     const [asin] = await someAsins(s, 1);
     const a = await signUp(s, { firstName: 'Grace' });
     const c = await createCollection(s, a);
-    // The writer's Host header must not end up in what other members load.
+    const watcher = await liveClient(s.url);
+    t.after(() => watcher.close());
+    assert.equal(await login(watcher, { id: a.id, token: a.token }), true);
+    // The writer's Host header must not end up in what other members load or are pushed.
     const added = await rawPost(s.url, '/api/collection/product/', a.token, 'evil.example', {
       asin, collectionId: c.id, name: '<b>spoof</b>', thumbPhoto: 'https://evil.example/x.png', detailPhoto: 'https://evil.example/x.png',
     });
@@ -116,6 +119,9 @@ eachBackend('collections', (backend) => {
     const details = await s.request('GET', `/api/product/${asin}`);
     const p = r.body.collectionProducts[0];
     assert.ok(!JSON.stringify(r.body).includes('evil.example'));
+    const pushed = await watcher.next((m) => m.id === c.id);
+    assert.ok(!JSON.stringify(pushed).includes('evil.example'), JSON.stringify(pushed));
+    assert.ok(pushed.collectionProducts[0].thumbPhoto.startsWith(s.config.publicUrl + '/'), pushed.collectionProducts[0].thumbPhoto);
     assert.equal(p.asin, asin);
     assert.equal(p.thumbPhoto, details.body.images[0]);
     assert.equal(p.name, details.body.title);

@@ -56,16 +56,18 @@ eachBackend('live channel', (backend) => {
       { name: 'product', act: () => s.request('POST', '/api/collection/product/', { token: owner.token, body: { asin: asin2, collectionId: c.id } }) },
       { name: 'guests', act: async () => (await invite(s, guest, c.id, ['newcomer@example.com']), { body: (await s.request('GET', `/api/collection/${c.id}`, { token: owner.token })).body }) },
     ];
+    // Pushes carry the configured address; the writer's reply the address it called.
+    const asCalled = (m: unknown) => JSON.parse(JSON.stringify(m).replaceAll(s.config.publicUrl + '/', s.url + '/'));
     for (const [i, change] of changes.entries()) {
       const reply = await change.act();
       for (const member of [ownerLive, guestLive]) {
         const pushed = await member.next(() => member.messages.length > i);
-        assert.deepEqual(member.messages[i], reply.body, change.name);
+        assert.deepEqual(asCalled(member.messages[i]), reply.body, change.name);
         assert.equal(pushed.id, c.id);
       }
     }
     // What was pushed is exactly what loading the collection gives.
-    assert.deepEqual(ownerLive.messages.at(-1), (await s.request('GET', `/api/collection/${c.id}`, { token: guest.token })).body);
+    assert.deepEqual(asCalled(ownerLive.messages.at(-1)), (await s.request('GET', `/api/collection/${c.id}`, { token: guest.token })).body);
     await settle();
     assert.equal(ownerLive.messages.length, changes.length);
     for (const other of [strangerLive, impostor, silent]) assert.deepEqual(other.messages, []);

@@ -61,13 +61,16 @@ export async function collectionRoutes(app: FastifyInstance) {
     return c;
   };
 
-  /** The reply and the live push are the same record, built once. */
+  /**
+   * The reply uses the address the writer called; the push goes to other people, so it uses
+   * the configured one, never a Host header someone else chose.
+   */
   const changed = async (req: FastifyRequest, c: CollectionRow): Promise<CollectionView> => {
     const view = await collections.view(c);
-    // Members' apps all reach us at the address the triggering app used (one build, one base).
     const record = forReader(req, view);
+    const pushed = pictureBase(req) === s.config.publicUrl ? record : withPictureBase(view, s.config.publicUrl);
     try {
-      live.send(collections.membersOf(c, view), record);
+      live.send(collections.membersOf(c, view), pushed);
     } catch (err) {
       req.log.error({ err }, 'live push failed');
     }
