@@ -1,6 +1,9 @@
 import assert from 'node:assert/strict';
 import http from 'node:http';
 import { it } from 'node:test';
+import type { KyselyPlugin } from 'kysely';
+import { CollectionRepository } from '../src/repos/collections.ts';
+import { openDb } from '../src/db/index.ts';
 import { build, eachBackend, signUp, type TestServer } from './helper.ts';
 import { addProduct, createCollection, invite, isCollectionError, liveClient, login, someAsins, type Account } from './sharing-helper.ts';
 
@@ -245,6 +248,41 @@ eachBackend('conversation', (backend) => {
     assert.equal((await entry(a, 'myCollections')).alerts, 0);
     // Bob's own messages are no news to him; the invitation notice is.
     assert.equal((await entry(b, 'sharedCollections')).alerts, 1);
+  });
+});
+
+eachBackend('read mark', (backend) => {
+  it('is never lowered by an opening that read before a later one wrote', async (t) => {
+    const s = await build(t, { backend, seed: false });
+    const owner = await signUp(s);
+    const guest = await signUp(s);
+    const c = await createCollection(s, owner);
+    await invite(s, owner, c.id, [guest.email]);
+    const { kysely, dialect } = s.app.services.db;
+    const say = async (msg: string) => {
+      const r = await s.request('POST', '/api/collection/event', { token: owner.token, body: { typeId: 1, collectionId: c.id, data: { msg } } });
+      assert.equal(r.status, 200, r.text);
+    };
+    const mark = async () => Number((await kysely.selectFrom('collection_reads').select('last_event_id').where('user_id', '=', guest.id).executeTakeFirst())?.last_event_id);
+    const newest = async () => Number((await kysely.selectFrom('collection_events').select((eb) => eb.fn.max('id').as('id')).executeTakeFirstOrThrow()).id);
+    await say('one');
+    assert.equal((await get(s, guest, c.id)).status, 200);
+    await say('two');
+    // A slow opening: its reads are answered only once the gate opens.
+    let open!: () => void;
+    const gate = new Promise<void>((r) => (open = r));
+    const held: KyselyPlugin = { transformQuery: (a) => a.node, transformResult: async (a) => (await gate, a.result) };
+    // On SQLite the held query would keep the one connection busy: the slow opening gets its own.
+    const own = dialect === 'sqlite' ? openDb({ dataDir: s.dataDir }) : undefined;
+    t.after(() => own?.close());
+    const slow = new CollectionRepository((own?.kysely ?? kysely).withPlugin(held), dialect, s.config.phoneRegion).markRead(c.id, guest.id);
+    await new Promise((r) => setTimeout(r, 50));
+    await say('three');
+    assert.equal((await get(s, guest, c.id)).status, 200);
+    assert.equal(await mark(), await newest());
+    open();
+    await slow;
+    assert.equal(await mark(), await newest());
   });
 });
 

@@ -415,7 +415,10 @@ export class CollectionRepository {
     await this.db
       .insertInto('collection_reads')
       .values({ collection_id: collectionId, user_id: userId, last_event_id: lastId })
-      .onConflict((oc) => oc.columns(['collection_id', 'user_id']).doUpdateSet({ last_event_id: lastId }))
+      // Two openings at once: the one that read less must not lower what the other wrote.
+      .onConflict((oc) =>
+        oc.columns(['collection_id', 'user_id']).doUpdateSet({ last_event_id: lastId }).where('collection_reads.last_event_id', '<', lastId),
+      )
       .execute();
   }
 
