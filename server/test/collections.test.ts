@@ -329,6 +329,43 @@ eachBackend('guests', (backend) => {
     }
   });
 
+  it('keeps none of an invitation whose note in the conversation could not be written', async (t) => {
+    const s = await build(t, { backend, seed: false });
+    const owner = await signUp(s);
+    const guest = await signUp(s);
+    const c = await createCollection(s, owner);
+    const { kysely, dialect } = s.app.services.db;
+    const failing: KyselyPlugin = {
+      transformQuery: (a) => {
+        if (a.node.kind === 'InsertQueryNode' && JSON.stringify(a.node).includes('"collection_events"')) throw new Error('disk full');
+        return a.node;
+      },
+      transformResult: async (a) => a.result,
+    };
+    const repo = new CollectionRepository(kysely.withPlugin(failing), dialect, s.config.phoneRegion);
+    const row = await kysely.selectFrom('collections').selectAll().where('id', '=', c.id).executeTakeFirstOrThrow();
+    const by = (await s.app.services.users.findById(owner.id))!;
+    await assert.rejects(repo.invite(row, by, [{ text: guest.email, contact: { kind: 'email', address: guest.email } }, { text: 'new@example.com', contact: { kind: 'email', address: 'new@example.com' } }]), /disk full/);
+    assert.deepEqual(await kysely.selectFrom('collection_guests').selectAll().execute(), []);
+    const after = await kysely.selectFrom('collections').select('version').where('id', '=', c.id).executeTakeFirstOrThrow();
+    assert.equal(after.version, row.version);
+    assert.ok(isCollectionError((await get(s, guest, c.id)).body));
+  });
+
+  it('lets simultaneous invitations of the same people add each one once', async (t) => {
+    const s = await build(t, { backend, seed: false });
+    const owner = await signUp(s);
+    const guest = await signUp(s);
+    const c = await createCollection(s, owner);
+    const calls = await Promise.all(
+      Array.from({ length: 8 }, () => s.request('POST', '/api/collection/preregister/guests', { token: owner.token, body: { collectionId: c.id, guests: [guest.email, 'new@example.com'] } })),
+    );
+    assert.deepEqual(calls.map((r) => r.status), new Array(8).fill(200), calls.map((r) => r.text).join('\n'));
+    assert.equal((await get(s, owner, c.id)).body.guests.length, 2);
+    const notes = (await get(s, owner, c.id)).body.collectionEvents.filter((e: any) => /invited/.test(e.data.msg));
+    assert.deepEqual(notes.map((e: any) => e.data.msg), [`${owner.firstName} invited 2 guests`]);
+  });
+
   it('shows the collection to someone who signs up later with an invited number or address', async (t) => {
     const s = await build(t, { backend, seed: false });
     const owner = await signUp(s);
