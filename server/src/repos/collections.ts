@@ -7,6 +7,7 @@ import { phoneDigitsSql } from '../db/sharing-migrations.ts';
 import type { Dialect } from '../db/migrations.ts';
 import { accountPhone, nationalDigitsInRegion, type Contact } from '../lib/contacts.ts';
 import { isUniqueViolation, type UserRow } from './users.ts';
+import { absolutePicture } from '../lib/pictures.ts';
 
 export type CollectionRow = Selectable<CollectionsTable>;
 
@@ -57,7 +58,7 @@ export interface CollectionView {
  * the reader's, never the one a writer's request happened to name in its Host header.
  */
 export function withPictureBase(v: CollectionView, base: string): CollectionView {
-  const abs = (u: string) => (u.startsWith('/') ? base + u : u);
+  const abs = (u: string) => absolutePicture(base, u);
   return {
     ...v,
     collectionProducts: v.collectionProducts.map((p) => ({ ...p, thumbPhoto: abs(p.thumbPhoto), detailPhoto: abs(p.detailPhoto) })),

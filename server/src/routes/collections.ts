@@ -1,6 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import * as schemas from '../sharing/schemas.ts';
 import { HttpError } from '../lib/http.ts';
+import { ASIN, asId } from '../lib/ids.ts';
+import { pictureBase as basePicture } from '../lib/pictures.ts';
 import { FailureLimiter } from '../lib/limiter.ts';
 import { normaliseContact, type Contact } from '../lib/contacts.ts';
 import { DuplicateProductError, EVENT_CHAT, withPictureBase, type CollectionRow, type CollectionView } from '../repos/collections.ts';
@@ -9,15 +11,9 @@ const NO_COLLECTION = 'No such collection.';
 const MAX_TITLE = 200;
 const MAX_MESSAGE = 2000;
 const MAX_GUESTS_PER_CALL = 100;
-const ASIN = /^[A-Z0-9]{10}$/;
 /** Invitation pushes one user may cause, and one user may receive, per hour. */
 const PUSHES_PER_HOUR = 60;
 
-/** Ids arrive as JSON numbers from the app; digits in a text are taken too. */
-export function asId(v: unknown): number | undefined {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\d{1,15}$/.test(v) ? Number(v) : NaN;
-  return Number.isSafeInteger(n) && n > 0 ? n : undefined;
-}
 
 const refuse = (message: string, status = 400) => new HttpError(status, message);
 
@@ -50,7 +46,7 @@ export async function collectionRoutes(app: FastifyInstance) {
   const full = { 200: schemas.collectionRecord, '4xx': schemas.collectionErrorReply, '5xx': schemas.collectionErrorReply };
   const authed = { preHandler: app.authenticate };
 
-  const pictureBase = (req?: FastifyRequest) => (s.config.publicUrlExplicit || !req ? s.config.publicUrl : `${req.protocol}://${req.host}`);
+  const pictureBase = (req?: FastifyRequest) => basePicture(s.config, req);
   const forReader = (req: FastifyRequest, v: CollectionView) => withPictureBase(v, pictureBase(req));
 
   const visible = async (req: FastifyRequest, collectionId: unknown): Promise<CollectionRow> => {
