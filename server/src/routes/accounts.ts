@@ -6,6 +6,7 @@ import { HttpError } from '../lib/http.ts';
 import { EmailTakenError, emailKey, type UserRow } from '../repos/users.ts';
 import { RESET_TTL_MS } from '../repos/resets.ts';
 import { userView } from './view.ts';
+import { escapeHtml } from '../lib/html.ts';
 
 interface SignupBody {
   email?: unknown;
@@ -137,6 +138,3 @@ async function sendResetMail(app: FastifyInstance, user: UserRow) {
     html: `<p>Hello ${escapeHtml(user.first_name)},</p><p>Someone asked to reset the password of your Oplino account. To choose a new password, open this link within ${minutes} minutes:</p><p><a href="${escapeHtml(link)}">Reset my password</a></p><p>The link works once. If you did not ask for this, ignore this mail: your password stays as it is.</p><p>The Oplino team</p>`,
   });
 }
-
-export const escapeHtml = (v: string) =>
-  v.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;').replace(/'/g, '&#39;');
