@@ -303,7 +303,8 @@ eachBackend('guests', (backend) => {
     assert.deepEqual(r.newGuests, ['+1 555 444 3333', 'dave@example.com']);
     assert.equal(r.publicCollectionId, c.publicCollectionId);
 
-    const pushes = await s.app.services.db.kysely.selectFrom('push_outbox').selectAll().orderBy('id').execute();
+    // Pushes go out side by side; which is stored first is not fixed.
+    const pushes = await s.app.services.db.kysely.selectFrom('push_outbox').selectAll().orderBy('user_id').execute();
     assert.deepEqual(pushes.map((p) => p.user_id), [bob.id, carol.id]);
     assert.match(pushes[0].body, /Olga Owner.*Sofa/);
     assert.deepEqual(JSON.parse(pushes[0].data_json), { collectionId: String(c.id) });

@@ -27,18 +27,9 @@ export async function collectionRoutes(app: FastifyInstance) {
   const s = app.services;
   const { collections, live, notifier } = app.sharing;
 
-  // The app tells a failed collection call by a non-empty list; that holds for every refusal here.
-  app.setErrorHandler((err: Error & { statusCode?: number; validation?: unknown }, req, reply) => {
-    const fail = (status: number, message: string) => {
-      reply.code(status);
-      return [{ Error: [{ Message: message }], requestId: req.id }];
-    };
-    if (err instanceof HttpError) return fail(err.statusCode, Array.isArray(err.messages) ? err.messages.join(' ') : err.messages);
-    if (err.validation) return fail(400, `Invalid request: ${err.message}.`);
-    const status = err.statusCode ?? 500;
-    if (status >= 400 && status < 500) return fail(status, err.message);
-    req.log.error({ err }, 'request failed');
-    return fail(500, 'Something went wrong on our side. Please try again later.');
+  // Every refusal of a collection call has the list shape.
+  app.addHook('onRoute', (route) => {
+    route.config = { ...route.config, errorShape: route.config?.errorShape ?? 'list' };
   });
 
   const pushes = new FailureLimiter(PUSHES_PER_HOUR, 60 * 60 * 1000);
