@@ -1,5 +1,6 @@
 import { loadConfig, ConfigError } from './config.ts';
 import { buildApp } from './app.ts';
+import { closeAndExit } from './shutdown.ts';
 
 async function main() {
   let config;
@@ -13,13 +14,8 @@ async function main() {
     throw err;
   }
   const app = await buildApp({ config });
-  const shutdown = async (signal: string) => {
-    app.log.info({ signal }, 'shutting down');
-    await app.close();
-    process.exit(0);
-  };
-  process.once('SIGINT', () => void shutdown('SIGINT'));
-  process.once('SIGTERM', () => void shutdown('SIGTERM'));
+  process.once('SIGINT', () => void closeAndExit(app, 'SIGINT'));
+  process.once('SIGTERM', () => void closeAndExit(app, 'SIGTERM'));
   await app.listen({ port: config.port, host: config.host });
 }
 

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { it } from 'node:test';
-import { build, eachBackend, signUp, validSignup, type TestServer } from './helper.ts';
+import { build, eachBackend, resetLinkFor, signUp, validSignup, type TestServer } from './helper.ts';
 
 eachBackend('sign-up', (backend) => {
   it('creates the account and answers with a token and the user record', async (t) => {
@@ -112,6 +112,30 @@ eachBackend('sign-in', (backend) => {
     assert.equal(fine.status, 200, 'another account from the same address is not locked');
   });
 
+  it('counts parallel wrong passwords against the limit before any of them is checked', async (t) => {
+    const cases = [
+      { name: 'one e-mail', limits: { signinPerEmail: 3, signinPerAddress: 100 }, allowed: 3, email: (_i: number, u: { email: string }) => u.email },
+      { name: 'one address', limits: { signinPerEmail: 100, signinPerAddress: 4 }, allowed: 4, email: (i: number) => `n${i}@example.com` },
+    ];
+    for (const k of cases) {
+      const s = await build(t, { backend, seed: false, limits: k.limits });
+      const u = await signUp(s);
+      const replies = await Promise.all(
+        Array.from({ length: 30 }, (_, i) => s.request('POST', '/api/signin', { body: { email: k.email(i, u), password: 'wrong1234' } })),
+      );
+      const statuses = replies.map((r) => r.status);
+      assert.equal(statuses.filter((x) => x === 401).length, k.allowed, `${k.name}: ${statuses}`);
+      assert.equal(statuses.filter((x) => x === 429).length, 30 - k.allowed, k.name);
+    }
+  });
+
+  it('does not count successful sign-ins against the address', async (t) => {
+    const s = await build(t, { backend, seed: false, limits: { signinPerEmail: 100, signinPerAddress: 2 } });
+    const u = await signUp(s);
+    for (let i = 0; i < 5; i++) assert.equal((await s.request('POST', '/api/signin', { body: { email: u.email, password: u.password } })).status, 200);
+    assert.equal((await s.request('POST', '/api/signin', { body: { email: 'x@example.com', password: 'wrong1234' } })).status, 401);
+  });
+
   it('locks an address that tries many accounts', async (t) => {
     const s = await build(t, { backend, seed: false, limits: { signinPerEmail: 100, signinPerAddress: 4 } });
     for (let i = 0; i < 4; i++) await s.request('POST', '/api/signin', { body: { email: `n${i}@example.com`, password: 'x1234567' } });
@@ -121,15 +145,6 @@ eachBackend('sign-in', (backend) => {
     assert.ok(r.headers.get('retry-after'));
   });
 });
-
-async function resetLinkFor(s: TestServer, email: string): Promise<string> {
-  await Promise.all([...s.app.services.pending]);
-  const mail = s.mails.find((m) => m.to === email);
-  assert.ok(mail, `a mail went to ${email}`);
-  const m = /(http:\/\/\S+\/reset-password\?token=[\w-]+)/.exec(mail.text);
-  assert.ok(m, 'the mail holds a reset link');
-  return m[1];
-}
 
 eachBackend('password recovery', (backend) => {
   it('answers every well-formed address alike and mails only known ones', async (t) => {

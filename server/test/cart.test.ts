@@ -73,6 +73,28 @@ eachBackend('cart', (backend) => {
     assert.deepEqual((await s.request('GET', '/api/cart/get', { token: u.token })).body, rem.body);
   });
 
+  it('adds at once without failing, losing an addition or passing the cap', async (t) => {
+    const s = await build(t, { backend });
+    const [fresh, held] = await someAsins(s, 2);
+    const u = await signUp(s);
+    await s.request('POST', '/api/cart/add', { token: u.token, body: { items: [{ ASIN: held, Quantity: '1' }] } });
+    const cases = [
+      { name: 'a product not yet in the cart', asin: fresh, adds: 10, qty: '5', accepted: 6, total: 30 },
+      { name: 'a line already there', asin: held, adds: 20, qty: '1', accepted: 20, total: 21 },
+    ];
+    for (const k of cases) {
+      const replies = await Promise.all(
+        Array.from({ length: k.adds }, () => s.request('POST', '/api/cart/add', { token: u.token, body: { items: [{ ASIN: k.asin, Quantity: k.qty }] } })),
+      );
+      assert.deepEqual(replies.filter((r) => r.status >= 500).map((r) => r.text), [], k.name);
+      assert.equal(replies.filter((r) => !r.body.errors).length, k.accepted, k.name);
+      const lines = (await s.request('GET', '/api/cart/get', { token: u.token })).body.itemSets.flatMap((g: any) => g.items);
+      const mine = lines.filter((l: any) => l.id === k.asin);
+      assert.equal(mine.length, 1, k.name);
+      assert.equal(mine[0].qty, k.total, `${k.name}: ${JSON.stringify(mine)}`);
+    }
+  });
+
   it('refuses bad quantities, unknown products and other users’ lines, and changes nothing', async (t) => {
     const s = await build(t, { backend });
     const [a1, a2] = await someAsins(s, 2);

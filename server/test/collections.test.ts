@@ -1,8 +1,11 @@
 import assert from 'node:assert/strict';
 import http from 'node:http';
 import { it } from 'node:test';
+import type { KyselyPlugin } from 'kysely';
+import { CollectionRepository } from '../src/repos/collections.ts';
+import { openDb } from '../src/db/index.ts';
 import { build, eachBackend, signUp, type TestServer } from './helper.ts';
-import { addProduct, createCollection, invite, isCollectionError, someAsins, type Account } from './sharing-helper.ts';
+import { addProduct, createCollection, invite, isCollectionError, liveClient, login, someAsins, type Account } from './sharing-helper.ts';
 
 /** fetch() always sends the real Host; this request names another one. */
 function rawPost(base: string, path: string, token: string, host: string, body: unknown): Promise<{ status: number; text: string }> {
@@ -107,7 +110,10 @@ eachBackend('collections', (backend) => {
     const [asin] = await someAsins(s, 1);
     const a = await signUp(s, { firstName: 'Grace' });
     const c = await createCollection(s, a);
-    // The writer's Host header must not end up in what other members load.
+    const watcher = await liveClient(s.url);
+    t.after(() => watcher.close());
+    assert.equal(await login(watcher, { id: a.id, token: a.token }), true);
+    // The writer's Host header must not end up in what other members load or are pushed.
     const added = await rawPost(s.url, '/api/collection/product/', a.token, 'evil.example', {
       asin, collectionId: c.id, name: '<b>spoof</b>', thumbPhoto: 'https://evil.example/x.png', detailPhoto: 'https://evil.example/x.png',
     });
@@ -116,6 +122,9 @@ eachBackend('collections', (backend) => {
     const details = await s.request('GET', `/api/product/${asin}`);
     const p = r.body.collectionProducts[0];
     assert.ok(!JSON.stringify(r.body).includes('evil.example'));
+    const pushed = await watcher.next((m) => m.id === c.id);
+    assert.ok(!JSON.stringify(pushed).includes('evil.example'), JSON.stringify(pushed));
+    assert.ok(pushed.collectionProducts[0].thumbPhoto.startsWith(s.config.publicUrl + '/'), pushed.collectionProducts[0].thumbPhoto);
     assert.equal(p.asin, asin);
     assert.equal(p.thumbPhoto, details.body.images[0]);
     assert.equal(p.name, details.body.title);
@@ -242,6 +251,41 @@ eachBackend('conversation', (backend) => {
   });
 });
 
+eachBackend('read mark', (backend) => {
+  it('is never lowered by an opening that read before a later one wrote', async (t) => {
+    const s = await build(t, { backend, seed: false });
+    const owner = await signUp(s);
+    const guest = await signUp(s);
+    const c = await createCollection(s, owner);
+    await invite(s, owner, c.id, [guest.email]);
+    const { kysely, dialect } = s.app.services.db;
+    const say = async (msg: string) => {
+      const r = await s.request('POST', '/api/collection/event', { token: owner.token, body: { typeId: 1, collectionId: c.id, data: { msg } } });
+      assert.equal(r.status, 200, r.text);
+    };
+    const mark = async () => Number((await kysely.selectFrom('collection_reads').select('last_event_id').where('user_id', '=', guest.id).executeTakeFirst())?.last_event_id);
+    const newest = async () => Number((await kysely.selectFrom('collection_events').select((eb) => eb.fn.max('id').as('id')).executeTakeFirstOrThrow()).id);
+    await say('one');
+    assert.equal((await get(s, guest, c.id)).status, 200);
+    await say('two');
+    // A slow opening: its reads are answered only once the gate opens.
+    let open!: () => void;
+    const gate = new Promise<void>((r) => (open = r));
+    const held: KyselyPlugin = { transformQuery: (a) => a.node, transformResult: async (a) => (await gate, a.result) };
+    // On SQLite the held query would keep the one connection busy: the slow opening gets its own.
+    const own = dialect === 'sqlite' ? openDb({ dataDir: s.dataDir }) : undefined;
+    t.after(() => own?.close());
+    const slow = new CollectionRepository((own?.kysely ?? kysely).withPlugin(held), dialect, s.config.phoneRegion).markRead(c.id, guest.id);
+    await new Promise((r) => setTimeout(r, 50));
+    await say('three');
+    assert.equal((await get(s, guest, c.id)).status, 200);
+    assert.equal(await mark(), await newest());
+    open();
+    await slow;
+    assert.equal(await mark(), await newest());
+  });
+});
+
 eachBackend('guests', (backend) => {
   it('matches numbers and addresses to accounts, pushes to those, and invites the others', async (t) => {
     const s = await build(t, { backend, seed: false });
@@ -259,7 +303,8 @@ eachBackend('guests', (backend) => {
     assert.deepEqual(r.newGuests, ['+1 555 444 3333', 'dave@example.com']);
     assert.equal(r.publicCollectionId, c.publicCollectionId);
 
-    const pushes = await s.app.services.db.kysely.selectFrom('push_outbox').selectAll().orderBy('id').execute();
+    // Pushes go out side by side; which is stored first is not fixed.
+    const pushes = await s.app.services.db.kysely.selectFrom('push_outbox').selectAll().orderBy('user_id').execute();
     assert.deepEqual(pushes.map((p) => p.user_id), [bob.id, carol.id]);
     assert.match(pushes[0].body, /Olga Owner.*Sofa/);
     assert.deepEqual(JSON.parse(pushes[0].data_json), { collectionId: String(c.id) });
@@ -285,6 +330,43 @@ eachBackend('guests', (backend) => {
     }
   });
 
+  it('keeps none of an invitation whose note in the conversation could not be written', async (t) => {
+    const s = await build(t, { backend, seed: false });
+    const owner = await signUp(s);
+    const guest = await signUp(s);
+    const c = await createCollection(s, owner);
+    const { kysely, dialect } = s.app.services.db;
+    const failing: KyselyPlugin = {
+      transformQuery: (a) => {
+        if (a.node.kind === 'InsertQueryNode' && JSON.stringify(a.node).includes('"collection_events"')) throw new Error('disk full');
+        return a.node;
+      },
+      transformResult: async (a) => a.result,
+    };
+    const repo = new CollectionRepository(kysely.withPlugin(failing), dialect, s.config.phoneRegion);
+    const row = await kysely.selectFrom('collections').selectAll().where('id', '=', c.id).executeTakeFirstOrThrow();
+    const by = (await s.app.services.users.findById(owner.id))!;
+    await assert.rejects(repo.invite(row, by, [{ text: guest.email, contact: { kind: 'email', address: guest.email } }, { text: 'new@example.com', contact: { kind: 'email', address: 'new@example.com' } }]), /disk full/);
+    assert.deepEqual(await kysely.selectFrom('collection_guests').selectAll().execute(), []);
+    const after = await kysely.selectFrom('collections').select('version').where('id', '=', c.id).executeTakeFirstOrThrow();
+    assert.equal(after.version, row.version);
+    assert.ok(isCollectionError((await get(s, guest, c.id)).body));
+  });
+
+  it('lets simultaneous invitations of the same people add each one once', async (t) => {
+    const s = await build(t, { backend, seed: false });
+    const owner = await signUp(s);
+    const guest = await signUp(s);
+    const c = await createCollection(s, owner);
+    const calls = await Promise.all(
+      Array.from({ length: 8 }, () => s.request('POST', '/api/collection/preregister/guests', { token: owner.token, body: { collectionId: c.id, guests: [guest.email, 'new@example.com'] } })),
+    );
+    assert.deepEqual(calls.map((r) => r.status), new Array(8).fill(200), calls.map((r) => r.text).join('\n'));
+    assert.equal((await get(s, owner, c.id)).body.guests.length, 2);
+    const notes = (await get(s, owner, c.id)).body.collectionEvents.filter((e: any) => /invited/.test(e.data.msg));
+    assert.deepEqual(notes.map((e: any) => e.data.msg), [`${owner.firstName} invited 2 guests`]);
+  });
+
   it('shows the collection to someone who signs up later with an invited number or address', async (t) => {
     const s = await build(t, { backend, seed: false });
     const owner = await signUp(s);
@@ -308,5 +390,30 @@ eachBackend('guests', (backend) => {
     assert.equal(moved.status, 200, moved.text);
     assert.equal((await get(s, byPhone, c.id)).status, 200);
     assert.equal((await get(s, owner, c.id)).body.collectionEvents.filter((e: any) => /joined/.test(e.data.msg)).length, 2);
+  });
+
+  it('keeps a claimed invitation for its account alone, not for whoever holds that number or address next', async (t) => {
+    const s = await build(t, { backend, seed: false });
+    const owner = await signUp(s);
+    const profile = (u: Account, over: Record<string, string>) =>
+      s.request('POST', '/api/user/', { token: u.token, body: { firstName: u.firstName, lastName: u.lastName, email: u.email, phone: u.phone, ...over } });
+    const cases: { name: string; contact: string; first: Record<string, string>; claim: 'invite' | 'open'; after?: Record<string, string>; next: Record<string, string> }[] = [
+      { name: 'number linked at invitation', contact: '(555) 700-0001', first: { phone: '(555) 700-0001' }, claim: 'invite', next: { phone: '(555) 700-0001' } },
+      { name: 'number claimed by opening', contact: '(555) 700-0002', first: { phone: '(555) 700-0002' }, claim: 'open', next: { phone: '(555) 700-0002' } },
+      { name: 'address claimed, then given up', contact: 'moved@example.com', first: { email: 'moved@example.com' }, claim: 'open', after: { email: 'elsewhere@example.com' }, next: { email: 'moved@example.com' } },
+    ];
+    for (const k of cases) {
+      const c = await createCollection(s, owner, k.name);
+      let first: Account | undefined;
+      if (k.claim === 'invite') first = await signUp(s, k.first);
+      await invite(s, owner, c.id, [k.contact]);
+      first ??= await signUp(s, k.first);
+      assert.equal((await get(s, first, c.id)).status, 200, k.name);
+      if (k.after) assert.equal((await profile(first, k.after)).status, 200, k.name);
+      const next = await signUp(s, k.next);
+      assert.ok(isCollectionError((await get(s, next, c.id)).body), k.name);
+      assert.deepEqual((await s.request('GET', '/api/collection/', { token: next.token })).body.sharedCollections, [], k.name);
+      assert.equal((await get(s, first, c.id)).status, 200, k.name);
+    }
   });
 });

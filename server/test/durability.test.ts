@@ -6,6 +6,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { it } from 'node:test';
 import { eachBackend, freshSchema, tempDir, TEST_DATABASE_URL, validSignup } from './helper.ts';
+import { closeAndExit } from '../src/shutdown.ts';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -88,4 +89,19 @@ eachBackend('durability', (backend) => {
     second.child.kill('SIGTERM');
     await exited(second.child);
   });
+});
+
+it('ends the process with 1, not an unhandled rejection, when closing fails on a signal', async () => {
+  const cases = [
+    { name: 'closes', close: async () => {}, code: 0 },
+    { name: 'close fails', close: async () => Promise.reject(new Error('pool would not end')), code: 1 },
+  ];
+  for (const k of cases) {
+    const codes: number[] = [];
+    const logged: string[] = [];
+    const log = { info: () => {}, error: (o: { err: Error }) => void logged.push(o.err.message) };
+    await closeAndExit({ close: k.close, log } as never, 'SIGTERM', (c) => void codes.push(c));
+    assert.deepEqual(codes, [k.code], k.name);
+    assert.deepEqual(logged, k.code ? ['pool would not end'] : [], k.name);
+  }
 });

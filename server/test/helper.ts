@@ -133,6 +133,28 @@ export async function build(t: TestContext, opts: BuildOptions = {}): Promise<Te
   return { app, url, config, dataDir, logs, mails, request };
 }
 
+/** The reset link last mailed to `email`. */
+export async function resetLinkFor(s: TestServer, email: string): Promise<string> {
+  await Promise.all([...s.app.services.pending]);
+  const mail = [...s.mails].reverse().find((m) => m.to === email);
+  if (!mail) throw new Error(`no mail went to ${email}`);
+  const m = /(http:\/\/\S+\/reset-password\?token=[\w-]+)/.exec(mail.text);
+  if (!m) throw new Error('the mail holds no reset link');
+  return m[1];
+}
+
+/** Resets the password the way a user does: asks for the mail, then posts the link's form. */
+export async function resetPassword(s: TestServer, email: string, password: string): Promise<number> {
+  await s.request('POST', '/api/forgotpassword', { body: { email } });
+  const token = new URL(await resetLinkFor(s, email)).searchParams.get('token')!;
+  const r = await fetch(s.url + '/reset-password', {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ token, password, confirmPassword: password }).toString(),
+  });
+  return r.status;
+}
+
 export const validSignup = (over: Record<string, unknown> = {}) => ({
   email: `user${crypto.randomBytes(4).toString('hex')}@example.com`,
   password: 'secret123',

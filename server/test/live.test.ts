@@ -6,7 +6,7 @@ import path from 'node:path';
 import crypto from 'node:crypto';
 import { describe, it, type TestContext } from 'node:test';
 import { fileURLToPath } from 'node:url';
-import { build, eachBackend, freshSchema, signUp, tempDir, TEST_DATABASE_URL, type TestServer } from './helper.ts';
+import { build, eachBackend, freshSchema, resetPassword, signUp, tempDir, TEST_DATABASE_URL, type TestServer } from './helper.ts';
 import { addProduct, createCollection, invite, liveClient, login, someAsins, type LiveClient } from './sharing-helper.ts';
 
 const settle = () => new Promise((r) => setTimeout(r, 300));
@@ -36,12 +36,8 @@ eachBackend('live channel', (backend) => {
     assert.equal(await login(ownerLive, { id: owner.id, token: owner.token }), true);
     assert.equal(await login(guestLive, { id: guest.id, token: guest.token }), true);
     assert.equal(await login(strangerLive, { id: stranger.id, token: stranger.token }), true);
-    // A token from before a password change no longer counts.
-    const changed = await s.request('POST', '/api/user/', {
-      token: stranger.token,
-      body: { firstName: stranger.firstName, lastName: stranger.lastName, email: stranger.email, phone: stranger.phone, password: 'changed123', confirmPassword: 'changed123' },
-    });
-    assert.equal(changed.status, 200, changed.text);
+    // A token from before a password reset no longer counts.
+    assert.equal(await resetPassword(s, stranger.email, 'changed123'), 200);
     // Someone else's id, with or without a token of one's own, associates nothing.
     const refused: unknown[] = [
       { id: stranger.id, token: stranger.token },
@@ -60,16 +56,18 @@ eachBackend('live channel', (backend) => {
       { name: 'product', act: () => s.request('POST', '/api/collection/product/', { token: owner.token, body: { asin: asin2, collectionId: c.id } }) },
       { name: 'guests', act: async () => (await invite(s, guest, c.id, ['newcomer@example.com']), { body: (await s.request('GET', `/api/collection/${c.id}`, { token: owner.token })).body }) },
     ];
+    // Pushes carry the configured address; the writer's reply the address it called.
+    const asCalled = (m: unknown) => JSON.parse(JSON.stringify(m).replaceAll(s.config.publicUrl + '/', s.url + '/'));
     for (const [i, change] of changes.entries()) {
       const reply = await change.act();
       for (const member of [ownerLive, guestLive]) {
         const pushed = await member.next(() => member.messages.length > i);
-        assert.deepEqual(member.messages[i], reply.body, change.name);
+        assert.deepEqual(asCalled(member.messages[i]), reply.body, change.name);
         assert.equal(pushed.id, c.id);
       }
     }
     // What was pushed is exactly what loading the collection gives.
-    assert.deepEqual(ownerLive.messages.at(-1), (await s.request('GET', `/api/collection/${c.id}`, { token: guest.token })).body);
+    assert.deepEqual(asCalled(ownerLive.messages.at(-1)), (await s.request('GET', `/api/collection/${c.id}`, { token: guest.token })).body);
     await settle();
     assert.equal(ownerLive.messages.length, changes.length);
     for (const other of [strangerLive, impostor, silent]) assert.deepEqual(other.messages, []);
@@ -95,6 +93,21 @@ eachBackend('live channel', (backend) => {
     await live.next((m) => m.id === cb.id);
     await settle();
     assert.deepEqual(live.messages.map((m) => m.id), [ca.id, cb.id]);
+  });
+
+  it('drops the user’s connections when the password is reset, and only theirs', async (t) => {
+    const s = await build(t, { backend, seed: false });
+    const victim = await signUp(s);
+    const other = await signUp(s);
+    const stolen = await client(t, s.url);
+    const bystander = await client(t, s.url);
+    assert.equal(await login(stolen, { id: victim.id, token: victim.token }), true);
+    assert.equal(await login(bystander, { id: other.id, token: other.token }), true);
+    const dropped = new Promise<string>((resolve) => stolen.socket.once('disconnect', resolve));
+    assert.equal(await resetPassword(s, victim.email, 'fresh1234'), 200);
+    assert.equal(await dropped, 'io server disconnect');
+    await settle();
+    assert.equal(bystander.socket.connected, true);
   });
 
   it('refuses other transports than websocket', async (t) => {

@@ -7,6 +7,7 @@ import { it } from 'node:test';
 import { importSPKI, jwtVerify } from 'jose';
 import { build, signUp, tempDir } from './helper.ts';
 import { createCollection, invite } from './sharing-helper.ts';
+import { FcmNotifier } from '../src/push/fcm.ts';
 
 interface Seen {
   path: string;
@@ -78,4 +79,41 @@ it('sends pushes through Firebase HTTP v1 when credentials are set: signed token
   assert.deepEqual(sends.map((x) => JSON.parse(x.body).message.token).sort(), ['device-token-1', 'device-token-2']);
   // With a sender configured, nothing is kept in the outbox.
   assert.equal((await s.app.services.db.kysely.selectFrom('push_outbox').selectAll().execute()).length, 0);
+});
+
+it('delivers to the other devices when one fails or never answers', async () => {
+  const { privateKey } = crypto.generateKeyPairSync('rsa', { modulusLength: 2048 });
+  const account = { project_id: 'p', client_email: 'push@p.example', private_key: privateKey.export({ type: 'pkcs8', format: 'pem' }) as string, token_uri: 'http://fcm.test/token' };
+  const delivered: string[] = [];
+  const errors: string[] = [];
+  // Each device token names how the send API treats it.
+  const behaviour: Record<string, (signal: AbortSignal) => Promise<Response>> = {
+    fine: async () => new Response('{}'),
+    refused: async () => new Response('{}', { status: 404 }),
+    unreachable: async () => {
+      throw new TypeError('fetch failed');
+    },
+    silent: (signal) => new Promise((_, reject) => signal.addEventListener('abort', () => reject(signal.reason))),
+  };
+  const fakeFetch = (async (url: string, init: RequestInit) => {
+    if (url === account.token_uri) return new Response(JSON.stringify({ access_token: 'a', expires_in: 3600 }));
+    const token = JSON.parse(String(init.body)).message.token as string;
+    const res = await behaviour[token](init.signal!);
+    if (res.ok) delivered.push(token);
+    return res;
+  }) as typeof fetch;
+  const notifier = new FcmNotifier({
+    account,
+    endpoint: 'http://fcm.test',
+    deviceTokens: async () => ['unreachable', 'silent', 'fine', 'refused'].map((notification_token) => ({ notification_token })),
+    fetch: fakeFetch,
+    onError: (err) => errors.push((err as Error).name + ': ' + (err as Error).message),
+    timeoutMs: 200,
+  });
+  // The timeout's timer does not hold the process open by itself.
+  const awake = setInterval(() => {}, 1000);
+  await notifier.notify(1, { title: 't', body: 'b', data: {} }).finally(() => clearInterval(awake));
+  assert.deepEqual(delivered, ['fine']);
+  assert.equal(errors.length, 3, errors.join('\n'));
+  assert.ok(errors.some((e) => /TimeoutError/.test(e)), errors.join('\n'));
 });

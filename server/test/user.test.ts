@@ -99,6 +99,11 @@ eachBackend('user record', (backend) => {
     assert.equal(ok.status, 200);
     const signin = await s.request('POST', '/api/signin', { body: { email: u.email, password: 'newpass123' } });
     assert.equal(typeof signin.body.token, 'string');
+    // The app gets no new token from this call and goes on with the one it has.
+    const still = await s.request('GET', '/api/user/', { token: u.token });
+    assert.equal(still.status, 200, still.text);
+    const old = await s.request('POST', '/api/signin', { body: { email: u.email, password: u.password } });
+    assert.equal(old.status, 401);
   });
 
   it('refuses bad saves with error', async (t) => {
@@ -142,6 +147,30 @@ eachBackend('device token', (backend) => {
       { device_name: 'Ada’s phone', notification_token: 'tok-2' },
       { device_name: 'unknown', notification_token: 'tok-3' },
     ]);
+  });
+
+  it('keeps a token on one row only: saving it elsewhere moves it there', async (t) => {
+    const s = await build(t, { backend, seed: false });
+    const a = await signUp(s);
+    const b = await signUp(s);
+    const save = (u: { token: string }, notificationToken: string, deviceName: string) =>
+      s.request('POST', '/api/user/device/token', { token: u.token, body: { notificationToken, deviceName } });
+    const cases: { name: string; steps: [typeof a, string, string][]; a: unknown[]; b: unknown[] }[] = [
+      { name: 'another account signs in on the device', steps: [[a, 'shared', 'Phone'], [b, 'shared', 'Phone']], a: [], b: [{ device_name: 'Phone', notification_token: 'shared' }] },
+      { name: 'the device is renamed', steps: [[a, 'renamed', 'Phone'], [a, 'renamed', 'My phone']], a: [{ device_name: 'My phone', notification_token: 'renamed' }], b: [] },
+      { name: 'and back again', steps: [[a, 'back', 'Phone'], [b, 'back', 'Tablet'], [a, 'back', 'Phone']], a: [{ device_name: 'Phone', notification_token: 'back' }], b: [] },
+    ];
+    for (const k of cases) {
+      await s.app.services.db.kysely.deleteFrom('device_tokens').execute();
+      for (const [u, tok, dev] of k.steps) assert.equal((await save(u, tok, dev)).status, 200, k.name);
+      assert.deepEqual(await s.app.services.devices.list(a.id), k.a, k.name);
+      assert.deepEqual(await s.app.services.devices.list(b.id), k.b, k.name);
+    }
+    // Both accounts saving one token at once: no failure, and one row is left.
+    await s.app.services.db.kysely.deleteFrom('device_tokens').execute();
+    const both = await Promise.all([a, b, a, b].map((u, i) => save(u, 'raced', `Device ${i % 2}`)));
+    assert.deepEqual(both.map((r) => r.status), [200, 200, 200, 200]);
+    assert.equal((await s.app.services.db.kysely.selectFrom('device_tokens').selectAll().execute()).length, 1);
   });
 
   it('refuses with error', async (t) => {

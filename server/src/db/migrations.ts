@@ -1,4 +1,4 @@
-import type { Kysely, Migration } from 'kysely';
+import { sql, type Kysely, type Migration } from 'kysely';
 
 import { sharingMigrations } from './sharing-migrations.ts';
 
@@ -83,5 +83,17 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
       },
     },
     ...sharingMigrations(dialect),
+    '0102_one_row_per_push_token': {
+      async up(db) {
+        // A token reaches one device, which belongs to whoever saved it last.
+        await sql`delete from device_tokens where exists (
+          select 1 from device_tokens newer
+          where newer.notification_token = device_tokens.notification_token and newer.id > device_tokens.id)`.execute(db);
+        await db.schema.createIndex('device_tokens_token').on('device_tokens').column('notification_token').unique().execute();
+      },
+      async down(db) {
+        await db.schema.dropIndex('device_tokens_token').execute();
+      },
+    },
   };
 }

@@ -5,9 +5,9 @@
  * - Error:  `{Error: [{Message: text}]}` (search, product)
  * - token:  any record without `token` (sign-in)
  */
-export type ErrorShape = 'errors' | 'error' | 'Error' | 'token';
+export type ErrorShape = 'errors' | 'error' | 'Error' | 'token' | 'list';
 
-export function errorBody(shape: ErrorShape, messages: string | string[], requestId?: string): Record<string, unknown> {
+export function errorBody(shape: ErrorShape, messages: string | string[], requestId?: string): Record<string, unknown> | unknown[] {
   const list = Array.isArray(messages) ? messages : [messages];
   const extra = requestId ? { requestId } : {};
   switch (shape) {
@@ -19,6 +19,9 @@ export function errorBody(shape: ErrorShape, messages: string | string[], reques
       return { Error: list.map((Message) => ({ Message })), ...extra };
     case 'token':
       return { message: list.join(' '), ...extra };
+    // Collection calls: the app tells a failure by a non-empty list.
+    case 'list':
+      return [{ Error: [{ Message: list.join(' ') }], ...extra }];
   }
 }
 

@@ -24,6 +24,13 @@ export class FailureLimiter {
     if (this.hits.size > 100_000) this.sweep();
   }
 
+  /** Takes back one counted attempt that turned out to succeed. */
+  forgive(key: string): void {
+    const list = this.prune(key);
+    list.pop();
+    if (!list.length) this.hits.delete(key);
+  }
+
   reset(key: string): void {
     this.hits.delete(key);
   }

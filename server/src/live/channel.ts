@@ -5,6 +5,7 @@ import { Redis } from 'ioredis';
 import type { FastifyBaseLogger } from 'fastify';
 import type { TokenService } from '../lib/tokens.ts';
 import type { UserRepository } from '../repos/users.ts';
+import { asId } from '../lib/ids.ts';
 
 const MAX_LOGINS_PER_CONNECTION = 20;
 
@@ -93,8 +94,8 @@ export class LiveChannel {
   private async checkLogin(payload: unknown, opts: LiveOptions): Promise<number | undefined> {
     if (!payload || typeof payload !== 'object') return undefined;
     const { id, token } = payload as { id?: unknown; token?: unknown };
-    const claimed = typeof id === 'number' ? id : typeof id === 'string' && /^\d{1,15}$/.test(id) ? Number(id) : NaN;
-    if (!Number.isSafeInteger(claimed) || typeof token !== 'string' || token.length > 4096) return undefined;
+    const claimed = asId(id);
+    if (claimed === undefined || typeof token !== 'string' || token.length > 4096) return undefined;
     const claims = await opts.tokens.verify(token);
     if (!claims || claims.userId !== claimed) return undefined;
     const user = await opts.users.findById(claimed);
@@ -106,6 +107,11 @@ export class LiveChannel {
   send(memberIds: number[], record: unknown): void {
     if (!memberIds.length) return;
     this.io.to(memberIds.map(userRoom)).emit('message', record);
+  }
+
+  /** Drops every connection of the user, on every process: their old logins no longer count. */
+  disconnectUser(userId: number): void {
+    this.io.in(userRoom(userId)).disconnectSockets(true);
   }
 
   /** Before the HTTP server stops: drop this process's connections (only ours, not the other processes'). */

@@ -26,6 +26,8 @@ export interface FcmOptions {
   deviceTokens(userId: number): Promise<{ notification_token: string }[]>;
   fetch?: typeof fetch;
   onError?(err: unknown): void;
+  /** How long one request to Google may take; 10 seconds unless set. */
+  timeoutMs?: number;
 }
 
 /** Firebase Cloud Messaging, HTTP v1: one request per device, with a cached OAuth access token. */
@@ -49,6 +51,7 @@ export class FcmNotifier implements Notifier {
       .setExpirationTime('1h')
       .sign(key);
     const res = await this.fetch(account.token_uri, {
+      signal: AbortSignal.timeout(this.opts.timeoutMs ?? 10_000),
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       body: new URLSearchParams({ grant_type: 'urn:ietf:params:oauth:grant-type:jwt-bearer', assertion }).toString(),
@@ -65,17 +68,20 @@ export class FcmNotifier implements Notifier {
     if (!devices.length) return;
     const token = await this.accessToken();
     const url = `${this.opts.endpoint}/v1/projects/${encodeURIComponent(this.opts.account.project_id)}/messages:send`;
-    await Promise.all(
+    // One unreachable or failing device must not stop the others.
+    const sent = await Promise.allSettled(
       devices.map(async (d) => {
         const res = await this.fetch(url, {
+          signal: AbortSignal.timeout(this.opts.timeoutMs ?? 10_000),
           method: 'POST',
           headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
           body: JSON.stringify({ message: { token: d.notification_token, notification: { title: m.title, body: m.body }, data: m.data } }),
         });
-        // One unreachable device must not stop the others; the status is all we report.
-        if (!res.ok) this.opts.onError?.(new Error(`Firebase send failed with status ${res.status}`));
         await res.body?.cancel();
+        // The status is all we report.
+        if (!res.ok) throw new Error(`Firebase send failed with status ${res.status}`);
       }),
     );
+    for (const r of sent) if (r.status === 'rejected') this.opts.onError?.(r.reason);
   }
 }

@@ -37,11 +37,15 @@ export class CartRepository {
   async add(cartId: number, items: { asin: string; qty: number }[]): Promise<void> {
     await this.db.transaction().execute(async (trx) => {
       for (const it of items) {
-        const line = await trx.selectFrom('cart_items').select(['id', 'qty']).where('cart_id', '=', cartId).where('asin', '=', it.asin).executeTakeFirst();
-        const qty = (line?.qty ?? 0) + it.qty;
-        if (qty > MAX_QTY) throw new CartRefusal(`A cart holds at most ${MAX_QTY} of one product.`);
-        if (line) await trx.updateTable('cart_items').set({ qty }).where('id', '=', line.id).execute();
-        else await trx.insertInto('cart_items').values({ cart_id: cartId, asin: it.asin, qty, created_at: now() }).execute();
+        // One statement, so concurrent adds of one product queue on its row instead of racing
+        // a read; over the cap, the whole add is rolled back.
+        const line = await trx
+          .insertInto('cart_items')
+          .values({ cart_id: cartId, asin: it.asin, qty: it.qty, created_at: now() })
+          .onConflict((oc) => oc.columns(['cart_id', 'asin']).doUpdateSet((eb) => ({ qty: eb('cart_items.qty', '+', eb.ref('excluded.qty')) })))
+          .returning('qty')
+          .executeTakeFirstOrThrow();
+        if (line.qty > MAX_QTY) throw new CartRefusal(`A cart holds at most ${MAX_QTY} of one product.`);
       }
     });
   }

@@ -7,6 +7,7 @@ import { phoneDigitsSql } from '../db/sharing-migrations.ts';
 import type { Dialect } from '../db/migrations.ts';
 import { accountPhone, nationalDigitsInRegion, type Contact } from '../lib/contacts.ts';
 import { isUniqueViolation, type UserRow } from './users.ts';
+import { absolutePicture } from '../lib/pictures.ts';
 
 export type CollectionRow = Selectable<CollectionsTable>;
 
@@ -57,7 +58,7 @@ export interface CollectionView {
  * the reader's, never the one a writer's request happened to name in its Host header.
  */
 export function withPictureBase(v: CollectionView, base: string): CollectionView {
-  const abs = (u: string) => (u.startsWith('/') ? base + u : u);
+  const abs = (u: string) => absolutePicture(base, u);
   return {
     ...v,
     collectionProducts: v.collectionProducts.map((p) => ({ ...p, thumbPhoto: abs(p.thumbPhoto), detailPhoto: abs(p.detailPhoto) })),
@@ -130,11 +131,14 @@ export class CollectionRepository {
     return { id: u.id, phone: accountPhone(u.phone, this.region), email: u.email_key };
   }
 
-  /** A guest row counts for the member by account, or by the number or address it invited. */
+  /**
+   * A guest row counts for the member by account; the number or address it invited counts only
+   * while no account has claimed it, so a later holder of that number is not let in.
+   */
   private guestMatches(eb: ExpressionBuilder<Database, 'collection_guests'>, m: Member): Expression<SqlBool> {
-    const keys = [eb('collection_guests.user_id', '=', m.id), eb('collection_guests.email', '=', m.email)];
-    if (m.phone) keys.push(eb('collection_guests.phone', '=', m.phone));
-    return eb.or(keys);
+    const contact = [eb('collection_guests.email', '=', m.email)];
+    if (m.phone) contact.push(eb('collection_guests.phone', '=', m.phone));
+    return eb.or([eb('collection_guests.user_id', '=', m.id), eb.and([eb('collection_guests.user_id', 'is', null), eb.or(contact)])]);
   }
 
   private memberOf(eb: ExpressionBuilder<Database, 'collections'>, m: Member): Expression<SqlBool> {
@@ -191,8 +195,8 @@ export class CollectionRepository {
    * Guest rows with the account each one stands for: linked at invitation, or found later by
    * the invited address or number. Without an account a guest is only its invitation.
    */
-  private async resolvedGuests(c: CollectionRow) {
-    const rows = await this.db.selectFrom('collection_guests').selectAll().where('collection_id', '=', c.id).orderBy('id').execute();
+  private async resolvedGuests(c: CollectionRow, db: Kysely<Database> = this.db) {
+    const rows = await db.selectFrom('collection_guests').selectAll().where('collection_id', '=', c.id).orderBy('id').execute();
     const ids = rows.flatMap((g) => (g.user_id ? [g.user_id] : []));
     const emails = rows.flatMap((g) => (!g.user_id && g.email ? [g.email] : []));
     const digits = rows.flatMap((g) => {
@@ -201,7 +205,7 @@ export class CollectionRepository {
     });
     const users =
       ids.length || emails.length || digits.length
-        ? await this.db
+        ? await db
             .selectFrom('users')
             .select(['id', 'first_name', 'last_name', 'photo', 'email_key', phoneDigitsSql.as('digits')])
             .where((eb) =>
@@ -412,7 +416,10 @@ export class CollectionRepository {
     await this.db
       .insertInto('collection_reads')
       .values({ collection_id: collectionId, user_id: userId, last_event_id: lastId })
-      .onConflict((oc) => oc.columns(['collection_id', 'user_id']).doUpdateSet({ last_event_id: lastId }))
+      // Two openings at once: the one that read less must not lower what the other wrote.
+      .onConflict((oc) =>
+        oc.columns(['collection_id', 'user_id']).doUpdateSet({ last_event_id: lastId }).where('collection_reads.last_event_id', '<', lastId),
+      )
       .execute();
   }
 
@@ -532,9 +539,10 @@ export class CollectionRepository {
   }
 
   /** The account an invitation reaches today: by address, or by the digits of the number. */
-  private async accountFor(contact: Contact, ownerId: number) {
-    // Phone numbers are not unique among accounts; the owner's own never makes them a guest.
-    let q = this.db.selectFrom('users').select(['id', 'first_name', 'photo']).where('id', '!=', ownerId).orderBy('id').limit(1);
+  private async accountFor(db: Kysely<Database>, contact: Contact, ownerId: number) {
+    // Phone numbers are not unique among accounts: the oldest holder of the digits is the one
+    // linked. The owner's own never makes them a guest.
+    let q = db.selectFrom('users').select(['id', 'first_name', 'photo']).where('id', '!=', ownerId).orderBy('id').limit(1);
     if (contact.kind === 'email') q = q.where('email_key', '=', contact.address);
     else {
       const digits = nationalDigitsInRegion(contact.e164, this.region);
@@ -544,9 +552,14 @@ export class CollectionRepository {
     return q.executeTakeFirst();
   }
 
-  async invite(c: CollectionRow, by: UserRow, entries: { text: string; contact: Contact }[]): Promise<InviteOutcome> {
-    const current = await this.resolvedGuests(c);
-    const ownerRow = await this.db.selectFrom('users').selectAll().where('id', '=', c.owner_id).executeTakeFirstOrThrow();
+  /** All of a call's guests, its event and the collection's new version commit together. */
+  invite(c: CollectionRow, by: UserRow, entries: { text: string; contact: Contact }[]): Promise<InviteOutcome> {
+    return this.db.transaction().execute((trx) => this.inviteIn(trx, c, by, entries));
+  }
+
+  private async inviteIn(trx: Kysely<Database>, c: CollectionRow, by: UserRow, entries: { text: string; contact: Contact }[]): Promise<InviteOutcome> {
+    const current = await this.resolvedGuests(c, trx);
+    const ownerRow = await trx.selectFrom('users').selectAll().where('id', '=', c.owner_id).executeTakeFirstOrThrow();
     const owner = this.member(ownerRow);
     const known = new Set<string>();
     for (const g of current) {
@@ -558,7 +571,7 @@ export class CollectionRepository {
     const listed = new Set<number>();
     for (const { text, contact } of entries) {
       if (contact.kind === 'email' ? contact.address === owner.email : contact.e164 === owner.phone) continue;
-      const account = await this.accountFor(contact, c.owner_id);
+      const account = await this.accountFor(trx, contact, c.owner_id);
       const key = contact.kind === 'phone' ? `p:${contact.e164}` : `e:${contact.address}`;
       if (account) {
         if (!listed.has(account.id)) {
@@ -569,29 +582,27 @@ export class CollectionRepository {
       if (known.has(key) || (account && known.has(`u:${account.id}`))) continue;
       known.add(key);
       if (account) known.add(`u:${account.id}`);
-      try {
-        await this.db
-          .insertInto('collection_guests')
-          .values({
-            collection_id: c.id,
-            user_id: account?.id ?? null,
-            phone: contact.kind === 'phone' ? contact.e164 : null,
-            email: contact.kind === 'email' ? contact.address : null,
-            invited_as: text.trim(),
-            created_at: now(),
-          })
-          .execute();
-      } catch (err) {
-        // A concurrent invitation of the same person got there first.
-        if (isUniqueViolation(err)) continue;
-        throw err;
-      }
+      const inserted = await trx
+        .insertInto('collection_guests')
+        .values({
+          collection_id: c.id,
+          user_id: account?.id ?? null,
+          phone: contact.kind === 'phone' ? contact.e164 : null,
+          email: contact.kind === 'email' ? contact.address : null,
+          invited_as: text.trim(),
+          created_at: now(),
+        })
+        // A concurrent invitation of the same person got there first; an error here would
+        // abort the whole transaction on PostgreSQL.
+        .onConflict((oc) => oc.doNothing())
+        .executeTakeFirst();
+      if (!Number(inserted.numInsertedOrUpdatedRows)) continue;
       out.added++;
       if (account) out.newlyLinked.push(account.id);
     }
     const added = out.added;
     if (added) {
-      await this.db
+      await trx
         .insertInto('collection_events')
         .values({
           collection_id: c.id,
@@ -601,7 +612,7 @@ export class CollectionRepository {
           created_at: now(),
         })
         .execute();
-      await this.touch(this.db, c.id);
+      await this.touch(trx, c.id);
     }
     return out;
   }

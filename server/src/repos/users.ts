@@ -70,9 +70,9 @@ export class UserRepository {
           updated_at: now(),
         })
         .where('id', '=', id);
-      if (fields.passwordHash) {
-        q = q.set((eb) => ({ password_hash: fields.passwordHash!, token_version: eb('token_version', '+', 1) }));
-      }
+      // The app keeps using the token it has, so a change from the profile leaves it valid;
+      // only a reset (setPassword) signs out old tokens.
+      if (fields.passwordHash) q = q.set({ password_hash: fields.passwordHash });
       return await q.returningAll().executeTakeFirstOrThrow();
     } catch (err) {
       if (isUniqueViolation(err)) throw new EmailTakenError();

@@ -6,6 +6,7 @@ import { HttpError } from '../lib/http.ts';
 import { EmailTakenError, emailKey, type UserRow } from '../repos/users.ts';
 import { RESET_TTL_MS } from '../repos/resets.ts';
 import { userView } from './view.ts';
+import { escapeHtml } from '../lib/html.ts';
 
 interface SignupBody {
   email?: unknown;
@@ -81,17 +82,18 @@ export async function accountRoutes(app: FastifyInstance) {
       if (wait > 0) {
         throw new HttpError(429, `Too many failed attempts. Please try again in ${Math.ceil(wait / 60)} minutes.`, { 'Retry-After': String(wait) });
       }
+      // Counted as a failure before any wait, so attempts in parallel cannot all pass the check;
+      // taken back below when the password is right.
+      s.signinByEmail.fail(emailLimitKey);
+      s.signinByAddress.fail(req.ip);
       const user = await s.users.findByEmail(email);
       // Unknown addresses cost a hash check too, so timing does not tell them apart.
       let valid = false;
       if (user) valid = await verifyPassword(password, user.password_hash);
       else await verifyPassword(password, await dummyPasswordHash());
-      if (!user || !valid) {
-        s.signinByEmail.fail(emailLimitKey);
-        s.signinByAddress.fail(req.ip);
-        throw new HttpError(401, SIGNIN_REFUSED);
-      }
+      if (!user || !valid) throw new HttpError(401, SIGNIN_REFUSED);
       s.signinByEmail.reset(emailLimitKey);
+      s.signinByAddress.forgive(req.ip);
       const token = await s.tokens.issue({ userId: user.id, version: user.token_version });
       return { token, user: userView(user) };
     },
@@ -136,6 +138,3 @@ async function sendResetMail(app: FastifyInstance, user: UserRow) {
     html: `<p>Hello ${escapeHtml(user.first_name)},</p><p>Someone asked to reset the password of your Oplino account. To choose a new password, open this link within ${minutes} minutes:</p><p><a href="${escapeHtml(link)}">Reset my password</a></p><p>The link works once. If you did not ask for this, ignore this mail: your password stays as it is.</p><p>The Oplino team</p>`,
   });
 }
-
-export const escapeHtml = (v: string) =>
-  v.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;').replace(/'/g, '&#39;');

@@ -5,9 +5,9 @@ import { HttpError } from '../lib/http.ts';
 import { formatCents, parseCents } from '../lib/money.ts';
 import { CartRefusal, MAX_QTY } from '../repos/carts.ts';
 import type { ProductDetails } from '../catalogue/types.ts';
-import { asId } from './collections.ts';
+import { ASIN, asId } from '../lib/ids.ts';
+import { absolutePicture, pictureBase } from '../lib/pictures.ts';
 
-const ASIN = /^[A-Z0-9]{10}$/;
 const MAX_ITEMS = 50;
 
 export interface CartView {
@@ -36,8 +36,7 @@ function itemsOf(req: FastifyRequest): Record<string, unknown>[] {
 export async function cartRoutes(app: FastifyInstance) {
   const s = app.services;
   const { carts } = app.sharing;
-  const absolute = (req: FastifyRequest, url: string) =>
-    url.startsWith('/') ? `${s.config.publicUrlExplicit ? s.config.publicUrl : `${req.protocol}://${req.host}`}${url}` : url;
+  const absolute = (req: FastifyRequest, url: string) => absolutePicture(pictureBase(s.config, req), url);
 
   const product = async (asin: string): Promise<ProductDetails & { cents: number }> => {
     const p = ASIN.test(asin) ? await s.retailer.product(asin) : undefined;

@@ -4,17 +4,17 @@ import { HttpError } from '../lib/http.ts';
 import { isDepartment } from '../catalogue/departments.ts';
 import { drawPicture } from '../catalogue/pictures.ts';
 import type { SearchItem } from '../catalogue/types.ts';
+import { ASIN } from '../lib/ids.ts';
+import { absolutePicture, pictureBase } from '../lib/pictures.ts';
 
 /** Pages beyond this hold nothing in any catalogue we serve; no need to ask the database. */
 const LAST_SERVED_PAGE = 100_000;
-const ASIN = /^[A-Z0-9]{10}$/;
 const PICTURE_CACHE_SIZE = 2000;
 
 export async function catalogueRoutes(app: FastifyInstance) {
   const s = app.services;
   // Our own pictures are local paths; the app needs full addresses.
-  const absolute = (req: FastifyRequest, url: string) =>
-    url.startsWith('/') ? `${s.config.publicUrlExplicit ? s.config.publicUrl : `${req.protocol}://${req.host}`}${url}` : url;
+  const absolute = (req: FastifyRequest, url: string) => absolutePicture(pictureBase(s.config, req), url);
 
   app.post<{ Body: { search_term: string; page: number; category?: string } }>(
     '/api/search',

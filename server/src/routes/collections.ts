@@ -1,6 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import * as schemas from '../sharing/schemas.ts';
 import { HttpError } from '../lib/http.ts';
+import { ASIN, asId } from '../lib/ids.ts';
+import { pictureBase as basePicture } from '../lib/pictures.ts';
 import { FailureLimiter } from '../lib/limiter.ts';
 import { normaliseContact, type Contact } from '../lib/contacts.ts';
 import { DuplicateProductError, EVENT_CHAT, withPictureBase, type CollectionRow, type CollectionView } from '../repos/collections.ts';
@@ -9,15 +11,9 @@ const NO_COLLECTION = 'No such collection.';
 const MAX_TITLE = 200;
 const MAX_MESSAGE = 2000;
 const MAX_GUESTS_PER_CALL = 100;
-const ASIN = /^[A-Z0-9]{10}$/;
 /** Invitation pushes one user may cause, and one user may receive, per hour. */
 const PUSHES_PER_HOUR = 60;
 
-/** Ids arrive as JSON numbers from the app; digits in a text are taken too. */
-export function asId(v: unknown): number | undefined {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\d{1,15}$/.test(v) ? Number(v) : NaN;
-  return Number.isSafeInteger(n) && n > 0 ? n : undefined;
-}
 
 const refuse = (message: string, status = 400) => new HttpError(status, message);
 
@@ -31,18 +27,9 @@ export async function collectionRoutes(app: FastifyInstance) {
   const s = app.services;
   const { collections, live, notifier } = app.sharing;
 
-  // The app tells a failed collection call by a non-empty list; that holds for every refusal here.
-  app.setErrorHandler((err: Error & { statusCode?: number; validation?: unknown }, req, reply) => {
-    const fail = (status: number, message: string) => {
-      reply.code(status);
-      return [{ Error: [{ Message: message }], requestId: req.id }];
-    };
-    if (err instanceof HttpError) return fail(err.statusCode, Array.isArray(err.messages) ? err.messages.join(' ') : err.messages);
-    if (err.validation) return fail(400, `Invalid request: ${err.message}.`);
-    const status = err.statusCode ?? 500;
-    if (status >= 400 && status < 500) return fail(status, err.message);
-    req.log.error({ err }, 'request failed');
-    return fail(500, 'Something went wrong on our side. Please try again later.');
+  // Every refusal of a collection call has the list shape.
+  app.addHook('onRoute', (route) => {
+    route.config = { ...route.config, errorShape: route.config?.errorShape ?? 'list' };
   });
 
   const pushes = new FailureLimiter(PUSHES_PER_HOUR, 60 * 60 * 1000);
@@ -50,7 +37,7 @@ export async function collectionRoutes(app: FastifyInstance) {
   const full = { 200: schemas.collectionRecord, '4xx': schemas.collectionErrorReply, '5xx': schemas.collectionErrorReply };
   const authed = { preHandler: app.authenticate };
 
-  const pictureBase = (req?: FastifyRequest) => (s.config.publicUrlExplicit || !req ? s.config.publicUrl : `${req.protocol}://${req.host}`);
+  const pictureBase = (req?: FastifyRequest) => basePicture(s.config, req);
   const forReader = (req: FastifyRequest, v: CollectionView) => withPictureBase(v, pictureBase(req));
 
   const visible = async (req: FastifyRequest, collectionId: unknown): Promise<CollectionRow> => {
@@ -61,13 +48,16 @@ export async function collectionRoutes(app: FastifyInstance) {
     return c;
   };
 
-  /** The reply and the live push are the same record, built once. */
+  /**
+   * The reply uses the address the writer called; the push goes to other people, so it uses
+   * the configured one, never a Host header someone else chose.
+   */
   const changed = async (req: FastifyRequest, c: CollectionRow): Promise<CollectionView> => {
     const view = await collections.view(c);
-    // Members' apps all reach us at the address the triggering app used (one build, one base).
     const record = forReader(req, view);
+    const pushed = pictureBase(req) === s.config.publicUrl ? record : withPictureBase(view, s.config.publicUrl);
     try {
-      live.send(collections.membersOf(c, view), record);
+      live.send(collections.membersOf(c, view), pushed);
     } catch (err) {
       req.log.error({ err }, 'live push failed');
     }

@@ -2,16 +2,13 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import * as schemas from '../schemas.ts';
 import { MESSAGES, PASSWORD } from '../lib/rules.ts';
 import { hashPassword } from '../lib/passwords.ts';
-import { escapeHtml } from './accounts.ts';
+import { escapeHtml, htmlPage } from '../lib/html.ts';
 
-const STYLE = `body{font-family:-apple-system,Segoe UI,Roboto,Helvetica,Arial,sans-serif;max-width:720px;margin:0 auto;padding:16px 20px 48px;color:#222;line-height:1.5}
-h1,h2{color:#00B4AE}h1{font-size:1.6em}h2{font-size:1.25em;margin-top:2em}a{color:#00B4AE}
+const STYLE = `h2{color:#00B4AE;font-size:1.25em;margin-top:2em}
 label{display:block;margin-top:12px}input{width:100%;max-width:320px;padding:8px;font-size:16px;border:1px solid #ccc;border-radius:6px}
 button{margin-top:16px;background:#00B4AE;color:#fff;border:0;border-radius:20px;padding:10px 24px;font-size:16px}.error{color:#c0392b}.ok{color:#2e7d32}`;
 
-function page(title: string, body: string): string {
-  return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${escapeHtml(title)}</title><style>${STYLE}</style></head><body>${body}</body></html>`;
-}
+const page = (title: string, body: string) => htmlPage(title, body, STYLE);
 
 function sendPage(reply: FastifyReply, html: string, frameable: boolean) {
   return reply
@@ -112,6 +109,8 @@ export async function pageRoutes(app: FastifyInstance) {
         const userId = await s.resets.consume(token);
         if (!userId) return sendPage(reply.code(410), deadLink, false);
         await s.users.setPassword(userId, await hashPassword(password));
+        // A stolen session must stop receiving pushes as well as calls.
+        if (app.hasDecorator('sharing')) app.sharing.live.disconnectUser(userId);
         return sendPage(
           reply,
           page('Password changed', `<h1>Your password has been changed</h1><p class="ok">Open the Oplino app and log in with your new password.</p>`),

@@ -1,18 +1,15 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { escapeHtml } from './accounts.ts';
+import { escapeHtml, htmlPage } from '../lib/html.ts';
 import type { CollectionView } from '../repos/collections.ts';
 
 const PUBLIC_ID = /^[A-Za-z0-9_-]{16,64}$/;
 
-const STYLE = `body{font-family:-apple-system,Segoe UI,Roboto,Helvetica,Arial,sans-serif;max-width:720px;margin:0 auto;padding:16px 20px 48px;color:#222;line-height:1.4}
-h1{color:#00B4AE;font-size:1.6em}a{color:#00B4AE}ul{list-style:none;padding:0;display:flex;flex-wrap:wrap;gap:16px}
+const STYLE = `body{line-height:1.4}ul{list-style:none;padding:0;display:flex;flex-wrap:wrap;gap:16px}
 li{width:152px;border-radius:8px;box-shadow:0 1px 4px rgba(0,0,0,.15);padding:12px;text-align:center}
 li img{width:120px;height:120px;object-fit:contain;border-radius:6px}.name{font-size:.85em;margin:6px 0}
 .votes{font-weight:bold}.up{color:#00B4AE}.down{color:#c0392b}.get{display:inline-block;margin-top:24px;background:#00B4AE;color:#fff;border-radius:20px;padding:10px 24px;text-decoration:none}`;
 
-function html(title: string, body: string): string {
-  return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${escapeHtml(title)}</title><style>${STYLE}</style></head><body>${body}</body></html>`;
-}
+const html = (title: string, body: string) => htmlPage(title, body, STYLE);
 
 function send(reply: FastifyReply, status: number, page: string) {
   return reply

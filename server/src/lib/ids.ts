@@ -1,0 +1,8 @@
+/** A retailer product number: ten capitals or digits. */
+export const ASIN = /^[A-Z0-9]{10}$/;
+
+/** Ids arrive as JSON numbers from the app; digits in a text are taken too. */
+export function asId(v: unknown): number | undefined {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\d{1,15}$/.test(v) ? Number(v) : NaN;
+  return Number.isSafeInteger(n) && n > 0 ? n : undefined;
+}
