@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { it } from 'node:test';
-import { build, eachBackend, resetLinkFor, signUp, validSignup, type TestServer } from './helper.ts';
+import { build, eachBackend, resetLinkFor, signUp, validSignup } from './helper.ts';
 
 eachBackend('sign-up', (backend) => {
   it('creates the account and answers with a token and the user record', async (t) => {

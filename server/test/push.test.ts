@@ -26,7 +26,10 @@ async function standIn(t: { after(fn: () => unknown): void }) {
       res.setHeader('content-type', 'application/json');
       if (req.url === '/token') res.end(JSON.stringify({ access_token: 'stand-in-access', expires_in: 3600, token_type: 'Bearer' }));
       else if (req.url?.endsWith('/messages:send')) res.end(JSON.stringify({ name: 'projects/p/messages/1' }));
-      else (res.statusCode = 404), res.end('{}');
+      else {
+        res.statusCode = 404;
+        res.end('{}');
+      }
     });
   });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
