@@ -3,9 +3,11 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { lacksToken } from '../api/shapes';
 import { TOKEN_KEY, USER_ID_KEY } from '../api/tokenActions';
 import { goTo } from '../core/router';
+import type * as userGroup from '../api/userActions';
+import type { BoundCreators } from '../core/boundCreators';
 import type { ShellSceneProps } from '../core/shellProps';
 import { secureStorage } from '../platform/secureStorage';
-import { BRAND_TEAL } from '../widgets/theme';
+import { BRAND_TEAL, WHITE } from '../widgets/theme';
 import { showToast } from '../widgets/toast';
 import { signIn } from './accountRequests';
 import { AccountHeader } from './AccountHeader';
@@ -25,7 +27,7 @@ const idOf = (body: unknown): unknown => {
 // Storage writes are not waited for; a failed write has nobody to tell.
 const remember = (key: string, value: string) => void secureStorage.setItem(key, value).catch(() => undefined);
 
-export function SignInScreen({ getUser }: ShellSceneProps) {
+export function SignInScreen({ getUser }: ShellSceneProps<BoundCreators<typeof userGroup>>) {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const { scroll, onFieldFocus } = useFormScroll();
@@ -71,7 +73,7 @@ export function SignInScreen({ getUser }: ShellSceneProps) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
+  screen: { flex: 1, backgroundColor: WHITE },
   forgot: { alignSelf: 'flex-end', paddingVertical: 4 },
   forgotText: { color: BRAND_TEAL, fontSize: 15, fontWeight: '600' },
   next: { marginTop: 32 },
