@@ -1,12 +1,11 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { NO_ANSWER_TEXT } from '../api/request';
-import { TOKEN_KEY } from '../api/tokenActions';
+import { forgetSession, readSession } from '../api/session';
 import { useAppSelector } from '../core/hooks';
 import { goTo } from '../core/router';
 import type { ShellSceneProps } from '../core/shellProps';
 import { Logo } from '../Image/Logo';
-import { secureStorage } from '../platform/secureStorage';
 import { BusyOverlay } from '../widgets/Busy';
 import { BRAND_TEAL } from '../widgets/theme';
 import { showToast } from '../widgets/toast';
@@ -28,7 +27,7 @@ export function IntroScreen({ lookUpUser }: ShellSceneProps) {
     (async () => {
       let token: string | null;
       try {
-        token = await secureStorage.getItem(TOKEN_KEY);
+        token = await readSession();
       } catch {
         // An unreadable storage is no reason to leave the user on a spinner.
         token = null;
@@ -40,10 +39,10 @@ export function IntroScreen({ lookUpUser }: ShellSceneProps) {
       const found = await lookUpUser(token);
       if (!live) return;
       setLoading(false);
-      if (found.kind === 'user') {
+      if (found.kind === 'ok') {
         goTo('Main');
       } else if (found.kind === 'refused') {
-        secureStorage.deleteItem(TOKEN_KEY).catch(() => undefined);
+        forgetSession();
       } else {
         // No answer is no verdict on the token: keep it for the next try.
         showToast({ text: NO_ANSWER_TEXT, position: 'top', duration: 2000, type: 'danger' });

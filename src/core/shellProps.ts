@@ -1,6 +1,6 @@
 import { createContext, useContext } from 'react';
 import type { BoundActionCreators } from './ActionCreators';
-import type { User } from './records';
+import type { User } from '../api/records';
 import type { CollectionState } from './slices';
 
 /** What the shell hands to every scene marked for it: three slices and the bound creators. */

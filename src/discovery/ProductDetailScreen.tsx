@@ -17,7 +17,7 @@ import { FormattedText } from './FormattedText';
 import { NO_RESULTS_TEXT } from './productSearchActions';
 import { openWebAddress } from './links';
 import { SectionPanel, SummaryPanel } from './panels';
-import type { ProductDetails, ProductOption, ProductVariation, SearchItem } from './records';
+import type { ProductDetails, ProductOption, ProductVariation, SearchItem } from '../api/records';
 import { featuresSummary, runNewAsin, setSelectMenusToDefaultValues, soldBySummary, type Selection } from './variations';
 
 export const UNAVAILABLE_TEXT = 'Product is not available with selected options.';
