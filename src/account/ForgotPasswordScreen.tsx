@@ -9,6 +9,7 @@ import { BigButton } from './BigButton';
 import { FormField } from './FormField';
 import { FormScroll, useFormScroll } from './FormScroll';
 import { useScreenViewOnEveryDraw } from '../core/useScreenView';
+import { SLATE, WHITE } from '../widgets/theme';
 
 export function ForgotPasswordScreen() {
   const [email, setEmail] = useState('');
@@ -41,11 +42,11 @@ export function ForgotPasswordScreen() {
 
 export const forgotStyles = StyleSheet.create({
   logo: { alignItems: 'center', marginTop: 12, marginBottom: 28 },
-  prompt: { fontSize: 16, lineHeight: 23, color: '#3A4A59', textAlign: 'center', marginBottom: 22 },
+  prompt: { fontSize: 16, lineHeight: 23, color: SLATE, textAlign: 'center', marginBottom: 22 },
 });
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
+  screen: { flex: 1, backgroundColor: WHITE },
   ...forgotStyles,
   button: { marginTop: 18 },
 });

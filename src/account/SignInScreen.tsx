@@ -3,8 +3,10 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { signIn } from '../api/endpoints';
 import { rememberSession } from '../api/session';
 import { goTo } from '../core/router';
+import type * as userGroup from '../api/userActions';
+import type { BoundCreators } from '../core/boundCreators';
 import type { ShellSceneProps } from '../core/shellProps';
-import { BRAND_TEAL } from '../widgets/theme';
+import { BRAND_TEAL, WHITE } from '../widgets/theme';
 import { showToast } from '../widgets/toast';
 import { AccountHeader } from './AccountHeader';
 import { BigButton } from './BigButton';
@@ -15,7 +17,7 @@ import { useScreenViewOnEveryDraw } from '../core/useScreenView';
 
 export const LOGIN_FAILED_TEXT = 'Your login attempt failed. Please try again.';
 
-export function SignInScreen({ getUser }: ShellSceneProps) {
+export function SignInScreen({ getUser }: ShellSceneProps<BoundCreators<typeof userGroup>>) {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const { scroll, onFieldFocus } = useFormScroll();
@@ -59,7 +61,7 @@ export function SignInScreen({ getUser }: ShellSceneProps) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
+  screen: { flex: 1, backgroundColor: WHITE },
   forgot: { alignSelf: 'flex-end', paddingVertical: 4 },
   forgotText: { color: BRAND_TEAL, fontSize: 15, fontWeight: '600' },
   next: { marginTop: 32 },

@@ -3,6 +3,8 @@ import { StyleSheet, View } from 'react-native';
 import { signUp } from '../api/endpoints';
 import { forgetSession } from '../api/session';
 import { goTo } from '../core/router';
+import type * as userGroup from '../api/userActions';
+import type { BoundCreators } from '../core/boundCreators';
 import type { ShellSceneProps } from '../core/shellProps';
 import { showToast } from '../widgets/toast';
 import { AccountHeader } from './AccountHeader';
@@ -12,6 +14,7 @@ import { FormScroll, useFormScroll } from './FormScroll';
 import { startSession } from './startSession';
 import { formatPhone, passes, submitProblem, type SignUpField, type SignUpTexts } from './signUpRules';
 import { useScreenViewOnEveryDraw } from '../core/useScreenView';
+import { WHITE } from '../widgets/theme';
 
 export const REQUEST_FAILED_TEXT = 'Your request failed.';
 // Our request layer hands back no error object, so the text is the one the platform's
@@ -22,7 +25,7 @@ const danger = (text: string) => showToast({ text, position: 'top', duration: 20
 
 type TextField = Exclude<SignUpField, 'phone'>;
 
-export function SignUpScreen({ getUser }: ShellSceneProps) {
+export function SignUpScreen({ getUser }: ShellSceneProps<BoundCreators<typeof userGroup>>) {
   const [texts, setTexts] = useState<SignUpTexts>({ firstName: '', lastName: '', email: '', password: '', phoneNumber: '' });
   // Absent until the field's first check: no field shows an error before its first change.
   const [failed, setFailed] = useState<Partial<Record<SignUpField, boolean>>>({});
@@ -111,6 +114,6 @@ export function SignUpScreen({ getUser }: ShellSceneProps) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
+  screen: { flex: 1, backgroundColor: WHITE },
   next: { marginTop: 22 },
 });

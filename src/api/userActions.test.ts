@@ -2,13 +2,15 @@ import { http, HttpResponse } from 'msw';
 import { api, recordRequests, server } from '../../test/http';
 import { doubles } from '../../test/doubles';
 import { watchSlices } from '../../test/slices';
-import { bindAll } from '../core/ActionCreators';
+import { bindGroup } from '../core/boundCreators';
 import { createAppStore } from '../core/store';
 import { TOKEN_KEY } from './session';
+import * as tokenGroup from './tokenActions';
+import * as userGroup from './userActions';
 
 const setup = () => {
   const store = createAppStore();
-  return { store, types: watchSlices(store), actions: bindAll(store.dispatch) };
+  return { store, types: watchSlices(store), actions: bindGroup({ ...tokenGroup, ...userGroup }, store.dispatch) };
 };
 
 const ann = { id: 7, firstName: 'Ann', lastName: 'Lee', email: 'ann@example.com', phone: '(555) 123-4567' };

@@ -1,6 +1,7 @@
 import { ActionSheetProvider, type ActionSheetOptions, type ActionSheetProviderRef } from '@expo/react-native-action-sheet';
 import { createRef, type ReactNode } from 'react';
 import { implementing, layer } from '../platform/layer';
+import { BRAND_TEAL } from './theme';
 
 export interface SheetOptions {
   options: string[];
@@ -19,7 +20,7 @@ const providerRef = createRef<ActionSheetProviderRef>();
 
 const sheets = {
   show(options, onChoice) {
-    const sheet: ActionSheetOptions = { ...options, tintColor: '#00B4AE', useModal: true };
+    const sheet: ActionSheetOptions = { ...options, tintColor: BRAND_TEAL, useModal: true };
     providerRef.current?.showActionSheetWithOptions(sheet, onChoice);
   },
 } satisfies ActionSheets;
