@@ -1,10 +1,9 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { hasErrors } from '../api/shapes';
+import { sendResetMail } from '../api/endpoints';
 import { goTo } from '../core/router';
 import { Logo } from '../Image/Logo';
 import { showToast } from '../widgets/toast';
-import { askForResetMail } from './accountRequests';
 import { AccountHeader } from './AccountHeader';
 import { BigButton } from './BigButton';
 import { FormField } from './FormField';
@@ -18,8 +17,8 @@ export function ForgotPasswordScreen() {
   useScreenViewOnEveryDraw('forgotpassword');
 
   const send = async () => {
-    const reply = await askForResetMail(email);
-    if (reply.kind === 'noAnswer' || hasErrors(reply.body)) {
+    const sent = await sendResetMail(email);
+    if (sent.kind !== 'ok') {
       showToast({ text: 'email error', position: 'top', duration: 2000, type: 'danger' });
       return;
     }

@@ -1,14 +1,13 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { NO_ANSWER_TEXT } from '../api/request';
-import { TOKEN_KEY } from '../api/tokenActions';
+import { forgetSession, readSession } from '../api/session';
 import { useAppSelector } from '../core/hooks';
 import { goTo } from '../core/router';
 import type * as userGroup from '../api/userActions';
 import type { BoundCreators } from '../core/boundCreators';
 import type { ShellSceneProps } from '../core/shellProps';
 import { Logo } from '../Image/Logo';
-import { secureStorage } from '../platform/secureStorage';
 import { BusyOverlay } from '../widgets/Busy';
 import { BRAND_TEAL, WHITE } from '../widgets/theme';
 import { showToast } from '../widgets/toast';
@@ -30,7 +29,7 @@ export function IntroScreen({ lookUpUser }: ShellSceneProps<BoundCreators<typeof
     (async () => {
       let token: string | null;
       try {
-        token = await secureStorage.getItem(TOKEN_KEY);
+        token = await readSession();
       } catch {
         // An unreadable storage is no reason to leave the user on a spinner.
         token = null;
@@ -42,10 +41,10 @@ export function IntroScreen({ lookUpUser }: ShellSceneProps<BoundCreators<typeof
       const found = await lookUpUser(token);
       if (!live) return;
       setLoading(false);
-      if (found.kind === 'user') {
+      if (found.kind === 'ok') {
         goTo('Main');
       } else if (found.kind === 'refused') {
-        secureStorage.deleteItem(TOKEN_KEY).catch(() => undefined);
+        forgetSession();
       } else {
         // No answer is no verdict on the token: keep it for the next try.
         showToast({ text: NO_ANSWER_TEXT, position: 'top', duration: 2000, type: 'danger' });

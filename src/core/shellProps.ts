@@ -1,4 +1,4 @@
-import type { User } from './records';
+import type { User } from '../api/records';
 import type { CollectionState } from './slices';
 
 /** The slices the shell hands to every scene marked for it, beside the bound creators. */

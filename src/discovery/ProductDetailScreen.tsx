@@ -19,7 +19,7 @@ import { NO_RESULTS_TEXT } from './productSearchActions';
 import type * as productSearchGroup from './productSearchActions';
 import { openWebAddress } from './links';
 import { SectionPanel, SummaryPanel } from './panels';
-import type { ProductDetails, ProductOption, ProductVariation, SearchItem } from './records';
+import type { ProductDetails, ProductOption, ProductVariation, SearchItem } from '../api/records';
 import { featuresSummary, runNewAsin, setSelectMenusToDefaultValues, soldBySummary, type Selection } from './variations';
 
 export const UNAVAILABLE_TEXT = 'Product is not available with selected options.';

@@ -13,7 +13,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 import { BRAND_TEAL, GREY_25, GREY_F2, WHITE } from '../widgets/theme';
-import type { SearchItem } from './records';
+import type { SearchItem } from '../api/records';
 
 export const CELL_HEIGHT = 185;
 /** Asks for the next page once the end of the content is this close. */

@@ -15,7 +15,7 @@ import { departments, type Department } from './departments';
 import { NO_ANSWER_TEXT } from '../api/request';
 import { NO_RESULTS_TEXT } from './productSearchActions';
 import type * as productSearchGroup from './productSearchActions';
-import type { SearchItem, SearchResult } from './records';
+import type { SearchItem } from '../api/records';
 import { ResultsGrid, type ListImpl } from './ResultsGrid';
 import { useResultRows } from './resultRows';
 import { GREY_25, GREY_D3, GREY_ED, SYSTEM_BACKGROUND, SYSTEM_GREY, WHITE } from '../widgets/theme';
@@ -118,7 +118,7 @@ function SearchHeader({ fetchProducts, setSearchedProductsError, searchTerm, onS
 
 function ResultsPart({ fetchNextProducts }: Pick<SearchProps, 'fetchNextProducts'>) {
   const store = useAppStore();
-  const searched = useAppSelector((s) => s.searchedProducts) as SearchResult;
+  const searched = useAppSelector((s) => s.searchedProducts);
   const fetching = useAppSelector((s) => s.fetching);
   const rows = useResultRows(searched);
 
