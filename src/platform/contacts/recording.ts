@@ -3,7 +3,7 @@ import { contactMatches } from './matching';
 import type { Contacts, ContactsAnswer, ContactsPermission, PhoneContact } from './types';
 
 /** An address book for tests: it searches `book`, or answers `next` once when that is set. */
-export function createFakeContacts(book: PhoneContact[] = []) {
+export function createRecordingContacts(book: PhoneContact[] = []) {
   const state = {
     book,
     searches: [] as string[],
