@@ -9,6 +9,8 @@ import { TutorialScreen } from '../account/TutorialScreen';
 import { PlaceholderScreen } from './PlaceholderScreen';
 import { ProductDetailScreen } from '../discovery/ProductDetailScreen';
 import { SearchScreen } from '../discovery/SearchScreen';
+import { FeedbackFormScreen } from '../profile/FeedbackFormScreen';
+import { ProfileScreen } from '../profile/ProfileScreen';
 import type { ScreenSceneKey } from '../core/sceneGraph';
 import type { SceneAttributes } from '../core/shellProps';
 import type { ShellProps } from './shellContext';
@@ -23,7 +25,7 @@ export const screens = {
   SignIn: SignInScreen,
   TermsOfService: LegalScreen,
   PrivacyPolicy: LegalScreen,
-  FeedbackForm: PlaceholderScreen,
+  FeedbackForm: FeedbackFormScreen,
   Dashboard: PlaceholderScreen,
   Search: SearchScreen,
   ProductDetail: ProductDetailScreen,
@@ -32,6 +34,6 @@ export const screens = {
   Collection: PlaceholderScreen,
   CollectionProductDetail: ProductDetailScreen,
   Cart: PlaceholderScreen,
-  Profile: PlaceholderScreen,
+  Profile: ProfileScreen,
   Tutorial: TutorialScreen,
 } satisfies Record<ScreenSceneKey, ComponentType<ShellProps & SceneAttributes>>;

@@ -9,7 +9,7 @@ export interface ResizeCall {
 }
 
 /** Keeps every resize asked for and answers with a file named after it; `fail` makes it throw. */
-export function createRecordingResizer() {
+export function createRecordingImageResizer() {
   const calls: ResizeCall[] = [];
   const fake = {
     calls,

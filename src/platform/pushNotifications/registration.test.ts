@@ -1,10 +1,10 @@
-import { createFakePushNotifications } from './fake';
+import { createRecordingPushNotifications } from './recording';
 import { startPushRegistration } from './registration';
 
 const settle = () => new Promise((resolve) => setImmediate(resolve));
 
 function start() {
-  const push = createFakePushNotifications('Bea’s Phone');
+  const push = createRecordingPushNotifications('Bea’s Phone');
   const sent: [string, string][] = [];
   const taps: unknown[] = [];
   const stop = startPushRegistration(push, {

@@ -2,7 +2,7 @@ import { implementing } from '../layer';
 import type { LibraryPhoto, PhotoLibrary } from './types';
 
 /** A library of `count` photos of one size, newest first; `granted` answers the permission. */
-export function createFakePhotoLibrary(count = 6, size = { width: 4000, height: 3000 }) {
+export function createRecordingPhotoLibrary(count = 6, size = { width: 4000, height: 3000 }) {
   const photos: LibraryPhoto[] = Array.from({ length: count }, (_, i) => ({ id: `p${i + 1}`, uri: `file:///photos/${i + 1}.jpg`, ...size }));
   const fake = {
     available: true,

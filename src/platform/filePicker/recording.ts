@@ -1,12 +1,15 @@
 import { implementing } from '../layer';
 import type { DropHandlers, FilePicker, PickedPicture } from './types';
 
-/** A file picker whose next answer the test sets with `willPick`; `drop` drops a picture. */
-export function createFakeFilePicker() {
+/**
+ * A file picker whose next answer the test sets with `willPick`; `drop` drops a picture.
+ * Unavailable, as on a phone, until a test sets `available`.
+ */
+export function createRecordingFilePicker() {
   let next: PickedPicture | null | Error = null;
   const targets = new Set<DropHandlers>();
   const fake = {
-    available: true,
+    available: false as boolean,
     opened: 0,
     willPick(picture: PickedPicture | null | Error) {
       next = picture;

@@ -5,7 +5,7 @@ import type { NotificationData, PushNotifications, ReceivedNotification } from '
  * A push service for tests: the test hands out the token (`giveToken`), replaces it
  * (`refreshToken`), delivers (`receive`) and taps (`tap`) notifications.
  */
-export function createFakePushNotifications(name = 'Test Phone') {
+export function createRecordingPushNotifications(name = 'Test Phone') {
   const listeners = {
     refresh: new Set<(token: string) => void>(),
     received: new Set<(n: ReceivedNotification) => void>(),
