@@ -1,13 +1,13 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { StrictMode } from 'react';
-import { Root } from '../App';
+import { Root } from './App';
 import { doubles } from '../../test/doubles';
 import { renderWithStore, settle } from '../../test/render';
-import { GET_COLLECTION, GET_USER, SET_TOKEN } from './actionTypes';
-import { openLiveChannel } from './liveChannel';
-import { createAppStore } from './store';
-import { back, currentSceneKey, goTo, goToTab, navigationRef, RESET } from './router';
-import { navigatorPath } from './sceneGraph';
+import { GET_COLLECTION, GET_USER, SET_TOKEN } from '../core/actionTypes';
+import { openLiveChannel } from '../core/liveChannel';
+import { createAppStore } from '../core/store';
+import { back, currentSceneKey, goTo, goToTab, navigationRef, RESET } from '../core/router';
+import { navigatorPath } from '../core/sceneGraph';
 
 const tabIcons = () => screen.queryAllByTestId(/^tab-icon-/).map((el) => el.props.testID.replace('tab-icon-', ''));
 const go = async (run: () => void) => {

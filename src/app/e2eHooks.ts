@@ -1,7 +1,7 @@
-import { back, goTo, goToTab } from './core/router';
-import { showActionSheet } from './widgets/actionSheet';
-import { showAlert } from './widgets/alert';
-import { showToast } from './widgets/toast';
+import { back, goTo, goToTab } from '../core/router';
+import { showActionSheet } from '../widgets/actionSheet';
+import { showAlert } from '../widgets/alert';
+import { showToast } from '../widgets/toast';
 
 // Browser journeys drive scenes and widgets directly; only builds made for them carry this.
 if (process.env.EXPO_PUBLIC_E2E === '1' && typeof window !== 'undefined') {

@@ -5,15 +5,16 @@ import { useContext, type ComponentType } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { tabIconKey, tabIcons, type TabTitle } from '../Image/LightIcons';
-import { childrenOf, sceneOf, tabScenes, type Scene, type ScreenSceneKey } from './sceneGraph';
+import { childrenOf, sceneOf, tabScenes, type Scene, type ScreenSceneKey } from '../core/sceneGraph';
 import { screens } from './scenes';
-import { ShellContext } from './shellProps';
+import { ShellContext } from './shellContext';
+import { BRAND_TEAL } from '../widgets/theme';
 
 const Stack = createNativeStackNavigator();
 const Tabs = createBottomTabNavigator();
 
 export const TAB_BAR_HEIGHT = 44;
-export const TAB_BAR_COLOUR = '#00B4AE';
+export const TAB_BAR_COLOUR = BRAND_TEAL;
 
 type RouteParams = { route: RouteProp<Record<string, object | undefined>, string> };
 type SceneComponent = ComponentType<object>;

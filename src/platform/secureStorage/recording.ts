@@ -1,7 +1,7 @@
 import type { SecureStorage } from './types';
 
 /** In-memory secure storage for tests; `entries` shows what was written. */
-export function createMemorySecureStorage(initial: Record<string, string> = {}) {
+export function createRecordingSecureStorage(initial: Record<string, string> = {}) {
   const entries = new Map(Object.entries(initial));
   const storage = {
     entries,

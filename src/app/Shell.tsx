@@ -1,11 +1,11 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { useEffect, useMemo, useState } from 'react';
 import { bindAll } from './ActionCreators';
-import { useAppSelector, useAppStore } from './hooks';
-import { openLiveChannel } from './liveChannel';
+import { useAppSelector, useAppStore } from '../core/hooks';
+import { openLiveChannel } from '../core/liveChannel';
 import { RootNavigator } from './Navigators';
-import { navigationRef } from './router';
-import { ShellContext, type ShellProps } from './shellProps';
+import { navigationRef } from '../core/router';
+import { ShellContext, type ShellProps } from './shellContext';
 
 /** The root view under the store: scene graph, bound creators, and the live channel. */
 export function Shell() {

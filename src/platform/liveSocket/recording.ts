@@ -2,7 +2,7 @@ import { implementing } from '../layer';
 import type { LiveSocket, LiveSockets } from './types';
 
 /** A socket for tests: `serverSends` raises events, `sent` lists what the app emitted. */
-export function createFakeLiveSockets() {
+export function createRecordingLiveSockets() {
   const handlers = new Map<string, ((payload?: unknown) => void)[]>();
   const sent: { event: string; payload: unknown }[] = [];
   const urls: string[] = [];

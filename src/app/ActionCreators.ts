@@ -1,17 +1,15 @@
-import { bindActionCreators } from '@reduxjs/toolkit';
 import * as tokenGroup from '../api/tokenActions';
 import * as productSearchGroup from '../discovery/productSearchActions';
 import * as userGroup from '../api/userActions';
-import type { AppDispatch, AppThunk } from './store';
+import { bindGroup, type BoundCreators, type CreatorsOf } from '../core/boundCreators';
+import type { AppDispatch } from '../core/store';
 
 // Merge order: token, product search, user, collections, cart, feedback.
 // A name exported by two groups resolves to the later group's creator.
 const groups = [tokenGroup, productSearchGroup, userGroup] as const;
 
-type AnyFn = (...args: never[]) => unknown;
-type Fns<G> = { [K in keyof G as G[K] extends AnyFn ? K : never]: G[K] };
 type Merge<A, B> = Omit<A, keyof B> & B;
-type MergeAll<T, Acc = object> = T extends readonly [infer H, ...infer R] ? MergeAll<R, Merge<Acc, Fns<H>>> : Acc;
+type MergeAll<T, Acc = object> = T extends readonly [infer H, ...infer R] ? MergeAll<R, Merge<Acc, CreatorsOf<H>>> : Acc;
 export type ActionCreatorTable = MergeAll<typeof groups>;
 
 const creatorsOf = (group: object) => Object.fromEntries(Object.entries(group).filter(([, v]) => typeof v === 'function'));
@@ -23,10 +21,9 @@ export function mergeGroups<G extends readonly object[]>(list: G): MergeAll<G> {
 
 export const ActionCreators: ActionCreatorTable = mergeGroups(groups);
 
-type Bound<F> = F extends (...args: infer A) => infer R ? (...args: A) => R extends AppThunk<infer X> ? X : R : never;
-export type BoundActionCreators = { [K in keyof ActionCreatorTable]: Bound<ActionCreatorTable[K]> };
+export type BoundActionCreators = BoundCreators<ActionCreatorTable>;
 
 /** Every creator bound to the store: a call builds the action or task and dispatches it at once. */
 export function bindAll(dispatch: AppDispatch): BoundActionCreators {
-  return bindActionCreators(ActionCreators as never, dispatch) as BoundActionCreators;
+  return bindGroup(ActionCreators, dispatch);
 }

@@ -1,5 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
-import type { SceneProps } from './shellProps';
+import type { SceneProps } from '../core/shellProps';
+import { GREY_33, WHITE } from '../widgets/theme';
 
 /** Stands in for a screen that has not been built yet. */
 export function PlaceholderScreen({ sceneKey }: SceneProps) {
@@ -13,6 +14,6 @@ export function PlaceholderScreen({ sceneKey }: SceneProps) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
-  name: { fontSize: 20, color: '#333' },
+  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: WHITE },
+  name: { fontSize: 20, color: GREY_33 },
 });

@@ -9,9 +9,12 @@ import { TutorialScreen } from '../account/TutorialScreen';
 import { PlaceholderScreen } from './PlaceholderScreen';
 import { ProductDetailScreen } from '../discovery/ProductDetailScreen';
 import { SearchScreen } from '../discovery/SearchScreen';
-import type { ScreenSceneKey } from './sceneGraph';
+import type { ScreenSceneKey } from '../core/sceneGraph';
+import type { SceneAttributes } from '../core/shellProps';
+import type { ShellProps } from './shellContext';
 
-// The screen drawn by each screen scene; a feature replaces its placeholder here.
+// The screen drawn by each screen scene; a feature replaces its placeholder here. Each screen
+// types its creators from its own groups; the check below holds them to the merged table.
 export const screens = {
   Intro: IntroScreen,
   ForgotPassword: ForgotPasswordScreen,
@@ -31,4 +34,4 @@ export const screens = {
   Cart: PlaceholderScreen,
   Profile: PlaceholderScreen,
   Tutorial: TutorialScreen,
-} satisfies Record<ScreenSceneKey, ComponentType<never>>;
+} satisfies Record<ScreenSceneKey, ComponentType<ShellProps & SceneAttributes>>;
