@@ -15,7 +15,7 @@ import type {
   UserFields,
 } from './records';
 import { request, type RequestOptions } from './request';
-import { errorMessage, hasError, hasErrorList, hasErrors, isListFailure, isSet } from './shapes';
+import { errorMessage, hasError, hasErrorList, hasErrors, isListFailure, lacksToken } from './shapes';
 
 /**
  * How the server refused, by the error shape that matched: `errors`, `error` or `Error`
@@ -61,7 +61,7 @@ const listFailure: Judge = (body) => (isListFailure(body) ? { kind: 'refused', s
 // A further page may carry its refusal as its first element.
 const errorInList: Judge = (body) =>
   Array.isArray(body) && hasErrorList(body[0]) ? { kind: 'refused', shape: 'list', message: errorMessage(body) } : undefined;
-const noToken: Judge = (body) => (isSet(field(body, 'token')) ? undefined : { kind: 'refused', shape: 'noToken' });
+const noToken: Judge = (body) => (lacksToken(body) ? { kind: 'refused', shape: 'noToken' } : undefined);
 // What is read by field name afterwards must be a record: null, a text or a number is none.
 const notRecord: Judge = (body) => (isRecord(body) ? undefined : { kind: 'refused', shape: 'unexpected' });
 const notObject: Judge = (body) => (body !== null && typeof body === 'object' ? undefined : { kind: 'refused', shape: 'unexpected' });

@@ -56,8 +56,3 @@ export async function request(path: string, options: RequestOptions): Promise<Re
     return { kind: 'noAnswer' };
   }
 }
-
-/** The body when the server answered, otherwise undefined. */
-export function bodyOf(reply: Reply): unknown {
-  return reply.kind === 'answer' ? reply.body : undefined;
-}

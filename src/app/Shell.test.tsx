@@ -1,7 +1,9 @@
 import { act, render, screen } from '@testing-library/react-native';
+import { http, HttpResponse } from 'msw';
 import { StrictMode } from 'react';
 import { Root } from './App';
 import { doubles } from '../../test/doubles';
+import { api, server } from '../../test/http';
 import { renderWithStore, settle } from '../../test/render';
 import { GET_COLLECTION, GET_USER, SET_TOKEN } from '../core/actionTypes';
 import { openLiveChannel } from '../core/liveChannel';
@@ -16,6 +18,14 @@ const go = async (run: () => void) => {
 };
 
 describe('scene graph and router', () => {
+  // The detail and search scenes load as they open.
+  beforeEach(() =>
+    server.use(
+      http.get(api('/api/product/:asin'), ({ params }) => HttpResponse.json({ asin: params.asin, title: 'Lamp' })),
+      http.post(api('/api/search'), () => HttpResponse.json([])),
+    ),
+  );
+
   it('shows Intro first with no tab bar, then Main on the Dashboard with its active icon', async () => {
     renderWithStore();
     await settle();
