@@ -54,7 +54,7 @@ eachBackend('database failure', (backend) => {
   it('is answered with a generic 500 in the endpoint\'s shape, carrying no SQL or stack', async (t) => {
     const s = await build(t, { backend, seed: false });
     const u = await signUp(s);
-    const db = s.app.services.db.kysely;
+    const db = s.app.db.kysely;
     await db.schema.alterTable('users').renameTo('users_gone').execute();
     await db.schema.alterTable('products').renameTo('products_gone').execute();
     t.after(async () => {
@@ -90,7 +90,7 @@ it('writes no password, token or Authorization value into the logs', async (t) =
   await s.request('GET', '/api/user/', { headers: { authorization: 'JWT forged.tok3n.value' } });
   await s.request('POST', '/api/user/', { token: u.token, body: { firstName: 'A', lastName: 'B', email: u.email, phone: '5551234567', password: newPassword, confirmPassword: newPassword } });
   await s.request('POST', '/api/forgotpassword', { body: { email: u.email } });
-  await Promise.all([...s.app.services.pending]);
+  await s.app.background.settled();
   const resetToken = new URL(/(http\S+)/.exec(s.mails[0].text)![1]).searchParams.get('token')!;
   await s.request('GET', `/reset-password?token=${resetToken}`);
   await fetch(`${s.url}/reset-password`, {

@@ -1,21 +1,15 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { errorsReply } from '../schemas.ts';
-import * as schemas from '../sharing/schemas.ts';
+import { errorsReply } from '../schemas/common.ts';
+import * as schemas from '../schemas/cart.ts';
 import { HttpError } from '../lib/http.ts';
-import { formatCents, parseCents } from '../lib/money.ts';
+import { parseCents } from '../lib/money.ts';
 import { CartRefusal, MAX_QTY } from '../repos/carts.ts';
 import type { ProductDetails } from '../catalogue/types.ts';
 import { ASIN, asId } from '../lib/ids.ts';
-import { absolutePicture, pictureBase } from '../lib/pictures.ts';
+import { pictureBase } from '../lib/pictures.ts';
+import type { CartView } from '../views/cart.ts';
 
 const MAX_ITEMS = 50;
-
-export interface CartView {
-  id: number;
-  itemSets: { title: string; count: number; subtotal: string; items: { id: string; cartId: number; title: string; price: string; qty: number }[] }[];
-  images: Record<string, string>;
-  purchaseUrl: string;
-}
 
 /** Quantities travel as the texts "1" to "30". */
 function quantity(v: unknown): number | undefined {
@@ -34,47 +28,17 @@ function itemsOf(req: FastifyRequest): Record<string, unknown>[] {
 }
 
 export async function cartRoutes(app: FastifyInstance) {
-  const s = app.services;
-  const { carts } = app.sharing;
-  const absolute = (req: FastifyRequest, url: string) => absolutePicture(pictureBase(s.config, req), url);
+  const { config, retailer, repos, views } = app;
+  const { carts } = repos;
 
   const product = async (asin: string): Promise<ProductDetails & { cents: number }> => {
-    const p = ASIN.test(asin) ? await s.retailer.product(asin) : undefined;
+    const p = ASIN.test(asin) ? await retailer.product(asin) : undefined;
     const cents = p ? parseCents(p.price) : undefined;
     if (!p || cents === undefined) throw new HttpError(400, `No product with the code "${asin.slice(0, 20)}" can go into the cart.`);
     return { ...p, cents };
   };
 
-  async function view(req: FastifyRequest, cartId: number): Promise<CartView> {
-    const lines = await carts.lines(cartId);
-    const sets = new Map<string, CartView['itemSets'][number] & { cents: number }>();
-    const images: Record<string, string> = {};
-    const purchase = new URL(`https://${s.config.retailerDomain}/gp/aws/cart/add.html`);
-    purchase.searchParams.set('AssociateTag', s.config.associateTag);
-    let n = 0;
-    for (const line of lines) {
-      const p = await s.retailer.product(line.asin);
-      const cents = p ? parseCents(p.price) : undefined;
-      // A product the catalogue no longer sells stays out of the totals and the checkout.
-      if (!p || cents === undefined) continue;
-      const seller = p.sold_by[0] ?? s.config.retailerDomain;
-      let set = sets.get(seller);
-      if (!set) sets.set(seller, (set = { title: seller, count: 0, subtotal: '', items: [], cents: 0 }));
-      set.items.push({ id: p.asin, cartId: line.id, title: p.title, price: formatCents(cents), qty: line.qty });
-      set.count += line.qty;
-      set.cents += cents * line.qty;
-      if (p.images[0]) images[p.asin] = absolute(req, p.images[0]);
-      n++;
-      purchase.searchParams.set(`ASIN.${n}`, p.asin);
-      purchase.searchParams.set(`Quantity.${n}`, String(line.qty));
-    }
-    return {
-      id: cartId,
-      itemSets: [...sets.values()].map(({ cents, ...set }) => ({ ...set, subtotal: formatCents(cents) })),
-      images,
-      purchaseUrl: purchase.toString(),
-    };
-  }
+  const view = (req: FastifyRequest, cartId: number): Promise<CartView> => views.cart.of(cartId, pictureBase(config, req));
 
   const route = {
     config: { errorShape: 'errors' as const },

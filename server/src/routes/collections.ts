@@ -1,19 +1,17 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import * as schemas from '../sharing/schemas.ts';
+import { collectionErrorReply } from '../schemas/common.ts';
+import * as schemas from '../schemas/collections.ts';
 import { HttpError } from '../lib/http.ts';
 import { ASIN, asId } from '../lib/ids.ts';
 import { pictureBase as basePicture } from '../lib/pictures.ts';
-import { FailureLimiter } from '../lib/limiter.ts';
 import { normaliseContact, type Contact } from '../lib/contacts.ts';
-import { DuplicateProductError, EVENT_CHAT, withPictureBase, type CollectionRow, type CollectionView } from '../repos/collections.ts';
+import { DuplicateProductError, EVENT_CHAT, type CollectionRow } from '../repos/collections.ts';
+import { membersOf, withPictureBase, type CollectionView } from '../views/collection.ts';
 
 const NO_COLLECTION = 'No such collection.';
 const MAX_TITLE = 200;
 const MAX_MESSAGE = 2000;
 const MAX_GUESTS_PER_CALL = 100;
-/** Invitation pushes one user may cause, and one user may receive, per hour. */
-const PUSHES_PER_HOUR = 60;
-
 
 const refuse = (message: string, status = 400) => new HttpError(status, message);
 
@@ -24,20 +22,18 @@ function bodyOf(req: FastifyRequest): Record<string, unknown> {
 }
 
 export async function collectionRoutes(app: FastifyInstance) {
-  const s = app.services;
-  const { collections, live, notifier } = app.sharing;
+  const { config, repos, views, live, push, retailer } = app;
+  const { collections, guests } = repos;
 
   // Every refusal of a collection call has the list shape.
   app.addHook('onRoute', (route) => {
     route.config = { ...route.config, errorShape: route.config?.errorShape ?? 'list' };
   });
 
-  const pushes = new FailureLimiter(PUSHES_PER_HOUR, 60 * 60 * 1000);
-
-  const full = { 200: schemas.collectionRecord, '4xx': schemas.collectionErrorReply, '5xx': schemas.collectionErrorReply };
+  const full = { 200: schemas.collectionRecord, '4xx': collectionErrorReply, '5xx': collectionErrorReply };
   const authed = { preHandler: app.authenticate };
 
-  const pictureBase = (req?: FastifyRequest) => basePicture(s.config, req);
+  const pictureBase = (req?: FastifyRequest) => basePicture(config, req);
   const forReader = (req: FastifyRequest, v: CollectionView) => withPictureBase(v, pictureBase(req));
 
   const visible = async (req: FastifyRequest, collectionId: unknown): Promise<CollectionRow> => {
@@ -53,11 +49,11 @@ export async function collectionRoutes(app: FastifyInstance) {
    * the configured one, never a Host header someone else chose.
    */
   const changed = async (req: FastifyRequest, c: CollectionRow): Promise<CollectionView> => {
-    const view = await collections.view(c);
+    const view = await views.collection.full(c);
     const record = forReader(req, view);
-    const pushed = pictureBase(req) === s.config.publicUrl ? record : withPictureBase(view, s.config.publicUrl);
+    const pushed = pictureBase(req) === config.publicUrl ? record : withPictureBase(view, config.publicUrl);
     try {
-      live.send(collections.membersOf(c, view), pushed);
+      live.send(membersOf(c, view), pushed);
     } catch (err) {
       req.log.error({ err }, 'live push failed');
     }
@@ -69,27 +65,27 @@ export async function collectionRoutes(app: FastifyInstance) {
     if (typeof title !== 'string') throw refuse('Give the collection a title (it may be empty).');
     if ([...title].length > MAX_TITLE) throw refuse(`A title has at most ${MAX_TITLE} characters.`);
     const c = await collections.create(req.user!.id, title);
-    return forReader(req, await collections.view(c));
+    return forReader(req, await views.collection.full(c));
   });
 
   app.get(
     '/api/collection/',
-    { ...authed, schema: { response: { 200: schemas.collectionLists, '4xx': schemas.collectionErrorReply, '5xx': schemas.collectionErrorReply } } },
-    async (req) => collections.list(collections.member(req.user!), pictureBase(req)),
+    { ...authed, schema: { response: { 200: schemas.collectionLists, '4xx': collectionErrorReply, '5xx': collectionErrorReply } } },
+    async (req) => views.collectionLists.of(collections.member(req.user!), pictureBase(req)),
   );
 
   app.get<{ Params: { id: string } }>('/api/collection/:id', { ...authed, schema: { response: full } }, async (req) => {
     const c = await visible(req, req.params.id);
-    const joined = await collections.claimInvitation(c, req.user!);
+    const joined = await guests.claimInvitation(c, req.user!);
     await collections.markRead(c.id, req.user!.id);
-    return joined ? changed(req, c) : forReader(req, await collections.view(c));
+    return joined ? changed(req, c) : forReader(req, await views.collection.full(c));
   });
 
   app.post('/api/collection/product/', { ...authed, schema: { body: schemas.anyObject, response: full } }, async (req) => {
     const b = bodyOf(req);
     const c = await visible(req, b.collectionId);
     const asin = typeof b.asin === 'string' ? b.asin : '';
-    const product = ASIN.test(asin) ? await s.retailer.product(asin) : undefined;
+    const product = ASIN.test(asin) ? await retailer.product(asin) : undefined;
     if (!product) throw refuse('No product with this code in the catalogue.');
     // Name and pictures come from the catalogue, not from the request: other members see them.
     const first = product.images[0] ?? '';
@@ -138,7 +134,7 @@ export async function collectionRoutes(app: FastifyInstance) {
 
   app.post(
     '/api/collection/preregister/guests',
-    { ...authed, schema: { body: schemas.anyObject, response: { 200: schemas.preregisterReply, '4xx': schemas.collectionErrorReply, '5xx': schemas.collectionErrorReply } } },
+    { ...authed, schema: { body: schemas.anyObject, response: { 200: schemas.preregisterReply, '4xx': collectionErrorReply, '5xx': collectionErrorReply } } },
     async (req) => {
       const b = bodyOf(req);
       const c = await visible(req, b.collectionId);
@@ -147,30 +143,28 @@ export async function collectionRoutes(app: FastifyInstance) {
       if (texts.length > MAX_GUESTS_PER_CALL) throw refuse(`Invite at most ${MAX_GUESTS_PER_CALL} guests at once.`);
       const entries: { text: string; contact: Contact }[] = [];
       for (const text of texts) {
-        const contact = typeof text === 'string' ? normaliseContact(text, s.config.phoneRegion) : undefined;
+        const contact = typeof text === 'string' ? normaliseContact(text, config.phoneRegion) : undefined;
         // Address-book entries that are neither a number nor an address cannot be invited.
         if (contact) entries.push({ text, contact });
       }
       if (!entries.length) throw refuse('None of the guests is a phone number or an e-mail address.');
       const by = req.user!;
-      const outcome = await collections.invite(c, by, entries);
+      const outcome = await guests.invite(c, by, entries);
+      const { invitationsFrom, invitationsTo } = push.quotas;
       for (const userId of outcome.newlyLinked) {
         // Invitations are free to send; pushes to other people's phones are not unlimited.
-        if (pushes.retryAfter(`from:${by.id}`) || pushes.retryAfter(`to:${userId}`)) {
-          req.log.info({ userId }, 'invitation push skipped: limit reached');
-          continue;
-        }
-        pushes.fail(`from:${by.id}`);
-        pushes.fail(`to:${userId}`);
-        const p = notifier
-          .notify(userId, {
+        await push.send(
+          userId,
+          {
             title: 'Oplino',
             body: `${by.first_name} ${by.last_name} asks for your opinion on the collection “${c.title || 'New Collection'}”.`,
             data: { collectionId: String(c.id) },
-          })
-          .catch((err) => req.log.error({ err }, 'push notification failed'));
-        s.pending.add(p);
-        void p.finally(() => s.pending.delete(p));
+          },
+          [
+            [invitationsFrom, String(by.id)],
+            [invitationsTo, String(userId)],
+          ],
+        );
       }
       if (outcome.added) await changed(req, c);
       return { registeredGuests: outcome.registered, newGuests: outcome.invited, publicCollectionId: c.public_id };

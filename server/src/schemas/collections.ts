@@ -1,23 +1,6 @@
-// Reply schemas of the collection and cart endpoints: replies are serialised through them, so
-// only the fields listed here reach a client.
+import { int, str } from './common.ts';
 
-const str = { type: 'string' } as const;
-const int = { type: 'integer' } as const;
 const image = { type: 'object', properties: { image: str }, required: ['image'] } as const;
-
-/** The collection endpoints' failure: a non-empty list whose first element has `Error`. */
-export const collectionErrorReply = {
-  type: 'array',
-  minItems: 1,
-  items: {
-    type: 'object',
-    properties: {
-      Error: { type: 'array', items: { type: 'object', properties: { Message: str }, required: ['Message'] } },
-      requestId: str,
-    },
-    required: ['Error'],
-  },
-} as const;
 
 export const guest = {
   type: 'object',
@@ -107,42 +90,6 @@ export const preregisterReply = {
   required: ['registeredGuests', 'newGuests', 'publicCollectionId'],
 } as const;
 
-export const cartRecord = {
-  type: 'object',
-  properties: {
-    id: int,
-    itemSets: {
-      type: 'array',
-      items: {
-        type: 'object',
-        properties: {
-          title: str,
-          count: int,
-          subtotal: str,
-          items: {
-            type: 'array',
-            items: {
-              type: 'object',
-              properties: { id: str, cartId: int, title: str, price: str, qty: int },
-              required: ['id', 'cartId', 'title', 'price', 'qty'],
-            },
-          },
-        },
-        required: ['title', 'count', 'subtotal', 'items'],
-      },
-    },
-    images: { type: 'object', additionalProperties: str },
-    purchaseUrl: str,
-  },
-  required: ['id', 'itemSets', 'images', 'purchaseUrl'],
-} as const;
-
 // Request bodies: only the outer shape is fixed here; handlers check each field and answer
 // in the endpoint's own error shape.
 export const anyObject = { type: 'object', maxProperties: 16 } as const;
-
-export const cartChange = {
-  type: 'object',
-  properties: { items: { type: 'array', items: { type: 'object', maxProperties: 8 } } },
-  required: ['items'],
-} as const;
