@@ -1,7 +1,22 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+// The kernel, the request layer, the platform layers and the widgets know no screen and no
+// feature; only the composition root (src/app) brings the features together, and nothing imports it.
+const features = ['account', 'discovery', 'collections', 'home', 'cart', 'profile'];
+const importsOf = (folders, message) => ({
+  'no-restricted-imports': ['error', { patterns: [{ regex: `^(\\.\\./)+(${folders.join('|')})(/|$)`, message }] }],
+});
+
 module.exports = defineConfig([
   expoConfig,
   { ignores: ['*.json', 'dist/*', 'node_modules/*', 'bench/**', 'data/*', 'test-results/*', 'playwright-report/*'] },
+  {
+    files: ['src/core/**', 'src/api/**', 'src/platform/**', 'src/widgets/**'],
+    rules: importsOf(['app', ...features], 'core, api, platform and widgets import neither src/app nor a feature folder.'),
+  },
+  {
+    files: features.map((f) => `src/${f}/**`),
+    rules: importsOf(['app'], 'nothing imports the composition root (src/app).'),
+  },
 ]);

@@ -1,7 +1,7 @@
 import { registerRootComponent } from 'expo';
 import { createElement } from 'react';
 import { AppRegistry, Platform } from 'react-native';
-import { Root } from './src/App';
+import { Root } from './src/app/App';
 import { createAppStore } from './src/core/store';
 
 const store = createAppStore();

@@ -1,12 +1,17 @@
-import { server, stopRecording } from './test/http';
+import { server, stopRecording, takeUnhandledRequests, watchRequests } from './test/http';
 import { installDoubles } from './test/doubles';
 
 beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-beforeEach(() => installDoubles());
+beforeEach(() => {
+  installDoubles();
+  watchRequests();
+});
 afterEach(() => {
   stopRecording();
   server.events.removeAllListeners();
   server.resetHandlers();
+  const unhandled = takeUnhandledRequests();
+  if (unhandled.length > 0) throw new Error(`requests no handler answered:\n  ${unhandled.join('\n  ')}`);
 });
 afterAll(() => server.close());
 

@@ -1,28 +1,31 @@
-import { createRecordingAlerts } from '../src/platform/alert/recording';
+import { actionSheets } from '../src/platform/actionSheet';
+import { createRecordingActionSheets } from '../src/platform/actionSheet/recording';
 import { alerts } from '../src/platform/alert';
+import { createRecordingAlerts } from '../src/platform/alert/recording';
 import { analyticsSink } from '../src/platform/analytics';
-import { createRecordingAnalytics } from '../src/platform/analytics/recording';
+import { createRecordingAnalyticsSink } from '../src/platform/analytics/recording';
 import { customerMessaging } from '../src/platform/customerMessaging';
-import { createRecordingMessaging } from '../src/platform/customerMessaging/recording';
-import { createRecordingLinkOpener } from '../src/platform/linkOpener/recording';
+import { createRecordingCustomerMessaging } from '../src/platform/customerMessaging/recording';
 import { linkOpener } from '../src/platform/linkOpener';
+import { createRecordingLinkOpener } from '../src/platform/linkOpener/recording';
 import { liveSockets } from '../src/platform/liveSocket';
-import { createFakeLiveSockets } from '../src/platform/liveSocket/fake';
+import { createRecordingLiveSockets } from '../src/platform/liveSocket/recording';
 import { secureStorage } from '../src/platform/secureStorage';
-import { createMemorySecureStorage } from '../src/platform/secureStorage/memory';
+import { createRecordingSecureStorage } from '../src/platform/secureStorage/recording';
+import { toaster } from '../src/platform/toast';
+import { createRecordingToaster } from '../src/platform/toast/recording';
 import { webViews } from '../src/platform/webView';
 import { createRecordingWebViews } from '../src/platform/webView/recording';
-import { actionSheets, createRecordingActionSheets } from '../src/widgets/actionSheet';
-import { createRecordingToaster, toaster } from '../src/widgets/toast';
 
+// Every layer's double lives in its `recording` file as `createRecording<Contract>()`.
 export interface Doubles {
-  storage: ReturnType<typeof createMemorySecureStorage>;
-  analytics: ReturnType<typeof createRecordingAnalytics>;
+  storage: ReturnType<typeof createRecordingSecureStorage>;
+  analytics: ReturnType<typeof createRecordingAnalyticsSink>;
   alerts: ReturnType<typeof createRecordingAlerts>;
   sheets: ReturnType<typeof createRecordingActionSheets>;
   toasts: ReturnType<typeof createRecordingToaster>;
-  sockets: ReturnType<typeof createFakeLiveSockets>;
-  messaging: ReturnType<typeof createRecordingMessaging>;
+  sockets: ReturnType<typeof createRecordingLiveSockets>;
+  messaging: ReturnType<typeof createRecordingCustomerMessaging>;
   webViews: ReturnType<typeof createRecordingWebViews>;
   links: ReturnType<typeof createRecordingLinkOpener>;
 }
@@ -32,13 +35,13 @@ export let doubles: Doubles;
 
 export function installDoubles(): Doubles {
   doubles = {
-    storage: createMemorySecureStorage(),
-    analytics: createRecordingAnalytics(),
+    storage: createRecordingSecureStorage(),
+    analytics: createRecordingAnalyticsSink(),
     alerts: createRecordingAlerts(),
     sheets: createRecordingActionSheets(),
     toasts: createRecordingToaster(),
-    sockets: createFakeLiveSockets(),
-    messaging: createRecordingMessaging(),
+    sockets: createRecordingLiveSockets(),
+    messaging: createRecordingCustomerMessaging(),
     webViews: createRecordingWebViews(),
     links: createRecordingLinkOpener(),
   };

@@ -1,4 +1,3 @@
-import { http, type RequestHandler, type WebSocketHandler } from 'msw';
 import { setupServer } from 'msw/node';
 import { config } from '../src/config';
 
@@ -15,36 +14,43 @@ export interface SeenRequest {
 }
 
 const recordings = new Set<SeenRequest[]>();
-const recordedRequests = new WeakSet<Request>();
+let unhandled: string[] = [];
 
-// Runs as a handler's predicate, so the request waits for its body to be read, and never
-// matches: the request still reaches the test's handler, or counts as unhandled.
-const recorder = http.all(
-  async ({ request }) => {
-    if (recordings.size === 0 || recordedRequests.has(request)) return false;
-    recordedRequests.add(request);
+/**
+ * Puts the recorder and the unhandled-request check on the fake network's own events; the
+ * jest setup calls it before each test, since it drops every listener after one.
+ */
+export function watchRequests() {
+  server.events.on('request:start', ({ request }) => {
+    if (recordings.size === 0) return;
     const headers: Record<string, string> = {};
     request.headers.forEach((v, k) => (headers[k] = v));
     const entry: SeenRequest = { method: request.method, path: new URL(request.url).pathname, headers, body: '' };
     for (const seen of recordings) seen.push(entry);
-    entry.body = await request.clone().text();
-    return false;
-  },
-  () => undefined,
-);
-
-// Handlers added later go in front of earlier ones; the recorder is put in front again each time.
-const addHandlers = server.use.bind(server);
-server.use = (...handlers: (RequestHandler | WebSocketHandler)[]) => addHandlers(recorder, ...handlers);
+    void request
+      .clone()
+      .text()
+      .then((body) => (entry.body = body));
+  });
+  // Our request layer turns a refused connection into "no answer", so an unanswered request
+  // would pass unseen; the setup fails the test with this list instead.
+  server.events.on('request:unhandled', ({ request }) => void unhandled.push(`${request.method} ${request.url}`));
+}
 
 /** Records every request that reaches the fake network from now until the test ends. */
 export function recordRequests(): SeenRequest[] {
   const seen: SeenRequest[] = [];
   recordings.add(seen);
-  addHandlers(recorder);
   return seen;
 }
 
 export function stopRecording() {
   recordings.clear();
+}
+
+/** The requests no handler answered since the last call, and forgets them. */
+export function takeUnhandledRequests(): string[] {
+  const taken = unhandled;
+  unhandled = [];
+  return taken;
 }

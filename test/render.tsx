@@ -1,5 +1,5 @@
 import { act, render } from '@testing-library/react-native';
-import { Root } from '../src/App';
+import { Root } from '../src/app/App';
 import { createAppStore, type AppStore } from '../src/core/store';
 
 /** Renders the whole app (shell, router, hosts) over a real store and returns that store. */

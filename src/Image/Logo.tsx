@@ -1,5 +1,5 @@
 import Svg, { Circle, Path, Text as SvgText } from 'react-native-svg';
-import { BRAND_TEAL, LIME_GREEN } from '../widgets/theme';
+import { BRAND_TEAL, LIME_GREEN, WHITE } from '../widgets/theme';
 
 interface LogoProps {
   /** "light" on the teal screens, "brand" on white ones. */
@@ -9,8 +9,8 @@ interface LogoProps {
 
 /** The Oplino mark (a speech bubble holding a shopping bag) and the word "oplino". */
 export function Logo({ tone = 'light', width = 210 }: LogoProps) {
-  const ink = tone === 'light' ? '#fff' : BRAND_TEAL;
-  const inside = tone === 'light' ? BRAND_TEAL : '#fff';
+  const ink = tone === 'light' ? WHITE : BRAND_TEAL;
+  const inside = tone === 'light' ? BRAND_TEAL : WHITE;
   return (
     <Svg width={width} height={(width * 72) / 240} viewBox="0 0 240 72" accessibilityRole="image" accessibilityLabel="Oplino">
       <Path d="M36 4 C55.9 4 72 17.4 72 34 C72 50.6 55.9 64 36 64 C31.6 64 27.4 63.4 23.5 62.2 L9 70 L12.6 56 C5.8 50.6 0 42.8 0 34 C0 17.4 16.1 4 36 4 Z" fill={ink} />

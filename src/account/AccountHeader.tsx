@@ -1,7 +1,7 @@
 import { Ionicons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { BRAND_TEAL } from '../widgets/theme';
+import { BRAND_TEAL, WHITE } from '../widgets/theme';
 
 interface AccountHeaderProps {
   /** A back arrow or a close cross on the left. */
@@ -19,7 +19,7 @@ export function AccountHeader({ icon, onLeave, title, onNext }: AccountHeaderPro
     <View style={[styles.bar, { paddingTop: insets.top }]}>
       <View style={styles.row}>
         <Pressable accessibilityRole="button" accessibilityLabel={icon === 'back' ? 'Back' : 'Close'} hitSlop={10} onPress={onLeave} style={styles.side}>
-          <Ionicons name={icon === 'back' ? 'chevron-back' : 'close'} size={26} color="#fff" />
+          <Ionicons name={icon === 'back' ? 'chevron-back' : 'close'} size={26} color={WHITE} />
         </Pressable>
         <Text accessibilityRole="header" style={styles.title} numberOfLines={1}>
           {title ?? ''}
@@ -41,6 +41,6 @@ const styles = StyleSheet.create({
   row: { height: 50, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
   side: { width: 64, justifyContent: 'center' },
   right: { alignItems: 'flex-end', paddingRight: 6 },
-  title: { flex: 1, textAlign: 'center', color: '#fff', fontSize: 18, fontWeight: '600' },
-  next: { color: '#fff', fontSize: 17, fontWeight: '600' },
+  title: { flex: 1, textAlign: 'center', color: WHITE, fontSize: 18, fontWeight: '600' },
+  next: { color: WHITE, fontSize: 17, fontWeight: '600' },
 });

@@ -1,5 +1,5 @@
 import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
-import { BRAND_TEAL } from '../widgets/theme';
+import { BRAND_TEAL, WHITE } from '../widgets/theme';
 
 interface BigButtonProps {
   label: string;
@@ -33,8 +33,8 @@ export function BigButton({ label, onPress, look = 'solid', colour = BRAND_TEAL,
 
 const styles = StyleSheet.create({
   button: { height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
-  outline: { borderWidth: 2, borderColor: '#fff' },
-  white: { backgroundColor: '#fff' },
+  outline: { borderWidth: 2, borderColor: WHITE },
+  white: { backgroundColor: WHITE },
   pressed: { opacity: 0.75 },
-  label: { color: '#fff', fontSize: 17, fontWeight: '700', letterSpacing: 0.3 },
+  label: { color: WHITE, fontSize: 17, fontWeight: '700', letterSpacing: 0.3 },
 });

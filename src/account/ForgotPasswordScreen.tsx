@@ -1,15 +1,15 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { hasErrors } from '../api/shapes';
+import { sendResetMail } from '../api/endpoints';
 import { goTo } from '../core/router';
 import { Logo } from '../Image/Logo';
 import { showToast } from '../widgets/toast';
-import { askForResetMail } from './accountRequests';
 import { AccountHeader } from './AccountHeader';
 import { BigButton } from './BigButton';
 import { FormField } from './FormField';
 import { FormScroll, useFormScroll } from './FormScroll';
 import { useScreenViewOnEveryDraw } from '../core/useScreenView';
+import { SLATE, WHITE } from '../widgets/theme';
 
 export function ForgotPasswordScreen() {
   const [email, setEmail] = useState('');
@@ -17,8 +17,8 @@ export function ForgotPasswordScreen() {
   useScreenViewOnEveryDraw('forgotpassword');
 
   const send = async () => {
-    const reply = await askForResetMail(email);
-    if (reply.kind === 'noAnswer' || hasErrors(reply.body)) {
+    const sent = await sendResetMail(email);
+    if (sent.kind !== 'ok') {
       showToast({ text: 'email error', position: 'top', duration: 2000, type: 'danger' });
       return;
     }
@@ -42,11 +42,11 @@ export function ForgotPasswordScreen() {
 
 export const forgotStyles = StyleSheet.create({
   logo: { alignItems: 'center', marginTop: 12, marginBottom: 28 },
-  prompt: { fontSize: 16, lineHeight: 23, color: '#3A4A59', textAlign: 'center', marginBottom: 22 },
+  prompt: { fontSize: 16, lineHeight: 23, color: SLATE, textAlign: 'center', marginBottom: 22 },
 });
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
+  screen: { flex: 1, backgroundColor: WHITE },
   ...forgotStyles,
   button: { marginTop: 18 },
 });

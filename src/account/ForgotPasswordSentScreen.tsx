@@ -4,6 +4,7 @@ import { goTo } from '../core/router';
 import { Logo } from '../Image/Logo';
 import { AccountHeader } from './AccountHeader';
 import { forgotStyles } from './ForgotPasswordScreen';
+import { NAVY_INK, WHITE } from '../widgets/theme';
 
 /** Confirms the reset mail; the address typed arrives as `data` and is not shown. */
 export function ForgotPasswordSentScreen() {
@@ -22,7 +23,7 @@ export function ForgotPasswordSentScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
+  screen: { flex: 1, backgroundColor: WHITE },
   body: { paddingHorizontal: 24, paddingTop: 28 },
-  heading: { fontSize: 20, fontWeight: '700', color: '#1F2D3D', textAlign: 'center', marginBottom: 12 },
+  heading: { fontSize: 20, fontWeight: '700', color: NAVY_INK, textAlign: 'center', marginBottom: 12 },
 });

@@ -1,8 +1,9 @@
 import { Ionicons } from '@expo/vector-icons';
 import { forwardRef } from 'react';
 import { StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
+import { DANGER_RED, FIELD_LINE, MIST, NAVY_INK } from '../widgets/theme';
 
-export const ERROR_RED = '#D9534F';
+export const ERROR_RED = DANGER_RED;
 
 interface FormFieldProps extends TextInputProps {
   placeholder: string;
@@ -18,7 +19,7 @@ export const FormField = forwardRef<TextInput, FormFieldProps>(function FormFiel
         ref={ref}
         placeholder={placeholder}
         accessibilityLabel={placeholder}
-        placeholderTextColor="#9AA5AE"
+        placeholderTextColor={MIST}
         autoCorrect={false}
         underlineColorAndroid="transparent"
         style={[styles.input, error && styles.errorText, style]}
@@ -34,11 +35,11 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     borderBottomWidth: 1.5,
-    borderBottomColor: '#D5DDE2',
+    borderBottomColor: FIELD_LINE,
     marginBottom: 18,
     paddingRight: 4,
   },
   errorBox: { borderBottomColor: ERROR_RED },
-  input: { flex: 1, fontSize: 17, paddingVertical: 10, color: '#1F2D3D', outlineStyle: 'none' as never },
+  input: { flex: 1, fontSize: 17, paddingVertical: 10, color: NAVY_INK, outlineStyle: 'none' as never },
   errorText: { color: ERROR_RED },
 });

@@ -1,6 +1,7 @@
 import { useCallback, useRef, type ReactNode } from 'react';
 import { findNodeHandle, Platform, StyleSheet, type NativeSyntheticEvent, type TargetedEvent } from 'react-native';
 import { KeyboardAwareScrollView } from 'react-native-keyboard-aware-scroll-view';
+import { WHITE } from '../widgets/theme';
 
 /** Room kept between a focused field and the on-screen keyboard. */
 export const FIELD_EXTRA_ROOM = 110;
@@ -45,6 +46,6 @@ export function FormScroll({ scroll, children }: { scroll: ReturnType<typeof use
 }
 
 const styles = StyleSheet.create({
-  scroll: { flex: 1, backgroundColor: '#fff' },
+  scroll: { flex: 1, backgroundColor: WHITE },
   content: { paddingHorizontal: 24, paddingTop: 28, paddingBottom: 40 },
 });

@@ -3,7 +3,7 @@ import { http, HttpResponse } from 'msw';
 import { doubles } from '../../test/doubles';
 import { api, recordRequests, server } from '../../test/http';
 import { renderWithStore, settle } from '../../test/render';
-import { TOKEN_KEY } from '../api/tokenActions';
+import { TOKEN_KEY } from '../api/session';
 import { currentSceneKey } from '../core/router';
 import { ann, expectDashboard, watchSlices } from './testKit';
 

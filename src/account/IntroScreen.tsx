@@ -1,20 +1,21 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { NO_ANSWER_TEXT } from '../api/request';
-import { TOKEN_KEY } from '../api/tokenActions';
+import { forgetSession, readSession } from '../api/session';
 import { useAppSelector } from '../core/hooks';
 import { goTo } from '../core/router';
+import type * as userGroup from '../api/userActions';
+import type { BoundCreators } from '../core/boundCreators';
 import type { ShellSceneProps } from '../core/shellProps';
 import { Logo } from '../Image/Logo';
-import { secureStorage } from '../platform/secureStorage';
 import { BusyOverlay } from '../widgets/Busy';
-import { BRAND_TEAL } from '../widgets/theme';
+import { BRAND_TEAL, WHITE } from '../widgets/theme';
 import { showToast } from '../widgets/toast';
 import { BigButton } from './BigButton';
 import { useScreenViewOnEveryDraw } from '../core/useScreenView';
 
 /** Start-up routing: a stored token the server still accepts goes straight to the tabs. */
-export function IntroScreen({ lookUpUser }: ShellSceneProps) {
+export function IntroScreen({ lookUpUser }: ShellSceneProps<BoundCreators<typeof userGroup>>) {
   const [loading, setLoading] = useState(true);
   // Drawn from none of these, but a change of any of them redraws (and reports) the screen.
   useAppSelector((s) => s.authToken);
@@ -28,7 +29,7 @@ export function IntroScreen({ lookUpUser }: ShellSceneProps) {
     (async () => {
       let token: string | null;
       try {
-        token = await secureStorage.getItem(TOKEN_KEY);
+        token = await readSession();
       } catch {
         // An unreadable storage is no reason to leave the user on a spinner.
         token = null;
@@ -40,10 +41,10 @@ export function IntroScreen({ lookUpUser }: ShellSceneProps) {
       const found = await lookUpUser(token);
       if (!live) return;
       setLoading(false);
-      if (found.kind === 'user') {
+      if (found.kind === 'ok') {
         goTo('Main');
       } else if (found.kind === 'refused') {
-        secureStorage.deleteItem(TOKEN_KEY).catch(() => undefined);
+        forgetSession();
       } else {
         // No answer is no verdict on the token: keep it for the next try.
         showToast({ text: NO_ANSWER_TEXT, position: 'top', duration: 2000, type: 'danger' });
@@ -89,13 +90,13 @@ export function IntroScreen({ lookUpUser }: ShellSceneProps) {
 }
 
 const styles = StyleSheet.create({
-  loading: { flex: 1, backgroundColor: '#fff' },
+  loading: { flex: 1, backgroundColor: WHITE },
   screen: { flex: 1, backgroundColor: BRAND_TEAL, paddingHorizontal: 32, paddingTop: 110, paddingBottom: 48, overflow: 'hidden' },
   top: { flex: 1, alignItems: 'center' },
-  tagline: { marginTop: 22, color: '#fff', fontSize: 18, lineHeight: 25, textAlign: 'center', maxWidth: 280 },
+  tagline: { marginTop: 22, color: WHITE, fontSize: 18, lineHeight: 25, textAlign: 'center', maxWidth: 280 },
   bottom: { alignSelf: 'stretch' },
   second: { marginTop: 14 },
-  legal: { marginTop: 20, color: '#fff', fontSize: 13, textAlign: 'center' },
+  legal: { marginTop: 20, color: WHITE, fontSize: 13, textAlign: 'center' },
   nextLine: { marginTop: 6 },
   link: { textDecorationLine: 'underline', fontWeight: '600' },
 });

@@ -5,6 +5,7 @@ import type { SceneProps } from '../core/shellProps';
 import { WebPage } from '../platform/webView';
 import { AccountHeader } from './AccountHeader';
 import { useScreenViewOnEveryDraw } from '../core/useScreenView';
+import { WHITE } from '../widgets/theme';
 
 /** The server's legal page; a section puts it at that section's anchor. */
 export function legalAddress(section?: string): string {
@@ -27,6 +28,6 @@ export function LegalScreen({ section }: SceneProps) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
+  screen: { flex: 1, backgroundColor: WHITE },
   page: { flex: 1 },
 });

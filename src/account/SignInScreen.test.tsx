@@ -2,7 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { http, HttpResponse } from 'msw';
 import { doubles } from '../../test/doubles';
 import { api, recordRequests, server } from '../../test/http';
-import { TOKEN_KEY, USER_ID_KEY } from '../api/tokenActions';
+import { TOKEN_KEY, USER_ID_KEY } from '../api/session';
 import { currentSceneKey } from '../core/router';
 import { LOGIN_FAILED_TEXT } from './SignInScreen';
 import { ann, bigNext, expectDashboard, headerNext, openScene, pressAndSettle, watchSlices } from './testKit';

@@ -1,31 +1,23 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { lacksToken } from '../api/shapes';
-import { TOKEN_KEY, USER_ID_KEY } from '../api/tokenActions';
+import { signIn } from '../api/endpoints';
+import { rememberSession } from '../api/session';
 import { goTo } from '../core/router';
+import type * as userGroup from '../api/userActions';
+import type { BoundCreators } from '../core/boundCreators';
 import type { ShellSceneProps } from '../core/shellProps';
-import { secureStorage } from '../platform/secureStorage';
-import { BRAND_TEAL } from '../widgets/theme';
+import { BRAND_TEAL, WHITE } from '../widgets/theme';
 import { showToast } from '../widgets/toast';
-import { signIn } from './accountRequests';
 import { AccountHeader } from './AccountHeader';
 import { BigButton } from './BigButton';
 import { FormField } from './FormField';
 import { FormScroll, useFormScroll } from './FormScroll';
-import { identifyUser } from './identifyUser';
+import { startSession } from './startSession';
 import { useScreenViewOnEveryDraw } from '../core/useScreenView';
 
 export const LOGIN_FAILED_TEXT = 'Your login attempt failed. Please try again.';
 
-const idOf = (body: unknown): unknown => {
-  const user = (body as { user?: unknown }).user;
-  return user !== null && typeof user === 'object' ? (user as { id?: unknown }).id : undefined;
-};
-
-// Storage writes are not waited for; a failed write has nobody to tell.
-const remember = (key: string, value: string) => void secureStorage.setItem(key, value).catch(() => undefined);
-
-export function SignInScreen({ getUser }: ShellSceneProps) {
+export function SignInScreen({ getUser }: ShellSceneProps<BoundCreators<typeof userGroup>>) {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const { scroll, onFieldFocus } = useFormScroll();
@@ -37,22 +29,20 @@ export function SignInScreen({ getUser }: ShellSceneProps) {
       showToast({ text: LOGIN_FAILED_TEXT, position: 'top', duration: 2000, type: 'danger' });
       return;
     }
-    if (lacksToken(reply.body)) {
+    if (reply.kind === 'refused') {
       showToast({ text: 'Missing Token', position: 'top', type: 'danger', buttonText: 'Okay' });
       return;
     }
-    const token = String((reply.body as { token: unknown }).token);
-    remember(TOKEN_KEY, token);
-    const id = idOf(reply.body);
+    const token = String(reply.value.token);
+    const id = reply.value.user?.id;
     if (id === undefined || id === null) {
+      // The token is kept all the same; without the user's id the sign-in goes no further.
+      rememberSession(token);
       showToast({ text: LOGIN_FAILED_TEXT, position: 'top', duration: 2000, type: 'danger' });
       return;
     }
-    remember(USER_ID_KEY, String(id));
-    const user = await getUser(token);
-    if (!user) return;
-    identifyUser(user);
-    goTo('Main');
+    // A user the token does not load leaves the screen as it is, with the token kept.
+    if (await startSession(getUser, token, id)) goTo('Main');
   };
 
   return (
@@ -71,7 +61,7 @@ export function SignInScreen({ getUser }: ShellSceneProps) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
+  screen: { flex: 1, backgroundColor: WHITE },
   forgot: { alignSelf: 'flex-end', paddingVertical: 4 },
   forgotText: { color: BRAND_TEAL, fontSize: 15, fontWeight: '600' },
   next: { marginTop: 32 },

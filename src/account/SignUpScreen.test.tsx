@@ -2,7 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { http, HttpResponse } from 'msw';
 import { doubles } from '../../test/doubles';
 import { api, recordRequests, server } from '../../test/http';
-import { TOKEN_KEY } from '../api/tokenActions';
+import { TOKEN_KEY } from '../api/session';
 import { currentSceneKey } from '../core/router';
 import { FORM_TOAST_TEXT, PHONE_TOAST_TEXT } from './signUpRules';
 import { NETWORK_FAILED_TEXT, REQUEST_FAILED_TEXT } from './SignUpScreen';

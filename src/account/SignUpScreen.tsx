@@ -1,19 +1,20 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { hasErrors, isSet } from '../api/shapes';
-import { TOKEN_KEY } from '../api/tokenActions';
+import { signUp } from '../api/endpoints';
+import { forgetSession } from '../api/session';
 import { goTo } from '../core/router';
+import type * as userGroup from '../api/userActions';
+import type { BoundCreators } from '../core/boundCreators';
 import type { ShellSceneProps } from '../core/shellProps';
-import { secureStorage } from '../platform/secureStorage';
 import { showToast } from '../widgets/toast';
-import { signUp } from './accountRequests';
 import { AccountHeader } from './AccountHeader';
 import { BigButton } from './BigButton';
 import { FormField } from './FormField';
 import { FormScroll, useFormScroll } from './FormScroll';
-import { identifyUser } from './identifyUser';
+import { startSession } from './startSession';
 import { formatPhone, passes, submitProblem, type SignUpField, type SignUpTexts } from './signUpRules';
 import { useScreenViewOnEveryDraw } from '../core/useScreenView';
+import { WHITE } from '../widgets/theme';
 
 export const REQUEST_FAILED_TEXT = 'Your request failed.';
 // Our request layer hands back no error object, so the text is the one the platform's
@@ -24,7 +25,7 @@ const danger = (text: string) => showToast({ text, position: 'top', duration: 20
 
 type TextField = Exclude<SignUpField, 'phone'>;
 
-export function SignUpScreen({ getUser }: ShellSceneProps) {
+export function SignUpScreen({ getUser }: ShellSceneProps<BoundCreators<typeof userGroup>>) {
   const [texts, setTexts] = useState<SignUpTexts>({ firstName: '', lastName: '', email: '', password: '', phoneNumber: '' });
   // Absent until the field's first check: no field shows an error before its first change.
   const [failed, setFailed] = useState<Partial<Record<SignUpField, boolean>>>({});
@@ -63,26 +64,18 @@ export function SignUpScreen({ getUser }: ShellSceneProps) {
       danger(NETWORK_FAILED_TEXT);
       return;
     }
-    const body = reply.body as { errors?: unknown; token?: unknown } | null;
-    if (hasErrors(body)) {
-      const errors = body!.errors;
-      const count = Array.isArray(errors) ? errors.length : 1;
-      for (let i = 0; i < count; i += 1) danger(REQUEST_FAILED_TEXT);
+    if (reply.kind === 'refused') {
+      // One toast per error the server lists; a reply with neither errors nor a token says only "Error".
+      if (reply.shape === 'errors') reply.errors?.forEach(() => danger(REQUEST_FAILED_TEXT));
+      else danger('Error');
       return;
     }
-    if (!isSet(body?.token)) {
-      danger('Error');
-      return;
-    }
-    const token = String(body!.token);
-    secureStorage.setItem(TOKEN_KEY, token).catch(() => undefined);
-    const user = await getUser(token);
+    const user = await startSession(getUser, String(reply.value.token));
     if (!user) {
-      secureStorage.deleteItem(TOKEN_KEY).catch(() => undefined);
+      forgetSession();
       danger(REQUEST_FAILED_TEXT);
       return;
     }
-    identifyUser(user);
     goTo('Tutorial');
   };
 
@@ -121,6 +114,6 @@ export function SignUpScreen({ getUser }: ShellSceneProps) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
+  screen: { flex: 1, backgroundColor: WHITE },
   next: { marginTop: 22 },
 });

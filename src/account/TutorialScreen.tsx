@@ -5,7 +5,7 @@ import { goTo } from '../core/router';
 import { SwipeHint } from '../Image/SwipeHint';
 import { TutorialCollectPicture, TutorialInvitePicture, TutorialSearchPicture, TutorialVotePicture } from '../Image/TutorialPictures';
 import { TutorialWelcome } from '../Image/TutorialWelcome';
-import { BRAND_TEAL } from '../widgets/theme';
+import { BLACK, BRAND_TEAL, NAVY_INK, OLIVE, SLATE_LIGHT, WHITE } from '../widgets/theme';
 import { BigButton } from './BigButton';
 import { PagedCarousel } from './PagedCarousel';
 
@@ -74,7 +74,7 @@ export function TutorialScreen() {
           {picturePage(
             'vote',
             <TutorialVotePicture {...pictureSize} />,
-            <BigButton label="Start Shopping >" colour="#B6BF00" onPress={() => goTo('Main')} style={[styles.start, { width: sizes.card.width }]} />,
+            <BigButton label="Start Shopping >" colour={OLIVE} onPress={() => goTo('Main')} style={[styles.start, { width: sizes.card.width }]} />,
           )}
         </PagedCarousel>
         <View style={styles.dots} accessibilityLabel={`Page ${page + 1} of ${PAGE_COUNT}`}>
@@ -92,9 +92,9 @@ const styles = StyleSheet.create({
   ground: { flex: 1, backgroundColor: BRAND_TEAL },
   screen: { backgroundColor: BRAND_TEAL, overflow: 'hidden' },
   card: {
-    backgroundColor: '#fff',
+    backgroundColor: WHITE,
     borderRadius: 5,
-    shadowColor: '#000',
+    shadowColor: BLACK,
     shadowOpacity: 0.25,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 3 },
@@ -102,10 +102,10 @@ const styles = StyleSheet.create({
   },
   clip: { flex: 1, borderRadius: 5, overflow: 'hidden' },
   welcome: { alignItems: 'center' },
-  thanks: { fontWeight: '700', color: '#1F2D3D', textAlign: 'center' },
-  line: { fontSize: 16, lineHeight: 23, color: '#4A5A69', textAlign: 'center' },
+  thanks: { fontWeight: '700', color: NAVY_INK, textAlign: 'center' },
+  line: { fontSize: 16, lineHeight: 23, color: SLATE_LIGHT, textAlign: 'center' },
   swipe: { marginTop: 14 },
   start: { marginTop: 15, borderRadius: 24 },
   dots: { position: 'absolute', left: 0, right: 0, bottom: 18, flexDirection: 'row', justifyContent: 'center', gap: 10 },
-  dot: { width: 7, height: 7, borderRadius: 3.5, backgroundColor: '#fff' },
+  dot: { width: 7, height: 7, borderRadius: 3.5, backgroundColor: WHITE },
 });

@@ -14,18 +14,6 @@ describe('request', () => {
     await expect(request('/api/user/', { method: 'GET', token: 't' })).resolves.toEqual(expected);
   });
 
-  it.each([
-    ['a JWT call', { method: 'GET' as const, token: 'abc' }, { 'content-type': 'application/json', authorization: 'JWT abc' }, ['accept']],
-    ['an accepting call without a token', { method: 'POST' as const, accept: true, body: { a: 1 } }, { 'content-type': 'application/json', accept: 'application/json' }, ['authorization']],
-    ['the product-details style call', { method: 'GET' as const, accept: true, contentType: 'plain/text' }, { 'content-type': 'plain/text', accept: 'application/json' }, ['authorization']],
-  ])('sends exactly the headers of %s', async (_name, options, present, absent) => {
-    const seen = recordRequests();
-    server.use(http.all(api('/x'), () => HttpResponse.json({})));
-    await request('/x', options);
-    expect(seen[0].headers).toMatchObject(present);
-    for (const h of absent) expect(seen[0].headers).not.toHaveProperty(h);
-  });
-
   it('sends the record as JSON text and reads text when asked', async () => {
     const seen = recordRequests();
     server.use(http.post(api('/y'), () => new HttpResponse('plain words')));

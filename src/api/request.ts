@@ -16,7 +16,7 @@ export interface RequestOptions {
   token?: unknown;
   /** Send Accept: application/json (only some calls do). */
   accept?: boolean;
-  /** Defaults to application/json; the product details call sends plain/text. */
+  /** Defaults to application/json; the product details call sends plain/text. A form sets its own. */
   contentType?: string;
   /** A record sent as JSON, or a multipart form sent as is. */
   body?: unknown;
@@ -28,10 +28,13 @@ export function url(path: string): string {
   return config.apiBaseUrl + path;
 }
 
+const isForm = (body: unknown): body is FormData => typeof FormData !== 'undefined' && body instanceof FormData;
+
 export function headersFor(options: RequestOptions): Record<string, string> {
   const headers: Record<string, string> = {};
   if (options.accept) headers.Accept = 'application/json';
-  headers['Content-Type'] = options.contentType ?? 'application/json';
+  // A multipart form's type carries its boundary, which only the fetch that writes it knows.
+  if (!isForm(options.body)) headers['Content-Type'] = options.contentType ?? 'application/json';
   if (options.token !== undefined) headers.Authorization = `JWT ${String(options.token)}`;
   return headers;
 }
@@ -39,11 +42,11 @@ export function headersFor(options: RequestOptions): Record<string, string> {
 /** Sends one call to our server. Never throws: every failure becomes `noAnswer`. */
 export async function request(path: string, options: RequestOptions): Promise<Reply> {
   try {
-    const isForm = typeof FormData !== 'undefined' && options.body instanceof FormData;
+    const { body } = options;
     const response = await fetch(url(path), {
       method: options.method,
       headers: headersFor(options),
-      body: options.body === undefined ? undefined : isForm ? (options.body as FormData) : JSON.stringify(options.body),
+      body: body === undefined ? undefined : isForm(body) ? body : JSON.stringify(body),
     });
     // The status is never looked at: the body's shape alone says what happened.
     const text = await response.text();
@@ -52,9 +55,4 @@ export async function request(path: string, options: RequestOptions): Promise<Re
   } catch {
     return { kind: 'noAnswer' };
   }
-}
-
-/** The body when the server answered, otherwise undefined. */
-export function bodyOf(reply: Reply): unknown {
-  return reply.kind === 'answer' ? reply.body : undefined;
 }

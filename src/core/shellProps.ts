@@ -1,33 +1,29 @@
-import { createContext, useContext } from 'react';
-import type { BoundActionCreators } from './ActionCreators';
-import type { User } from './records';
+import type { User } from '../api/records';
 import type { CollectionState } from './slices';
 
-/** What the shell hands to every scene marked for it: three slices and the bound creators. */
-export type ShellProps = {
+/** The slices the shell hands to every scene marked for it, beside the bound creators. */
+export type ShellState = {
   authToken: unknown;
   user: User;
   collection: CollectionState;
   listData: { items: unknown[]; nextUrl: boolean };
-} & BoundActionCreators;
+};
 
-export const ShellContext = createContext<ShellProps | null>(null);
-
-export function useShellProps(): ShellProps {
-  const props = useContext(ShellContext);
-  if (!props) throw new Error('useShellProps outside the shell');
-  return props;
-}
-
-/** Properties a screen scene receives: its attributes, its parameters, and (where marked) the shell's. */
-export type SceneProps<Params = Record<string, unknown>> = Partial<ShellProps> & {
+/** A scene's own attributes from the scene graph. */
+export type SceneAttributes = {
   sceneKey: string;
   section?: string;
   collectionKey?: string;
-} & Partial<Params>;
+};
 
-export type ShellSceneProps<Params = Record<string, unknown>> = ShellProps & {
-  sceneKey: string;
-  section?: string;
-  collectionKey?: string;
-} & Partial<Params>;
+/** Properties of a scene not marked for the shell: its attributes and its parameters. */
+export type SceneProps<Params = Record<string, unknown>> = SceneAttributes & Partial<Params>;
+
+/**
+ * Properties of a scene marked for the shell: the shell's slices, the creators the screen
+ * uses (from its own groups, through `BoundCreators`), its attributes and its parameters.
+ */
+export type ShellSceneProps<Creators extends object = object, Params = Record<string, unknown>> = ShellState &
+  Creators &
+  SceneAttributes &
+  Partial<Params>;

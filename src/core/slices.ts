@@ -2,11 +2,20 @@ import { combineReducers } from '@reduxjs/toolkit';
 import * as T from './actionTypes';
 import { createReducer } from './createReducer';
 import { isSet } from './isSet';
-import type { User } from './records';
+import type { Cart, Collection, CollectionLists, ProductDetails, SearchItem, User } from '../api/records';
 
-// Server records are held as they arrive and read by field name; these types name the
-// fields the app relies on and leave the rest open.
+// Server records are held as they arrive: the request layer has already refused replies
+// of the wrong kind, so the handlers take them under their record types.
 export type JsonRecord = Record<string, unknown>;
+
+/** What `searchedProducts` holds: the last page with its search text, next page and department. */
+export interface SearchResult {
+  searchTerm?: string;
+  items?: SearchItem[];
+  nextPage?: number;
+  loading?: boolean;
+  category?: string;
+}
 
 export interface FetchingState {
   value?: unknown;
@@ -14,15 +23,12 @@ export interface FetchingState {
   [field: string]: unknown;
 }
 
-export interface CollectionState extends JsonRecord {
-  guests: unknown[];
-  collectionProducts: unknown[];
-  collectionEvents: unknown[];
-}
+/** The open collection; before one arrives only its three lists are there, empty. */
+export type CollectionState = Partial<Collection> & Pick<Collection, 'guests' | 'collectionProducts' | 'collectionEvents'>;
 
-export interface CollectionsState extends JsonRecord {
-  myCollections: unknown[];
-  sharedCollections: unknown[];
+/** The cart slice holds the cart under `value`; an empty record there is no cart. */
+export interface CartState {
+  value?: Cart;
 }
 
 const field = (action: JsonRecord, name: string): JsonRecord => {
@@ -36,9 +42,9 @@ export const authToken = createReducer<unknown>({}, {
   [T.SET_TOKEN]: (_state, action) => action.value,
 });
 
-export const searchedProducts = createReducer<JsonRecord>({}, {
+export const searchedProducts = createReducer<SearchResult>({}, {
   [T.SET_SEARCHED_PRODUCTS]: (_state, action) => {
-    const r = field(action, 'searchResult');
+    const r = field(action, 'searchResult') as SearchResult;
     return { items: r.items, nextPage: r.nextPage, searchTerm: r.searchTerm, category: r.category, loading: false };
   },
 });
@@ -60,8 +66,8 @@ export const fetching = createReducer<FetchingState>(
   },
 );
 
-export const details = createReducer<unknown>({}, {
-  [T.ITEM_SEARCHED_DETAILS]: (_state, action) => field(action, 'details').details,
+export const details = createReducer<ProductDetails>({}, {
+  [T.ITEM_SEARCHED_DETAILS]: (_state, action) => field(action, 'details').details as ProductDetails,
 });
 
 export const addProduct = createReducer<JsonRecord>({}, {
@@ -72,12 +78,12 @@ export const collection = createReducer<CollectionState>(emptyCollection(), {
   [T.GET_COLLECTION]: (_state, action) => ({ ...emptyCollection(), ...field(action, 'value') }),
 });
 
-export const collections = createReducer<unknown>({ myCollections: [], sharedCollections: [] }, {
-  [T.GET_ALL_COLLECTIONS]: (_state, action) => action.value,
+export const collections = createReducer<CollectionLists>({ myCollections: [], sharedCollections: [] }, {
+  [T.GET_ALL_COLLECTIONS]: (_state, action) => action.value as CollectionLists,
 });
 
 export const user = createReducer<User>({}, {
-  [T.GET_USER]: (_state, action) => ({ ...field(field(action, 'user'), 'user') }),
+  [T.GET_USER]: (_state, action) => ({ ...field(field(action, 'user'), 'user') }) as User,
 });
 
 export const modalToggle = createReducer<JsonRecord>({}, {
@@ -88,8 +94,8 @@ export const notificationToken = createReducer<unknown>({}, {
   [T.SET_NOTIFICATION_TOKEN]: (state, action) => (isSet(action.value) ? action.value : state),
 });
 
-export const cart = createReducer<JsonRecord>({}, {
-  [T.GET_CART]: (_state, action) => ({ ...field(action, 'value') }),
+export const cart = createReducer<CartState>({}, {
+  [T.GET_CART]: (_state, action) => ({ ...field(action, 'value') }) as CartState,
 });
 
 export const rootReducer = combineReducers({

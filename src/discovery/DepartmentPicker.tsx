@@ -2,7 +2,7 @@ import { useState, type ReactNode } from 'react';
 import { Animated, Easing, FlatList, Modal, Platform, Pressable, StyleSheet, Text, View, useWindowDimensions, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { CheckGlyph, CloseGlyph } from '../Image/Discovery';
-import { BRAND_TEAL } from '../widgets/theme';
+import { BRAND_TEAL, GREY_33, GREY_CC, SHADE_DARK, SYSTEM_BLUE, WHITE } from '../widgets/theme';
 
 /** An entry of the list; a set `section` makes it a heading that cannot be chosen. */
 export interface PickerEntry {
@@ -130,16 +130,16 @@ export function DepartmentPicker<E extends PickerEntry>({
 }
 
 const styles = StyleSheet.create({
-  overlay: { flex: 1, backgroundColor: 'rgba(0,0,0,0.7)' },
+  overlay: { flex: 1, backgroundColor: SHADE_DARK },
   bar: { backgroundColor: BRAND_TEAL, flexDirection: 'row', alignItems: 'center' },
   close: { padding: 12 },
-  title: { color: '#fff', fontSize: 16 },
+  title: { color: WHITE, fontSize: 16 },
   list: { paddingHorizontal: 10 },
-  option: { padding: 8, borderBottomWidth: 1, borderBottomColor: '#ccc', flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
-  optionText: { flex: 1, textAlign: 'center', fontSize: 16, color: 'rgba(0,118,255,0.9)' },
+  option: { padding: 8, borderBottomWidth: 1, borderBottomColor: GREY_CC, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  optionText: { flex: 1, textAlign: 'center', fontSize: 16, color: SYSTEM_BLUE },
   check: { position: 'absolute', right: 8 },
-  section: { padding: 16, borderBottomWidth: 1, borderBottomColor: '#ccc' },
+  section: { padding: 16, borderBottomWidth: 1, borderBottomColor: GREY_CC },
   sectionText: { textAlign: 'center', fontSize: 16 },
-  select: { borderWidth: 1, borderColor: '#ccc', padding: 8, borderRadius: 5 },
-  selectText: { textAlign: 'center', fontSize: 16, color: '#333' },
+  select: { borderWidth: 1, borderColor: GREY_CC, padding: 8, borderRadius: 5 },
+  selectText: { textAlign: 'center', fontSize: 16, color: GREY_33 },
 });

@@ -2,12 +2,13 @@ import { memo, useMemo, type CSSProperties } from 'react';
 import type { TextStyle } from 'react-native';
 // Only the browser build cleans the markup, so there is no native twin to pick from.
 import { sanitizeMarkup } from './sanitize.web';
+import { GREY_25 } from '../widgets/theme';
 
 const look: CSSProperties = {
   fontFamily: '-apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, Helvetica, Arial, sans-serif',
   fontSize: 14,
   lineHeight: 1.4,
-  color: '#252525',
+  color: GREY_25,
   overflowWrap: 'anywhere',
 };
 

@@ -5,25 +5,27 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useScreenViewOnEveryDraw } from '../core/useScreenView';
 import { useAppSelector } from '../core/hooks';
 import { back } from '../core/router';
+import type { BoundCreators } from '../core/boundCreators';
 import type { ShellSceneProps } from '../core/shellProps';
 import { config } from '../config';
 import { CartAddGlyph, CloseGlyph, CollectionAddGlyph, ForwardGlyph, QuantityGlyph } from '../Image/Discovery';
 import { BusyOverlay, Spinner } from '../widgets/Busy';
 import { showAlert } from '../widgets/alert';
 import { AssociatesNotice } from '../widgets/Notices';
-import { BRAND_TEAL } from '../widgets/theme';
+import { BLACK, BRAND_TEAL, GREY_25, GREY_99, GREY_AA, GREY_BB, GREY_D3, GREY_D6, WHITE } from '../widgets/theme';
 import { showToast } from '../widgets/toast';
 import { FormattedText } from './FormattedText';
 import { NO_RESULTS_TEXT } from './productSearchActions';
+import type * as productSearchGroup from './productSearchActions';
 import { openWebAddress } from './links';
 import { SectionPanel, SummaryPanel } from './panels';
-import type { ProductDetails, ProductOption, ProductVariation, SearchItem } from './records';
+import type { ProductDetails, ProductOption, ProductVariation, SearchItem } from '../api/records';
 import { featuresSummary, runNewAsin, setSelectMenusToDefaultValues, soldBySummary, type Selection } from './variations';
 
 export const UNAVAILABLE_TEXT = 'Product is not available with selected options.';
 const QUANTITIES = Array.from({ length: 30 }, (_, i) => String(i + 1));
 
-type DetailProps = ShellSceneProps<{ item: SearchItem; data: string }>;
+type DetailProps = ShellSceneProps<BoundCreators<typeof productSearchGroup>, { item: SearchItem; data: string }>;
 
 function Carousel({ images }: { images: string[] }) {
   const { width } = useWindowDimensions();
@@ -66,7 +68,7 @@ function Carousel({ images }: { images: string[] }) {
                 }}
                 style={styles.dot}
               >
-                <Text style={[styles.dotText, { color: i === page ? '#000' : '#999999' }]}>{i === page ? '●' : '○'}</Text>
+                <Text style={[styles.dotText, { color: i === page ? BLACK : GREY_99 }]}>{i === page ? '●' : '○'}</Text>
               </Pressable>
             ))}
           </View>
@@ -286,36 +288,36 @@ export function ProductDetailScreen({ item, data, itemDetailSearch }: DetailProp
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
+  screen: { flex: 1, backgroundColor: WHITE },
   headerBar: { backgroundColor: BRAND_TEAL, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   close: { width: 46, height: 44, alignItems: 'center', justifyContent: 'center' },
-  headerTitle: { color: '#fff', fontSize: 17, fontWeight: '600' },
-  content: { paddingTop: 16, paddingBottom: 24, backgroundColor: '#fff' },
+  headerTitle: { color: WHITE, fontSize: 17, fontWeight: '600' },
+  content: { paddingTop: 16, paddingBottom: 24, backgroundColor: WHITE },
   slide: { height: 200, alignItems: 'center', justifyContent: 'center' },
   picture: { width: 200, height: 200 },
   dotsArea: { height: 50 },
   dots: { flexDirection: 'row', justifyContent: 'center', marginTop: 38 },
   dot: { width: 20, alignItems: 'center' },
   dotText: { fontSize: 10 },
-  title: { fontSize: 16, color: '#252525', paddingHorizontal: 16 },
+  title: { fontSize: 16, color: GREY_25, paddingHorizontal: 16 },
   priceLine: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', paddingHorizontal: 16, marginTop: 10, marginBottom: 10 },
   price: { color: BRAND_TEAL, fontSize: 18 },
   free: { color: BRAND_TEAL, fontSize: 14 },
-  menuBox: { alignSelf: 'center', borderWidth: 1, borderColor: '#d6d6d6', borderRadius: 6, marginTop: 10, flexDirection: 'row', alignItems: 'center', minHeight: 44 },
+  menuBox: { alignSelf: 'center', borderWidth: 1, borderColor: GREY_D6, borderRadius: 6, marginTop: 10, flexDirection: 'row', alignItems: 'center', minHeight: 44 },
   menuInner: { flex: 1 },
   menuGlyph: { paddingHorizontal: 10 },
   picker: { borderWidth: 0, backgroundColor: 'transparent', height: 44, fontSize: 15, paddingHorizontal: 8 } as object,
   qtyRow: { flexDirection: 'row', alignItems: 'center' },
-  qtyLabel: { fontSize: 15, color: '#252525', marginLeft: 10 },
+  qtyLabel: { fontSize: 15, color: GREY_25, marginLeft: 10 },
   qtyPicker: { flex: 1 },
-  summaryPanel: { backgroundColor: '#fff', borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#d3d3d3', paddingLeft: 20 },
-  bullet: { fontSize: 14, color: '#252525', marginBottom: 4 },
+  summaryPanel: { backgroundColor: WHITE, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: GREY_D3, paddingLeft: 20 },
+  bullet: { fontSize: 14, color: GREY_25, marginBottom: 4 },
   linkBox: { alignSelf: 'center', marginTop: 20, padding: 6 },
   link: { color: BRAND_TEAL, fontSize: 14, textAlign: 'center' },
   notice: { paddingHorizontal: 16, marginTop: 16 },
-  blocked: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: '#fff' },
-  blockedText: { color: '#aaaaaa', textAlign: 'center', fontSize: 15 },
-  footer: { flexDirection: 'row', backgroundColor: '#fff', borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#bbb' },
+  blocked: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: WHITE },
+  blockedText: { color: GREY_AA, textAlign: 'center', fontSize: 15 },
+  footer: { flexDirection: 'row', backgroundColor: WHITE, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: GREY_BB },
   footerButton: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingVertical: 8 },
   footerText: { color: BRAND_TEAL, fontSize: 14, marginLeft: 6 },
   faded: { opacity: 0.25 },

@@ -12,8 +12,8 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { BRAND_TEAL } from '../widgets/theme';
-import type { SearchItem } from './records';
+import { BRAND_TEAL, GREY_25, GREY_F2, WHITE } from '../widgets/theme';
+import type { SearchItem } from '../api/records';
 
 export const CELL_HEIGHT = 185;
 /** Asks for the next page once the end of the content is this close. */
@@ -110,12 +110,12 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     borderRightWidth: 1,
     borderBottomWidth: 1,
-    borderColor: '#F2F2F2',
-    backgroundColor: '#fff',
+    borderColor: GREY_F2,
+    backgroundColor: WHITE,
   },
-  pressed: { backgroundColor: '#fff', opacity: 0.85 },
+  pressed: { backgroundColor: WHITE, opacity: 0.85 },
   picture: { width: 110, height: 110, marginTop: 16 },
   line: { flexDirection: 'row', alignSelf: 'stretch', justifyContent: 'space-between', alignItems: 'center', paddingHorizontal: 10, marginTop: 14 },
-  price: { fontSize: 14, color: '#252525' },
+  price: { fontSize: 14, color: GREY_25 },
   free: { fontSize: 8, color: BRAND_TEAL },
 });

@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useScreenViewOnEveryDraw } from '../core/useScreenView';
 import { useAppSelector, useAppStore } from '../core/hooks';
 import { goTo } from '../core/router';
+import type { BoundCreators } from '../core/boundCreators';
 import type { ShellSceneProps } from '../core/shellProps';
 import { ClearGlyph, FilterGlyph, SearchGlyph } from '../Image/Discovery';
 import { AssociatesNotice } from '../widgets/Notices';
@@ -13,16 +14,18 @@ import { DepartmentPicker } from './DepartmentPicker';
 import { departments, type Department } from './departments';
 import { NO_ANSWER_TEXT } from '../api/request';
 import { NO_RESULTS_TEXT } from './productSearchActions';
-import type { SearchItem, SearchResult } from './records';
+import type * as productSearchGroup from './productSearchActions';
+import type { SearchItem } from '../api/records';
 import { ResultsGrid, type ListImpl } from './ResultsGrid';
 import { useResultRows } from './resultRows';
+import { GREY_25, GREY_D3, GREY_ED, SYSTEM_BACKGROUND, SYSTEM_GREY, WHITE } from '../widgets/theme';
 
 /** Chosen by the web-list benchmark (see bench/web-list). */
 export const RESULTS_LIST: ListImpl = 'flashlist';
 
 const TOASTED = new Set([NO_RESULTS_TEXT, NO_ANSWER_TEXT]);
 
-type SearchProps = ShellSceneProps<{ searchTerm: string }>;
+type SearchProps = ShellSceneProps<BoundCreators<typeof productSearchGroup>, { searchTerm: string }>;
 
 /**
  * Shows the failure toast once each time the error slice turns to a failure text. It watches
@@ -86,7 +89,7 @@ function SearchHeader({ fetchProducts, setSearchedProductsError, searchTerm, onS
             onChangeText={setTerm}
             onSubmitEditing={() => search(term)}
             placeholder="Search Amazon..."
-            placeholderTextColor="#8E8E93"
+            placeholderTextColor={SYSTEM_GREY}
             autoCapitalize="none"
             autoCorrect={false}
             returnKeyType="search"
@@ -115,7 +118,7 @@ function SearchHeader({ fetchProducts, setSearchedProductsError, searchTerm, onS
 
 function ResultsPart({ fetchNextProducts }: Pick<SearchProps, 'fetchNextProducts'>) {
   const store = useAppStore();
-  const searched = useAppSelector((s) => s.searchedProducts) as SearchResult;
+  const searched = useAppSelector((s) => s.searchedProducts);
   const fetching = useAppSelector((s) => s.fetching);
   const rows = useResultRows(searched);
 
@@ -166,18 +169,18 @@ export function SearchScreen(props: SearchProps) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
-  header: { backgroundColor: '#fff', borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#d3d3d3', alignItems: 'center' },
-  title: { fontSize: 18, fontWeight: '600', color: '#252525', marginTop: 22, textAlign: 'center' },
+  screen: { flex: 1, backgroundColor: WHITE },
+  header: { backgroundColor: WHITE, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: GREY_D3, alignItems: 'center' },
+  title: { fontSize: 18, fontWeight: '600', color: GREY_25, marginTop: 22, textAlign: 'center' },
   searchRow: { flexDirection: 'row', alignItems: 'center', marginTop: 14, paddingHorizontal: 8 },
-  field: { flexDirection: 'row', alignItems: 'center', backgroundColor: '#EFEFF4', borderRadius: 18, height: 36, paddingHorizontal: 10 },
-  input: { flex: 1, fontSize: 15, marginHorizontal: 8, paddingVertical: 0, color: '#252525', outlineStyle: 'none' } as object,
+  field: { flexDirection: 'row', alignItems: 'center', backgroundColor: SYSTEM_BACKGROUND, borderRadius: 18, height: 36, paddingHorizontal: 10 },
+  input: { flex: 1, fontSize: 15, marginHorizontal: 8, paddingVertical: 0, color: GREY_25, outlineStyle: 'none' } as object,
   filter: { marginLeft: 10 },
-  pickerOverlay: { backgroundColor: '#fff' },
+  pickerOverlay: { backgroundColor: WHITE },
   pickerOption: { flexDirection: 'row', paddingVertical: 14 },
-  pickerOptionText: { color: '#252525', textAlign: 'left' },
-  band: { height: 30, backgroundColor: '#ededed', alignItems: 'center', justifyContent: 'center' },
-  bandText: { fontSize: 14, color: '#252525' },
+  pickerOptionText: { color: GREY_25, textAlign: 'left' },
+  band: { height: 30, backgroundColor: GREY_ED, alignItems: 'center', justifyContent: 'center' },
+  bandText: { fontSize: 14, color: GREY_25 },
   results: { flex: 1 },
   topSpinner: { flex: 0, paddingVertical: 16 },
   disclosure: { height: 500, justifyContent: 'flex-end', paddingHorizontal: 16 },

@@ -2,6 +2,7 @@ import { Children, useRef, useState, type ReactNode } from 'react';
 import { Animated, Pressable, StyleSheet, Text, TouchableHighlight, View, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
 import { ArrowGlyph } from '../Image/Discovery';
 import { FormattedText } from './FormattedText';
+import { GREY_2F, WHITE } from '../widgets/theme';
 
 interface Measures {
   min: number;
@@ -102,7 +103,7 @@ export function SectionPanel({ title, children }: SectionPanelProps) {
       <View style={styles.sectionHeader} onLayout={onHeaderLayout}>
         <Text style={styles.sectionTitle}>{shownTitle}</Text>
         <TouchableHighlight
-          underlayColor="#fff"
+          underlayColor={WHITE}
           onPress={toggle}
           style={styles.sectionArrow}
           accessibilityRole="button"
@@ -124,12 +125,12 @@ export function SectionPanel({ title, children }: SectionPanelProps) {
 const styles = StyleSheet.create({
   box: { overflow: 'hidden' },
   summaryHeader: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', paddingVertical: 10 },
-  summary: { fontSize: 12, color: '#2F2F2F', marginLeft: 20, flexShrink: 1 },
+  summary: { fontSize: 12, color: GREY_2F, marginLeft: 20, flexShrink: 1 },
   summaryArrow: { marginRight: 10 },
   summaryBody: { padding: 10, marginHorizontal: 20, marginBottom: 50 },
-  section: { backgroundColor: '#fff', margin: 10, marginTop: 30 },
+  section: { backgroundColor: WHITE, margin: 10, marginTop: 30 },
   sectionHeader: { flexDirection: 'row', alignItems: 'center' },
-  sectionTitle: { flex: 1, fontSize: 14, color: '#2F2F2F', marginLeft: 10 },
+  sectionTitle: { flex: 1, fontSize: 14, color: GREY_2F, marginLeft: 10 },
   sectionArrow: { padding: 12 },
   sectionBody: { paddingHorizontal: 10, paddingBottom: 10 },
 });

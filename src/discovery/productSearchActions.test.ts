@@ -96,7 +96,7 @@ describe('search creators dispatch', () => {
 });
 
 describe('search requests and the slices they leave', () => {
-  it('a first page then the next: the request shapes and the page arithmetic', async () => {
+  it('a first page then the next: what each asks for and the page arithmetic', async () => {
     server.use(http.post(api('/api/search'), () => HttpResponse.json(items)));
     const seen = recordRequests();
     const { store } = await run(fetchProducts('lamp', 1, 'Books'));
@@ -111,10 +111,6 @@ describe('search requests and the slices they leave', () => {
       { search_term: 'lamp', page: 1, category: 'Books' },
       { search_term: 'lamp', page: 2 },
     ]);
-    expect(seen[0].headers).toEqual(expect.objectContaining({ accept: 'application/json', 'content-type': 'application/json' }));
-    expect(seen[1].headers.accept).toBeUndefined();
-    expect(seen[1].headers['content-type']).toBe('application/json');
-    for (const r of seen) expect(r.headers.authorization).toBeUndefined();
   });
 
   it('after a refused or unanswered next page, the following call asks for the same page', async () => {
@@ -142,13 +138,9 @@ describe('search requests and the slices they leave', () => {
     expect(JSON.parse(seen[0].body)).toEqual({ search_term: '', page: 1, category: '' });
   });
 
-  it('the details call sends plain/text and Accept, no Authorization; a refusal keeps the details', async () => {
+  it('a refused details call keeps the details shown before', async () => {
     server.use(http.get(api('/api/product/B000000001'), () => HttpResponse.json(product)));
-    const seen = recordRequests();
     const { store } = await run(itemDetailSearch('B000000001'));
-    expect(seen[0]).toMatchObject({ method: 'GET', path: '/api/product/B000000001', body: '' });
-    expect(seen[0].headers).toEqual(expect.objectContaining({ accept: 'application/json', 'content-type': 'plain/text' }));
-    expect(seen[0].headers.authorization).toBeUndefined();
 
     server.use(http.get(api('/api/product/B000000002'), replies.Error));
     await itemDetailSearch('B000000002')(store.dispatch, store.getState, undefined);

@@ -1,5 +1,6 @@
 import { useState } from 'react';
-import type { SearchItem, SearchResult } from './records';
+import type { SearchItem } from '../api/records';
+import type { SearchResult } from '../core/slices';
 
 const same = (a: SearchResult, b: SearchResult) =>
   a.nextPage === b.nextPage && a.searchTerm === b.searchTerm && a.category === b.category;
@@ -12,7 +13,7 @@ const same = (a: SearchResult, b: SearchResult) =>
 export function nextRows(rows: readonly SearchItem[], previous: SearchResult | undefined, next: SearchResult): readonly SearchItem[] {
   if (previous && same(previous, next)) return rows;
   const base = next.nextPage === 2 ? [] : rows;
-  return Array.isArray(next.items) ? [...base, ...(next.items as SearchItem[])] : base;
+  return Array.isArray(next.items) ? [...base, ...next.items] : base;
 }
 
 /** The list's own rows, accumulated page by page from the `searchedProducts` slice. */

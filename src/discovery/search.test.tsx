@@ -8,7 +8,7 @@ import type { AppStore } from '../core/store';
 import { departments } from './departments';
 import { NO_ANSWER_TEXT } from '../api/request';
 import { NO_RESULTS_TEXT, setFetching, setSearchedProducts } from './productSearchActions';
-import type { SearchItem } from './records';
+import type { SearchItem } from '../api/records';
 import { nextRows } from './resultRows';
 
 const item = (n: number, extra: Partial<SearchItem> = {}): SearchItem => ({

@@ -1,4 +1,4 @@
-import type { ProductDetails, ProductOption, ProductVariation } from './records';
+import type { ProductDetails, ProductOption, ProductVariation } from '../api/records';
 
 /** For each dimension name, the position of the chosen value in its option's list. */
 export type Selection = Record<string, number>;

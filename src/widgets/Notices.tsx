@@ -1,8 +1,9 @@
 import { StyleSheet, Text } from 'react-native';
 import { config } from '../config';
+import { GREY_99 } from './theme';
 
 const styles = StyleSheet.create({
-  notice: { fontSize: 10, textAlign: 'left', color: '#999', backgroundColor: 'transparent' },
+  notice: { fontSize: 10, textAlign: 'left', color: GREY_99, backgroundColor: 'transparent' },
 });
 
 export function AssociatesNotice() {

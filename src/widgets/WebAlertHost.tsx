@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { closeWebAlert, webAlerts } from '../platform/alert/webAlertQueue';
-import { BRAND_TEAL } from './theme';
+import { BRAND_TEAL, DANGER_RED, GREY_33, GREY_CC, SHADE, WHITE } from './theme';
 
 /** Draws the web build's alerts as a modal box; natively the platform's own alert is used. */
 export function WebAlertHost() {
@@ -35,12 +35,12 @@ export function WebAlertHost() {
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', alignItems: 'center', justifyContent: 'center' },
-  box: { width: 280, backgroundColor: '#fff', borderRadius: 12, paddingTop: 18, overflow: 'hidden' },
+  backdrop: { flex: 1, backgroundColor: SHADE, alignItems: 'center', justifyContent: 'center' },
+  box: { width: 280, backgroundColor: WHITE, borderRadius: 12, paddingTop: 18, overflow: 'hidden' },
   title: { fontSize: 17, fontWeight: '600', textAlign: 'center', paddingHorizontal: 16 },
-  message: { fontSize: 13, textAlign: 'center', paddingHorizontal: 16, marginTop: 6, color: '#333' },
-  buttons: { flexDirection: 'row', borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#ccc', marginTop: 18 },
+  message: { fontSize: 13, textAlign: 'center', paddingHorizontal: 16, marginTop: 6, color: GREY_33 },
+  buttons: { flexDirection: 'row', borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: GREY_CC, marginTop: 18 },
   button: { flex: 1, paddingVertical: 12, alignItems: 'center' },
   buttonText: { color: BRAND_TEAL, fontSize: 17 },
-  destructive: { color: '#D9534F' },
+  destructive: { color: DANGER_RED },
 });

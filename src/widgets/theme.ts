@@ -1,2 +1,37 @@
+// Every colour the app draws with: screens, widgets and the shared colours of the pictures.
+// A picture's own shading colours stay in the picture.
 export const BRAND_TEAL = '#00B4AE';
 export const LIME_GREEN = '#BED130';
+export const WHITE = '#FFFFFF';
+export const BLACK = '#000000';
+export const DANGER_RED = '#D9534F';
+
+// The account screens and the tutorial.
+export const NAVY_INK = '#1F2D3D';
+export const SLATE = '#3A4A59';
+export const SLATE_LIGHT = '#4A5A69';
+export const MIST = '#9AA5AE';
+export const FIELD_LINE = '#D5DDE2';
+export const OLIVE = '#B6BF00';
+
+// The platform's own greys, where a screen copies a system look.
+export const SYSTEM_GREY = '#8E8E93';
+export const SYSTEM_BACKGROUND = '#EFEFF4';
+
+// Neutral greys, named by their shade.
+export const GREY_25 = '#252525';
+export const GREY_2F = '#2F2F2F';
+export const GREY_33 = '#333333';
+export const GREY_99 = '#999999';
+export const GREY_AA = '#AAAAAA';
+export const GREY_BB = '#BBBBBB';
+export const GREY_CC = '#CCCCCC';
+export const GREY_D3 = '#D3D3D3';
+export const GREY_D6 = '#D6D6D6';
+export const GREY_ED = '#EDEDED';
+export const GREY_F2 = '#F2F2F2';
+
+// Shades laid over the screen behind a modal, and the platform's blue of a picker's choices.
+export const SHADE = 'rgba(0,0,0,0.4)';
+export const SHADE_DARK = 'rgba(0,0,0,0.7)';
+export const SYSTEM_BLUE = 'rgba(0,118,255,0.9)';

@@ -1,38 +1,13 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Toast, { type ToastConfig } from 'react-native-toast-message';
-import { implementing, layer } from '../platform/layer';
-import { BRAND_TEAL } from './theme';
+import { toaster, type ToastOptions } from '../platform/toast';
+import { BLACK, BRAND_TEAL, DANGER_RED, WHITE } from './theme';
 
-export interface ToastOptions {
-  text: string;
-  position?: 'top' | 'bottom';
-  /** Milliseconds; a toast given a button and no duration stays until the button is pressed. */
-  duration?: number;
-  type?: 'danger' | 'success';
-  buttonText?: string;
-}
+export type { ToastOptions };
 
-export interface Toaster {
-  show(options: ToastOptions): void;
-}
-
-const banners = {
-  show({ text, position = 'bottom', duration, type = 'success', buttonText }) {
-    const sticky = duration === undefined && buttonText !== undefined;
-    Toast.show({ type, text1: text, position, autoHide: !sticky, visibilityTime: duration ?? 3000, props: { buttonText } });
-  },
-} satisfies Toaster;
-
-export const toaster = layer<Toaster>(banners);
-
+/** A banner from anywhere; the host mounted at the root draws it. */
 export function showToast(options: ToastOptions) {
   toaster.show(options);
-}
-
-/** Keeps every toast for tests to read. */
-export function createRecordingToaster() {
-  const shown: ToastOptions[] = [];
-  return implementing<Toaster>()({ shown, texts: () => shown.map((t) => t.text), show: (o: ToastOptions) => void shown.push(o) });
 }
 
 function Banner({ text, colour, buttonText }: { text?: string; colour: string; buttonText?: string }) {
@@ -49,7 +24,7 @@ function Banner({ text, colour, buttonText }: { text?: string; colour: string; b
 }
 
 export const toastConfig: ToastConfig = {
-  danger: ({ text1, props }) => <Banner text={text1} colour="#D9534F" buttonText={props?.buttonText} />,
+  danger: ({ text1, props }) => <Banner text={text1} colour={DANGER_RED} buttonText={props?.buttonText} />,
   success: ({ text1, props }) => <Banner text={text1} colour={BRAND_TEAL} buttonText={props?.buttonText} />,
 };
 
@@ -66,13 +41,13 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     flexDirection: 'row',
     alignItems: 'center',
-    shadowColor: '#000',
+    shadowColor: BLACK,
     shadowOpacity: 0.2,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 2 },
     elevation: 4,
   },
-  text: { flex: 1, color: '#fff', fontSize: 14 },
-  button: { marginLeft: 12, paddingHorizontal: 10, paddingVertical: 6, borderRadius: 4, borderWidth: 1, borderColor: '#fff' },
-  buttonText: { color: '#fff', fontWeight: '600' },
+  text: { flex: 1, color: WHITE, fontSize: 14 },
+  button: { marginLeft: 12, paddingHorizontal: 10, paddingVertical: 6, borderRadius: 4, borderWidth: 1, borderColor: WHITE },
+  buttonText: { color: WHITE, fontWeight: '600' },
 });

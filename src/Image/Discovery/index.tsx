@@ -1,4 +1,5 @@
 import Svg, { Circle, Path, Rect } from 'react-native-svg';
+import { BRAND_TEAL, GREY_2F, GREY_99, SYSTEM_GREY, WHITE } from '../../widgets/theme';
 
 // Our own glyphs for the search and product screens, drawn as simple strokes.
 const line = (colour: string, width = 2) => ({
@@ -9,7 +10,7 @@ const line = (colour: string, width = 2) => ({
   fill: 'none',
 });
 
-export function SearchGlyph({ size = 16, colour = '#8E8E93' }: { size?: number; colour?: string }) {
+export function SearchGlyph({ size = 16, colour = SYSTEM_GREY }: { size?: number; colour?: string }) {
   return (
     <Svg width={size} height={size} viewBox="0 0 24 24">
       <Circle cx={10.5} cy={10.5} r={6.5} {...line(colour, 2.4)} />
@@ -22,12 +23,12 @@ export function ClearGlyph({ size = 18 }: { size?: number }) {
   return (
     <Svg width={size} height={size} viewBox="0 0 24 24">
       <Circle cx={12} cy={12} r={10} fill="#B4B4B9" />
-      <Path d="M8.5 8.5 L15.5 15.5 M15.5 8.5 L8.5 15.5" {...line('#fff', 2.2)} />
+      <Path d="M8.5 8.5 L15.5 15.5 M15.5 8.5 L8.5 15.5" {...line(WHITE, 2.2)} />
     </Svg>
   );
 }
 
-export function FilterGlyph({ size = 26, colour = '#00B4AE' }: { size?: number; colour?: string }) {
+export function FilterGlyph({ size = 26, colour = BRAND_TEAL }: { size?: number; colour?: string }) {
   return (
     <Svg width={size} height={size} viewBox="0 0 24 24">
       <Path d="M3 5 H21 L14 13 V19 L10 21 V13 Z" {...line(colour, 2)} />
@@ -35,7 +36,7 @@ export function FilterGlyph({ size = 26, colour = '#00B4AE' }: { size?: number; 
   );
 }
 
-export function CloseGlyph({ size = 22, colour = '#fff' }: { size?: number; colour?: string }) {
+export function CloseGlyph({ size = 22, colour = WHITE }: { size?: number; colour?: string }) {
   return (
     <Svg width={size} height={size} viewBox="0 0 24 24">
       <Path d="M5 5 L19 19 M19 5 L5 19" {...line(colour, 2.4)} />
@@ -43,7 +44,7 @@ export function CloseGlyph({ size = 22, colour = '#fff' }: { size?: number; colo
   );
 }
 
-export function CheckGlyph({ size = 20, colour = '#00B4AE' }: { size?: number; colour?: string }) {
+export function CheckGlyph({ size = 20, colour = BRAND_TEAL }: { size?: number; colour?: string }) {
   return (
     <Svg width={size} height={size} viewBox="0 0 24 24">
       <Path d="M4 12.5 L9.5 18 L20 6.5" {...line(colour, 2.6)} />
@@ -55,12 +56,12 @@ export function CheckGlyph({ size = 20, colour = '#00B4AE' }: { size?: number; c
 export function ArrowGlyph({ up }: { up: boolean }) {
   return (
     <Svg width={15.29} height={9.14} viewBox="0 0 16 10">
-      <Path d={up ? 'M1.5 8.5 L8 2 L14.5 8.5' : 'M1.5 1.5 L8 8 L14.5 1.5'} {...line('#2F2F2F', 1.8)} />
+      <Path d={up ? 'M1.5 8.5 L8 2 L14.5 8.5' : 'M1.5 1.5 L8 8 L14.5 1.5'} {...line(GREY_2F, 1.8)} />
     </Svg>
   );
 }
 
-export function ForwardGlyph({ size = 12, colour = '#999' }: { size?: number; colour?: string }) {
+export function ForwardGlyph({ size = 12, colour = GREY_99 }: { size?: number; colour?: string }) {
   return (
     <Svg width={size} height={size} viewBox="0 0 24 24">
       <Path d="M8 3 L17 12 L8 21" {...line(colour, 2.6)} />
@@ -68,7 +69,7 @@ export function ForwardGlyph({ size = 12, colour = '#999' }: { size?: number; co
   );
 }
 
-export function QuantityGlyph({ size = 16, colour = '#999' }: { size?: number; colour?: string }) {
+export function QuantityGlyph({ size = 16, colour = GREY_99 }: { size?: number; colour?: string }) {
   return (
     <Svg width={size} height={size} viewBox="0 0 24 24">
       <Path d="M12 3 L12 21 M6 9 L12 3 L18 9 M6 15 L12 21 L18 15" {...line(colour, 2)} />
@@ -77,7 +78,7 @@ export function QuantityGlyph({ size = 16, colour = '#999' }: { size?: number; c
 }
 
 /** 36 by 36: a stack of cards with a plus. */
-export function CollectionAddGlyph({ colour = '#00B4AE' }: { colour?: string }) {
+export function CollectionAddGlyph({ colour = BRAND_TEAL }: { colour?: string }) {
   return (
     <Svg width={36} height={36} viewBox="0 0 36 36">
       <Rect x={5} y={9} width={20} height={20} rx={3} {...line(colour, 2)} />
@@ -88,7 +89,7 @@ export function CollectionAddGlyph({ colour = '#00B4AE' }: { colour?: string }) 
 }
 
 /** 36 by 36: a cart with a plus. */
-export function CartAddGlyph({ colour = '#00B4AE' }: { colour?: string }) {
+export function CartAddGlyph({ colour = BRAND_TEAL }: { colour?: string }) {
   return (
     <Svg width={36} height={36} viewBox="0 0 36 36">
       <Path d="M3 6 H7.5 L11 23 H27 L31 11 H9" {...line(colour, 2)} />

@@ -1,4 +1,5 @@
 import Svg, { Circle, Path, Rect } from 'react-native-svg';
+import { WHITE } from '../../widgets/theme';
 
 export type TabTitle = 'Home' | 'Search' | 'Collections' | 'Cart' | 'Profile';
 export type TabIconKey = TabTitle | `${TabTitle}Active`;
@@ -9,13 +10,13 @@ interface GlyphProps {
 
 // Plain icons are white outlines, active ones solid white, both on the teal tab bar.
 const stroke = (active: boolean) => ({
-  stroke: '#fff',
+  stroke: WHITE,
   strokeWidth: 2,
   strokeLinecap: 'round' as const,
   strokeLinejoin: 'round' as const,
   opacity: active ? 1 : 0.72,
 });
-const fill = (active: boolean) => (active ? '#fff' : 'none');
+const fill = (active: boolean) => (active ? WHITE : 'none');
 
 function Home({ active }: GlyphProps) {
   return (
@@ -50,9 +51,9 @@ function Cart({ active }: GlyphProps) {
   return (
     <Svg width={26} height={26} viewBox="0 0 24 24">
       <Path d="M2.5 4 H5.5 L8 15.5 H18.5 L21 7.5 H6.6" fill="none" {...stroke(active)} />
-      <Path d="M6.8 7.5 H21 L18.5 15.5 H8.3 Z" fill={active ? '#fff' : 'none'} {...stroke(active)} strokeWidth={active ? 2 : 0} />
-      <Circle cx={9.5} cy={19.5} r={1.6} fill="#fff" {...stroke(active)} />
-      <Circle cx={17} cy={19.5} r={1.6} fill="#fff" {...stroke(active)} />
+      <Path d="M6.8 7.5 H21 L18.5 15.5 H8.3 Z" fill={active ? WHITE : 'none'} {...stroke(active)} strokeWidth={active ? 2 : 0} />
+      <Circle cx={9.5} cy={19.5} r={1.6} fill={WHITE} {...stroke(active)} />
+      <Circle cx={17} cy={19.5} r={1.6} fill={WHITE} {...stroke(active)} />
     </Svg>
   );
 }

@@ -6,7 +6,7 @@ export type AnalyticsReport =
   | { kind: 'event'; propertyId: string; category: string; action: string };
 
 /** Keeps every report for tests to read. */
-export function createRecordingAnalytics() {
+export function createRecordingAnalyticsSink() {
   const reports: AnalyticsReport[] = [];
   return implementing<AnalyticsSink>()({
     reports,

@@ -7,7 +7,7 @@ export type MessagingCall =
   | { kind: 'event'; name: string; metadata?: UserAttributes };
 
 /** Keeps every call for tests to read, in order. */
-export function createRecordingMessaging() {
+export function createRecordingCustomerMessaging() {
   const calls: MessagingCall[] = [];
   return implementing<CustomerMessaging>()({
     calls,

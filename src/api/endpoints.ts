@@ -1,0 +1,215 @@
+import { config } from '../config';
+import type {
+  Cart,
+  CartAddition,
+  CartChange,
+  Collection,
+  CollectionEventData,
+  CollectionLists,
+  PreregisterReply,
+  ProductDetails,
+  SearchItem,
+  SessionReply,
+  SignUpFields,
+  User,
+  UserFields,
+} from './records';
+import { request, type RequestOptions } from './request';
+import { errorMessage, hasError, hasErrorList, hasErrors, isListFailure, lacksToken } from './shapes';
+
+/**
+ * How the server refused, by the error shape that matched: `errors`, `error` or `Error`
+ * fields, a list with a first element, a reply without a token, or a body that is not
+ * the kind of value the call yields at all.
+ */
+export type RefusalShape = 'errors' | 'error' | 'Error' | 'list' | 'noToken' | 'unexpected';
+
+export interface Refused {
+  kind: 'refused';
+  shape: RefusalShape;
+  /** The server's own text, where its shape carries one; never shown to the user. */
+  message?: string;
+  /** The entries of an `errors` refusal (a single value counts as one entry). */
+  errors?: unknown[];
+}
+
+/**
+ * What came of one call: the server's value, its refusal, or no answer (no connection, or
+ * a body that could not be read). Each endpoint decides refusal by its own error shape
+ * alone; the HTTP status is never read.
+ */
+export type Outcome<T> = { kind: 'ok'; value: T } | Refused | { kind: 'noAnswer' };
+
+/** The sign-in token as the caller holds it (the `authToken` slice, or a stored text). */
+export type Token = unknown;
+
+type Judge = (body: unknown) => Refused | undefined;
+
+const isRecord = (body: unknown): body is Record<string, unknown> =>
+  body !== null && typeof body === 'object' && !Array.isArray(body);
+
+const field = (body: unknown, name: string): unknown => (isRecord(body) ? body[name] : undefined);
+
+const errorsField: Judge = (body) => {
+  if (!hasErrors(body)) return undefined;
+  const errors = field(body, 'errors');
+  return { kind: 'refused', shape: 'errors', errors: Array.isArray(errors) ? errors : [errors] };
+};
+const errorField: Judge = (body) => (hasError(body) ? { kind: 'refused', shape: 'error' } : undefined);
+const errorList: Judge = (body) => (hasErrorList(body) ? { kind: 'refused', shape: 'Error', message: errorMessage(body) } : undefined);
+const listFailure: Judge = (body) => (isListFailure(body) ? { kind: 'refused', shape: 'list', message: errorMessage(body) } : undefined);
+// A further page may carry its refusal as its first element.
+const errorInList: Judge = (body) =>
+  Array.isArray(body) && hasErrorList(body[0]) ? { kind: 'refused', shape: 'list', message: errorMessage(body) } : undefined;
+const noToken: Judge = (body) => (lacksToken(body) ? { kind: 'refused', shape: 'noToken' } : undefined);
+// What is read by field name afterwards must be a record: null, a text or a number is none.
+const notRecord: Judge = (body) => (isRecord(body) ? undefined : { kind: 'refused', shape: 'unexpected' });
+const notObject: Judge = (body) => (body !== null && typeof body === 'object' ? undefined : { kind: 'refused', shape: 'unexpected' });
+const lacksLists: Judge = (body) =>
+  Array.isArray(field(body, 'myCollections')) && Array.isArray(field(body, 'sharedCollections'))
+    ? undefined
+    : { kind: 'refused', shape: 'unexpected' };
+
+const firstOf =
+  (...judges: Judge[]): Judge =>
+  (body) => {
+    for (const judge of judges) {
+      const refusal = judge(body);
+      if (refusal) return refusal;
+    }
+    return undefined;
+  };
+
+async function call<T>(path: string, options: RequestOptions, judge: Judge, valueOf?: (body: unknown) => T): Promise<Outcome<T>> {
+  const reply = await request(path, options);
+  if (reply.kind === 'noAnswer') return reply;
+  const refusal = judge(reply.body);
+  if (refusal) return refusal;
+  return { kind: 'ok', value: valueOf ? valueOf(reply.body) : (reply.body as T) };
+}
+
+const accepted: Judge = () => undefined;
+// A page that is neither a refusal nor a list holds no products.
+const asPage = (body: unknown): SearchItem[] => (Array.isArray(body) ? (body as SearchItem[]) : []);
+
+const asList = <T>(one: T | T[]): T[] => (Array.isArray(one) ? one : [one]);
+
+// --- Account: these speak for no user yet, so they send no token.
+
+export const signIn = (email: string, password: string) =>
+  call<SessionReply>('/api/signin', { method: 'POST', accept: true, body: { email, password } }, noToken);
+
+export const signUp = (fields: SignUpFields) =>
+  call<SessionReply>(
+    '/api/signup',
+    {
+      method: 'POST',
+      accept: true,
+      body: { email: fields.email, password: fields.password, firstName: fields.firstName, lastName: fields.lastName, phone: fields.phone },
+    },
+    firstOf(errorsField, noToken),
+  );
+
+/** Asks for the password-reset mail; the reply is read for its refusal only. */
+export const sendResetMail = (email: string) =>
+  call<unknown>('/api/forgotpassword', { method: 'POST', accept: true, body: { email } }, errorsField);
+
+// --- The signed-in user.
+
+export const loadUser = (token: Token) => call<User>('/api/user/', { method: 'GET', token }, firstOf(errorsField, notRecord));
+
+export const saveUserFields = (token: Token, fields: UserFields) =>
+  call<User>('/api/user/', { method: 'POST', token, body: fields }, firstOf(errorField, notRecord));
+
+export const saveDeviceToken = (token: Token, notificationToken: string, deviceName: string) =>
+  call<unknown>('/api/user/device/token', { method: 'POST', token, body: { notificationToken, deviceName } }, errorField);
+
+/**
+ * A JPEG picture to upload: a file address on the phone, or its bytes (the web has no
+ * addresses that the form can read).
+ */
+export type PhotoFile = { uri: string } | Blob;
+
+/** Uploads the profile photo. Any answer counts: the reply is text and is not read. */
+export const uploadPhoto = (token: Token, photo: PhotoFile) => {
+  const form = new FormData();
+  if (photo instanceof Blob) {
+    form.append('image', new Blob([photo], { type: 'image/jpeg' }), 'profile');
+  } else {
+    // The phone's form reads the file itself from this description.
+    form.append('image', { uri: photo.uri, name: 'profile', type: 'image/jpeg' } as unknown as Blob);
+  }
+  return call<string>('/api/user/photo/', { method: 'POST', token, body: form, read: 'text' }, accepted);
+};
+
+// --- Product search: no token, also when a user is signed in.
+
+export const searchProducts = (searchTerm: string, page: number, category: string) =>
+  call<SearchItem[]>('/api/search', { method: 'POST', accept: true, body: { search_term: searchTerm, page, category } }, errorList, asPage);
+
+/** A further page of a search: no department, no `Accept`; a list may carry the refusal. */
+export const searchMoreProducts = (searchTerm: string | undefined, page: number | undefined) =>
+  call<SearchItem[]>('/api/search', { method: 'POST', body: { search_term: searchTerm, page } }, firstOf(errorList, errorInList), asPage);
+
+/** A non-empty list is no product's details, whatever it holds; an empty one is details without an `asin`. */
+export const loadProductDetails = (asin: string) =>
+  call<ProductDetails>(
+    `/api/product/${encodeURIComponent(asin)}`,
+    { method: 'GET', accept: true, contentType: 'plain/text' },
+    firstOf(errorList, listFailure, notObject),
+  );
+
+// --- Collections: a list with a first element is a refusal.
+
+const collectionCall = <T>(path: string, token: Token, body?: unknown) =>
+  call<T>(path, { method: body === undefined ? 'GET' : 'POST', token, body }, firstOf(listFailure, notRecord));
+
+export const postCollection = (token: Token, title: string) => collectionCall<Collection>('/api/collection/', token, { title });
+
+export const loadCollection = (token: Token, collectionId: number | string) =>
+  collectionCall<Collection>(`/api/collection/${encodeURIComponent(String(collectionId))}`, token);
+
+/** Both lists of collections; a reply without the two lists is refused, so it never replaces them. */
+export const loadCollections = (token: Token) =>
+  call<CollectionLists>('/api/collection/', { method: 'GET', token }, firstOf(listFailure, lacksLists));
+
+/** Adds a product by its details; without pictures both picture fields stay out of the body. */
+export const addCollectionProduct = (token: Token, collectionId: number, product: ProductDetails) => {
+  const picture = product.images?.[0];
+  return collectionCall<unknown>('/api/collection/product/', token, {
+    asin: product.asin,
+    collectionId,
+    name: product.title,
+    thumbPhoto: picture,
+    detailPhoto: picture,
+  });
+};
+
+export const voteOnProduct = (token: Token, collectionProductId: number, vote: 1 | -1) =>
+  collectionCall<Collection>('/api/collection/product/vote', token, { collectionProductId, vote });
+
+export const postCollectionEvent = (token: Token, typeId: number, collectionId: number, data: CollectionEventData) =>
+  collectionCall<Collection>('/api/collection/event', token, { typeId, collectionId, data });
+
+/** `guests`: the phone numbers and e-mail addresses chosen, as the contacts give them. */
+export const preregisterGuests = (token: Token, collectionId: number, guests: string[]) =>
+  collectionCall<PreregisterReply>('/api/collection/preregister/guests', token, { collectionId, guests });
+
+// --- Cart: every reply is the whole cart.
+
+const cartCall = (path: string, token: Token, body?: unknown) =>
+  call<Cart>(path, { method: body === undefined ? 'GET' : 'POST', token, body }, firstOf(errorsField, notRecord));
+
+export const loadCart = (token: Token) => cartCall('/api/cart/get', token);
+
+export const addCartItems = (token: Token, items: CartAddition | CartAddition[]) => cartCall('/api/cart/add', token, { items: asList(items) });
+
+export const removeCartItem = (token: Token, cartId: CartChange['CartItemId']) =>
+  cartCall('/api/cart/remove/', token, { items: [{ CartItemId: cartId, Quantity: 0 }] });
+
+export const updateCartItems = (token: Token, items: CartChange | CartChange[]) => cartCall('/api/cart/update/', token, { items: asList(items) });
+
+// --- Feedback goes without the sender's identity.
+
+export const sendFeedback = (comments: string) =>
+  call<unknown>('/api/feedback/save', { method: 'POST', body: { version: config.appVersion, comments } }, errorsField);

@@ -1,0 +1,171 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { http, HttpResponse } from 'msw';
+import { StrictMode } from 'react';
+import { Root } from './App';
+import { doubles } from '../../test/doubles';
+import { api, server } from '../../test/http';
+import { renderWithStore, settle } from '../../test/render';
+import { GET_COLLECTION, GET_USER, SET_TOKEN } from '../core/actionTypes';
+import { openLiveChannel } from '../core/liveChannel';
+import { createAppStore } from '../core/store';
+import { back, currentSceneKey, goTo, goToTab, navigationRef, RESET } from '../core/router';
+import { navigatorPath } from '../core/sceneGraph';
+
+const tabIcons = () => screen.queryAllByTestId(/^tab-icon-/).map((el) => el.props.testID.replace('tab-icon-', ''));
+const go = async (run: () => void) => {
+  await act(async () => run());
+  await settle();
+};
+
+describe('scene graph and router', () => {
+  // The detail and search scenes load as they open.
+  beforeEach(() =>
+    server.use(
+      http.get(api('/api/product/:asin'), ({ params }) => HttpResponse.json({ asin: params.asin, title: 'Lamp' })),
+      http.post(api('/api/search'), () => HttpResponse.json([])),
+    ),
+  );
+
+  it('shows Intro first with no tab bar, then Main on the Dashboard with its active icon', async () => {
+    renderWithStore();
+    await settle();
+    expect(currentSceneKey()).toBe('Intro');
+    expect(tabIcons()).toEqual([]);
+    await go(() => goTo('Main'));
+    expect(currentSceneKey()).toBe('Dashboard');
+    expect(tabIcons()).toEqual(['HomeActive', 'Search', 'Collections', 'Cart', 'Profile']);
+  });
+
+  it('selecting Cart shows its active icon and the four others plain', async () => {
+    renderWithStore();
+    await go(() => goTo('Main'));
+    await go(() => goToTab('Cart'));
+    expect(currentSceneKey()).toBe('Cart');
+    expect(tabIcons()).toEqual(['Home', 'Search', 'Collections', 'CartActive', 'Profile']);
+  });
+
+  it('SignIn leaves nothing behind it', async () => {
+    renderWithStore();
+    await go(() => goTo('Main'));
+    await go(() => goTo('SignIn'));
+    expect(currentSceneKey()).toBe('SignIn');
+    expect(navigationRef.canGoBack()).toBe(false);
+  });
+
+  it('a record whose type is the reset type clears the history', async () => {
+    renderWithStore();
+    await go(() => goTo('Main'));
+    await go(() => goTo('Collection', { id: 3 }));
+    await go(() => goTo('MyCollections', { type: RESET }));
+    expect(currentSceneKey()).toBe('MyCollections');
+    expect(navigationRef.getRootState()?.routes).toHaveLength(1);
+  });
+
+  it('detail scenes hide the tab bar and going back shows it again', async () => {
+    renderWithStore();
+    await go(() => goTo('Main'));
+    await go(() => goToTab('SearchTab'));
+    await go(() => goTo('ProductDetail', { item: { asin: 'B1' } }));
+    expect(currentSceneKey()).toBe('ProductDetail');
+    expect(tabIcons()).toEqual([]);
+    await go(() => back());
+    expect(currentSceneKey()).toBe('Search');
+    expect(tabIcons()).toContain('SearchActive');
+  });
+
+  it('a bare text reaches the scene as data; tab parameters reach a scene already shown', async () => {
+    renderWithStore();
+    await go(() => goTo('Main'));
+    await go(() => goTo('CollectionProductDetail', 'B00ASIN'));
+    expect(navigationRef.getCurrentRoute()?.params).toEqual({ data: 'B00ASIN' });
+    await go(() => goToTab('SearchTab', { searchTerm: 'lamp' }));
+    expect(navigationRef.getCurrentRoute()).toMatchObject({ name: 'Search', params: { searchTerm: 'lamp' } });
+    await go(() => goToTab('SearchTab', { searchTerm: 'desk' }));
+    expect(navigationRef.getCurrentRoute()).toMatchObject({ name: 'Search', params: { searchTerm: 'desk' } });
+  });
+
+  it.each([
+    ['Intro', ['Intro']],
+    ['Dashboard', ['Main', 'DashboardTab', 'Dashboard']],
+    ['CollectionProductDetail', ['Main', 'CollectionsTab', 'CollectionProductDetail']],
+    ['Cart', ['Main', 'Cart']],
+  ])('%s is reached through %j', (key, path) => expect(navigatorPath(key)).toEqual(path));
+});
+
+describe('live channel', () => {
+  const loginsSent = () => doubles.sockets.sent.filter((s) => s.event === 'login');
+  afterEach(() => jest.restoreAllMocks());
+
+  it('connects to the base address and sends no login without a user', async () => {
+    renderWithStore();
+    await settle();
+    act(() => doubles.sockets.serverSends('connect'));
+    expect(doubles.sockets.urls).toEqual(['http://localhost:3000']);
+    expect(loginsSent()).toEqual([]);
+  });
+
+  it('logs in once when the first user id arrives, and again at each connect', async () => {
+    const { store } = renderWithStore();
+    await settle();
+    act(() => {
+      store.dispatch({ type: SET_TOKEN, value: 'tok' });
+      store.dispatch({ type: GET_USER, user: { user: { id: 5 } } });
+      store.dispatch({ type: GET_USER, user: { user: { id: 5, firstName: 'A' } } });
+    });
+    expect(loginsSent()).toEqual([{ event: 'login', payload: { id: 5, token: 'tok' } }]);
+    act(() => doubles.sockets.serverSends('connect'));
+    expect(loginsSent()).toHaveLength(2);
+  });
+
+  it.each([
+    ['no collection held', undefined, { id: 1, title: 'x' }, false],
+    ['a different id', 2, { id: 1, title: 'x' }, false],
+    ['the same id as text', 1, { id: '1', title: 'x' }, false],
+    ['the held collection', 1, { id: 1, title: 'new' }, true],
+  ])('a pushed collection with %s', async (_name, heldId, pushed, replaces) => {
+    const { store } = renderWithStore();
+    await settle();
+    if (heldId !== undefined) act(() => void store.dispatch({ type: GET_COLLECTION, value: { id: heldId, title: 'old', guests: [{ id: 9 }] } }));
+    const before = store.getState().collection;
+    act(() => doubles.sockets.serverSends('message', pushed));
+    if (replaces) {
+      expect(store.getState().collection).toEqual({ ...pushed, guests: [], collectionProducts: [], collectionEvents: [] });
+    } else {
+      expect(store.getState().collection).toBe(before);
+    }
+  });
+
+  // Each push or connect must act once however often the handlers were put on the socket.
+  it.each([
+    ['the shell under StrictMode', (store: ReturnType<typeof createAppStore>) => {
+      // The navigator's animations warn about findNodeHandle under StrictMode; that is theirs.
+      const error = console.error;
+      jest.spyOn(console, 'error').mockImplementation((...args) => {
+        if (!String(args[0]).includes('is deprecated in StrictMode')) error(...args);
+      });
+      render(<StrictMode><Root store={store} /></StrictMode>);
+    }],
+    ['installing the handlers twice', (store: ReturnType<typeof createAppStore>) => {
+      const channel = openLiveChannel(store);
+      channel.installHandlers();
+      channel.installHandlers();
+    }],
+  ])('%s: one login per connect and one dispatch per push', async (_name, start) => {
+    const store = createAppStore();
+    act(() => void store.dispatch({ type: GET_COLLECTION, value: { id: 1, title: 'old' } }));
+    start(store);
+    await settle();
+    act(() => {
+      store.dispatch({ type: SET_TOKEN, value: 'tok' });
+      store.dispatch({ type: GET_USER, user: { user: { id: 5 } } });
+    });
+    const before = loginsSent().length;
+    act(() => doubles.sockets.serverSends('connect'));
+    expect(loginsSent().length - before).toBe(1);
+    const dispatched: unknown[] = [];
+    const stop = store.subscribe(() => dispatched.push(store.getState().collection));
+    act(() => doubles.sockets.serverSends('message', { id: 1, title: 'new' }));
+    stop();
+    expect(dispatched).toHaveLength(1);
+  });
+});

@@ -1,0 +1,37 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { useEffect, useMemo, useState } from 'react';
+import { bindAll } from './ActionCreators';
+import { useAppSelector, useAppStore } from '../core/hooks';
+import { openLiveChannel } from '../core/liveChannel';
+import { RootNavigator } from './Navigators';
+import { navigationRef } from '../core/router';
+import { ShellContext, type ShellProps } from './shellContext';
+
+/** The root view under the store: scene graph, bound creators, and the live channel. */
+export function Shell() {
+  const store = useAppStore();
+  const actions = useMemo(() => bindAll(store.dispatch), [store]);
+  const [channel] = useState(() => openLiveChannel(store));
+
+  useEffect(() => {
+    channel.installHandlers();
+    channel.checkLogin();
+    return store.subscribe(channel.checkLogin);
+  }, [channel, store]);
+
+  const authToken = useAppSelector((s) => s.authToken);
+  const user = useAppSelector((s) => s.user);
+  const collection = useAppSelector((s) => s.collection);
+  const props = useMemo<ShellProps>(
+    () => ({ ...actions, authToken, user, collection, listData: { items: [], nextUrl: true } }),
+    [actions, authToken, user, collection],
+  );
+
+  return (
+    <ShellContext.Provider value={props}>
+      <NavigationContainer ref={navigationRef} documentTitle={{ formatter: () => 'Oplino' }}>
+        <RootNavigator />
+      </NavigationContainer>
+    </ShellContext.Provider>
+  );
+}

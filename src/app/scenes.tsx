@@ -1,0 +1,37 @@
+import type { ComponentType } from 'react';
+import { ForgotPasswordScreen } from '../account/ForgotPasswordScreen';
+import { ForgotPasswordSentScreen } from '../account/ForgotPasswordSentScreen';
+import { IntroScreen } from '../account/IntroScreen';
+import { LegalScreen } from '../account/LegalScreen';
+import { SignInScreen } from '../account/SignInScreen';
+import { SignUpScreen } from '../account/SignUpScreen';
+import { TutorialScreen } from '../account/TutorialScreen';
+import { PlaceholderScreen } from './PlaceholderScreen';
+import { ProductDetailScreen } from '../discovery/ProductDetailScreen';
+import { SearchScreen } from '../discovery/SearchScreen';
+import type { ScreenSceneKey } from '../core/sceneGraph';
+import type { SceneAttributes } from '../core/shellProps';
+import type { ShellProps } from './shellContext';
+
+// The screen drawn by each screen scene; a feature replaces its placeholder here. Each screen
+// types its creators from its own groups; the check below holds them to the merged table.
+export const screens = {
+  Intro: IntroScreen,
+  ForgotPassword: ForgotPasswordScreen,
+  ForgotPasswordSent: ForgotPasswordSentScreen,
+  SignUp: SignUpScreen,
+  SignIn: SignInScreen,
+  TermsOfService: LegalScreen,
+  PrivacyPolicy: LegalScreen,
+  FeedbackForm: PlaceholderScreen,
+  Dashboard: PlaceholderScreen,
+  Search: SearchScreen,
+  ProductDetail: ProductDetailScreen,
+  MyCollections: PlaceholderScreen,
+  SharedCollections: PlaceholderScreen,
+  Collection: PlaceholderScreen,
+  CollectionProductDetail: ProductDetailScreen,
+  Cart: PlaceholderScreen,
+  Profile: PlaceholderScreen,
+  Tutorial: TutorialScreen,
+} satisfies Record<ScreenSceneKey, ComponentType<ShellProps & SceneAttributes>>;

@@ -1,0 +1,114 @@
+import { memo, type ReactElement } from 'react';
+import { FlatList, Image, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { CollectionsPicture } from '../Image/Collections/CollectionsPicture';
+import { BRAND_TEAL, LIME_GREEN } from '../widgets/theme';
+import { WELCOME_TEXT, type ConversationItem } from './conversation';
+
+function Avatar({ photo }: { photo?: string }) {
+  return (
+    <View style={styles.avatar}>
+      {photo ? (
+        <Image source={{ uri: `data:image/jpeg;base64,${photo}` }} style={styles.avatarPhoto} accessibilityLabel="Photo" />
+      ) : (
+        <CollectionsPicture width={28} variant="avatar" />
+      )}
+    </View>
+  );
+}
+
+function Incoming({ name, time, msg, photo }: { name: string; time: string; msg: string; photo?: string }) {
+  return (
+    <View style={styles.incoming}>
+      <Avatar photo={photo} />
+      <View style={styles.incomingBody}>
+        <View style={styles.meta}>
+          <Text style={styles.sender}>{name}</Text>
+          <Text style={styles.time}>{time}</Text>
+        </View>
+        <View style={styles.bubble}>
+          <Text style={styles.bubbleText}>{msg}</Text>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+function Row({ item }: { item: ConversationItem }) {
+  const { width } = useWindowDimensions();
+  switch (item.kind) {
+    case 'welcome':
+      return <Incoming name="Oplino" time={item.time} msg={WELCOME_TEXT} />;
+    case 'incoming':
+      return <Incoming name={item.displayName} time={item.time} msg={item.msg} photo={item.photo} />;
+    case 'outgoing':
+      return (
+        <View style={styles.outgoing}>
+          <View style={[styles.ownBubble, { maxWidth: width * 0.7 }]}>
+            <Text style={[styles.ownText, { maxWidth: width * 0.5 }]}>{item.msg}</Text>
+            {item.thumbPhoto ? <Image source={{ uri: item.thumbPhoto }} style={styles.attached} resizeMode="contain" accessibilityLabel="Attached picture" /> : null}
+          </View>
+          <Avatar photo={item.photo} />
+        </View>
+      );
+    case 'notice':
+      return (
+        <View style={styles.noticeLine}>
+          <Text style={[styles.notice, { width: width * 0.6 }]}>{item.msg}</Text>
+        </View>
+      );
+  }
+}
+
+const sameItem = (a: { item: ConversationItem }, b: { item: ConversationItem }) => {
+  const x = a.item as Record<string, unknown>;
+  const y = b.item as Record<string, unknown>;
+  const keys = Object.keys(x);
+  return keys.length === Object.keys(y).length && keys.every((k) => x[k] === y[k]);
+};
+
+/** One item of the conversation; redrawn only when what it shows changes. */
+export const ConversationRow = memo(Row, sameItem);
+
+const renderItem = ({ item }: { item: ConversationItem }) => <ConversationRow item={item} />;
+const keyOf = (item: ConversationItem) => item.key;
+
+/**
+ * The welcome item and the events, newest first, from the top. Virtualised, so that a
+ * collection with hundreds of events opens and redraws at the cost of what is on screen.
+ */
+export function Conversation({ items, footer }: { items: ConversationItem[]; footer?: ReactElement | null }) {
+  return (
+    <FlatList
+      data={items}
+      renderItem={renderItem}
+      keyExtractor={keyOf}
+      initialNumToRender={12}
+      maxToRenderPerBatch={12}
+      windowSize={7}
+      keyboardShouldPersistTaps="handled"
+      contentContainerStyle={styles.list}
+      ListFooterComponent={footer}
+      testID="conversation"
+      accessibilityLabel="Conversation"
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { paddingVertical: 10, paddingHorizontal: 10 },
+  avatar: { width: 28, height: 28, borderRadius: 14, backgroundColor: LIME_GREEN, overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
+  avatarPhoto: { width: 28, height: 28 },
+  incoming: { flexDirection: 'row', alignItems: 'flex-end', marginVertical: 6 },
+  incomingBody: { flex: 1, marginLeft: 8, marginRight: 40 },
+  meta: { flexDirection: 'row', justifyContent: 'space-between', marginBottom: 3 },
+  sender: { fontSize: 11, color: '#8A8A8F' },
+  time: { fontSize: 11, color: '#8A8A8F' },
+  bubble: { backgroundColor: '#fff', borderRadius: 12, paddingHorizontal: 12, paddingVertical: 8, alignSelf: 'flex-start', borderWidth: StyleSheet.hairlineWidth, borderColor: '#E1E3E5' },
+  bubbleText: { fontSize: 14, color: '#333' },
+  outgoing: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'flex-end', marginVertical: 6 },
+  ownBubble: { backgroundColor: BRAND_TEAL, borderRadius: 12, paddingHorizontal: 12, paddingVertical: 8, marginRight: 8, flexDirection: 'row', alignItems: 'center' },
+  ownText: { color: '#fff', fontSize: 14 },
+  attached: { width: 50, height: 50, borderRadius: 6, marginLeft: 8, backgroundColor: '#fff' },
+  noticeLine: { alignItems: 'center', marginVertical: 8 },
+  notice: { textAlign: 'center', fontSize: 12, color: BRAND_TEAL },
+});

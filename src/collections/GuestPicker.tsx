@@ -1,0 +1,219 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Animated, BackHandler, Easing, FlatList, Image, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { BackGlyph, CheckmarkGlyph, PersonGlyph, PlusGlyph } from '../Image/Collections';
+import { alerts } from '../platform/alert';
+import { contacts, type PhoneContact } from '../platform/contacts';
+import { textMessages } from '../platform/textMessage';
+import { showActionSheet } from '../widgets/actionSheet';
+import { showToast } from '../widgets/toast';
+import { BRAND_TEAL, LIME_GREEN } from '../widgets/theme';
+import { chooseValue, contactFullName, contactRowName, emptySelection, removeChip, resultsFor, type GuestSelection } from './guestSelection';
+import { invitationBody, invitationPlan, REGISTERED_TITLE, type PreregisterReplyLike } from './invitation';
+
+export const COPIED_INVITATION_TEXT = 'Invitation copied. Paste it into a message to your guests.';
+
+export interface GuestPickerProps {
+  visible: boolean;
+  collection: { id?: unknown; title?: unknown };
+  /** Pre-registers the chosen numbers; undefined when the server refused or gave no answer. */
+  preregister: (guests: string[]) => Promise<PreregisterReplyLike | undefined>;
+  /** Loads the collection again, so the new guests show. */
+  reload: () => void;
+  onClose: () => void;
+}
+
+/**
+ * The "Add Guests" sheet: search the contacts, choose numbers, invite. Results stay between
+ * openings; the choices go whenever the sheet closes.
+ */
+export function GuestPicker({ visible, collection, preregister, reload, onClose }: GuestPickerProps) {
+  const insets = useSafeAreaInsets();
+  const { height } = useWindowDimensions();
+  const [results, setResults] = useState<PhoneContact[]>([]);
+  const [searched, setSearched] = useState(false);
+  const [text, setText] = useState('');
+  const [selection, setSelection] = useState<GuestSelection>(emptySelection);
+  const [inviting, setInviting] = useState(false);
+  const [rise] = useState(() => new Animated.Value(0));
+  const shown = useRef(false);
+
+  // Our own slide from the bottom: the sheet lies over the screen, under alerts and toasts.
+  useEffect(() => {
+    if (visible && !shown.current) {
+      rise.setValue(height);
+      Animated.timing(rise, { toValue: 0, duration: 250, easing: Easing.out(Easing.cubic), useNativeDriver: Platform.OS !== 'web' }).start();
+    }
+    shown.current = visible;
+  }, [visible, rise, height]);
+
+  const close = useCallback(() => {
+    setSelection(emptySelection());
+    setInviting(false);
+    onClose();
+  }, [onClose]);
+
+  useEffect(() => {
+    if (!visible) return;
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+      close();
+      return true;
+    });
+    return () => sub.remove();
+  }, [visible, close]);
+
+  if (!visible) return null;
+
+  const search = async () => {
+    const typed = text;
+    if (typed.length < 2) return;
+    const answer = await contacts.search(typed);
+    if (answer.kind === 'failed') return;
+    setResults(resultsFor(typed, answer.contacts));
+    setSearched(true);
+  };
+
+  const renderOption = (contact: PhoneContact) => {
+    const values = contact.phoneAndEmails.map((p) => p.value);
+    showActionSheet({ title: 'Contacts', options: [...values, 'close'], cancelButtonIndex: values.length }, (index) => {
+      if (index === undefined || index < 0 || index >= values.length) return;
+      setSelection((s) => chooseValue(s, contact, values[index]));
+    });
+  };
+
+  const removeContact = (chip: PhoneContact) => {
+    alerts.alert('Remove', `${chip.givenName ?? ''} ${chip.familyName ?? ''}`, [
+      { text: 'Cancel', style: 'cancel' },
+      { text: 'OK', onPress: () => setSelection((s) => removeChip(s, chip)) },
+    ]);
+  };
+
+  const finish = () => {
+    close();
+    reload();
+  };
+
+  const compose = async (recipients: string[], publicCollectionId: unknown) => {
+    const outcome = await textMessages.compose({ body: invitationBody(collection.title, publicCollectionId), recipients });
+    if (outcome === 'copied') showToast({ text: COPIED_INVITATION_TEXT, position: 'top', duration: 3000, type: 'success' });
+    finish();
+  };
+
+  const sendSMS = async () => {
+    if (selection.chosen.length === 0 || inviting) return;
+    setInviting(true);
+    const reply = await preregister(selection.chosen);
+    setInviting(false);
+    if (reply === undefined) return;
+    const plan = invitationPlan(reply);
+    // With nobody left to text, no composer opens: the sheet closes and the guests reload.
+    const next = () => (plan.recipients.length > 0 ? void compose(plan.recipients, reply.publicCollectionId) : finish());
+    if (plan.alert !== undefined) alerts.alert(REGISTERED_TITLE, plan.alert, [{ text: 'OK', onPress: next }]);
+    else next();
+  };
+
+  const renderRow = ({ item }: { item: PhoneContact }) => {
+    const name = contactRowName(item);
+    const chosen = selection.chips.includes(item);
+    return (
+      <View style={styles.row}>
+        <Pressable accessibilityRole="button" accessibilityLabel={name} onPress={() => renderOption(item)} style={styles.rowName}>
+          <Text style={styles.rowText}>{name}</Text>
+        </Pressable>
+        {chosen ? (
+          <View accessible accessibilityLabel={`${name} chosen`} style={styles.rowMark}>
+            <CheckmarkGlyph />
+          </View>
+        ) : (
+          <Pressable accessibilityRole="button" accessibilityLabel={`Add ${name}`} onPress={() => renderOption(item)} style={styles.rowMark}>
+            <PlusGlyph size={20} colour="#8A8A8F" width={2} />
+          </Pressable>
+        )}
+      </View>
+    );
+  };
+
+  return (
+    <Animated.View style={[StyleSheet.absoluteFill, styles.sheet, { transform: [{ translateY: rise }] }]} accessibilityViewIsModal testID="guest-picker">
+      <View style={[styles.header, { paddingTop: insets.top }]}>
+        <View style={styles.bar}>
+          <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={close} style={styles.barButton}>
+            <BackGlyph colour={BRAND_TEAL} />
+          </Pressable>
+          <Text style={styles.title} accessibilityRole="header">
+            Add Guests
+          </Text>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Invite"
+            accessibilityState={{ disabled: selection.chosen.length === 0 || inviting, busy: inviting }}
+            onPress={() => void sendSMS()}
+            style={styles.barButton}
+          >
+            <Text style={[styles.invite, (selection.chosen.length === 0 || inviting) && styles.inviteIdle]}>Invite</Text>
+          </Pressable>
+        </View>
+        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
+          {selection.chips.map((chip, i) => (
+            <Pressable
+              key={`${i}-${contactRowName(chip)}`}
+              accessibilityRole="button"
+              accessibilityLabel={`Remove ${contactFullName(chip) || contactRowName(chip)}`}
+              onPress={() => removeContact(chip)}
+              style={styles.chip}
+            >
+              <View style={styles.circle}>
+                {chip.hasThumbnail && chip.thumbnailPath ? <Image source={{ uri: chip.thumbnailPath }} style={styles.photo} /> : <PersonGlyph />}
+              </View>
+              <Text style={styles.chipLabel} numberOfLines={1}>
+                {contactFullName(chip)}
+              </Text>
+            </Pressable>
+          ))}
+        </ScrollView>
+        <View style={styles.searchRow}>
+          <Text style={styles.to}>To: </Text>
+          <TextInput
+            value={text}
+            onChangeText={setText}
+            onSubmitEditing={() => void search()}
+            autoCapitalize="none"
+            autoCorrect={false}
+            returnKeyType="search"
+            placeholder="Name, number or e-mail"
+            accessibilityLabel="To"
+            style={styles.field}
+          />
+        </View>
+      </View>
+      {results.length === 0 && searched ? (
+        <Text style={styles.none}>No results found...</Text>
+      ) : (
+        <FlatList data={results} renderItem={renderRow} keyExtractor={(_c, i) => String(i)} extraData={selection} keyboardShouldPersistTaps="handled" />
+      )}
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  sheet: { backgroundColor: '#fff', zIndex: 10 },
+  header: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#D5D7D9', backgroundColor: '#fff' },
+  bar: { height: 48, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  barButton: { paddingHorizontal: 14, height: 48, justifyContent: 'center' },
+  title: { fontSize: 17, fontWeight: '600', color: '#333' },
+  invite: { fontSize: 16, fontWeight: '600', color: BRAND_TEAL },
+  inviteIdle: { opacity: 0.45 },
+  chips: { paddingHorizontal: 10, minHeight: 4 },
+  chip: { alignItems: 'center', width: 66, marginVertical: 6 },
+  circle: { width: 32, height: 32, borderRadius: 16, backgroundColor: LIME_GREEN, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  photo: { width: 32, height: 32 },
+  chipLabel: { fontSize: 10, color: BRAND_TEAL, marginTop: 3, maxWidth: 62 },
+  searchRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, paddingBottom: 8 },
+  to: { fontSize: 15, color: '#555' },
+  field: { flex: 1, height: 36, fontSize: 15, paddingHorizontal: 6 },
+  row: { flexDirection: 'row', alignItems: 'center', borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#E1E3E5' },
+  rowName: { flex: 1, paddingVertical: 14, paddingHorizontal: 16 },
+  rowText: { fontSize: 16, color: '#333' },
+  rowMark: { paddingHorizontal: 16, paddingVertical: 12 },
+  none: { textAlign: 'center', marginTop: 30, color: '#8A8A8F', fontSize: 15 },
+});

@@ -1,0 +1,84 @@
+import {
+  addCollectionProduct,
+  loadCollection,
+  loadCollections,
+  postCollection,
+  postCollectionEvent,
+  preregisterGuests,
+  voteOnProduct,
+  type Token,
+} from '../api/endpoints';
+import type { Collection, CollectionEventData, CollectionLists, PreregisterReply, ProductDetails } from '../api/records';
+import { ADD_PRODUCT, GET_ALL_COLLECTIONS, GET_COLLECTION } from '../core/actionTypes';
+import type { AppThunk } from '../core/store';
+
+export const createCollection = (value: Collection) => ({ type: GET_COLLECTION, value });
+export const getCollection = (value: Collection) => ({ type: GET_COLLECTION, value });
+export const setCollections = (value: CollectionLists) => ({ type: GET_ALL_COLLECTIONS, value });
+export const addProduct = (value: unknown) => ({ type: ADD_PRODUCT, value });
+
+/** Creates a collection and holds it; completes with it, or with nothing when refused or unanswered. */
+export const createCollectionAjax =
+  (title: string, token: Token): AppThunk<Promise<Collection | undefined>> =>
+  async (dispatch) => {
+    const outcome = await postCollection(token, title);
+    if (outcome.kind !== 'ok') return undefined;
+    dispatch(createCollection(outcome.value));
+    return outcome.value;
+  };
+
+export const getCollectionAjax =
+  (collectionId: number | string, token: Token): AppThunk<Promise<void>> =>
+  async (dispatch) => {
+    const outcome = await loadCollection(token, collectionId);
+    if (outcome.kind === 'ok') dispatch(getCollection(outcome.value));
+  };
+
+/** Both lists; anything but a reply with the two lists leaves them as they were. */
+export const fetchCollections =
+  (token: Token): AppThunk<Promise<void>> =>
+  async (dispatch) => {
+    const outcome = await loadCollections(token);
+    if (outcome.kind === 'ok') dispatch(setCollections(outcome.value));
+  };
+
+/** Completes with the server's reply when the product went in, so a caller can tell; nothing otherwise. */
+export const addProductAjax =
+  (collectionId: number, product: ProductDetails, token: Token): AppThunk<Promise<unknown>> =>
+  async (dispatch) => {
+    const outcome = await addCollectionProduct(token, collectionId, product);
+    if (outcome.kind !== 'ok') return undefined;
+    dispatch(addProduct(outcome.value));
+    return outcome.value;
+  };
+
+// A reply about another collection than the one held now (the person has moved on while it
+// travelled) must not replace the open one.
+const holdIfStillOpen = (reply: Collection): AppThunk<void> => (dispatch, getState) => {
+  if (getState().collection.id === reply.id) dispatch(getCollection(reply));
+};
+
+export const setCollectionProductVote =
+  (vote: 1 | -1, collectionProductId: number, token: Token): AppThunk<Promise<void>> =>
+  async (dispatch) => {
+    const outcome = await voteOnProduct(token, collectionProductId, vote);
+    if (outcome.kind === 'ok') dispatch(holdIfStillOpen(outcome.value));
+  };
+
+/** Posts a conversation entry; completes with the updated collection on success, so the screen can tell. */
+export const createCollectionEvent =
+  (typeId: number, collectionId: number, data: CollectionEventData, token: Token): AppThunk<Promise<Collection | undefined>> =>
+  async (dispatch) => {
+    const outcome = await postCollectionEvent(token, typeId, collectionId, data);
+    if (outcome.kind !== 'ok') return undefined;
+    dispatch(holdIfStillOpen(outcome.value));
+    return outcome.value;
+  };
+
+/** Completes with the reply (who is registered, who needs a text), or with nothing on failure. */
+export const preregisterGuestsAjax =
+  (collectionId: number, guests: string[], token: Token): AppThunk<Promise<PreregisterReply | undefined>> =>
+  async () => {
+    const outcome = await preregisterGuests(token, collectionId, guests);
+    return outcome.kind === 'ok' ? outcome.value : undefined;
+  };

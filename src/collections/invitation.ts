@@ -1,0 +1,50 @@
+import { config } from '../config';
+
+export interface PreregisterReplyLike {
+  registeredGuests?: unknown;
+  newGuests?: unknown;
+  publicCollectionId?: unknown;
+}
+
+const listOf = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
+
+/** The numbers and addresses that still need a text message. */
+export const newGuestsOf = (reply: PreregisterReplyLike): string[] => listOf(reply.newGuests).map((g) => String(g));
+
+export const REGISTERED_TITLE = 'Found Registered Guests';
+
+/** The alert's text when some of the people invited already have an account; undefined when none has. */
+export function registeredGuestsMessage(reply: PreregisterReplyLike): string | undefined {
+  const n = listOf(reply.registeredGuests).length;
+  if (n === 0) return undefined;
+  let message = `${n} ${n > 1 ? 'guests were' : 'guest was'} already registered. We've sent push notifications to them.`;
+  const others = newGuestsOf(reply).length;
+  if (others > 0) message += ` Next, send a text to the other ${others === 1 ? 'guest' : 'guests'} to invite them to Oplino.`;
+  return message;
+}
+
+/** What follows a pre-registration: an alert first or not, then a text message or just closing with a reload. */
+export interface InvitationPlan {
+  alert?: string;
+  /** The text message's recipients; empty means no composer opens, the sheet just closes and reloads. */
+  recipients: string[];
+}
+
+export function invitationPlan(reply: PreregisterReplyLike): InvitationPlan {
+  return { alert: registeredGuestsMessage(reply), recipients: newGuestsOf(reply) };
+}
+
+/** The server's page that shows a collection to someone without the app. */
+export const previewLink = (publicCollectionId: unknown) => `${config.apiBaseUrl}/preview/${String(publicCollectionId)}`;
+
+/** The server's public page of a collection, handed to the share sheet. */
+export const shareLink = (publicCollectionId: unknown) => `${config.apiBaseUrl}/p/${String(publicCollectionId)}`;
+
+/** The invitation text message. */
+export function invitationBody(title: unknown, publicCollectionId: unknown): string {
+  const name = typeof title === 'string' ? title : title === undefined || title === null ? '' : String(title);
+  return (
+    `Hi there! Check out the collection called \u201C${name}\u201D on Oplino. Could you help out with your opinion? ` +
+    `See the collection (${previewLink(publicCollectionId)}) or download Oplino (${config.downloadLink})`
+  );
+}

@@ -1,0 +1,22 @@
+import { BRAND_TEAL, LIME_GREEN } from '../widgets/theme';
+
+export interface DashboardButton {
+  label: string;
+  colour: string;
+  enabled: boolean;
+}
+
+/** A term is valid when it is not empty; blanks alone count. */
+export const isValidTerm = (term: string | undefined) => (term ?? '') !== '';
+
+export function searchButton(term: string | undefined): DashboardButton {
+  return isValidTerm(term)
+    ? { label: 'Search Amazon', colour: BRAND_TEAL, enabled: true }
+    : { label: 'Search Amazon?', colour: 'rgba(0,180,174,0.5)', enabled: false };
+}
+
+export function askButton(term: string | undefined): DashboardButton {
+  return isValidTerm(term)
+    ? { label: 'Ask a Friend', colour: LIME_GREEN, enabled: true }
+    : { label: 'Ask a Friend?', colour: 'rgba(190,209,48,0.5)', enabled: false };
+}

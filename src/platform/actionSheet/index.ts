@@ -1,0 +1,16 @@
+import type { ActionSheetProviderRef } from '@expo/react-native-action-sheet';
+import { createRef } from 'react';
+import { layer } from '../layer';
+import type { ActionSheets } from './types';
+
+/** The provider the action-sheet host mounts; sheets are shown through it. */
+export const sheetProviderRef = createRef<ActionSheetProviderRef>();
+
+const native = {
+  show(options, onChoice) {
+    sheetProviderRef.current?.showActionSheetWithOptions({ ...options, useModal: true }, onChoice);
+  },
+} satisfies ActionSheets;
+
+export const actionSheets = layer<ActionSheets>(native);
+export type { ActionSheets, SheetOptions } from './types';
