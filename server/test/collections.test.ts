@@ -304,7 +304,8 @@ eachBackend('guests', (backend) => {
     assert.deepEqual(r.newGuests, ['+1 555 444 3333', 'dave@example.com']);
     assert.equal(r.publicCollectionId, c.publicCollectionId);
 
-    // Pushes go out side by side; which is stored first is not fixed.
+    // Pushes go out side by side, after the reply; which is stored first is not fixed.
+    await s.app.background.settled();
     const pushes = await s.app.db.kysely.selectFrom('push_outbox').selectAll().orderBy('user_id').execute();
     assert.deepEqual(pushes.map((p) => p.user_id), [bob.id, carol.id]);
     assert.match(pushes[0].body, /Olga Owner.*Sofa/);
@@ -323,6 +324,7 @@ eachBackend('guests', (backend) => {
     const again = await invite(s, owner, c.id, ['555.123.4567', 'dave@EXAMPLE.com', owner.email, '(555) 000-0001']);
     assert.deepEqual(again.registeredGuests.map((g: any) => g.id), [bob.id]);
     assert.equal((await get(s, owner, c.id)).body.guests.length, 4);
+    await s.app.background.settled();
     assert.equal((await s.app.db.kysely.selectFrom('push_outbox').selectAll().execute()).length, 2);
 
     for (const guests of [[], 'x@example.com', ['nothing valid'], [42]]) {
