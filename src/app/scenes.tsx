@@ -7,6 +7,7 @@ import { SignInScreen } from '../account/SignInScreen';
 import { SignUpScreen } from '../account/SignUpScreen';
 import { TutorialScreen } from '../account/TutorialScreen';
 import { PlaceholderScreen } from './PlaceholderScreen';
+import { CartScreen } from '../cart/CartScreen';
 import { ProductDetailScreen } from '../discovery/ProductDetailScreen';
 import { SearchScreen } from '../discovery/SearchScreen';
 import type { ScreenSceneKey } from '../core/sceneGraph';
@@ -31,7 +32,7 @@ export const screens = {
   SharedCollections: PlaceholderScreen,
   Collection: PlaceholderScreen,
   CollectionProductDetail: ProductDetailScreen,
-  Cart: PlaceholderScreen,
+  Cart: CartScreen,
   Profile: PlaceholderScreen,
   Tutorial: TutorialScreen,
 } satisfies Record<ScreenSceneKey, ComponentType<ShellProps & SceneAttributes>>;
