@@ -10,6 +10,8 @@ import { PlaceholderScreen } from './PlaceholderScreen';
 import { CartScreen } from '../cart/CartScreen';
 import { ProductDetailScreen } from '../discovery/ProductDetailScreen';
 import { SearchScreen } from '../discovery/SearchScreen';
+import { FeedbackFormScreen } from '../profile/FeedbackFormScreen';
+import { ProfileScreen } from '../profile/ProfileScreen';
 import type { ScreenSceneKey } from '../core/sceneGraph';
 import type { SceneAttributes } from '../core/shellProps';
 import type { ShellProps } from './shellContext';
@@ -24,7 +26,7 @@ export const screens = {
   SignIn: SignInScreen,
   TermsOfService: LegalScreen,
   PrivacyPolicy: LegalScreen,
-  FeedbackForm: PlaceholderScreen,
+  FeedbackForm: FeedbackFormScreen,
   Dashboard: PlaceholderScreen,
   Search: SearchScreen,
   ProductDetail: ProductDetailScreen,
@@ -33,6 +35,6 @@ export const screens = {
   Collection: PlaceholderScreen,
   CollectionProductDetail: ProductDetailScreen,
   Cart: CartScreen,
-  Profile: PlaceholderScreen,
+  Profile: ProfileScreen,
   Tutorial: TutorialScreen,
 } satisfies Record<ScreenSceneKey, ComponentType<ShellProps & SceneAttributes>>;
