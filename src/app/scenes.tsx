@@ -8,6 +8,7 @@ import { SignUpScreen } from '../account/SignUpScreen';
 import { TutorialScreen } from '../account/TutorialScreen';
 import { DashboardScreen } from '../home/DashboardScreen';
 import { PlaceholderScreen } from './PlaceholderScreen';
+import { CartScreen } from '../cart/CartScreen';
 import { ProductDetailScreen } from '../discovery/ProductDetailScreen';
 import { SearchScreen } from '../discovery/SearchScreen';
 import { FeedbackFormScreen } from '../profile/FeedbackFormScreen';
@@ -34,7 +35,7 @@ export const screens = {
   SharedCollections: PlaceholderScreen,
   Collection: PlaceholderScreen,
   CollectionProductDetail: ProductDetailScreen,
-  Cart: PlaceholderScreen,
+  Cart: CartScreen,
   Profile: ProfileScreen,
   Tutorial: TutorialScreen,
 } satisfies Record<ScreenSceneKey, ComponentType<ShellProps & SceneAttributes>>;
