@@ -6,7 +6,9 @@ import { LegalScreen } from '../account/LegalScreen';
 import { SignInScreen } from '../account/SignInScreen';
 import { SignUpScreen } from '../account/SignUpScreen';
 import { TutorialScreen } from '../account/TutorialScreen';
+import { DashboardScreen } from '../home/DashboardScreen';
 import { PlaceholderScreen } from './PlaceholderScreen';
+import { CartScreen } from '../cart/CartScreen';
 import { ProductDetailScreen } from '../discovery/ProductDetailScreen';
 import { SearchScreen } from '../discovery/SearchScreen';
 import { FeedbackFormScreen } from '../profile/FeedbackFormScreen';
@@ -26,14 +28,14 @@ export const screens = {
   TermsOfService: LegalScreen,
   PrivacyPolicy: LegalScreen,
   FeedbackForm: FeedbackFormScreen,
-  Dashboard: PlaceholderScreen,
+  Dashboard: DashboardScreen,
   Search: SearchScreen,
   ProductDetail: ProductDetailScreen,
   MyCollections: PlaceholderScreen,
   SharedCollections: PlaceholderScreen,
   Collection: PlaceholderScreen,
   CollectionProductDetail: ProductDetailScreen,
-  Cart: PlaceholderScreen,
+  Cart: CartScreen,
   Profile: ProfileScreen,
   Tutorial: TutorialScreen,
 } satisfies Record<ScreenSceneKey, ComponentType<ShellProps & SceneAttributes>>;
