@@ -2,6 +2,7 @@ import * as T from '../core/actionTypes';
 import * as tokenGroup from '../api/tokenActions';
 import * as userGroup from '../api/userActions';
 import * as searchGroup from '../discovery/productSearchActions';
+import * as cartGroup from '../cart/cartActions';
 import { ActionCreators, mergeGroups } from './ActionCreators';
 
 describe('ActionCreators', () => {
@@ -20,12 +21,22 @@ describe('ActionCreators', () => {
     expect(ActionCreators.setToken('t')).toEqual({ type: T.SET_TOKEN, value: 't' });
   });
 
-  it('takes the search group’s setFetching unless a later group exports one', () => {
-    const cartLike = { setFetching: (value: unknown) => ({ type: T.SET_FETCHING, value }) };
-    expect(ActionCreators.setFetching).toBe(searchGroup.setFetching);
-    const merged = mergeGroups([searchGroup, cartLike] as const);
-    expect(merged.setFetching).toBe(cartLike.setFetching);
-    expect(merged.setFetching({ value: true, page: 2 })).toEqual(searchGroup.setFetching({ value: true, page: 2 }));
+  it('takes the cart group’s setFetching, which builds the search group’s action', () => {
+    expect(ActionCreators.setFetching).toBe(cartGroup.setFetching);
+    expect(ActionCreators.setFetching({ value: true, page: 2 })).toEqual(searchGroup.setFetching({ value: true, page: 2 }));
+    expect(ActionCreators.setFetching({ value: false })).toEqual({ type: T.SET_FETCHING, value: { value: false } });
+  });
+
+  it('holds the cart group’s creators', () => {
+    const { setCart, fetchCart, addItemToCart, removeItemFromCart, updateItemInCart } = ActionCreators;
+    expect({ setCart, fetchCart, addItemToCart, removeItemFromCart, updateItemInCart }).toEqual({
+      setCart: cartGroup.setCart,
+      fetchCart: cartGroup.fetchCart,
+      addItemToCart: cartGroup.addItemToCart,
+      removeItemFromCart: cartGroup.removeItemFromCart,
+      updateItemInCart: cartGroup.updateItemInCart,
+    });
+    expect(ActionCreators.setCart({ value: {} })).toEqual({ type: T.GET_CART, value: { value: {} } });
   });
 
   it('holds only creators, not the groups’ constants', () => {

@@ -7,7 +7,7 @@ import { renderWithStore, settle } from '../../test/render';
 import { back, currentSceneKey, goTo, goToTab } from '../core/router';
 import { SectionPanel, SummaryPanel } from './panels';
 import { NO_RESULTS_TEXT } from './productSearchActions';
-import { UNAVAILABLE_TEXT } from './ProductDetailScreen';
+import { UNAVAILABLE_TEXT } from './useProductDetail';
 import type { ProductDetails } from '../api/records';
 import { featuresSummary, runNewAsin, setSelectMenusToDefaultValues, soldBySummary } from './variations';
 

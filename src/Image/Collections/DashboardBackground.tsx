@@ -2,7 +2,7 @@ import Svg, { Circle, Path, Rect } from 'react-native-svg';
 import { BRAND_TEAL, LIME_GREEN } from '../../widgets/theme';
 
 /** A street of small shops under a soft sky, drawn to fill the foot of the dashboard. */
-export function DashboardBackground({ width, height }: { width: number; height: number }) {
+export function DashboardBackground({ width = '100%', height = '100%' }: { width?: number | string; height?: number | string }) {
   return (
     <Svg width={width} height={height} viewBox="0 0 390 300" preserveAspectRatio="xMidYMax slice">
       <Rect x={0} y={0} width={390} height={300} fill="#EAF7F6" />
