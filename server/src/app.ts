@@ -5,78 +5,39 @@ import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import multipart from '@fastify/multipart';
-import type { Config } from './config.ts';
-import { migrate, openDb, type Db } from './db/index.ts';
-import { UserRepository, type UserRow } from './repos/users.ts';
-import { DeviceTokenRepository } from './repos/devices.ts';
-import { PasswordResetRepository } from './repos/resets.ts';
-import { FeedbackRepository } from './repos/feedback.ts';
-import { OfflineRetailer, seedCatalogue } from './catalogue/offline.ts';
+import { DEFAULT_LIMITS, type Config, type Limits } from './config.ts';
 import type { Retailer } from './catalogue/types.ts';
-import { TokenService } from './lib/tokens.ts';
-import { FailureLimiter } from './lib/limiter.ts';
 import { errorBody, HttpError, parseJsonBody, type ErrorShape } from './lib/http.ts';
-import { createMailer, type Mailer } from './mail.ts';
-import { resolveJwtSecret } from './secret.ts';
+import type { Mailer } from './mail.ts';
+import securityPlugin from './plugins/security.ts';
+import dbPlugin from './plugins/db.ts';
+import backgroundPlugin from './plugins/background.ts';
+import redisPlugin from './plugins/redis.ts';
+import countersPlugin from './plugins/counters.ts';
+import cataloguePlugin from './plugins/catalogue.ts';
+import reposPlugin from './plugins/repos.ts';
+import viewsPlugin from './plugins/views.ts';
+import authPlugin from './plugins/auth.ts';
+import mailPlugin from './plugins/mail.ts';
+import livePlugin from './plugins/live.ts';
+import pushPlugin from './plugins/push.ts';
 import { accountRoutes } from './routes/accounts.ts';
 import { userRoutes } from './routes/user.ts';
 import { catalogueRoutes } from './routes/catalogue.ts';
 import { feedbackRoutes } from './routes/feedback.ts';
 import { pageRoutes } from './routes/pages.ts';
+import { collectionRoutes } from './routes/collections.ts';
+import { cartRoutes } from './routes/cart.ts';
+import { sharePageRoutes } from './routes/share-pages.ts';
 import { webRoutes, isServerPath } from './routes/web.ts';
-import { installSharing } from './sharing/index.ts';
-
-export interface Limits {
-  /** Failed sign-ins allowed per e-mail address, and per client address, in the window. */
-  signinPerEmail: number;
-  signinPerAddress: number;
-  signinWindowMs: number;
-  signupPerAddressPerHour: number;
-  forgotPerAddressPerHour: number;
-  /** Reset mails sent to one account per hour; further requests still get the same reply. */
-  resetMailsPerAccountPerHour: number;
-  feedbackPerAddressPerHour: number;
-}
-
-export const DEFAULT_LIMITS: Limits = {
-  signinPerEmail: 10,
-  signinPerAddress: 50,
-  signinWindowMs: 15 * 60 * 1000,
-  signupPerAddressPerHour: 30,
-  forgotPerAddressPerHour: 20,
-  resetMailsPerAccountPerHour: 3,
-  feedbackPerAddressPerHour: 30,
-};
-
-export interface Services {
-  config: Config;
-  db: Db;
-  users: UserRepository;
-  devices: DeviceTokenRepository;
-  resets: PasswordResetRepository;
-  feedback: FeedbackRepository;
-  tokens: TokenService;
-  retailer: Retailer;
-  offline: OfflineRetailer;
-  mailer: Mailer;
-  limits: Limits;
-  signinByEmail: FailureLimiter;
-  signinByAddress: FailureLimiter;
-  resetMails: FailureLimiter;
-  /** Background work (reset mails) that tests and shutdown can wait for. */
-  pending: Set<Promise<unknown>>;
-}
 
 declare module 'fastify' {
   interface FastifyContextConfig {
     errorShape?: ErrorShape;
   }
   interface FastifyInstance {
-    services: Services;
-    authenticate(req: FastifyRequest): Promise<void>;
-  }
-  interface FastifyRequest {
-    user?: UserRow;
+    config: Config;
+    limits: Limits;
   }
 }
 
@@ -115,16 +76,7 @@ export function loggableUrl(url: string): string {
 
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const { config } = opts;
-  const limits = { ...DEFAULT_LIMITS, ...config.limits, ...opts.limits };
-
-  const db = openDb({ databaseUrl: config.databaseUrl, dataDir: config.dataDir, schema: opts.dbSchema ?? config.databaseSchema });
-  try {
-    await migrate(db);
-    if (opts.seed !== false) await seedCatalogue(db.kysely);
-  } catch (err) {
-    await db.close();
-    throw err;
-  }
+  const limits: Limits = { ...DEFAULT_LIMITS, ...config.limits, ...opts.limits };
 
   const app = Fastify({
     logger: {
@@ -144,31 +96,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     onConstructorPoisoning: 'error',
     ajv: { customOptions: { coerceTypes: false, allErrors: false } },
   });
-
-  const offline = new OfflineRetailer(db.kysely, { retailerDomain: config.retailerDomain, associateTag: config.associateTag });
-  const services: Services = {
-    config,
-    db,
-    users: new UserRepository(db.kysely),
-    devices: new DeviceTokenRepository(db.kysely),
-    resets: new PasswordResetRepository(db.kysely),
-    feedback: new FeedbackRepository(db.kysely),
-    tokens: new TokenService(resolveJwtSecret(config.jwtSecret, config.dataDir), config.jwtTtlSeconds),
-    retailer: opts.retailer ?? offline,
-    offline,
-    mailer: opts.mailer ?? createMailer({ from: config.mailFrom, smtpUrl: config.smtpUrl, outboxDir: path.join(config.dataDir, 'outbox') }),
-    limits,
-    signinByEmail: new FailureLimiter(limits.signinPerEmail, limits.signinWindowMs),
-    signinByAddress: new FailureLimiter(limits.signinPerAddress, limits.signinWindowMs),
-    resetMails: new FailureLimiter(limits.resetMailsPerAccountPerHour, 60 * 60 * 1000),
-    pending: new Set(),
-  };
-  app.decorate('services', services);
-
-  app.addHook('onClose', async () => {
-    await Promise.allSettled([...services.pending]);
-    await db.close();
-  });
+  app.decorate('config', config);
+  app.decorate('limits', limits);
 
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
@@ -177,24 +106,6 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     } catch (err) {
       done(err as Error, undefined);
     }
-  });
-
-  app.decorate('authenticate', async (req: FastifyRequest) => {
-    const header = req.headers.authorization ?? '';
-    const m = /^(?:JWT|Bearer) +(\S+)$/i.exec(header);
-    const claims = m ? await services.tokens.verify(m[1]) : undefined;
-    const user = claims ? await services.users.findById(claims.userId) : undefined;
-    if (!claims || !user || user.token_version !== claims.version) throw new HttpError(401, 'You are not signed in, or your session has expired.');
-    req.user = user;
-  });
-
-  app.addHook('onSend', async (req, reply, payload) => {
-    reply.header('X-Content-Type-Options', 'nosniff');
-    reply.header('Referrer-Policy', 'no-referrer');
-    if (!reply.hasHeader('X-Frame-Options') && !req.url.startsWith('/legal')) reply.header('X-Frame-Options', 'SAMEORIGIN');
-    if (config.publicUrl.startsWith('https:')) reply.header('Strict-Transport-Security', 'max-age=31536000');
-    if (req.url.startsWith('/api/') && !reply.hasHeader('Cache-Control')) reply.header('Cache-Control', 'no-store');
-    return payload;
   });
 
   app.setErrorHandler((err: Error & { statusCode?: number; validation?: unknown; code?: string }, req, reply) => {
@@ -218,9 +129,25 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     return errorBody(shape, 'Something went wrong on our side. Please try again later.', req.id);
   });
 
+  // External things first, each a plugin that decorates the instance; routes only use them.
+  await app.register(securityPlugin);
+  await app.register(dbPlugin, { schema: opts.dbSchema });
+  await app.register(backgroundPlugin);
+  await app.register(redisPlugin);
+  await app.register(countersPlugin);
+  await app.register(cataloguePlugin, { retailer: opts.retailer, seed: opts.seed });
+  await app.register(reposPlugin);
+  await app.register(viewsPlugin);
+  await app.register(authPlugin);
+  await app.register(mailPlugin, { mailer: opts.mailer });
+  await app.register(livePlugin);
+  await app.register(pushPlugin);
+
   await app.register(cors, { origin: config.corsOrigins === '*' ? '*' : config.corsOrigins, maxAge: 600 });
   await app.register(rateLimit, {
     global: false,
+    // Shared by every process when there is a Redis, like the other limits.
+    ...(app.redis ? { redis: app.redis, nameSpace: `${config.redisPrefix}rate:` } : {}),
     errorResponseBuilder: (_req, ctx) =>
       new HttpError(429, `Too many requests. Please try again in ${Math.ceil(ctx.ttl / 1000)} seconds.`, {
         'Retry-After': String(Math.ceil(ctx.ttl / 1000)),
@@ -235,7 +162,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(catalogueRoutes);
   await app.register(feedbackRoutes);
   await app.register(pageRoutes);
-  await installSharing(app);
+  await app.register(collectionRoutes);
+  await app.register(cartRoutes);
+  await app.register(sharePageRoutes);
 
   const webDir = config.webDir;
   const hasWeb = fs.existsSync(path.join(webDir, 'index.html'));

@@ -1,6 +1,8 @@
+import fs from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
-import { readSharingSettings, type SharingSettings } from './sharing/settings.ts';
+import type { CountryCode } from 'libphonenumber-js';
+import { isRegion } from './lib/contacts.ts';
 
 // The package lives in <repo>/server, and `npm run server` at the root runs us with
 // cwd = server/. Defaults for data and the web build therefore point at the repository
@@ -11,7 +13,32 @@ export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)
 // INIT_CWD; relative paths given by the user mean the folder they typed the command in.
 const userCwd = (env: NodeJS.ProcessEnv) => env.INIT_CWD ?? process.cwd();
 
-export interface Config extends SharingSettings {
+export interface Limits {
+  /** Failed sign-ins allowed per e-mail address, and per client address, in the window. */
+  signinPerEmail: number;
+  signinPerAddress: number;
+  signinWindowMs: number;
+  signupPerAddressPerHour: number;
+  forgotPerAddressPerHour: number;
+  /** Reset mails sent to one account per hour; further requests still get the same reply. */
+  resetMailsPerAccountPerHour: number;
+  feedbackPerAddressPerHour: number;
+  /** Invitation pushes one user may cause, and one user may receive, per hour. */
+  invitationPushesPerHour: number;
+}
+
+export const DEFAULT_LIMITS: Limits = {
+  signinPerEmail: 10,
+  signinPerAddress: 50,
+  signinWindowMs: 15 * 60 * 1000,
+  signupPerAddressPerHour: 30,
+  forgotPerAddressPerHour: 20,
+  resetMailsPerAccountPerHour: 3,
+  feedbackPerAddressPerHour: 30,
+  invitationPushesPerHour: 60,
+};
+
+export interface Config {
   port: number;
   host: string;
   dataDir: string;
@@ -33,7 +60,19 @@ export interface Config extends SharingSettings {
   trustProxy: boolean;
   corsOrigins: string[] | '*';
   /** Rate limits that deployments (and end-to-end runs from one address) may need to tune. */
-  limits: { signupPerAddressPerHour?: number; feedbackPerAddressPerHour?: number; signinPerEmail?: number; signinPerAddress?: number };
+  limits: Partial<Pick<Limits, 'signupPerAddressPerHour' | 'feedbackPerAddressPerHour' | 'signinPerEmail' | 'signinPerAddress'>>;
+  /** Region in which phone numbers without a country code are read. */
+  phoneRegion: CountryCode;
+  /** Where the invitation preview sends people without the app. */
+  appDownloadUrl: string;
+  /** Set: live events and limit counters are shared by every server process using this Redis. */
+  redisUrl: string | undefined;
+  /** Start of every key we keep in Redis, so that deployments on one Redis stay apart. */
+  redisPrefix: string;
+  /** Path of a Firebase service-account JSON file; without it pushes go to the outbox table. */
+  fcmCredentialsFile: string | undefined;
+  /** Firebase's send address; a setting so that a local stand-in can take its place. */
+  fcmEndpoint: string;
 }
 
 export class ConfigError extends Error {
@@ -119,7 +158,24 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     if (!/^[1-9]\d{0,6}$/.test(v)) problems.push(`${name} must be a whole number from 1`);
     else limits[key] = Number(v);
   }
-  const sharing = readSharingSettings(str, problems);
+
+  const phoneRegion = (str('PHONE_REGION') ?? 'US').toUpperCase();
+  if (!isRegion(phoneRegion)) problems.push(`PHONE_REGION must be a two-letter region code such as US, got "${phoneRegion}"`);
+
+  const appDownloadUrl = str('APP_DOWNLOAD_URL') ?? 'https://oplino.com/download';
+  if (!/^https?:\/\/\S+$/.test(appDownloadUrl)) problems.push('APP_DOWNLOAD_URL must be an http:// or https:// address');
+
+  const redisUrl = str('REDIS_URL');
+  if (redisUrl && !/^rediss?:\/\//.test(redisUrl)) problems.push('REDIS_URL must be a redis:// or rediss:// address');
+
+  const redisPrefix = str('REDIS_PREFIX') ?? 'oplino:';
+  if (!/^[A-Za-z0-9:_.-]{1,64}$/.test(redisPrefix)) problems.push('REDIS_PREFIX must be up to 64 letters, digits and : _ . -');
+
+  const fcmCredentialsFile = str('FCM_CREDENTIALS_FILE');
+  if (fcmCredentialsFile && !fs.existsSync(fcmCredentialsFile)) problems.push('FCM_CREDENTIALS_FILE names a file that does not exist');
+
+  const fcmEndpoint = (str('FCM_ENDPOINT') ?? 'https://fcm.googleapis.com').replace(/\/+$/, '');
+  if (!/^https?:\/\/\S+$/.test(fcmEndpoint)) problems.push('FCM_ENDPOINT must be an http:// or https:// address');
 
   if (problems.length) throw new ConfigError(problems);
 
@@ -142,6 +198,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     trustProxy: trustProxyText === 'true',
     corsOrigins,
     limits,
-    ...sharing,
+    phoneRegion: phoneRegion as CountryCode,
+    appDownloadUrl,
+    redisUrl,
+    redisPrefix,
+    fcmCredentialsFile,
+    fcmEndpoint,
   };
 }

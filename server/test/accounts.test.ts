@@ -155,7 +155,7 @@ eachBackend('password recovery', (backend) => {
     assert.equal(known.status, 200);
     assert.deepEqual(known.body, unknown.body);
     assert.equal(known.body.errors, undefined);
-    await Promise.all([...s.app.services.pending]);
+    await s.app.background.settled();
     assert.deepEqual(s.mails.map((m) => m.to), [u.email]);
     assert.match(s.mails[0].subject, /password/i);
   });
@@ -207,7 +207,7 @@ eachBackend('password recovery', (backend) => {
     const u = await signUp(s);
     await s.request('POST', '/api/forgotpassword', { body: { email: u.email } });
     const token = new URL(await resetLinkFor(s, u.email)).searchParams.get('token')!;
-    await s.app.services.db.kysely.updateTable('password_resets').set({ expires_at: new Date(Date.now() - 1000).toISOString() }).execute();
+    await s.app.db.kysely.updateTable('password_resets').set({ expires_at: new Date(Date.now() - 1000).toISOString() }).execute();
     const r = await s.request('GET', '/reset-password?token=' + token);
     assert.equal(r.status, 410);
   });
@@ -217,7 +217,7 @@ eachBackend('password recovery', (backend) => {
     const u = await signUp(s);
     await s.request('POST', '/api/forgotpassword', { body: { email: u.email } });
     const token = new URL(await resetLinkFor(s, u.email)).searchParams.get('token')!;
-    const rows = await s.app.services.db.kysely.selectFrom('password_resets').selectAll().execute();
+    const rows = await s.app.db.kysely.selectFrom('password_resets').selectAll().execute();
     assert.equal(rows.length, 1);
     assert.notEqual(rows[0].token_hash, token);
     assert.ok(!JSON.stringify(rows).includes(token));
@@ -228,7 +228,7 @@ it('writes reset mails into the outbox folder when no SMTP server is set', async
   const s = await build(t, { seed: false, useOutbox: true, env: { MAIL_FROM: 'help@oplino.test' } });
   const u = await signUp(s);
   await s.request('POST', '/api/forgotpassword', { body: { email: u.email } });
-  await Promise.all([...s.app.services.pending]);
+  await s.app.background.settled();
   const outbox = path.join(s.dataDir, 'outbox');
   const files = fs.readdirSync(outbox);
   assert.equal(files.length, 1);

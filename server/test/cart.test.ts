@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { build, eachBackend, signUp, type TestServer } from './helper.ts';
-import { someAsins } from './sharing-helper.ts';
+import { someAsins } from './collection-helper.ts';
 import { formatCents, parseCents } from '../src/lib/money.ts';
 
 /** The catalogue's own price text, read digit by digit: "$1,234.56" -> 123456. */

@@ -3,9 +3,10 @@ import http from 'node:http';
 import { it } from 'node:test';
 import type { KyselyPlugin } from 'kysely';
 import { CollectionRepository } from '../src/repos/collections.ts';
+import { GuestRepository } from '../src/repos/guests.ts';
 import { openDb } from '../src/db/index.ts';
 import { build, eachBackend, signUp, type TestServer } from './helper.ts';
-import { addProduct, createCollection, invite, isCollectionError, liveClient, login, someAsins, type Account } from './sharing-helper.ts';
+import { addProduct, createCollection, invite, isCollectionError, liveClient, login, someAsins, type Account } from './collection-helper.ts';
 
 /** fetch() always sends the real Host; this request names another one. */
 function rawPost(base: string, path: string, token: string, host: string, body: unknown): Promise<{ status: number; text: string }> {
@@ -258,7 +259,7 @@ eachBackend('read mark', (backend) => {
     const guest = await signUp(s);
     const c = await createCollection(s, owner);
     await invite(s, owner, c.id, [guest.email]);
-    const { kysely, dialect } = s.app.services.db;
+    const { kysely, dialect } = s.app.db;
     const say = async (msg: string) => {
       const r = await s.request('POST', '/api/collection/event', { token: owner.token, body: { typeId: 1, collectionId: c.id, data: { msg } } });
       assert.equal(r.status, 200, r.text);
@@ -303,8 +304,9 @@ eachBackend('guests', (backend) => {
     assert.deepEqual(r.newGuests, ['+1 555 444 3333', 'dave@example.com']);
     assert.equal(r.publicCollectionId, c.publicCollectionId);
 
-    // Pushes go out side by side; which is stored first is not fixed.
-    const pushes = await s.app.services.db.kysely.selectFrom('push_outbox').selectAll().orderBy('user_id').execute();
+    // Pushes go out side by side, after the reply; which is stored first is not fixed.
+    await s.app.background.settled();
+    const pushes = await s.app.db.kysely.selectFrom('push_outbox').selectAll().orderBy('user_id').execute();
     assert.deepEqual(pushes.map((p) => p.user_id), [bob.id, carol.id]);
     assert.match(pushes[0].body, /Olga Owner.*Sofa/);
     assert.deepEqual(JSON.parse(pushes[0].data_json), { collectionId: String(c.id) });
@@ -322,7 +324,8 @@ eachBackend('guests', (backend) => {
     const again = await invite(s, owner, c.id, ['555.123.4567', 'dave@EXAMPLE.com', owner.email, '(555) 000-0001']);
     assert.deepEqual(again.registeredGuests.map((g: any) => g.id), [bob.id]);
     assert.equal((await get(s, owner, c.id)).body.guests.length, 4);
-    assert.equal((await s.app.services.db.kysely.selectFrom('push_outbox').selectAll().execute()).length, 2);
+    await s.app.background.settled();
+    assert.equal((await s.app.db.kysely.selectFrom('push_outbox').selectAll().execute()).length, 2);
 
     for (const guests of [[], 'x@example.com', ['nothing valid'], [42]]) {
       const refused = await s.request('POST', '/api/collection/preregister/guests', { token: owner.token, body: { collectionId: c.id, guests } });
@@ -335,7 +338,7 @@ eachBackend('guests', (backend) => {
     const owner = await signUp(s);
     const guest = await signUp(s);
     const c = await createCollection(s, owner);
-    const { kysely, dialect } = s.app.services.db;
+    const { kysely } = s.app.db;
     const failing: KyselyPlugin = {
       transformQuery: (a) => {
         if (a.node.kind === 'InsertQueryNode' && JSON.stringify(a.node).includes('"collection_events"')) throw new Error('disk full');
@@ -343,9 +346,9 @@ eachBackend('guests', (backend) => {
       },
       transformResult: async (a) => a.result,
     };
-    const repo = new CollectionRepository(kysely.withPlugin(failing), dialect, s.config.phoneRegion);
+    const repo = new GuestRepository(kysely.withPlugin(failing), s.config.phoneRegion);
     const row = await kysely.selectFrom('collections').selectAll().where('id', '=', c.id).executeTakeFirstOrThrow();
-    const by = (await s.app.services.users.findById(owner.id))!;
+    const by = (await s.app.repos.users.findById(owner.id))!;
     await assert.rejects(repo.invite(row, by, [{ text: guest.email, contact: { kind: 'email', address: guest.email } }, { text: 'new@example.com', contact: { kind: 'email', address: 'new@example.com' } }]), /disk full/);
     assert.deepEqual(await kysely.selectFrom('collection_guests').selectAll().execute(), []);
     const after = await kysely.selectFrom('collections').select('version').where('id', '=', c.id).executeTakeFirstOrThrow();

@@ -26,7 +26,7 @@ describe('invitation contacts', () => {
     }
   });
 
-  it('checks the sharing settings at start', () => {
+  it('checks the collection, live channel and push settings at start', () => {
     const problems = (env: Record<string, string>) => {
       try {
         loadConfig({ DATA_DIR: '/tmp/x', ...env });

@@ -13,7 +13,7 @@ eachBackend('feedback', (backend) => {
       assert.equal(r.body.errors, undefined);
       assert.equal(r.body.success, true);
     }
-    const rows = await s.app.services.feedback.all();
+    const rows = await s.app.repos.feedback.all();
     assert.deepEqual(rows.map((r) => [r.version, r.comments]), texts.map((c) => ['1.1.1', c]));
     assert.ok(rows.every((r) => r.created_at >= before));
   });
@@ -32,7 +32,7 @@ eachBackend('feedback', (backend) => {
       assert.equal(r.status, 400, JSON.stringify(body).slice(0, 60));
       assert.ok(r.body.errors.length > 0);
     }
-    assert.equal((await s.app.services.feedback.all()).length, 0);
+    assert.equal((await s.app.repos.feedback.all()).length, 0);
   });
 
   it('limits feedback per address', async (t) => {
@@ -46,7 +46,7 @@ eachBackend('feedback', (backend) => {
     assert.deepEqual(statuses, [200, 200, 200, 429, 429]);
     assert.ok(last!.body.errors.length > 0);
     assert.ok(Number(last!.headers.get('retry-after')) > 0);
-    assert.equal((await s.app.services.feedback.all()).length, 3);
+    assert.equal((await s.app.repos.feedback.all()).length, 3);
   });
 });
 

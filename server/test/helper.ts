@@ -6,8 +6,8 @@ import { Writable } from 'node:stream';
 import { describe, it, type TestContext } from 'node:test';
 import pg from 'pg';
 import type { FastifyInstance } from 'fastify';
-import { buildApp, type Limits } from '../src/app.ts';
-import { loadConfig, type Config } from '../src/config.ts';
+import { buildApp } from '../src/app.ts';
+import { loadConfig, type Config, type Limits } from '../src/config.ts';
 import type { Mailer, MailMessage } from '../src/mail.ts';
 
 export type BackendName = 'sqlite' | 'postgres';
@@ -135,7 +135,7 @@ export async function build(t: TestContext, opts: BuildOptions = {}): Promise<Te
 
 /** The reset link last mailed to `email`. */
 export async function resetLinkFor(s: TestServer, email: string): Promise<string> {
-  await Promise.all([...s.app.services.pending]);
+  await s.app.background.settled();
   const mail = [...s.mails].reverse().find((m) => m.to === email);
   if (!mail) throw new Error(`no mail went to ${email}`);
   const m = /(http:\/\/\S+\/reset-password\?token=[\w-]+)/.exec(mail.text);

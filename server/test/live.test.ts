@@ -7,7 +7,7 @@ import crypto from 'node:crypto';
 import { describe, it, type TestContext } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { build, eachBackend, freshSchema, resetPassword, signUp, tempDir, TEST_DATABASE_URL, type TestServer } from './helper.ts';
-import { addProduct, createCollection, invite, liveClient, login, someAsins, type LiveClient } from './sharing-helper.ts';
+import { addProduct, createCollection, invite, liveClient, login, someAsins, type LiveClient } from './collection-helper.ts';
 
 const settle = () => new Promise((r) => setTimeout(r, 300));
 
@@ -164,7 +164,7 @@ function redisSuite(title: string, body: () => void) {
   else describe(title, { skip: 'TEST_REDIS_URL is not set: Redis scale-out run skipped' }, () => it('needs Redis', () => {}));
 }
 
-redisSuite('live channel across two server processes sharing Redis', () => {
+redisSuite('live channel across two server processes on one Redis', () => {
   const backends = TEST_DATABASE_URL ? ['sqlite', 'postgres'] : ['sqlite'];
   for (const backend of backends) it(`delivers a change made through one process to members connected to the other, and to nobody else [${backend}]`, async (t) => {
     const dataDir = tempDir();

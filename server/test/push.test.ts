@@ -6,7 +6,7 @@ import path from 'node:path';
 import { it } from 'node:test';
 import { importSPKI, jwtVerify } from 'jose';
 import { build, signUp, tempDir } from './helper.ts';
-import { createCollection, invite } from './sharing-helper.ts';
+import { createCollection, invite } from './collection-helper.ts';
 import { FcmNotifier } from '../src/push/fcm.ts';
 
 interface Seen {
@@ -61,7 +61,7 @@ it('sends pushes through Firebase HTTP v1 when credentials are set: signed token
   }
   const c = await createCollection(s, owner, 'Shoes');
   await invite(s, owner, c.id, [guest.email]);
-  await Promise.all([...s.app.services.pending]);
+  await s.app.background.settled();
 
   const [tokenCall, ...sends] = fcm.seen;
   assert.equal(tokenCall.path, '/token');
@@ -81,7 +81,7 @@ it('sends pushes through Firebase HTTP v1 when credentials are set: signed token
   }
   assert.deepEqual(sends.map((x) => JSON.parse(x.body).message.token).sort(), ['device-token-1', 'device-token-2']);
   // With a sender configured, nothing is kept in the outbox.
-  assert.equal((await s.app.services.db.kysely.selectFrom('push_outbox').selectAll().execute()).length, 0);
+  assert.equal((await s.app.db.kysely.selectFrom('push_outbox').selectAll().execute()).length, 0);
 });
 
 it('delivers to the other devices when one fails or never answers', async () => {

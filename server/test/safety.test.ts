@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { it } from 'node:test';
 import { build, eachBackend, signUp, validSignup, type TestServer } from './helper.ts';
+import { addProduct, createCollection, isCollectionError, someAsins } from './collection-helper.ts';
 
 type ShapeCheck = (body: any) => boolean;
 const hasErrors: ShapeCheck = (b) => Array.isArray(b?.errors) && b.errors.length > 0 && typeof b.errors[0] === 'string';
@@ -16,6 +17,14 @@ const ENDPOINTS: { path: string; shape: ShapeCheck; auth?: boolean }[] = [
   { path: '/api/feedback/save', shape: hasErrors },
   { path: '/api/user/', shape: hasError, auth: true },
   { path: '/api/user/device/token', shape: hasError, auth: true },
+  { path: '/api/collection/', shape: isCollectionError, auth: true },
+  { path: '/api/collection/product/', shape: isCollectionError, auth: true },
+  { path: '/api/collection/product/vote', shape: isCollectionError, auth: true },
+  { path: '/api/collection/event', shape: isCollectionError, auth: true },
+  { path: '/api/collection/preregister/guests', shape: isCollectionError, auth: true },
+  { path: '/api/cart/add', shape: hasErrors, auth: true },
+  { path: '/api/cart/update/', shape: hasErrors, auth: true },
+  { path: '/api/cart/remove/', shape: hasErrors, auth: true },
 ];
 
 const deep = (n: number) => '['.repeat(n) + ']'.repeat(n);
@@ -50,11 +59,81 @@ eachBackend('bad bodies', (backend) => {
   });
 });
 
+eachBackend('collection and cart bodies', (backend) => {
+  it('are held to their fields in the endpoint\'s own shape, change nothing, and take what the app sends', async (t) => {
+    const s = await build(t, { backend });
+    const [asin, other] = await someAsins(s, 2);
+    const u = await signUp(s);
+    const c = await createCollection(s, u);
+    const p = await addProduct(s, u, c.id, asin);
+    const cart = await s.request('POST', '/api/cart/add', { token: u.token, body: { items: [{ ASIN: asin, Quantity: '2' }] } });
+    const line = cart.body.itemSets[0].items[0].cartId;
+    const state = async () => [(await s.request('GET', `/api/collection/${c.id}`, { token: u.token })).body, (await s.request('GET', '/api/cart/get', { token: u.token })).body];
+    const before = await state();
+
+    const vote = '/api/collection/product/vote';
+    const event = '/api/collection/event';
+    const guests = '/api/collection/preregister/guests';
+    const refused: [string, unknown][] = [
+      ['/api/collection/', { title: 7 }],
+      ['/api/collection/', { title: 'x'.repeat(201) }],
+      ['/api/collection/product/', { asin: other.toLowerCase(), collectionId: c.id }],
+      ['/api/collection/product/', { asin: other + 'X', collectionId: c.id }],
+      ['/api/collection/product/', { asin: other, collectionId: String(c.id) }],
+      ...[2, 0, '1', null].map((v): [string, unknown] => [vote, { collectionProductId: p.id, vote: v }]),
+      ...[0, -1, 1.5, String(p.id)].map((id): [string, unknown] => [vote, { collectionProductId: id, vote: 1 }]),
+      [event, { typeId: 2, collectionId: c.id, data: { msg: 'a notice' } }],
+      [event, { typeId: 1, collectionId: 0, data: { msg: 'x' } }],
+      [event, { typeId: 1, collectionId: c.id, data: 'x' }],
+      [event, { typeId: 1, collectionId: c.id, data: { msg: '' } }],
+      [event, { typeId: 1, collectionId: c.id, data: { msg: 'x'.repeat(2001) } }],
+      [event, { typeId: 1, collectionId: c.id, data: { msg: 'x', thumbPhoto: 5 } }],
+      [guests, { collectionId: c.id, guests: [] }],
+      [guests, { collectionId: c.id, guests: Array.from({ length: 101 }, (_, i) => `g${i}@example.com`) }],
+      [guests, { collectionId: c.id, guests: ['a@example.com', 42] }],
+      [guests, { collectionId: -3, guests: ['a@example.com'] }],
+      ['/api/cart/add', { items: [] }],
+      ['/api/cart/add', { items: Array.from({ length: 51 }, () => ({ ASIN: other, Quantity: '1' })) }],
+      ...['0', '31', '1.5', ' 1', 2].map((q): [string, unknown] => ['/api/cart/add', { items: [{ ASIN: other, Quantity: q }] }]),
+      ['/api/cart/add', { items: [{ ASIN: other.toLowerCase(), Quantity: '1' }] }],
+      ['/api/cart/add', { items: [{ Quantity: '1' }] }],
+      ['/api/cart/update/', { items: [{ CartItemId: line, Quantity: 3 }] }],
+      ['/api/cart/update/', { items: [{ CartItemId: String(line), Quantity: '3' }] }],
+      ['/api/cart/update/', { items: [{ CartItemId: 0, Quantity: '3' }] }],
+      ['/api/cart/remove/', { items: [{ CartItemId: line, Quantity: 1 }] }],
+      ['/api/cart/remove/', { items: [{ CartItemId: line }] }],
+      ['/api/cart/remove/', { items: { CartItemId: line, Quantity: 0 } }],
+    ];
+    for (const [path, body] of refused) {
+      const r = await s.request('POST', path, { token: u.token, body });
+      const what = `${path} ${JSON.stringify(body).slice(0, 120)}: ${r.status} ${r.text.slice(0, 200)}`;
+      assert.ok(r.status >= 400 && r.status < 500, what);
+      assert.ok(path.startsWith('/api/cart/') ? hasErrors(r.body) : isCollectionError(r.body), what);
+    }
+    assert.deepEqual(await state(), before);
+
+    // The fields the app sends that the server takes from elsewhere are accepted as they come.
+    const accepted: [string, unknown][] = [
+      [event, { typeId: 1, collectionId: c.id, data: { msg: 'hi', userId: 0, displayName: 'Someone Else', thumbPhoto: '' } }],
+      [event, { typeId: 1, collectionId: c.id, data: { msg: 'look', userId: u.id, displayName: 'A B', thumbPhoto: p.thumbPhoto } }],
+      ['/api/collection/product/', { asin: other, collectionId: c.id }],
+      [vote, { collectionProductId: p.id, vote: -1 }],
+      [guests, { collectionId: c.id, guests: ['(555) 123-9999', 'not a contact'] }],
+      ['/api/cart/update/', { items: [{ CartItemId: line, Quantity: '30' }] }],
+      ['/api/cart/remove/', { items: [{ CartItemId: line, Quantity: 0 }] }],
+    ];
+    for (const [path, body] of accepted) {
+      const r = await s.request('POST', path, { token: u.token, body });
+      assert.equal(r.status, 200, `${path} ${JSON.stringify(body)}: ${r.text.slice(0, 200)}`);
+    }
+  });
+});
+
 eachBackend('database failure', (backend) => {
   it('is answered with a generic 500 in the endpoint\'s shape, carrying no SQL or stack', async (t) => {
     const s = await build(t, { backend, seed: false });
     const u = await signUp(s);
-    const db = s.app.services.db.kysely;
+    const db = s.app.db.kysely;
     await db.schema.alterTable('users').renameTo('users_gone').execute();
     await db.schema.alterTable('products').renameTo('products_gone').execute();
     t.after(async () => {
@@ -90,7 +169,7 @@ it('writes no password, token or Authorization value into the logs', async (t) =
   await s.request('GET', '/api/user/', { headers: { authorization: 'JWT forged.tok3n.value' } });
   await s.request('POST', '/api/user/', { token: u.token, body: { firstName: 'A', lastName: 'B', email: u.email, phone: '5551234567', password: newPassword, confirmPassword: newPassword } });
   await s.request('POST', '/api/forgotpassword', { body: { email: u.email } });
-  await Promise.all([...s.app.services.pending]);
+  await s.app.background.settled();
   const resetToken = new URL(/(http\S+)/.exec(s.mails[0].text)![1]).searchParams.get('token')!;
   await s.request('GET', `/reset-password?token=${resetToken}`);
   await fetch(`${s.url}/reset-password`, {

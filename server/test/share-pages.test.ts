@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { it } from 'node:test';
 import { build, eachBackend, signUp } from './helper.ts';
-import { addProduct, createCollection, invite, someAsins } from './sharing-helper.ts';
+import { addProduct, createCollection, invite, someAsins } from './collection-helper.ts';
 
 eachBackend('public collection pages', (backend) => {
   it('show title, products and votes read-only, escape user text, and hold no guest contacts', async (t) => {

@@ -142,7 +142,7 @@ eachBackend('device token', (backend) => {
       assert.equal(r.status, 200);
       assert.equal(r.body.error, undefined);
     }
-    const rows = await s.app.services.devices.list(u.id);
+    const rows = await s.app.repos.devices.list(u.id);
     assert.deepEqual(rows, [
       { device_name: 'Ada’s phone', notification_token: 'tok-2' },
       { device_name: 'unknown', notification_token: 'tok-3' },
@@ -161,16 +161,16 @@ eachBackend('device token', (backend) => {
       { name: 'and back again', steps: [[a, 'back', 'Phone'], [b, 'back', 'Tablet'], [a, 'back', 'Phone']], a: [{ device_name: 'Phone', notification_token: 'back' }], b: [] },
     ];
     for (const k of cases) {
-      await s.app.services.db.kysely.deleteFrom('device_tokens').execute();
+      await s.app.db.kysely.deleteFrom('device_tokens').execute();
       for (const [u, tok, dev] of k.steps) assert.equal((await save(u, tok, dev)).status, 200, k.name);
-      assert.deepEqual(await s.app.services.devices.list(a.id), k.a, k.name);
-      assert.deepEqual(await s.app.services.devices.list(b.id), k.b, k.name);
+      assert.deepEqual(await s.app.repos.devices.list(a.id), k.a, k.name);
+      assert.deepEqual(await s.app.repos.devices.list(b.id), k.b, k.name);
     }
     // Both accounts saving one token at once: no failure, and one row is left.
-    await s.app.services.db.kysely.deleteFrom('device_tokens').execute();
+    await s.app.db.kysely.deleteFrom('device_tokens').execute();
     const both = await Promise.all([a, b, a, b].map((u, i) => save(u, 'raced', `Device ${i % 2}`)));
     assert.deepEqual(both.map((r) => r.status), [200, 200, 200, 200]);
-    assert.equal((await s.app.services.db.kysely.selectFrom('device_tokens').selectAll().execute()).length, 1);
+    assert.equal((await s.app.db.kysely.selectFrom('device_tokens').selectAll().execute()).length, 1);
   });
 
   it('refuses with error', async (t) => {

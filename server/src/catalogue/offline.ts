@@ -1,5 +1,5 @@
-import { sql, type Kysely } from 'kysely';
-import type { Database } from '../db/schema.ts';
+import { sql, type Kysely, type Selectable } from 'kysely';
+import type { Database, ProductsTable } from '../db/schema.ts';
 import { generateCatalogue, type CatalogueProduct } from './generate.ts';
 import { PAGE_SIZE, type PictureArt, type ProductDetails, type Retailer, type SearchItem, type SearchQuery } from './types.ts';
 
@@ -93,7 +93,16 @@ export class OfflineRetailer implements Retailer {
 
   async product(asin: string): Promise<ProductDetails | undefined> {
     const r = await this.db.selectFrom('products').selectAll().where('asin', '=', asin).executeTakeFirst();
-    if (!r) return undefined;
+    return r ? this.details(r) : undefined;
+  }
+
+  async products(asins: string[]): Promise<Map<string, ProductDetails>> {
+    const wanted = [...new Set(asins)];
+    const rows = wanted.length ? await this.db.selectFrom('products').selectAll().where('asin', 'in', wanted).execute() : [];
+    return new Map(rows.map((r) => [r.asin, this.details(r)]));
+  }
+
+  private details(r: Selectable<ProductsTable>): ProductDetails {
     const d = JSON.parse(r.details_json) as StoredDetails;
     return {
       asin: r.asin,

@@ -49,6 +49,8 @@ export interface Retailer {
   search(query: SearchQuery): Promise<SearchItem[]>;
   /** Undefined when the retailer knows no product with this code. */
   product(asin: string): Promise<ProductDetails | undefined>;
+  /** Several products in one request; codes the retailer does not know are left out. */
+  products(asins: string[]): Promise<Map<string, ProductDetails>>;
 }
 
 export interface PictureArt {

@@ -1,11 +1,12 @@
 import type { Server as HttpServer } from 'node:http';
 import { Server, type Socket } from 'socket.io';
 import { createAdapter } from '@socket.io/redis-adapter';
-import { Redis } from 'ioredis';
+import type { Redis } from 'ioredis';
 import type { FastifyBaseLogger } from 'fastify';
 import type { TokenService } from '../lib/tokens.ts';
 import type { UserRepository } from '../repos/users.ts';
 import { asId } from '../lib/ids.ts';
+import { connectRedis } from '../lib/redis.ts';
 
 const MAX_LOGINS_PER_CONNECTION = 20;
 
@@ -15,8 +16,8 @@ export interface LiveOptions {
   tokens: TokenService;
   users: UserRepository;
   log: FastifyBaseLogger;
-  /** With it, broadcasts reach the members' connections on every process sharing this Redis. */
-  redisUrl?: string;
+  /** With it, broadcasts reach the members' connections on every process using this Redis. */
+  redis?: Redis;
 }
 
 /**
@@ -40,24 +41,18 @@ export class LiveChannel {
       maxHttpBufferSize: 16 * 1024,
     });
     const live = new LiveChannel(io);
-    if (opts.redisUrl) {
-      const pub = new Redis(opts.redisUrl, { lazyConnect: true, maxRetriesPerRequest: 3 });
-      const sub = pub.duplicate();
+    if (opts.redis) {
+      // Publishing and subscribing each need a connection of their own.
+      const pub = opts.redis.duplicate();
+      const sub = opts.redis.duplicate();
       live.redis = [pub, sub];
       for (const c of live.redis) c.on('error', (err) => opts.log.warn({ err: err.message }, 'redis connection problem'));
-      // ioredis retries for ever; a server that cannot reach its Redis at start should say so and stop.
-      let timer: NodeJS.Timeout | undefined;
-      const timeout = new Promise<never>((_, reject) => {
-        timer = setTimeout(() => reject(new Error('no answer within 5 seconds')), 5000);
-      });
       try {
-        await Promise.race([Promise.all(live.redis.map((c) => c.connect())), timeout]);
+        await Promise.all(live.redis.map(connectRedis));
       } catch (err) {
         live.redis.forEach((c) => c.disconnect());
         io.close();
-        throw new Error(`cannot reach Redis at REDIS_URL: ${(err as Error).message}`);
-      } finally {
-        clearTimeout(timer);
+        throw err;
       }
       io.adapter(createAdapter(pub, sub));
     }

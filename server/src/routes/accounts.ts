@@ -1,11 +1,13 @@
 import type { FastifyInstance } from 'fastify';
-import * as schemas from '../schemas.ts';
+import { errorsReply, messageReply, successReply } from '../schemas/common.ts';
+import { forgotBody, sessionReply, signinBody, signupBody } from '../schemas/accounts.ts';
 import { EMAIL, MAX_TEXT, MESSAGES, NAME, PASSWORD, SIGNUP_PHONE } from '../lib/rules.ts';
 import { dummyPasswordHash, hashPassword, verifyPassword } from '../lib/passwords.ts';
 import { HttpError } from '../lib/http.ts';
 import { EmailTakenError, emailKey, type UserRow } from '../repos/users.ts';
 import { RESET_TTL_MS } from '../repos/resets.ts';
-import { userView } from './view.ts';
+import { userView } from '../views/user.ts';
+import type { Quota } from '../lib/counter.ts';
 import { escapeHtml } from '../lib/html.ts';
 
 interface SignupBody {
@@ -31,16 +33,19 @@ export function signupProblems(b: SignupBody): string[] {
 const SIGNIN_REFUSED = 'The email address or password is incorrect.';
 
 export async function accountRoutes(app: FastifyInstance) {
-  const s = app.services;
+  const { limits, repos, tokens, counters } = app;
   const hour = 60 * 60 * 1000;
+  const signinByEmail: Quota = { name: 'signin-email', max: limits.signinPerEmail, windowMs: limits.signinWindowMs };
+  const signinByAddress: Quota = { name: 'signin-address', max: limits.signinPerAddress, windowMs: limits.signinWindowMs };
+  const resetMails: Quota = { name: 'reset-mails', max: limits.resetMailsPerAccountPerHour, windowMs: hour };
 
   app.post<{ Body: SignupBody }>(
     '/api/signup',
     {
-      config: { errorShape: 'errors', rateLimit: { max: s.limits.signupPerAddressPerHour, timeWindow: hour } },
+      config: { errorShape: 'errors', rateLimit: { max: limits.signupPerAddressPerHour, timeWindow: hour } },
       schema: {
-        body: schemas.signupBody,
-        response: { 200: schemas.sessionReply, '4xx': schemas.errorsReply, '5xx': schemas.errorsReply },
+        body: signupBody,
+        response: { 200: sessionReply, '4xx': errorsReply, '5xx': errorsReply },
       },
     },
     async (req, reply) => {
@@ -49,7 +54,7 @@ export async function accountRoutes(app: FastifyInstance) {
       if (problems.length) throw new HttpError(400, problems);
       let user: UserRow;
       try {
-        user = await s.users.create({
+        user = await repos.users.create({
           email: (b.email as string).trim(),
           firstName: (b.firstName as string).trim(),
           lastName: (b.lastName as string).trim(),
@@ -60,7 +65,7 @@ export async function accountRoutes(app: FastifyInstance) {
         if (err instanceof EmailTakenError) throw new HttpError(409, [MESSAGES.emailTaken]);
         throw err;
       }
-      const token = await s.tokens.issue({ userId: user.id, version: user.token_version });
+      const token = await tokens.issue({ userId: user.id, version: user.token_version });
       reply.code(200);
       return { token, user: userView(user) };
     },
@@ -71,30 +76,30 @@ export async function accountRoutes(app: FastifyInstance) {
     {
       config: { errorShape: 'token' },
       schema: {
-        body: schemas.signinBody,
-        response: { 200: schemas.sessionReply, '4xx': schemas.messageReply, '5xx': schemas.messageReply },
+        body: signinBody,
+        response: { 200: sessionReply, '4xx': messageReply, '5xx': messageReply },
       },
     },
     async (req) => {
       const { email, password } = req.body;
       const emailLimitKey = emailKey(email);
-      const wait = Math.max(s.signinByEmail.retryAfter(emailLimitKey), s.signinByAddress.retryAfter(req.ip));
+      // Counted as a failure before any wait, so attempts in parallel cannot all pass the check;
+      // taken back below when the password is right.
+      const wait = await counters.take([
+        [signinByEmail, emailLimitKey],
+        [signinByAddress, req.ip],
+      ]);
       if (wait > 0) {
         throw new HttpError(429, `Too many failed attempts. Please try again in ${Math.ceil(wait / 60)} minutes.`, { 'Retry-After': String(wait) });
       }
-      // Counted as a failure before any wait, so attempts in parallel cannot all pass the check;
-      // taken back below when the password is right.
-      s.signinByEmail.fail(emailLimitKey);
-      s.signinByAddress.fail(req.ip);
-      const user = await s.users.findByEmail(email);
+      const user = await repos.users.findByEmail(email);
       // Unknown addresses cost a hash check too, so timing does not tell them apart.
       let valid = false;
       if (user) valid = await verifyPassword(password, user.password_hash);
       else await verifyPassword(password, await dummyPasswordHash());
       if (!user || !valid) throw new HttpError(401, SIGNIN_REFUSED);
-      s.signinByEmail.reset(emailLimitKey);
-      s.signinByAddress.forgive(req.ip);
-      const token = await s.tokens.issue({ userId: user.id, version: user.token_version });
+      await Promise.all([counters.reset(signinByEmail, emailLimitKey), counters.forgive(signinByAddress, req.ip)]);
+      const token = await tokens.issue({ userId: user.id, version: user.token_version });
       return { token, user: userView(user) };
     },
   );
@@ -102,23 +107,19 @@ export async function accountRoutes(app: FastifyInstance) {
   app.post<{ Body: { email: string } }>(
     '/api/forgotpassword',
     {
-      config: { errorShape: 'errors', rateLimit: { max: s.limits.forgotPerAddressPerHour, timeWindow: hour } },
+      config: { errorShape: 'errors', rateLimit: { max: limits.forgotPerAddressPerHour, timeWindow: hour } },
       schema: {
-        body: schemas.forgotBody,
-        response: { 200: schemas.successReply, '4xx': schemas.errorsReply, '5xx': schemas.errorsReply },
+        body: forgotBody,
+        response: { 200: successReply, '4xx': errorsReply, '5xx': errorsReply },
       },
     },
     async (req) => {
       const { email } = req.body;
       if (!EMAIL.test(email)) throw new HttpError(400, [MESSAGES.email]);
-      const user = await s.users.findByEmail(email);
-      if (user && s.resetMails.retryAfter(String(user.id)) === 0) {
-        s.resetMails.fail(String(user.id));
+      const user = await repos.users.findByEmail(email);
+      if (user && (await counters.take([[resetMails, String(user.id)]])) === 0) {
         // Sent in the background: the reply must come as fast for known addresses as for unknown ones.
-        const job = sendResetMail(app, user)
-          .catch((err) => req.log.error({ err }, 'reset mail not sent'))
-          .finally(() => s.pending.delete(job));
-        s.pending.add(job);
+        app.background.run(sendResetMail(app, user).catch((err) => req.log.error({ err }, 'reset mail not sent')));
       }
       return { success: true, message: 'If an account exists for this address, we sent it a link to reset the password.' };
     },
@@ -126,12 +127,11 @@ export async function accountRoutes(app: FastifyInstance) {
 }
 
 async function sendResetMail(app: FastifyInstance, user: UserRow) {
-  const s = app.services;
-  const token = await s.resets.create(user.id);
+  const token = await app.repos.resets.create(user.id);
   // The link's host comes from our settings, never from the request's Host header.
-  const link = `${s.config.publicUrl}/reset-password?token=${encodeURIComponent(token)}`;
+  const link = `${app.config.publicUrl}/reset-password?token=${encodeURIComponent(token)}`;
   const minutes = RESET_TTL_MS / 60000;
-  await s.mailer.send({
+  await app.mailer.send({
     to: user.email,
     subject: 'Reset your Oplino password',
     text: `Hello ${user.first_name},\n\nSomeone asked to reset the password of your Oplino account. To choose a new password, open this link within ${minutes} minutes:\n\n${link}\n\nThe link works once. If you did not ask for this, ignore this mail: your password stays as it is.\n\nThe Oplino team`,

@@ -1,86 +1,31 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { errorsReply } from '../schemas.ts';
-import * as schemas from '../sharing/schemas.ts';
+import { errorsReply } from '../schemas/common.ts';
+import * as schemas from '../schemas/cart.ts';
 import { HttpError } from '../lib/http.ts';
-import { formatCents, parseCents } from '../lib/money.ts';
-import { CartRefusal, MAX_QTY } from '../repos/carts.ts';
-import type { ProductDetails } from '../catalogue/types.ts';
-import { ASIN, asId } from '../lib/ids.ts';
-import { absolutePicture, pictureBase } from '../lib/pictures.ts';
+import { parseCents } from '../lib/money.ts';
+import { pictureBase } from '../lib/pictures.ts';
+import { CartRefusal } from '../repos/carts.ts';
+import type { CartView } from '../views/cart.ts';
 
-const MAX_ITEMS = 50;
-
-export interface CartView {
-  id: number;
-  itemSets: { title: string; count: number; subtotal: string; items: { id: string; cartId: number; title: string; price: string; qty: number }[] }[];
-  images: Record<string, string>;
-  purchaseUrl: string;
+interface ItemsBody<T> {
+  Body: { items: T[] };
 }
-
-/** Quantities travel as the texts "1" to "30". */
-function quantity(v: unknown): number | undefined {
-  if (typeof v !== 'string' || !/^\d{1,2}$/.test(v)) return undefined;
-  const n = Number(v);
-  return n >= 1 && n <= MAX_QTY ? n : undefined;
-}
-
-function itemsOf(req: FastifyRequest): Record<string, unknown>[] {
-  const b = req.body as { items?: unknown } | undefined;
-  const items = b && typeof b === 'object' && !Array.isArray(b) ? b.items : undefined;
-  if (!Array.isArray(items) || !items.length) throw new HttpError(400, 'List the cart items in "items".');
-  if (items.length > MAX_ITEMS) throw new HttpError(400, `At most ${MAX_ITEMS} items at once.`);
-  if (!items.every((i) => i && typeof i === 'object' && !Array.isArray(i))) throw new HttpError(400, 'Each item is a record.');
-  return items as Record<string, unknown>[];
-}
+type AddItem = { ASIN: string; Quantity: string };
+type LineChange = { CartItemId: number; Quantity: string | number };
 
 export async function cartRoutes(app: FastifyInstance) {
-  const s = app.services;
-  const { carts } = app.sharing;
-  const absolute = (req: FastifyRequest, url: string) => absolutePicture(pictureBase(s.config, req), url);
+  const { config, retailer, repos, views } = app;
+  const { carts } = repos;
 
-  const product = async (asin: string): Promise<ProductDetails & { cents: number }> => {
-    const p = ASIN.test(asin) ? await s.retailer.product(asin) : undefined;
-    const cents = p ? parseCents(p.price) : undefined;
-    if (!p || cents === undefined) throw new HttpError(400, `No product with the code "${asin.slice(0, 20)}" can go into the cart.`);
-    return { ...p, cents };
-  };
+  const view = (req: FastifyRequest, cartId: number): Promise<CartView> => views.cart.of(cartId, pictureBase(config, req));
 
-  async function view(req: FastifyRequest, cartId: number): Promise<CartView> {
-    const lines = await carts.lines(cartId);
-    const sets = new Map<string, CartView['itemSets'][number] & { cents: number }>();
-    const images: Record<string, string> = {};
-    const purchase = new URL(`https://${s.config.retailerDomain}/gp/aws/cart/add.html`);
-    purchase.searchParams.set('AssociateTag', s.config.associateTag);
-    let n = 0;
-    for (const line of lines) {
-      const p = await s.retailer.product(line.asin);
-      const cents = p ? parseCents(p.price) : undefined;
-      // A product the catalogue no longer sells stays out of the totals and the checkout.
-      if (!p || cents === undefined) continue;
-      const seller = p.sold_by[0] ?? s.config.retailerDomain;
-      let set = sets.get(seller);
-      if (!set) sets.set(seller, (set = { title: seller, count: 0, subtotal: '', items: [], cents: 0 }));
-      set.items.push({ id: p.asin, cartId: line.id, title: p.title, price: formatCents(cents), qty: line.qty });
-      set.count += line.qty;
-      set.cents += cents * line.qty;
-      if (p.images[0]) images[p.asin] = absolute(req, p.images[0]);
-      n++;
-      purchase.searchParams.set(`ASIN.${n}`, p.asin);
-      purchase.searchParams.set(`Quantity.${n}`, String(line.qty));
-    }
-    return {
-      id: cartId,
-      itemSets: [...sets.values()].map(({ cents, ...set }) => ({ ...set, subtotal: formatCents(cents) })),
-      images,
-      purchaseUrl: purchase.toString(),
-    };
-  }
-
+  // Refusals of cart calls, the body schema's included, are records with `errors`.
   const route = {
     config: { errorShape: 'errors' as const },
     preHandler: app.authenticate,
     schema: { response: { 200: schemas.cartRecord, '4xx': errorsReply, '5xx': errorsReply } },
   };
+  const withBody = (body: object) => ({ ...route, schema: { ...route.schema, body } });
   const refusing = async <T>(work: () => Promise<T>): Promise<T> => {
     try {
       return await work();
@@ -90,44 +35,31 @@ export async function cartRoutes(app: FastifyInstance) {
     }
   };
 
-  const change = { ...route, schema: { ...route.schema, body: schemas.cartChange } };
-
   app.get('/api/cart/get', route, async (req) => view(req, await carts.cartOf(req.user!.id)));
 
-  app.post('/api/cart/add', change, async (req) => {
-    const items = itemsOf(req);
+  app.post<ItemsBody<AddItem>>('/api/cart/add', withBody(schemas.addBody), async (req) => {
+    const { items } = req.body;
+    const products = await retailer.products(items.map((it) => it.ASIN));
     const wanted = new Map<string, number>();
     for (const it of items) {
-      const qty = quantity(it.Quantity);
-      if (typeof it.ASIN !== 'string' || qty === undefined) throw new HttpError(400, `Each item needs an ASIN and a Quantity from "1" to "${MAX_QTY}".`);
-      await product(it.ASIN);
-      wanted.set(it.ASIN, (wanted.get(it.ASIN) ?? 0) + qty);
+      const p = products.get(it.ASIN);
+      if (!p || parseCents(p.price) === undefined) throw new HttpError(400, `No product with the code "${it.ASIN}" can go into the cart.`);
+      wanted.set(it.ASIN, (wanted.get(it.ASIN) ?? 0) + Number(it.Quantity));
     }
     const cartId = await carts.cartOf(req.user!.id);
     await refusing(() => carts.add(cartId, [...wanted].map(([asin, qty]) => ({ asin, qty }))));
     return view(req, cartId);
   });
 
-  app.post('/api/cart/update/', change, async (req) => {
-    const changes = itemsOf(req).map((it) => {
-      const lineId = asId(it.CartItemId);
-      const qty = quantity(it.Quantity);
-      if (lineId === undefined || qty === undefined) throw new HttpError(400, `Each item needs a CartItemId and a Quantity from "1" to "${MAX_QTY}".`);
-      return { lineId, qty };
-    });
+  app.post<ItemsBody<LineChange>>('/api/cart/update/', withBody(schemas.updateBody), async (req) => {
     const cartId = await carts.cartOf(req.user!.id);
-    await refusing(() => carts.setQuantities(cartId, changes));
+    await refusing(() => carts.setQuantities(cartId, req.body.items.map((it) => ({ lineId: it.CartItemId, qty: Number(it.Quantity) }))));
     return view(req, cartId);
   });
 
-  app.post('/api/cart/remove/', change, async (req) => {
-    const changes = itemsOf(req).map((it) => {
-      const lineId = asId(it.CartItemId);
-      if (lineId === undefined || (it.Quantity !== 0 && it.Quantity !== '0')) throw new HttpError(400, 'Each item needs a CartItemId and the Quantity 0.');
-      return { lineId, qty: 0 };
-    });
+  app.post<ItemsBody<LineChange>>('/api/cart/remove/', withBody(schemas.removeBody), async (req) => {
     const cartId = await carts.cartOf(req.user!.id);
-    await refusing(() => carts.setQuantities(cartId, changes));
+    await refusing(() => carts.setQuantities(cartId, req.body.items.map((it) => ({ lineId: it.CartItemId, qty: 0 }))));
     return view(req, cartId);
   });
 }

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import * as schemas from '../schemas.ts';
+import { retailerErrorReply } from '../schemas/common.ts';
+import { productDetails, searchBody, searchItem } from '../schemas/catalogue.ts';
 import { HttpError } from '../lib/http.ts';
 import { isDepartment } from '../catalogue/departments.ts';
 import { drawPicture } from '../catalogue/pictures.ts';
@@ -12,17 +13,17 @@ const LAST_SERVED_PAGE = 100_000;
 const PICTURE_CACHE_SIZE = 2000;
 
 export async function catalogueRoutes(app: FastifyInstance) {
-  const s = app.services;
+  const { config, retailer, offline } = app;
   // Our own pictures are local paths; the app needs full addresses.
-  const absolute = (req: FastifyRequest, url: string) => absolutePicture(pictureBase(s.config, req), url);
+  const absolute = (req: FastifyRequest, url: string) => absolutePicture(pictureBase(config, req), url);
 
   app.post<{ Body: { search_term: string; page: number; category?: string } }>(
     '/api/search',
     {
       config: { errorShape: 'Error' },
       schema: {
-        body: schemas.searchBody,
-        response: { 200: { type: 'array', items: schemas.searchItem }, '4xx': schemas.retailerErrorReply, '5xx': schemas.retailerErrorReply },
+        body: searchBody,
+        response: { 200: { type: 'array', items: searchItem }, '4xx': retailerErrorReply, '5xx': retailerErrorReply },
       },
     },
     async (req) => {
@@ -31,7 +32,7 @@ export async function catalogueRoutes(app: FastifyInstance) {
       if (page < 1) throw new HttpError(400, 'The page number must be 1 or more.');
       if (category !== '' && !isDepartment(category)) throw new HttpError(400, `Unknown category "${category.slice(0, 64)}".`);
       if (page > LAST_SERVED_PAGE) return [];
-      const items = await s.retailer.search({
+      const items = await retailer.search({
         text: search_term,
         department: category === '' || category === 'All' ? undefined : category,
         page,
@@ -42,14 +43,14 @@ export async function catalogueRoutes(app: FastifyInstance) {
 
   const productRoute = {
     config: { errorShape: 'Error' as const },
-    schema: { response: { 200: schemas.productDetails, '4xx': schemas.retailerErrorReply, '5xx': schemas.retailerErrorReply } },
+    schema: { response: { 200: productDetails, '4xx': retailerErrorReply, '5xx': retailerErrorReply } },
   };
   app.get('/api/product/', productRoute, async () => {
     throw new HttpError(404, 'No product code given.');
   });
   app.get<{ Params: { asin: string } }>('/api/product/:asin', { ...productRoute, schema: { ...productRoute.schema, params: { type: 'object', properties: { asin: { type: 'string' } } } } }, async (req) => {
     const asin = req.params.asin;
-    const product = ASIN.test(asin) ? await s.retailer.product(asin) : undefined;
+    const product = ASIN.test(asin) ? await retailer.product(asin) : undefined;
     if (!product) throw new HttpError(404, `No product with the code "${asin.slice(0, 20)}".`);
     return { ...product, images: product.images.map((u) => absolute(req, u)) };
   });
@@ -65,7 +66,7 @@ export async function catalogueRoutes(app: FastifyInstance) {
     const key = `${asin}/${file}`;
     let png = cache.get(key);
     if (!png) {
-      const found = m && ASIN.test(asin) ? await s.offline.art(asin) : undefined;
+      const found = m && ASIN.test(asin) ? await offline.art(asin) : undefined;
       const n = m ? Number(m[1]) : 0;
       if (!found || n > found.count) {
         reply.code(404).type('text/plain');

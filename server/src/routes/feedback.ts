@@ -1,20 +1,21 @@
 import type { FastifyInstance } from 'fastify';
-import * as schemas from '../schemas.ts';
+import { errorsReply, successReply } from '../schemas/common.ts';
+import { feedbackBody } from '../schemas/feedback.ts';
 
 export async function feedbackRoutes(app: FastifyInstance) {
-  const s = app.services;
+  const { limits, repos } = app;
   app.post<{ Body: { version: string; comments: string } }>(
     '/api/feedback/save',
     {
-      config: { errorShape: 'errors', rateLimit: { max: s.limits.feedbackPerAddressPerHour, timeWindow: 60 * 60 * 1000 } },
+      config: { errorShape: 'errors', rateLimit: { max: limits.feedbackPerAddressPerHour, timeWindow: 60 * 60 * 1000 } },
       schema: {
-        body: schemas.feedbackBody,
-        response: { 200: schemas.successReply, '4xx': schemas.errorsReply, '5xx': schemas.errorsReply },
+        body: feedbackBody,
+        response: { 200: successReply, '4xx': errorsReply, '5xx': errorsReply },
       },
     },
     async (req) => {
       // Kept without any link to a user or address: feedback is anonymous by design.
-      await s.feedback.save(req.body.version, req.body.comments);
+      await repos.feedback.save(req.body.version, req.body.comments);
       return { success: true };
     },
   );

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import * as schemas from '../schemas.ts';
+import { resetForm as resetFormBody } from '../schemas/accounts.ts';
 import { MESSAGES, PASSWORD } from '../lib/rules.ts';
 import { hashPassword } from '../lib/passwords.ts';
 import { escapeHtml, htmlPage } from '../lib/html.ts';
@@ -62,9 +62,12 @@ function legalPage(domain: string, support: string): string {
 }
 
 export async function pageRoutes(app: FastifyInstance) {
-  const s = app.services;
+  const { config, repos } = app;
+  // Each page sends its own policy; the legal page is shown inside the app, in a frame.
+  const ownPolicy = { helmet: { contentSecurityPolicy: false } } as const;
+  const framedPage = { helmet: { contentSecurityPolicy: false, frameguard: false } } as const;
 
-  app.get('/legal', async (_req, reply) => sendPage(reply, legalPage(s.config.retailerDomain, s.config.mailFrom), true));
+  app.get('/legal', framedPage, async (_req, reply) => sendPage(reply, legalPage(config.retailerDomain, config.mailFrom), true));
 
   const resetForm = (token: string, error?: string) =>
     page(
@@ -84,10 +87,10 @@ export async function pageRoutes(app: FastifyInstance) {
 
   app.get<{ Querystring: { token?: string } }>(
     '/reset-password',
-    { schema: { querystring: { type: 'object', properties: { token: { type: 'string', maxLength: 200 } } } } },
+    { ...ownPolicy, schema: { querystring: { type: 'object', properties: { token: { type: 'string', maxLength: 200 } } } } },
     async (req, reply) => {
       const token = req.query.token ?? '';
-      const live = token ? await s.resets.peek(token) : undefined;
+      const live = token ? await repos.resets.peek(token) : undefined;
       if (!live) return sendPage(reply.code(410), deadLink, false);
       return sendPage(reply, resetForm(token), false);
     },
@@ -101,16 +104,16 @@ export async function pageRoutes(app: FastifyInstance) {
     });
     scope.post<{ Body: { token: string; password: string; confirmPassword: string } }>(
       '/reset-password',
-      { schema: { body: schemas.resetForm } },
+      { ...ownPolicy, schema: { body: resetFormBody } },
       async (req, reply) => {
         const { token, password, confirmPassword } = req.body;
         if (!PASSWORD.test(password)) return sendPage(reply.code(400), resetForm(token, MESSAGES.password), false);
         if (password !== confirmPassword) return sendPage(reply.code(400), resetForm(token, MESSAGES.passwordMismatch), false);
-        const userId = await s.resets.consume(token);
+        const userId = await repos.resets.consume(token);
         if (!userId) return sendPage(reply.code(410), deadLink, false);
-        await s.users.setPassword(userId, await hashPassword(password));
+        await repos.users.setPassword(userId, await hashPassword(password));
         // A stolen session must stop receiving pushes as well as calls.
-        if (app.hasDecorator('sharing')) app.sharing.live.disconnectUser(userId);
+        app.live.disconnectUser(userId);
         return sendPage(
           reply,
           page('Password changed', `<h1>Your password has been changed</h1><p class="ok">Open the Oplino app and log in with your new password.</p>`),

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { escapeHtml, htmlPage } from '../lib/html.ts';
-import type { CollectionView } from '../repos/collections.ts';
+import type { CollectionView } from '../views/collection.ts';
 
 const PUBLIC_ID = /^[A-Za-z0-9_-]{16,64}$/;
 
@@ -35,23 +35,24 @@ function collectionBody(v: CollectionView): string {
 }
 
 export async function sharePageRoutes(app: FastifyInstance) {
-  const s = app.services;
-  const { collections } = app.sharing;
+  const { config, repos, views } = app;
+  // These pages send a stricter policy of their own.
+  const ownPolicy = { helmet: { contentSecurityPolicy: false } } as const;
 
   const find = async (publicId: string) => {
-    const c = PUBLIC_ID.test(publicId) ? await collections.findByPublicId(publicId) : undefined;
-    return c ? collections.view(c) : undefined;
+    const c = PUBLIC_ID.test(publicId) ? await repos.collections.findByPublicId(publicId) : undefined;
+    return c ? views.collection.full(c) : undefined;
   };
   const missing = (reply: FastifyReply) =>
     send(reply, 404, html('Collection not found - Oplino', '<h1>Collection not found</h1><p>This link does not lead to a collection. It may have been mistyped.</p>'));
 
-  app.get<{ Params: { publicId: string } }>('/p/:publicId', async (req, reply) => {
+  app.get<{ Params: { publicId: string } }>('/p/:publicId', ownPolicy, async (req, reply) => {
     const v = await find(req.params.publicId);
     if (!v) return missing(reply);
     return send(reply, 200, html(`${v.title.trim() || 'New Collection'} - Oplino`, collectionBody(v)));
   });
 
-  app.get<{ Params: { publicId: string } }>('/preview/:publicId', async (req, reply) => {
+  app.get<{ Params: { publicId: string } }>('/preview/:publicId', ownPolicy, async (req, reply) => {
     const v = await find(req.params.publicId);
     if (!v) return missing(reply);
     return send(
@@ -60,7 +61,7 @@ export async function sharePageRoutes(app: FastifyInstance) {
       html(
         `${v.title.trim() || 'New Collection'} - Oplino`,
         `<p>You are invited to give your opinion on this collection.</p>${collectionBody(v)}` +
-          `<p><a class="get" href="${escapeHtml(s.config.appDownloadUrl)}">Get Oplino to vote and chat</a></p>`,
+          `<p><a class="get" href="${escapeHtml(config.appDownloadUrl)}">Get Oplino to vote and chat</a></p>`,
       ),
     );
   });

@@ -1,12 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import type { MultipartFile } from '@fastify/multipart';
-import * as schemas from '../schemas.ts';
+import { errorReply, errorsReply, successReply } from '../schemas/common.ts';
+import { deviceTokenBody, saveUserBody, userRecord } from '../schemas/user.ts';
 import { EMAIL, MAX_TEXT, MESSAGES, NAME, PASSWORD, PROFILE_PHONE } from '../lib/rules.ts';
 import { hashPassword } from '../lib/passwords.ts';
 import { HttpError } from '../lib/http.ts';
 import { isJpeg } from '../lib/jpeg.ts';
 import { EmailTakenError } from '../repos/users.ts';
-import { userView } from './view.ts';
+import { userView } from '../views/user.ts';
 
 interface SaveUserBody {
   firstName: string;
@@ -32,14 +33,14 @@ export function saveUserProblems(b: SaveUserBody): string[] {
 }
 
 export async function userRoutes(app: FastifyInstance) {
-  const s = app.services;
+  const { repos } = app;
 
   app.get(
     '/api/user/',
     {
       config: { errorShape: 'errors' },
       preHandler: app.authenticate,
-      schema: { response: { 200: schemas.userRecord, '4xx': schemas.errorsReply, '5xx': schemas.errorsReply } },
+      schema: { response: { 200: userRecord, '4xx': errorsReply, '5xx': errorsReply } },
     },
     async (req) => userView(req.user!),
   );
@@ -50,8 +51,8 @@ export async function userRoutes(app: FastifyInstance) {
       config: { errorShape: 'error' },
       preHandler: app.authenticate,
       schema: {
-        body: schemas.saveUserBody,
-        response: { 200: schemas.userRecord, '4xx': schemas.errorReply, '5xx': schemas.errorReply },
+        body: saveUserBody,
+        response: { 200: userRecord, '4xx': errorReply, '5xx': errorReply },
       },
     },
     async (req) => {
@@ -59,7 +60,7 @@ export async function userRoutes(app: FastifyInstance) {
       const problems = saveUserProblems(b);
       if (problems.length) throw new HttpError(400, problems);
       try {
-        const saved = await s.users.updateProfile(req.user!.id, {
+        const saved = await repos.users.updateProfile(req.user!.id, {
           firstName: b.firstName.trim(),
           lastName: b.lastName.trim(),
           email: b.email.trim(),
@@ -80,13 +81,13 @@ export async function userRoutes(app: FastifyInstance) {
       config: { errorShape: 'error' },
       preHandler: app.authenticate,
       schema: {
-        body: schemas.deviceTokenBody,
-        response: { 200: schemas.successReply, '4xx': schemas.errorReply, '5xx': schemas.errorReply },
+        body: deviceTokenBody,
+        response: { 200: successReply, '4xx': errorReply, '5xx': errorReply },
       },
     },
     async (req) => {
       const deviceName = req.body.deviceName?.trim() || 'unknown';
-      await s.devices.save(req.user!.id, deviceName, req.body.notificationToken);
+      await repos.devices.save(req.user!.id, deviceName, req.body.notificationToken);
       return { success: true };
     },
   );
@@ -96,7 +97,7 @@ export async function userRoutes(app: FastifyInstance) {
     {
       config: { errorShape: 'error' },
       preHandler: app.authenticate,
-      schema: { response: { 200: schemas.userRecord, '4xx': schemas.errorReply, '5xx': schemas.errorReply } },
+      schema: { response: { 200: userRecord, '4xx': errorReply, '5xx': errorReply } },
     },
     async (req) => {
       if (!req.isMultipart()) throw new HttpError(415, 'Send the photo as multipart/form-data.');
@@ -112,7 +113,7 @@ export async function userRoutes(app: FastifyInstance) {
       }
       if (!image) throw new HttpError(400, 'Send exactly one file, in the part named "image".');
       if (!isJpeg(image)) throw new HttpError(415, 'The photo must be a JPEG picture.');
-      const saved = await s.users.setPhoto(req.user!.id, image.toString('base64'));
+      const saved = await repos.users.setPhoto(req.user!.id, image.toString('base64'));
       return userView(saved);
     },
   );

@@ -1,23 +1,7 @@
-// Reply schemas of the collection and cart endpoints: replies are serialised through them, so
-// only the fields listed here reach a client.
+import { ASIN } from '../lib/ids.ts';
+import { id, int, str } from './common.ts';
 
-const str = { type: 'string' } as const;
-const int = { type: 'integer' } as const;
 const image = { type: 'object', properties: { image: str }, required: ['image'] } as const;
-
-/** The collection endpoints' failure: a non-empty list whose first element has `Error`. */
-export const collectionErrorReply = {
-  type: 'array',
-  minItems: 1,
-  items: {
-    type: 'object',
-    properties: {
-      Error: { type: 'array', items: { type: 'object', properties: { Message: str }, required: ['Message'] } },
-      requestId: str,
-    },
-    required: ['Error'],
-  },
-} as const;
 
 export const guest = {
   type: 'object',
@@ -107,42 +91,55 @@ export const preregisterReply = {
   required: ['registeredGuests', 'newGuests', 'publicCollectionId'],
 } as const;
 
-export const cartRecord = {
+// Request bodies, as the app sends them. Fields the server takes from elsewhere (the poster's
+// id and name, a product's name and pictures) are accepted and not used.
+
+export const MAX_TITLE = 200;
+export const MAX_MESSAGE = 2000;
+export const MAX_GUESTS_PER_CALL = 100;
+
+export const createBody = {
   type: 'object',
-  properties: {
-    id: int,
-    itemSets: {
-      type: 'array',
-      items: {
-        type: 'object',
-        properties: {
-          title: str,
-          count: int,
-          subtotal: str,
-          items: {
-            type: 'array',
-            items: {
-              type: 'object',
-              properties: { id: str, cartId: int, title: str, price: str, qty: int },
-              required: ['id', 'cartId', 'title', 'price', 'qty'],
-            },
-          },
-        },
-        required: ['title', 'count', 'subtotal', 'items'],
-      },
-    },
-    images: { type: 'object', additionalProperties: str },
-    purchaseUrl: str,
-  },
-  required: ['id', 'itemSets', 'images', 'purchaseUrl'],
+  properties: { title: { type: 'string', maxLength: MAX_TITLE } },
+  required: ['title'],
 } as const;
 
-// Request bodies: only the outer shape is fixed here; handlers check each field and answer
-// in the endpoint's own error shape.
-export const anyObject = { type: 'object', maxProperties: 16 } as const;
-
-export const cartChange = {
+export const productBody = {
   type: 'object',
-  properties: { items: { type: 'array', items: { type: 'object', maxProperties: 8 } } },
-  required: ['items'],
+  properties: { asin: { type: 'string', pattern: ASIN.source }, collectionId: id, name: str, thumbPhoto: str, detailPhoto: str },
+  required: ['asin', 'collectionId'],
+} as const;
+
+export const voteBody = {
+  type: 'object',
+  properties: { collectionProductId: id, vote: { enum: [1, -1] } },
+  required: ['collectionProductId', 'vote'],
+} as const;
+
+/** Members post chat messages only (typeId 1); the other kinds are notices the server writes. */
+export const eventBody = {
+  type: 'object',
+  properties: {
+    typeId: { const: 1 },
+    collectionId: id,
+    data: {
+      type: 'object',
+      properties: {
+        msg: { type: 'string', minLength: 1, maxLength: MAX_MESSAGE },
+        thumbPhoto: { type: ['string', 'null'] },
+      },
+      required: ['msg'],
+    },
+  },
+  required: ['typeId', 'collectionId', 'data'],
+} as const;
+
+/** The numbers and addresses as the phone's address book gives them. */
+export const guestsBody = {
+  type: 'object',
+  properties: {
+    collectionId: id,
+    guests: { type: 'array', minItems: 1, maxItems: MAX_GUESTS_PER_CALL, items: str },
+  },
+  required: ['collectionId', 'guests'],
 } as const;

@@ -1,0 +1,137 @@
+import crypto from 'node:crypto';
+import type { Redis } from 'ioredis';
+
+/** How many events of one kind a key may have in a sliding window. */
+export interface Quota {
+  /** Names the kind of event; keys of different quotas never meet. */
+  name: string;
+  max: number;
+  windowMs: number;
+}
+
+/**
+ * Counts events per quota and key (sign-in failures per address, pushes per recipient...).
+ * In memory it counts for one process; in Redis for every process that shares it, so that
+ * running more processes does not multiply a limit.
+ */
+export interface CounterStore {
+  /**
+   * Counts one event for every pair, unless one of them has reached its quota: then nothing is
+   * counted and the answer is the seconds to wait. 0 means counted. All or nothing, atomically,
+   * so that calls in parallel cannot all slip under a limit.
+   */
+  take(pairs: [Quota, string][]): Promise<number>;
+  /** Takes back the latest event counted for the key (an attempt that turned out fine). */
+  forgive(quota: Quota, key: string): Promise<void>;
+  /** Forgets every event of the key. */
+  reset(quota: Quota, key: string): Promise<void>;
+}
+
+const storeKey = (quota: Quota, key: string) => `${quota.name}:${key}`;
+
+/** Seconds until `count - max + 1` of the oldest events have left the window. */
+function waitSeconds(times: number[], max: number, windowMs: number, now: number): number {
+  const blocking = times[times.length - max];
+  return Math.max(1, Math.ceil((blocking + windowMs - now) / 1000));
+}
+
+export class MemoryCounterStore implements CounterStore {
+  private readonly hits = new Map<string, number[]>();
+  constructor(private readonly now: () => number = Date.now) {}
+
+  async take(pairs: [Quota, string][]): Promise<number> {
+    // No await from here to the end: within one process this is atomic.
+    const t = this.now();
+    let wait = 0;
+    const lists = pairs.map(([quota, key]) => {
+      const list = this.prune(quota, key, t);
+      if (list.length >= quota.max) wait = Math.max(wait, waitSeconds(list, quota.max, quota.windowMs, t));
+      return list;
+    });
+    if (wait) return wait;
+    pairs.forEach(([quota, key], i) => {
+      lists[i].push(t);
+      this.hits.set(storeKey(quota, key), lists[i]);
+    });
+    if (this.hits.size > 100_000) this.sweep(pairs.map(([q]) => q));
+    return 0;
+  }
+
+  async forgive(quota: Quota, key: string): Promise<void> {
+    const list = this.prune(quota, key, this.now());
+    list.pop();
+    if (!list.length) this.hits.delete(storeKey(quota, key));
+  }
+
+  async reset(quota: Quota, key: string): Promise<void> {
+    this.hits.delete(storeKey(quota, key));
+  }
+
+  private prune(quota: Quota, key: string, now: number): number[] {
+    const k = storeKey(quota, key);
+    const since = now - quota.windowMs;
+    const list = (this.hits.get(k) ?? []).filter((t) => t > since);
+    if (list.length) this.hits.set(k, list);
+    else this.hits.delete(k);
+    return list;
+  }
+
+  /** Drops keys whose events have all left the longest window in use. */
+  private sweep(quotas: Quota[]): void {
+    const since = this.now() - Math.max(...quotas.map((q) => q.windowMs));
+    for (const [k, list] of this.hits) if (list.every((t) => t <= since)) this.hits.delete(k);
+  }
+}
+
+// One sorted set per key, scored by the time of each event. The time is Redis's own, so that
+// processes whose clocks differ still agree on the window.
+const TAKE = `
+local t = redis.call('TIME')
+local now = tonumber(t[1]) * 1000 + math.floor(tonumber(t[2]) / 1000)
+local wait = 0
+for i, key in ipairs(KEYS) do
+  local max = tonumber(ARGV[2 * i - 1])
+  local window = tonumber(ARGV[2 * i])
+  redis.call('ZREMRANGEBYSCORE', key, '-inf', now - window)
+  local count = redis.call('ZCARD', key)
+  if count >= max then
+    local blocking = redis.call('ZRANGE', key, count - max, count - max, 'WITHSCORES')
+    local w = math.ceil((tonumber(blocking[2]) + window - now) / 1000)
+    if w < 1 then w = 1 end
+    if w > wait then wait = w end
+  end
+end
+if wait > 0 then return wait end
+local id = ARGV[#ARGV]
+for i, key in ipairs(KEYS) do
+  redis.call('ZADD', key, now, id)
+  redis.call('PEXPIRE', key, tonumber(ARGV[2 * i]))
+end
+return 0
+`;
+
+export class RedisCounterStore implements CounterStore {
+  constructor(
+    private readonly redis: Redis,
+    private readonly prefix: string,
+  ) {}
+
+  private key(quota: Quota, key: string) {
+    return `${this.prefix}count:${storeKey(quota, key)}`;
+  }
+
+  async take(pairs: [Quota, string][]): Promise<number> {
+    const keys = pairs.map(([q, k]) => this.key(q, k));
+    const args = pairs.flatMap(([q]) => [String(q.max), String(q.windowMs)]);
+    const wait = await this.redis.eval(TAKE, keys.length, ...keys, ...args, crypto.randomUUID());
+    return Number(wait);
+  }
+
+  async forgive(quota: Quota, key: string): Promise<void> {
+    await this.redis.zpopmax(this.key(quota, key));
+  }
+
+  async reset(quota: Quota, key: string): Promise<void> {
+    await this.redis.del(this.key(quota, key));
+  }
+}

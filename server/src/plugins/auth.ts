@@ -1,0 +1,36 @@
+import fp from 'fastify-plugin';
+import type { FastifyRequest } from 'fastify';
+import { TokenService } from '../lib/tokens.ts';
+import { HttpError } from '../lib/http.ts';
+import { resolveJwtSecret } from '../secret.ts';
+import type { UserRow } from '../repos/users.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    tokens: TokenService;
+    /** A preHandler: the request's user from its "JWT <token>" header, or a 401 refusal. */
+    authenticate(req: FastifyRequest): Promise<void>;
+  }
+  interface FastifyRequest {
+    user?: UserRow;
+  }
+}
+
+export default fp(
+  async (app) => {
+    const { config } = app;
+    const tokens = new TokenService(resolveJwtSecret(config.jwtSecret, config.dataDir), config.jwtTtlSeconds);
+    app.decorate('tokens', tokens);
+    app.decorateRequest('user', undefined);
+    app.decorate('authenticate', async (req: FastifyRequest) => {
+      const header = req.headers.authorization ?? '';
+      const m = /^(?:JWT|Bearer) +(\S+)$/i.exec(header);
+      const claims = m ? await tokens.verify(m[1]) : undefined;
+      const user = claims ? await app.repos.users.findById(claims.userId) : undefined;
+      // A password change raises the version: tokens from before it stop working.
+      if (!claims || !user || user.token_version !== claims.version) throw new HttpError(401, 'You are not signed in, or your session has expired.');
+      req.user = user;
+    });
+  },
+  { name: 'auth', dependencies: ['repos'], decorators: { fastify: ['config'] } },
+);

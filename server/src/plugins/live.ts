@@ -1,0 +1,19 @@
+import fp from 'fastify-plugin';
+import { LiveChannel } from '../live/channel.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The live collection channel on our own port: changes reach members' open connections. */
+    live: LiveChannel;
+  }
+}
+
+export default fp(
+  async (app) => {
+    const live = await LiveChannel.attach(app.server, { tokens: app.tokens, users: app.repos.users, log: app.log, redis: app.redis });
+    app.decorate('live', live);
+    app.addHook('preClose', async () => live.disconnectLocal());
+    app.addHook('onClose', async () => live.close());
+  },
+  { name: 'live', dependencies: ['auth', 'repos', 'redis'] },
+);

@@ -1,0 +1,42 @@
+import fp from 'fastify-plugin';
+import { UserRepository } from '../repos/users.ts';
+import { DeviceTokenRepository } from '../repos/devices.ts';
+import { PasswordResetRepository } from '../repos/resets.ts';
+import { FeedbackRepository } from '../repos/feedback.ts';
+import { CollectionRepository } from '../repos/collections.ts';
+import { GuestRepository } from '../repos/guests.ts';
+import { CartRepository } from '../repos/carts.ts';
+
+/** One repository per kind of record; the only code that writes SQL, with the views. */
+export interface Repositories {
+  users: UserRepository;
+  devices: DeviceTokenRepository;
+  resets: PasswordResetRepository;
+  feedback: FeedbackRepository;
+  collections: CollectionRepository;
+  guests: GuestRepository;
+  carts: CartRepository;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    repos: Repositories;
+  }
+}
+
+export default fp(
+  async (app) => {
+    const { kysely, dialect } = app.db;
+    const region = app.config.phoneRegion;
+    app.decorate('repos', {
+      users: new UserRepository(kysely),
+      devices: new DeviceTokenRepository(kysely),
+      resets: new PasswordResetRepository(kysely),
+      feedback: new FeedbackRepository(kysely),
+      collections: new CollectionRepository(kysely, dialect, region),
+      guests: new GuestRepository(kysely, region),
+      carts: new CartRepository(kysely),
+    } satisfies Repositories);
+  },
+  { name: 'repos', dependencies: ['db'] },
+);

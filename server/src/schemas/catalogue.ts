@@ -1,0 +1,56 @@
+import { bool, str } from './common.ts';
+
+export const searchItem = {
+  type: 'object',
+  properties: {
+    asin: str,
+    title: str,
+    images: str,
+    price: str,
+    prime: bool,
+    super_shipping: bool,
+    is_blocked: bool,
+  },
+  required: ['asin', 'images', 'price', 'prime', 'super_shipping', 'is_blocked'],
+} as const;
+
+export const productDetails = {
+  type: 'object',
+  properties: {
+    asin: str,
+    title: str,
+    price: str,
+    prime: bool,
+    super_shipping: bool,
+    is_blocked: bool,
+    images: { type: 'array', items: str },
+    features: { type: 'array', items: str },
+    sold_by: { type: 'array', items: str },
+    description: str,
+    product_url: str,
+    options: {
+      type: 'array',
+      items: {
+        type: 'object',
+        properties: { attribute: str, variations: { type: 'array', items: str } },
+        required: ['attribute', 'variations'],
+      },
+    },
+    // asin first, then the dimensions in the order the record holds them.
+    productVariations: {
+      type: 'array',
+      items: { type: 'object', properties: { asin: str }, additionalProperties: str, required: ['asin'] },
+    },
+  },
+  required: ['asin', 'title', 'price', 'prime', 'super_shipping', 'is_blocked', 'images', 'description', 'product_url', 'options', 'productVariations'],
+} as const;
+
+export const searchBody = {
+  type: 'object',
+  properties: {
+    search_term: { type: 'string', maxLength: 200 },
+    page: { type: 'integer' },
+    category: { type: 'string', maxLength: 64 },
+  },
+  required: ['search_term', 'page'],
+} as const;
