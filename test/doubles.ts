@@ -14,6 +14,14 @@ import { secureStorage } from '../src/platform/secureStorage';
 import { createRecordingSecureStorage } from '../src/platform/secureStorage/recording';
 import { toaster } from '../src/platform/toast';
 import { createRecordingToaster } from '../src/platform/toast/recording';
+import { filePicker } from '../src/platform/filePicker';
+import { createRecordingFilePicker } from '../src/platform/filePicker/recording';
+import { imageResizer } from '../src/platform/imageResizer';
+import { createRecordingImageResizer } from '../src/platform/imageResizer/recording';
+import { photoLibrary } from '../src/platform/photoLibrary';
+import { createRecordingPhotoLibrary } from '../src/platform/photoLibrary/recording';
+import { pushNotifications } from '../src/platform/pushNotifications';
+import { createRecordingPushNotifications } from '../src/platform/pushNotifications/recording';
 import { webViews } from '../src/platform/webView';
 import { createRecordingWebViews } from '../src/platform/webView/recording';
 
@@ -28,6 +36,10 @@ export interface Doubles {
   messaging: ReturnType<typeof createRecordingCustomerMessaging>;
   webViews: ReturnType<typeof createRecordingWebViews>;
   links: ReturnType<typeof createRecordingLinkOpener>;
+  push: ReturnType<typeof createRecordingPushNotifications>;
+  photos: ReturnType<typeof createRecordingPhotoLibrary>;
+  resizer: ReturnType<typeof createRecordingImageResizer>;
+  files: ReturnType<typeof createRecordingFilePicker>;
 }
 
 /** The doubles installed fresh for every test; read them through `doubles`. */
@@ -44,6 +56,10 @@ export function installDoubles(): Doubles {
     messaging: createRecordingCustomerMessaging(),
     webViews: createRecordingWebViews(),
     links: createRecordingLinkOpener(),
+    push: createRecordingPushNotifications(),
+    photos: createRecordingPhotoLibrary(),
+    resizer: createRecordingImageResizer(),
+    files: createRecordingFilePicker(),
   };
   secureStorage.install(doubles.storage);
   analyticsSink.install(doubles.analytics);
@@ -54,5 +70,9 @@ export function installDoubles(): Doubles {
   customerMessaging.install(doubles.messaging);
   webViews.install(doubles.webViews);
   linkOpener.install(doubles.links);
+  pushNotifications.install(doubles.push);
+  photoLibrary.install(doubles.photos);
+  imageResizer.install(doubles.resizer);
+  filePicker.install(doubles.files);
   return doubles;
 }

@@ -42,10 +42,10 @@ describe('getUser', () => {
 });
 
 describe('saveUser and saveNotificationToken', () => {
-  it('saveUser stores the record the server returns', async () => {
+  it('saveUser stores the record the server returns and completes with it', async () => {
     const { store, actions } = setup();
     server.use(http.post(api('/api/user/'), () => HttpResponse.json({ ...ann, firstName: 'Anna' })));
-    await expect(actions.saveUser('tok', { firstName: 'Anna' })).resolves.toBeUndefined();
+    await expect(actions.saveUser('tok', { firstName: 'Anna' })).resolves.toEqual({ ...ann, firstName: 'Anna' });
     expect(store.getState().user.firstName).toBe('Anna');
   });
 

@@ -34,11 +34,14 @@ export const getUser =
     return found.kind === 'ok' ? found.value : undefined;
   };
 
+/** Completes with the saved record, or with nothing when the save failed (callers say which). */
 export const saveUser =
-  (token: Token, fields: UserFields): AppThunk<Promise<void>> =>
+  (token: Token, fields: UserFields): AppThunk<Promise<User | undefined>> =>
   async (dispatch) => {
     const saved = await saveUserFields(token, fields);
-    if (saved.kind === 'ok') dispatch(updateSavedUser({ user: saved.value }));
+    if (saved.kind !== 'ok') return undefined;
+    dispatch(updateSavedUser({ user: saved.value }));
+    return saved.value;
   };
 
 export const saveNotificationToken =

@@ -3,12 +3,13 @@ import * as productSearchGroup from '../discovery/productSearchActions';
 import * as userGroup from '../api/userActions';
 import * as collectionsGroup from '../collections/collectionActions';
 import * as cartGroup from '../cart/cartActions';
+import * as feedbackGroup from '../profile/feedbackActions';
 import { bindGroup, type BoundCreators, type CreatorsOf } from '../core/boundCreators';
 import type { AppDispatch } from '../core/store';
 
 // Merge order: token, product search, user, collections, cart, feedback.
 // A name exported by two groups resolves to the later group's creator.
-const groups = [tokenGroup, productSearchGroup, userGroup, collectionsGroup, cartGroup] as const;
+const groups = [tokenGroup, productSearchGroup, userGroup, collectionsGroup, cartGroup, feedbackGroup] as const;
 
 type Merge<A, B> = Omit<A, keyof B> & B;
 type MergeAll<T, Acc = object> = T extends readonly [infer H, ...infer R] ? MergeAll<R, Merge<Acc, CreatorsOf<H>>> : Acc;

@@ -6,9 +6,13 @@ import { LegalScreen } from '../account/LegalScreen';
 import { SignInScreen } from '../account/SignInScreen';
 import { SignUpScreen } from '../account/SignUpScreen';
 import { TutorialScreen } from '../account/TutorialScreen';
+import { DashboardScreen } from '../home/DashboardScreen';
 import { PlaceholderScreen } from './PlaceholderScreen';
+import { CartScreen } from '../cart/CartScreen';
 import { ProductDetailScreen } from '../discovery/ProductDetailScreen';
 import { SearchScreen } from '../discovery/SearchScreen';
+import { FeedbackFormScreen } from '../profile/FeedbackFormScreen';
+import { ProfileScreen } from '../profile/ProfileScreen';
 import type { ScreenSceneKey } from '../core/sceneGraph';
 import type { SceneAttributes } from '../core/shellProps';
 import type { ShellProps } from './shellContext';
@@ -23,15 +27,15 @@ export const screens = {
   SignIn: SignInScreen,
   TermsOfService: LegalScreen,
   PrivacyPolicy: LegalScreen,
-  FeedbackForm: PlaceholderScreen,
-  Dashboard: PlaceholderScreen,
+  FeedbackForm: FeedbackFormScreen,
+  Dashboard: DashboardScreen,
   Search: SearchScreen,
   ProductDetail: ProductDetailScreen,
   MyCollections: PlaceholderScreen,
   SharedCollections: PlaceholderScreen,
   Collection: PlaceholderScreen,
   CollectionProductDetail: ProductDetailScreen,
-  Cart: PlaceholderScreen,
-  Profile: PlaceholderScreen,
+  Cart: CartScreen,
+  Profile: ProfileScreen,
   Tutorial: TutorialScreen,
 } satisfies Record<ScreenSceneKey, ComponentType<ShellProps & SceneAttributes>>;

@@ -2,7 +2,7 @@ import { Picker } from '@react-native-picker/picker';
 import { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { UnavailableImage } from '../Image/Cart';
-import { BRAND_TEAL, DELETE_RED, GREY_25, GREY_D3, GREY_D6, GREY_F2, WHITE } from '../widgets/theme';
+import { BRAND_TEAL, DANGER_RED, GREY_25, GREY_D3, GREY_D6, GREY_F2, WHITE } from '../widgets/theme';
 import { QUANTITY_CHOICES } from './cartRules';
 
 /** A set's band: the label at the left, and the value in teal at the right when there is one. */
@@ -89,6 +89,6 @@ const styles = StyleSheet.create({
   qtyLabel: { fontSize: 14, color: GREY_25 },
   picker: { width: 76, height: 34, fontSize: 14, borderColor: GREY_D6, borderWidth: 1, borderRadius: 4, backgroundColor: WHITE } as object,
   delete: { marginLeft: 'auto', borderWidth: 1, borderColor: GREY_D6, borderRadius: 17, paddingHorizontal: 16, height: 34, justifyContent: 'center', backgroundColor: WHITE },
-  deleteText: { color: DELETE_RED, fontSize: 14 },
+  deleteText: { color: DANGER_RED, fontSize: 14 },
   pressed: { opacity: 0.6 },
 });

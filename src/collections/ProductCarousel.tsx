@@ -2,7 +2,7 @@ import { memo, useRef } from 'react';
 import { Image, Platform, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { BackGlyph, ChatGlyph, ForwardGlyph, SadFace, SmilingFace } from '../Image/Collections';
 import { Spinner } from '../widgets/Busy';
-import { BLACK, BRAND_TEAL, GREY_55, GREY_C9, GREY_F4, VOTE_RED, WHITE, WHITE_VEIL, WHITE_VEIL_STRONG } from '../widgets/theme';
+import { BLACK, BRAND_TEAL, GREY_55, GREY_C9, GREY_F4, VOTE_RED, WHITE, WHITE_80, WHITE_92 } from '../widgets/theme';
 import { mostPopular, ownVote, voteLabel, type Vote, type VotedProduct } from './votes';
 
 /** The fields of a collection's product that a card reads. */
@@ -162,7 +162,7 @@ export function ProductCarousel({ products, userId, loading, onVote, onPickPictu
 
 const styles = StyleSheet.create({
   area: { height: PRODUCTS_AREA_HEIGHT, backgroundColor: GREY_F4 },
-  veil: { alignItems: 'center', justifyContent: 'center', backgroundColor: WHITE_VEIL },
+  veil: { alignItems: 'center', justifyContent: 'center', backgroundColor: WHITE_80 },
   strip: { paddingHorizontal: 10, paddingVertical: 13, alignItems: 'center' },
   card: {
     width: CARD_WIDTH,
@@ -193,7 +193,7 @@ const styles = StyleSheet.create({
     width: 32,
     height: 32,
     borderRadius: 16,
-    backgroundColor: WHITE_VEIL_STRONG,
+    backgroundColor: WHITE_92,
     alignItems: 'center',
     justifyContent: 'center',
     shadowColor: BLACK,

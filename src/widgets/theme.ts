@@ -8,7 +8,8 @@ export const LIME_GREEN_FADED = 'rgba(190,209,48,0.5)';
 export const WHITE = '#FFFFFF';
 export const BLACK = '#000000';
 export const DANGER_RED = '#D9534F';
-export const DELETE_RED = '#D0021B';
+// The retailer's checkout button.
+export const RETAILER_ORANGE = '#FF9900';
 // A frown in the collections, and the pictures that show one.
 export const VOTE_RED = '#E2574C';
 
@@ -18,8 +19,16 @@ export const SLATE = '#3A4A59';
 export const SLATE_LIGHT = '#4A5A69';
 export const MIST = '#9AA5AE';
 export const FIELD_LINE = '#D5DDE2';
+export const FIELD_LINE_DARK = '#C9D3D9';
+export const SLATE_GREY = '#6B7785';
+export const DISABLED_GREY = '#AFAAA7';
 export const OLIVE = '#B6BF00';
 export const OLIVE_DARK = '#6E8B00';
+
+// Pale teal grounds: the dashboard, its boxes, a photo dropped over its target.
+export const TEAL_WASH = '#EAF7F6';
+export const TEAL_WASH_DEEP = '#E8F7F6';
+export const TEAL_LINE = '#CFE3E1';
 
 // The platform's own greys, where a screen copies a system look.
 export const SYSTEM_GREY = '#8E8E93';
@@ -44,10 +53,16 @@ export const GREY_ED = '#EDEDED';
 export const GREY_F2 = '#F2F2F2';
 export const GREY_F4 = '#F4F5F6';
 
-// Shades laid over the screen behind a modal, veils over a busy part, and the platform's blue
-// of a picker's choices.
-export const SHADE = 'rgba(0,0,0,0.4)';
-export const SHADE_DARK = 'rgba(0,0,0,0.7)';
+// See-through black and white, named by their opacity: shades behind a modal, veils over a
+// busy or disabled part.
+export const BLACK_40 = 'rgba(0,0,0,0.4)';
+export const BLACK_50 = 'rgba(0,0,0,0.5)';
+export const BLACK_70 = 'rgba(0,0,0,0.7)';
+export const WHITE_60 = 'rgba(255,255,255,0.6)';
+export const WHITE_80 = 'rgba(255,255,255,0.8)';
+export const WHITE_90 = 'rgba(255,255,255,0.9)';
+export const WHITE_92 = 'rgba(255,255,255,0.92)';
+export const GREY_33_50 = 'rgba(51,51,51,0.5)';
+
+// The platform's blue of a picker's choices.
 export const SYSTEM_BLUE = 'rgba(0,118,255,0.9)';
-export const WHITE_VEIL = 'rgba(255,255,255,0.8)';
-export const WHITE_VEIL_STRONG = 'rgba(255,255,255,0.92)';

@@ -66,14 +66,3 @@ export function ArrowBackGlyph({ size = 20, colour = WHITE }: { size?: number; c
     </Svg>
   );
 }
-
-/** The empty cart's picture: an empty basket. */
-export function EmptyCartPicture({ size = 96, colour = BRAND_TEAL }: { size?: number; colour?: string }) {
-  return (
-    <Svg width={size} height={size} viewBox="0 0 48 48" accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
-      <Path d="M5 10 H11 L16 32 H38 L43 16 H13" {...line(colour, 2.4)} />
-      <Circle cx={19} cy={39} r={2.6} {...line(colour, 2.2)} />
-      <Circle cx={35} cy={39} r={2.6} {...line(colour, 2.2)} />
-    </Svg>
-  );
-}

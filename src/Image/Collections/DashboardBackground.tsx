@@ -1,11 +1,11 @@
 import Svg, { Circle, Path, Rect } from 'react-native-svg';
-import { BRAND_TEAL, LIME_GREEN, WHITE } from '../../widgets/theme';
+import { BRAND_TEAL, LIME_GREEN, TEAL_WASH, WHITE } from '../../widgets/theme';
 
 /** A street of small shops under a soft sky, drawn to fill the foot of the dashboard. */
-export function DashboardBackground({ width, height }: { width: number; height: number }) {
+export function DashboardBackground({ width = '100%', height = '100%' }: { width?: number | string; height?: number | string }) {
   return (
     <Svg width={width} height={height} viewBox="0 0 390 300" preserveAspectRatio="xMidYMax slice">
-      <Rect x={0} y={0} width={390} height={300} fill="#EAF7F6" />
+      <Rect x={0} y={0} width={390} height={300} fill={TEAL_WASH} />
       <Circle cx={316} cy={62} r={30} fill="#FFF6D8" />
       <Path d="M0 196 Q70 150 140 182 T280 170 T390 160 V300 H0 Z" fill="#D5EFEC" />
       <Path d="M0 226 Q90 196 190 216 T390 204 V300 H0 Z" fill="#C2E7E3" />

@@ -1,0 +1,24 @@
+import { implementing } from '../layer';
+import type { ImageResizer } from './types';
+
+export interface ResizeCall {
+  uri: string;
+  width: number;
+  height: number;
+  quality: number;
+}
+
+/** Keeps every resize asked for and answers with a file named after it; `fail` makes it throw. */
+export function createRecordingImageResizer() {
+  const calls: ResizeCall[] = [];
+  const fake = {
+    calls,
+    fail: false as boolean,
+    resizeToJpeg: async (uri: string, width: number, height: number, quality: number) => {
+      calls.push({ uri, width, height, quality });
+      if (fake.fail) throw new Error('resize failed');
+      return { uri: `file:///resized/${calls.length}.jpg`, width, height };
+    },
+  };
+  return implementing<ImageResizer>()(fake);
+}

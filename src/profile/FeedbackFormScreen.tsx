@@ -1,0 +1,105 @@
+import { Ionicons } from '@expo/vector-icons';
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import type { BoundCreators } from '../core/boundCreators';
+import { back } from '../core/router';
+import type { ShellSceneProps } from '../core/shellProps';
+import { useScreenViewOnEveryDraw } from '../core/useScreenView';
+import { BusyOverlay } from '../widgets/Busy';
+import { BRAND_TEAL, DISABLED_GREY, FIELD_LINE, MIST, NAVY_INK, WHITE } from '../widgets/theme';
+import { showToast } from '../widgets/toast';
+import type * as feedbackGroup from './feedbackActions';
+
+export const FEEDBACK_SAVED_TEXT = 'Feedback saved!';
+export const FEEDBACK_FAILED_TEXT = 'Your feedback could not be sent. Please try again.';
+
+type Props = ShellSceneProps<BoundCreators<typeof feedbackGroup>>;
+
+export function FeedbackFormScreen({ saveFeedback }: Props) {
+  const [comments, setComments] = useState('');
+  const [loading, setLoading] = useState(false);
+  const insets = useSafeAreaInsets();
+  const mounted = useRef(true);
+  useEffect(() => () => void (mounted.current = false), []);
+  useScreenViewOnEveryDraw('feedbackform');
+
+  const submitComments = async () => {
+    if (comments === '') return;
+    setLoading(true);
+    const sent = await saveFeedback(comments);
+    if (!mounted.current) return;
+    setLoading(false);
+    if (sent) {
+      showToast({ text: FEEDBACK_SAVED_TEXT, position: 'top', duration: 1300, type: 'success' });
+      setComments('');
+    } else {
+      // The text stays, so the user can send it again.
+      showToast({ text: FEEDBACK_FAILED_TEXT, position: 'top', duration: 2000, type: 'danger' });
+    }
+  };
+
+  const empty = comments === '';
+  return (
+    <View style={styles.screen}>
+      <View style={[styles.header, { paddingTop: insets.top }]}>
+        <View style={styles.headerRow}>
+          <Pressable accessibilityRole="button" accessibilityLabel="Close" hitSlop={10} onPress={back} style={styles.side}>
+            <Ionicons name="close" size={26} color={WHITE} />
+          </Pressable>
+          <Text accessibilityRole="header" style={styles.title}>
+            Give Feedback
+          </Text>
+          <View style={styles.side} />
+        </View>
+      </View>
+      <View style={styles.body}>
+        <TextInput
+          multiline
+          numberOfLines={10}
+          value={comments}
+          onChangeText={setComments}
+          placeholder="What do you think of Oplino?"
+          accessibilityLabel="What do you think of Oplino?"
+          placeholderTextColor={MIST}
+          autoCapitalize="none"
+          textAlignVertical="top"
+          style={styles.field}
+        />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Send Feedback"
+          accessibilityState={{ disabled: empty }}
+          disabled={empty}
+          onPress={submitComments}
+          style={[styles.button, { backgroundColor: empty ? DISABLED_GREY : BRAND_TEAL }]}
+        >
+          <Text style={styles.buttonText}>Send Feedback</Text>
+        </Pressable>
+      </View>
+      <BusyOverlay visible={loading} opacity={0.9} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: WHITE },
+  header: { backgroundColor: BRAND_TEAL },
+  headerRow: { height: 50, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
+  side: { width: 48, justifyContent: 'center' },
+  title: { flex: 1, textAlign: 'center', color: WHITE, fontSize: 18, fontWeight: '600' },
+  body: { padding: 16, alignItems: 'center' },
+  field: {
+    alignSelf: 'stretch',
+    height: 400,
+    borderWidth: 1,
+    borderColor: FIELD_LINE,
+    borderRadius: 6,
+    padding: 12,
+    fontSize: 16,
+    color: NAVY_INK,
+    outlineStyle: 'none' as never,
+  },
+  button: { marginTop: 20, height: 48, borderRadius: 24, paddingHorizontal: 36, alignItems: 'center', justifyContent: 'center' },
+  buttonText: { color: WHITE, fontSize: 17, fontWeight: '700' },
+});

@@ -1,0 +1,106 @@
+// The profile form's field rules and what Save does with the fields as they stand.
+
+const NAME_RULE = /[A-Za-z]/;
+const EMAIL_RULE =
+  /^(([^<>()[\]\\.,;:\s@"]+(\.[^<>()[\]\\.,;:\s@"]+)*)|(".+"))@((\[[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}])|(([a-zA-Z\-0-9]+\.)+[a-zA-Z]{2,}))$/;
+const PHONE_RULE = /^\(?\d{3}\)?[-. ]?\d{3}[-. ]?\d{4}$/;
+
+export const validateFirstName = (text: string): boolean => NAME_RULE.test(text);
+export const validateLastName = (text: string): boolean => NAME_RULE.test(text);
+export const validateEmail = (text: string): boolean => EMAIL_RULE.test(text);
+export const validatePhoneNumber = (text: string): boolean => PHONE_RULE.test(text);
+
+/** The empty text means "keep the password"; anything else must be a usable password. */
+export function validatePassword(text: string): boolean {
+  if (text === '') return true;
+  return text.length >= 8 && text.length <= 20 && /[0-9]/.test(text) && /[A-Za-z]/.test(text);
+}
+
+/** The phone field takes no more than this many characters. */
+export const PHONE_MAX_LENGTH = 10;
+
+export const PASSWORD_TOAST_TEXT = 'Password must be 8 characters long and contain one number and must match confirm passwords.';
+
+export interface ProfileTexts {
+  firstName: string;
+  lastName: string;
+  email: string;
+  phone: string;
+  password: string;
+  confirmPassword: string;
+}
+
+/** A set mark shows the field's warning sign. */
+export interface ProfileMarks {
+  firstNameError: boolean;
+  lastNameError: boolean;
+  emailError: boolean;
+  phoneError: boolean;
+  passwordError: boolean;
+}
+
+export const NO_MARKS: ProfileMarks = {
+  firstNameError: false,
+  lastNameError: false,
+  emailError: false,
+  phoneError: false,
+  passwordError: false,
+};
+
+export type ProfileRecord =
+  | Pick<ProfileTexts, 'firstName' | 'lastName' | 'email' | 'phone'>
+  | ProfileTexts;
+
+export type SaveDecision =
+  /** Send this record. */
+  | { kind: 'save'; record: ProfileRecord }
+  /** A field is marked: send nothing, say nothing beyond the warning signs. */
+  | { kind: 'blocked' }
+  /** The new password fails its rule or its confirmation differs. */
+  | { kind: 'passwordProblem' };
+
+export interface Validation {
+  marks: ProfileMarks;
+  decision: SaveDecision;
+}
+
+/**
+ * What Save does: recheck the four fields, then decide with the marks of this same press.
+ * `savedPassword` is the record's password, if the server gave one: typing it again is no change.
+ */
+export function validate(texts: ProfileTexts, previous: ProfileMarks, savedPassword?: unknown): Validation {
+  const marks: ProfileMarks = {
+    ...previous,
+    lastNameError: !validateLastName(texts.lastName),
+    firstNameError: !validateFirstName(texts.firstName),
+    emailError: !validateEmail(texts.email),
+    phoneError: !validatePhoneNumber(texts.phone),
+  };
+  const { firstName, lastName, email, phone, password, confirmPassword } = texts;
+  let record: ProfileRecord = { firstName, lastName, email, phone };
+  if (password !== '' && password !== savedPassword) {
+    marks.passwordError = !validatePassword(password);
+    if (marks.passwordError || password !== confirmPassword) return { marks, decision: { kind: 'passwordProblem' } };
+    record = { firstName, lastName, email, phone, password, confirmPassword };
+  }
+  const blocked = marks.phoneError || marks.emailError || marks.firstNameError || marks.lastNameError;
+  return { marks, decision: blocked ? { kind: 'blocked' } : { kind: 'save', record } };
+}
+
+/** The side of a square photo tile: the row's width shared out after every margin. */
+export function photoTileSide(containerWidth: number, imagesPerRow: number, imageMargin: number): number {
+  return (containerWidth - (imagesPerRow + 1) * imageMargin) / imagesPerRow;
+}
+
+/** Uploaded photos are shrunk to this share of each side. */
+export const PHOTO_SCALE = 0.3;
+/** JPEG quality on a scale of 0 to 100: small on purpose, the photo is only an avatar. */
+export const PHOTO_QUALITY = 8;
+
+/** The size a photo is shrunk to before upload, in whole pixels and never below one. */
+export function resizeTarget(width: number, height: number): { width: number; height: number } {
+  return {
+    width: Math.max(1, Math.round(width * PHOTO_SCALE)),
+    height: Math.max(1, Math.round(height * PHOTO_SCALE)),
+  };
+}
