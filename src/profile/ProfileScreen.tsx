@@ -7,7 +7,6 @@ import { uploadPhoto } from '../api/endpoints';
 import { forgetSession, readSession } from '../api/session';
 import type * as userGroup from '../api/userActions';
 import type { BoundCreators } from '../core/boundCreators';
-import { isSet } from '../core/isSet';
 import { goTo } from '../core/router';
 import type { ShellSceneProps } from '../core/shellProps';
 import { useScreenViewOnEveryDraw } from '../core/useScreenView';
@@ -90,7 +89,8 @@ export function ProfileScreen({ user, authToken, getUser, saveUser }: Props) {
   const mark = (key: keyof ProfileMarks, passes: boolean) => setMarks((m) => (m[key] === !passes ? m : { ...m, [key]: !passes }));
 
   const save = async (record: ProfileRecord) => {
-    if (!isSet(authToken)) {
+    // The slice starts as an empty record: only a text is a token.
+    if (typeof authToken !== 'string' || authToken === '') {
       showToast({ text: PROFILE_NOT_UPDATED_TEXT, position: 'top', buttonText: 'Okay', type: 'danger' });
       return;
     }
