@@ -10,7 +10,7 @@ const PASSWORD = 'sunny2day';
 async function expectDashboard(page: Page) {
   await expect(page.getByRole('tablist')).toBeVisible();
   await expect.poll(() => tabIcons(page)).toEqual(['HomeActive', 'Search', 'Collections', 'Cart', 'Profile']);
-  await expect(page.getByText('Dashboard', { exact: true })).toBeVisible();
+  await expect(page.getByPlaceholder('What are you looking for?')).toBeVisible();
 }
 
 async function createAccount(page: Page, email: string) {

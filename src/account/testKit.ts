@@ -10,7 +10,7 @@ export const ann = { id: 7, firstName: 'Ann', lastName: 'Lee', email: 'ann@examp
 /** The Dashboard is shown under the tab bar with Home selected. */
 export function expectDashboard() {
   expect(currentSceneKey()).toBe('Dashboard');
-  expect(screen.getByText('Dashboard')).toBeTruthy();
+  expect(screen.getByPlaceholderText('What are you looking for?')).toBeTruthy();
   expect(screen.getByTestId('tab-icon-HomeActive')).toBeTruthy();
 }
 

@@ -6,6 +6,7 @@ import { LegalScreen } from '../account/LegalScreen';
 import { SignInScreen } from '../account/SignInScreen';
 import { SignUpScreen } from '../account/SignUpScreen';
 import { TutorialScreen } from '../account/TutorialScreen';
+import { DashboardScreen } from '../home/DashboardScreen';
 import { PlaceholderScreen } from './PlaceholderScreen';
 import { CartScreen } from '../cart/CartScreen';
 import { ProductDetailScreen } from '../discovery/ProductDetailScreen';
@@ -27,7 +28,7 @@ export const screens = {
   TermsOfService: LegalScreen,
   PrivacyPolicy: LegalScreen,
   FeedbackForm: FeedbackFormScreen,
-  Dashboard: PlaceholderScreen,
+  Dashboard: DashboardScreen,
   Search: SearchScreen,
   ProductDetail: ProductDetailScreen,
   MyCollections: PlaceholderScreen,

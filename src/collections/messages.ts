@@ -1,0 +1,6 @@
+/** Shown when a new collection could not be made (dashboard and the lists' dialog). */
+export const COLLECTION_NOT_CREATED_TEXT = 'Your collection could not be created. Please try again.';
+/** Shown when a comment did not reach the server; the comment and its picture stay. */
+export const COMMENT_NOT_POSTED_TEXT = 'Your comment could not be posted. Please try again.';
+/** The web's share fallback put the link on the clipboard. */
+export const LINK_COPIED_TEXT = 'Link copied to the clipboard.';
