@@ -2,11 +2,9 @@ import type { ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { ArrowBackGlyph, ArrowForwardGlyph, ThumbsUpGlyph } from '../Image/Cart';
 import { ModalDialog } from '../widgets/ModalDialog';
-import { BRAND_TEAL, DANGER_RED, GREY_25, GREY_99, GREY_D6, WHITE } from '../widgets/theme';
+import { BRAND_TEAL, DANGER_RED, GREY_25, GREY_99, GREY_D6, GREY_F5, WHITE } from '../widgets/theme';
 import { shortTitle } from './addingRules';
 import type { NewCollectionState, NextSteps } from './useProductDetail';
-
-const DIALOG_GREY = '#F5F5F5';
 
 function StepButton({ label, before, after, onPress }: { label: string; before?: ReactNode; after?: ReactNode; onPress: () => void }) {
   return (
@@ -96,7 +94,7 @@ const styles = StyleSheet.create({
   glyphBefore: { marginRight: 10 },
   glyphAfter: { marginLeft: 10 },
   pressed: { opacity: 0.7 },
-  newBox: { backgroundColor: DIALOG_GREY, borderRadius: 14 },
+  newBox: { backgroundColor: GREY_F5, borderRadius: 14 },
   newTitle: { fontSize: 20, textAlign: 'center', color: GREY_25, marginBottom: 14 },
   field: { backgroundColor: WHITE, borderRadius: 22, height: 44, paddingHorizontal: 16, fontSize: 16, borderWidth: 1, borderColor: GREY_D6, color: GREY_25 },
   failed: { color: DANGER_RED, fontSize: 13, marginTop: 8, textAlign: 'center' },

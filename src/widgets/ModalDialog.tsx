@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { KeyboardAvoidingView, Modal, Platform, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { SHADE, WHITE } from './theme';
+import { BLACK_40, WHITE } from './theme';
 
 export interface ModalDialogProps {
   visible: boolean;
@@ -30,6 +30,6 @@ export function ModalDialog({ visible, onClose, label, style, children }: ModalD
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  backdrop: { flex: 1, backgroundColor: SHADE, alignItems: 'center', justifyContent: 'center' },
+  backdrop: { flex: 1, backgroundColor: BLACK_40, alignItems: 'center', justifyContent: 'center' },
   box: { width: '90%', maxWidth: 420, backgroundColor: WHITE, borderRadius: 12, padding: 20 },
 });
