@@ -52,6 +52,7 @@ export const GREY_E1 = '#E1E3E5';
 export const GREY_ED = '#EDEDED';
 export const GREY_F2 = '#F2F2F2';
 export const GREY_F4 = '#F4F5F6';
+export const GREY_F5 = '#F5F5F5';
 
 // See-through black and white, named by their opacity: shades behind a modal, veils over a
 // busy or disabled part.
