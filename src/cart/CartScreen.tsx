@@ -13,13 +13,12 @@ import { customerMessaging } from '../platform/customerMessaging';
 import { linkOpener } from '../platform/linkOpener';
 import { BusyOverlay } from '../widgets/Busy';
 import { AssociatesNotice, TrademarkNotice } from '../widgets/Notices';
-import { BRAND_TEAL, GREY_25, GREY_D3, WHITE } from '../widgets/theme';
+import { BRAND_TEAL, GREY_25, GREY_D3, RETAILER_ORANGE, WHITE } from '../widgets/theme';
 import { showToast } from '../widgets/toast';
 import type * as cartGroup from './cartActions';
 import { CartItemRow, CartSetHeader } from './CartParts';
 import { cartIsEmpty, checkoutAddress, quantityText, rowTitle, setHeaderLabel } from './cartRules';
 
-export const RETAILER_ORANGE = '#FF9900';
 export const UPDATED_TEXT = 'Quantity updated.';
 export const REMOVED_TEXT = 'Product removed from your cart.';
 export const NOT_UPDATED_TEXT = 'Your cart could not be updated. Please try again.';
