@@ -46,7 +46,15 @@ export default fp(
       },
       async send(userId, message, quotas) {
         // Pushes to other people's phones are not unlimited, whatever the request that causes them.
-        if (quotas.length && (await app.counters.take(quotas))) {
+        let wait: number;
+        try {
+          wait = quotas.length ? await app.counters.take(quotas) : 0;
+        } catch (err) {
+          // The change that causes the push is saved already: its request must not fail for this.
+          app.log.error({ err, userId }, 'push skipped: limits could not be counted');
+          return false;
+        }
+        if (wait) {
           app.log.info({ userId, quotas: quotas.map(([q]) => q.name) }, 'push skipped: limit reached');
           return false;
         }
