@@ -6,6 +6,8 @@ import { LegalScreen } from '../account/LegalScreen';
 import { SignInScreen } from '../account/SignInScreen';
 import { SignUpScreen } from '../account/SignUpScreen';
 import { TutorialScreen } from '../account/TutorialScreen';
+import { CollectionScreen } from '../collections/CollectionScreen';
+import { CollectionsListScreen } from '../collections/CollectionsListScreen';
 import { DashboardScreen } from '../home/DashboardScreen';
 import { PlaceholderScreen } from './PlaceholderScreen';
 import { ProductDetailScreen } from '../discovery/ProductDetailScreen';
@@ -30,9 +32,9 @@ export const screens = {
   Dashboard: DashboardScreen,
   Search: SearchScreen,
   ProductDetail: ProductDetailScreen,
-  MyCollections: PlaceholderScreen,
-  SharedCollections: PlaceholderScreen,
-  Collection: PlaceholderScreen,
+  MyCollections: CollectionsListScreen,
+  SharedCollections: CollectionsListScreen,
+  Collection: CollectionScreen,
   CollectionProductDetail: ProductDetailScreen,
   Cart: PlaceholderScreen,
   Profile: ProfileScreen,
