@@ -16,6 +16,17 @@ module.exports = defineConfig([
     rules: importsOf(['app', ...features], 'core, api, platform and widgets import neither src/app nor a feature folder.'),
   },
   {
+    // Colours come from the theme; a picture may keep its own shading colours.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/widgets/theme.ts', 'src/Image/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: 'Literal[value=/^(#[0-9a-fA-F]{3,8}|rgba?\\(.*\\))$/]', message: 'take the colour from src/widgets/theme.ts' },
+      ],
+    },
+  },
+  {
     files: features.map((f) => `src/${f}/**`),
     rules: importsOf(['app'], 'nothing imports the composition root (src/app).'),
   },

@@ -50,7 +50,7 @@ test('search a word, page through the results, narrow by a department', async ({
     await page.waitForTimeout(400);
   }
   expect(bodies.map((b) => b.page)).toEqual(expect.arrayContaining([1, 2, 3, 4, 5]));
-  expect(bodies.find((b) => b.page === 2)).toEqual({ search_term: 'classic', page: 2 });
+  expect(bodies.find((b) => b.page === 2)).toEqual({ search_term: 'classic', page: 2, category: '' });
   // The grid only keeps the cells near the view; the content holds every row received.
   const contentHeight = await grid.evaluate((el) => {
     const scroller = (el.scrollHeight > el.clientHeight ? el : el.querySelector('div')) as HTMLElement;

@@ -39,6 +39,7 @@ describe('invitation contacts', () => {
     const bad: [Record<string, string>, RegExp][] = [
       [{ PHONE_REGION: 'XX' }, /PHONE_REGION/],
       [{ REDIS_URL: 'http://127.0.0.1' }, /REDIS_URL/],
+      [{ REDIS_PREFIX: 'two words' }, /REDIS_PREFIX/],
       [{ APP_DOWNLOAD_URL: 'javascript:alert(1)' }, /APP_DOWNLOAD_URL/],
       [{ FCM_CREDENTIALS_FILE: '/nonexistent/service-account.json' }, /FCM_CREDENTIALS_FILE/],
       [{ FCM_ENDPOINT: 'ftp://x' }, /FCM_ENDPOINT/],

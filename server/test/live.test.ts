@@ -1,12 +1,7 @@
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
-import fs from 'node:fs';
-import net from 'node:net';
-import path from 'node:path';
-import crypto from 'node:crypto';
-import { describe, it, type TestContext } from 'node:test';
-import { fileURLToPath } from 'node:url';
-import { build, eachBackend, freshSchema, resetPassword, signUp, tempDir, TEST_DATABASE_URL, type TestServer } from './helper.ts';
+import { it, type TestContext } from 'node:test';
+import { build, eachBackend, resetPassword, signUp, TEST_DATABASE_URL, type BackendName } from './helper.ts';
+import { processEnv, reachedAt, redisSuite, startProcess } from './processes.ts';
 import { addProduct, createCollection, invite, liveClient, login, someAsins, type LiveClient } from './collection-helper.ts';
 
 const settle = () => new Promise((r) => setTimeout(r, 300));
@@ -117,79 +112,19 @@ eachBackend('live channel', (backend) => {
   });
 });
 
-const TEST_REDIS_URL = process.env.TEST_REDIS_URL;
-const IN_CI = process.env.CI === 'true';
-const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as net.AddressInfo;
-      srv.close(() => resolve(port));
-    });
-  });
-}
-
-/** A real server process, as `npm run server` starts it. */
-async function startProcess(t: TestContext, env: Record<string, string>): Promise<string> {
-  const port = await freePort();
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'src/index.ts'], {
-    cwd: serverDir,
-    env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1', LOG_LEVEL: 'warn' },
-    stdio: ['ignore', 'ignore', 'pipe'],
-  });
-  let stderr = '';
-  child.stderr!.on('data', (d) => (stderr += d));
-  t.after(() => {
-    child.kill('SIGTERM');
-  });
-  const url = `http://127.0.0.1:${port}`;
-  for (let i = 0; i < 200; i++) {
-    if (child.exitCode !== null) throw new Error(`server process ended: ${stderr}`);
-    try {
-      await fetch(`${url}/api/collection/`);
-      return url;
-    } catch {
-      await new Promise((r) => setTimeout(r, 100));
-    }
-  }
-  throw new Error(`server process did not start: ${stderr}`);
-}
-
-function redisSuite(title: string, body: () => void) {
-  if (TEST_REDIS_URL) describe(title, body);
-  else if (IN_CI) it(title, () => assert.fail('TEST_REDIS_URL is not set, but CI=true requires the Redis run'));
-  else describe(title, { skip: 'TEST_REDIS_URL is not set: Redis scale-out run skipped' }, () => it('needs Redis', () => {}));
-}
-
 redisSuite('live channel across two server processes on one Redis', () => {
-  const backends = TEST_DATABASE_URL ? ['sqlite', 'postgres'] : ['sqlite'];
+  const backends: BackendName[] = TEST_DATABASE_URL ? ['sqlite', 'postgres'] : ['sqlite'];
   for (const backend of backends) it(`delivers a change made through one process to members connected to the other, and to nobody else [${backend}]`, async (t) => {
-    const dataDir = tempDir();
-    t.after(() => fs.rmSync(dataDir, { recursive: true, force: true }));
-    let databaseUrl: Record<string, string> = {};
-    if (backend === 'postgres') {
-      const u = new URL(TEST_DATABASE_URL!);
-      u.searchParams.set('options', `-c search_path=${await freshSchema(t)}`);
-      databaseUrl = { DATABASE_URL: u.toString() };
-    }
     const env = {
-      ...databaseUrl,
-      DATA_DIR: dataDir,
-      WEB_DIR: path.join(dataDir, 'no-web'),
-      JWT_SECRET: crypto.randomBytes(32).toString('hex'),
-      REDIS_URL: TEST_REDIS_URL!,
+      ...(await processEnv(t, backend)),
       // Behind one address, as the processes would be deployed.
       PUBLIC_URL: 'https://oplino.test',
     };
     // The first process creates the tables before the second one opens them.
     const one = await startProcess(t, env);
     const two = await startProcess(t, env);
-    const on = (url: string) => ({ request: (m: string, p: string, o: any = {}) => requestTo(url, m, p, o) }) as unknown as TestServer;
-    const s1 = on(one);
-    const s2 = on(two);
+    const s1 = reachedAt(one);
+    const s2 = reachedAt(two);
     const owner = await signUp(s1);
     const guest = await signUp(s1);
     const stranger = await signUp(s2);
@@ -221,17 +156,3 @@ redisSuite('live channel across two server processes on one Redis', () => {
     assert.deepEqual([strangerOnTwo.messages, impostorOnTwo.messages], [[], []]);
   });
 });
-
-async function requestTo(url: string, method: string, p: string, o: { body?: unknown; token?: string } = {}) {
-  const headers: Record<string, string> = {};
-  if (o.body !== undefined) headers['content-type'] = 'application/json';
-  if (o.token) headers.authorization = `JWT ${o.token}`;
-  const res = await fetch(url + p, { method, headers, body: o.body === undefined ? undefined : JSON.stringify(o.body) });
-  const text = await res.text();
-  let body: unknown;
-  try {
-    body = JSON.parse(text);
-  } catch {}
-  return { status: res.status, headers: res.headers, text, body };
-}
-

@@ -16,6 +16,12 @@ it('serves the web build at / with index.html for app paths, and keeps server pa
     const r = await s.request('GET', p, { headers: { accept: 'text/html' } });
     assert.equal(r.status, 200, p);
     assert.match(r.text, /Oplino web/, p);
+    // Only our own bundles (and https scripts) run: nothing inline, nothing from a plain http address.
+    const csp = r.headers.get('content-security-policy') ?? '';
+    assert.match(csp, /script-src 'self' https:;/, p);
+    assert.match(csp, /script-src-attr 'none'/, p);
+    assert.match(csp, /frame-ancestors 'self'/, p);
+    assert.equal(r.headers.get('x-frame-options'), 'SAMEORIGIN', p);
   }
   const js = await s.request('GET', '/_expo/app.js');
   assert.equal(js.status, 200);

@@ -52,6 +52,7 @@ const requests: Case[] = [
   ['saveDeviceToken', () => E.saveDeviceToken('tok', 'push-1', 'Pixel'), 'POST', '/api/user/device/token', JWT, { notificationToken: 'push-1', deviceName: 'Pixel' }],
   ['searchProducts', () => E.searchProducts('lamp', 1, 'Books'), 'POST', '/api/search', ACCEPTING, { search_term: 'lamp', page: 1, category: 'Books' }],
   ['searchMoreProducts', () => E.searchMoreProducts('lamp', 2), 'POST', '/api/search', JSON_TYPE, { search_term: 'lamp', page: 2 }],
+  ['searchMoreProducts in a department', () => E.searchMoreProducts('lamp', 2, 'Books'), 'POST', '/api/search', JSON_TYPE, { search_term: 'lamp', page: 2, category: 'Books' }],
   ['loadProductDetails', () => E.loadProductDetails('B000000001'), 'GET', '/api/product/B000000001', { accept: 'application/json', 'content-type': 'plain/text' }, undefined],
   ['postCollection', () => E.postCollection('tok', ' Gifts '), 'POST', '/api/collection/', JWT, { title: ' Gifts ' }],
   ['loadCollections', () => E.loadCollections('tok'), 'GET', '/api/collection/', JWT, undefined],

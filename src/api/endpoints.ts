@@ -147,9 +147,12 @@ export const uploadPhoto = (token: Token, photo: PhotoFile) => {
 export const searchProducts = (searchTerm: string, page: number, category: string) =>
   call<SearchItem[]>('/api/search', { method: 'POST', accept: true, body: { search_term: searchTerm, page, category } }, errorList, asPage);
 
-/** A further page of a search: no department, no `Accept`; a list may carry the refusal. */
-export const searchMoreProducts = (searchTerm: string | undefined, page: number | undefined) =>
-  call<SearchItem[]>('/api/search', { method: 'POST', body: { search_term: searchTerm, page } }, firstOf(errorList, errorInList), asPage);
+/**
+ * A further page of a search, in the department the first page was asked in (a search with
+ * none sends none); no `Accept`; a list may carry the refusal.
+ */
+export const searchMoreProducts = (searchTerm: string | undefined, page: number | undefined, category?: string) =>
+  call<SearchItem[]>('/api/search', { method: 'POST', body: { search_term: searchTerm, page, category } }, firstOf(errorList, errorInList), asPage);
 
 /** A non-empty list is no product's details, whatever it holds; an empty one is details without an `asin`. */
 export const loadProductDetails = (asin: string) =>

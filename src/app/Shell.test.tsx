@@ -18,11 +18,12 @@ const go = async (run: () => void) => {
 };
 
 describe('scene graph and router', () => {
-  // The detail and search scenes load as they open.
+  // The detail, search and cart scenes load as they open.
   beforeEach(() =>
     server.use(
       http.get(api('/api/product/:asin'), ({ params }) => HttpResponse.json({ asin: params.asin, title: 'Lamp' })),
       http.post(api('/api/search'), () => HttpResponse.json([])),
+      http.get(api('/api/cart/get'), () => HttpResponse.json({})),
     ),
   );
 

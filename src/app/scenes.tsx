@@ -10,6 +10,7 @@ import { CollectionScreen } from '../collections/CollectionScreen';
 import { CollectionsListScreen } from '../collections/CollectionsListScreen';
 import { DashboardScreen } from '../home/DashboardScreen';
 import { PlaceholderScreen } from './PlaceholderScreen';
+import { CartScreen } from '../cart/CartScreen';
 import { ProductDetailScreen } from '../discovery/ProductDetailScreen';
 import { SearchScreen } from '../discovery/SearchScreen';
 import { FeedbackFormScreen } from '../profile/FeedbackFormScreen';
@@ -36,7 +37,7 @@ export const screens = {
   SharedCollections: CollectionsListScreen,
   Collection: CollectionScreen,
   CollectionProductDetail: ProductDetailScreen,
-  Cart: PlaceholderScreen,
+  Cart: CartScreen,
   Profile: ProfileScreen,
   Tutorial: TutorialScreen,
 } satisfies Record<ScreenSceneKey, ComponentType<ShellProps & SceneAttributes>>;

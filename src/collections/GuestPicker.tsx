@@ -7,7 +7,7 @@ import { contacts, type PhoneContact } from '../platform/contacts';
 import { textMessages } from '../platform/textMessage';
 import { showActionSheet } from '../widgets/actionSheet';
 import { showToast } from '../widgets/toast';
-import { BRAND_TEAL, LIME_GREEN } from '../widgets/theme';
+import { BRAND_TEAL, GREY_33, GREY_55, GREY_8A, GREY_D5, GREY_E1, LIME_GREEN, WHITE } from '../widgets/theme';
 import { chooseValue, contactFullName, contactRowName, emptySelection, removeChip, resultsFor, type GuestSelection } from './guestSelection';
 import { invitationBody, invitationPlan, REGISTERED_TITLE, type PreregisterReplyLike } from './invitation';
 
@@ -126,7 +126,7 @@ export function GuestPicker({ visible, collection, preregister, reload, onClose 
           </View>
         ) : (
           <Pressable accessibilityRole="button" accessibilityLabel={`Add ${name}`} onPress={() => renderOption(item)} style={styles.rowMark}>
-            <PlusGlyph size={20} colour="#8A8A8F" width={2} />
+            <PlusGlyph size={20} colour={GREY_8A} width={2} />
           </Pressable>
         )}
       </View>
@@ -196,11 +196,11 @@ export function GuestPicker({ visible, collection, preregister, reload, onClose 
 }
 
 const styles = StyleSheet.create({
-  sheet: { backgroundColor: '#fff', zIndex: 10 },
-  header: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#D5D7D9', backgroundColor: '#fff' },
+  sheet: { backgroundColor: WHITE, zIndex: 10 },
+  header: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: GREY_D5, backgroundColor: WHITE },
   bar: { height: 48, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   barButton: { paddingHorizontal: 14, height: 48, justifyContent: 'center' },
-  title: { fontSize: 17, fontWeight: '600', color: '#333' },
+  title: { fontSize: 17, fontWeight: '600', color: GREY_33 },
   invite: { fontSize: 16, fontWeight: '600', color: BRAND_TEAL },
   inviteIdle: { opacity: 0.45 },
   chips: { paddingHorizontal: 10, minHeight: 4 },
@@ -209,11 +209,11 @@ const styles = StyleSheet.create({
   photo: { width: 32, height: 32 },
   chipLabel: { fontSize: 10, color: BRAND_TEAL, marginTop: 3, maxWidth: 62 },
   searchRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, paddingBottom: 8 },
-  to: { fontSize: 15, color: '#555' },
+  to: { fontSize: 15, color: GREY_55 },
   field: { flex: 1, height: 36, fontSize: 15, paddingHorizontal: 6 },
-  row: { flexDirection: 'row', alignItems: 'center', borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#E1E3E5' },
+  row: { flexDirection: 'row', alignItems: 'center', borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: GREY_E1 },
   rowName: { flex: 1, paddingVertical: 14, paddingHorizontal: 16 },
-  rowText: { fontSize: 16, color: '#333' },
+  rowText: { fontSize: 16, color: GREY_33 },
   rowMark: { paddingHorizontal: 16, paddingVertical: 12 },
-  none: { textAlign: 'center', marginTop: 30, color: '#8A8A8F', fontSize: 15 },
+  none: { textAlign: 'center', marginTop: 30, color: GREY_8A, fontSize: 15 },
 });

@@ -1,9 +1,9 @@
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ClockGlyph, InviteGlyph, PersonGlyph } from '../Image/Collections';
-import { LIME_GREEN } from '../widgets/theme';
+import { LIME_GREEN, OLIVE_DARK, WHITE } from '../widgets/theme';
 import { guestAvatar, guestChipLabel, photoOf, type GuestLike } from './guests';
 
-const CHIP_INK = '#6E8B00';
+const CHIP_INK = OLIVE_DARK;
 
 function GuestChip({ guest }: { guest: GuestLike }) {
   const avatar = guestAvatar(guest);
@@ -50,7 +50,7 @@ export const chipStyles = StyleSheet.create({
 });
 
 const styles = StyleSheet.create({
-  strip: { flexDirection: 'row', alignItems: 'flex-start', paddingHorizontal: 8, paddingTop: 6, paddingBottom: 4, backgroundColor: '#fff' },
+  strip: { flexDirection: 'row', alignItems: 'flex-start', paddingHorizontal: 8, paddingTop: 6, paddingBottom: 4, backgroundColor: WHITE },
   chips: { alignItems: 'flex-start' },
   chip: { alignItems: 'center', width: 58 },
   ...chipStyles,

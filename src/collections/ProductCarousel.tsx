@@ -2,7 +2,7 @@ import { memo, useRef } from 'react';
 import { Image, Platform, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { BackGlyph, ChatGlyph, ForwardGlyph, SadFace, SmilingFace } from '../Image/Collections';
 import { Spinner } from '../widgets/Busy';
-import { BRAND_TEAL } from '../widgets/theme';
+import { BLACK, BRAND_TEAL, GREY_55, GREY_C9, GREY_F4, VOTE_RED, WHITE, WHITE_80, WHITE_92 } from '../widgets/theme';
 import { mostPopular, ownVote, voteLabel, type Vote, type VotedProduct } from './votes';
 
 /** The fields of a collection's product that a card reads. */
@@ -30,7 +30,6 @@ export interface ProductCarouselProps {
   onAddProduct: () => void;
 }
 
-const VOTE_RED = '#E2574C';
 
 interface CardProps {
   product: CardProduct;
@@ -162,18 +161,18 @@ export function ProductCarousel({ products, userId, loading, onVote, onPickPictu
 }
 
 const styles = StyleSheet.create({
-  area: { height: PRODUCTS_AREA_HEIGHT, backgroundColor: '#F4F5F6' },
-  veil: { alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(255,255,255,0.8)' },
+  area: { height: PRODUCTS_AREA_HEIGHT, backgroundColor: GREY_F4 },
+  veil: { alignItems: 'center', justifyContent: 'center', backgroundColor: WHITE_80 },
   strip: { paddingHorizontal: 10, paddingVertical: 13, alignItems: 'center' },
   card: {
     width: CARD_WIDTH,
     height: CARD_HEIGHT,
     marginHorizontal: (CARD_STEP - CARD_WIDTH) / 2,
-    backgroundColor: '#fff',
+    backgroundColor: WHITE,
     borderRadius: 10,
     alignItems: 'center',
     paddingTop: 10,
-    shadowColor: '#000',
+    shadowColor: BLACK,
     shadowOpacity: 0.12,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 1 },
@@ -183,21 +182,21 @@ const styles = StyleSheet.create({
   buttons: { flexDirection: 'row', justifyContent: 'space-between', alignSelf: 'stretch', paddingHorizontal: 10, marginTop: 8 },
   vote: { flexDirection: 'row', alignItems: 'center', minHeight: 30, minWidth: 30, justifyContent: 'center' },
   count: { fontSize: 12, fontWeight: '700', marginRight: 4 },
-  addCard: { borderWidth: 2, borderStyle: 'dashed', borderColor: '#C9CCCE', justifyContent: 'center', paddingTop: 0, shadowOpacity: 0, elevation: 0 },
+  addCard: { borderWidth: 2, borderStyle: 'dashed', borderColor: GREY_C9, justifyContent: 'center', paddingTop: 0, shadowOpacity: 0, elevation: 0 },
   plus: { width: 18, height: 18, alignItems: 'center', justifyContent: 'center', marginBottom: 10 },
   barAcross: { position: 'absolute', width: 18, height: 2, backgroundColor: BRAND_TEAL },
   barDown: { position: 'absolute', width: 2, height: 18, backgroundColor: BRAND_TEAL },
-  addText: { color: '#555', fontSize: 14 },
+  addText: { color: GREY_55, fontSize: 14 },
   arrow: {
     position: 'absolute',
     top: PRODUCTS_AREA_HEIGHT / 2 - 16,
     width: 32,
     height: 32,
     borderRadius: 16,
-    backgroundColor: 'rgba(255,255,255,0.92)',
+    backgroundColor: WHITE_92,
     alignItems: 'center',
     justifyContent: 'center',
-    shadowColor: '#000',
+    shadowColor: BLACK,
     shadowOpacity: 0.15,
     shadowRadius: 3,
   },

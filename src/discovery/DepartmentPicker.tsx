@@ -2,7 +2,7 @@ import { useState, type ReactNode } from 'react';
 import { Animated, Easing, FlatList, Modal, Platform, Pressable, StyleSheet, Text, View, useWindowDimensions, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { CheckGlyph, CloseGlyph } from '../Image/Discovery';
-import { BRAND_TEAL, GREY_33, GREY_CC, SHADE_DARK, SYSTEM_BLUE, WHITE } from '../widgets/theme';
+import { BRAND_TEAL, GREY_33, GREY_CC, BLACK_70, SYSTEM_BLUE, WHITE } from '../widgets/theme';
 
 /** An entry of the list; a set `section` makes it a heading that cannot be chosen. */
 export interface PickerEntry {
@@ -130,7 +130,7 @@ export function DepartmentPicker<E extends PickerEntry>({
 }
 
 const styles = StyleSheet.create({
-  overlay: { flex: 1, backgroundColor: SHADE_DARK },
+  overlay: { flex: 1, backgroundColor: BLACK_70 },
   bar: { backgroundColor: BRAND_TEAL, flexDirection: 'row', alignItems: 'center' },
   close: { padding: 12 },
   title: { color: WHITE, fontSize: 16 },

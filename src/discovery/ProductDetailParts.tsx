@@ -181,11 +181,11 @@ export function DetailNotice({ text }: { text: string }) {
 }
 
 /** The two footer buttons; Add to Cart is faded for a product that cannot go into a cart. */
-export function DetailFooter({ faded, onAddToCart }: { faded: boolean; onAddToCart: () => void }) {
+export function DetailFooter({ faded, onAddToCart, onAddToCollection }: { faded: boolean; onAddToCart: () => void; onAddToCollection: () => void }) {
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.footer, { paddingBottom: insets.bottom }]}>
-      <Pressable accessibilityRole="button" accessibilityLabel="Add to Collection" style={styles.footerButton}>
+      <Pressable accessibilityRole="button" accessibilityLabel="Add to Collection" onPress={onAddToCollection} style={styles.footerButton}>
         <CollectionAddGlyph />
         <Text style={styles.footerText}>Add to Collection</Text>
       </Pressable>

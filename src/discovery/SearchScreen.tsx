@@ -124,9 +124,16 @@ function ResultsPart({ fetchNextProducts }: Pick<SearchProps, 'fetchNextProducts
 
   useScreenViewOnEveryDraw('searchresults');
 
+  // The search whose results have run out: no further page is asked for it. A new search
+  // replaces the slice's record, and paging starts again.
+  const ended = useRef<unknown>(undefined);
   const onNearEnd = useCallback(() => {
     // The store, not the last render, says whether a page is in flight right now.
-    if (store.getState().fetching.value !== true) void fetchNextProducts();
+    const { fetching: now, searchedProducts: asked } = store.getState();
+    if (now.value === true || ended.current === asked) return;
+    void fetchNextProducts().then((outcome) => {
+      if (outcome === 'ended') ended.current = asked;
+    });
   }, [store, fetchNextProducts]);
   const onOpen = useCallback((item: SearchItem) => goTo('ProductDetail', { item }), []);
 

@@ -13,7 +13,7 @@ import {
 } from './productSearchActions';
 
 // Runs a creator's task over a real store, keeping every plain action it dispatches.
-const run = async (task: AppThunk<Promise<void>>, prepare?: (store: ReturnType<typeof createAppStore>) => void) => {
+const run = async (task: AppThunk<Promise<unknown>>, prepare?: (store: ReturnType<typeof createAppStore>) => void, result?: unknown) => {
   const store = createAppStore();
   prepare?.(store);
   const seen: UnknownAction[] = [];
@@ -21,7 +21,7 @@ const run = async (task: AppThunk<Promise<void>>, prepare?: (store: ReturnType<t
     seen.push(action);
     return store.dispatch(action);
   }) as never;
-  await expect(task(dispatch, store.getState, undefined)).resolves.toBeUndefined();
+  await expect(task(dispatch, store.getState, undefined)).resolves.toBe(result);
   return { store, seen };
 };
 
@@ -63,16 +63,17 @@ describe('search creators dispatch', () => {
     expect(seen).toEqual(expected);
   });
 
-  it.each<[string, string, UnknownAction[]]>([
-    ['success', 'success', [fetching(true, 3), fetching(false, 4), { type: 'SET_SEARCHED_PRODUCTS', searchResult: { searchTerm: 'lamp', items, nextPage: 4 } }]],
-    ['Error', 'Error', [fetching(true, 3), fetching(false, 0), errorText(NO_RESULTS_TEXT)]],
-    ['an empty page: stays in flight', 'empty page', [fetching(true, 3)]],
-    ['a list with Error: stays in flight', 'list with Error', [fetching(true, 3)]],
-    ['no answer', 'no answer', [fetching(true, 3), fetching(false, 0), errorText(NO_ANSWER_TEXT)]],
-    ['a body that is not JSON', 'not JSON', [fetching(true, 3), fetching(false, 0), errorText(NO_ANSWER_TEXT)]],
-  ])('fetchNextProducts on %s', async (_name, reply, expected) => {
+  it.each<[string, string, UnknownAction[], 'ended' | undefined]>([
+    ['success: the department is kept', 'success', [fetching(true, 3), fetching(false, 4), { type: 'SET_SEARCHED_PRODUCTS', searchResult: { searchTerm: 'lamp', items, nextPage: 4, category: 'Books' } }], undefined],
+    ['Error', 'Error', [fetching(true, 3), fetching(false, 0), errorText(NO_RESULTS_TEXT)], undefined],
+    // The end of the results: the flag comes down on the same page, nothing else changes.
+    ['an empty page: the end', 'empty page', [fetching(true, 3), fetching(false, 3)], 'ended'],
+    ['a list with Error: the end', 'list with Error', [fetching(true, 3), fetching(false, 3)], 'ended'],
+    ['no answer', 'no answer', [fetching(true, 3), fetching(false, 0), errorText(NO_ANSWER_TEXT)], undefined],
+    ['a body that is not JSON', 'not JSON', [fetching(true, 3), fetching(false, 0), errorText(NO_ANSWER_TEXT)], undefined],
+  ])('fetchNextProducts on %s', async (_name, reply, expected, result) => {
     server.use(http.post(api('/api/search'), replies[reply]));
-    const { seen } = await run(fetchNextProducts(), holdSearch);
+    const { seen } = await run(fetchNextProducts(), holdSearch, result);
     expect(seen).toEqual(expected);
   });
 
@@ -105,12 +106,16 @@ describe('search requests and the slices they leave', () => {
 
     await fetchNextProducts()(store.dispatch, store.getState, undefined);
     expect(store.getState().fetching).toEqual({ value: false, page: 3 });
-    expect(store.getState().searchedProducts).toEqual({ searchTerm: 'lamp', items, nextPage: 3, loading: false, category: undefined });
+    expect(store.getState().searchedProducts).toEqual({ searchTerm: 'lamp', items, nextPage: 3, loading: false, category: 'Books' });
+    // Page 3 stays in the department too: it is read from what page 2 left.
+    await fetchNextProducts()(store.dispatch, store.getState, undefined);
 
     expect(seen.map((r) => JSON.parse(r.body))).toEqual([
       { search_term: 'lamp', page: 1, category: 'Books' },
-      { search_term: 'lamp', page: 2 },
+      { search_term: 'lamp', page: 2, category: 'Books' },
+      { search_term: 'lamp', page: 3, category: 'Books' },
     ]);
+    expect(seen[1].headers.accept).toBeUndefined();
   });
 
   it('after a refused or unanswered next page, the following call asks for the same page', async () => {

@@ -33,18 +33,26 @@ export const fetchProducts =
     dispatch(setSearchedProducts({ searchTerm, items: found.value, nextPage: page + 1, loading: false, category }));
   };
 
-/** The next page of the search held in `searchedProducts`, read when the task starts. */
-export const fetchNextProducts = (): AppThunk<Promise<void>> => async (dispatch, getState) => {
-  const { searchTerm, nextPage: page } = getState().searchedProducts;
+/**
+ * The next page of the search held in `searchedProducts`, read when the task starts, in the
+ * same department. Completes with "ended" when the results have run out (an empty page, or
+ * a refusal inside a list): the flag comes down on that page, and the list asks no further.
+ */
+export const fetchNextProducts = (): AppThunk<Promise<'ended' | undefined>> => async (dispatch, getState) => {
+  const { searchTerm, nextPage: page, category } = getState().searchedProducts;
   dispatch(setFetching({ value: true, page }));
-  const found = await searchMoreProducts(searchTerm, page);
-  if (found.kind === 'noAnswer') return fail(dispatch, NO_ANSWER_TEXT);
-  if (found.kind === 'refused' && found.shape === 'Error') return fail(dispatch, NO_RESULTS_TEXT);
-  // An empty page (the end of the results) or a refusal inside a list leaves the flag raised,
-  // so the list asks for nothing more until a new search starts.
-  if (found.kind === 'refused' || found.value.length === 0 || page === undefined) return;
+  const found = await searchMoreProducts(searchTerm, page, category);
+  if (found.kind === 'noAnswer' || (found.kind === 'refused' && found.shape === 'Error')) {
+    fail(dispatch, found.kind === 'noAnswer' ? NO_ANSWER_TEXT : NO_RESULTS_TEXT);
+    return undefined;
+  }
+  if (found.kind === 'refused' || found.value.length === 0 || page === undefined) {
+    dispatch(setFetching({ value: false, page }));
+    return 'ended';
+  }
   dispatch(setFetching({ value: false, page: page + 1 }));
-  dispatch(setSearchedProducts({ searchTerm, items: found.value, nextPage: page + 1 }));
+  dispatch(setSearchedProducts({ searchTerm, items: found.value, nextPage: page + 1, category }));
+  return undefined;
 };
 
 /** The details of one product, into `details`. */

@@ -208,7 +208,31 @@ describe('the results list', () => {
     await scroll(3100);
     await settle();
     expect(bodies.map((b) => b.page)).toEqual([1, 2, 2]);
-    expect(bodies[1]).toEqual({ search_term: 'lamp', page: 2 });
+    expect(bodies[1]).toEqual({ search_term: 'lamp', page: 2, category: '' });
+  });
+
+  it('an empty next page ends the list: the footer stops turning, and only a new search pages again', async () => {
+    const bodies = answerSearches((b) => (b.page === 1 ? page(1, 4) : []));
+    await openSearch();
+    await submit('lamp');
+    const nearEnd = () =>
+      act(async () =>
+        fireEvent.scroll(screen.getByTestId('results-grid'), { nativeEvent: { contentOffset: { y: 4400, x: 0 }, layoutMeasurement: { height: 600, width: 390 }, contentSize: { height: 5000, width: 390 } } }),
+      );
+    await nearEnd();
+    await settle();
+    expect(bodies.map((b) => b.page)).toEqual([1, 2]);
+    expect(spinners()).toBe(0);
+    await nearEnd();
+    await nearEnd();
+    await settle();
+    expect(bodies.map((b) => b.page)).toEqual([1, 2]);
+    expect(cells()).toHaveLength(4);
+
+    await submit('desk');
+    await nearEnd();
+    await settle();
+    expect(bodies.map((b) => [b.search_term, b.page])).toEqual([['lamp', 1], ['lamp', 2], ['desk', 1], ['desk', 2]]);
   });
 
   it('no page is asked for while one is in flight', async () => {

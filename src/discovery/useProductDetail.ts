@@ -1,12 +1,37 @@
 import { useCallback, useEffect, useReducer, useRef } from 'react';
-import type { ProductDetails, ProductVariation } from '../api/records';
+import { loadCollections } from '../api/endpoints';
+import type { Cart, CartAddition, Collection, ProductDetails, ProductVariation } from '../api/records';
 import { useAppSelector } from '../core/hooks';
+import { back, goTo, goToTab } from '../core/router';
 import { useTimers } from '../core/useTimers';
+import { showActionSheet } from '../widgets/actionSheet';
 import { showAlert } from '../widgets/alert';
 import { showToast } from '../widgets/toast';
+import { alreadyContains, chosenEntry, collectionChoice, type CollectionChoice } from './addingRules';
 import { runNewAsin, setSelectMenusToDefaultValues, type Selection } from './variations';
 
 export const UNAVAILABLE_TEXT = 'Product is not available with selected options.';
+export const ALREADY_CONTAINS_TEXT = 'Collection already contains this product';
+export const NOT_ADDED_TEXT = 'This product could not be added. Please try again.';
+export const NO_COLLECTIONS_TEXT = 'Your collections could not be loaded. Please try again.';
+
+/** What the confirmation dialog follows: nothing (closed), an add to the cart, or to a collection. */
+export type NextSteps = false | 'cart' | { collectionId: number };
+
+/** The New Collection dialog: open, the name typed, its requests on their way, a failed creation. */
+export interface NewCollectionState {
+  open: boolean;
+  title: string;
+  saving: boolean;
+  failed: boolean;
+}
+
+/** The creators of other groups that adding uses, as the shell hands them over. */
+export interface AddingCreators {
+  addItemToCart: (items: CartAddition, token: unknown) => Promise<Cart | undefined>;
+  createCollectionAjax: (title: string, token: unknown) => Promise<Collection | undefined>;
+  addProductAjax: (collectionId: number, product: ProductDetails, token: unknown) => Promise<unknown>;
+}
 
 /**
  * What the screen draws: the indicator, the "no results" text, the notice of a product the
@@ -36,6 +61,10 @@ interface DetailState {
   /** The menus' choices so far, applied to a copy of the current variation; it belongs to the
    * details it was made from, so new details start from their own record again. */
   choice: { from: ProductDetails; record: ProductVariation | undefined };
+  /** An add to the cart or a collection is on its way; the overlay covers the screen. */
+  adding: boolean;
+  nextSteps: NextSteps;
+  newCollection: NewCollectionState;
 }
 
 type DetailEvent =
@@ -43,7 +72,18 @@ type DetailEvent =
   | { type: 'loadEnded'; first: boolean }
   | { type: 'slicesChanged'; details: ProductDetails }
   | { type: 'chosen'; dimension: string; position: number; choice: DetailState['choice'] }
-  | { type: 'quantity'; quantity: string };
+  | { type: 'quantity'; quantity: string }
+  | { type: 'addStarted' }
+  | { type: 'addEnded'; nextSteps: NextSteps }
+  | { type: 'nextStepsClosed' }
+  | { type: 'newCollectionOpened' }
+  | { type: 'newCollectionClosed'; emptied: boolean }
+  | { type: 'titleTyped'; title: string }
+  | { type: 'newCollectionSaving' }
+  | { type: 'newCollectionFailed' }
+  | { type: 'newCollectionDone'; nextSteps: NextSteps };
+
+const closedDialog: NewCollectionState = { open: false, title: '', saving: false, failed: false };
 
 function reduce(state: DetailState, event: DetailEvent): DetailState {
   switch (event.type) {
@@ -57,11 +97,30 @@ function reduce(state: DetailState, event: DetailEvent): DetailState {
       return { ...state, choice: event.choice, selection: { ...state.selection, choices: { ...state.selection.choices, [event.dimension]: event.position } } };
     case 'quantity':
       return { ...state, selection: { ...state.selection, quantity: event.quantity } };
+    case 'addStarted':
+      return { ...state, adding: true };
+    case 'addEnded':
+      return { ...state, adding: false, nextSteps: event.nextSteps };
+    case 'nextStepsClosed':
+      return { ...state, nextSteps: false };
+    case 'newCollectionOpened':
+      return { ...state, newCollection: { ...closedDialog, open: true } };
+    case 'newCollectionClosed':
+      // A tap outside keeps the name typed so far; "Cancel" empties it.
+      return { ...state, newCollection: { ...state.newCollection, open: false, saving: false, failed: false, title: event.emptied ? '' : state.newCollection.title } };
+    case 'titleTyped':
+      return { ...state, newCollection: { ...state.newCollection, title: event.title, failed: false } };
+    case 'newCollectionSaving':
+      return { ...state, newCollection: { ...state.newCollection, saving: true, failed: false } };
+    case 'newCollectionFailed':
+      return { ...state, newCollection: { ...state.newCollection, saving: false, failed: true } };
+    case 'newCollectionDone':
+      return { ...state, newCollection: closedDialog, nextSteps: event.nextSteps };
   }
 }
 
 function statusOf(state: DetailState, details: ProductDetails): DetailStatus {
-  if (state.loading) return 'loading';
+  if (state.loading || state.adding) return 'loading';
   const present = !!details && typeof details.asin === 'string' && details.asin !== '';
   if (!present || (details === state.atOpen && !state.asked.includes(details.asin as string))) {
     return state.answered ? 'missing' : 'loading';
@@ -69,8 +128,10 @@ function statusOf(state: DetailState, details: ProductDetails): DetailStatus {
   return details.is_blocked === true ? 'blocked' : 'shown';
 }
 
+const failedToAdd = () => showToast({ text: NOT_ADDED_TEXT, position: 'top', duration: 2000, type: 'danger' });
+
 /** The detail screen's logic: it loads `asin` once, follows the menus to other variants, and answers the footer. */
-export function useProductDetail(asin: string, itemDetailSearch: (asin: string) => Promise<void>) {
+export function useProductDetail(asin: string, itemDetailSearch: (asin: string) => Promise<void>, creators: AddingCreators) {
   const details = useAppSelector((s) => s.details);
   const authToken = useAppSelector((s) => s.authToken);
   const user = useAppSelector((s) => s.user);
@@ -82,6 +143,9 @@ export function useProductDetail(asin: string, itemDetailSearch: (asin: string) 
     atOpen: details,
     selection: { choices: setSelectMenusToDefaultValues(details ?? {}, {}), quantity: '1' },
     choice: { from: details, record: undefined },
+    adding: false,
+    nextSteps: false,
+    newCollection: closedDialog,
   }));
 
   useEffect(() => {
@@ -118,9 +182,102 @@ export function useProductDetail(asin: string, itemDetailSearch: (asin: string) 
 
   const setQuantity = useCallback((quantity: string) => dispatch({ type: 'quantity', quantity }), []);
 
-  const addToCart = useCallback(() => {
-    if (details?.is_blocked === true) showAlert('This product cannot be added to a cart.');
-  }, [details]);
+  const { addItemToCart, createCollectionAjax, addProductAjax } = creators;
 
-  return { status: statusOf(state, details), details, selection: state.selection, choose, setQuantity, addToCart };
+  // Every add ends in the confirmation only when the server took it; a failure says so instead.
+  const ended = useCallback((done: unknown, nextSteps: NextSteps) => {
+    if (done === undefined) failedToAdd();
+    dispatch({ type: 'addEnded', nextSteps: done === undefined ? false : nextSteps });
+  }, []);
+
+  const addToCart = useCallback(() => {
+    if (details?.is_blocked === true) {
+      showAlert('This product cannot be added to a cart.');
+      return;
+    }
+    if (typeof details?.asin !== 'string' || details.asin === '') return;
+    dispatch({ type: 'addStarted' });
+    void addItemToCart({ ASIN: details.asin, Quantity: state.selection.quantity }, authToken).then((cart) => ended(cart, 'cart'));
+  }, [details, state.selection.quantity, addItemToCart, authToken, ended]);
+
+  const pick = useCallback(
+    (choice: CollectionChoice, position: number | undefined) => {
+      const picked = chosenEntry(choice, position);
+      if (picked.kind === 'newCollection') dispatch({ type: 'newCollectionOpened' });
+      if (picked.kind !== 'collection') return;
+      const { collection } = picked;
+      if (alreadyContains(collection, details?.asin)) {
+        showToast({ text: ALREADY_CONTAINS_TEXT, position: 'top', duration: 1500, type: 'danger' });
+        return;
+      }
+      const collectionId = Number(collection.id);
+      dispatch({ type: 'addStarted' });
+      void addProductAjax(collectionId, details, authToken).then((added) => ended(added, { collectionId }));
+    },
+    [details, addProductAjax, authToken, ended],
+  );
+
+  // One list request at a time, so a second tap while it travels opens no second sheet.
+  const listing = useRef(false);
+  const addToCollection = useCallback(() => {
+    if (listing.current) return;
+    listing.current = true;
+    void loadCollections(authToken).then((found) => {
+      listing.current = false;
+      const choice = found.kind === 'ok' ? collectionChoice(found.value) : undefined;
+      if (!choice) {
+        showToast({ text: NO_COLLECTIONS_TEXT, position: 'top', duration: 2000, type: 'danger' });
+        return;
+      }
+      showActionSheet({ options: choice.labels, cancelButtonIndex: choice.labels.length - 1 }, (position) => pick(choice, position));
+    });
+  }, [authToken, pick]);
+
+  const setTitle = useCallback((title: string) => dispatch({ type: 'titleTyped', title }), []);
+  const closeNewCollection = useCallback((emptied: boolean) => dispatch({ type: 'newCollectionClosed', emptied }), []);
+
+  const { title, saving } = state.newCollection;
+  const newCollection = useCallback(async () => {
+    if (title.trim() === '' || saving) return;
+    dispatch({ type: 'newCollectionSaving' });
+    const created = await createCollectionAjax(title, authToken);
+    if (!created) {
+      dispatch({ type: 'newCollectionFailed' });
+      return;
+    }
+    const added = await addProductAjax(created.id, details, authToken);
+    if (added === undefined) {
+      dispatch({ type: 'newCollectionClosed', emptied: true });
+      failedToAdd();
+      return;
+    }
+    dispatch({ type: 'newCollectionDone', nextSteps: { collectionId: created.id } });
+  }, [title, saving, createCollectionAjax, addProductAjax, details, authToken]);
+
+  const nextSteps = state.nextSteps;
+  const leave = useCallback(
+    (where: 'collection' | 'cart' | 'shopping' | 'stay') => {
+      dispatch({ type: 'nextStepsClosed' });
+      if (where === 'collection' && nextSteps !== false && nextSteps !== 'cart') goTo('Collection', { selection: nextSteps.collectionId });
+      if (where === 'cart') goToTab('Cart');
+      if (where === 'shopping') back();
+    },
+    [nextSteps],
+  );
+
+  return {
+    status: statusOf(state, details),
+    details,
+    selection: state.selection,
+    choose,
+    setQuantity,
+    addToCart,
+    addToCollection,
+    nextSteps,
+    leave,
+    newCollectionDialog: state.newCollection,
+    setTitle,
+    closeNewCollection,
+    newCollection,
+  };
 }

@@ -12,7 +12,7 @@ import type * as productSearchGroup from '../discovery/productSearchActions';
 import { DashboardBackground } from '../Image/Collections/DashboardBackground';
 import { Logo } from '../Image/Logo';
 import { AssociatesNotice } from '../widgets/Notices';
-import { BRAND_TEAL, GREY_33, WHITE } from '../widgets/theme';
+import { BRAND_TEAL, GREY_33, GREY_33_50, GREY_D3, TEAL_LINE, TEAL_WASH, WHITE, WHITE_90 } from '../widgets/theme';
 import { showToast } from '../widgets/toast';
 import { askButton, searchButton, type DashboardButton } from './dashboardButtons';
 import { useRegisterDevice } from './registerDevice';
@@ -105,7 +105,7 @@ export function DashboardScreen({ authToken, fetchProducts, createCollectionAjax
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#EAF7F6' },
+  screen: { flex: 1, backgroundColor: TEAL_WASH },
   band: { backgroundColor: WHITE, alignItems: 'center', paddingBottom: 10 },
   scroll: { flex: 1 },
   content: { alignItems: 'center', paddingTop: 24, flexGrow: 1 },
@@ -118,15 +118,15 @@ const styles = StyleSheet.create({
     color: GREY_33,
     marginBottom: 14,
     borderWidth: StyleSheet.hairlineWidth,
-    borderColor: '#CFE3E1',
+    borderColor: TEAL_LINE,
   },
   button: { height: 54, borderRadius: 27, alignItems: 'center', justifyContent: 'center', marginBottom: 12 },
   buttonText: { color: WHITE, fontSize: 18, fontWeight: '600' },
   foot: { alignSelf: 'stretch', minHeight: 360, marginTop: 14, alignItems: 'center', justifyContent: 'flex-end', paddingBottom: 20, flexGrow: 1 },
-  billboard: { backgroundColor: 'rgba(255,255,255,0.9)', borderWidth: 1, borderColor: BRAND_TEAL, paddingVertical: 12, paddingHorizontal: 10, marginBottom: 14 },
+  billboard: { backgroundColor: WHITE_90, borderWidth: 1, borderColor: BRAND_TEAL, paddingVertical: 12, paddingHorizontal: 10, marginBottom: 14 },
   line: { textAlign: 'center', fontWeight: '700', fontSize: 13, marginVertical: 3 },
   teal: { color: BRAND_TEAL },
-  grey: { color: 'rgba(51,51,51,0.5)' },
+  grey: { color: GREY_33_50 },
   link: { textDecorationLine: 'underline' },
-  noticeBox: { backgroundColor: 'rgba(255,255,255,0.9)', borderWidth: 1, borderColor: '#D3D3D3', padding: 8 },
+  noticeBox: { backgroundColor: WHITE_90, borderWidth: 1, borderColor: GREY_D3, padding: 8 },
 });

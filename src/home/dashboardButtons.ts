@@ -1,4 +1,4 @@
-import { BRAND_TEAL, LIME_GREEN } from '../widgets/theme';
+import { BRAND_TEAL, BRAND_TEAL_FADED, LIME_GREEN, LIME_GREEN_FADED } from '../widgets/theme';
 
 export interface DashboardButton {
   label: string;
@@ -12,11 +12,11 @@ export const isValidTerm = (term: string | undefined) => (term ?? '') !== '';
 export function searchButton(term: string | undefined): DashboardButton {
   return isValidTerm(term)
     ? { label: 'Search Amazon', colour: BRAND_TEAL, enabled: true }
-    : { label: 'Search Amazon?', colour: 'rgba(0,180,174,0.5)', enabled: false };
+    : { label: 'Search Amazon?', colour: BRAND_TEAL_FADED, enabled: false };
 }
 
 export function askButton(term: string | undefined): DashboardButton {
   return isValidTerm(term)
     ? { label: 'Ask a Friend', colour: LIME_GREEN, enabled: true }
-    : { label: 'Ask a Friend?', colour: 'rgba(190,209,48,0.5)', enabled: false };
+    : { label: 'Ask a Friend?', colour: LIME_GREEN_FADED, enabled: false };
 }

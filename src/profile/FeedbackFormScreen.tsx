@@ -7,13 +7,12 @@ import { back } from '../core/router';
 import type { ShellSceneProps } from '../core/shellProps';
 import { useScreenViewOnEveryDraw } from '../core/useScreenView';
 import { BusyOverlay } from '../widgets/Busy';
-import { BRAND_TEAL } from '../widgets/theme';
+import { BRAND_TEAL, DISABLED_GREY, FIELD_LINE, MIST, NAVY_INK, WHITE } from '../widgets/theme';
 import { showToast } from '../widgets/toast';
 import type * as feedbackGroup from './feedbackActions';
 
 export const FEEDBACK_SAVED_TEXT = 'Feedback saved!';
 export const FEEDBACK_FAILED_TEXT = 'Your feedback could not be sent. Please try again.';
-const DISABLED_GREY = '#AFAAA7';
 
 type Props = ShellSceneProps<BoundCreators<typeof feedbackGroup>>;
 
@@ -46,7 +45,7 @@ export function FeedbackFormScreen({ saveFeedback }: Props) {
       <View style={[styles.header, { paddingTop: insets.top }]}>
         <View style={styles.headerRow}>
           <Pressable accessibilityRole="button" accessibilityLabel="Close" hitSlop={10} onPress={back} style={styles.side}>
-            <Ionicons name="close" size={26} color="#fff" />
+            <Ionicons name="close" size={26} color={WHITE} />
           </Pressable>
           <Text accessibilityRole="header" style={styles.title}>
             Give Feedback
@@ -62,7 +61,7 @@ export function FeedbackFormScreen({ saveFeedback }: Props) {
           onChangeText={setComments}
           placeholder="What do you think of Oplino?"
           accessibilityLabel="What do you think of Oplino?"
-          placeholderTextColor="#9AA5AE"
+          placeholderTextColor={MIST}
           autoCapitalize="none"
           textAlignVertical="top"
           style={styles.field}
@@ -84,23 +83,23 @@ export function FeedbackFormScreen({ saveFeedback }: Props) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
+  screen: { flex: 1, backgroundColor: WHITE },
   header: { backgroundColor: BRAND_TEAL },
   headerRow: { height: 50, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
   side: { width: 48, justifyContent: 'center' },
-  title: { flex: 1, textAlign: 'center', color: '#fff', fontSize: 18, fontWeight: '600' },
+  title: { flex: 1, textAlign: 'center', color: WHITE, fontSize: 18, fontWeight: '600' },
   body: { padding: 16, alignItems: 'center' },
   field: {
     alignSelf: 'stretch',
     height: 400,
     borderWidth: 1,
-    borderColor: '#D5DDE2',
+    borderColor: FIELD_LINE,
     borderRadius: 6,
     padding: 12,
     fontSize: 16,
-    color: '#1F2D3D',
+    color: NAVY_INK,
     outlineStyle: 'none' as never,
   },
   button: { marginTop: 20, height: 48, borderRadius: 24, paddingHorizontal: 36, alignItems: 'center', justifyContent: 'center' },
-  buttonText: { color: '#fff', fontSize: 17, fontWeight: '700' },
+  buttonText: { color: WHITE, fontSize: 17, fontWeight: '700' },
 });

@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { alerts } from '../platform/alert';
 import { filePicker, type PickedPicture } from '../platform/filePicker';
 import { photoLibrary, type LibraryPhoto } from '../platform/photoLibrary';
-import { BRAND_TEAL } from '../widgets/theme';
+import { BRAND_TEAL, FIELD_LINE_DARK, SLATE_GREY, TEAL_WASH_DEEP, WHITE, WHITE_60 } from '../widgets/theme';
 import { PhotoTile } from './PhotoTile';
 import type { PhotoSendOutcome } from './photoUpload';
 
@@ -77,7 +77,7 @@ export function PhotoChooser({ visible, selected, getSelectedImages, closeUpload
         <View style={[styles.header, { paddingTop: insets.top }]}>
           <View style={styles.headerRow}>
             <Pressable accessibilityRole="button" accessibilityLabel="Close" hitSlop={10} onPress={closeUploadModal} style={styles.side}>
-              <Ionicons name="close" size={26} color="#fff" />
+              <Ionicons name="close" size={26} color={WHITE} />
             </Pressable>
             <Text accessibilityRole="header" style={styles.title}>
               Choose Image
@@ -175,7 +175,7 @@ function PictureDrop({ selected, onPicture }: { selected: LibraryPhoto[]; onPict
   return (
     <View ref={zone} style={[styles.drop, over && styles.dropOver]}>
       <Pressable accessibilityRole="button" onPress={pick} style={styles.pickButton}>
-        <Ionicons name="image-outline" size={22} color="#fff" />
+        <Ionicons name="image-outline" size={22} color={WHITE} />
         <Text style={styles.pickText}>Choose a Picture</Text>
       </Pressable>
       <Text style={styles.note}>or drop a picture here</Text>
@@ -189,17 +189,17 @@ function PictureDrop({ selected, onPicture }: { selected: LibraryPhoto[]; onPict
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
+  screen: { flex: 1, backgroundColor: WHITE },
   header: { backgroundColor: BRAND_TEAL },
   headerRow: { height: 50, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
   side: { width: 48, justifyContent: 'center' },
-  title: { flex: 1, textAlign: 'center', color: '#fff', fontSize: 18, fontWeight: '600' },
+  title: { flex: 1, textAlign: 'center', color: WHITE, fontSize: 18, fontWeight: '600' },
   body: { flex: 1 },
-  busy: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(255,255,255,0.6)' },
-  note: { textAlign: 'center', color: '#6B7785', fontSize: 15, marginTop: 14, marginHorizontal: 24 },
-  drop: { flex: 1, margin: 16, paddingTop: 28, borderWidth: 2, borderStyle: 'dashed', borderColor: '#C9D3D9', borderRadius: 12, alignItems: 'center' },
-  dropOver: { borderColor: BRAND_TEAL, backgroundColor: '#E8F7F6' },
+  busy: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', backgroundColor: WHITE_60 },
+  note: { textAlign: 'center', color: SLATE_GREY, fontSize: 15, marginTop: 14, marginHorizontal: 24 },
+  drop: { flex: 1, margin: 16, paddingTop: 28, borderWidth: 2, borderStyle: 'dashed', borderColor: FIELD_LINE_DARK, borderRadius: 12, alignItems: 'center' },
+  dropOver: { borderColor: BRAND_TEAL, backgroundColor: TEAL_WASH_DEEP },
   pickButton: { flexDirection: 'row', alignItems: 'center', backgroundColor: BRAND_TEAL, borderRadius: 24, height: 48, paddingHorizontal: 22 },
-  pickText: { color: '#fff', fontSize: 17, fontWeight: '700', marginLeft: 8 },
+  pickText: { color: WHITE, fontSize: 17, fontWeight: '700', marginLeft: 8 },
   pickedRow: { flexDirection: 'row', flexWrap: 'wrap', alignSelf: 'stretch', marginTop: 20, paddingLeft: IMAGE_MARGIN },
 });

@@ -3,6 +3,7 @@ import { useState, type ReactNode } from 'react';
 import { Dimensions, Image, Pressable, StyleSheet, View } from 'react-native';
 import type { LibraryPhoto } from '../platform/photoLibrary';
 import { photoTileSide } from './profileRules';
+import { BLACK_50, WHITE } from '../widgets/theme';
 
 export interface PhotoTileProps {
   item?: LibraryPhoto;
@@ -34,7 +35,7 @@ export function PhotoTile({ item, position, selected = false, selectedMarker, im
       <Image source={{ uri: item.uri }} style={{ width: side, height: side }} />
       {selected ? (
         <View style={styles.overlay} testID={`Photo ${position} selected`}>
-          {selectedMarker ?? <Ionicons name="checkmark-circle-outline" size={25} color="#fff" style={styles.check} />}
+          {selectedMarker ?? <Ionicons name="checkmark-circle-outline" size={25} color={WHITE} style={styles.check} />}
         </View>
       ) : null}
     </Pressable>
@@ -42,6 +43,6 @@ export function PhotoTile({ item, position, selected = false, selectedMarker, im
 }
 
 const styles = StyleSheet.create({
-  overlay: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.5)' },
+  overlay: { ...StyleSheet.absoluteFill, backgroundColor: BLACK_50 },
   check: { position: 'absolute', top: 5, right: 5, width: 25, height: 25 },
 });

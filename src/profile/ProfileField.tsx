@@ -1,7 +1,8 @@
 import { Ionicons } from '@expo/vector-icons';
 import { StyleSheet, TextInput, View, type StyleProp, type TextInputProps, type ViewStyle } from 'react-native';
+import { DANGER_RED, FIELD_LINE, MIST, NAVY_INK } from '../widgets/theme';
 
-export const ERROR_RED = '#D9534F';
+export const ERROR_RED = DANGER_RED;
 
 interface ProfileFieldProps extends TextInputProps {
   placeholder: string;
@@ -17,7 +18,7 @@ export function ProfileField({ placeholder, error, boxStyle, ...rest }: ProfileF
       <TextInput
         placeholder={placeholder}
         accessibilityLabel={placeholder}
-        placeholderTextColor="#9AA5AE"
+        placeholderTextColor={MIST}
         autoCorrect={false}
         underlineColorAndroid="transparent"
         style={styles.input}
@@ -29,7 +30,7 @@ export function ProfileField({ placeholder, error, boxStyle, ...rest }: ProfileF
 }
 
 const styles = StyleSheet.create({
-  box: { flexDirection: 'row', alignItems: 'center', borderBottomWidth: 1.5, borderBottomColor: '#D5DDE2', marginBottom: 16, paddingRight: 4 },
+  box: { flexDirection: 'row', alignItems: 'center', borderBottomWidth: 1.5, borderBottomColor: FIELD_LINE, marginBottom: 16, paddingRight: 4 },
   errorBox: { borderBottomColor: ERROR_RED },
-  input: { flex: 1, minWidth: 0, fontSize: 17, paddingVertical: 10, color: '#1F2D3D', outlineStyle: 'none' as never },
+  input: { flex: 1, minWidth: 0, fontSize: 17, paddingVertical: 10, color: NAVY_INK, outlineStyle: 'none' as never },
 });

@@ -7,13 +7,12 @@ import { uploadPhoto } from '../api/endpoints';
 import { forgetSession, readSession } from '../api/session';
 import type * as userGroup from '../api/userActions';
 import type { BoundCreators } from '../core/boundCreators';
-import { isSet } from '../core/isSet';
 import { goTo } from '../core/router';
 import type { ShellSceneProps } from '../core/shellProps';
 import { useScreenViewOnEveryDraw } from '../core/useScreenView';
 import type { LibraryPhoto } from '../platform/photoLibrary';
 import { BusyOverlay } from '../widgets/Busy';
-import { BRAND_TEAL, LIME_GREEN } from '../widgets/theme';
+import { BRAND_TEAL, FIELD_LINE, LIME_GREEN, NAVY_INK, WHITE } from '../widgets/theme';
 import { showToast } from '../widgets/toast';
 import { PhotoChooser } from './PhotoChooser';
 import { ProfileField } from './ProfileField';
@@ -90,7 +89,8 @@ export function ProfileScreen({ user, authToken, getUser, saveUser }: Props) {
   const mark = (key: keyof ProfileMarks, passes: boolean) => setMarks((m) => (m[key] === !passes ? m : { ...m, [key]: !passes }));
 
   const save = async (record: ProfileRecord) => {
-    if (!isSet(authToken)) {
+    // The slice starts as an empty record: only a text is a token.
+    if (typeof authToken !== 'string' || authToken === '') {
       showToast({ text: PROFILE_NOT_UPDATED_TEXT, position: 'top', buttonText: 'Okay', type: 'danger' });
       return;
     }
@@ -173,7 +173,7 @@ export function ProfileScreen({ user, authToken, getUser, saveUser }: Props) {
           {photo ? (
             <Image source={{ uri: `data:image/jpeg;base64,${photo}` }} style={styles.photo} accessibilityIgnoresInvertColors testID="profile-photo" />
           ) : (
-            <Ionicons name="person" size={56} color="#fff" />
+            <Ionicons name="person" size={56} color={WHITE} />
           )}
         </Pressable>
         <View style={styles.names}>
@@ -259,12 +259,12 @@ export function ProfileScreen({ user, authToken, getUser, saveUser }: Props) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
-  header: { backgroundColor: '#fff', borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#D5DDE2' },
+  screen: { flex: 1, backgroundColor: WHITE },
+  header: { backgroundColor: WHITE, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: FIELD_LINE },
   headerRow: { height: 50, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
   side: { width: 64, justifyContent: 'center' },
   right: { alignItems: 'flex-end', paddingRight: 6 },
-  title: { flex: 1, textAlign: 'center', color: '#1F2D3D', fontSize: 18, fontWeight: '600' },
+  title: { flex: 1, textAlign: 'center', color: NAVY_INK, fontSize: 18, fontWeight: '600' },
   save: { color: BRAND_TEAL, fontSize: 17, fontWeight: '600' },
   content: { paddingHorizontal: 24, paddingTop: 24, paddingBottom: 40 },
   circle: {
@@ -282,6 +282,6 @@ const styles = StyleSheet.create({
   names: { flexDirection: 'row', gap: 16 },
   half: { flex: 1 },
   logOut: { marginTop: 24, height: 48, borderRadius: 24, backgroundColor: BRAND_TEAL, alignItems: 'center', justifyContent: 'center' },
-  logOutText: { color: '#fff', fontSize: 17, fontWeight: '700' },
+  logOutText: { color: WHITE, fontSize: 17, fontWeight: '700' },
   pressed: { opacity: 0.75 },
 });

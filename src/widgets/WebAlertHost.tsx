@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { closeWebAlert, webAlerts } from '../platform/alert/webAlertQueue';
-import { BRAND_TEAL, DANGER_RED, GREY_33, GREY_CC, SHADE, WHITE } from './theme';
+import { BRAND_TEAL, DANGER_RED, GREY_33, GREY_CC, BLACK_40, WHITE } from './theme';
 
 /** Draws the web build's alerts as a modal box; natively the platform's own alert is used. */
 export function WebAlertHost() {
@@ -35,7 +35,7 @@ export function WebAlertHost() {
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: SHADE, alignItems: 'center', justifyContent: 'center' },
+  backdrop: { flex: 1, backgroundColor: BLACK_40, alignItems: 'center', justifyContent: 'center' },
   box: { width: 280, backgroundColor: WHITE, borderRadius: 12, paddingTop: 18, overflow: 'hidden' },
   title: { fontSize: 17, fontWeight: '600', textAlign: 'center', paddingHorizontal: 16 },
   message: { fontSize: 13, textAlign: 'center', paddingHorizontal: 16, marginTop: 6, color: GREY_33 },

@@ -2,9 +2,16 @@
 // A picture's own shading colours stay in the picture.
 export const BRAND_TEAL = '#00B4AE';
 export const LIME_GREEN = '#BED130';
+// The two brand colours at half strength, on a button that is not available yet.
+export const BRAND_TEAL_FADED = 'rgba(0,180,174,0.5)';
+export const LIME_GREEN_FADED = 'rgba(190,209,48,0.5)';
 export const WHITE = '#FFFFFF';
 export const BLACK = '#000000';
 export const DANGER_RED = '#D9534F';
+// The retailer's checkout button.
+export const RETAILER_ORANGE = '#FF9900';
+// A frown in the collections, and the pictures that show one.
+export const VOTE_RED = '#E2574C';
 
 // The account screens and the tutorial.
 export const NAVY_INK = '#1F2D3D';
@@ -12,7 +19,16 @@ export const SLATE = '#3A4A59';
 export const SLATE_LIGHT = '#4A5A69';
 export const MIST = '#9AA5AE';
 export const FIELD_LINE = '#D5DDE2';
+export const FIELD_LINE_DARK = '#C9D3D9';
+export const SLATE_GREY = '#6B7785';
+export const DISABLED_GREY = '#AFAAA7';
 export const OLIVE = '#B6BF00';
+export const OLIVE_DARK = '#6E8B00';
+
+// Pale teal grounds: the dashboard, its boxes, a photo dropped over its target.
+export const TEAL_WASH = '#EAF7F6';
+export const TEAL_WASH_DEEP = '#E8F7F6';
+export const TEAL_LINE = '#CFE3E1';
 
 // The platform's own greys, where a screen copies a system look.
 export const SYSTEM_GREY = '#8E8E93';
@@ -22,16 +38,32 @@ export const SYSTEM_BACKGROUND = '#EFEFF4';
 export const GREY_25 = '#252525';
 export const GREY_2F = '#2F2F2F';
 export const GREY_33 = '#333333';
+export const GREY_55 = '#555555';
+export const GREY_8A = '#8A8A8F';
 export const GREY_99 = '#999999';
 export const GREY_AA = '#AAAAAA';
 export const GREY_BB = '#BBBBBB';
+export const GREY_C9 = '#C9CCCE';
 export const GREY_CC = '#CCCCCC';
 export const GREY_D3 = '#D3D3D3';
+export const GREY_D5 = '#D5D7D9';
 export const GREY_D6 = '#D6D6D6';
+export const GREY_E1 = '#E1E3E5';
 export const GREY_ED = '#EDEDED';
 export const GREY_F2 = '#F2F2F2';
+export const GREY_F4 = '#F4F5F6';
+export const GREY_F5 = '#F5F5F5';
 
-// Shades laid over the screen behind a modal, and the platform's blue of a picker's choices.
-export const SHADE = 'rgba(0,0,0,0.4)';
-export const SHADE_DARK = 'rgba(0,0,0,0.7)';
+// See-through black and white, named by their opacity: shades behind a modal, veils over a
+// busy or disabled part.
+export const BLACK_40 = 'rgba(0,0,0,0.4)';
+export const BLACK_50 = 'rgba(0,0,0,0.5)';
+export const BLACK_70 = 'rgba(0,0,0,0.7)';
+export const WHITE_60 = 'rgba(255,255,255,0.6)';
+export const WHITE_80 = 'rgba(255,255,255,0.8)';
+export const WHITE_90 = 'rgba(255,255,255,0.9)';
+export const WHITE_92 = 'rgba(255,255,255,0.92)';
+export const GREY_33_50 = 'rgba(51,51,51,0.5)';
+
+// The platform's blue of a picker's choices.
 export const SYSTEM_BLUE = 'rgba(0,118,255,0.9)';

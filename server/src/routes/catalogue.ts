@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { retailerErrorReply } from '../schemas/common.ts';
-import { productDetails, searchBody, searchItem } from '../schemas/catalogue.ts';
+import { pictureParams, productDetails, productParams, searchBody, searchItem } from '../schemas/catalogue.ts';
 import { HttpError } from '../lib/http.ts';
 import { isDepartment } from '../catalogue/departments.ts';
 import { drawPicture } from '../catalogue/pictures.ts';
@@ -48,7 +48,7 @@ export async function catalogueRoutes(app: FastifyInstance) {
   app.get('/api/product/', productRoute, async () => {
     throw new HttpError(404, 'No product code given.');
   });
-  app.get<{ Params: { asin: string } }>('/api/product/:asin', { ...productRoute, schema: { ...productRoute.schema, params: { type: 'object', properties: { asin: { type: 'string' } } } } }, async (req) => {
+  app.get<{ Params: { asin: string } }>('/api/product/:asin', { ...productRoute, schema: { ...productRoute.schema, params: productParams } }, async (req) => {
     const asin = req.params.asin;
     const product = ASIN.test(asin) ? await retailer.product(asin) : undefined;
     if (!product) throw new HttpError(404, `No product with the code "${asin.slice(0, 20)}".`);
@@ -59,7 +59,7 @@ export async function catalogueRoutes(app: FastifyInstance) {
   const cache = new Map<string, Buffer>();
   app.get<{ Params: { asin: string; file: string } }>(
     '/images/catalogue/:asin/:file',
-    { schema: { params: { type: 'object', properties: { asin: { type: 'string', maxLength: 10 }, file: { type: 'string', maxLength: 8 } } } } },
+    { schema: { params: pictureParams } },
     async (req, reply) => {
     const { asin, file } = req.params;
     const m = /^([1-9])\.png$/.exec(file);

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { resetForm as resetFormBody } from '../schemas/accounts.ts';
+import { resetForm as resetFormBody, resetLinkQuery } from '../schemas/accounts.ts';
 import { MESSAGES, PASSWORD } from '../lib/rules.ts';
 import { hashPassword } from '../lib/passwords.ts';
 import { escapeHtml, htmlPage } from '../lib/html.ts';
@@ -87,7 +87,7 @@ export async function pageRoutes(app: FastifyInstance) {
 
   app.get<{ Querystring: { token?: string } }>(
     '/reset-password',
-    { ...ownPolicy, schema: { querystring: { type: 'object', properties: { token: { type: 'string', maxLength: 200 } } } } },
+    { ...ownPolicy, schema: { querystring: resetLinkQuery } },
     async (req, reply) => {
       const token = req.query.token ?? '';
       const live = token ? await repos.resets.peek(token) : undefined;

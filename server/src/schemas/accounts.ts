@@ -34,3 +34,9 @@ export const resetForm = {
   },
   required: ['token', 'password', 'confirmPassword'],
 } as const;
+
+/** The reset mail's link: /reset-password?token=... */
+export const resetLinkQuery = {
+  type: 'object',
+  properties: { token: { type: 'string', maxLength: 200 } },
+} as const;

@@ -54,3 +54,14 @@ export const searchBody = {
   },
   required: ['search_term', 'page'],
 } as const;
+
+/** Any text: an unknown or malformed code is refused by the handler, in the endpoint's shape. */
+export const productParams = {
+  type: 'object',
+  properties: { asin: str },
+} as const;
+
+export const pictureParams = {
+  type: 'object',
+  properties: { asin: { type: 'string', maxLength: 10 }, file: { type: 'string', maxLength: 8 } },
+} as const;

@@ -1,5 +1,5 @@
 import Svg, { Circle, Path, Rect, Text as SvgText } from 'react-native-svg';
-import { BRAND_TEAL } from '../../widgets/theme';
+import { BRAND_TEAL, GREY_F2, WHITE } from '../../widgets/theme';
 
 // Our own pictures for the cart and the adding dialogs, drawn as simple shapes.
 const line = (colour: string, width = 2) => ({
@@ -27,7 +27,7 @@ export function RetailerWordmark({ width = 76, colour = '#111' }: { width?: numb
 export function UnavailableImage({ size = 72 }: { size?: number }) {
   return (
     <Svg width={size} height={size} viewBox="0 0 72 72" accessibilityRole="image" accessibilityLabel="Image unavailable">
-      <Rect x={1} y={1} width={70} height={70} rx={8} fill="#F2F2F2" stroke="#DDDDDD" strokeWidth={1} />
+      <Rect x={1} y={1} width={70} height={70} rx={8} fill={GREY_F2} stroke="#DDDDDD" strokeWidth={1} />
       <Rect x={16} y={20} width={40} height={30} rx={3} {...line('#B8B8B8', 2.4)} />
       <Circle cx={27} cy={29} r={3.5} fill="#B8B8B8" />
       <Path d="M18 47 L30 36 L38 43 L44 38 L54 47" {...line('#B8B8B8', 2.4)} />
@@ -50,7 +50,7 @@ export function ThumbsUpGlyph({ size = 48, colour = BRAND_TEAL }: { size?: numbe
 }
 
 /** An arrow pointing on, for buttons that lead somewhere. */
-export function ArrowForwardGlyph({ size = 20, colour = '#fff' }: { size?: number; colour?: string }) {
+export function ArrowForwardGlyph({ size = 20, colour = WHITE }: { size?: number; colour?: string }) {
   return (
     <Svg width={size} height={size} viewBox="0 0 24 24">
       <Path d="M4 12 H19 M13 6 L19 12 L13 18" {...line(colour, 2.4)} />
@@ -59,21 +59,10 @@ export function ArrowForwardGlyph({ size = 20, colour = '#fff' }: { size?: numbe
 }
 
 /** An arrow pointing back, before "Continue Shopping". */
-export function ArrowBackGlyph({ size = 20, colour = '#fff' }: { size?: number; colour?: string }) {
+export function ArrowBackGlyph({ size = 20, colour = WHITE }: { size?: number; colour?: string }) {
   return (
     <Svg width={size} height={size} viewBox="0 0 24 24">
       <Path d="M20 12 H5 M11 6 L5 12 L11 18" {...line(colour, 2.4)} />
-    </Svg>
-  );
-}
-
-/** The empty cart's picture: an empty basket. */
-export function EmptyCartPicture({ size = 96, colour = BRAND_TEAL }: { size?: number; colour?: string }) {
-  return (
-    <Svg width={size} height={size} viewBox="0 0 48 48" accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
-      <Path d="M5 10 H11 L16 32 H38 L43 16 H13" {...line(colour, 2.4)} />
-      <Circle cx={19} cy={39} r={2.6} {...line(colour, 2.2)} />
-      <Circle cx={35} cy={39} r={2.6} {...line(colour, 2.2)} />
     </Svg>
   );
 }

@@ -1,9 +1,8 @@
 import Svg, { Circle, G, Path, Rect } from 'react-native-svg';
-import { BRAND_TEAL, LIME_GREEN } from '../../widgets/theme';
+import { BRAND_TEAL, LIME_GREEN, VOTE_RED, WHITE } from '../../widgets/theme';
 
 // Our own pictures for the collection screens: vote faces, the chat glyph and small icons.
 
-const VOTE_RED = '#E2574C';
 const PLAIN_INK = '#A3A3A8';
 
 const stroke = (colour: string, width = 2) => ({
@@ -21,10 +20,10 @@ interface FaceProps {
 }
 
 function Face({ active, size = 22, colour, mouth }: FaceProps & { colour: string; mouth: string }) {
-  const ink = active ? '#fff' : PLAIN_INK;
+  const ink = active ? WHITE : PLAIN_INK;
   return (
     <Svg width={size} height={size} viewBox="0 0 24 24">
-      <Circle cx={12} cy={12} r={10.5} fill={active ? colour : '#fff'} stroke={active ? colour : PLAIN_INK} strokeWidth={1.8} />
+      <Circle cx={12} cy={12} r={10.5} fill={active ? colour : WHITE} stroke={active ? colour : PLAIN_INK} strokeWidth={1.8} />
       <Circle cx={8.4} cy={9.6} r={1.5} fill={ink} />
       <Circle cx={15.6} cy={9.6} r={1.5} fill={ink} />
       <Path d={mouth} {...stroke(ink, 1.9)} />
@@ -53,7 +52,7 @@ export function ChatGlyph({ width = 22, height = 19, colour = BRAND_TEAL }: { wi
   );
 }
 
-export function PlusGlyph({ size = 18, colour = '#fff', width = 2.4 }: { size?: number; colour?: string; width?: number }) {
+export function PlusGlyph({ size = 18, colour = WHITE, width = 2.4 }: { size?: number; colour?: string; width?: number }) {
   return (
     <Svg width={size} height={size} viewBox="0 0 24 24">
       <Path d="M12 4 V20 M4 12 H20" {...stroke(colour, width)} />
@@ -61,7 +60,7 @@ export function PlusGlyph({ size = 18, colour = '#fff', width = 2.4 }: { size?: 
   );
 }
 
-export function BackGlyph({ size = 24, colour = '#fff' }: { size?: number; colour?: string }) {
+export function BackGlyph({ size = 24, colour = WHITE }: { size?: number; colour?: string }) {
   return (
     <Svg width={size} height={size} viewBox="0 0 24 24">
       <Path d="M15.5 4.5 L8 12 L15.5 19.5" {...stroke(colour, 2.6)} />
@@ -78,7 +77,7 @@ export function ForwardGlyph({ size = 18, colour = '#C4C4C8' }: { size?: number;
 }
 
 /** A box with an arrow leaving it. */
-export function ShareGlyph({ size = 24, colour = '#fff' }: { size?: number; colour?: string }) {
+export function ShareGlyph({ size = 24, colour = WHITE }: { size?: number; colour?: string }) {
   return (
     <Svg width={size} height={size} viewBox="0 0 24 24">
       <Path d="M8 9.5 H6.5 Q5 9.5 5 11 V19.5 Q5 21 6.5 21 H17.5 Q19 21 19 19.5 V11 Q19 9.5 17.5 9.5 H16" {...stroke(colour, 2)} />
@@ -88,7 +87,7 @@ export function ShareGlyph({ size = 24, colour = '#fff' }: { size?: number; colo
 }
 
 /** A person's outline: a guest whose name is known but who has no photo. */
-export function PersonGlyph({ size = 20, colour = '#fff' }: { size?: number; colour?: string }) {
+export function PersonGlyph({ size = 20, colour = WHITE }: { size?: number; colour?: string }) {
   return (
     <Svg width={size} height={size} viewBox="0 0 24 24">
       <Circle cx={12} cy={8} r={4} {...stroke(colour, 2)} />
@@ -98,7 +97,7 @@ export function PersonGlyph({ size = 20, colour = '#fff' }: { size?: number; col
 }
 
 /** A clock: someone invited who has not signed up yet. */
-export function ClockGlyph({ size = 20, colour = '#fff' }: { size?: number; colour?: string }) {
+export function ClockGlyph({ size = 20, colour = WHITE }: { size?: number; colour?: string }) {
   return (
     <Svg width={size} height={size} viewBox="0 0 24 24">
       <Circle cx={12} cy={12} r={8.5} {...stroke(colour, 2)} />
@@ -121,8 +120,8 @@ export function InviteGlyph({ size = 32 }: { size?: number }) {
     <Svg width={size} height={size} viewBox="0 0 32 32">
       <Circle cx={16} cy={16} r={16} fill={LIME_GREEN} />
       <G>
-        <Rect x={15} y={9} width={2} height={14} rx={1} fill="#fff" />
-        <Rect x={9} y={15} width={14} height={2} rx={1} fill="#fff" />
+        <Rect x={15} y={9} width={2} height={14} rx={1} fill={WHITE} />
+        <Rect x={9} y={15} width={14} height={2} rx={1} fill={WHITE} />
       </G>
     </Svg>
   );

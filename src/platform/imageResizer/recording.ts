@@ -8,7 +8,10 @@ export interface ResizeCall {
   quality: number;
 }
 
-/** Keeps every resize asked for and answers with a file named after it; `fail` makes it throw. */
+/**
+ * Keeps every resize asked for and answers with the new picture's bytes (a small text),
+ * so that an upload sends them as a browser does; `fail` makes it throw.
+ */
 export function createRecordingImageResizer() {
   const calls: ResizeCall[] = [];
   const fake = {
@@ -17,7 +20,7 @@ export function createRecordingImageResizer() {
     resizeToJpeg: async (uri: string, width: number, height: number, quality: number) => {
       calls.push({ uri, width, height, quality });
       if (fake.fail) throw new Error('resize failed');
-      return { uri: `file:///resized/${calls.length}.jpg`, width, height };
+      return { uri: `file:///resized/${calls.length}.jpg`, width, height, blob: new Blob([`jpeg ${calls.length}`]) };
     },
   };
   return implementing<ImageResizer>()(fake);
