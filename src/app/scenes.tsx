@@ -9,7 +9,6 @@ import { TutorialScreen } from '../account/TutorialScreen';
 import { CollectionScreen } from '../collections/CollectionScreen';
 import { CollectionsListScreen } from '../collections/CollectionsListScreen';
 import { DashboardScreen } from '../home/DashboardScreen';
-import { PlaceholderScreen } from './PlaceholderScreen';
 import { CartScreen } from '../cart/CartScreen';
 import { ProductDetailScreen } from '../discovery/ProductDetailScreen';
 import { SearchScreen } from '../discovery/SearchScreen';

@@ -16,7 +16,7 @@ import { announcer } from '../platform/announcer';
 import { contacts } from '../platform/contacts';
 import { shareSheet } from '../platform/shareSheet';
 import { BusyOverlay } from '../widgets/Busy';
-import { BRAND_TEAL, GREY_99, WHITE } from '../widgets/theme';
+import { BRAND_TEAL, GREY_99, GREY_D5, GREY_F4, WHITE } from '../widgets/theme';
 import { showToast } from '../widgets/toast';
 import { arrivals } from './arrivals';
 import type * as collectionsGroup from './collectionActions';
@@ -204,7 +204,7 @@ export function CollectionScreen(props: CollectionProps) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#F4F5F6' },
+  screen: { flex: 1, backgroundColor: GREY_F4 },
   header: { backgroundColor: BRAND_TEAL },
   bar: { height: 48, flexDirection: 'row', alignItems: 'center' },
   barButton: { width: 52, height: 48, alignItems: 'center', justifyContent: 'center' },
@@ -217,10 +217,10 @@ const styles = StyleSheet.create({
     paddingTop: 8,
     backgroundColor: WHITE,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#D5D7D9',
+    borderTopColor: GREY_D5,
   },
   picked: { width: 50, height: 50, marginRight: 8, borderRadius: 6 },
-  field: { height: 40, borderWidth: 1, borderColor: '#D5D7D9', borderRadius: 8, paddingHorizontal: 10, paddingTop: 9, fontSize: 15, flexGrow: 1 },
+  field: { height: 40, borderWidth: 1, borderColor: GREY_D5, borderRadius: 8, paddingHorizontal: 10, paddingTop: 9, fontSize: 15, flexGrow: 1 },
   post: { paddingHorizontal: 14, height: 40, justifyContent: 'center' },
   postText: { color: BRAND_TEAL, fontWeight: '700', fontSize: 16 },
   postIdle: { color: GREY_99 },

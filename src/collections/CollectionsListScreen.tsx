@@ -11,7 +11,7 @@ import { tracker } from '../core/analytics';
 import { ForwardGlyph, PlusGlyph } from '../Image/Collections';
 import { CollectionsPicture } from '../Image/Collections/CollectionsPicture';
 import { Spinner } from '../widgets/Busy';
-import { BRAND_TEAL, GREY_33, GREY_99, LIME_GREEN, SHADE, WHITE } from '../widgets/theme';
+import { BLACK_40, BRAND_TEAL, GREY_33, GREY_99, GREY_D5, GREY_F4, LIME_GREEN, OLIVE_DARK, WHITE } from '../widgets/theme';
 import { showToast } from '../widgets/toast';
 import { isSet } from '../core/isSet';
 import type * as collectionsGroup from './collectionActions';
@@ -214,7 +214,7 @@ export function CollectionsListScreen({ authToken, collectionKey, fetchCollectio
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: WHITE },
-  header: { backgroundColor: BRAND_TEAL, justifyContent: 'flex-end', borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#D5D7D9' },
+  header: { backgroundColor: BRAND_TEAL, justifyContent: 'flex-end', borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: GREY_D5 },
   titleRow: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   title: { color: WHITE, fontSize: 18, fontWeight: '600' },
   plus: { marginLeft: 10 },
@@ -227,8 +227,8 @@ const styles = StyleSheet.create({
   empty: { alignItems: 'center', paddingTop: 100 },
   emptyText: { textAlign: 'center', color: GREY_99, fontSize: 15, marginTop: 18 },
   footer: { height: 50 },
-  row: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#D5D7D9', backgroundColor: WHITE },
-  pressed: { backgroundColor: '#F2F4F5' },
+  row: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: GREY_D5, backgroundColor: WHITE },
+  pressed: { backgroundColor: GREY_F4 },
   band: { height: 44, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12 },
   dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: LIME_GREEN, marginRight: 8 },
   name: { flex: 1, fontSize: 16, fontWeight: '600', color: GREY_33 },
@@ -238,13 +238,13 @@ const styles = StyleSheet.create({
   thumbPicture: { width: 72, height: 72 },
   last: { flex: 1, marginHorizontal: 10 },
   lastLine: { flexDirection: 'row', alignItems: 'baseline' },
-  lastName: { fontSize: 12, color: '#6E8B00', marginRight: 8, flexShrink: 1 },
+  lastName: { fontSize: 12, color: OLIVE_DARK, marginRight: 8, flexShrink: 1 },
   lastDate: { fontSize: 12, color: GREY_99 },
   lastChat: { fontSize: 14, color: GREY_33, marginTop: 3 },
-  backdrop: { flex: 1, backgroundColor: SHADE, alignItems: 'center', justifyContent: 'center' },
+  backdrop: { flex: 1, backgroundColor: BLACK_40, alignItems: 'center', justifyContent: 'center' },
   dialog: { backgroundColor: WHITE, borderRadius: 12, padding: 18 },
   dialogTitle: { fontSize: 17, fontWeight: '600', textAlign: 'center', color: GREY_33, marginBottom: 14 },
-  dialogField: { height: 44, borderRadius: 22, borderWidth: 1, borderColor: '#D5D7D9', paddingHorizontal: 16, fontSize: 16 },
+  dialogField: { height: 44, borderRadius: 22, borderWidth: 1, borderColor: GREY_D5, paddingHorizontal: 16, fontSize: 16 },
   dialogButtons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16 },
   dialogButton: { paddingHorizontal: 16, paddingVertical: 8 },
   dialogCancel: { fontSize: 16, color: GREY_99 },
