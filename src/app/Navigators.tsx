@@ -1,14 +1,18 @@
 import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { getFocusedRouteNameFromRoute, type RouteProp } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
-import { useContext, type ComponentType } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { useContext, useEffect, useState, type ComponentType } from 'react';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { readSession } from '../api/session';
 import { tabIconKey, tabIcons, type TabTitle } from '../Image/LightIcons';
+import { useAppSelector } from '../core/hooks';
+import { focusedLeaf, isCleared, needsSession, navigationRef, refuseCleared, type RouterState } from '../core/router';
 import { childrenOf, sceneOf, tabScenes, type Scene, type ScreenSceneKey } from '../core/sceneGraph';
+import { readAddress } from './linking';
 import { screens } from './scenes';
 import { ShellContext } from './shellContext';
-import { BRAND_TEAL } from '../widgets/theme';
+import { BRAND_TEAL, WHITE } from '../widgets/theme';
 
 const Stack = createNativeStackNavigator();
 const Tabs = createBottomTabNavigator();
@@ -16,21 +20,74 @@ const Tabs = createBottomTabNavigator();
 export const TAB_BAR_HEIGHT = 44;
 export const TAB_BAR_COLOUR = BRAND_TEAL;
 
-type RouteParams = { route: RouteProp<Record<string, object | undefined>, string> };
+type RouteParams = {
+  route: RouteProp<Record<string, object | undefined>, string>;
+  navigation: { setParams: (params: object) => void };
+};
 type SceneComponent = ComponentType<object>;
+
+const web = Platform.OS === 'web';
+
+/**
+ * Keeps the search scene's address on the term whose results it shows, also one typed on
+ * the screen itself. It goes in `q`, which the screen never sees: a new `searchTerm` would
+ * make it search again.
+ */
+function useShownTermInAddress({ route, navigation }: RouteParams, active: boolean) {
+  const shown = useAppSelector((s) => s.searchedProducts.searchTerm);
+  const held = (route.params as { q?: unknown } | undefined)?.q;
+  useEffect(() => {
+    if (!active) return;
+    const term = typeof shown === 'string' ? shown : '';
+    if (held !== term) navigation.setParams({ q: term });
+  }, [active, shown, held, navigation]);
+}
+
+/**
+ * An address of a way-in screen (sign-in, sign-up, password) waits on the intro like any
+ * other, so that a stored session still goes to the tabs; without one, the screen opens.
+ */
+function useWayInWithoutSession(next: unknown): boolean {
+  const [target] = useState(() => {
+    const state = typeof next === 'string' ? readAddress(next) : undefined;
+    const leaf = state && focusedLeaf(state);
+    return leaf && leaf.name !== 'Intro' && !needsSession(leaf.name) ? state : undefined;
+  });
+  const [checking, setChecking] = useState(target !== undefined);
+  useEffect(() => {
+    if (!target) return;
+    let live = true;
+    readSession()
+      .catch(() => null)
+      .then((token) => {
+        if (!live) return;
+        if (token) setChecking(false);
+        else navigationRef.resetRoot(target as RouterState & { routes: { name: string }[] });
+      });
+    return () => {
+      live = false;
+    };
+  }, [target]);
+  return checking;
+}
 
 function sceneComponent(scene: Scene): SceneComponent {
   const Screen = screens[scene.key as ScreenSceneKey] as ComponentType<Record<string, unknown>>;
   function SceneHost(props: object) {
-    const { route } = props as RouteParams;
+    const host = props as RouteParams;
     const shell = useContext(ShellContext);
+    // Address-only parameters stay with the navigator.
+    const { q: _shownTerm, next, ...params } = (host.route.params ?? {}) as Record<string, unknown>;
+    useShownTermInAddress(host, web && scene.key === 'Search');
+    const checking = useWayInWithoutSession(scene.key === 'Intro' ? next : undefined);
+    if (checking) return <View style={styles.blank} />;
     return (
       <Screen
         {...(scene.shellProps ? shell : {})}
         sceneKey={scene.key}
         section={scene.section}
         collectionKey={scene.collectionKey}
-        {...(route.params ?? {})}
+        {...params}
       />
     );
   }
@@ -129,11 +186,21 @@ function MainTabs() {
   );
 }
 
+/** Drawn instead of a state a reset cleared, which the browser's history brought back. */
+function Refused() {
+  useEffect(() => refuseCleared(), []);
+  return <View style={styles.blank} />;
+}
+
 export function RootNavigator() {
   const rootScenes = childrenOf('root');
   const initial = rootScenes.find((s) => s.initial) ?? rootScenes[0];
   return (
-    <Stack.Navigator initialRouteName={initial.key} screenOptions={{ headerShown: false }}>
+    <Stack.Navigator
+      initialRouteName={initial.key}
+      screenOptions={{ headerShown: false }}
+      layout={({ state, children }) => (isCleared(state.key) ? <Refused /> : <>{children}</>)}
+    >
       {rootScenes.map((s) =>
         s.key === 'Main' ? (
           <Stack.Screen key={s.key} name={s.key} component={MainTabs} />
@@ -148,4 +215,5 @@ export function RootNavigator() {
 const styles = StyleSheet.create({
   bar: { backgroundColor: TAB_BAR_COLOUR, flexDirection: 'row' },
   tab: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  blank: { flex: 1, backgroundColor: WHITE },
 });

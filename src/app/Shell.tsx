@@ -5,6 +5,7 @@ import { useAppSelector, useAppStore } from '../core/hooks';
 import { openLiveChannel } from '../core/liveChannel';
 import { RootNavigator } from './Navigators';
 import { navigationRef } from '../core/router';
+import { linking } from './linking';
 import { ShellContext, type ShellProps } from './shellContext';
 
 /** The root view under the store: scene graph, bound creators, and the live channel. */
@@ -29,7 +30,7 @@ export function Shell() {
 
   return (
     <ShellContext.Provider value={props}>
-      <NavigationContainer ref={navigationRef} documentTitle={{ formatter: () => 'Oplino' }}>
+      <NavigationContainer ref={navigationRef} linking={linking} documentTitle={{ formatter: () => 'Oplino' }}>
         <RootNavigator />
       </NavigationContainer>
     </ShellContext.Provider>

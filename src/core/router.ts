@@ -1,4 +1,4 @@
-import { CommonActions, createNavigationContainerRef } from '@react-navigation/native';
+import { CommonActions, createNavigationContainerRef, type NavigationState, type PartialState } from '@react-navigation/native';
 import { childrenOf, navigatorPath, sceneOf, type SceneKey, type TabKey } from './sceneGraph';
 
 export const navigationRef = createNavigationContainerRef<Record<string, object | undefined>>();
@@ -8,12 +8,20 @@ export const RESET = 'reset';
 
 export type SceneParam = Record<string, unknown> | string | number | undefined;
 
+export type RouterState = NavigationState | PartialState<NavigationState>;
+
 const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
 
 /** A record's fields become scene properties; any other value arrives as `data`. */
 export function paramsOf(param: SceneParam): Record<string, unknown> | undefined {
   if (param === undefined) return undefined;
   return isRecord(param) ? param : { data: param };
+}
+
+/** Scenes only a signed-in user reaches: the tabs and what opens from them, feedback, the tutorial. */
+export function needsSession(key: string): boolean {
+  if (key === 'FeedbackForm' || key === 'Tutorial') return true;
+  return navigatorPath(key)[0] === 'Main';
 }
 
 type Nested = { name: string; params?: Record<string, unknown> };
@@ -29,6 +37,69 @@ function whenReady(run: () => void) {
   if (navigationRef.isReady()) run();
 }
 
+// Each reset gives the root navigator a new key. A browser that later brings back a state
+// under an older key is restoring what a reset cleared; the shell refuses it (see refused()).
+const retired = new Set<string>();
+let lastLive: NavigationState | undefined;
+
+navigationRef.addListener('state', (e) => {
+  const state = (e.data as { state?: NavigationState }).state;
+  if (state && !retired.has(state.key)) lastLive = state;
+});
+
+function resetTo(state: RouterState) {
+  const now = navigationRef.getRootState();
+  if (now?.key) retired.add(now.key);
+  navigationRef.dispatch(CommonActions.reset(state as NavigationState));
+}
+
+/** Whether this root state is one a reset has cleared. */
+export function isCleared(rootKey: string | undefined): boolean {
+  return rootKey !== undefined && retired.has(rootKey);
+}
+
+/** Puts back the last state no reset has cleared, after a cleared one came back. */
+export function refuseCleared() {
+  whenReady(() => {
+    const root = navigationRef.getRootState();
+    if (!isCleared(root?.key)) return;
+    if (lastLive) navigationRef.resetRoot(lastLive);
+    else resetTo({ index: 0, routes: [{ name: 'Intro' }] });
+  });
+}
+
+// How an address becomes a state; set by the web build, which is the only one with addresses.
+let readAddress: ((path: string) => RouterState | undefined) | undefined;
+
+export function setAddressReader(read: typeof readAddress) {
+  readAddress = read;
+}
+
+/** The focused leaf of a state, following child states and nested `screen` parameters. */
+export function focusedLeaf(state: RouterState): { name: string; params?: Record<string, unknown> } | undefined {
+  const route = state.routes[state.index ?? state.routes.length - 1];
+  if (!route) return undefined;
+  if (route.state) return focusedLeaf(route.state as RouterState);
+  const params = route.params as Record<string, unknown> | undefined;
+  if (typeof params?.screen === 'string') {
+    return focusedLeaf({ routes: [{ name: params.screen, params: params.params as object | undefined }] });
+  }
+  return { name: route.name, params };
+}
+
+/**
+ * The place the intro was holding for: a start on a signed-in address waits on the intro
+ * (its `next` parameter) until the stored session is confirmed.
+ */
+function heldPlace(): RouterState | undefined {
+  const here = navigationRef.getCurrentRoute();
+  const next = here?.name === 'Intro' ? (here.params as { next?: unknown } | undefined)?.next : undefined;
+  if (typeof next !== 'string' || !readAddress) return undefined;
+  const state = readAddress(next);
+  const leaf = state && focusedLeaf(state);
+  return leaf && needsSession(leaf.name) ? state : undefined;
+}
+
 /** Goes to a scene by key, with a parameter record or a bare value (which arrives as `data`). */
 export function goTo(key: SceneKey, param?: SceneParam) {
   const scene = sceneOf(key);
@@ -36,8 +107,11 @@ export function goTo(key: SceneKey, param?: SceneParam) {
   const params = paramsOf(param);
   const target = nest(navigatorPath(key), params);
   whenReady(() => {
-    if (scene.reset || params?.type === RESET) {
-      navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [target] }));
+    if (key === 'Main') {
+      // Nothing of the way in (intro, sign-in, sign-up, tutorial) stays behind the tabs.
+      resetTo(heldPlace() ?? { index: 0, routes: [target] });
+    } else if (scene.reset || params?.type === RESET) {
+      resetTo({ index: 0, routes: [target] });
     } else {
       navigationRef.dispatch(CommonActions.navigate(target.name, target.params));
     }
@@ -71,4 +145,3 @@ export function back() {
 export function currentSceneKey(): string | undefined {
   return navigationRef.isReady() ? navigationRef.getCurrentRoute()?.name : undefined;
 }
-

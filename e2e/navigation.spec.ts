@@ -1,0 +1,107 @@
+import { expect, test, type Page } from '@playwright/test';
+import { snap } from './helpers';
+
+const PASSWORD = 'sunny2day';
+const TOKEN_ENTRY = 'oplino:oplinoUserKey';
+const uniqueEmail = () => `nav.${Date.now()}.${Math.floor(Math.random() * 1e6)}@example.com`;
+
+const pageErrors: string[] = [];
+test.beforeEach(() => void pageErrors.splice(0));
+test.afterEach(() => expect(pageErrors).toEqual([]));
+
+const shown = (page: Page) => ({
+  dashboard: page.getByPlaceholder('What are you looking for?').filter({ visible: true }),
+  results: page.locator('[data-testid^="result-B"]').filter({ visible: true }),
+  addToCart: page.getByRole('button', { name: 'Add to Cart' }).filter({ visible: true }),
+  intro: page.getByRole('button', { name: 'Log In' }).filter({ visible: true }),
+});
+
+/** A new account, signed in by its stored token as a returning user would be. */
+async function signedIn(page: Page) {
+  page.on('pageerror', (e) => void pageErrors.push(e.message));
+  const reply = await page.request.post('/api/signup', {
+    data: { email: uniqueEmail(), password: PASSWORD, firstName: 'Nora', lastName: 'Vale', phone: '(555) 010-7788' },
+  });
+  const { token } = (await reply.json()) as { token: string };
+  expect(token).toBeTruthy();
+  await page.goto('/');
+  await page.evaluate(([key, value]) => window.localStorage.setItem(key, value), [TOKEN_ENTRY, token]);
+  await page.reload();
+  await expect(shown(page).dashboard).toBeVisible();
+  return token;
+}
+
+test('the browser goes back and forward through the app, and an address survives a reload', async ({ page }) => {
+  const token = await signedIn(page);
+  const { dashboard, results, addToCart, intro } = shown(page);
+  await expect(page).toHaveURL(/\/home$/);
+
+  // Dashboard -> a search -> a product.
+  await dashboard.fill('lamp');
+  await page.getByRole('button', { name: /Search Amazon/ }).filter({ visible: true }).click();
+  await expect(results.first()).toBeVisible();
+  await expect(page).toHaveURL(/\/search\?q=lamp$/);
+  const firstResult = (await results.first().getAttribute('data-testid'))!.replace('result-', '');
+  await results.first().click();
+  await expect(addToCart).toBeVisible();
+  await expect(page).toHaveURL(new RegExp(`/product/${firstResult}$`));
+  expect(page.url()).not.toContain('object');
+  await snap(page, 'navigation-1-product');
+
+  await page.goBack();
+  await expect(page).toHaveURL(/\/search\?q=lamp$/);
+  await expect(results.first()).toBeVisible();
+  await expect(page.getByLabel('Search Amazon').filter({ visible: true })).toHaveValue('lamp');
+  await snap(page, 'navigation-2-back-to-results');
+
+  await page.goBack();
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(dashboard).toBeVisible();
+
+  await page.goForward();
+  await expect(page).toHaveURL(/\/search\?q=lamp$/);
+  await expect(results.first()).toBeVisible();
+
+  // A collection opened from the lists; back returns to the lists.
+  const made = await page.request.post('/api/collection/', { headers: { Authorization: `JWT ${token}` }, data: { title: 'Reading corner' } });
+  const collection = (await made.json()) as { id: number };
+  await page.getByRole('tab', { name: 'Collections' }).click();
+  await expect(page).toHaveURL(/\/collections$/);
+  await page.getByText('Reading corner').filter({ visible: true }).first().click();
+  await expect(page).toHaveURL(new RegExp(`/collection/${collection.id}$`));
+  await expect(page.getByRole('heading', { name: /Reading corn/ })).toBeVisible();
+  await snap(page, 'navigation-3-collection');
+  await page.goBack();
+  await expect(page).toHaveURL(/\/collections$/);
+  await expect(page.getByText('Reading corner').filter({ visible: true }).first()).toBeVisible();
+  await expect(page.getByRole('tablist')).toBeVisible();
+
+  // A reload on the product's address shows that product again, signed in.
+  await page.goto(`/product/${firstResult}`);
+  await expect(addToCart).toBeVisible();
+  await expect(page).toHaveURL(new RegExp(`/product/${firstResult}$`));
+  await snap(page, 'navigation-4-product-reloaded');
+  // Its own close button has the search tab beneath it.
+  await page.getByRole('button', { name: 'Close' }).filter({ visible: true }).click();
+  await expect(page).toHaveURL(/\/search$/);
+  await expect(page.getByText('Shop', { exact: true }).filter({ visible: true })).toBeVisible();
+
+  // Signing out leaves nothing signed-in for the back button to return to.
+  await page.getByRole('tab', { name: 'Profile' }).click();
+  await expect(page).toHaveURL(/\/profile$/);
+  await page.getByRole('button', { name: 'Log Out' }).click();
+  await expect(page).toHaveURL(/\/signin$/);
+  await page.goBack();
+  await expect(page.getByRole('tablist')).toHaveCount(0);
+  await expect(dashboard).toHaveCount(0);
+  await snap(page, 'navigation-5-back-after-sign-out');
+  await page.goBack();
+  await expect(page.getByRole('tablist')).toHaveCount(0);
+  await expect(addToCart).toHaveCount(0);
+
+  // Signed out, a signed-in address opens the intro instead.
+  await page.goto('/cart');
+  await expect(intro).toBeVisible();
+  await expect(page.getByRole('tablist')).toHaveCount(0);
+  await snap(page, 'navigation-6-signed-out-deep-address');
+});

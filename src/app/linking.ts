@@ -1,0 +1,170 @@
+import {
+  getPathFromState as pathFromState,
+  getStateFromPath as stateFromPath,
+  type LinkingOptions,
+  type ParamListBase,
+  type PathConfigMap,
+} from '@react-navigation/native';
+import { Platform } from 'react-native';
+import { focusedLeaf, navigationRef, needsSession, setAddressReader, type RouterState } from '../core/router';
+import { childrenOf, navigatorPath, sceneOf } from '../core/sceneGraph';
+
+// One readable address per scene. The two stacks of tabs keep their first scene beneath a
+// deep address, so that the screen's own back button has somewhere to go after a reload.
+const screens = {
+  Intro: '',
+  SignIn: 'signin',
+  SignUp: 'signup',
+  ForgotPassword: 'forgot-password',
+  ForgotPasswordSent: 'forgot-password/sent',
+  TermsOfService: 'terms',
+  PrivacyPolicy: 'privacy',
+  FeedbackForm: 'feedback',
+  Tutorial: 'tutorial',
+  Main: {
+    screens: {
+      DashboardTab: { screens: { Dashboard: 'home' } },
+      SearchTab: { initialRouteName: 'Search', screens: { Search: 'search', ProductDetail: 'product/:asin?' } },
+      CollectionsTab: {
+        initialRouteName: 'MyCollections',
+        screens: {
+          MyCollections: 'collections',
+          SharedCollections: 'collections/shared',
+          Collection: 'collection/:id?',
+          CollectionProductDetail: 'collections/product/:asin?',
+        },
+      },
+      Cart: 'cart',
+      Profile: 'profile',
+    },
+  },
+};
+
+// The nested tab configs are more than the map's own type spells out.
+const config = { screens } as unknown as { screens: PathConfigMap<ParamListBase> };
+
+type Params = Record<string, unknown> | undefined;
+type Text = Record<string, string>;
+
+const text = (v: unknown): string | undefined => (typeof v === 'string' && v.trim() !== '' ? v.trim() : typeof v === 'number' && Number.isFinite(v) ? String(v) : undefined);
+
+const asinOf = (p: Params): string | undefined => {
+  const item = p?.item;
+  return text(item !== null && typeof item === 'object' ? (item as { asin?: unknown }).asin : undefined) ?? text(p?.data);
+};
+
+const product = {
+  // The detail screen is opened with the search row (`item`) or a bare ASIN (`data`).
+  toAddress: (p: Params): Text => {
+    const asin = asinOf(p);
+    return asin ? { asin } : {};
+  },
+  fromAddress: (q: Text): Params | null => (text(q.asin) ? { data: text(q.asin) } : null),
+};
+
+/**
+ * What each scene's parameters put in its address, and what an address gives back. Only
+ * texts travel: records (the search row, a collection) are reduced to their ids. A scene
+ * whose address lacks what it needs (`null`) falls back to the first scene of its tab.
+ */
+const codecs: Record<string, { toAddress: (p: Params) => Text; fromAddress: (q: Text) => Params | null }> = {
+  ProductDetail: product,
+  CollectionProductDetail: product,
+  Collection: {
+    toAddress: (p): Text => {
+      const id = text(p?.selection) ?? text(p?.id);
+      return id ? { id } : {};
+    },
+    fromAddress: (q) => (/^\d+$/.test(q.id ?? '') ? { selection: Number(q.id) } : null),
+  },
+  Search: {
+    // `q` is the term whose results are shown now (kept by the navigator); `searchTerm` the one handed in.
+    toAddress: (p): Text => {
+      const term = p && 'q' in p ? text(p.q) : text(p?.searchTerm);
+      return term ? { q: term } : {};
+    },
+    fromAddress: (q) => (text(q.q) ? { searchTerm: text(q.q) } : {}),
+  },
+};
+
+const codecOf = (name: string) => codecs[name] ?? { toAddress: () => ({}), fromAddress: () => undefined };
+
+const ACCOUNT = new Set(['Intro', 'SignIn', 'SignUp', 'ForgotPassword', 'ForgotPasswordSent']);
+
+/** A state showing one scene, as the router nests it (root > tab > scene). */
+function stateOf(key: string, params?: Params): RouterState {
+  const names = navigatorPath(key);
+  const parent = sceneOf(key)?.parent;
+  const first = parent ? childrenOf(parent)[0] : undefined;
+  const stacked = names.length === 3 && first && first.key !== key;
+  let state: RouterState = { index: stacked ? 1 : 0, routes: [...(stacked ? [{ name: first.key }] : []), { name: key, ...(params ? { params } : {}) }] };
+  for (let i = names.length - 2; i >= 0; i--) state = { index: 0, routes: [{ name: names[i], state }] };
+  return state;
+}
+
+function firstOfTab(key: string): string {
+  const parent = sceneOf(key)?.parent;
+  return parent ? (childrenOf(parent)[0]?.key ?? 'Dashboard') : 'Dashboard';
+}
+
+/** The scene an address names, with its parameters; undefined for an address the app does not have. */
+export function readAddress(path: string): RouterState | undefined {
+  let parsed: RouterState | undefined;
+  try {
+    parsed = stateFromPath(path, config) as RouterState | undefined;
+  } catch {
+    return undefined;
+  }
+  const leaf = parsed && focusedLeaf(parsed);
+  if (!leaf || !sceneOf(leaf.name)) return undefined;
+  const given: Text = {};
+  for (const [k, v] of Object.entries(leaf.params ?? {})) if (typeof v === 'string') given[k] = v;
+  const params = codecOf(leaf.name).fromAddress(given);
+  return params === null ? stateOf(firstOfTab(leaf.name)) : stateOf(leaf.name, params ?? undefined);
+}
+
+/** The address of a state: the focused scene's own address, built from texts alone. */
+export function addressOf(state: RouterState): string {
+  const leaf = focusedLeaf(state);
+  if (!leaf) return '/';
+  const next = leaf.params?.next;
+  if (leaf.name === 'Intro' && typeof next === 'string' && next.startsWith('/') && !next.startsWith('//')) return next;
+  const params = codecOf(leaf.name).toAddress(leaf.params);
+  const names = [...navigatorPath(leaf.name)];
+  let clean: RouterState = { routes: [{ name: names.pop()!, ...(Object.keys(params).length ? { params } : {}) }] };
+  while (names.length) clean = { routes: [{ name: names.pop()!, state: clean }] };
+  return pathFromState(clean, config);
+}
+
+/** Whether the app is inside a session now: the scene in front needs one. */
+function inSession(): boolean {
+  const root = navigationRef.isReady() ? navigationRef.getRootState() : undefined;
+  const front = root?.routes[root.index];
+  return front !== undefined && needsSession(front.name);
+}
+
+/**
+ * The state for an address the browser opens or returns to without a state of its own (a
+ * start, a reload, an entry from before one). Outside a session every address but the legal
+ * pages starts on the intro, which checks the stored session and then goes on to the place
+ * held in `next`; inside one, the way-in screens give the dashboard.
+ */
+export function startingState(path: string, session: boolean): RouterState {
+  const read = readAddress(path);
+  const leaf = read && focusedLeaf(read);
+  const main = stateOf('Dashboard');
+  if (session) return !leaf || ACCOUNT.has(leaf.name) ? main : read!;
+  if (!leaf || leaf.name === 'Intro') return { routes: [{ name: 'Intro' }] };
+  if (!needsSession(leaf.name) && !ACCOUNT.has(leaf.name)) return read!;
+  return { routes: [{ name: 'Intro', params: { next: addressOf(read!) } }] };
+}
+
+setAddressReader(readAddress);
+
+export const linking: LinkingOptions<ParamListBase> = {
+  enabled: Platform.OS === 'web',
+  prefixes: [],
+  config,
+  getStateFromPath: (path) => startingState(path, inSession()) as ReturnType<typeof stateFromPath>,
+  getPathFromState: (state) => addressOf(state as RouterState),
+};
