@@ -168,4 +168,24 @@ describe('leaving the cart', () => {
     expect(currentSceneKey()).toBe('ProductDetail');
     expect(asked).toEqual(['B000000003']);
   });
+
+  it('opens the line’s product also when another product is still open in the search tab', async () => {
+    const asked: string[] = [];
+    server.use(
+      http.get(api('/api/product/:asin'), ({ params }) => (asked.push(String(params.asin)), HttpResponse.json({ asin: params.asin, title: `Product ${String(params.asin)}` }))),
+      http.post(api('/api/search'), () => HttpResponse.json([])),
+    );
+    await openCart();
+    await act(async () => goToTab('SearchTab'));
+    await act(async () => goTo('ProductDetail', { item: { asin: 'B000000009' } }));
+    await settle();
+    expect(screen.getByText('Product B000000009')).toBeTruthy();
+    await act(async () => goToTab('Cart'));
+    await settle();
+    await act(async () => fireEvent.press(screen.getByText('Atlas...')));
+    await settle();
+    expect(currentSceneKey()).toBe('ProductDetail');
+    expect(asked).toEqual(['B000000009', 'B000000003']);
+    expect(screen.getByText('Product B000000003')).toBeTruthy();
+  });
 });

@@ -10,6 +10,11 @@ export function showToast(options: ToastOptions) {
   toaster.show(options);
 }
 
+/** Takes down the toast on show, so that a screen that is left takes its toast with it. */
+export function hideToast() {
+  Toast.hide();
+}
+
 function Banner({ text, colour, buttonText }: { text?: string; colour: string; buttonText?: string }) {
   return (
     <View style={[styles.banner, { backgroundColor: colour }]} accessibilityRole="alert">
