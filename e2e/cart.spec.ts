@@ -106,13 +106,19 @@ test('add to the cart, change and check out a line, delete it; add to a new coll
   await page.waitForTimeout(400);
   await snap(page, 'cart-4-empty');
 
-  // Another product into a new collection.
-  await page.getByRole('tab', { name: 'Search' }).click();
-  await page.getByRole('button', { name: 'Close', exact: true }).first().click();
+  // The browser's back button walks back through the app: the product, then the results.
+  await page.goBack();
+  await expect(page.getByText('Product Detail')).toBeVisible();
+  await expect(page.getByText(first.title, { exact: true }).first()).toBeVisible();
+  await page.goBack();
   await expect(page.getByText('Shop', { exact: true })).toBeVisible();
+  await expect(page.locator('[data-testid^="result-B"]').first()).toBeVisible();
+
+  // Another product into a new collection.
   const second = await openResult(page, 1);
   await page.getByRole('button', { name: 'Add to Collection' }).click();
   await expect(page.getByText('New Collection +')).toBeVisible();
+  await page.waitForTimeout(500);
   await snap(page, 'cart-5-collection-choice');
   await page.getByText('New Collection +').click();
   await expect(page.getByText('New Collection', { exact: true })).toBeVisible();
@@ -135,13 +141,13 @@ test('add to the cart, change and check out a line, delete it; add to a new coll
 
   // The same product again, into the same collection: refused on the phone, nothing sent.
   await page.getByRole('tab', { name: 'Search' }).click();
-  await openResult(page, 1).catch(async () => {
-    await page.getByRole('button', { name: 'Close', exact: true }).first().click();
-    await openResult(page, 1);
-  });
+  await expect(page.getByText(second.title, { exact: true }).first()).toBeVisible();
   await page.getByRole('button', { name: 'Add to Collection' }).click();
+  const asked: string[] = [];
+  page.on('request', (r) => void (r.method() === 'POST' && asked.push(new URL(r.url()).pathname)));
   await page.getByText('Reading corner      1').click();
   await expect(toast(page, 'Collection already contains this product')).toBeInViewport();
+  expect(asked).toEqual([]);
   await page.waitForTimeout(400);
   await snap(page, 'cart-9-already-contains');
   await expect(toast(page, 'Collection already contains this product')).not.toBeInViewport({ timeout: 5000 });

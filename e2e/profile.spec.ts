@@ -79,7 +79,11 @@ test('profile: the record, a saved name, both password paths, a photo, feedback,
   await expect(toast(page, 'Profile Updated')).toBeInViewport();
   await settledSnap(page, 'profile-2-saved');
   expect((await userOf(page, token)).firstName).toBe('Rosalind');
-  await closeToast(page, 'Profile Updated');
+  // The toast waits for "Okay", but not on another tab.
+  await page.getByRole('tab', { name: 'Home' }).click();
+  await expect(toast(page, 'Profile Updated')).not.toBeInViewport();
+  await page.getByRole('tab', { name: 'Profile' }).click();
+  await expect(page.getByLabel('First Name', { exact: true })).toHaveValue('Rosalind');
   expect(userPosts).toHaveLength(1);
 
   // A new password whose confirmation differs: the toast, and nothing sent.
@@ -107,6 +111,18 @@ test('profile: the record, a saved name, both password paths, a photo, feedback,
   await expect(page.getByRole('heading', { name: 'Choose Image' })).toBeVisible();
   await settledSnap(page, 'profile-4-chooser');
   const jpeg = await drawnJpeg(page, 1000, 800);
+
+  // A refused upload says so over the chooser, and the chooser is usable again.
+  await page.route('**/api/user/photo/', (route) => route.fulfill({ status: 415, contentType: 'application/json', body: '{"error":"The photo must be a JPEG picture."}' }), { times: 1 });
+  const refusedChooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Choose a Picture' }).click();
+  await (await refusedChooser).setFiles({ name: 'garden.jpg', mimeType: 'image/jpeg', buffer: jpeg });
+  await expect(page.getByText('Unable to upload the photo')).toBeVisible();
+  await expect(page.getByLabel('Uploading')).toHaveCount(0);
+  await settledSnap(page, 'profile-4b-upload-refused');
+  await page.getByRole('button', { name: 'OK', exact: true }).click();
+  await expect(page.getByText('Unable to upload the photo')).toBeHidden();
+
   const upload = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/user/photo/');
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Choose a Picture' }).click();
@@ -115,7 +131,7 @@ test('profile: the record, a saved name, both password paths, a photo, feedback,
   expect(uploaded.request().headers()['content-type']).toMatch(/^multipart\/form-data; boundary=/);
   expect(uploaded.request().headers().authorization).toBe(`JWT ${token}`);
   expect(uploaded.status()).toBe(200);
-  await expect(page.getByRole('button', { name: 'Photo 1' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Photo 2' })).toBeVisible();
   await expect(page.getByLabel('Uploading')).toHaveCount(0);
   await snap(page, 'profile-5-chooser-uploaded');
   const stored = (await userOf(page, token)).image as { image?: string };

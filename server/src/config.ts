@@ -25,6 +25,8 @@ export interface Limits {
   feedbackPerAddressPerHour: number;
   /** Invitation pushes one user may cause, and one user may receive, per hour. */
   invitationPushesPerHour: number;
+  /** A member hears of votes and messages in one collection at most once in this window. */
+  activityPushWindowMs: number;
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -36,6 +38,7 @@ export const DEFAULT_LIMITS: Limits = {
   resetMailsPerAccountPerHour: 3,
   feedbackPerAddressPerHour: 30,
   invitationPushesPerHour: 60,
+  activityPushWindowMs: 60 * 1000,
 };
 
 export interface Config {

@@ -110,6 +110,11 @@ describe('changing the cart', () => {
     expect(screen.getByText('Oplino Home (2 items)')).toBeTruthy();
     expect(screen.queryByText('Atlas...')).toBeNull();
     expect(doubles.toasts.shown).toEqual([{ text: change[kind].done, position: 'bottom', duration: 2000, type: 'success' }]);
+    // Leaving the cart takes its toast down with it.
+    expect(doubles.toasts.showing?.text).toBe(change[kind].done);
+    server.use(http.post(api('/api/search'), () => HttpResponse.json([])));
+    await act(async () => goToTab('DashboardTab'));
+    expect(doubles.toasts.showing).toBeUndefined();
   });
 
   it.each<['update' | 'remove', string, HttpResponseResolver]>([

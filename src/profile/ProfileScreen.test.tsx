@@ -60,6 +60,10 @@ describe('profile', () => {
     expect(JSON.parse(post.body)).toEqual({ ...four, firstName: 'Beatrix' });
     expect(doubles.toasts.shown).toEqual([updated]);
     expect(store.getState().user.firstName).toBe('Beatrix');
+    // The toast waits for "Okay" on this screen only.
+    expect(doubles.toasts.showing).toEqual(updated);
+    await act(async () => goToTab('DashboardTab'));
+    expect(doubles.toasts.showing).toBeUndefined();
   });
 
   it.each([

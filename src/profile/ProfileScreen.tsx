@@ -1,4 +1,5 @@
 import { Ionicons } from '@expo/vector-icons';
+import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Keyboard, Platform, Pressable, StyleSheet, Text, View, findNodeHandle, type NativeSyntheticEvent, type TargetedEvent } from 'react-native';
 import { KeyboardAwareScrollView } from 'react-native-keyboard-aware-scroll-view';
@@ -13,7 +14,7 @@ import { useScreenViewOnEveryDraw } from '../core/useScreenView';
 import type { LibraryPhoto } from '../platform/photoLibrary';
 import { BusyOverlay } from '../widgets/Busy';
 import { BRAND_TEAL, FIELD_LINE, LIME_GREEN, NAVY_INK, WHITE } from '../widgets/theme';
-import { showToast } from '../widgets/toast';
+import { hideToast, showToast } from '../widgets/toast';
 import { PhotoChooser } from './PhotoChooser';
 import { ProfileField } from './ProfileField';
 import {
@@ -59,6 +60,8 @@ export function ProfileScreen({ user, authToken, getUser, saveUser }: Props) {
   const [selected, setSelected] = useState<LibraryPhoto[]>([]);
   const [, setNum] = useState(0);
   useScreenViewOnEveryDraw('profile');
+  // The profile's toasts wait for "Okay"; leaving the tab takes them down with it.
+  useFocusEffect(useCallback(() => hideToast, []));
 
   // Refilled only when the user's record changes: other store changes keep unsaved edits.
   const [filledFrom, setFilledFrom] = useState<unknown>(undefined);

@@ -10,9 +10,9 @@ export function showToast(options: ToastOptions) {
   toaster.show(options);
 }
 
-/** Takes down the toast on show, so that a screen that is left takes its toast with it. */
+/** Takes down the banner on show, so that a sticky toast does not follow the user elsewhere. */
 export function hideToast() {
-  Toast.hide();
+  toaster.hide();
 }
 
 function Banner({ text, colour, buttonText }: { text?: string; colour: string; buttonText?: string }) {

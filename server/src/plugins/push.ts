@@ -13,6 +13,8 @@ export interface Push {
     invitationsFrom: Quota;
     /** Invitation pushes one user may receive. */
     invitationsTo: Quota;
+    /** Vote and message pushes, per collection and recipient. */
+    activity: Quota;
   };
   /**
    * Sends in the background unless one of the quotas (with its key) is used up; counts against
@@ -43,6 +45,7 @@ export default fp(
       quotas: {
         invitationsFrom: { name: 'push-invitations-from', max: limits.invitationPushesPerHour, windowMs: HOUR },
         invitationsTo: { name: 'push-invitations-to', max: limits.invitationPushesPerHour, windowMs: HOUR },
+        activity: { name: 'push-activity', max: 1, windowMs: limits.activityPushWindowMs },
       },
       async send(userId, message, quotas) {
         // Pushes to other people's phones are not unlimited, whatever the request that causes them.

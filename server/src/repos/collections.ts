@@ -121,8 +121,9 @@ export class CollectionRepository {
    * The product row is locked first, so concurrent votes of one user apply one after another
    * (SQLite runs transactions one at a time anyway).
    */
-  async vote(collectionProductId: number, userId: number, value: 1 | -1): Promise<void> {
-    await this.db.transaction().execute(async (trx) => {
+  /** Casts, changes or (the same vote again) withdraws the user's vote; says which. */
+  async vote(collectionProductId: number, userId: number, value: 1 | -1): Promise<'cast' | 'withdrawn'> {
+    return this.db.transaction().execute(async (trx) => {
       let lock = trx.selectFrom('collection_products').select(['id', 'collection_id']).where('id', '=', collectionProductId);
       if (this.dialect === 'postgres') lock = lock.forUpdate();
       const product = await lock.executeTakeFirstOrThrow();
@@ -132,7 +133,8 @@ export class CollectionRepository {
         .where('collection_product_id', '=', collectionProductId)
         .where('user_id', '=', userId)
         .executeTakeFirst();
-      if (existing?.vote === value) {
+      const withdrawn = existing?.vote === value;
+      if (withdrawn) {
         await trx.deleteFrom('collection_votes').where('id', '=', existing.id).execute();
       } else if (existing) {
         await trx.updateTable('collection_votes').set({ vote: value, created_at: now() }).where('id', '=', existing.id).execute();
@@ -143,6 +145,7 @@ export class CollectionRepository {
           .execute();
       }
       await touchCollection(trx, product.collection_id);
+      return withdrawn ? 'withdrawn' : 'cast';
     });
   }
 

@@ -7,6 +7,7 @@ import { pictureBase as basePicture } from '../lib/pictures.ts';
 import { normaliseContact, type Contact } from '../lib/contacts.ts';
 import { DuplicateProductError, type CollectionRow } from '../repos/collections.ts';
 import { membersOf, withPictureBase, type CollectionView } from '../views/collection.ts';
+import { pushActivity, type Activity } from '../push/activity.ts';
 
 const NO_COLLECTION = 'No such collection.';
 
@@ -69,6 +70,12 @@ export async function collectionRoutes(app: FastifyInstance) {
     return record;
   };
 
+  /** Other members hear of a vote or a message on their phones, within the activity quota. */
+  const tell = (req: FastifyRequest, c: CollectionRow, view: CollectionView, activity: Activity) =>
+    pushActivity(push, push.quotas.activity, c, membersOf(c, view), req.user!, activity).catch((err) => {
+      req.log.error({ err }, 'activity push failed');
+    });
+
   app.post<{ Body: { title: string } }>('/api/collection/', posting(schemas.createBody), async (req) => {
     const c = await collections.create(req.user!.id, req.body.title);
     return forReader(req, await views.collection.full(c));
@@ -107,8 +114,10 @@ export async function collectionRoutes(app: FastifyInstance) {
     const { collectionProductId, vote } = req.body;
     const c = await collections.findByProductFor(collectionProductId, collections.member(req.user!));
     if (!c) throw refuse('No such product in your collections.', 404);
-    await collections.vote(collectionProductId, req.user!.id, vote);
-    return changed(req, c);
+    const outcome = await collections.vote(collectionProductId, req.user!.id, vote);
+    const view = await changed(req, c);
+    if (outcome === 'cast') await tell(req, c, view, { kind: 'vote' });
+    return view;
   });
 
   app.post<{ Body: EventBody }>('/api/collection/event', posting(schemas.eventBody), async (req) => {
@@ -125,7 +134,9 @@ export async function collectionRoutes(app: FastifyInstance) {
     }
     // The poster and their name are the signed-in user's, whatever data.userId and displayName say.
     await collections.postMessage(c, req.user!, msg, picture);
-    return changed(req, c);
+    const view = await changed(req, c);
+    await tell(req, c, view, { kind: 'message', text: msg });
+    return view;
   });
 
   app.post<{ Body: GuestsBody }>(

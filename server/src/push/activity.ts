@@ -1,0 +1,47 @@
+import type { Quota } from '../lib/counter.ts';
+import type { PushMessage } from './notifier.ts';
+
+/** What a member did in a collection that the others hear about. */
+export type Activity = { kind: 'vote' } | { kind: 'message'; text: string };
+
+/** Longest part of a chat message a push carries; the collection shows it whole. */
+export const PUSHED_MESSAGE_CHARS = 100;
+
+const clip = (text: string) => {
+  const chars = [...text.replace(/\s+/g, ' ').trim()];
+  return chars.length > PUSHED_MESSAGE_CHARS ? chars.slice(0, PUSHED_MESSAGE_CHARS - 1).join('') + '…' : chars.join('');
+};
+
+/** The push for one activity: who did it, in which collection, and (for a message) what they wrote. */
+export function activityMessage(actorFirstName: string, collection: { id: number; title: string | null }, activity: Activity): PushMessage {
+  const who = actorFirstName.trim() || 'Someone';
+  const title = collection.title?.trim() || 'New Collection';
+  const said = activity.kind === 'message' ? clip(activity.text) : '';
+  const body = activity.kind === 'vote' ? `${who} voted on a product in “${title}”` : said ? `${who}: ${said}` : `${who} wrote in “${title}”`;
+  return { title, body, data: { collectionId: String(collection.id) } };
+}
+
+export interface ActivitySender {
+  send(userId: number, message: PushMessage, quotas: [Quota, string][]): Promise<boolean>;
+}
+
+/**
+ * Tells every member but the one who acted, each at most once per collection within the
+ * quota's window (a busy conversation does not ring a phone for every line). Returns who got one.
+ */
+export async function pushActivity(
+  push: ActivitySender,
+  quota: Quota,
+  collection: { id: number; title: string | null },
+  members: number[],
+  actor: { id: number; first_name: string },
+  activity: Activity,
+): Promise<number[]> {
+  const message = activityMessage(actor.first_name, collection, activity);
+  const told: number[] = [];
+  for (const userId of new Set(members)) {
+    if (userId === actor.id) continue;
+    if (await push.send(userId, message, [[quota, `${collection.id}:${userId}`]])) told.push(userId);
+  }
+  return told;
+}
