@@ -148,11 +148,27 @@ test('profile: the record, a saved name, both password paths, a photo, feedback,
   );
   expect(size).toEqual([300, 240]);
 
+  // A picture dropped on the chooser goes the same way.
+  const dropped = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/user/photo/');
+  const zone = page.getByText('or drop a picture here').locator('..');
+  const transfer = await page.evaluateHandle((b64) => {
+    const bytes = Uint8Array.from(atob(b64), (ch) => ch.charCodeAt(0));
+    const data = new DataTransfer();
+    data.items.add(new File([bytes], 'dropped.jpg', { type: 'image/jpeg' }));
+    return data;
+  }, jpeg.toString('base64'));
+  await zone.dispatchEvent('dragover', { dataTransfer: transfer });
+  await zone.dispatchEvent('drop', { dataTransfer: transfer });
+  expect((await dropped).status()).toBe(200);
+  await expect(page.getByRole('button', { name: 'Photo 3' })).toBeVisible();
+  await expect(page.getByLabel('Uploading')).toHaveCount(0);
+
   await page.getByRole('button', { name: 'Close' }).click();
   await expect(page.getByRole('heading', { name: 'Choose Image' })).toBeHidden();
   await expect(toast(page, 'Profile Updated')).toBeInViewport();
   const photo = page.getByRole('button', { name: 'Change photo' }).locator('img');
-  await expect(photo).toHaveAttribute('src', `data:image/jpeg;base64,${stored.image}`);
+  const latest = ((await userOf(page, token)).image as { image: string }).image;
+  await expect(photo).toHaveAttribute('src', `data:image/jpeg;base64,${latest}`);
   await settledSnap(page, 'profile-6-photo');
   await closeToast(page, 'Profile Updated');
 

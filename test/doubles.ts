@@ -1,6 +1,10 @@
 import { actionSheets } from '../src/platform/actionSheet';
 import { createRecordingActionSheets } from '../src/platform/actionSheet/recording';
 import { alerts } from '../src/platform/alert';
+import { announcer } from '../src/platform/announcer';
+import { createRecordingAnnouncer } from '../src/platform/announcer/recording';
+import { contacts } from '../src/platform/contacts';
+import { createRecordingContacts } from '../src/platform/contacts/recording';
 import { createRecordingAlerts } from '../src/platform/alert/recording';
 import { analyticsSink } from '../src/platform/analytics';
 import { createRecordingAnalyticsSink } from '../src/platform/analytics/recording';
@@ -11,6 +15,10 @@ import { createRecordingLinkOpener } from '../src/platform/linkOpener/recording'
 import { liveSockets } from '../src/platform/liveSocket';
 import { createRecordingLiveSockets } from '../src/platform/liveSocket/recording';
 import { secureStorage } from '../src/platform/secureStorage';
+import { shareSheet } from '../src/platform/shareSheet';
+import { createRecordingShareSheet } from '../src/platform/shareSheet/recording';
+import { textMessages } from '../src/platform/textMessage';
+import { createRecordingTextMessages } from '../src/platform/textMessage/recording';
 import { createRecordingSecureStorage } from '../src/platform/secureStorage/recording';
 import { toaster } from '../src/platform/toast';
 import { createRecordingToaster } from '../src/platform/toast/recording';
@@ -40,6 +48,10 @@ export interface Doubles {
   photos: ReturnType<typeof createRecordingPhotoLibrary>;
   resizer: ReturnType<typeof createRecordingImageResizer>;
   files: ReturnType<typeof createRecordingFilePicker>;
+  contacts: ReturnType<typeof createRecordingContacts>;
+  texts: ReturnType<typeof createRecordingTextMessages>;
+  shares: ReturnType<typeof createRecordingShareSheet>;
+  announcer: ReturnType<typeof createRecordingAnnouncer>;
 }
 
 /** The doubles installed fresh for every test; read them through `doubles`. */
@@ -60,6 +72,10 @@ export function installDoubles(): Doubles {
     photos: createRecordingPhotoLibrary(),
     resizer: createRecordingImageResizer(),
     files: createRecordingFilePicker(),
+    contacts: createRecordingContacts(),
+    texts: createRecordingTextMessages(),
+    shares: createRecordingShareSheet(),
+    announcer: createRecordingAnnouncer(),
   };
   secureStorage.install(doubles.storage);
   analyticsSink.install(doubles.analytics);
@@ -70,6 +86,10 @@ export function installDoubles(): Doubles {
   customerMessaging.install(doubles.messaging);
   webViews.install(doubles.webViews);
   linkOpener.install(doubles.links);
+  contacts.install(doubles.contacts);
+  textMessages.install(doubles.texts);
+  shareSheet.install(doubles.shares);
+  announcer.install(doubles.announcer);
   pushNotifications.install(doubles.push);
   photoLibrary.install(doubles.photos);
   imageResizer.install(doubles.resizer);

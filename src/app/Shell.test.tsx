@@ -54,6 +54,7 @@ describe('scene graph and router', () => {
   });
 
   it('a record whose type is the reset type clears the history', async () => {
+    server.use(http.get(api('/api/collection/'), () => HttpResponse.json({ myCollections: [], sharedCollections: [] })));
     renderWithStore();
     await go(() => goTo('Main'));
     await go(() => goTo('Collection', { id: 3 }));

@@ -6,8 +6,9 @@ import { LegalScreen } from '../account/LegalScreen';
 import { SignInScreen } from '../account/SignInScreen';
 import { SignUpScreen } from '../account/SignUpScreen';
 import { TutorialScreen } from '../account/TutorialScreen';
+import { CollectionScreen } from '../collections/CollectionScreen';
+import { CollectionsListScreen } from '../collections/CollectionsListScreen';
 import { DashboardScreen } from '../home/DashboardScreen';
-import { PlaceholderScreen } from './PlaceholderScreen';
 import { CartScreen } from '../cart/CartScreen';
 import { ProductDetailScreen } from '../discovery/ProductDetailScreen';
 import { SearchScreen } from '../discovery/SearchScreen';
@@ -31,9 +32,9 @@ export const screens = {
   Dashboard: DashboardScreen,
   Search: SearchScreen,
   ProductDetail: ProductDetailScreen,
-  MyCollections: PlaceholderScreen,
-  SharedCollections: PlaceholderScreen,
-  Collection: PlaceholderScreen,
+  MyCollections: CollectionsListScreen,
+  SharedCollections: CollectionsListScreen,
+  Collection: CollectionScreen,
   CollectionProductDetail: ProductDetailScreen,
   Cart: CartScreen,
   Profile: ProfileScreen,

@@ -189,7 +189,7 @@ export function GuestPicker({ visible, collection, preregister, reload, onClose 
       {results.length === 0 && searched ? (
         <Text style={styles.none}>No results found...</Text>
       ) : (
-        <FlatList data={results} renderItem={renderRow} keyExtractor={(_c, i) => String(i)} extraData={selection} keyboardShouldPersistTaps="handled" />
+        <FlatList testID="contact-results" data={results} renderItem={renderRow} keyExtractor={(_c, i) => String(i)} extraData={selection} keyboardShouldPersistTaps="handled" />
       )}
     </Animated.View>
   );

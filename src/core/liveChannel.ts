@@ -4,6 +4,17 @@ import { GET_COLLECTION } from './actionTypes';
 import { isSet } from './isSet';
 import type { AppStore } from './store';
 
+const connectListeners = new Set<() => void>();
+
+/**
+ * Runs `listener` after every connection of the live channel, reconnections included, until
+ * the returned function is called: what was pushed while the line was down never arrives.
+ */
+export function onLiveConnect(listener: () => void): () => void {
+  connectListeners.add(listener);
+  return () => void connectListeners.delete(listener);
+}
+
 /**
  * The one event channel to our server for the whole run. It tells the server who this
  * connection belongs to and puts a pushed collection into the store when it is the one held.
@@ -25,6 +36,7 @@ export function openLiveChannel(store: AppStore) {
     handlersInstalled = true;
     socket.on('connect', () => {
       if (isSet(store.getState().user.id)) login();
+      connectListeners.forEach((listener) => listener());
     });
     socket.on('disconnect', () => undefined);
     socket.on('message', (pushed) => {

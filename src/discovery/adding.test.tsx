@@ -101,7 +101,12 @@ describe('adding to a collection', () => {
   };
 
   it('offers own, then shared collections; a chosen one gets the product and leads to it', async () => {
-    const { bodies } = await openLamp(listed(), http.post(api('/api/collection/product/'), () => HttpResponse.json({ id: 3, title: 'Living room' })));
+    const { bodies } = await openLamp(
+      listed(),
+      http.post(api('/api/collection/product/'), () => HttpResponse.json({ id: 3, title: 'Living room' })),
+      // The collection screen loads the collection it opens.
+      http.get(api('/api/collection/3'), () => HttpResponse.json({ id: 3, title: 'Living room', guests: [], collectionProducts: [], collectionEvents: [] })),
+    );
     await press('Add to Collection');
     expect(sheet()).toEqual(expect.objectContaining({ options: ['Living room      1', 'Ann’s birthday      2', 'New Collection +', 'Cancel'], cancelButtonIndex: 3 }));
     await choose('Living room      1');
@@ -169,6 +174,7 @@ describe('a new collection', () => {
     const { seen, bodies } = await openDialog(
       http.post(api('/api/collection/'), () => HttpResponse.json(created)),
       http.post(api('/api/collection/product/'), () => HttpResponse.json(created)),
+      http.get(api('/api/collection/21'), () => HttpResponse.json(created)),
     );
     expect(screen.getByText('New Collection')).toBeTruthy();
     await press('Add');

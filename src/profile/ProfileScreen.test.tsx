@@ -201,6 +201,23 @@ describe('profile photo', () => {
     expect(doubles.toasts.shown).toEqual([updated]);
   });
 
+  it('closing says nothing was updated when the record does not come back', async () => {
+    await openProfile();
+    await press('Change photo');
+    server.use(http.get(api('/api/user/'), () => HttpResponse.error()));
+    await press('Close');
+    expect(screen.queryByTestId('busy-overlay')).toBeNull();
+    expect(doubles.toasts.shown).toEqual([]);
+  });
+
+  it('asks for the library and says how to allow it when refused', async () => {
+    doubles.photos.granted = false;
+    await openProfile();
+    await press('Change photo');
+    expect(screen.getByText('Allow Oplino to read your photos in the phone’s settings to choose one.')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Photo 1' })).toBeNull();
+  });
+
   it.each([
     ['refused', () => HttpResponse.json({ error: 'The photo must be a JPEG picture.' }, { status: 415 })],
     ['not answered', () => HttpResponse.error()],

@@ -1,18 +1,28 @@
-import { Contact, ContactField, getPermissionsAsync } from 'expo-contacts';
+import type * as ContactsModule from 'expo-contacts';
 import { layer } from '../layer';
 import { contactMatches } from './matching';
 import type { Contacts, ContactsAnswer, PhoneContact } from './types';
 
-const fields = [
-  ContactField.GIVEN_NAME,
-  ContactField.FAMILY_NAME,
-  ContactField.COMPANY,
-  ContactField.PHONES,
-  ContactField.EMAILS,
-  ContactField.THUMBNAIL,
-] as const;
+// Loaded on first use: the module needs its native half at load time, which a test
+// process (searching the double instead) does not have.
+let loaded: typeof ContactsModule | undefined;
+function expoContacts() {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  loaded ??= require('expo-contacts') as typeof ContactsModule;
+  return loaded;
+}
 
-type Details = Awaited<ReturnType<typeof Contact.getAllDetails<typeof fields>>>[number];
+// The values of ContactField, spelled out so that nothing of the module loads before use.
+const fields = ['givenName', 'familyName', 'company', 'phones', 'emails', 'thumbnail'] as const satisfies readonly `${ContactsModule.ContactField}`[];
+
+type Details = {
+  givenName?: string | null;
+  familyName?: string | null;
+  company?: string | null;
+  phones?: { number?: string | null }[] | null;
+  emails?: { address?: string | null }[] | null;
+  thumbnail?: string | null;
+};
 
 const toPhoneContact = (d: Details): PhoneContact => {
   const values = [
@@ -35,7 +45,7 @@ const toPhoneContact = (d: Details): PhoneContact => {
 async function search(text: string): Promise<ContactsAnswer> {
   try {
     const byNumber = /\d|@/.test(text);
-    const found = await Contact.getAllDetails(fields, byNumber ? {} : { name: text });
+    const found: Details[] = await expoContacts().Contact.getAllDetails(fields as unknown as ContactsModule.ContactField[], byNumber ? {} : { name: text });
     const contacts = found.map(toPhoneContact).filter((c) => c.phoneAndEmails.length > 0);
     return { kind: 'found', contacts: byNumber ? contacts.filter((c) => contactMatches(c, text)) : contacts };
   } catch {
@@ -47,7 +57,7 @@ const native = {
   search,
   permission: async () => {
     try {
-      const { status } = await getPermissionsAsync();
+      const { status } = await expoContacts().getPermissionsAsync();
       return status === 'granted' ? 'authorized' : status === 'denied' ? 'denied' : 'undetermined';
     } catch {
       return 'undetermined';

@@ -1,0 +1,342 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { http, HttpResponse } from 'msw';
+import { doubles } from '../../test/doubles';
+import { api, recordRequests, server } from '../../test/http';
+import { renderWithStore, settle } from '../../test/render';
+import type { Collection } from '../api/records';
+import { setToken } from '../api/tokenActions';
+import { setUser } from '../api/userActions';
+import { currentSceneKey, goTo } from '../core/router';
+import { config } from '../config';
+import { getCollection } from './collectionActions';
+import { COPIED_INVITATION_TEXT } from './GuestPicker';
+import { COMMENT_NOT_POSTED_TEXT, LINK_COPIED_TEXT } from './messages';
+import { PRIVACY_TITLE } from './CollectionScreen';
+
+const ann = { id: 5, firstName: 'Ann', lastName: 'Lee' };
+const product = (id: number, voteUp: number, voteDown: number, votes: { userId: number; vote: number }[] = []) => ({
+  id,
+  asin: `B00000000${id % 10}`,
+  name: `Product ${id}`,
+  thumbPhoto: `http://p/${id}.png`,
+  voteUp,
+  voteDown,
+  collectionProductVotes: votes,
+});
+const fixture = (): Collection => ({
+  id: 7,
+  title: 'Summer shoes for Ann',
+  publicCollectionId: 'pub7',
+  guests: [
+    { id: 6, firstName: 'Bo', image: { image: 'BOPHOTO' } },
+    { id: -1, phone: '+15557771212' },
+    { id: 8, firstName: 'Cyrille' },
+  ],
+  collectionProducts: [product(70, 1, 0), product(71, 3, 0, [{ userId: 5, vote: 1 }, { userId: 5, vote: -1 }]), product(72, 0, 2)],
+  collectionEvents: [
+    { id: 1, typeId: 1, createdAt: '2026-03-10T09:30:00Z', data: { msg: 'Which one?', userId: 6, displayName: 'Bo Park', thumbPhoto: '' } },
+    { id: 2, typeId: 3, data: { msg: 'Bo joined' } },
+    { id: 3, typeId: 1, createdAt: '2026-03-10T09:40:00Z', data: { msg: 'The red ones', userId: 5, displayName: 'Ann Lee', thumbPhoto: '' } },
+  ],
+});
+
+let served: Collection;
+const serve = () => server.use(http.get(api('/api/collection/:id'), ({ params }) => HttpResponse.json(params.id === '7' ? served : [{ Error: [{ Message: 'no' }] }])));
+
+async function openCollection(
+  param: Record<string, unknown> | undefined = { selection: 7 },
+  prepare?: (store: ReturnType<typeof renderWithStore>['store']) => void,
+  record: Collection = fixture(),
+) {
+  served = record;
+  serve();
+  const utils = renderWithStore();
+  await act(async () => {
+    utils.store.dispatch(setToken('tok'));
+    utils.store.dispatch(setUser({ user: ann }));
+    prepare?.(utils.store);
+  });
+  await settle();
+  await act(async () => goTo('Collection', param));
+  await settle();
+  return utils;
+}
+
+const exactly = (text: string) => new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`);
+const button = (name: string | RegExp) => screen.getByRole('button', { name: typeof name === 'string' ? exactly(name) : name });
+const cards = () => screen.getAllByTestId('product-card');
+
+describe('opening a collection', () => {
+  it('loads the one named even while another is held, and draws it', async () => {
+    const seen = recordRequests();
+    await openCollection({ selection: 7 }, (store) => void store.dispatch(getCollection({ ...fixture(), id: 3, title: 'Other' })));
+    expect(seen.map((r) => r.path)).toEqual(['/api/collection/7']);
+    expect(screen.getByRole('header', { name: 'Summer shoes...' })).toBeTruthy();
+    expect(screen.queryByTestId('busy-overlay')).toBeNull();
+    expect(doubles.analytics.screenViews()).toContain('Collection');
+  });
+
+  it('without a named one, loads the held collection again', async () => {
+    const seen = recordRequests();
+    await openCollection(undefined, (store) => void store.dispatch(getCollection({ ...fixture(), title: 'Stale' })));
+    expect(seen.map((r) => r.path)).toEqual(['/api/collection/7']);
+    expect(screen.getByRole('header', { name: 'Summer shoes...' })).toBeTruthy();
+  });
+
+  it.each([
+    ['denied', 1],
+    ['undetermined', 1],
+    ['authorized', 0],
+  ] as const)('with the contacts permission %s shows the privacy alert %p times', async (status, times) => {
+    doubles.contacts.state.permissionStatus = status;
+    await openCollection();
+    const privacy = doubles.alerts.shown.filter((a) => a.title === PRIVACY_TITLE);
+    expect(privacy).toHaveLength(times);
+    if (times) expect(privacy[0].message).toContain('Please go to Settings > Oplino and enable access to contacts.\n\nWe store only');
+  });
+
+  it('labels the guests by photo, name or number', async () => {
+    await openCollection();
+    expect(screen.getAllByTestId('guest-chip').map((c) => c.props.accessibilityLabel)).toEqual(['Guest Bo...', 'Guest ...5577712', 'Guest Cyrill...']);
+  });
+
+  it('shares the public page, and says when the link was copied instead', async () => {
+    await openCollection();
+    doubles.shares.state.outcome = 'copied';
+    await act(async () => fireEvent.press(button('Share this Collection')));
+    expect(doubles.shares.shared).toEqual([{ message: `${config.apiBaseUrl}/p/pub7`, title: 'Share this Collection', dialogTitle: 'Share this Collection' }]);
+    expect(doubles.toasts.texts()).toEqual([LINK_COPIED_TEXT]);
+  });
+
+  it('shows no share icon without a public key', async () => {
+    const { publicCollectionId: _none, ...withoutKey } = fixture();
+    await openCollection({ selection: 7 }, undefined, withoutKey as Collection);
+    expect(screen.getByRole('header', { name: 'Summer shoes...' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Share this Collection' })).toBeNull();
+  });
+
+  it('goes back to the lists with the history reset', async () => {
+    await openCollection();
+    server.use(http.get(api('/api/collection/'), () => HttpResponse.json({ myCollections: [], sharedCollections: [] })));
+    await act(async () => fireEvent.press(button(/^Back$/)));
+    await settle();
+    expect(currentSceneKey()).toBe('MyCollections');
+  });
+});
+
+describe('the cards', () => {
+  it('shows the most popular first, the own last vote active, and "Add a product" last', async () => {
+    await openCollection();
+    const names = cards().map((c) => within(c).getAllByRole('button')[0].props.accessibilityLabel);
+    expect(names).toEqual(['Open Product 71', 'Open Product 70', 'Open Product 72']);
+    const first = within(cards()[0]);
+    expect(first.getByRole('button', { name: 'Vote down, 0 votes' }).props.accessibilityState).toMatchObject({ selected: true });
+    expect(first.getByRole('button', { name: 'Vote up, 3 votes' }).props.accessibilityState).toMatchObject({ selected: false });
+    expect(within(cards()[1]).getByRole('button', { name: 'Vote up, 1 vote' })).toBeTruthy();
+    expect(button('Add a product')).toBeTruthy();
+  });
+
+  it.each([
+    ['a vote that counts redraws from the reply', () => HttpResponse.json({ ...fixture(), collectionProducts: [product(70, 4, 0), product(71, 3, 0), product(72, 0, 2)] }), 'Open Product 70'],
+    ['a refused vote leaves the cards as they were', () => HttpResponse.json([{ Error: [{ Message: 'no' }] }]), 'Open Product 71'],
+  ])('%s', async (_name, respond, firstCard) => {
+    await openCollection();
+    const seen = recordRequests();
+    let answer: () => void = () => undefined;
+    server.use(http.post(api('/api/collection/product/vote'), () => new Promise<Response>((r) => (answer = () => r(respond())))));
+    await act(async () => fireEvent.press(within(cards()[1]).getByRole('button', { name: /Vote up/ })));
+    expect(screen.getByTestId('vote-veil')).toBeTruthy();
+    expect(screen.getByPlaceholderText('Add a comment...')).toBeTruthy();
+    await act(async () => answer());
+    await settle();
+    expect(JSON.parse(seen[0].body)).toEqual({ collectionProductId: 70, vote: 1 });
+    expect(within(cards()[0]).getAllByRole('button')[0].props.accessibilityLabel).toBe(firstCard);
+  });
+
+  it('opens a product by its code, and "Add a product" starts an empty search', async () => {
+    const { store } = await openCollection();
+    server.use(http.get(api('/api/product/:asin'), () => HttpResponse.json({ asin: 'B000000001', title: 'Product 71', images: [] })));
+    await act(async () => fireEvent.press(button('Open Product 71')));
+    expect(currentSceneKey()).toBe('CollectionProductDetail');
+    await act(async () => goTo('Collection', { selection: 7 }));
+    await settle();
+    await act(async () => fireEvent.press(button('Add a product')));
+    expect(currentSceneKey()).toBe('Search');
+    expect(store.getState().searchedProducts).toMatchObject({ items: [], nextPage: 1, searchTerm: '' });
+  });
+});
+
+describe('posting a comment', () => {
+  const type = (text: string) => fireEvent.changeText(screen.getByPlaceholderText('Add a comment...'), text);
+
+  it('is inert while empty; posts blanks, with the picked picture of the card shown second', async () => {
+    await openCollection();
+    const seen = recordRequests();
+    server.use(http.post(api('/api/collection/event'), () => HttpResponse.json(fixture())));
+    await act(async () => fireEvent.press(button('Post')));
+    expect(seen).toHaveLength(0);
+    await act(async () => fireEvent.press(within(cards()[1]).getByRole('button', { name: "Attach this product's picture" })));
+    expect(screen.getByLabelText('Picture for your comment').props.source).toEqual({ uri: 'http://p/70.png' });
+    type('  ');
+    await act(async () => fireEvent.press(button('Post')));
+    await settle();
+    expect(JSON.parse(seen[0].body)).toEqual({ typeId: 1, collectionId: 7, data: { msg: '  ', userId: 5, displayName: 'Ann Lee', thumbPhoto: 'http://p/70.png' } });
+    expect(screen.getByPlaceholderText('Add a comment...').props.value).toBe('');
+    expect(screen.queryByLabelText('Picture for your comment')).toBeNull();
+  });
+
+  it.each([
+    ['refused', () => HttpResponse.json([{ Error: [{ Message: 'no' }] }])],
+    ['unanswered', () => HttpResponse.error()],
+  ])('keeps the comment and the picture when the post is %s, and says so', async (_name, respond) => {
+    await openCollection();
+    server.use(http.post(api('/api/collection/event'), respond));
+    await act(async () => fireEvent.press(within(cards()[0]).getByRole('button', { name: "Attach this product's picture" })));
+    type('Love these');
+    await act(async () => fireEvent.press(button('Post')));
+    await settle();
+    expect(screen.getByPlaceholderText('Add a comment...').props.value).toBe('Love these');
+    expect(screen.getByLabelText('Picture for your comment')).toBeTruthy();
+    expect(doubles.toasts.shown).toEqual([{ text: COMMENT_NOT_POSTED_TEXT, position: 'top', duration: 2000, type: 'danger' }]);
+    expect(screen.queryByTestId('busy-overlay')).toBeNull();
+  });
+});
+
+describe('while the collection is open', () => {
+  it('shows and announces a pushed message once, and loads again after a reconnection', async () => {
+    await openCollection();
+    const pushed = { ...fixture(), collectionEvents: [...fixture().collectionEvents, { id: 4, typeId: 1, data: { msg: 'Got them!', userId: 6, displayName: 'Bo Park' } }] };
+    await act(async () => doubles.sockets.serverSends('message', pushed));
+    expect(screen.getByText('Got them!')).toBeTruthy();
+    expect(doubles.announcer.said).toEqual(['New message from Bo Park: Got them!']);
+    const seen = recordRequests();
+    await act(async () => doubles.sockets.serverSends('connect'));
+    await settle();
+    expect(seen.map((r) => r.path)).toEqual(['/api/collection/7']);
+    expect(doubles.announcer.said).toHaveLength(1);
+  });
+
+  it('shows the conversation newest first, own messages without a name', async () => {
+    await openCollection();
+    const conversation = within(screen.getByTestId('conversation'));
+    const texts = conversation.getAllByText(/Welcome to your new collection|Which one\?|Bo joined|The red ones/).map((t) => t.props.children);
+    expect(texts).toEqual([expect.stringMatching(/^Welcome/), 'The red ones', 'Bo joined', 'Which one?']);
+    expect(conversation.getByText('Bo Park')).toBeTruthy();
+    expect(conversation.queryByText('Ann Lee')).toBeNull();
+  });
+});
+
+describe('inviting guests', () => {
+  const bea = { givenName: 'Bea', familyName: 'Park', phoneAndEmails: [{ value: '(555) 777-1212' }, { value: 'bea@example.com' }], hasThumbnail: false };
+  const searchFor = async (text: string) => {
+    const field = screen.getByLabelText('To');
+    fireEvent.changeText(field, text);
+    await act(async () => fireEvent(field, 'submitEditing'));
+  };
+  const openPicker = async () => {
+    await openCollection();
+    await act(async () => fireEvent.press(button('Invite')));
+  };
+  const chooseFromSheet = async (row: string, value: string) => {
+    await act(async () => fireEvent.press(within(screen.getByTestId('contact-results')).getByRole('button', { name: exactly(row) })));
+    const sheet = doubles.sheets.shown[doubles.sheets.shown.length - 1].options;
+    expect(sheet.title).toBe('Contacts');
+    expect(sheet.options[sheet.cancelButtonIndex ?? -1]).toBe('close');
+    await act(async () => doubles.sheets.choose(value));
+  };
+
+  it('searches from two characters, offers a typed number, and shows none found', async () => {
+    doubles.contacts.state.book = [bea];
+    await openPicker();
+    await searchFor('B');
+    expect(doubles.contacts.state.searches).toEqual([]);
+    await searchFor('Be');
+    expect(button('Bea Park')).toBeTruthy();
+    await searchFor('+1 555 010 9999');
+    expect(button('+1 555 010 9999')).toBeTruthy();
+    await searchFor('Zed');
+    expect(screen.getByText('No results found...')).toBeTruthy();
+  });
+
+  it.each<[string, object, string | undefined, string[]]>([
+    ['3 registered and 1 new: the alert, then the composer', { registeredGuests: [{}, {}, {}], newGuests: ['(555) 777-1212'] }, "3 guests were already registered. We've sent push notifications to them. Next, send a text to the other guest to invite them to Oplino.", ['(555) 777-1212']],
+    ['none registered: the composer at once', { newGuests: ['(555) 777-1212'] }, undefined, ['(555) 777-1212']],
+    ['1 registered and none new: the alert, then only a reload', { registeredGuests: [{}], newGuests: [] }, "1 guest was already registered. We've sent push notifications to them.", []],
+    ['neither: no composer, the sheet closes with a reload', { registeredGuests: [], newGuests: [] }, undefined, []],
+  ])('%s', async (_name, reply, alert, recipients) => {
+    doubles.contacts.state.book = [bea];
+    await openPicker();
+    await searchFor('Bea');
+    await chooseFromSheet('Bea Park', '(555) 777-1212');
+    expect(button('Remove Bea Park')).toBeTruthy();
+    const seen = recordRequests();
+    server.use(http.post(api('/api/collection/preregister/guests'), () => HttpResponse.json({ publicCollectionId: 'pub7', ...reply })));
+    await act(async () => fireEvent.press(within(screen.getByTestId('guest-picker')).getByRole('button', { name: 'Invite' })));
+    await settle();
+    expect(JSON.parse(seen[0].body)).toEqual({ collectionId: 7, guests: ['(555) 777-1212'] });
+    if (alert) {
+      expect(doubles.alerts.shown.at(-1)).toMatchObject({ title: 'Found Registered Guests', message: alert });
+      await act(async () => doubles.alerts.press('OK'));
+      await settle();
+    }
+    expect(doubles.texts.composed).toEqual(
+      recipients.length
+        ? [{ recipients, body: expect.stringContaining(`called \u201CSummer shoes for Ann\u201D on Oplino. Could you help out with your opinion? See the collection (${config.apiBaseUrl}/preview/pub7)`) }]
+        : [],
+    );
+    expect(screen.queryByTestId('guest-picker')).toBeNull();
+    expect(seen.map((r) => r.path)).toEqual(['/api/collection/preregister/guests', '/api/collection/7']);
+  });
+
+  it('keeps the sheet and its choices when the pre-registration fails, and sends nothing without a choice', async () => {
+    doubles.contacts.state.book = [bea];
+    await openPicker();
+    const seen = recordRequests();
+    const invite = () => within(screen.getByTestId('guest-picker')).getByRole('button', { name: 'Invite' });
+    await act(async () => fireEvent.press(invite()));
+    expect(seen).toHaveLength(0);
+    await searchFor('Bea');
+    await chooseFromSheet('Bea Park', 'bea@example.com');
+    server.use(http.post(api('/api/collection/preregister/guests'), () => HttpResponse.error()));
+    await act(async () => fireEvent.press(invite()));
+    await settle();
+    expect(screen.getByTestId('guest-picker')).toBeTruthy();
+    expect(button('Remove Bea Park')).toBeTruthy();
+  });
+
+  it('takes a chip away with all its numbers after "OK", and says when the invitation was copied', async () => {
+    doubles.contacts.state.book = [bea];
+    await openPicker();
+    await searchFor('Bea');
+    await chooseFromSheet('Bea Park', '(555) 777-1212');
+    await chooseFromSheet('Bea Park', 'bea@example.com');
+    await act(async () => fireEvent.press(button('Remove Bea Park')));
+    expect(doubles.alerts.shown.at(-1)).toMatchObject({ title: 'Remove', message: 'Bea Park' });
+    await act(async () => doubles.alerts.press('OK'));
+    expect(screen.queryByRole('button', { name: 'Remove Bea Park' })).toBeNull();
+    const seen = recordRequests();
+    const invite = () => within(screen.getByTestId('guest-picker')).getByRole('button', { name: 'Invite' });
+    await act(async () => fireEvent.press(invite()));
+    expect(seen).toHaveLength(0);
+
+    await searchFor('+15550109999');
+    await chooseFromSheet('+15550109999', '+15550109999');
+    doubles.texts.state.outcome = 'copied';
+    server.use(http.post(api('/api/collection/preregister/guests'), () => HttpResponse.json({ newGuests: ['+15550109999'], publicCollectionId: 'pub7' })));
+    await act(async () => fireEvent.press(invite()));
+    await settle();
+    expect(doubles.toasts.texts()).toEqual([COPIED_INVITATION_TEXT]);
+  });
+
+  it('closes with the back arrow, forgetting the choices but keeping the results', async () => {
+    doubles.contacts.state.book = [bea];
+    await openPicker();
+    await searchFor('Bea');
+    await chooseFromSheet('Bea Park', '(555) 777-1212');
+    await act(async () => fireEvent.press(within(screen.getByTestId('guest-picker')).getByRole('button', { name: 'Back' })));
+    expect(screen.queryByTestId('guest-picker')).toBeNull();
+    await act(async () => fireEvent.press(button('Invite')));
+    expect(button('Add Bea Park')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Remove Bea Park' })).toBeNull();
+  });
+});

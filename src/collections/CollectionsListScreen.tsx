@@ -1,0 +1,253 @@
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useState } from 'react';
+import { FlatList, Image, Modal, Pressable, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import type { CollectionEntry } from '../api/records';
+import type { BoundCreators } from '../core/boundCreators';
+import { useAppSelector } from '../core/hooks';
+import { goTo } from '../core/router';
+import type { ShellSceneProps } from '../core/shellProps';
+import { tracker } from '../core/analytics';
+import { ForwardGlyph, PlusGlyph } from '../Image/Collections';
+import { CollectionsPicture } from '../Image/Collections/CollectionsPicture';
+import { Spinner } from '../widgets/Busy';
+import { BLACK_40, BRAND_TEAL, GREY_33, GREY_99, GREY_D5, GREY_F4, LIME_GREEN, OLIVE_DARK, WHITE } from '../widgets/theme';
+import { showToast } from '../widgets/toast';
+import { isSet } from '../core/isSet';
+import type * as collectionsGroup from './collectionActions';
+import { COLLECTION_NOT_CREATED_TEXT } from './messages';
+import { collectionRowName } from './text';
+
+type ListProps = ShellSceneProps<BoundCreators<typeof collectionsGroup>>;
+type ListKey = 'myCollections' | 'sharedCollections';
+
+const EMPTY_TEXT = 'Get started with your first collection and start collecting opinions from the friends you trust.';
+
+function CollectionRow({ entry }: { entry: CollectionEntry }) {
+  const name = collectionRowName(entry.title);
+  const picture = typeof entry.thumbPhoto === 'string' && entry.thumbPhoto !== '' ? entry.thumbPhoto : undefined;
+  const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`${name}, ${text(entry.guestCount)} Guests`}
+      onPress={() => goTo('Collection', { selection: entry.id })}
+      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+      testID="collection-row"
+    >
+      <View style={styles.band}>
+        {isSet(entry.alerts) ? <View style={styles.dot} testID="alerts-dot" /> : null}
+        <Text style={styles.name} numberOfLines={1}>
+          {name}
+        </Text>
+        <Text style={styles.guests}>{`${text(entry.guestCount)} Guests`}</Text>
+      </View>
+      <View style={styles.body}>
+        <View style={styles.thumb}>
+          {picture ? <Image source={{ uri: picture }} resizeMode="contain" style={styles.thumbPicture} /> : <CollectionsPicture width={72} />}
+        </View>
+        <View style={styles.last}>
+          <View style={styles.lastLine}>
+            <Text style={styles.lastName} numberOfLines={1}>
+              {text(entry.lastChatName)}
+            </Text>
+            <Text style={styles.lastDate}>{text(entry.lastChatDate)}</Text>
+          </View>
+          <Text style={styles.lastChat} numberOfLines={2}>
+            {text(entry.lastChat)}
+          </Text>
+        </View>
+        <ForwardGlyph />
+      </View>
+    </Pressable>
+  );
+}
+
+function NewCollectionDialog({
+  open,
+  name,
+  onName,
+  onCancel,
+  onAdd,
+  onClosed,
+}: {
+  open: boolean;
+  name: string;
+  onName: (name: string) => void;
+  onCancel: () => void;
+  onAdd: () => void;
+  onClosed: () => void;
+}) {
+  const { width } = useWindowDimensions();
+  return (
+    <Modal visible={open} transparent animationType="fade" onRequestClose={onClosed}>
+      <View style={styles.backdrop}>
+        <Pressable style={StyleSheet.absoluteFill} onPress={onClosed} accessibilityLabel="Close the dialog" />
+        <View style={[styles.dialog, { width: width * 0.9 }]} accessibilityViewIsModal>
+          <Text style={styles.dialogTitle} accessibilityRole="header">
+            New Collection
+          </Text>
+          <TextInput
+            value={name}
+            onChangeText={onName}
+            placeholder="Name your collection..."
+            accessibilityLabel="Name your collection..."
+            onSubmitEditing={onAdd}
+            autoFocus
+            style={styles.dialogField}
+          />
+          <View style={styles.dialogButtons}>
+            <Pressable accessibilityRole="button" onPress={onCancel} style={styles.dialogButton}>
+              <Text style={styles.dialogCancel}>Cancel</Text>
+            </Pressable>
+            <Pressable accessibilityRole="button" accessibilityState={{ disabled: name === '' }} onPress={onAdd} style={styles.dialogButton}>
+              <Text style={[styles.dialogAdd, name === '' && styles.idle]}>Add</Text>
+            </Pressable>
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+/** `MyCollections` and `SharedCollections`: the lists, the switch between them and the "New Collection" dialog. */
+export function CollectionsListScreen({ authToken, collectionKey, fetchCollections, createCollectionAjax }: ListProps) {
+  const insets = useSafeAreaInsets();
+  const { width } = useWindowDimensions();
+  const key: ListKey = collectionKey === 'sharedCollections' ? 'sharedCollections' : 'myCollections';
+  const lists = useAppSelector((s) => s.collections);
+  const entries = Array.isArray(lists[key]) ? lists[key] : [];
+  const [loading, setLoading] = useState(false);
+  const [dialogOpen, setDialogOpen] = useState(false);
+  const [name, setName] = useState('');
+
+  // Each opening (entering, switching lists, coming back from a collection) fetches again.
+  useFocusEffect(
+    useCallback(() => {
+      tracker.trackScreenView('CollectionListing');
+      setLoading(true);
+      void fetchCollections(authToken).then(() => setLoading(false));
+    }, [authToken, fetchCollections]),
+  );
+
+  const add = async () => {
+    if (name === '') return;
+    setDialogOpen(false);
+    setLoading(true);
+    const created = await createCollectionAjax(name, authToken);
+    if (created === undefined) {
+      // Stay with the name kept, rather than open whatever collection was held before.
+      setLoading(false);
+      showToast({ text: COLLECTION_NOT_CREATED_TEXT, position: 'top', duration: 2000, type: 'danger' });
+      return;
+    }
+    void fetchCollections(authToken).then(() => {
+      setLoading(false);
+      setName('');
+    });
+    goTo('Collection', { selection: created.id });
+  };
+
+  const tab = (label: string, scene: 'MyCollections' | 'SharedCollections', current: boolean) => (
+    <Pressable
+      accessibilityRole="tab"
+      accessibilityState={{ selected: current }}
+      onPress={() => goTo(scene)}
+      style={[styles.switch, { width: width / 2 }]}
+    >
+      <Text style={[styles.switchText, current && styles.switchCurrent]}>{label}</Text>
+      <View style={[styles.underline, current && styles.underlineOn]} />
+    </Pressable>
+  );
+
+  let body;
+  if (entries.length === 0 && loading) body = <Spinner />;
+  else if (entries.length === 0)
+    body = (
+      <View style={styles.empty}>
+        <CollectionsPicture width={width * 0.9} />
+        <Text style={[styles.emptyText, { width: width * 0.8 }]}>{EMPTY_TEXT}</Text>
+      </View>
+    );
+  else
+    body = (
+      <FlatList
+        data={entries}
+        keyExtractor={(e, i) => `${String(e.id)}-${i}`}
+        renderItem={({ item }) => <CollectionRow entry={item} />}
+        ListFooterComponent={<View style={styles.footer} />}
+        testID="collection-list"
+      />
+    );
+
+  return (
+    <View style={styles.screen}>
+      <View style={[styles.header, { paddingTop: insets.top, height: 100 + insets.top }]}>
+        <View style={styles.titleRow}>
+          <Text style={styles.title} accessibilityRole="header">
+            Collections
+          </Text>
+          <Pressable accessibilityRole="button" accessibilityLabel="New Collection" onPress={() => setDialogOpen(true)} hitSlop={10} style={styles.plus}>
+            <PlusGlyph size={22} />
+          </Pressable>
+        </View>
+        <View style={styles.switches} accessibilityRole="tablist">
+          {tab('My Collections', 'MyCollections', key === 'myCollections')}
+          {tab('Shared Collections', 'SharedCollections', key === 'sharedCollections')}
+        </View>
+      </View>
+      {body}
+      <NewCollectionDialog
+        open={dialogOpen}
+        name={name}
+        onName={setName}
+        onCancel={() => {
+          setDialogOpen(false);
+          setName('');
+        }}
+        onAdd={() => void add()}
+        onClosed={() => setDialogOpen(false)}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: WHITE },
+  header: { backgroundColor: BRAND_TEAL, justifyContent: 'flex-end', borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: GREY_D5 },
+  titleRow: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  title: { color: WHITE, fontSize: 18, fontWeight: '600' },
+  plus: { marginLeft: 10 },
+  switches: { flexDirection: 'row', backgroundColor: WHITE },
+  switch: { alignItems: 'center', paddingTop: 8 },
+  switchText: { color: GREY_99, fontSize: 15, paddingBottom: 8 },
+  switchCurrent: { color: BRAND_TEAL, fontWeight: '600' },
+  underline: { height: 5, alignSelf: 'stretch' },
+  underlineOn: { backgroundColor: BRAND_TEAL },
+  empty: { alignItems: 'center', paddingTop: 100 },
+  emptyText: { textAlign: 'center', color: GREY_99, fontSize: 15, marginTop: 18 },
+  footer: { height: 50 },
+  row: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: GREY_D5, backgroundColor: WHITE },
+  pressed: { backgroundColor: GREY_F4 },
+  band: { height: 44, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12 },
+  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: LIME_GREEN, marginRight: 8 },
+  name: { flex: 1, fontSize: 16, fontWeight: '600', color: GREY_33 },
+  guests: { fontSize: 13, color: GREY_99 },
+  body: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingBottom: 10 },
+  thumb: { width: 72, height: 72, alignItems: 'center', justifyContent: 'center' },
+  thumbPicture: { width: 72, height: 72 },
+  last: { flex: 1, marginHorizontal: 10 },
+  lastLine: { flexDirection: 'row', alignItems: 'baseline' },
+  lastName: { fontSize: 12, color: OLIVE_DARK, marginRight: 8, flexShrink: 1 },
+  lastDate: { fontSize: 12, color: GREY_99 },
+  lastChat: { fontSize: 14, color: GREY_33, marginTop: 3 },
+  backdrop: { flex: 1, backgroundColor: BLACK_40, alignItems: 'center', justifyContent: 'center' },
+  dialog: { backgroundColor: WHITE, borderRadius: 12, padding: 18 },
+  dialogTitle: { fontSize: 17, fontWeight: '600', textAlign: 'center', color: GREY_33, marginBottom: 14 },
+  dialogField: { height: 44, borderRadius: 22, borderWidth: 1, borderColor: GREY_D5, paddingHorizontal: 16, fontSize: 16 },
+  dialogButtons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16 },
+  dialogButton: { paddingHorizontal: 16, paddingVertical: 8 },
+  dialogCancel: { fontSize: 16, color: GREY_99 },
+  dialogAdd: { fontSize: 16, color: BRAND_TEAL, fontWeight: '600' },
+  idle: { opacity: 0.4 },
+});
