@@ -135,12 +135,15 @@ test('add to the cart, change and check out a line, delete it; add to a new coll
   const made = lists.myCollections.find((c) => c.title === 'Reading corner')!;
   expect(made.products.map((p) => p.asin)).toEqual([second.asin]);
   await page.getByRole('button', { name: 'Go to Collection' }).click();
-  await expect(page.getByText('Reading corner').first()).toBeVisible();
+  await expect(page.getByText(/^Reading corn/).first()).toBeVisible();
+  await expect(page.getByText(`Cara added ${second.title}`)).toBeVisible();
   await page.waitForTimeout(400);
   await snap(page, 'cart-8-collection');
 
-  // The same product again, into the same collection: refused on the phone, nothing sent.
-  await page.getByRole('tab', { name: 'Search' }).click();
+  // Back in the browser leads to the product again; the same collection refuses it on the
+  // phone, and nothing is sent.
+  await page.goBack();
+  await expect(page.getByText('Product Detail')).toBeVisible();
   await expect(page.getByText(second.title, { exact: true }).first()).toBeVisible();
   await page.getByRole('button', { name: 'Add to Collection' }).click();
   const asked: string[] = [];
