@@ -1,6 +1,6 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
 import { Image, Keyboard, Platform, Pressable, StyleSheet, Text, View, findNodeHandle, type NativeSyntheticEvent, type TargetedEvent } from 'react-native';
 import { KeyboardAwareScrollView } from 'react-native-keyboard-aware-scroll-view';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -46,7 +46,11 @@ export function ProfileScreen({ user, authToken, getUser, saveUser }: Props) {
   const insets = useSafeAreaInsets();
   const scroll = useRef<KeyboardAwareScrollView>(null);
   const mounted = useRef(true);
-  useEffect(() => () => void (mounted.current = false), []);
+  useEffect(() => {
+    // Set again on a remount (strict mode mounts twice).
+    mounted.current = true;
+    return () => void (mounted.current = false);
+  }, []);
 
   const [firstName, setFirstName] = useState('');
   const [lastName, setLastName] = useState('');
@@ -85,9 +89,9 @@ export function ProfileScreen({ user, authToken, getUser, saveUser }: Props) {
     return found;
   }, [getUser]);
 
-  useEffect(() => {
-    void reload();
-  }, [reload]);
+  // Loaded once when the screen is made; later loads come from closing the chooser.
+  const loadOnce = useEffectEvent(() => void reload());
+  useEffect(() => loadOnce(), []);
 
   const mark = (key: keyof ProfileMarks, passes: boolean) => setMarks((m) => (m[key] === !passes ? m : { ...m, [key]: !passes }));
 
