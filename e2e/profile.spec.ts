@@ -79,7 +79,11 @@ test('profile: the record, a saved name, both password paths, a photo, feedback,
   await expect(toast(page, 'Profile Updated')).toBeInViewport();
   await settledSnap(page, 'profile-2-saved');
   expect((await userOf(page, token)).firstName).toBe('Rosalind');
-  await closeToast(page, 'Profile Updated');
+  // The toast waits for "Okay", but not on another tab.
+  await page.getByRole('tab', { name: 'Home' }).click();
+  await expect(toast(page, 'Profile Updated')).not.toBeInViewport();
+  await page.getByRole('tab', { name: 'Profile' }).click();
+  await expect(page.getByLabel('First Name', { exact: true })).toHaveValue('Rosalind');
   expect(userPosts).toHaveLength(1);
 
   // A new password whose confirmation differs: the toast, and nothing sent.
@@ -107,6 +111,18 @@ test('profile: the record, a saved name, both password paths, a photo, feedback,
   await expect(page.getByRole('heading', { name: 'Choose Image' })).toBeVisible();
   await settledSnap(page, 'profile-4-chooser');
   const jpeg = await drawnJpeg(page, 1000, 800);
+
+  // A refused upload says so over the chooser, and the chooser is usable again.
+  await page.route('**/api/user/photo/', (route) => route.fulfill({ status: 415, contentType: 'application/json', body: '{"error":"The photo must be a JPEG picture."}' }), { times: 1 });
+  const refusedChooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Choose a Picture' }).click();
+  await (await refusedChooser).setFiles({ name: 'garden.jpg', mimeType: 'image/jpeg', buffer: jpeg });
+  await expect(page.getByText('Unable to upload the photo')).toBeVisible();
+  await expect(page.getByLabel('Uploading')).toHaveCount(0);
+  await settledSnap(page, 'profile-4b-upload-refused');
+  await page.getByRole('button', { name: 'OK', exact: true }).click();
+  await expect(page.getByText('Unable to upload the photo')).toBeHidden();
+
   const upload = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/user/photo/');
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Choose a Picture' }).click();
@@ -115,7 +131,7 @@ test('profile: the record, a saved name, both password paths, a photo, feedback,
   expect(uploaded.request().headers()['content-type']).toMatch(/^multipart\/form-data; boundary=/);
   expect(uploaded.request().headers().authorization).toBe(`JWT ${token}`);
   expect(uploaded.status()).toBe(200);
-  await expect(page.getByRole('button', { name: 'Photo 1' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Photo 2' })).toBeVisible();
   await expect(page.getByLabel('Uploading')).toHaveCount(0);
   await snap(page, 'profile-5-chooser-uploaded');
   const stored = (await userOf(page, token)).image as { image?: string };
@@ -132,11 +148,27 @@ test('profile: the record, a saved name, both password paths, a photo, feedback,
   );
   expect(size).toEqual([300, 240]);
 
+  // A picture dropped on the chooser goes the same way.
+  const dropped = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/user/photo/');
+  const zone = page.getByText('or drop a picture here').locator('..');
+  const transfer = await page.evaluateHandle((b64) => {
+    const bytes = Uint8Array.from(atob(b64), (ch) => ch.charCodeAt(0));
+    const data = new DataTransfer();
+    data.items.add(new File([bytes], 'dropped.jpg', { type: 'image/jpeg' }));
+    return data;
+  }, jpeg.toString('base64'));
+  await zone.dispatchEvent('dragover', { dataTransfer: transfer });
+  await zone.dispatchEvent('drop', { dataTransfer: transfer });
+  expect((await dropped).status()).toBe(200);
+  await expect(page.getByRole('button', { name: 'Photo 3' })).toBeVisible();
+  await expect(page.getByLabel('Uploading')).toHaveCount(0);
+
   await page.getByRole('button', { name: 'Close' }).click();
   await expect(page.getByRole('heading', { name: 'Choose Image' })).toBeHidden();
   await expect(toast(page, 'Profile Updated')).toBeInViewport();
   const photo = page.getByRole('button', { name: 'Change photo' }).locator('img');
-  await expect(photo).toHaveAttribute('src', `data:image/jpeg;base64,${stored.image}`);
+  const latest = ((await userOf(page, token)).image as { image: string }).image;
+  await expect(photo).toHaveAttribute('src', `data:image/jpeg;base64,${latest}`);
   await settledSnap(page, 'profile-6-photo');
   await closeToast(page, 'Profile Updated');
 

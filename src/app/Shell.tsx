@@ -6,6 +6,7 @@ import { openLiveChannel } from '../core/liveChannel';
 import { RootNavigator } from './Navigators';
 import { navigationRef } from '../core/router';
 import { ShellContext, type ShellProps } from './shellContext';
+import { followWebHistory, startWebHistory } from './webHistory';
 
 /** The root view under the store: scene graph, bound creators, and the live channel. */
 export function Shell() {
@@ -29,7 +30,7 @@ export function Shell() {
 
   return (
     <ShellContext.Provider value={props}>
-      <NavigationContainer ref={navigationRef} documentTitle={{ formatter: () => 'Oplino' }}>
+      <NavigationContainer ref={navigationRef} documentTitle={{ formatter: () => 'Oplino' }} onReady={startWebHistory} onStateChange={followWebHistory}>
         <RootNavigator />
       </NavigationContainer>
     </ShellContext.Provider>

@@ -110,6 +110,11 @@ describe('changing the cart', () => {
     expect(screen.getByText('Oplino Home (2 items)')).toBeTruthy();
     expect(screen.queryByText('Atlas...')).toBeNull();
     expect(doubles.toasts.shown).toEqual([{ text: change[kind].done, position: 'bottom', duration: 2000, type: 'success' }]);
+    // Leaving the cart takes its toast down with it.
+    expect(doubles.toasts.showing?.text).toBe(change[kind].done);
+    server.use(http.post(api('/api/search'), () => HttpResponse.json([])));
+    await act(async () => goToTab('DashboardTab'));
+    expect(doubles.toasts.showing).toBeUndefined();
   });
 
   it.each<['update' | 'remove', string, HttpResponseResolver]>([
@@ -167,5 +172,25 @@ describe('leaving the cart', () => {
     await settle();
     expect(currentSceneKey()).toBe('ProductDetail');
     expect(asked).toEqual(['B000000003']);
+  });
+
+  it('opens the line’s product also when another product is still open in the search tab', async () => {
+    const asked: string[] = [];
+    server.use(
+      http.get(api('/api/product/:asin'), ({ params }) => (asked.push(String(params.asin)), HttpResponse.json({ asin: params.asin, title: `Product ${String(params.asin)}` }))),
+      http.post(api('/api/search'), () => HttpResponse.json([])),
+    );
+    await openCart();
+    await act(async () => goToTab('SearchTab'));
+    await act(async () => goTo('ProductDetail', { item: { asin: 'B000000009' } }));
+    await settle();
+    expect(screen.getByText('Product B000000009')).toBeTruthy();
+    await act(async () => goToTab('Cart'));
+    await settle();
+    await act(async () => fireEvent.press(screen.getByText('Atlas...')));
+    await settle();
+    expect(currentSceneKey()).toBe('ProductDetail');
+    expect(asked).toEqual(['B000000009', 'B000000003']);
+    expect(screen.getByText('Product B000000003')).toBeTruthy();
   });
 });

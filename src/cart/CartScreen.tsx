@@ -8,13 +8,14 @@ import { useAppSelector } from '../core/hooks';
 import { goTo } from '../core/router';
 import type { ShellSceneProps } from '../core/shellProps';
 import { useScreenViewOnEveryDraw } from '../core/useScreenView';
+import { useWhenLeft } from '../core/useWhenLeft';
 import { ArrowForwardGlyph, RetailerWordmark } from '../Image/Cart';
 import { customerMessaging } from '../platform/customerMessaging';
 import { linkOpener } from '../platform/linkOpener';
 import { BusyOverlay } from '../widgets/Busy';
 import { AssociatesNotice, TrademarkNotice } from '../widgets/Notices';
 import { BRAND_TEAL, GREY_25, GREY_D3, RETAILER_ORANGE, WHITE } from '../widgets/theme';
-import { showToast } from '../widgets/toast';
+import { hideToast, showToast } from '../widgets/toast';
 import type * as cartGroup from './cartActions';
 import { CartItemRow, CartSetHeader } from './CartParts';
 import { cartIsEmpty, checkoutAddress, quantityText, rowTitle, setHeaderLabel } from './cartRules';
@@ -76,6 +77,8 @@ export function CartScreen({ authToken, fetchCart, updateItemInCart, removeItemF
   const insets = useSafeAreaInsets();
   const [busy, setBusy] = useState(true);
   useScreenViewOnEveryDraw('cart');
+  // A toast belongs to the screen that showed it: leaving takes it down.
+  useWhenLeft(hideToast);
 
   useEffect(() => {
     void fetchCart(authToken).then(() => setBusy(false));

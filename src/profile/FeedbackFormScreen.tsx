@@ -21,7 +21,11 @@ export function FeedbackFormScreen({ saveFeedback }: Props) {
   const [loading, setLoading] = useState(false);
   const insets = useSafeAreaInsets();
   const mounted = useRef(true);
-  useEffect(() => () => void (mounted.current = false), []);
+  useEffect(() => {
+    // Set again on a remount (strict mode mounts twice).
+    mounted.current = true;
+    return () => void (mounted.current = false);
+  }, []);
   useScreenViewOnEveryDraw('feedbackform');
 
   const submitComments = async () => {

@@ -42,7 +42,11 @@ export function PhotoChooser({ visible, selected, getSelectedImages, closeUpload
   // Several uploads may run at once: busy until the last has finished.
   const [uploading, setUploading] = useState(0);
   const mounted = useRef(true);
-  useEffect(() => () => void (mounted.current = false), []);
+  useEffect(() => {
+    // Set again on a remount (strict mode mounts twice).
+    mounted.current = true;
+    return () => void (mounted.current = false);
+  }, []);
 
   useEffect(() => {
     if (!visible) return;

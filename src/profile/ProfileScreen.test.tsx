@@ -60,6 +60,10 @@ describe('profile', () => {
     expect(JSON.parse(post.body)).toEqual({ ...four, firstName: 'Beatrix' });
     expect(doubles.toasts.shown).toEqual([updated]);
     expect(store.getState().user.firstName).toBe('Beatrix');
+    // The toast waits for "Okay" on this screen only.
+    expect(doubles.toasts.showing).toEqual(updated);
+    await act(async () => goToTab('DashboardTab'));
+    expect(doubles.toasts.showing).toBeUndefined();
   });
 
   it.each([
@@ -195,6 +199,23 @@ describe('profile photo', () => {
     expect(screen.queryByText('Choose Image')).toBeNull();
     expect(screen.getByTestId('profile-photo').props.source).toEqual({ uri: 'data:image/jpeg;base64,AAAA' });
     expect(doubles.toasts.shown).toEqual([updated]);
+  });
+
+  it('closing says nothing was updated when the record does not come back', async () => {
+    await openProfile();
+    await press('Change photo');
+    server.use(http.get(api('/api/user/'), () => HttpResponse.error()));
+    await press('Close');
+    expect(screen.queryByTestId('busy-overlay')).toBeNull();
+    expect(doubles.toasts.shown).toEqual([]);
+  });
+
+  it('asks for the library and says how to allow it when refused', async () => {
+    doubles.photos.granted = false;
+    await openProfile();
+    await press('Change photo');
+    expect(screen.getByText('Allow Oplino to read your photos in the phone’s settings to choose one.')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Photo 1' })).toBeNull();
   });
 
   it.each([

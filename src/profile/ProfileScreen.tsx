@@ -1,5 +1,6 @@
 import { Ionicons } from '@expo/vector-icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
 import { Image, Keyboard, Platform, Pressable, StyleSheet, Text, View, findNodeHandle, type NativeSyntheticEvent, type TargetedEvent } from 'react-native';
 import { KeyboardAwareScrollView } from 'react-native-keyboard-aware-scroll-view';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -13,7 +14,7 @@ import { useScreenViewOnEveryDraw } from '../core/useScreenView';
 import type { LibraryPhoto } from '../platform/photoLibrary';
 import { BusyOverlay } from '../widgets/Busy';
 import { BRAND_TEAL, FIELD_LINE, LIME_GREEN, NAVY_INK, WHITE } from '../widgets/theme';
-import { showToast } from '../widgets/toast';
+import { hideToast, showToast } from '../widgets/toast';
 import { PhotoChooser } from './PhotoChooser';
 import { ProfileField } from './ProfileField';
 import {
@@ -45,7 +46,11 @@ export function ProfileScreen({ user, authToken, getUser, saveUser }: Props) {
   const insets = useSafeAreaInsets();
   const scroll = useRef<KeyboardAwareScrollView>(null);
   const mounted = useRef(true);
-  useEffect(() => () => void (mounted.current = false), []);
+  useEffect(() => {
+    // Set again on a remount (strict mode mounts twice).
+    mounted.current = true;
+    return () => void (mounted.current = false);
+  }, []);
 
   const [firstName, setFirstName] = useState('');
   const [lastName, setLastName] = useState('');
@@ -59,6 +64,8 @@ export function ProfileScreen({ user, authToken, getUser, saveUser }: Props) {
   const [selected, setSelected] = useState<LibraryPhoto[]>([]);
   const [, setNum] = useState(0);
   useScreenViewOnEveryDraw('profile');
+  // The profile's toasts wait for "Okay"; leaving the tab takes them down with it.
+  useFocusEffect(useCallback(() => hideToast, []));
 
   // Refilled only when the user's record changes: other store changes keep unsaved edits.
   const [filledFrom, setFilledFrom] = useState<unknown>(undefined);
@@ -82,9 +89,9 @@ export function ProfileScreen({ user, authToken, getUser, saveUser }: Props) {
     return found;
   }, [getUser]);
 
-  useEffect(() => {
-    void reload();
-  }, [reload]);
+  // Loaded once when the screen is made; later loads come from closing the chooser.
+  const loadOnce = useEffectEvent(() => void reload());
+  useEffect(() => loadOnce(), []);
 
   const mark = (key: keyof ProfileMarks, passes: boolean) => setMarks((m) => (m[key] === !passes ? m : { ...m, [key]: !passes }));
 

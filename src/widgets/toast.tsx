@@ -10,6 +10,11 @@ export function showToast(options: ToastOptions) {
   toaster.show(options);
 }
 
+/** Takes down the banner on show, so that a sticky toast does not follow the user elsewhere. */
+export function hideToast() {
+  toaster.hide();
+}
+
 function Banner({ text, colour, buttonText }: { text?: string; colour: string; buttonText?: string }) {
   return (
     <View style={[styles.banner, { backgroundColor: colour }]} accessibilityRole="alert">

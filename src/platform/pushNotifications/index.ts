@@ -1,4 +1,5 @@
 import type * as NotificationsModule from 'expo-notifications';
+import { Platform } from 'react-native';
 import { layer } from '../layer';
 import type { NotificationData, PushNotifications, ReceivedNotification } from './types';
 
@@ -28,7 +29,12 @@ const received = (n: NotificationsModule.Notification): ReceivedNotification => 
 
 const native = {
   requestPermission: async () => {
-    await modules().Notifications.requestPermissionsAsync();
+    const { Notifications } = modules();
+    // Android 13 asks the user only once the app has a channel to post in.
+    if (Platform.OS === 'android') {
+      await Notifications.setNotificationChannelAsync('default', { name: 'Oplino', importance: Notifications.AndroidImportance.DEFAULT });
+    }
+    await Notifications.requestPermissionsAsync();
   },
   getDevicePushToken: async () => {
     const token = await modules().Notifications.getDevicePushTokenAsync();

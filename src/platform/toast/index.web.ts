@@ -8,6 +8,7 @@ const web = {
     const sticky = duration === undefined && buttonText !== undefined;
     Toast.show({ type, text1: text, position, autoHide: !sticky, visibilityTime: duration ?? 3000, props: { buttonText } });
   },
+  hide: () => Toast.hide(),
 } satisfies Toaster;
 
 export const toaster = layer<Toaster>(web);

@@ -1,8 +1,20 @@
 import { implementing } from '../layer';
 import type { ToastOptions, Toaster } from './types';
 
-/** Keeps every toast for tests to read. */
+/** Keeps every toast for tests to read; `showing` is the one still up, if any. */
 export function createRecordingToaster() {
   const shown: ToastOptions[] = [];
-  return implementing<Toaster>()({ shown, texts: () => shown.map((t) => t.text), show: (o: ToastOptions) => void shown.push(o) });
+  const toasts = {
+    shown,
+    showing: undefined as ToastOptions | undefined,
+    texts: () => shown.map((t) => t.text),
+    show: (o: ToastOptions) => {
+      shown.push(o);
+      toasts.showing = o;
+    },
+    hide: () => {
+      toasts.showing = undefined;
+    },
+  };
+  return implementing<Toaster>()(toasts);
 }

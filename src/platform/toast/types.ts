@@ -10,4 +10,6 @@ export interface ToastOptions {
 export interface Toaster {
   /** A banner at the top or bottom of the screen, drawn by the toast host. */
   show(options: ToastOptions): void;
+  /** Takes down the banner on show, if any (a screen left behind its sticky toast). */
+  hide(): void;
 }
