@@ -155,6 +155,17 @@ describe('changing the cart', () => {
 });
 
 describe('leaving the cart', () => {
+  it('a change answered after the person moved to another tab tells nothing there', async () => {
+    await openCart();
+    let answer: (r: Response) => void = () => undefined;
+    server.use(http.post(api('/api/cart/remove/'), () => new Promise<Response>((r) => (answer = r))));
+    await act(async () => fireEvent.press(line('B000000001').getByLabelText('Delete')));
+    await act(async () => goToTab('DashboardTab'));
+    await act(async () => answer(HttpResponse.json(after)));
+    await settle();
+    expect(doubles.toasts.shown).toEqual([]);
+  });
+
   it.each<[string, unknown, string[]]>([
     ['a web address', cart.purchaseUrl, [cart.purchaseUrl]],
     ['a script address', 'javascript:alert(1)', []],
