@@ -7,7 +7,7 @@ import type { BoundCreators } from '../core/boundCreators';
 import { useAppStore } from '../core/hooks';
 import { isSet } from '../core/isSet';
 import { onLiveConnect } from '../core/liveChannel';
-import { goTo, goToTab, RESET } from '../core/router';
+import { goTo, RESET } from '../core/router';
 import type { ShellSceneProps } from '../core/shellProps';
 import type * as productSearchGroup from '../discovery/productSearchActions';
 import { BackGlyph, ShareGlyph } from '../Image/Collections';
@@ -99,7 +99,8 @@ export function CollectionScreen(props: CollectionProps) {
   const addProduct = () => {
     setSearchedProducts({ items: [], loading: false, nextPage: 1, searchTerm: '' });
     setFetching({ value: false, page: 1 });
-    goToTab('SearchTab');
+    // The search itself, not whatever the tab showed last (a product opened earlier).
+    goTo('Search');
   };
 
   const sendChat = async () => {
