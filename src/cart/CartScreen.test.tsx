@@ -67,6 +67,14 @@ describe('the cart screen', () => {
     expect(doubles.analytics.screenViews()).toContain('cart');
   });
 
+  it('shows a quantity beyond the thirty choices as it is, not as "1"', async () => {
+    const many = { ...cart, itemSets: [{ ...cart.itemSets[1], count: 31, items: [{ ...cart.itemSets[1].items[0], qty: 31 }] }] };
+    await openCart(() => HttpResponse.json(many));
+    const menu = line('B000000003').getByLabelText('Quantity');
+    expect(menu.props.items[menu.props.selectedIndex].value).toBe('31');
+    expect(menu.props.items.slice(1).map((i: { value: string }) => i.value)).toEqual(Array.from({ length: 30 }, (_, i) => String(i + 1)));
+  });
+
   it('keeps the list covered until the load completes, and loads with the token', async () => {
     let answer: (r: Response) => void = () => undefined;
     const seen = recordRequests();
@@ -147,6 +155,17 @@ describe('changing the cart', () => {
 });
 
 describe('leaving the cart', () => {
+  it('a change answered after the person moved to another tab tells nothing there', async () => {
+    await openCart();
+    let answer: (r: Response) => void = () => undefined;
+    server.use(http.post(api('/api/cart/remove/'), () => new Promise<Response>((r) => (answer = r))));
+    await act(async () => fireEvent.press(line('B000000001').getByLabelText('Delete')));
+    await act(async () => goToTab('DashboardTab'));
+    await act(async () => answer(HttpResponse.json(after)));
+    await settle();
+    expect(doubles.toasts.shown).toEqual([]);
+  });
+
   it.each<[string, unknown, string[]]>([
     ['a web address', cart.purchaseUrl, [cart.purchaseUrl]],
     ['a script address', 'javascript:alert(1)', []],
