@@ -67,6 +67,14 @@ describe('the cart screen', () => {
     expect(doubles.analytics.screenViews()).toContain('cart');
   });
 
+  it('shows a quantity beyond the thirty choices as it is, not as "1"', async () => {
+    const many = { ...cart, itemSets: [{ ...cart.itemSets[1], count: 31, items: [{ ...cart.itemSets[1].items[0], qty: 31 }] }] };
+    await openCart(() => HttpResponse.json(many));
+    const menu = line('B000000003').getByLabelText('Quantity');
+    expect(menu.props.items[menu.props.selectedIndex].value).toBe('31');
+    expect(menu.props.items.slice(1).map((i: { value: string }) => i.value)).toEqual(Array.from({ length: 30 }, (_, i) => String(i + 1)));
+  });
+
   it('keeps the list covered until the load completes, and loads with the token', async () => {
     let answer: (r: Response) => void = () => undefined;
     const seen = recordRequests();
@@ -110,6 +118,11 @@ describe('changing the cart', () => {
     expect(screen.getByText('Oplino Home (2 items)')).toBeTruthy();
     expect(screen.queryByText('Atlas...')).toBeNull();
     expect(doubles.toasts.shown).toEqual([{ text: change[kind].done, position: 'bottom', duration: 2000, type: 'success' }]);
+    // Leaving the cart takes its toast down with it.
+    expect(doubles.toasts.showing?.text).toBe(change[kind].done);
+    server.use(http.post(api('/api/search'), () => HttpResponse.json([])));
+    await act(async () => goToTab('DashboardTab'));
+    expect(doubles.toasts.showing).toBeUndefined();
   });
 
   it.each<['update' | 'remove', string, HttpResponseResolver]>([
@@ -142,6 +155,17 @@ describe('changing the cart', () => {
 });
 
 describe('leaving the cart', () => {
+  it('a change answered after the person moved to another tab tells nothing there', async () => {
+    await openCart();
+    let answer: (r: Response) => void = () => undefined;
+    server.use(http.post(api('/api/cart/remove/'), () => new Promise<Response>((r) => (answer = r))));
+    await act(async () => fireEvent.press(line('B000000001').getByLabelText('Delete')));
+    await act(async () => goToTab('DashboardTab'));
+    await act(async () => answer(HttpResponse.json(after)));
+    await settle();
+    expect(doubles.toasts.shown).toEqual([]);
+  });
+
   it.each<[string, unknown, string[]]>([
     ['a web address', cart.purchaseUrl, [cart.purchaseUrl]],
     ['a script address', 'javascript:alert(1)', []],
@@ -167,5 +191,25 @@ describe('leaving the cart', () => {
     await settle();
     expect(currentSceneKey()).toBe('ProductDetail');
     expect(asked).toEqual(['B000000003']);
+  });
+
+  it('opens the line’s product also when another product is still open in the search tab', async () => {
+    const asked: string[] = [];
+    server.use(
+      http.get(api('/api/product/:asin'), ({ params }) => (asked.push(String(params.asin)), HttpResponse.json({ asin: params.asin, title: `Product ${String(params.asin)}` }))),
+      http.post(api('/api/search'), () => HttpResponse.json([])),
+    );
+    await openCart();
+    await act(async () => goToTab('SearchTab'));
+    await act(async () => goTo('ProductDetail', { item: { asin: 'B000000009' } }));
+    await settle();
+    expect(screen.getByText('Product B000000009')).toBeTruthy();
+    await act(async () => goToTab('Cart'));
+    await settle();
+    await act(async () => fireEvent.press(screen.getByText('Atlas...')));
+    await settle();
+    expect(currentSceneKey()).toBe('ProductDetail');
+    expect(asked).toEqual(['B000000009', 'B000000003']);
+    expect(screen.getByText('Product B000000003')).toBeTruthy();
   });
 });

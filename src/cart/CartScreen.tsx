@@ -8,13 +8,14 @@ import { useAppSelector } from '../core/hooks';
 import { goTo } from '../core/router';
 import type { ShellSceneProps } from '../core/shellProps';
 import { useScreenViewOnEveryDraw } from '../core/useScreenView';
+import { useShownNow, useWhenLeft } from '../core/useWhenLeft';
 import { ArrowForwardGlyph, RetailerWordmark } from '../Image/Cart';
 import { customerMessaging } from '../platform/customerMessaging';
 import { linkOpener } from '../platform/linkOpener';
 import { BusyOverlay } from '../widgets/Busy';
 import { AssociatesNotice, TrademarkNotice } from '../widgets/Notices';
 import { BRAND_TEAL, GREY_25, GREY_D3, RETAILER_ORANGE, WHITE } from '../widgets/theme';
-import { showToast } from '../widgets/toast';
+import { hideToast, showToast } from '../widgets/toast';
 import type * as cartGroup from './cartActions';
 import { CartItemRow, CartSetHeader } from './CartParts';
 import { cartIsEmpty, checkoutAddress, quantityText, rowTitle, setHeaderLabel } from './cartRules';
@@ -26,12 +27,15 @@ export const NOT_UPDATED_TEXT = 'Your cart could not be updated. Please try agai
 type CartProps = ShellSceneProps<BoundCreators<Pick<typeof cartGroup, 'fetchCart' | 'updateItemInCart' | 'removeItemFromCart'>>>;
 
 // A change is told as done only when the server took it; otherwise the old lines stay on show.
-const tell = (done: Cart | undefined, success: string) =>
+// A reply that comes after the person moved to another tab tells nothing there.
+function tell(done: Cart | undefined, success: string, shown: { current: boolean }) {
+  if (!shown.current) return;
   showToast(
     done
       ? { text: success, position: 'bottom', duration: 2000, type: 'success' }
       : { text: NOT_UPDATED_TEXT, position: 'bottom', duration: 2000, type: 'danger' },
   );
+}
 
 /** Hands the checkout address to the system; the app itself stays on the cart. */
 function goToCart(cart: Cart | undefined) {
@@ -76,6 +80,9 @@ export function CartScreen({ authToken, fetchCart, updateItemInCart, removeItemF
   const insets = useSafeAreaInsets();
   const [busy, setBusy] = useState(true);
   useScreenViewOnEveryDraw('cart');
+  // A toast belongs to the screen that showed it: leaving takes it down.
+  useWhenLeft(hideToast);
+  const shown = useShownNow();
 
   useEffect(() => {
     void fetchCart(authToken).then(() => setBusy(false));
@@ -87,7 +94,7 @@ export function CartScreen({ authToken, fetchCart, updateItemInCart, removeItemF
     setBusy(true);
     void updateItemInCart({ CartItemId: cartId as number | string, Quantity: quantity }, authToken).then((done) => {
       setBusy(false);
-      tell(done, UPDATED_TEXT);
+      tell(done, UPDATED_TEXT, shown);
     });
   };
 
@@ -95,7 +102,7 @@ export function CartScreen({ authToken, fetchCart, updateItemInCart, removeItemF
     setBusy(true);
     void removeItemFromCart(cartId as number | string, authToken).then((done) => {
       setBusy(false);
-      tell(done, REMOVED_TEXT);
+      tell(done, REMOVED_TEXT, shown);
     });
   };
 

@@ -9,9 +9,9 @@ import { setUser } from '../api/userActions';
 import { currentSceneKey, goTo } from '../core/router';
 import { config } from '../config';
 import { getCollection } from './collectionActions';
-import { COPIED_INVITATION_TEXT } from './GuestPicker';
+import { COPIED_INVITATION_TEXT } from './useGuestPicker';
 import { COMMENT_NOT_POSTED_TEXT, LINK_COPIED_TEXT } from './messages';
-import { PRIVACY_TITLE } from './CollectionScreen';
+import { PRIVACY_TITLE } from './useCollectionScreen';
 
 const ann = { id: 5, firstName: 'Ann', lastName: 'Lee' };
 const product = (id: number, voteUp: number, voteDown: number, votes: { userId: number; vote: number }[] = []) => ({

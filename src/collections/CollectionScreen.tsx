@@ -1,136 +1,26 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
-import { Image, Keyboard, KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
+import { useState } from 'react';
+import { Image, KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import type { CollectionProduct } from '../api/records';
-import { tracker } from '../core/analytics';
-import type { BoundCreators } from '../core/boundCreators';
-import { useAppStore } from '../core/hooks';
 import { isSet } from '../core/isSet';
-import { onLiveConnect } from '../core/liveChannel';
-import { goTo, goToTab, RESET } from '../core/router';
-import type { ShellSceneProps } from '../core/shellProps';
-import type * as productSearchGroup from '../discovery/productSearchActions';
+import { goTo, RESET } from '../core/router';
 import { BackGlyph, ShareGlyph } from '../Image/Collections';
-import { alerts } from '../platform/alert';
-import { announcer } from '../platform/announcer';
-import { contacts } from '../platform/contacts';
-import { shareSheet } from '../platform/shareSheet';
 import { BusyOverlay } from '../widgets/Busy';
 import { BRAND_TEAL, GREY_99, GREY_D5, GREY_F4, WHITE } from '../widgets/theme';
-import { showToast } from '../widgets/toast';
-import { arrivals } from './arrivals';
-import type * as collectionsGroup from './collectionActions';
 import { Conversation } from './Conversation';
-import { conversationItems } from './conversation';
 import { GuestPicker } from './GuestPicker';
 import { GuestStrip } from './GuestStrip';
-import { shareLink } from './invitation';
-import { COMMENT_NOT_POSTED_TEXT, LINK_COPIED_TEXT } from './messages';
-import { ProductCarousel, type CardProduct } from './ProductCarousel';
+import { ProductCarousel } from './ProductCarousel';
 import { collectionHeaderTitle } from './text';
-import type { Vote } from './votes';
+import { useCollectionScreen, type CollectionProps } from './useCollectionScreen';
 
-type CollectionProps = ShellSceneProps<
-  BoundCreators<typeof collectionsGroup> & BoundCreators<typeof productSearchGroup>,
-  { selection: number | string }
->;
-
-export const PRIVACY_TITLE = 'We value your privacy!';
-const settingsPath = () => (Platform.OS === 'ios' ? 'Settings > Oplino' : 'Settings > Apps > Application Manager > Oplino > App Settings > Permissions');
-export const privacyMessage = () =>
-  `For you to be able to invite friends and family to your collections, Oplino needs to access your contacts. Please go to ${settingsPath()} and enable access to contacts.\n\nWe store only the contacts you explicitly invite.`;
-
-/** Tells screen readers once about each message and vote that arrives while the screen is open. */
-function useArrivalAnnouncements(collection: CollectionProps['collection'], userId: unknown) {
-  const last = useRef(collection);
-  useEffect(() => {
-    const said = arrivals(last.current, collection, userId);
-    last.current = collection;
-    said.forEach((text) => announcer.announce(text));
-  }, [collection, userId]);
-}
 
 /** One collection: header, guests, products with votes, the conversation and the comment bar. */
 export function CollectionScreen(props: CollectionProps) {
-  const { authToken, user, collection, selection } = props;
-  const { getCollectionAjax, createCollectionEvent, setCollectionProductVote, preregisterGuestsAjax, setSearchedProducts, setFetching } = props;
-  const store = useAppStore();
+  const { authToken, user, collection, getCollectionAjax, preregisterGuestsAjax } = props;
   const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();
-  const [posting, setPosting] = useState(false);
-  const [voting, setVoting] = useState(false);
-  const [comment, setComment] = useState('');
-  const [picked, setPicked] = useState<string | undefined>(undefined);
   const [pickerOpen, setPickerOpen] = useState(false);
-
-  // Opening: the view, the contacts permission, and the collection named (or the one held).
-  const [heldAtOpen] = useState(() => store.getState().collection.id);
-  const target = selection ?? heldAtOpen;
-  const [loaded, setLoaded] = useState<unknown>(undefined);
-  const opening = isSet(target) && loaded !== target;
-  useEffect(() => {
-    tracker.trackScreenView('Collection');
-    void contacts.permission().then((status) => {
-      if (status !== 'authorized') alerts.alert(PRIVACY_TITLE, privacyMessage());
-    });
-    if (!isSet(target)) return;
-    void getCollectionAjax(target as number, store.getState().authToken).then(() => setLoaded(target));
-  }, [target, store, getCollectionAjax]);
-
-  // Whatever was pushed while the live channel was down never arrives: load again on reconnect.
-  useEffect(
-    () =>
-      onLiveConnect(() => {
-        const { collection: held, authToken: token } = store.getState();
-        if (isSet(held.id)) void getCollectionAjax(held.id as number, token);
-      }),
-    [store, getCollectionAjax],
-  );
-
-  useArrivalAnnouncements(collection, user.id);
-
-  const items = useMemo(() => conversationItems(collection, user), [collection, user]);
-
-  const vote = (value: Vote, product: CardProduct) => {
-    setVoting(true);
-    void setCollectionProductVote(value, (product as CollectionProduct).id, authToken).then(() => setVoting(false));
-  };
-
-  const addProduct = () => {
-    setSearchedProducts({ items: [], loading: false, nextPage: 1, searchTerm: '' });
-    setFetching({ value: false, page: 1 });
-    goToTab('SearchTab');
-  };
-
-  const sendChat = async () => {
-    if (comment === '' || !isSet(collection.id)) return;
-    setPosting(true);
-    const data = {
-      msg: comment,
-      userId: user.id,
-      displayName: `${user.firstName ?? ''} ${user.lastName ?? ''}`,
-      thumbPhoto: picked ?? '',
-    };
-    const posted = await createCollectionEvent(1, collection.id as number, data, authToken);
-    if (posted !== undefined) {
-      setPicked(undefined);
-      setComment('');
-    } else {
-      // Keep what the person wrote and picked, so that trying again costs nothing.
-      showToast({ text: COMMENT_NOT_POSTED_TEXT, position: 'top', duration: 2000, type: 'danger' });
-    }
-    setPosting(false);
-    Keyboard.dismiss();
-  };
-
-  const shareCollection = async () => {
-    const outcome = await shareSheet.share({
-      message: shareLink(collection.publicCollectionId),
-      title: 'Share this Collection',
-      dialogTitle: 'Share this Collection',
-    });
-    if (outcome === 'copied') showToast({ text: LINK_COPIED_TEXT, position: 'top', duration: 2000, type: 'success' });
-  };
+  const { busy, voting, comment, setComment, picked, setPicked, items, vote, addProduct, sendChat, shareCollection } = useCollectionScreen(props);
 
   const body = (
     <View style={styles.screen} aria-hidden={pickerOpen} importantForAccessibility={pickerOpen ? 'no-hide-descendants' : 'auto'}>
@@ -179,7 +69,7 @@ export function CollectionScreen(props: CollectionProps) {
           <Text style={[styles.postText, comment === '' && styles.postIdle]}>Post</Text>
         </Pressable>
       </View>
-      <BusyOverlay visible={opening || posting} />
+      <BusyOverlay visible={busy} />
     </View>
   );
 

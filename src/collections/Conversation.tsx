@@ -82,9 +82,9 @@ export function Conversation({ items, footer }: { items: ConversationItem[]; foo
       data={items}
       renderItem={renderItem}
       keyExtractor={keyOf}
-      initialNumToRender={12}
-      maxToRenderPerBatch={12}
-      windowSize={7}
+      initialNumToRender={10}
+      maxToRenderPerBatch={10}
+      windowSize={5}
       keyboardShouldPersistTaps="handled"
       contentContainerStyle={styles.list}
       ListFooterComponent={footer}

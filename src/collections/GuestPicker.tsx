@@ -1,40 +1,20 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { Animated, BackHandler, Easing, FlatList, Image, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { Animated, Easing, FlatList, Image, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { BackGlyph, CheckmarkGlyph, PersonGlyph, PlusGlyph } from '../Image/Collections';
-import { alerts } from '../platform/alert';
-import { contacts, type PhoneContact } from '../platform/contacts';
-import { textMessages } from '../platform/textMessage';
-import { showActionSheet } from '../widgets/actionSheet';
-import { showToast } from '../widgets/toast';
+import type { PhoneContact } from '../platform/contacts';
 import { BRAND_TEAL, GREY_33, GREY_55, GREY_8A, GREY_D5, GREY_E1, LIME_GREEN, WHITE } from '../widgets/theme';
-import { chooseValue, contactFullName, contactRowName, emptySelection, removeChip, resultsFor, type GuestSelection } from './guestSelection';
-import { invitationBody, invitationPlan, REGISTERED_TITLE, type PreregisterReplyLike } from './invitation';
-
-export const COPIED_INVITATION_TEXT = 'Invitation copied. Paste it into a message to your guests.';
-
-export interface GuestPickerProps {
-  visible: boolean;
-  collection: { id?: unknown; title?: unknown };
-  /** Pre-registers the chosen numbers; undefined when the server refused or gave no answer. */
-  preregister: (guests: string[]) => Promise<PreregisterReplyLike | undefined>;
-  /** Loads the collection again, so the new guests show. */
-  reload: () => void;
-  onClose: () => void;
-}
+import { contactFullName, contactRowName } from './guestSelection';
+import { useGuestPicker, type GuestPickerProps } from './useGuestPicker';
 
 /**
  * The "Add Guests" sheet: search the contacts, choose numbers, invite. Results stay between
  * openings; the choices go whenever the sheet closes.
  */
-export function GuestPicker({ visible, collection, preregister, reload, onClose }: GuestPickerProps) {
+export function GuestPicker(props: GuestPickerProps) {
+  const { visible } = props;
   const insets = useSafeAreaInsets();
   const { height } = useWindowDimensions();
-  const [results, setResults] = useState<PhoneContact[]>([]);
-  const [searched, setSearched] = useState(false);
-  const [text, setText] = useState('');
-  const [selection, setSelection] = useState<GuestSelection>(emptySelection);
-  const [inviting, setInviting] = useState(false);
   const [rise] = useState(() => new Animated.Value(0));
   const shown = useRef(false);
 
@@ -47,70 +27,9 @@ export function GuestPicker({ visible, collection, preregister, reload, onClose 
     shown.current = visible;
   }, [visible, rise, height]);
 
-  const close = useCallback(() => {
-    setSelection(emptySelection());
-    setInviting(false);
-    onClose();
-  }, [onClose]);
-
-  useEffect(() => {
-    if (!visible) return;
-    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
-      close();
-      return true;
-    });
-    return () => sub.remove();
-  }, [visible, close]);
+  const { results, searched, text, setText, selection, inviting, close, search, renderOption, removeContact, sendSMS } = useGuestPicker(props);
 
   if (!visible) return null;
-
-  const search = async () => {
-    const typed = text;
-    if (typed.length < 2) return;
-    const answer = await contacts.search(typed);
-    if (answer.kind === 'failed') return;
-    setResults(resultsFor(typed, answer.contacts));
-    setSearched(true);
-  };
-
-  const renderOption = (contact: PhoneContact) => {
-    const values = contact.phoneAndEmails.map((p) => p.value);
-    showActionSheet({ title: 'Contacts', options: [...values, 'close'], cancelButtonIndex: values.length }, (index) => {
-      if (index === undefined || index < 0 || index >= values.length) return;
-      setSelection((s) => chooseValue(s, contact, values[index]));
-    });
-  };
-
-  const removeContact = (chip: PhoneContact) => {
-    alerts.alert('Remove', `${chip.givenName ?? ''} ${chip.familyName ?? ''}`, [
-      { text: 'Cancel', style: 'cancel' },
-      { text: 'OK', onPress: () => setSelection((s) => removeChip(s, chip)) },
-    ]);
-  };
-
-  const finish = () => {
-    close();
-    reload();
-  };
-
-  const compose = async (recipients: string[], publicCollectionId: unknown) => {
-    const outcome = await textMessages.compose({ body: invitationBody(collection.title, publicCollectionId), recipients });
-    if (outcome === 'copied') showToast({ text: COPIED_INVITATION_TEXT, position: 'top', duration: 3000, type: 'success' });
-    finish();
-  };
-
-  const sendSMS = async () => {
-    if (selection.chosen.length === 0 || inviting) return;
-    setInviting(true);
-    const reply = await preregister(selection.chosen);
-    setInviting(false);
-    if (reply === undefined) return;
-    const plan = invitationPlan(reply);
-    // With nobody left to text, no composer opens: the sheet closes and the guests reload.
-    const next = () => (plan.recipients.length > 0 ? void compose(plan.recipients, reply.publicCollectionId) : finish());
-    if (plan.alert !== undefined) alerts.alert(REGISTERED_TITLE, plan.alert, [{ text: 'OK', onPress: next }]);
-    else next();
-  };
 
   const renderRow = ({ item }: { item: PhoneContact }) => {
     const name = contactRowName(item);

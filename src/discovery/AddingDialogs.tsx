@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { ArrowBackGlyph, ArrowForwardGlyph, ThumbsUpGlyph } from '../Image/Cart';
 import { ModalDialog } from '../widgets/ModalDialog';
@@ -25,13 +25,16 @@ export interface ConfirmationProps {
 
 /** "Nice work!": what follows a successful add, leading on to the cart, the collection or shopping. */
 export function ConfirmationDialog({ nextSteps, title, onLeave }: ConfirmationProps) {
-  const toCart = nextSteps === 'cart';
+  // The box keeps what it said while it closes, rather than turning into the other kind.
+  const [shown, setShown] = useState<NextSteps>(nextSteps);
+  if (nextSteps !== false && nextSteps !== shown) setShown(nextSteps);
+  const toCart = shown === 'cart';
   return (
     <ModalDialog visible={nextSteps !== false} onClose={() => onLeave('stay')} label="Nice work!" style={styles.confirmation}>
       <ThumbsUpGlyph size={48} />
       <Text style={styles.nice}>Nice work!</Text>
       <Text style={styles.added}>{`We've added ${shortTitle(title)}\nto your ${toCart ? 'Cart!' : 'Collection!'}`}</Text>
-      {nextSteps !== false && !toCart ? <StepButton label="Go to Collection" after={<ArrowForwardGlyph />} onPress={() => onLeave('collection')} /> : null}
+      {shown !== false && !toCart ? <StepButton label="Go to Collection" after={<ArrowForwardGlyph />} onPress={() => onLeave('collection')} /> : null}
       {toCart ? <StepButton label="Go to your Cart" after={<ArrowForwardGlyph />} onPress={() => onLeave('cart')} /> : null}
       <StepButton label="Continue Shopping" before={<ArrowBackGlyph />} onPress={() => onLeave('shopping')} />
     </ModalDialog>

@@ -3,9 +3,11 @@ import type { SearchItem } from '../api/records';
 import type { BoundCreators } from '../core/boundCreators';
 import type { ShellSceneProps } from '../core/shellProps';
 import { useScreenViewOnEveryDraw } from '../core/useScreenView';
+import { useWhenLeft } from '../core/useWhenLeft';
 import type * as cartGroup from '../cart/cartActions';
 import type * as collectionsGroup from '../collections/collectionActions';
 import { BusyOverlay } from '../widgets/Busy';
+import { hideToast } from '../widgets/toast';
 import { ConfirmationDialog, NewCollectionDialog } from './AddingDialogs';
 import { DetailContent, DetailFooter, DetailHeader, DetailNotice, detailStyles } from './ProductDetailParts';
 import type * as productSearchGroup from './productSearchActions';
@@ -19,12 +21,22 @@ type DetailCreators = BoundCreators<typeof productSearchGroup> &
   BoundCreators<Pick<typeof collectionsGroup, 'createCollectionAjax' | 'addProductAjax'>>;
 type DetailProps = ShellSceneProps<DetailCreators, { item: SearchItem; data: string }>;
 
-/** One retailer product with its pictures, variation menus, quantity and panels. */
-export function ProductDetailScreen({ item, data, itemDetailSearch, addItemToCart, createCollectionAjax, addProductAjax }: DetailProps) {
-  const asin = String(item && typeof item === 'object' ? item.asin : data);
+/**
+ * One retailer product with its pictures, variation menus, quantity and panels. A scene that
+ * is opened again for another product (the cart opens the search tab's detail while one is
+ * still there) starts afresh for that product.
+ */
+export function ProductDetailScreen(props: DetailProps) {
+  const asin = String(props.item && typeof props.item === 'object' ? props.item.asin : props.data);
+  return <ProductDetail key={asin} {...props} asin={asin} />;
+}
+
+function ProductDetail({ asin, itemDetailSearch, addItemToCart, createCollectionAjax, addProductAjax }: DetailProps & { asin: string }) {
   const detail = useProductDetail(asin, itemDetailSearch, { addItemToCart, createCollectionAjax, addProductAjax });
   const { status, details, selection, choose, setQuantity } = detail;
   useScreenViewOnEveryDraw('productdetail');
+  // A toast belongs to the screen that showed it: leaving takes it down.
+  useWhenLeft(hideToast);
 
   // The overlay alone, also while an add is on its way: no header, footer or dialog meanwhile.
   if (status === 'loading') return <BusyOverlay visible />;

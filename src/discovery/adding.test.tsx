@@ -80,6 +80,15 @@ describe('adding to the cart', () => {
     expect(currentSceneKey()).toBe('Search');
   });
 
+  it('a tap outside the confirmation closes it and stays on the product', async () => {
+    await openLamp(http.post(api('/api/cart/add'), () => HttpResponse.json(cart)));
+    await press('Add to Cart');
+    expect(screen.getByText('Nice work!')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByTestId('dialog-backdrop', { includeHiddenElements: true })));
+    expect(screen.queryByText('Nice work!')).toBeNull();
+    expect(currentSceneKey()).toBe('ProductDetail');
+  });
+
   it.each<[string, HttpResponseResolver]>([
     ['refused', () => HttpResponse.json({ errors: ['At most 30 of a product'] }, { status: 400 })],
     ['without an answer', () => HttpResponse.error()],

@@ -184,9 +184,18 @@ export function useProductDetail(asin: string, itemDetailSearch: (asin: string) 
 
   const { addItemToCart, createCollectionAjax, addProductAjax } = creators;
 
+  // A reply that arrives after the person has left (the browser's back) shows nothing here.
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
   // Every add ends in the confirmation only when the server took it; a failure says so instead.
   const ended = useCallback((done: unknown, nextSteps: NextSteps) => {
-    if (done === undefined) failedToAdd();
+    if (done === undefined && alive.current) failedToAdd();
     dispatch({ type: 'addEnded', nextSteps: done === undefined ? false : nextSteps });
   }, []);
 
@@ -224,6 +233,7 @@ export function useProductDetail(asin: string, itemDetailSearch: (asin: string) 
     listing.current = true;
     void loadCollections(authToken).then((found) => {
       listing.current = false;
+      if (!alive.current) return;
       const choice = found.kind === 'ok' ? collectionChoice(found.value) : undefined;
       if (!choice) {
         showToast({ text: NO_COLLECTIONS_TEXT, position: 'top', duration: 2000, type: 'danger' });
@@ -248,7 +258,7 @@ export function useProductDetail(asin: string, itemDetailSearch: (asin: string) 
     const added = await addProductAjax(created.id, details, authToken);
     if (added === undefined) {
       dispatch({ type: 'newCollectionClosed', emptied: true });
-      failedToAdd();
+      if (alive.current) failedToAdd();
       return;
     }
     dispatch({ type: 'newCollectionDone', nextSteps: { collectionId: created.id } });

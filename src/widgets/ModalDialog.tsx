@@ -15,7 +15,7 @@ export interface ModalDialogProps {
 /** A centred box over a dimmed backdrop, opened and closed by its owner's flag. */
 export function ModalDialog({ visible, onClose, label, style, children }: ModalDialogProps) {
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+    <Modal visible={visible} transparent animationType="none" onRequestClose={onClose}>
       <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined} style={styles.fill}>
         <View style={styles.backdrop}>
           <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessibilityLabel="Close dialog" testID="dialog-backdrop" />

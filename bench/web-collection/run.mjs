@@ -1,0 +1,77 @@
+// Collection screen benchmark: main-thread time to open a collection of 20 products and 500
+// events, and to apply one live push to it (the whole record again, one event more, one vote
+// changed), for what the collection screen draws ("ours": carousel + virtualised conversation)
+// and for our rows in one plain scroll view, against a minimal list of the same items drawn as
+// plain views in the same run. Prints median ms and each as a ratio to the minimal list.
+//   npm run bench:web-collection     (BENCH_RUNS, default 5; BENCH_PUSHES per run, default 10)
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from '@playwright/test';
+import { chromiumPath, median, serve } from '../serve.mjs';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const runs = Number(process.env.BENCH_RUNS ?? 5);
+const pushes = Number(process.env.BENCH_PUSHES ?? 10);
+const impls = ['minimal', 'scrollview', 'ours'];
+
+const out = mkdtempSync(join(tmpdir(), 'oplino-bench-collection-'));
+// A production bundle like the app's, minified.
+const built = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], { cwd: join(here, 'app'), stdio: ['ignore', 'ignore', 'inherit'] });
+if (built.status !== 0) process.exit(built.status ?? 1);
+
+const site = await serve(out);
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+
+// Runs one step and waits until it is drawn: two frames, a pause for idle work, two frames.
+const settle = () =>
+  new Promise((done) => {
+    const frames = (then) => requestAnimationFrame(() => requestAnimationFrame(then));
+    frames(() => setTimeout(() => frames(done), 150));
+  });
+
+async function measure(impl) {
+  const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+  await page.goto(`${site.url}/?impl=${impl}`);
+  await page.waitForFunction(() => typeof window.bench?.open === 'function');
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable');
+  const taskMs = async () => (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration').value * 1000;
+  const step = async (name) => {
+    const before = await taskMs();
+    await page.evaluate(`window.bench.${name}(); (${settle.toString()})()`);
+    return (await taskMs()) - before;
+  };
+  const open = await step('open');
+  const perPush = [];
+  for (let i = 0; i < pushes; i++) perPush.push(await step('push'));
+  const events = await page.evaluate(() => window.bench.events());
+  await page.close();
+  if (events !== 500 + pushes) throw new Error(`${impl}: ${events} events after ${pushes} pushes`);
+  return { open, push: median(perPush) };
+}
+
+const results = Object.fromEntries(impls.map((i) => [i, { open: [], push: [] }]));
+for (let r = 0; r < runs; r++) {
+  for (const impl of impls) {
+    const m = await measure(impl);
+    results[impl].open.push(m.open);
+    results[impl].push.push(m.push);
+  }
+}
+
+const f = (x) => x.toFixed(2);
+const ref = { open: median(results.minimal.open), push: median(results.minimal.push) };
+console.log(`Collection of 20 products and 500 events, median of ${runs} runs (${pushes} pushes each), main-thread ms`);
+console.log('drawn by     open ms   ratio   push ms   ratio   (ratio to minimal; goal at most 1.5x)');
+for (const impl of impls) {
+  const open = median(results[impl].open);
+  const push = median(results[impl].push);
+  console.log(`${impl.padEnd(11)}  ${f(open).padStart(7)}  ${f(open / ref.open).padStart(5)}x  ${f(push).padStart(7)}  ${f(push / ref.push).padStart(5)}x`);
+}
+
+await browser.close();
+site.close();
+rmSync(out, { recursive: true, force: true });

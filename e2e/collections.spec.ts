@@ -1,0 +1,150 @@
+import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { snap } from './helpers';
+
+const PASSWORD = 'sunny2day';
+const TOKEN_ENTRY = 'oplino:oplinoUserKey';
+const digits = (n: number) => Array.from({ length: n }, () => Math.floor(Math.random() * 10)).join('');
+
+interface Person {
+  context: BrowserContext;
+  page: Page;
+  token: string;
+  phone: string;
+  errors: string[];
+}
+
+/** A new account in a browser of its own, signed in by its stored token. */
+async function person(browser: Browser, baseURL: string, firstName: string, lastName: string): Promise<Person> {
+  const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 } });
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseURL });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => void errors.push(e.message));
+  const phone = `(555) ${digits(3)}-${digits(4)}`;
+  const email = `${firstName.toLowerCase()}.${Date.now()}.${digits(6)}@example.com`;
+  const reply = await page.request.post('/api/signup', { data: { email, password: PASSWORD, firstName, lastName, phone } });
+  const { token } = (await reply.json()) as { token: string };
+  expect(token).toBeTruthy();
+  await context.addInitScript(([key, value]) => window.localStorage.setItem(key, value), [TOKEN_ENTRY, token]);
+  await page.goto('/');
+  await expect(page.getByPlaceholder('What are you looking for?')).toBeVisible();
+  return { context, page, token, phone, errors };
+}
+
+const card = (page: Page, n: number) => page.getByTestId('product-card').nth(n);
+const cardName = async (page: Page, n: number) => (await card(page, n).getByRole('button').first().getAttribute('aria-label')) ?? '';
+
+/** From the open collection: search the catalogue, open a result and add it here. */
+async function addProduct(page: Page, term: string, result: number, collectionLabel: RegExp) {
+  await page.getByRole('button', { name: 'Add a product' }).click();
+  // Each opening pushes a fresh search over what the tab showed before.
+  const field = page.getByLabel('Search Amazon').filter({ visible: true });
+  await expect(field).toBeVisible();
+  await field.fill(term);
+  await field.press('Enter');
+  await page.locator('[data-testid^="result-B"]').filter({ visible: true }).nth(result).click();
+  await page.getByRole('button', { name: 'Add to Collection' }).filter({ visible: true }).click();
+  await page.getByText(collectionLabel).click();
+  await page.getByRole('button', { name: 'Go to Collection' }).click();
+  await expect(page.getByTestId('product-carousel')).toBeVisible();
+}
+
+test('two people build a collection together, live', async ({ browser }, testInfo) => {
+  const baseURL = testInfo.project.use.baseURL as string;
+  const a = await person(browser, baseURL, 'Rosa', 'Diaz');
+  const b = await person(browser, baseURL, 'Bea', 'Park');
+
+  // A names a collection on the dashboard and asks a friend.
+  await a.page.getByPlaceholder('What are you looking for?').fill('Gifts for Mum');
+  await a.page.getByRole('button', { name: 'Ask a Friend' }).click();
+  await expect(a.page.getByRole('heading', { name: 'Gifts for Mu...' })).toBeVisible();
+  await expect(a.page.getByText(/^Welcome to your new collection!/)).toBeVisible();
+  await snap(a.page, 'collections-1-new');
+
+  await addProduct(a.page, 'lamp', 0, /^Gifts for Mum\s+0$/);
+  await addProduct(a.page, 'lamp', 1, /^Gifts for Mum\s+1$/);
+  await expect(a.page.getByTestId('product-card')).toHaveCount(2);
+
+  // A invites B by typing B's number: B has an account, so the alert says so and B's chip shows.
+  await a.page.getByRole('button', { name: 'Invite', exact: true }).click();
+  const to = a.page.getByLabel('To', { exact: true });
+  await to.fill(b.phone.replace(/[()]/g, '').replace(' ', '-'));
+  await to.press('Enter');
+  const typed = a.page.getByTestId('contact-results').getByRole('button').first();
+  await typed.click();
+  await a.page.getByText(b.phone.replace(/[()]/g, '').replace(' ', '-'), { exact: true }).last().click();
+  await expect(a.page.getByRole('button', { name: /^Remove / })).toBeVisible();
+  await snap(a.page, 'collections-2-picker');
+  await a.page.getByTestId('guest-picker').getByRole('button', { name: 'Invite', exact: true }).click();
+  await expect(a.page.getByText("1 guest was already registered. We've sent push notifications to them.", { exact: true })).toBeVisible();
+  await a.page.getByRole('button', { name: 'OK' }).click();
+  await expect(a.page.getByTestId('guest-picker')).toHaveCount(0);
+  await expect(a.page.getByLabel('Guest Bea...')).toBeVisible();
+  await snap(a.page, 'collections-3-guest');
+
+  // B finds it among the shared collections and opens it.
+  await b.page.getByTestId('tab-icon-Collections').click();
+  await b.page.getByRole('tab', { name: 'Shared Collections' }).click();
+  await b.page.getByRole('button', { name: /^Gifts for Mum, / }).click();
+  await expect(b.page.getByTestId('product-card')).toHaveCount(2);
+
+  // B votes the second card up: A's cards reorder and count without a reload.
+  const second = await cardName(a.page, 1);
+  await card(b.page, 1).getByRole('button', { name: 'Vote up, 0 votes' }).click();
+  await expect(card(b.page, 0).getByRole('button', { name: 'Vote up, 1 vote' })).toBeVisible();
+  await expect(card(a.page, 0).getByRole('button', { name: 'Vote up, 1 vote' })).toBeVisible();
+  expect(await cardName(a.page, 0)).toBe(second);
+  await expect(a.page.getByTestId('announcements')).toHaveText(/New vote/);
+
+  // B attaches a card's picture and comments; A sees it live with B's name.
+  await card(b.page, 0).getByRole('button', { name: "Attach this product's picture" }).click();
+  await expect(b.page.getByLabel('Picture for your comment')).toBeVisible();
+  await b.page.getByPlaceholder('Add a comment...').fill('Mum would love this one');
+  await b.page.getByRole('button', { name: 'Post' }).click();
+  await expect(b.page.getByPlaceholder('Add a comment...')).toHaveValue('');
+  await expect(b.page.getByLabel('Picture for your comment')).toHaveCount(0);
+  await expect(a.page.getByText('Mum would love this one')).toBeVisible();
+  await expect(a.page.getByText('Bea Park', { exact: true })).toBeVisible();
+  await snap(a.page, 'collections-4-live');
+  await snap(b.page, 'collections-5-guest-view');
+
+  // The share link is the server's public page of the collection.
+  await a.page.getByRole('button', { name: 'Share this Collection' }).click();
+  await expect(a.page.getByText('Link copied to the clipboard.')).toBeVisible();
+  const link = await a.page.evaluate(() => navigator.clipboard.readText());
+  expect(link).toMatch(/\/p\/[^/]+$/);
+  const publicPage = await a.context.newPage();
+  await publicPage.goto(link);
+  await expect(publicPage.getByText('Gifts for Mum').first()).toBeVisible();
+  await publicPage.close();
+
+  // A's list shows the collection with its guest.
+  await a.page.getByRole('button', { name: 'Back', exact: true }).click();
+  const row = a.page.getByRole('button', { name: /^Gifts for Mum, / });
+  await expect(row.getByText('1 Guests')).toBeVisible();
+  await expect(row.getByText('Mum would love this one')).toBeVisible();
+  await snap(a.page, 'collections-6-list');
+
+  expect(a.errors).toEqual([]);
+  expect(b.errors).toEqual([]);
+  await a.context.close();
+  await b.context.close();
+});
+
+test('"Search Amazon" switches to the search tab with the term; a failed creation keeps it', async ({ browser }, testInfo) => {
+  const a = await person(browser, testInfo.project.use.baseURL as string, 'Rosa', 'Diaz');
+  await expect(a.page.getByRole('button', { name: 'Search Amazon?' })).toBeDisabled();
+  await a.page.getByPlaceholder('What are you looking for?').fill('lamp');
+  await a.page.getByRole('button', { name: 'Search Amazon' }).click();
+  await expect(a.page.getByLabel('Search Amazon')).toHaveValue('lamp');
+  await expect(a.page.locator('[data-testid^="result-B"]').first()).toBeVisible();
+
+  await a.page.getByTestId('tab-icon-Home').click();
+  await a.page.route('**/api/collection/', (route) => (route.request().method() === 'POST' ? route.abort() : route.continue()));
+  await a.page.getByRole('button', { name: 'Ask a Friend' }).click();
+  await expect(a.page.getByText('Your collection could not be created. Please try again.')).toBeVisible();
+  await expect(a.page.getByPlaceholder('What are you looking for?')).toHaveValue('lamp');
+  await snap(a.page, 'collections-7-not-created');
+  expect(a.errors).toEqual([]);
+  await a.context.close();
+});

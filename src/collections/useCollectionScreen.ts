@@ -1,0 +1,126 @@
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { Keyboard, Platform } from 'react-native';
+import type { CollectionProduct } from '../api/records';
+import { tracker } from '../core/analytics';
+import type { BoundCreators } from '../core/boundCreators';
+import { useAppStore } from '../core/hooks';
+import { isSet } from '../core/isSet';
+import { onLiveConnect } from '../core/liveChannel';
+import { goTo } from '../core/router';
+import type { ShellSceneProps } from '../core/shellProps';
+import type * as productSearchGroup from '../discovery/productSearchActions';
+import { alerts } from '../platform/alert';
+import { announcer } from '../platform/announcer';
+import { contacts } from '../platform/contacts';
+import { shareSheet } from '../platform/shareSheet';
+import { showToast } from '../widgets/toast';
+import { arrivals } from './arrivals';
+import type * as collectionsGroup from './collectionActions';
+import { conversationItems } from './conversation';
+import { shareLink } from './invitation';
+import { COMMENT_NOT_POSTED_TEXT, LINK_COPIED_TEXT } from './messages';
+import type { CardProduct } from './ProductCarousel';
+import type { Vote } from './votes';
+
+export type CollectionProps = ShellSceneProps<
+  BoundCreators<typeof collectionsGroup> & BoundCreators<typeof productSearchGroup>,
+  { selection: number | string }
+>;
+
+export const PRIVACY_TITLE = 'We value your privacy!';
+const settingsPath = () => (Platform.OS === 'ios' ? 'Settings > Oplino' : 'Settings > Apps > Application Manager > Oplino > App Settings > Permissions');
+export const privacyMessage = () =>
+  `For you to be able to invite friends and family to your collections, Oplino needs to access your contacts. Please go to ${settingsPath()} and enable access to contacts.\n\nWe store only the contacts you explicitly invite.`;
+
+/** Tells screen readers once about each message and vote that arrives while the screen is open. */
+function useArrivalAnnouncements(collection: CollectionProps['collection'], userId: unknown) {
+  const last = useRef(collection);
+  useEffect(() => {
+    const said = arrivals(last.current, collection, userId);
+    last.current = collection;
+    said.forEach((text) => announcer.announce(text));
+  }, [collection, userId]);
+}
+
+/** What the collection screen does: opening, reloading on reconnect, voting, posting and sharing. */
+export function useCollectionScreen(props: CollectionProps) {
+  const { authToken, user, collection, selection } = props;
+  const { getCollectionAjax, createCollectionEvent, setCollectionProductVote, setSearchedProducts, setFetching } = props;
+  const store = useAppStore();
+  const [posting, setPosting] = useState(false);
+  const [voting, setVoting] = useState(false);
+  const [comment, setComment] = useState('');
+  const [picked, setPicked] = useState<string | undefined>(undefined);
+
+  // Opening: the view, the contacts permission, and the collection named (or the one held).
+  const [heldAtOpen] = useState(() => store.getState().collection.id);
+  const target = selection ?? heldAtOpen;
+  const [loaded, setLoaded] = useState<unknown>(undefined);
+  const opening = isSet(target) && loaded !== target;
+  useEffect(() => {
+    tracker.trackScreenView('Collection');
+    void contacts.permission().then((status) => {
+      if (status !== 'authorized') alerts.alert(PRIVACY_TITLE, privacyMessage());
+    });
+    if (!isSet(target)) return;
+    void getCollectionAjax(target as number, store.getState().authToken).then(() => setLoaded(target));
+  }, [target, store, getCollectionAjax]);
+
+  // Whatever was pushed while the live channel was down never arrives: load again on reconnect.
+  useEffect(
+    () =>
+      onLiveConnect(() => {
+        const { collection: held, authToken: token } = store.getState();
+        if (isSet(held.id)) void getCollectionAjax(held.id as number, token);
+      }),
+    [store, getCollectionAjax],
+  );
+
+  useArrivalAnnouncements(collection, user.id);
+
+  const items = useMemo(() => conversationItems(collection, user), [collection, user]);
+
+  const vote = (value: Vote, product: CardProduct) => {
+    setVoting(true);
+    void setCollectionProductVote(value, (product as CollectionProduct).id, authToken).then(() => setVoting(false));
+  };
+
+  const addProduct = () => {
+    setSearchedProducts({ items: [], loading: false, nextPage: 1, searchTerm: '' });
+    setFetching({ value: false, page: 1 });
+    // The search itself, not whatever the tab showed last (a product opened earlier).
+    goTo('Search');
+  };
+
+  const sendChat = async () => {
+    if (comment === '' || !isSet(collection.id)) return;
+    setPosting(true);
+    const data = {
+      msg: comment,
+      userId: user.id,
+      displayName: `${user.firstName ?? ''} ${user.lastName ?? ''}`,
+      thumbPhoto: picked ?? '',
+    };
+    const posted = await createCollectionEvent(1, collection.id as number, data, authToken);
+    if (posted !== undefined) {
+      setPicked(undefined);
+      setComment('');
+    } else {
+      // Keep what the person wrote and picked, so that trying again costs nothing.
+      showToast({ text: COMMENT_NOT_POSTED_TEXT, position: 'top', duration: 2000, type: 'danger' });
+    }
+    setPosting(false);
+    Keyboard.dismiss();
+  };
+
+  const shareCollection = async () => {
+    const outcome = await shareSheet.share({
+      message: shareLink(collection.publicCollectionId),
+      title: 'Share this Collection',
+      dialogTitle: 'Share this Collection',
+    });
+    if (outcome === 'copied') showToast({ text: LINK_COPIED_TEXT, position: 'top', duration: 2000, type: 'success' });
+  };
+
+  return { busy: opening || posting, voting, comment, setComment, picked, setPicked, items, vote, addProduct, sendChat, shareCollection };
+}

@@ -1,0 +1,95 @@
+import { useCallback, useEffect, useState } from 'react';
+import { BackHandler } from 'react-native';
+import { alerts } from '../platform/alert';
+import { contacts, type PhoneContact } from '../platform/contacts';
+import { textMessages } from '../platform/textMessage';
+import { showActionSheet } from '../widgets/actionSheet';
+import { showToast } from '../widgets/toast';
+import { chooseValue, emptySelection, removeChip, resultsFor, type GuestSelection } from './guestSelection';
+import { invitationBody, invitationPlan, REGISTERED_TITLE, type PreregisterReplyLike } from './invitation';
+
+export const COPIED_INVITATION_TEXT = 'Invitation copied. Paste it into a message to your guests.';
+
+export interface GuestPickerProps {
+  visible: boolean;
+  collection: { id?: unknown; title?: unknown };
+  /** Pre-registers the chosen numbers; undefined when the server refused or gave no answer. */
+  preregister: (guests: string[]) => Promise<PreregisterReplyLike | undefined>;
+  /** Loads the collection again, so the new guests show. */
+  reload: () => void;
+  onClose: () => void;
+}
+
+/** The picker's searching, choosing and inviting; results stay between openings, choices do not. */
+export function useGuestPicker({ visible, collection, preregister, reload, onClose }: GuestPickerProps) {
+  const [results, setResults] = useState<PhoneContact[]>([]);
+  const [searched, setSearched] = useState(false);
+  const [text, setText] = useState('');
+  const [selection, setSelection] = useState<GuestSelection>(emptySelection);
+  const [inviting, setInviting] = useState(false);
+
+  const close = useCallback(() => {
+    setSelection(emptySelection());
+    setInviting(false);
+    onClose();
+  }, [onClose]);
+
+  useEffect(() => {
+    if (!visible) return;
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+      close();
+      return true;
+    });
+    return () => sub.remove();
+  }, [visible, close]);
+
+  const search = async () => {
+    const typed = text;
+    if (typed.length < 2) return;
+    const answer = await contacts.search(typed);
+    if (answer.kind === 'failed') return;
+    setResults(resultsFor(typed, answer.contacts));
+    setSearched(true);
+  };
+
+  const renderOption = (contact: PhoneContact) => {
+    const values = contact.phoneAndEmails.map((p) => p.value);
+    showActionSheet({ title: 'Contacts', options: [...values, 'close'], cancelButtonIndex: values.length }, (index) => {
+      if (index === undefined || index < 0 || index >= values.length) return;
+      setSelection((s) => chooseValue(s, contact, values[index]));
+    });
+  };
+
+  const removeContact = (chip: PhoneContact) => {
+    alerts.alert('Remove', `${chip.givenName ?? ''} ${chip.familyName ?? ''}`, [
+      { text: 'Cancel', style: 'cancel' },
+      { text: 'OK', onPress: () => setSelection((s) => removeChip(s, chip)) },
+    ]);
+  };
+
+  const finish = () => {
+    close();
+    reload();
+  };
+
+  const compose = async (recipients: string[], publicCollectionId: unknown) => {
+    const outcome = await textMessages.compose({ body: invitationBody(collection.title, publicCollectionId), recipients });
+    if (outcome === 'copied') showToast({ text: COPIED_INVITATION_TEXT, position: 'top', duration: 3000, type: 'success' });
+    finish();
+  };
+
+  const sendSMS = async () => {
+    if (selection.chosen.length === 0 || inviting) return;
+    setInviting(true);
+    const reply = await preregister(selection.chosen);
+    setInviting(false);
+    if (reply === undefined) return;
+    const plan = invitationPlan(reply);
+    // With nobody left to text, no composer opens: the sheet closes and the guests reload.
+    const next = () => (plan.recipients.length > 0 ? void compose(plan.recipients, reply.publicCollectionId) : finish());
+    if (plan.alert !== undefined) alerts.alert(REGISTERED_TITLE, plan.alert, [{ text: 'OK', onPress: next }]);
+    else next();
+  };
+
+  return { results, searched, text, setText, selection, inviting, close, search, renderOption, removeContact, sendSMS };
+}
