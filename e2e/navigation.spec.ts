@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { snap } from './helpers';
+import { snap, tabIcons } from './helpers';
 
 const PASSWORD = 'sunny2day';
 const TOKEN_ENTRY = 'oplino:oplinoUserKey';
@@ -19,8 +19,9 @@ const shown = (page: Page) => ({
 /** A new account, signed in by its stored token as a returning user would be. */
 async function signedIn(page: Page) {
   page.on('pageerror', (e) => void pageErrors.push(e.message));
+  const email = uniqueEmail();
   const reply = await page.request.post('/api/signup', {
-    data: { email: uniqueEmail(), password: PASSWORD, firstName: 'Nora', lastName: 'Vale', phone: '(555) 010-7788' },
+    data: { email, password: PASSWORD, firstName: 'Nora', lastName: 'Vale', phone: '(555) 010-7788' },
   });
   const { token } = (await reply.json()) as { token: string };
   expect(token).toBeTruthy();
@@ -28,11 +29,11 @@ async function signedIn(page: Page) {
   await page.evaluate(([key, value]) => window.localStorage.setItem(key, value), [TOKEN_ENTRY, token]);
   await page.reload();
   await expect(shown(page).dashboard).toBeVisible();
-  return token;
+  return { token, email };
 }
 
 test('the browser goes back and forward through the app, and an address survives a reload', async ({ page }) => {
-  const token = await signedIn(page);
+  const { token, email } = await signedIn(page);
   const { dashboard, results, addToCart, intro } = shown(page);
   await expect(page).toHaveURL(/\/home$/);
 
@@ -74,7 +75,7 @@ test('the browser goes back and forward through the app, and an address survives
   await page.goBack();
   await expect(page).toHaveURL(/\/collections$/);
   await expect(page.getByText('Reading corner').filter({ visible: true }).first()).toBeVisible();
-  await expect(page.getByRole('tablist')).toBeVisible();
+  await expect.poll(() => tabIcons(page)).toContain('CollectionsActive');
 
   // A reload on the product's address shows that product again, signed in.
   await page.goto(`/product/${firstResult}`);
@@ -82,7 +83,7 @@ test('the browser goes back and forward through the app, and an address survives
   await expect(page).toHaveURL(new RegExp(`/product/${firstResult}$`));
   await snap(page, 'navigation-4-product-reloaded');
   // Its own close button has the search tab beneath it.
-  await page.getByRole('button', { name: 'Close' }).filter({ visible: true }).click();
+  await page.getByRole('button', { name: 'Close', exact: true }).filter({ visible: true }).click();
   await expect(page).toHaveURL(/\/search$/);
   await expect(page.getByText('Shop', { exact: true }).filter({ visible: true })).toBeVisible();
 
@@ -92,16 +93,30 @@ test('the browser goes back and forward through the app, and an address survives
   await page.getByRole('button', { name: 'Log Out' }).click();
   await expect(page).toHaveURL(/\/signin$/);
   await page.goBack();
-  await expect(page.getByRole('tablist')).toHaveCount(0);
+  expect(await tabIcons(page)).toEqual([]);
   await expect(dashboard).toHaveCount(0);
   await snap(page, 'navigation-5-back-after-sign-out');
   await page.goBack();
-  await expect(page.getByRole('tablist')).toHaveCount(0);
+  expect(await tabIcons(page)).toEqual([]);
   await expect(addToCart).toHaveCount(0);
 
   // Signed out, a signed-in address opens the intro instead.
   await page.goto('/cart');
   await expect(intro).toBeVisible();
-  await expect(page.getByRole('tablist')).toHaveCount(0);
+  expect(await tabIcons(page)).toEqual([]);
   await snap(page, 'navigation-6-signed-out-deep-address');
+
+  // Signed in again, the back button does not return to the sign-in form: it reaches the
+  // signed-in place of an earlier page instead.
+  await intro.click();
+  await expect(page).toHaveURL(/\/signin$/);
+  await page.getByPlaceholder('Email').fill(email);
+  await page.getByPlaceholder('Password').fill(PASSWORD);
+  await page.getByRole('button', { name: 'Next' }).last().click();
+  await expect(dashboard).toBeVisible();
+  await expect(page).toHaveURL(/\/home$/);
+  await page.goBack();
+  await expect(page.getByPlaceholder('Email').filter({ visible: true })).toHaveCount(0);
+  await expect.poll(() => tabIcons(page)).toContain('CollectionsActive');
+  await snap(page, 'navigation-7-back-after-sign-in');
 });

@@ -1,15 +1,13 @@
 import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { getFocusedRouteNameFromRoute, type RouteProp } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
-import { useContext, useEffect, useState, type ComponentType } from 'react';
+import { useContext, useEffect, type ComponentType } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { readSession } from '../api/session';
 import { tabIconKey, tabIcons, type TabTitle } from '../Image/LightIcons';
 import { useAppSelector } from '../core/hooks';
-import { focusedLeaf, isCleared, needsSession, navigationRef, refuseCleared, type RouterState } from '../core/router';
+import { isCleared, refuseCleared } from '../core/router';
 import { childrenOf, sceneOf, tabScenes, type Scene, type ScreenSceneKey } from '../core/sceneGraph';
-import { readAddress } from './linking';
 import { screens } from './scenes';
 import { ShellContext } from './shellContext';
 import { BRAND_TEAL, WHITE } from '../widgets/theme';
@@ -43,44 +41,14 @@ function useShownTermInAddress({ route, navigation }: RouteParams, active: boole
   }, [active, shown, held, navigation]);
 }
 
-/**
- * An address of a way-in screen (sign-in, sign-up, password) waits on the intro like any
- * other, so that a stored session still goes to the tabs; without one, the screen opens.
- */
-function useWayInWithoutSession(next: unknown): boolean {
-  const [target] = useState(() => {
-    const state = typeof next === 'string' ? readAddress(next) : undefined;
-    const leaf = state && focusedLeaf(state);
-    return leaf && leaf.name !== 'Intro' && !needsSession(leaf.name) ? state : undefined;
-  });
-  const [checking, setChecking] = useState(target !== undefined);
-  useEffect(() => {
-    if (!target) return;
-    let live = true;
-    readSession()
-      .catch(() => null)
-      .then((token) => {
-        if (!live) return;
-        if (token) setChecking(false);
-        else navigationRef.resetRoot(target as RouterState & { routes: { name: string }[] });
-      });
-    return () => {
-      live = false;
-    };
-  }, [target]);
-  return checking;
-}
-
 function sceneComponent(scene: Scene): SceneComponent {
   const Screen = screens[scene.key as ScreenSceneKey] as ComponentType<Record<string, unknown>>;
   function SceneHost(props: object) {
     const host = props as RouteParams;
     const shell = useContext(ShellContext);
     // Address-only parameters stay with the navigator.
-    const { q: _shownTerm, next, ...params } = (host.route.params ?? {}) as Record<string, unknown>;
+    const { q: _shownTerm, next: _heldPlace, ...params } = (host.route.params ?? {}) as Record<string, unknown>;
     useShownTermInAddress(host, web && scene.key === 'Search');
-    const checking = useWayInWithoutSession(scene.key === 'Intro' ? next : undefined);
-    if (checking) return <View style={styles.blank} />;
     return (
       <Screen
         {...(scene.shellProps ? shell : {})}

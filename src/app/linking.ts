@@ -146,16 +146,17 @@ function inSession(): boolean {
 /**
  * The state for an address the browser opens or returns to without a state of its own (a
  * start, a reload, an entry from before one). Outside a session every address but the legal
- * pages starts on the intro, which checks the stored session and then goes on to the place
- * held in `next`; inside one, the way-in screens give the dashboard.
+ * pages starts on the intro, which checks the stored session: a signed-in address is held in
+ * `next` for it to go on to, the way-in screens start over there. Inside a session, the way-in
+ * screens give the dashboard.
  */
 export function startingState(path: string, session: boolean): RouterState {
   const read = readAddress(path);
   const leaf = read && focusedLeaf(read);
   const main = stateOf('Dashboard');
   if (session) return !leaf || ACCOUNT.has(leaf.name) ? main : read!;
-  if (!leaf || leaf.name === 'Intro') return { routes: [{ name: 'Intro' }] };
-  if (!needsSession(leaf.name) && !ACCOUNT.has(leaf.name)) return read!;
+  if (!leaf || ACCOUNT.has(leaf.name)) return { routes: [{ name: 'Intro' }] };
+  if (!needsSession(leaf.name)) return read!;
   return { routes: [{ name: 'Intro', params: { next: addressOf(read!) } }] };
 }
 

@@ -1,0 +1,147 @@
+import { act, screen } from '@testing-library/react-native';
+import { http, HttpResponse } from 'msw';
+import { doubles } from '../../test/doubles';
+import { api, server } from '../../test/http';
+import { renderWithStore, settle } from '../../test/render';
+import { TOKEN_KEY } from '../api/session';
+import { back, currentSceneKey, focusedLeaf, goTo, goToTab, navigationRef, RESET, type RouterState } from '../core/router';
+import { addressOf, readAddress, startingState } from './linking';
+
+const go = async (run: () => void) => {
+  await act(async () => run());
+  await settle();
+};
+
+/** The focused scene of a state, its parameters and the scene beneath it in its stack. */
+function shape(state: RouterState | undefined) {
+  const leaf = state && focusedLeaf(state);
+  let inner = state;
+  while (inner?.routes[inner.index ?? inner.routes.length - 1]?.state) inner = inner.routes[inner.index ?? inner.routes.length - 1].state as RouterState;
+  const below = inner && inner.routes.length > 1 ? inner.routes[inner.routes.length - 2].name : undefined;
+  return { scene: leaf?.name, params: leaf?.params, below };
+}
+
+describe('addresses of the router’s own states', () => {
+  beforeEach(() =>
+    server.use(
+      http.get(api('/api/product/:asin'), ({ params }) => HttpResponse.json({ asin: params.asin, title: 'Lamp' })),
+      http.post(api('/api/search'), () => HttpResponse.json([])),
+      http.get(api('/api/collection/'), () => HttpResponse.json({ myCollections: [], sharedCollections: [] })),
+      http.get(api('/api/collection/:id'), ({ params }) => HttpResponse.json({ id: Number(params.id), title: 'Gifts', guests: [], collectionProducts: [], collectionEvents: [] })),
+      http.get(api('/api/cart/get'), () => HttpResponse.json({})),
+    ),
+  );
+
+  it.each<[string, () => void, string]>([
+    ['the dashboard', () => undefined, '/home'],
+    ['a product opened from its search row', () => goTo('ProductDetail', { item: { asin: 'B0LAMP', title: 'Lamp', images: [{ url: 'x' }] } }), '/product/B0LAMP'],
+    ['a product opened by a bare ASIN', () => goTo('CollectionProductDetail', 'B0DESK'), '/collections/product/B0DESK'],
+    ['a collection opened by its id', () => goTo('Collection', { selection: 12 }), '/collection/12'],
+    ['a term handed to the search tab', () => goToTab('SearchTab', { searchTerm: 'red lamp' }), '/search?q=red%20lamp'],
+    ['the lists after a reset record', () => goTo('MyCollections', { type: RESET }), '/collections'],
+    ['the reset-mail screen with the e-mail typed', () => goTo('ForgotPasswordSent', 'ann@example.com'), '/forgot-password/sent'],
+    ['the cart tab', () => goToTab('Cart'), '/cart'],
+  ])('%s', async (_name, move, address) => {
+    renderWithStore();
+    await settle();
+    await go(() => goTo('Main'));
+    await go(move);
+    const path = addressOf(navigationRef.getRootState() as RouterState);
+    expect(path).toBe(address);
+    expect(path).not.toMatch(/object|undefined/i);
+  });
+});
+
+describe('reading an address', () => {
+  it.each([
+    ['/product/B0LAMP', { scene: 'ProductDetail', params: { data: 'B0LAMP' }, below: 'Search' }],
+    ['/collections/product/B0DESK', { scene: 'CollectionProductDetail', params: { data: 'B0DESK' }, below: 'MyCollections' }],
+    ['/collection/12', { scene: 'Collection', params: { selection: 12 }, below: 'MyCollections' }],
+    ['/search?q=red%20lamp', { scene: 'Search', params: { searchTerm: 'red lamp' }, below: undefined }],
+    ['/collections/shared', { scene: 'SharedCollections', params: undefined, below: 'MyCollections' }],
+    // What the address cannot carry falls back to the first scene of the tab.
+    ['/collection/abc', { scene: 'MyCollections', params: undefined, below: undefined }],
+    ['/product', { scene: 'Search', params: undefined, below: undefined }],
+    // Query texts no scene reads are dropped.
+    ['/cart?item=%5Bobject%20Object%5D', { scene: 'Cart', params: undefined, below: undefined }],
+  ])('%s', (path, expected) => expect(shape(readAddress(path))).toEqual(expected));
+
+  it.each(['/home', '/search?q=lamp', '/product/B0LAMP', '/collections', '/collections/shared', '/collection/12', '/collections/product/B1', '/cart', '/profile', '/feedback', '/signin', '/signup', '/terms'])(
+    '%s reads back to itself',
+    (path) => expect(addressOf(readAddress(path)!)).toBe(path),
+  );
+
+  it.each<[string, boolean, ReturnType<typeof shape>]>([
+    // Outside a session the intro checks the stored one first, holding the place in `next`.
+    ['/product/B0LAMP?ref=mail', false, { scene: 'Intro', params: { next: '/product/B0LAMP' }, below: undefined }],
+    ['/signin', false, { scene: 'Intro', params: undefined, below: undefined }],
+    ['/nowhere', false, { scene: 'Intro', params: undefined, below: undefined }],
+    ['/?next=//elsewhere.example', false, { scene: 'Intro', params: undefined, below: undefined }],
+    ['/privacy', false, { scene: 'PrivacyPolicy', params: undefined, below: undefined }],
+    // Inside one, the way in and unknown addresses give the dashboard.
+    ['/signup', true, { scene: 'Dashboard', params: undefined, below: undefined }],
+    ['/nowhere', true, { scene: 'Dashboard', params: undefined, below: undefined }],
+    ['/collection/12', true, { scene: 'Collection', params: { selection: 12 }, below: 'MyCollections' }],
+  ])('%s starts there (in a session: %s)', (path, session, expected) => expect(shape(startingState(path, session))).toEqual(expected));
+
+  it('the intro holding a place keeps that address, and only an address of the app', () => {
+    expect(addressOf({ routes: [{ name: 'Intro', params: { next: '/cart' } }] })).toBe('/cart');
+    expect(addressOf({ routes: [{ name: 'Intro', params: { next: '//elsewhere.example' } }] })).toBe('/');
+  });
+});
+
+describe('start-up on an address, and states a reset cleared', () => {
+  beforeEach(() =>
+    server.use(
+      http.get(api('/api/user/'), () => HttpResponse.json({ id: 7, firstName: 'Ann', lastName: 'Lee', email: 'ann@example.com' })),
+      http.get(api('/api/product/:asin'), ({ params }) => HttpResponse.json({ asin: params.asin, title: 'Lamp' })),
+      http.post(api('/api/search'), () => HttpResponse.json([])),
+      http.get(api('/api/cart/get'), () => HttpResponse.json({})),
+      http.get(api('/api/collection/'), () => HttpResponse.json({ myCollections: [], sharedCollections: [] })),
+    ),
+  );
+
+  /** Starts the app afresh on an address, as a reload in the browser does. */
+  async function startOn(path: string, token?: string) {
+    renderWithStore();
+    await settle();
+    if (token) doubles.storage.entries.set(TOKEN_KEY, token);
+    await go(() => navigationRef.resetRoot(startingState(path, false) as Parameters<typeof navigationRef.resetRoot>[0]));
+    await settle();
+  }
+
+  it.each([
+    ['/product/B0LAMP', 'good', 'ProductDetail'],
+    ['/collections/shared', 'good', 'SharedCollections'],
+    ['/signup', 'good', 'Dashboard'],
+    ['/signup', undefined, 'Intro'],
+    ['/cart', undefined, 'Intro'],
+  ])('%s with stored token %s shows %s', async (path, token, scene) => {
+    await startOn(path, token);
+    expect(currentSceneKey()).toBe(scene);
+    // Nothing of the way in lies behind the place reached.
+    expect(navigationRef.getRootState()?.routes).toHaveLength(1);
+  });
+
+  it('a held product opens with its data and the search tab beneath it', async () => {
+    await startOn('/product/B0LAMP', 'good');
+    expect(navigationRef.getCurrentRoute()?.params).toEqual({ data: 'B0LAMP' });
+    expect(await screen.findByText('Lamp')).toBeTruthy();
+    await go(() => back());
+    expect(currentSceneKey()).toBe('Search');
+  });
+
+  it('a state that sign-out cleared is refused when the history brings it back', async () => {
+    renderWithStore();
+    await settle();
+    await go(() => goTo('Main'));
+    await go(() => goToTab('Cart'));
+    const signedIn = navigationRef.getRootState();
+    await go(() => goTo('SignIn'));
+    await go(() => navigationRef.resetRoot(signedIn));
+    await settle();
+    expect(currentSceneKey()).toBe('SignIn');
+    expect(screen.queryByTestId('tab-icon-CartActive')).toBeNull();
+    expect(screen.getByText('Log In')).toBeTruthy();
+  });
+});
