@@ -62,6 +62,11 @@ test('the browser goes back and forward through the app, and an address survives
   await page.goForward();
   await expect(page).toHaveURL(/\/search\?q=lamp$/);
   await expect(results.first()).toBeVisible();
+  // A term typed on the search screen itself moves the address along.
+  const field = page.getByLabel('Search Amazon').filter({ visible: true });
+  await field.fill('desk');
+  await field.press('Enter');
+  await expect(page).toHaveURL(/\/search\?q=desk$/);
 
   // A collection opened from the lists; back returns to the lists.
   const made = await page.request.post('/api/collection/', { headers: { Authorization: `JWT ${token}` }, data: { title: 'Reading corner' } });

@@ -91,13 +91,16 @@ const codecOf = (name: string) => codecs[name] ?? { toAddress: () => ({}), fromA
 
 const ACCOUNT = new Set(['Intro', 'SignIn', 'SignUp', 'ForgotPassword', 'ForgotPasswordSent']);
 
+// Root scenes whose own back button needs a scene behind them.
+const BENEATH: Record<string, string> = { FeedbackForm: 'Main' };
+
 /** A state showing one scene, as the router nests it (root > tab > scene). */
 function stateOf(key: string, params?: Params): RouterState {
   const names = navigatorPath(key);
   const parent = sceneOf(key)?.parent;
   const first = parent ? childrenOf(parent)[0] : undefined;
-  const stacked = names.length === 3 && first && first.key !== key;
-  let state: RouterState = { index: stacked ? 1 : 0, routes: [...(stacked ? [{ name: first.key }] : []), { name: key, ...(params ? { params } : {}) }] };
+  const under = names.length === 3 && first && first.key !== key ? first.key : BENEATH[key];
+  let state: RouterState = { index: under ? 1 : 0, routes: [...(under ? [{ name: under }] : []), { name: key, ...(params ? { params } : {}) }] };
   for (let i = names.length - 2; i >= 0; i--) state = { index: 0, routes: [{ name: names[i], state }] };
   return state;
 }
