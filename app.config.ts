@@ -20,9 +20,14 @@ const config: ExpoConfig = {
   scheme: 'oplino',
   userInterfaceStyle: 'light',
   ios: { bundleIdentifier: 'app.oplino', supportsTablet: false },
-  android: { package: 'app.oplino' },
+  // Contacts are only ever read.
+  android: { package: 'app.oplino', blockedPermissions: ['android.permission.WRITE_CONTACTS'] },
   web: { bundler: 'metro', output: 'single', name: 'Oplino', themeColor: '#00B4AE' },
-  plugins: ['expo-secure-store'],
+  plugins: [
+    'expo-secure-store',
+    // iOS refuses any contacts access without this text.
+    ['expo-contacts', { contactsPermission: 'Oplino searches your contacts when you invite friends and family to a collection.' }],
+  ],
   // Build-time settings: read from the environment when the bundle is made, then fixed.
   extra: settings,
 };

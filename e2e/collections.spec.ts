@@ -148,3 +148,33 @@ test('"Search Amazon" switches to the search tab with the term; a failed creatio
   expect(a.errors).toEqual([]);
   await a.context.close();
 });
+
+test('inviting a number without an account: the invitation goes to the clipboard on a computer', async ({ browser }, testInfo) => {
+  const a = await person(browser, testInfo.project.use.baseURL as string, 'Rosa', 'Diaz');
+  await a.page.getByPlaceholder('What are you looking for?').fill('Garden chairs');
+  await a.page.getByRole('button', { name: 'Ask a Friend' }).click();
+  await expect(a.page.getByRole('heading', { name: 'Garden chair...' })).toBeVisible();
+
+  const number = `555-${digits(3)}-${digits(4)}`;
+  await a.page.getByRole('button', { name: 'Invite', exact: true }).click();
+  const to = a.page.getByLabel('To', { exact: true });
+  await to.fill(number);
+  await to.press('Enter');
+  await a.page.getByTestId('contact-results').getByRole('button', { name: number, exact: true }).click();
+  await a.page.getByText(number, { exact: true }).last().click();
+  await a.page.getByTestId('guest-picker').getByRole('button', { name: 'Invite', exact: true }).click();
+
+  await expect(a.page.getByText('Invitation copied. Paste it into a message to your guests.')).toBeVisible();
+  await expect(a.page.getByTestId('guest-picker')).toHaveCount(0);
+  await expect(a.page.getByLabel(`Guest ...${number.slice(3, 10)}`)).toBeVisible();
+  const text = await a.page.evaluate(() => navigator.clipboard.readText());
+  expect(text).toMatch(/^Hi there! Check out the collection called \u201CGarden chairs\u201D on Oplino\. Could you help out with your opinion\? See the collection \(.+\/preview\/[^)]+\) or download Oplino \(.+\)$/);
+  const preview = text.match(/\((http[^)]+\/preview\/[^)]+)\)/)![1];
+  const page = await a.context.newPage();
+  await page.goto(preview);
+  await expect(page.getByText('Garden chairs').first()).toBeVisible();
+  await page.close();
+  await snap(a.page, 'collections-8-invited-by-text');
+  expect(a.errors).toEqual([]);
+  await a.context.close();
+});

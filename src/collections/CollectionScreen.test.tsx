@@ -258,6 +258,18 @@ describe('inviting guests', () => {
     expect(screen.getByText('No results found...')).toBeTruthy();
   });
 
+  it('changes nothing when the address book cannot be read, but still offers a typed number', async () => {
+    doubles.contacts.state.book = [bea];
+    await openPicker();
+    await searchFor('Bea');
+    doubles.contacts.state.next = { kind: 'failed' };
+    await searchFor('Zed');
+    expect(button('Bea Park')).toBeTruthy();
+    doubles.contacts.state.next = { kind: 'failed' };
+    await searchFor('555-010-9999');
+    expect(button('555-010-9999')).toBeTruthy();
+  });
+
   it.each<[string, object, string | undefined, string[]]>([
     ['3 registered and 1 new: the alert, then the composer', { registeredGuests: [{}, {}, {}], newGuests: ['(555) 777-1212'] }, "3 guests were already registered. We've sent push notifications to them. Next, send a text to the other guest to invite them to Oplino.", ['(555) 777-1212']],
     ['none registered: the composer at once', { newGuests: ['(555) 777-1212'] }, undefined, ['(555) 777-1212']],

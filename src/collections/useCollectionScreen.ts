@@ -38,7 +38,8 @@ function useArrivalAnnouncements(collection: CollectionProps['collection'], user
   useEffect(() => {
     const said = arrivals(last.current, collection, userId);
     last.current = collection;
-    said.forEach((text) => announcer.announce(text));
+    // One announcement, so that a second one does not cut the first short.
+    if (said.length > 0) announcer.announce(said.join('. '));
   }, [collection, userId]);
 }
 

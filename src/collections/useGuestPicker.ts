@@ -5,7 +5,7 @@ import { contacts, type PhoneContact } from '../platform/contacts';
 import { textMessages } from '../platform/textMessage';
 import { showActionSheet } from '../widgets/actionSheet';
 import { showToast } from '../widgets/toast';
-import { chooseValue, emptySelection, removeChip, resultsFor, type GuestSelection } from './guestSelection';
+import { chooseValue, emptySelection, isInvitableText, removeChip, resultsFor, type GuestSelection } from './guestSelection';
 import { invitationBody, invitationPlan, REGISTERED_TITLE, type PreregisterReplyLike } from './invitation';
 
 export const COPIED_INVITATION_TEXT = 'Invitation copied. Paste it into a message to your guests.';
@@ -47,8 +47,10 @@ export function useGuestPicker({ visible, collection, preregister, reload, onClo
     const typed = text;
     if (typed.length < 2) return;
     const answer = await contacts.search(typed);
-    if (answer.kind === 'failed') return;
-    setResults(resultsFor(typed, answer.contacts));
+    // An address book that cannot be read changes nothing, except that a typed number or
+    // address can still be invited.
+    if (answer.kind === 'failed' && !isInvitableText(typed)) return;
+    setResults(resultsFor(typed, answer.kind === 'found' ? answer.contacts : []));
     setSearched(true);
   };
 
