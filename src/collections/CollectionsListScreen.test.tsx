@@ -155,7 +155,7 @@ describe('the "New Collection" dialog', () => {
   it('"Cancel" empties the name; closing otherwise keeps it', async () => {
     await openDialog();
     fireEvent.changeText(nameField(), 'Gifts');
-    await act(async () => fireEvent.press(screen.getByLabelText('Close the dialog', { includeHiddenElements: true })));
+    await act(async () => fireEvent.press(screen.getByLabelText('Close dialog', { includeHiddenElements: true })));
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'New Collection' })));
     expect(nameField().props.value).toBe('Gifts');
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Cancel' })));

@@ -1,6 +1,6 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
-import { FlatList, Image, Modal, Pressable, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
+import { FlatList, Image, Pressable, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { CollectionEntry } from '../api/records';
 import type { BoundCreators } from '../core/boundCreators';
@@ -11,7 +11,8 @@ import { tracker } from '../core/analytics';
 import { ForwardGlyph, PlusGlyph } from '../Image/Collections';
 import { CollectionsPicture } from '../Image/Collections/CollectionsPicture';
 import { Spinner } from '../widgets/Busy';
-import { BLACK_40, BRAND_TEAL, GREY_33, GREY_99, GREY_D5, GREY_F4, LIME_GREEN, OLIVE_DARK, WHITE } from '../widgets/theme';
+import { ModalDialog } from '../widgets/ModalDialog';
+import { BRAND_TEAL, GREY_25, GREY_33, GREY_99, GREY_D5, GREY_D6, GREY_F4, GREY_F5, LIME_GREEN, OLIVE_DARK, WHITE } from '../widgets/theme';
 import { showToast } from '../widgets/toast';
 import { isSet } from '../core/isSet';
 import type * as collectionsGroup from './collectionActions';
@@ -63,6 +64,7 @@ function CollectionRow({ entry }: { entry: CollectionEntry }) {
   );
 }
 
+/** Names a new collection; the same box as the product page's, over the shared dialog. */
 function NewCollectionDialog({
   open,
   name,
@@ -78,35 +80,38 @@ function NewCollectionDialog({
   onAdd: () => void;
   onClosed: () => void;
 }) {
-  const { width } = useWindowDimensions();
+  const empty = name === '';
   return (
-    <Modal visible={open} transparent animationType="fade" onRequestClose={onClosed}>
-      <View style={styles.backdrop}>
-        <Pressable style={StyleSheet.absoluteFill} onPress={onClosed} accessibilityLabel="Close the dialog" />
-        <View style={[styles.dialog, { width: width * 0.9 }]} accessibilityViewIsModal>
-          <Text style={styles.dialogTitle} accessibilityRole="header">
-            New Collection
-          </Text>
-          <TextInput
-            value={name}
-            onChangeText={onName}
-            placeholder="Name your collection..."
-            accessibilityLabel="Name your collection..."
-            onSubmitEditing={onAdd}
-            autoFocus
-            style={styles.dialogField}
-          />
-          <View style={styles.dialogButtons}>
-            <Pressable accessibilityRole="button" onPress={onCancel} style={styles.dialogButton}>
-              <Text style={styles.dialogCancel}>Cancel</Text>
-            </Pressable>
-            <Pressable accessibilityRole="button" accessibilityState={{ disabled: name === '' }} onPress={onAdd} style={styles.dialogButton}>
-              <Text style={[styles.dialogAdd, name === '' && styles.idle]}>Add</Text>
-            </Pressable>
-          </View>
-        </View>
+    <ModalDialog visible={open} onClose={onClosed} label="New Collection" style={styles.dialog}>
+      <Text style={styles.dialogTitle} accessibilityRole="header">
+        New Collection
+      </Text>
+      <TextInput
+        value={name}
+        onChangeText={onName}
+        placeholder="Name your collection..."
+        placeholderTextColor={GREY_99}
+        accessibilityLabel="Name your collection..."
+        onSubmitEditing={onAdd}
+        returnKeyType="done"
+        autoFocus
+        style={styles.dialogField}
+      />
+      <View style={styles.dialogButtons}>
+        <Pressable accessibilityRole="button" accessibilityLabel="Cancel" onPress={onCancel} style={({ pressed }) => [styles.dialogButton, styles.cancel, pressed && styles.pressedButton]}>
+          <Text style={styles.cancelText}>Cancel</Text>
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Add"
+          accessibilityState={{ disabled: empty }}
+          onPress={onAdd}
+          style={({ pressed }) => [styles.dialogButton, styles.addButton, empty && styles.idle, pressed && styles.pressedButton]}
+        >
+          <Text style={styles.addText}>Add</Text>
+        </Pressable>
       </View>
-    </Modal>
+    </ModalDialog>
   );
 }
 
@@ -241,13 +246,15 @@ const styles = StyleSheet.create({
   lastName: { fontSize: 12, color: OLIVE_DARK, marginRight: 8, flexShrink: 1 },
   lastDate: { fontSize: 12, color: GREY_99 },
   lastChat: { fontSize: 14, color: GREY_33, marginTop: 3 },
-  backdrop: { flex: 1, backgroundColor: BLACK_40, alignItems: 'center', justifyContent: 'center' },
-  dialog: { backgroundColor: WHITE, borderRadius: 12, padding: 18 },
-  dialogTitle: { fontSize: 17, fontWeight: '600', textAlign: 'center', color: GREY_33, marginBottom: 14 },
-  dialogField: { height: 44, borderRadius: 22, borderWidth: 1, borderColor: GREY_D5, paddingHorizontal: 16, fontSize: 16 },
-  dialogButtons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16 },
-  dialogButton: { paddingHorizontal: 16, paddingVertical: 8 },
-  dialogCancel: { fontSize: 16, color: GREY_99 },
-  dialogAdd: { fontSize: 16, color: BRAND_TEAL, fontWeight: '600' },
-  idle: { opacity: 0.4 },
+  dialog: { backgroundColor: GREY_F5, borderRadius: 14 },
+  dialogTitle: { fontSize: 20, textAlign: 'center', color: GREY_25, marginBottom: 14 },
+  dialogField: { backgroundColor: WHITE, borderRadius: 22, height: 44, paddingHorizontal: 16, fontSize: 16, borderWidth: 1, borderColor: GREY_D6, color: GREY_25 },
+  dialogButtons: { flexDirection: 'row', marginTop: 16 },
+  dialogButton: { flex: 1, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
+  cancel: { backgroundColor: WHITE, borderWidth: 1, borderColor: GREY_D6, marginRight: 8 },
+  cancelText: { color: GREY_25, fontSize: 16 },
+  addButton: { backgroundColor: BRAND_TEAL, marginLeft: 8 },
+  addText: { color: WHITE, fontSize: 16, fontWeight: '600' },
+  idle: { opacity: 0.5 },
+  pressedButton: { opacity: 0.7 },
 });

@@ -1,5 +1,5 @@
 import { memo, type ReactElement } from 'react';
-import { FlatList, Image, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { FlatList, Image, Platform, StyleSheet, Text, View, useWindowDimensions, type TextStyle } from 'react-native';
 import { CollectionsPicture } from '../Image/Collections/CollectionsPicture';
 import { BRAND_TEAL, GREY_33, GREY_8A, GREY_E1, LIME_GREEN, WHITE } from '../widgets/theme';
 import { WELCOME_TEXT, type ConversationItem } from './conversation';
@@ -94,6 +94,9 @@ export function Conversation({ items, footer }: { items: ConversationItem[]; foo
   );
 }
 
+// A browser keeps a long word (a link) whole and lets it run out of the bubble; break it instead.
+const breakWords = (Platform.OS === 'web' ? { overflowWrap: 'anywhere', wordBreak: 'break-word' } : {}) as TextStyle;
+
 const styles = StyleSheet.create({
   list: { paddingVertical: 10, paddingHorizontal: 10 },
   avatar: { width: 28, height: 28, borderRadius: 14, backgroundColor: LIME_GREEN, overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
@@ -103,11 +106,11 @@ const styles = StyleSheet.create({
   meta: { flexDirection: 'row', justifyContent: 'space-between', marginBottom: 3 },
   sender: { fontSize: 11, color: GREY_8A },
   time: { fontSize: 11, color: GREY_8A },
-  bubble: { backgroundColor: WHITE, borderRadius: 12, paddingHorizontal: 12, paddingVertical: 8, alignSelf: 'flex-start', borderWidth: StyleSheet.hairlineWidth, borderColor: GREY_E1 },
-  bubbleText: { fontSize: 14, color: GREY_33 },
+  bubble: { backgroundColor: WHITE, borderRadius: 12, paddingHorizontal: 12, paddingVertical: 8, alignSelf: 'flex-start', maxWidth: '100%', borderWidth: StyleSheet.hairlineWidth, borderColor: GREY_E1 },
+  bubbleText: { fontSize: 14, color: GREY_33, ...breakWords },
   outgoing: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'flex-end', marginVertical: 6 },
   ownBubble: { backgroundColor: BRAND_TEAL, borderRadius: 12, paddingHorizontal: 12, paddingVertical: 8, marginRight: 8, flexDirection: 'row', alignItems: 'center' },
-  ownText: { color: WHITE, fontSize: 14 },
+  ownText: { color: WHITE, fontSize: 14, flexShrink: 1, ...breakWords },
   attached: { width: 50, height: 50, borderRadius: 6, marginLeft: 8, backgroundColor: WHITE },
   noticeLine: { alignItems: 'center', marginVertical: 8 },
   notice: { textAlign: 'center', fontSize: 12, color: BRAND_TEAL },
