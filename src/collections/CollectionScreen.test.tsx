@@ -115,6 +115,48 @@ describe('opening a collection', () => {
     expect(screen.queryByRole('button', { name: 'Share this Collection' })).toBeNull();
   });
 
+  it.each([
+    ['refused (not one of the person\'s)', { selection: 2 }, () => HttpResponse.json([{ Error: [{ Message: 'Not found' }] }])],
+    ['unanswered', { selection: 2 }, () => HttpResponse.error()],
+  ])('says so when the collection named is %s, instead of a blank collection that takes comments', async (_name, param, respond) => {
+    const seen = recordRequests();
+    await openCollection(param, (store) => {
+      server.use(http.get(api('/api/collection/2'), respond));
+      store.dispatch(getCollection({ ...fixture(), id: 3, title: 'Other' }));
+    });
+    expect(screen.getByText('This collection could not be opened.')).toBeTruthy();
+    expect(screen.queryByPlaceholderText('Add a comment...')).toBeNull();
+    expect(screen.queryByTestId('product-carousel')).toBeNull();
+    expect(screen.queryByText('Summer shoes...')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Share this Collection' })).toBeNull();
+    expect(seen.map((r) => r.path)).toEqual(['/api/collection/2']);
+
+    // Once the server answers, trying again opens it.
+    served = { ...fixture(), id: 2, title: 'Found again' };
+    server.use(http.get(api('/api/collection/2'), () => HttpResponse.json(served)));
+    await act(async () => fireEvent.press(button('Try again')));
+    await settle();
+    expect(screen.getByRole('header', { name: 'Found again...' })).toBeTruthy();
+    expect(screen.getByPlaceholderText('Add a comment...')).toBeTruthy();
+  });
+
+  it('leads back to the lists from a collection that could not be opened, and shows a held copy when only the reload failed', async () => {
+    server.use(http.get(api('/api/collection/'), () => HttpResponse.json({ myCollections: [], sharedCollections: [] })));
+    await openCollection({ selection: 7 }, (store) => {
+      server.use(http.get(api('/api/collection/7'), () => HttpResponse.error()));
+      store.dispatch(getCollection({ ...fixture(), title: 'Held copy' }));
+    });
+    // The one named is held already: it stays usable.
+    expect(screen.getByRole('header', { name: 'Held copy...' })).toBeTruthy();
+    expect(screen.queryByText('This collection could not be opened.')).toBeNull();
+
+    await act(async () => goTo('Collection', { selection: 99999 }));
+    await settle();
+    await act(async () => fireEvent.press(button('Back to Collections')));
+    await settle();
+    expect(currentSceneKey()).toBe('MyCollections');
+  });
+
   it('goes back to the lists with the history reset', async () => {
     await openCollection();
     server.use(http.get(api('/api/collection/'), () => HttpResponse.json({ myCollections: [], sharedCollections: [] })));

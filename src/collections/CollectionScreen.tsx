@@ -5,11 +5,12 @@ import { isSet } from '../core/isSet';
 import { goTo, RESET } from '../core/router';
 import { BackGlyph, ShareGlyph } from '../Image/Collections';
 import { BusyOverlay } from '../widgets/Busy';
-import { BRAND_TEAL, GREY_99, GREY_D5, GREY_F4, WHITE } from '../widgets/theme';
+import { BRAND_TEAL, GREY_33, GREY_99, GREY_D5, GREY_F4, WHITE } from '../widgets/theme';
 import { Conversation } from './Conversation';
 import { GuestPicker } from './GuestPicker';
 import { GuestStrip } from './GuestStrip';
 import { ProductCarousel } from './ProductCarousel';
+import { COLLECTION_NOT_OPENED_TEXT } from './messages';
 import { collectionHeaderTitle } from './text';
 import { useCollectionScreen, type CollectionProps } from './useCollectionScreen';
 
@@ -20,7 +21,7 @@ export function CollectionScreen(props: CollectionProps) {
   const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();
   const [pickerOpen, setPickerOpen] = useState(false);
-  const { busy, voting, comment, setComment, picked, setPicked, items, vote, addProduct, sendChat, shareCollection } = useCollectionScreen(props);
+  const { busy, unopened, retry, voting, comment, setComment, picked, setPicked, items, vote, addProduct, sendChat, shareCollection } = useCollectionScreen(props);
 
   const body = (
     <View style={styles.screen} aria-hidden={pickerOpen} importantForAccessibility={pickerOpen ? 'no-hide-descendants' : 'auto'}>
@@ -30,10 +31,10 @@ export function CollectionScreen(props: CollectionProps) {
             <BackGlyph />
           </Pressable>
           <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
-            {collectionHeaderTitle(collection.title)}
+            {unopened ? '' : collectionHeaderTitle(collection.title)}
           </Text>
           <View style={styles.barButton}>
-            {collection.publicCollectionId ? (
+            {!unopened && collection.publicCollectionId ? (
               <Pressable accessibilityRole="button" accessibilityLabel="Share this Collection" onPress={() => void shareCollection()}>
                 <ShareGlyph />
               </Pressable>
@@ -41,34 +42,48 @@ export function CollectionScreen(props: CollectionProps) {
           </View>
         </View>
       </View>
-      <GuestStrip guests={collection.guests ?? []} onInvite={() => setPickerOpen(true)} />
-      <ProductCarousel
-        products={collection.collectionProducts ?? []}
-        userId={user.id}
-        loading={voting}
-        onVote={vote}
-        onPickPicture={setPicked}
-        onOpen={(product) => typeof product.asin === 'string' && goTo('CollectionProductDetail', product.asin)}
-        onAddProduct={addProduct}
-      />
-      <View style={styles.conversation}>
-        <Conversation items={items} />
-      </View>
-      <View style={[styles.commentBar, { paddingBottom: 8 + insets.bottom }]}>
-        {picked ? <Image source={{ uri: picked }} resizeMode="contain" style={styles.picked} accessibilityLabel="Picture for your comment" /> : null}
-        <TextInput
-          value={comment}
-          onChangeText={setComment}
-          placeholder="Add a comment..."
-          accessibilityLabel="Add a comment..."
-          autoCapitalize="none"
-          multiline
-          style={[styles.field, { width: width * 0.6 }]}
-        />
-        <Pressable accessibilityRole="button" accessibilityState={{ disabled: comment === '' }} onPress={() => void sendChat()} style={styles.post}>
-          <Text style={[styles.postText, comment === '' && styles.postIdle]}>Post</Text>
-        </Pressable>
-      </View>
+      {unopened ? (
+        <View style={styles.unopened}>
+          <Text style={styles.unopenedText}>{COLLECTION_NOT_OPENED_TEXT}</Text>
+          <Pressable accessibilityRole="button" onPress={() => goTo('MyCollections', { type: RESET })} style={[styles.unopenedButton, styles.toLists]}>
+            <Text style={styles.toListsText}>Back to Collections</Text>
+          </Pressable>
+          <Pressable accessibilityRole="button" onPress={retry} style={styles.unopenedButton}>
+            <Text style={styles.retryText}>Try again</Text>
+          </Pressable>
+        </View>
+      ) : (
+        <>
+          <GuestStrip guests={collection.guests ?? []} onInvite={() => setPickerOpen(true)} />
+          <ProductCarousel
+            products={collection.collectionProducts ?? []}
+            userId={user.id}
+            loading={voting}
+            onVote={vote}
+            onPickPicture={setPicked}
+            onOpen={(product) => typeof product.asin === 'string' && goTo('CollectionProductDetail', product.asin)}
+            onAddProduct={addProduct}
+          />
+          <View style={styles.conversation}>
+            <Conversation items={items} />
+          </View>
+          <View style={[styles.commentBar, { paddingBottom: 8 + insets.bottom }]}>
+            {picked ? <Image source={{ uri: picked }} resizeMode="contain" style={styles.picked} accessibilityLabel="Picture for your comment" /> : null}
+            <TextInput
+              value={comment}
+              onChangeText={setComment}
+              placeholder="Add a comment..."
+              accessibilityLabel="Add a comment..."
+              autoCapitalize="none"
+              multiline
+              style={[styles.field, { width: width * 0.6 }]}
+            />
+            <Pressable accessibilityRole="button" accessibilityState={{ disabled: comment === '' }} onPress={() => void sendChat()} style={styles.post}>
+              <Text style={[styles.postText, comment === '' && styles.postIdle]}>Post</Text>
+            </Pressable>
+          </View>
+        </>
+      )}
       <BusyOverlay visible={busy} />
     </View>
   );
@@ -114,4 +129,10 @@ const styles = StyleSheet.create({
   post: { paddingHorizontal: 14, height: 40, justifyContent: 'center' },
   postText: { color: BRAND_TEAL, fontWeight: '700', fontSize: 16 },
   postIdle: { color: GREY_99 },
+  unopened: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 30 },
+  unopenedText: { fontSize: 17, color: GREY_33, textAlign: 'center', marginBottom: 20 },
+  unopenedButton: { alignSelf: 'stretch', height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center', marginTop: 10 },
+  toLists: { backgroundColor: BRAND_TEAL },
+  toListsText: { color: WHITE, fontSize: 16, fontWeight: '600' },
+  retryText: { color: BRAND_TEAL, fontSize: 16 },
 });

@@ -64,7 +64,7 @@ describe('getCollectionAjax', () => {
     server.use(http.get(api('/api/collection/7'), () => answer(kind, reply)));
     const { seen, result } = await run(getCollectionAjax(7, 'tok'));
     expect(seen).toEqual(kind === 'success' ? [{ type: 'GET_COLLECTION', value: reply }] : []);
-    expect(result).toBeUndefined();
+    expect(result).toEqual(kind === 'success' ? reply : undefined);
   });
 });
 

@@ -27,11 +27,14 @@ export const createCollectionAjax =
     return outcome.value;
   };
 
+/** Loads and holds a collection; completes with it, or with nothing when refused or unanswered. */
 export const getCollectionAjax =
-  (collectionId: number | string, token: Token): AppThunk<Promise<void>> =>
+  (collectionId: number | string, token: Token): AppThunk<Promise<Collection | undefined>> =>
   async (dispatch) => {
     const outcome = await loadCollection(token, collectionId);
-    if (outcome.kind === 'ok') dispatch(getCollection(outcome.value));
+    if (outcome.kind !== 'ok') return undefined;
+    dispatch(getCollection(outcome.value));
+    return outcome.value;
   };
 
 /** Both lists; anything but a reply with the two lists leaves them as they were. */

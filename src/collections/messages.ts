@@ -4,3 +4,4 @@ export const COLLECTION_NOT_CREATED_TEXT = 'Your collection could not be created
 export const COMMENT_NOT_POSTED_TEXT = 'Your comment could not be posted. Please try again.';
 /** The web's share fallback put the link on the clipboard. */
 export const LINK_COPIED_TEXT = 'Link copied to the clipboard.';
+export const COLLECTION_NOT_OPENED_TEXT = 'This collection could not be opened.';

@@ -56,15 +56,15 @@ export function useCollectionScreen(props: CollectionProps) {
   // Opening: the view, the contacts permission, and the collection named (or the one held).
   const [heldAtOpen] = useState(() => store.getState().collection.id);
   const target = selection ?? heldAtOpen;
-  const [loaded, setLoaded] = useState<unknown>(undefined);
-  const opening = isSet(target) && loaded !== target;
+  const [loaded, setLoaded] = useState<{ target: unknown; ok: boolean } | undefined>(undefined);
+  const opening = isSet(target) && loaded?.target !== target;
   useEffect(() => {
     tracker.trackScreenView('Collection');
     void contacts.permission().then((status) => {
       if (status !== 'authorized') alerts.alert(PRIVACY_TITLE, privacyMessage());
     });
     if (!isSet(target)) return;
-    void getCollectionAjax(target as number, store.getState().authToken).then(() => setLoaded(target));
+    void getCollectionAjax(target as number, store.getState().authToken).then((got) => setLoaded({ target, ok: got !== undefined }));
   }, [target, store, getCollectionAjax]);
 
   // Whatever was pushed while the live channel was down never arrives: load again on reconnect.
@@ -76,6 +76,18 @@ export function useCollectionScreen(props: CollectionProps) {
       }),
     [store, getCollectionAjax],
   );
+
+  // Nothing to show rather than a blank collection that takes comments and votes nowhere: none
+  // was named, or the server refused it (not the person's, gone) or did not answer, and the one
+  // held is another.
+  const unopened =
+    !opening && (!isSet(target) || (loaded?.target === target && loaded?.ok === false && String(collection.id) !== String(target)));
+
+  const retry = () => {
+    if (!isSet(target)) return;
+    setLoaded(undefined);
+    void getCollectionAjax(target as number, store.getState().authToken).then((got) => setLoaded({ target, ok: got !== undefined }));
+  };
 
   useArrivalAnnouncements(collection, user.id);
 
@@ -123,5 +135,5 @@ export function useCollectionScreen(props: CollectionProps) {
     if (outcome === 'copied') showToast({ text: LINK_COPIED_TEXT, position: 'top', duration: 2000, type: 'success' });
   };
 
-  return { busy: opening || posting, voting, comment, setComment, picked, setPicked, items, vote, addProduct, sendChat, shareCollection };
+  return { busy: opening || posting, unopened, retry, voting, comment, setComment, picked, setPicked, items, vote, addProduct, sendChat, shareCollection };
 }
