@@ -65,6 +65,29 @@ test('two people build a collection together, live', async ({ browser }, testInf
   await addProduct(a.page, 'lamp', 1, /^Gifts for Mum\s+1$/);
   await expect(a.page.getByTestId('product-card')).toHaveCount(2);
 
+  // The arrows show only the way the strip can go, beside the cards rather than over them; the
+  // wheel moves it a card at a time.
+  const strip = a.page.getByTestId('product-carousel');
+  const earlier = a.page.getByRole('button', { name: 'Earlier products' });
+  const later = a.page.getByRole('button', { name: 'Later products' });
+  await expect(later).toBeVisible();
+  await expect(earlier).toHaveCount(0);
+  const arrowBox = (await later.boundingBox())!;
+  for (const picture of await a.page.getByTestId('product-card').locator('img').all()) {
+    const box = await picture.boundingBox();
+    if (box) expect(box.x + box.width <= arrowBox.x || box.x >= arrowBox.x + arrowBox.width).toBe(true);
+  }
+  await strip.hover();
+  await a.page.mouse.wheel(0, 120);
+  await expect.poll(() => strip.evaluate((el) => el.scrollLeft)).toBe(172);
+  await expect(earlier).toBeVisible();
+  await later.click();
+  await expect(later).toHaveCount(0);
+  await earlier.click();
+  await earlier.click();
+  await expect.poll(() => strip.evaluate((el) => el.scrollLeft)).toBe(0);
+  await expect(earlier).toHaveCount(0);
+
   // A invites B by typing B's number: B has an account, so the alert says so and B's chip shows.
   await a.page.getByRole('button', { name: 'Invite', exact: true }).click();
   const to = a.page.getByLabel('To', { exact: true });
@@ -99,22 +122,28 @@ test('two people build a collection together, live', async ({ browser }, testInf
   // B attaches a card's picture and comments; A sees it live with B's name.
   await card(b.page, 0).getByRole('button', { name: "Attach this product's picture" }).click();
   await expect(b.page.getByLabel('Picture for your comment')).toBeVisible();
-  await b.page.getByPlaceholder('Add a comment...').fill('Mum would love this one');
+  const link = `https://example.com/products/${'a'.repeat(90)}`;
+  await b.page.getByPlaceholder('Add a comment...').fill(`Mum would love this one ${link}`);
   await b.page.getByRole('button', { name: 'Post' }).click();
   await expect(b.page.getByPlaceholder('Add a comment...')).toHaveValue('');
   await expect(b.page.getByLabel('Picture for your comment')).toHaveCount(0);
   await expect(a.page.getByText('Mum would love this one')).toBeVisible();
   await expect(a.page.getByText('Bea Park', { exact: true })).toBeVisible();
+  // A long word wraps inside the bubble, on either side.
+  for (const page of [a.page, b.page]) {
+    const bubble = (await page.getByText(link).boundingBox())!;
+    expect(bubble.x + bubble.width).toBeLessThanOrEqual(390);
+  }
   await snap(a.page, 'collections-4-live');
   await snap(b.page, 'collections-5-guest-view');
 
   // The share link is the server's public page of the collection.
   await a.page.getByRole('button', { name: 'Share this Collection' }).click();
   await expect(a.page.getByText('Link copied to the clipboard.')).toBeVisible();
-  const link = await a.page.evaluate(() => navigator.clipboard.readText());
-  expect(link).toMatch(/\/p\/[^/]+$/);
+  const shared = await a.page.evaluate(() => navigator.clipboard.readText());
+  expect(shared).toMatch(/\/p\/[^/]+$/);
   const publicPage = await a.context.newPage();
-  await publicPage.goto(link);
+  await publicPage.goto(shared);
   await expect(publicPage.getByText('Gifts for Mum').first()).toBeVisible();
   await publicPage.close();
 
@@ -124,6 +153,14 @@ test('two people build a collection together, live', async ({ browser }, testInf
   await expect(row.getByText('1 Guests')).toBeVisible();
   await expect(row.getByText('Mum would love this one')).toBeVisible();
   await snap(a.page, 'collections-6-list');
+
+  // A collection that is not A's (or not there) says so and leads back to the lists.
+  await a.page.goto('/collection/99999');
+  await expect(a.page.getByText('This collection could not be opened.')).toBeVisible();
+  await expect(a.page.getByPlaceholder('Add a comment...')).toHaveCount(0);
+  await snap(a.page, 'collections-6b-not-opened');
+  await a.page.getByRole('button', { name: 'Back to Collections' }).click();
+  await expect(a.page.getByRole('button', { name: /^Gifts for Mum, / })).toBeVisible();
 
   expect(a.errors).toEqual([]);
   expect(b.errors).toEqual([]);

@@ -1,5 +1,5 @@
-import { memo, useRef } from 'react';
-import { Image, Platform, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { Image, Platform, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions, type ViewStyle } from 'react-native';
 import { BackGlyph, ChatGlyph, ForwardGlyph, SadFace, SmilingFace } from '../Image/Collections';
 import { Spinner } from '../widgets/Busy';
 import { BLACK, BRAND_TEAL, GREY_55, GREY_C9, GREY_F4, VOTE_RED, WHITE, WHITE_80, WHITE_92 } from '../widgets/theme';
@@ -45,7 +45,7 @@ const ProductCard = memo(function ProductCard({ product, own, onVote, onPickPict
   const down = typeof product.voteDown === 'number' ? product.voteDown : 0;
   const up = typeof product.voteUp === 'number' ? product.voteUp : 0;
   return (
-    <View style={styles.card} testID="product-card">
+    <View style={[styles.card, Platform.OS === 'web' && webSnapCard]} testID="product-card">
       <Pressable accessibilityRole="button" accessibilityLabel={name ? `Open ${name}` : 'Open product'} onPress={() => onOpen(product)}>
         <Image source={picture ? { uri: picture } : undefined} resizeMode="contain" style={styles.picture} />
       </Pressable>
@@ -88,7 +88,7 @@ const ProductCard = memo(function ProductCard({ product, own, onVote, onPickPict
 
 function AddProductCard({ onPress }: { onPress: () => void }) {
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel="Add a product" onPress={onPress} style={[styles.card, styles.addCard]}>
+    <Pressable accessibilityRole="button" accessibilityLabel="Add a product" onPress={onPress} style={[styles.card, styles.addCard, Platform.OS === 'web' && webSnapCard]}>
       <View style={styles.plus}>
         <View style={styles.barAcross} />
         <View style={styles.barDown} />
@@ -98,14 +98,47 @@ function AddProductCard({ onPress }: { onPress: () => void }) {
   );
 }
 
+/** Where the strip can move to from `offset`: one arrow for each way it can go. */
+export function edgesOf(offset: number, content: number, view: number) {
+  return { back: offset > 1, forward: view > 0 && offset + view < content - 1 };
+}
+
+/** The card start one step from `offset` in `direction`, within the strip. */
+export function stepFrom(offset: number, direction: 1 | -1, content: number, view: number) {
+  const at = offset / CARD_STEP;
+  const next = direction > 0 ? Math.floor(at + 0.01) + 1 : Math.ceil(at - 0.01) - 1;
+  return Math.min(Math.max(0, next * CARD_STEP), Math.max(0, content - view));
+}
+
+const STRIP_PADDING = 10;
+const GUTTER = 30;
+// A browser snaps to the cards itself, also for a trackpad or a shift-wheel; each card's start
+// (with the strip's padding before the first) is one stop.
+const webSnapStrip = { scrollSnapType: 'x mandatory' } as ViewStyle;
+const webSnapCard = { scrollSnapAlign: 'start', scrollMarginLeft: STRIP_PADDING + (CARD_STEP - CARD_WIDTH) / 2 } as ViewStyle;
+
 /**
- * The collection's products, most popular first, then "Add a product". Snaps one card at a time
- * on a phone; in a browser the strip also scrolls with the wheel and two arrow buttons.
+ * The collection's products, most popular first, then "Add a product". Snaps one card at a time;
+ * in a browser the wheel moves it a card at a time too, and arrows at its sides (never over a
+ * card) show the way it can still go.
  */
 export function ProductCarousel({ products, userId, loading, onVote, onPickPicture, onOpen, onAddProduct }: ProductCarouselProps) {
   const { width } = useWindowDimensions();
+  const web = Platform.OS === 'web';
   const scroller = useRef<ScrollView>(null);
-  const offset = useRef(0);
+  const sizes = useRef<{ offset: number; content: number; view: number; heading?: number }>({ offset: 0, content: 0, view: 0 });
+  const lastWheel = useRef({ at: 0, stepped: 0 });
+  const [areaWidth, setAreaWidth] = useState(width);
+  const [edges, setEdges] = useState({ back: false, forward: false });
+  const judge = useCallback(() => {
+    const { offset, content, view } = sizes.current;
+    const next = edgesOf(offset, content, view);
+    setEdges((was) => (was.back === next.back && was.forward === next.forward ? was : next));
+  }, []);
+  // The strip is drawn anew after a vote's veil, back at its start.
+  useEffect(() => {
+    if (loading) sizes.current = { ...sizes.current, offset: 0, heading: undefined };
+  }, [loading]);
   if (loading) {
     return (
       <View style={[styles.area, styles.veil]} testID="vote-veil">
@@ -114,25 +147,78 @@ export function ProductCarousel({ products, userId, loading, onVote, onPickPictu
     );
   }
   const shown = mostPopular(products);
+  // The arrows get a gutter of their own only when the cards do not all fit.
+  const overflows = web && STRIP_PADDING * 2 + CARD_STEP * (shown.length + 1) > areaWidth;
+  // A second press while the strip still glides goes on from where the first one is heading.
   const step = (direction: 1 | -1) => {
-    const next = Math.max(0, offset.current + direction * CARD_STEP);
-    scroller.current?.scrollTo({ x: next, animated: true });
+    const { offset, content, view, heading } = sizes.current;
+    const x = stepFrom(heading ?? offset, direction, content, view);
+    sizes.current.heading = x;
+    scroller.current?.scrollTo({ x, animated: true });
+    // A glide cut short (a finger, the wheel) must not leave the next press aiming from its goal.
+    setTimeout(() => {
+      if (sizes.current.heading === x) sizes.current.heading = undefined;
+    }, 700);
   };
-  const web = Platform.OS === 'web';
+  // A mouse wheel turned (or a trackpad pushed) up or down moves one card per gesture.
+  const onWheel = (e: { timeStamp: number; nativeEvent: { deltaX: number; deltaY: number; shiftKey?: boolean } }) => {
+    const { deltaX, deltaY, shiftKey } = e.nativeEvent;
+    if (shiftKey || Math.abs(deltaY) <= Math.abs(deltaX)) return;
+    const now = e.timeStamp;
+    const fresh = now - lastWheel.current.at > 200 || now - lastWheel.current.stepped > 450;
+    lastWheel.current.at = now;
+    if (!fresh) return;
+    lastWheel.current.stepped = now;
+    step(deltaY > 0 ? 1 : -1);
+  };
+  const arrow = (direction: 1 | -1) => {
+    const can = direction > 0 ? edges.forward : edges.back;
+    return (
+      <View style={styles.gutter}>
+        {can ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={direction > 0 ? 'Later products' : 'Earlier products'}
+            onPress={() => step(direction)}
+            style={styles.arrow}
+          >
+            {direction > 0 ? <ForwardGlyph size={16} colour={BRAND_TEAL} /> : <BackGlyph size={16} colour={BRAND_TEAL} />}
+          </Pressable>
+        ) : null}
+      </View>
+    );
+  };
   return (
-    <View style={styles.area}>
+    <View style={[styles.area, styles.row]} onLayout={(e) => setAreaWidth(e.nativeEvent.layout.width)}>
+      {overflows ? arrow(-1) : null}
       <ScrollView
         ref={scroller}
         horizontal
         snapToInterval={CARD_STEP}
         snapToAlignment="start"
         decelerationRate="fast"
-        showsHorizontalScrollIndicator={web}
+        showsHorizontalScrollIndicator={false}
         scrollEventThrottle={16}
-        onScroll={(e) => (offset.current = e.nativeEvent.contentOffset.x)}
-        contentContainerStyle={[styles.strip, { minWidth: width }]}
+        onScroll={(e) => {
+          const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
+          const { heading } = sizes.current;
+          const arrived = heading === undefined || Math.abs(heading - contentOffset.x) < 1;
+          sizes.current = { offset: contentOffset.x, content: contentSize.width, view: layoutMeasurement.width, heading: arrived ? undefined : heading };
+          judge();
+        }}
+        onContentSizeChange={(w) => {
+          sizes.current.content = w;
+          judge();
+        }}
+        onLayout={(e) => {
+          sizes.current.view = e.nativeEvent.layout.width;
+          judge();
+        }}
+        style={[styles.scroller, web && webSnapStrip]}
+        contentContainerStyle={styles.strip}
         accessibilityLabel="Products"
         testID="product-carousel"
+        {...(web ? { onWheel } : {})}
       >
         {shown.map((product, position) => (
           <ProductCard
@@ -146,16 +232,7 @@ export function ProductCarousel({ products, userId, loading, onVote, onPickPictu
         ))}
         <AddProductCard onPress={onAddProduct} />
       </ScrollView>
-      {web && shown.length > 1 ? (
-        <>
-          <Pressable accessibilityRole="button" accessibilityLabel="Earlier products" onPress={() => step(-1)} style={[styles.arrow, styles.arrowLeft]}>
-            <BackGlyph size={18} colour={BRAND_TEAL} />
-          </Pressable>
-          <Pressable accessibilityRole="button" accessibilityLabel="Later products" onPress={() => step(1)} style={[styles.arrow, styles.arrowRight]}>
-            <ForwardGlyph size={18} colour={BRAND_TEAL} />
-          </Pressable>
-        </>
-      ) : null}
+      {overflows ? arrow(1) : null}
     </View>
   );
 }
@@ -163,7 +240,10 @@ export function ProductCarousel({ products, userId, loading, onVote, onPickPictu
 const styles = StyleSheet.create({
   area: { height: PRODUCTS_AREA_HEIGHT, backgroundColor: GREY_F4 },
   veil: { alignItems: 'center', justifyContent: 'center', backgroundColor: WHITE_80 },
-  strip: { paddingHorizontal: 10, paddingVertical: 13, alignItems: 'center' },
+  row: { flexDirection: 'row' },
+  scroller: { flex: 1 },
+  strip: { paddingHorizontal: STRIP_PADDING, paddingVertical: 13, alignItems: 'center' },
+  gutter: { width: GUTTER, alignItems: 'center', justifyContent: 'center' },
   card: {
     width: CARD_WIDTH,
     height: CARD_HEIGHT,
@@ -188,11 +268,9 @@ const styles = StyleSheet.create({
   barDown: { position: 'absolute', width: 2, height: 18, backgroundColor: BRAND_TEAL },
   addText: { color: GREY_55, fontSize: 14 },
   arrow: {
-    position: 'absolute',
-    top: PRODUCTS_AREA_HEIGHT / 2 - 16,
-    width: 32,
-    height: 32,
-    borderRadius: 16,
+    width: 28,
+    height: 28,
+    borderRadius: 14,
     backgroundColor: WHITE_92,
     alignItems: 'center',
     justifyContent: 'center',
@@ -200,6 +278,4 @@ const styles = StyleSheet.create({
     shadowOpacity: 0.15,
     shadowRadius: 3,
   },
-  arrowLeft: { left: 4 },
-  arrowRight: { right: 4 },
 });
