@@ -152,6 +152,8 @@ test('two people build a collection together, live', async ({ browser }, testInf
   const row = a.page.getByRole('button', { name: /^Gifts for Mum, / });
   await expect(row.getByText('1 Guests')).toBeVisible();
   await expect(row.getByText('Mum would love this one')).toBeVisible();
+  // What arrived while the collection was open counts as read.
+  await expect(row.getByTestId('alerts-dot')).toHaveCount(0);
   await snap(a.page, 'collections-6-list');
 
   // A collection that is not A's (or not there) says so and leads back to the lists.

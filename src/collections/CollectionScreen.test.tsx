@@ -6,7 +6,7 @@ import { renderWithStore, settle } from '../../test/render';
 import type { Collection } from '../api/records';
 import { setToken } from '../api/tokenActions';
 import { setUser } from '../api/userActions';
-import { currentSceneKey, goTo } from '../core/router';
+import { back, currentSceneKey, goTo } from '../core/router';
 import { config } from '../config';
 import { getCollection } from './collectionActions';
 import { COPIED_INVITATION_TEXT } from './useGuestPicker';
@@ -256,6 +256,35 @@ describe('while the collection is open', () => {
     await settle();
     expect(seen.map((r) => r.path)).toEqual(['/api/collection/7']);
     expect(doubles.announcer.said).toHaveLength(1);
+  });
+
+  it('tells the server that a message pushed by someone else was seen, but not an own one, nor one behind another screen', async () => {
+    await openCollection();
+    const seen = recordRequests();
+    const withEvent = (id: number, userId: number) => ({
+      ...fixture(),
+      collectionEvents: [...fixture().collectionEvents, { id, typeId: 1, data: { msg: `Message ${id}`, userId, displayName: 'X' } }],
+    });
+    await act(async () => doubles.sockets.serverSends('message', withEvent(4, 5)));
+    await settle();
+    expect(seen).toEqual([]);
+    await act(async () => doubles.sockets.serverSends('message', withEvent(5, 6)));
+    await settle();
+    expect(seen.map((r) => r.path)).toEqual(['/api/collection/7']);
+    // The reply is not held over what was pushed.
+    expect(screen.getByText('Message 5')).toBeTruthy();
+
+    // Behind the product detail nothing is seen; coming back is.
+    server.use(http.get(api('/api/product/:asin'), () => HttpResponse.json([{ Error: [{ Message: 'no' }] }])));
+    await act(async () => goTo('CollectionProductDetail', 'B000000001'));
+    await settle();
+    seen.length = 0;
+    await act(async () => doubles.sockets.serverSends('message', withEvent(6, 6)));
+    await settle();
+    expect(seen.filter((r) => r.path.startsWith('/api/collection/'))).toEqual([]);
+    await act(async () => back());
+    await settle();
+    expect(seen.filter((r) => r.path.startsWith('/api/collection/')).map((r) => r.path)).toEqual(['/api/collection/7']);
   });
 
   it('shows the conversation newest first, own messages without a name', async () => {

@@ -37,6 +37,17 @@ export const getCollectionAjax =
     return outcome.value;
   };
 
+/**
+ * Tells the server that what the collection holds now has been seen (loading it marks it read),
+ * for messages that arrived live while it was open. The reply is not held: a push that overtook
+ * it is newer.
+ */
+export const markCollectionSeen =
+  (collectionId: number | string, token: Token): AppThunk<Promise<void>> =>
+  async () => {
+    await loadCollection(token, collectionId);
+  };
+
 /** Both lists; anything but a reply with the two lists leaves them as they were. */
 export const fetchCollections =
   (token: Token): AppThunk<Promise<void>> =>

@@ -1,3 +1,4 @@
+import { useIsFocused } from '@react-navigation/native';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { Keyboard, Platform } from 'react-native';
 import type { CollectionProduct } from '../api/records';
@@ -43,10 +44,42 @@ function useArrivalAnnouncements(collection: CollectionProps['collection'], user
   }, [collection, userId]);
 }
 
+const newestFromOthers = (collection: CollectionProps['collection'], userId: unknown) =>
+  (collection.collectionEvents ?? []).reduce((top, e) => {
+    const id = typeof e.id === 'number' ? e.id : Number(e.id);
+    return Number.isFinite(id) && id > top && e.data?.userId !== userId ? id : top;
+  }, 0);
+
+/**
+ * What others post while the screen is open and in front is seen: tell the server, so that the
+ * lists show no unread mark for it afterwards. Loading marks read, and only ever raises the mark.
+ */
+function useSeenWhileOpen(
+  collection: CollectionProps['collection'],
+  userId: unknown,
+  shown: boolean,
+  markCollectionSeen: CollectionProps['markCollectionSeen'],
+) {
+  const focused = useIsFocused();
+  const store = useAppStore();
+  const marked = useRef<{ id: unknown; upTo: number } | undefined>(undefined);
+  const newest = newestFromOthers(collection, userId);
+  useEffect(() => {
+    if (!shown) return;
+    // The load that opened the screen marked everything up to here.
+    const held = marked.current;
+    const mark = held !== undefined && held.id === collection.id ? held : { id: collection.id, upTo: newest };
+    marked.current = mark;
+    if (!focused || newest <= mark.upTo) return;
+    mark.upTo = newest;
+    void markCollectionSeen(collection.id as number, store.getState().authToken);
+  }, [shown, focused, newest, collection.id, markCollectionSeen, store]);
+}
+
 /** What the collection screen does: opening, reloading on reconnect, voting, posting and sharing. */
 export function useCollectionScreen(props: CollectionProps) {
   const { authToken, user, collection, selection } = props;
-  const { getCollectionAjax, createCollectionEvent, setCollectionProductVote, setSearchedProducts, setFetching } = props;
+  const { getCollectionAjax, markCollectionSeen, createCollectionEvent, setCollectionProductVote, setSearchedProducts, setFetching } = props;
   const store = useAppStore();
   const [posting, setPosting] = useState(false);
   const [voting, setVoting] = useState(false);
@@ -90,6 +123,7 @@ export function useCollectionScreen(props: CollectionProps) {
   };
 
   useArrivalAnnouncements(collection, user.id);
+  useSeenWhileOpen(collection, user.id, !opening && !unopened && String(collection.id) === String(target), markCollectionSeen);
 
   const items = useMemo(() => conversationItems(collection, user), [collection, user]);
 
