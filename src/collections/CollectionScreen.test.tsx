@@ -44,7 +44,8 @@ let served: Collection;
 const serve = () => server.use(http.get(api('/api/collection/:id'), ({ params }) => HttpResponse.json(params.id === '7' ? served : [{ Error: [{ Message: 'no' }] }])));
 
 async function openCollection(
-  param: Record<string, unknown> | undefined = { selection: 7 },
+  // `null`: opened without a collection named.
+  param: Record<string, unknown> | null = { selection: 7 },
   prepare?: (store: ReturnType<typeof renderWithStore>['store']) => void,
   record: Collection = fixture(),
 ) {
@@ -57,7 +58,7 @@ async function openCollection(
     prepare?.(utils.store);
   });
   await settle();
-  await act(async () => goTo('Collection', param));
+  await act(async () => goTo('Collection', param ?? undefined));
   await settle();
   return utils;
 }
@@ -78,7 +79,7 @@ describe('opening a collection', () => {
 
   it('without a named one, loads the held collection again', async () => {
     const seen = recordRequests();
-    await openCollection(undefined, (store) => void store.dispatch(getCollection({ ...fixture(), title: 'Stale' })));
+    await openCollection(null, (store) => void store.dispatch(getCollection({ ...fixture(), title: 'Stale' })));
     expect(seen.map((r) => r.path)).toEqual(['/api/collection/7']);
     expect(screen.getByRole('header', { name: 'Summer shoes...' })).toBeTruthy();
   });
@@ -138,6 +139,14 @@ describe('opening a collection', () => {
     await settle();
     expect(screen.getByRole('header', { name: 'Found again...' })).toBeTruthy();
     expect(screen.getByPlaceholderText('Add a comment...')).toBeTruthy();
+  });
+
+  it('asks for nothing and offers no blank collection when none is named and none is held', async () => {
+    const seen = recordRequests();
+    await openCollection(null);
+    expect(seen.filter((r) => r.path.startsWith('/api/collection'))).toEqual([]);
+    expect(screen.getByText('This collection could not be opened.')).toBeTruthy();
+    expect(screen.queryByPlaceholderText('Add a comment...')).toBeNull();
   });
 
   it('leads back to the lists from a collection that could not be opened, and shows a held copy when only the reload failed', async () => {
