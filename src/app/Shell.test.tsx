@@ -53,14 +53,24 @@ describe('scene graph and router', () => {
     expect(navigationRef.canGoBack()).toBe(false);
   });
 
-  it('a record whose type is the reset type clears the history', async () => {
+  it("a record whose type is the reset type clears its tab's history and leaves the other tabs", async () => {
     server.use(http.get(api('/api/collection/'), () => HttpResponse.json({ myCollections: [], sharedCollections: [] })));
     renderWithStore();
     await go(() => goTo('Main'));
+    await go(() => goToTab('SearchTab', { searchTerm: 'lamp' }));
+    await go(() => goTo('ProductDetail', { item: { asin: 'B1' } }));
+    await go(() => goToTab('CollectionsTab'));
     await go(() => goTo('Collection', { id: 3 }));
+    await go(() => goTo('CollectionProductDetail', 'B2'));
     await go(() => goTo('MyCollections', { type: RESET }));
     expect(currentSceneKey()).toBe('MyCollections');
-    expect(navigationRef.getRootState()?.routes).toHaveLength(1);
+    const root = navigationRef.getRootState()!;
+    expect(root.routes.map((r) => r.name)).toEqual(['Main']);
+    const tabs = root.routes[0].state!.routes;
+    const stackOf = (tab: string) => tabs.find((r) => r.name === tab)?.state?.routes.map((r) => r.name);
+    expect(stackOf('CollectionsTab')).toEqual(['MyCollections']);
+    expect(stackOf('SearchTab')).toEqual(['Search', 'ProductDetail']);
+    expect(tabs.find((r) => r.name === 'SearchTab')?.state?.routes[0].params).toMatchObject({ searchTerm: 'lamp' });
   });
 
   it('detail scenes hide the tab bar and going back shows it again', async () => {

@@ -100,6 +100,25 @@ function heldPlace(): RouterState | undefined {
   return leaf && needsSession(leaf.name) ? state : undefined;
 }
 
+/**
+ * A reset to a scene inside a tab clears that tab's stack only: the other tabs keep what they
+ * show (a search, a typed text, an open product). False when the tabs are not shown now.
+ */
+function resetWithinTab(key: string, params: Record<string, unknown> | undefined): boolean {
+  const path = navigatorPath(key);
+  if (path.length !== 3) return false;
+  const [main, tab] = path;
+  const root = navigationRef.getRootState();
+  const front = root?.routes[root.index];
+  if (front?.name !== main) return false;
+  const tabState = (front.state as NavigationState | undefined)?.routes.find((r) => r.name === tab)?.state as NavigationState | undefined;
+  if (tabState?.key) {
+    navigationRef.dispatch({ ...CommonActions.reset({ index: 0, routes: [{ name: key, params }] }), target: tabState.key });
+  }
+  navigationRef.dispatch(CommonActions.navigate(main, { screen: tab, params: { screen: key, params } }));
+  return true;
+}
+
 /** Goes to a scene by key, with a parameter record or a bare value (which arrives as `data`). */
 export function goTo(key: SceneKey, param?: SceneParam) {
   const scene = sceneOf(key);
@@ -111,7 +130,7 @@ export function goTo(key: SceneKey, param?: SceneParam) {
       // Nothing of the way in (intro, sign-in, sign-up, tutorial) stays behind the tabs.
       resetTo(heldPlace() ?? { index: 0, routes: [target] });
     } else if (scene.reset || params?.type === RESET) {
-      resetTo({ index: 0, routes: [target] });
+      if (!resetWithinTab(key, params)) resetTo({ index: 0, routes: [target] });
     } else {
       navigationRef.dispatch(CommonActions.navigate(target.name, target.params));
     }

@@ -25,7 +25,8 @@ export const RESULTS_LIST: ListImpl = 'flashlist';
 
 const TOASTED = new Set([NO_RESULTS_TEXT, NO_ANSWER_TEXT]);
 
-type SearchProps = ShellSceneProps<BoundCreators<typeof productSearchGroup>, { searchTerm: string }>;
+// `department` (a search value) comes with a term restored from an address.
+type SearchProps = ShellSceneProps<BoundCreators<typeof productSearchGroup>, { searchTerm: string; department?: string }>;
 
 /**
  * Shows the failure toast once each time the error slice turns to a failure text. It watches
@@ -45,11 +46,13 @@ function useFailureToast() {
   }, [store]);
 }
 
-function SearchHeader({ fetchProducts, setSearchedProductsError, searchTerm, onSelectCategory }: SearchProps & { onSelectCategory: (label: string) => void }) {
+function SearchHeader({ fetchProducts, setSearchedProductsError, searchTerm, department, onSelectCategory }: SearchProps & { onSelectCategory: (label: string) => void }) {
   const { width } = useWindowDimensions();
   const insets = useSafeAreaInsets();
-  const [term, setTerm] = useState('');
-  const category = useRef('');
+  const store = useAppStore();
+  // A screen drawn again over results already held (a tab stack cleared, a reload) shows their term.
+  const [term, setTerm] = useState(() => store.getState().searchedProducts.searchTerm ?? '');
+  const category = useRef(store.getState().searchedProducts.category ?? '');
   const handedIn = useRef<string | undefined>(undefined);
   useFailureToast();
 
@@ -71,10 +74,15 @@ function SearchHeader({ fetchProducts, setSearchedProductsError, searchTerm, onS
   useEffect(() => {
     if (typeof searchTerm === 'string' && searchTerm !== '' && searchTerm !== handedIn.current) {
       handedIn.current = searchTerm;
+      const chosen = departments.find((d) => d.index === department);
+      if (chosen) {
+        category.current = chosen.index;
+        onSelectCategory(chosen.label);
+      }
       setTerm(searchTerm);
       search(searchTerm);
     }
-  }, [searchTerm, search]);
+  }, [searchTerm, department, search, onSelectCategory]);
 
   return (
     <View style={[styles.header, { height: 124 + insets.top, paddingTop: insets.top }]}>
@@ -160,7 +168,8 @@ function ResultsPart({ fetchNextProducts }: Pick<SearchProps, 'fetchNextProducts
 
 /** The search tab's first scene: header, department band, and the growing results grid. */
 export function SearchScreen(props: SearchProps) {
-  const [band, setBand] = useState<string | undefined>(undefined);
+  const store = useAppStore();
+  const [band, setBand] = useState<string | undefined>(() => departments.find((d) => d.index === store.getState().searchedProducts.category)?.label);
   useScreenViewOnEveryDraw('search');
   return (
     <View style={styles.screen}>

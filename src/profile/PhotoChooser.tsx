@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { alerts } from '../platform/alert';
 import { filePicker, type PickedPicture } from '../platform/filePicker';
 import { photoLibrary, type LibraryPhoto } from '../platform/photoLibrary';
+import { useBackCloses } from '../widgets/useBackCloses';
 import { BRAND_TEAL, FIELD_LINE_DARK, SLATE_GREY, TEAL_WASH_DEEP, WHITE, WHITE_60 } from '../widgets/theme';
 import { PhotoTile } from './PhotoTile';
 import type { PhotoSendOutcome } from './photoUpload';
@@ -47,6 +48,9 @@ export function PhotoChooser({ visible, selected, getSelectedImages, closeUpload
     mounted.current = true;
     return () => void (mounted.current = false);
   }, []);
+
+  // In the browser, Back stands for the close icon; the phone's back button does nothing here.
+  useBackCloses(visible, closeUploadModal, { phoneBack: false });
 
   useEffect(() => {
     if (!visible) return;
