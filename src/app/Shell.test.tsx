@@ -45,12 +45,33 @@ describe('scene graph and router', () => {
     expect(tabIcons()).toEqual(['Home', 'Search', 'Collections', 'CartActive', 'Profile']);
   });
 
-  it('SignIn leaves nothing behind it', async () => {
+  it.each([
+    ['SignIn, from the tabs', 'Main', 'SignIn'],
+    ['the tutorial, from a finished sign-up', 'SignUp', 'Tutorial'],
+  ] as const)('%s leaves nothing behind it', async (_name, from, to) => {
+    renderWithStore();
+    await go(() => goTo(from));
+    await go(() => goTo(to));
+    expect(currentSceneKey()).toBe(to);
+    expect(navigationRef.canGoBack()).toBe(false);
+  });
+
+  it('switching between the two lists of collections replaces the one shown', async () => {
+    server.use(
+      http.get(api('/api/collection/'), () => HttpResponse.json({ myCollections: [], sharedCollections: [] })),
+      http.get(api('/api/collection/:id'), ({ params }) => HttpResponse.json({ id: Number(params.id), title: 'Gifts', guests: [], collectionProducts: [], collectionEvents: [] })),
+    );
     renderWithStore();
     await go(() => goTo('Main'));
-    await go(() => goTo('SignIn'));
-    expect(currentSceneKey()).toBe('SignIn');
-    expect(navigationRef.canGoBack()).toBe(false);
+    await go(() => goToTab('CollectionsTab'));
+    const stack = () => navigationRef.getRootState()!.routes[0].state!.routes.find((r) => r.name === 'CollectionsTab')?.state?.routes.map((r) => r.name);
+    await go(() => goTo('SharedCollections'));
+    expect(stack()).toEqual(['SharedCollections']);
+    await go(() => goTo('MyCollections'));
+    expect(stack()).toEqual(['MyCollections']);
+    // Anything else in the tab still goes on top.
+    await go(() => goTo('Collection', { selection: 3 }));
+    expect(stack()).toEqual(['MyCollections', 'Collection']);
   });
 
   it("a record whose type is the reset type clears its tab's history and leaves the other tabs", async () => {

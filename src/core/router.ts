@@ -1,4 +1,4 @@
-import { CommonActions, createNavigationContainerRef, type NavigationState, type PartialState } from '@react-navigation/native';
+import { CommonActions, StackActions, createNavigationContainerRef, type NavigationState, type PartialState } from '@react-navigation/native';
 import { childrenOf, navigatorPath, sceneOf, type SceneKey, type TabKey } from './sceneGraph';
 
 export const navigationRef = createNavigationContainerRef<Record<string, object | undefined>>();
@@ -119,6 +119,22 @@ function resetWithinTab(key: string, params: Record<string, unknown> | undefined
   return true;
 }
 
+/** Whether going to this list of collections, from the other list, is a switch between the two. */
+function switchesList(key: string): boolean {
+  const here = navigationRef.getCurrentRoute()?.name;
+  return here !== undefined && here !== key && sceneOf(key)?.collectionKey !== undefined && sceneOf(here)?.collectionKey !== undefined && sceneOf(here)?.parent === sceneOf(key)?.parent;
+}
+
+/** The intro found no session to go on with: it stops holding a place, and shows its own address. */
+export function letGoOfHeldPlace() {
+  whenReady(() => {
+    const here = navigationRef.getCurrentRoute();
+    if (here?.name === 'Intro' && (here.params as { next?: unknown } | undefined)?.next !== undefined) {
+      navigationRef.dispatch(CommonActions.setParams({ next: undefined }));
+    }
+  });
+}
+
 /** Goes to a scene by key, with a parameter record or a bare value (which arrives as `data`). */
 export function goTo(key: SceneKey, param?: SceneParam) {
   const scene = sceneOf(key);
@@ -129,6 +145,12 @@ export function goTo(key: SceneKey, param?: SceneParam) {
     if (key === 'Main') {
       // Nothing of the way in (intro, sign-in, sign-up, tutorial) stays behind the tabs.
       resetTo(heldPlace() ?? { index: 0, routes: [target] });
+    } else if (key === 'Tutorial') {
+      // Reached from a finished sign-up: the filled form must not lie behind it.
+      resetTo({ index: 0, routes: [target] });
+    } else if (switchesList(key)) {
+      // The two collection lists are one place seen two ways: switching adds no step to go back.
+      navigationRef.dispatch(StackActions.replace(key, params));
     } else if (scene.reset || params?.type === RESET) {
       if (!resetWithinTab(key, params)) resetTo({ index: 0, routes: [target] });
     } else {

@@ -52,7 +52,7 @@ function SearchHeader({ fetchProducts, setSearchedProductsError, searchTerm, dep
   const store = useAppStore();
   // A screen drawn again over results already held (a tab stack cleared, a reload) shows their term.
   const [term, setTerm] = useState(() => store.getState().searchedProducts.searchTerm ?? '');
-  const category = useRef(store.getState().searchedProducts.category ?? '');
+  const category = useRef('');
   const handedIn = useRef<string | undefined>(undefined);
   useFailureToast();
 
@@ -159,6 +159,10 @@ function ResultsPart({ fetchNextProducts }: Pick<SearchProps, 'fetchNextProducts
         <View style={styles.disclosure} testID="disclosure-area">
           <AssociatesNotice />
         </View>
+      ) : rows.length === 0 && !inFlight ? (
+        <View style={styles.noResults}>
+          <Text style={styles.noResultsText}>{NO_RESULTS_TEXT}</Text>
+        </View>
       ) : (
         <ResultsGrid rows={rows} footer={footer} onNearEnd={onNearEnd} onOpen={onOpen} impl={RESULTS_LIST} />
       )}
@@ -168,8 +172,7 @@ function ResultsPart({ fetchNextProducts }: Pick<SearchProps, 'fetchNextProducts
 
 /** The search tab's first scene: header, department band, and the growing results grid. */
 export function SearchScreen(props: SearchProps) {
-  const store = useAppStore();
-  const [band, setBand] = useState<string | undefined>(() => departments.find((d) => d.index === store.getState().searchedProducts.category)?.label);
+  const [band, setBand] = useState<string | undefined>(undefined);
   useScreenViewOnEveryDraw('search');
   return (
     <View style={styles.screen}>
@@ -200,6 +203,8 @@ const styles = StyleSheet.create({
   results: { flex: 1 },
   topSpinner: { flex: 0, paddingVertical: 16 },
   disclosure: { height: 500, justifyContent: 'flex-end', paddingHorizontal: 16 },
+  noResults: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
+  noResultsText: { fontSize: 16, color: GREY_25, textAlign: 'center' },
   footerSpinner: { flex: 0, paddingVertical: 20 },
   footerNotice: { padding: 16 },
 });

@@ -14,7 +14,9 @@ const entryNow = (): Entry => window.history.state as Entry;
  */
 export function useBackCloses(open: boolean, close: () => void, { phoneBack = true }: { phoneBack?: boolean } = {}) {
   const closeNow = useRef(close);
-  closeNow.current = close;
+  useEffect(() => {
+    closeNow.current = close;
+  });
 
   useEffect(() => {
     if (!open || Platform.OS === 'web' || !phoneBack) return;
