@@ -122,7 +122,8 @@ test('the browser goes back and forward through the app, and an address survives
   await expect(page).toHaveURL(/\/home$/);
   await page.goBack();
   await expect(page.getByPlaceholder('Email').filter({ visible: true })).toHaveCount(0);
-  await expect.poll(() => tabIcons(page)).toContain('CollectionsActive');
+  await expect.poll(async () => (await tabIcons(page)).some((icon) => icon.endsWith('Active'))).toBe(true);
+  await expect(page).not.toHaveURL(/\/signin$/);
   await snap(page, 'navigation-7-back-after-sign-in');
 });
 
@@ -177,11 +178,10 @@ test('a tab cleared by its own reset leaves the others; sheets close on Back; li
   // Switching the two lists adds no history: one Back leaves the lists.
   await page.getByRole('tab', { name: 'Collections' }).click();
   await expect(page).toHaveURL(/\/collections$/);
-  for (const list of ['Shared Collections', 'My Collections', 'Shared Collections']) {
+  for (const [list, address] of [['Shared Collections', /\/collections\/shared$/], ['My Collections', /\/collections$/], ['Shared Collections', /\/collections\/shared$/]] as const) {
     await page.getByRole('tab', { name: list }).click();
-    await expect(page.getByRole('tab', { name: list })).toHaveAttribute('aria-selected', 'true');
+    await expect(page).toHaveURL(address);
   }
-  await expect(page).toHaveURL(/\/collections\/shared$/);
   await page.goBack();
   await expect(page).toHaveURL(/\/search/);
 

@@ -113,7 +113,12 @@ function resetWithinTab(key: string, params: Record<string, unknown> | undefined
   if (front?.name !== main) return false;
   const tabState = (front.state as NavigationState | undefined)?.routes.find((r) => r.name === tab)?.state as NavigationState | undefined;
   if (tabState?.key) {
-    navigationRef.dispatch({ ...CommonActions.reset({ index: 0, routes: [{ name: key, params }] }), target: tabState.key });
+    // The stack keeps its key (a complete state), so that the browser sees steps taken back,
+    // not a new place.
+    const bottom = tabState.routes[0];
+    const route = bottom?.name === key ? { ...bottom, params } : { key: `${key}-${Date.now().toString(36)}`, name: key, params };
+    const cleared = { ...tabState, stale: false as const, index: 0, routes: [route] };
+    navigationRef.dispatch({ ...CommonActions.reset(cleared as NavigationState), target: tabState.key });
   }
   navigationRef.dispatch(CommonActions.navigate(main, { screen: tab, params: { screen: key, params } }));
   return true;
