@@ -73,12 +73,18 @@ test('profile: the record, a saved name, both password paths, a photo, feedback,
   await expect(page.getByLabel('Loading')).toHaveCount(0);
   await snap(page, 'profile-1-record');
 
-  // A changed first name is saved and held by the server.
+  // A changed first name and a retyped last digit are saved and held by the server, the number in sign-up's layout.
   await page.getByLabel('First Name', { exact: true }).fill('Rosalind');
+  const phone = page.getByRole('textbox', { name: 'Phone Number' });
+  await phone.press('End');
+  await phone.press('Backspace');
+  await expect(phone).toHaveValue('(555) 010-203');
+  await phone.pressSequentially('9');
+  await expect(phone).toHaveValue('(555) 010-2039');
   await page.getByRole('button', { name: 'Save' }).click();
   await expect(toast(page, 'Profile Updated')).toBeInViewport();
   await settledSnap(page, 'profile-2-saved');
-  expect((await userOf(page, token)).firstName).toBe('Rosalind');
+  expect(await userOf(page, token)).toMatchObject({ firstName: 'Rosalind', phone: '(555) 010-2039' });
   // The toast waits for "Okay", but not on another tab.
   await page.getByRole('tab', { name: 'Home' }).click();
   await expect(toast(page, 'Profile Updated')).not.toBeInViewport();

@@ -21,6 +21,9 @@ export function passes(field: SignUpField, text: string | undefined | null): boo
   return typeof text === 'string' && rules[field].test(text);
 }
 
+/** A whole formatted number, such as (555) 123-4567. */
+export const FORMATTED_PHONE_LENGTH = 14;
+
 /** What the phone field shows after a change to `text`. */
 export function formatPhone(text: string): string {
   if (text === '') return text;

@@ -1,7 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, FlatList, Image, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { BackGlyph, CheckmarkGlyph, PersonGlyph, PlusGlyph } from '../Image/Collections';
+import { BackGlyph, CheckmarkGlyph, PersonGlyph } from '../Image/Collections';
+import { PlusGlyph } from '../Image/Glyphs';
 import type { PhoneContact } from '../platform/contacts';
 import { BRAND_TEAL, GREY_33, GREY_55, GREY_8A, GREY_D5, GREY_E1, LIME_GREEN, WHITE } from '../widgets/theme';
 import { contactFullName, contactRowName } from './guestSelection';

@@ -1,6 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { ArrowBackGlyph, ArrowForwardGlyph, ThumbsUpGlyph } from '../Image/Cart';
+import { ThumbsUpGlyph } from '../Image/Cart';
+import { ArrowBackGlyph, ArrowForwardGlyph } from '../Image/Glyphs';
 import { ModalDialog } from '../widgets/ModalDialog';
 import { BRAND_TEAL, DANGER_RED, GREY_25, GREY_99, GREY_D6, GREY_F5, WHITE } from '../widgets/theme';
 import { shortTitle } from './addingRules';

@@ -1,7 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import { Animated, Easing, FlatList, Modal, Platform, Pressable, StyleSheet, Text, View, useWindowDimensions, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { CheckGlyph, CloseGlyph } from '../Image/Discovery';
+import { CheckGlyph, CloseGlyph } from '../Image/Glyphs';
 import { useBackCloses } from '../widgets/useBackCloses';
 import { BRAND_TEAL, GREY_33, GREY_CC, BLACK_70, SYSTEM_BLUE, WHITE } from '../widgets/theme';
 

@@ -1,7 +1,5 @@
-import { Ionicons } from '@expo/vector-icons';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { BoundCreators } from '../core/boundCreators';
 import { back } from '../core/router';
 import type { ShellSceneProps } from '../core/shellProps';
@@ -9,6 +7,7 @@ import { useScreenViewOnEveryDraw } from '../core/useScreenView';
 import { BusyOverlay } from '../widgets/Busy';
 import { BRAND_TEAL, DISABLED_GREY, FIELD_LINE, MIST, NAVY_INK, WHITE } from '../widgets/theme';
 import { showToast } from '../widgets/toast';
+import { CloseHeader } from './CloseHeader';
 import type * as feedbackGroup from './feedbackActions';
 
 export const FEEDBACK_SAVED_TEXT = 'Feedback saved!';
@@ -19,7 +18,6 @@ type Props = ShellSceneProps<BoundCreators<typeof feedbackGroup>>;
 export function FeedbackFormScreen({ saveFeedback }: Props) {
   const [comments, setComments] = useState('');
   const [loading, setLoading] = useState(false);
-  const insets = useSafeAreaInsets();
   const mounted = useRef(true);
   useEffect(() => {
     // Set again on a remount (strict mode mounts twice).
@@ -46,17 +44,7 @@ export function FeedbackFormScreen({ saveFeedback }: Props) {
   const empty = comments === '';
   return (
     <View style={styles.screen}>
-      <View style={[styles.header, { paddingTop: insets.top }]}>
-        <View style={styles.headerRow}>
-          <Pressable accessibilityRole="button" accessibilityLabel="Close" hitSlop={10} onPress={back} style={styles.side}>
-            <Ionicons name="close" size={26} color={WHITE} />
-          </Pressable>
-          <Text accessibilityRole="header" style={styles.title}>
-            Give Feedback
-          </Text>
-          <View style={styles.side} />
-        </View>
-      </View>
+      <CloseHeader title="Give Feedback" onClose={back} />
       <View style={styles.body}>
         <TextInput
           multiline
@@ -88,10 +76,6 @@ export function FeedbackFormScreen({ saveFeedback }: Props) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: WHITE },
-  header: { backgroundColor: BRAND_TEAL },
-  headerRow: { height: 50, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
-  side: { width: 48, justifyContent: 'center' },
-  title: { flex: 1, textAlign: 'center', color: WHITE, fontSize: 18, fontWeight: '600' },
   body: { padding: 16, alignItems: 'center' },
   field: {
     alignSelf: 'stretch',

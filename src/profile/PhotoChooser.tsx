@@ -1,12 +1,12 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, FlatList, Modal, Platform, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { alerts } from '../platform/alert';
 import { filePicker, type PickedPicture } from '../platform/filePicker';
 import { photoLibrary, type LibraryPhoto } from '../platform/photoLibrary';
 import { useBackCloses } from '../widgets/useBackCloses';
 import { BRAND_TEAL, FIELD_LINE_DARK, SLATE_GREY, TEAL_WASH_DEEP, WHITE, WHITE_60 } from '../widgets/theme';
+import { CloseHeader } from './CloseHeader';
 import { PhotoTile } from './PhotoTile';
 import type { PhotoSendOutcome } from './photoUpload';
 
@@ -38,7 +38,6 @@ export function toggleSelection(selected: LibraryPhoto[], photo: LibraryPhoto): 
 
 /** The full-screen photo chooser of the profile. Only its close icon closes it. */
 export function PhotoChooser({ visible, selected, getSelectedImages, closeUploadModal, sendPhoto }: PhotoChooserProps) {
-  const insets = useSafeAreaInsets();
   const [fade] = useState(() => new Animated.Value(0));
   // Several uploads may run at once: busy until the last has finished.
   const [uploading, setUploading] = useState(0);
@@ -82,17 +81,7 @@ export function PhotoChooser({ visible, selected, getSelectedImages, closeUpload
   return (
     <Modal visible={visible} transparent animationType="none" onRequestClose={() => undefined}>
       <Animated.View style={[styles.screen, { opacity: fade }]}>
-        <View style={[styles.header, { paddingTop: insets.top }]}>
-          <View style={styles.headerRow}>
-            <Pressable accessibilityRole="button" accessibilityLabel="Close" hitSlop={10} onPress={closeUploadModal} style={styles.side}>
-              <Ionicons name="close" size={26} color={WHITE} />
-            </Pressable>
-            <Text accessibilityRole="header" style={styles.title}>
-              Choose Image
-            </Text>
-            <View style={styles.side} />
-          </View>
-        </View>
+        <CloseHeader title="Choose Image" onClose={closeUploadModal} />
         <View style={styles.body}>
           {filePicker.available ? <PictureDrop selected={selected} onPicture={touch} /> : visible ? <LibraryGrid selected={selected} onTouch={touch} /> : null}
           {uploading > 0 ? (
@@ -198,10 +187,6 @@ function PictureDrop({ selected, onPicture }: { selected: LibraryPhoto[]; onPict
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: WHITE },
-  header: { backgroundColor: BRAND_TEAL },
-  headerRow: { height: 50, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
-  side: { width: 48, justifyContent: 'center' },
-  title: { flex: 1, textAlign: 'center', color: WHITE, fontSize: 18, fontWeight: '600' },
   body: { flex: 1 },
   busy: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', backgroundColor: WHITE_60 },
   note: { textAlign: 'center', color: SLATE_GREY, fontSize: 15, marginTop: 14, marginHorizontal: 24 },

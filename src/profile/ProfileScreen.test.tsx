@@ -12,7 +12,8 @@ import { RESIZE_FAILED_TITLE, toggleSelection, UPLOAD_FAILED_TITLE } from './Pho
 import { PASSWORD_TOAST_TEXT } from './profileRules';
 
 const bea = { id: 7, firstName: 'Bea', lastName: 'Lee', email: 'bea@example.com', phone: '5551234567', image: { image: '' } };
-const four = { firstName: 'Bea', lastName: 'Lee', email: 'bea@example.com', phone: '5551234567' };
+// Bea's number was saved unformatted; the profile shows and sends it in sign-up's layout.
+const four = { firstName: 'Bea', lastName: 'Lee', email: 'bea@example.com', phone: '(555) 123-4567' };
 const updated = { text: PROFILE_UPDATED_TEXT, position: 'top', buttonText: 'Okay', type: 'success' };
 const notUpdated = { text: PROFILE_NOT_UPDATED_TEXT, position: 'top', buttonText: 'Okay', type: 'danger' };
 
@@ -42,7 +43,7 @@ describe('profile', () => {
     const seen = recordRequests();
     const { store } = await openProfile();
     expect(seen.map((r) => [r.method, r.path, r.headers.authorization])).toEqual([['GET', '/api/user/', 'JWT jwt-bea']]);
-    expect([field('First Name'), field('Last Name'), field('Email Address'), field('Phone Number')].map((f) => f.props.value)).toEqual(['Bea', 'Lee', 'bea@example.com', '5551234567']);
+    expect([field('First Name'), field('Last Name'), field('Email Address'), field('Phone Number')].map((f) => f.props.value)).toEqual(['Bea', 'Lee', 'bea@example.com', '(555) 123-4567']);
     expect(field('Set New Password').props.value).toBe('');
     expect(screen.queryByTestId('busy-overlay')).toBeNull();
     expect(store.getState().authToken).toBe('jwt-bea');
@@ -127,6 +128,39 @@ describe('profile', () => {
     expect(doubles.toasts.shown).toEqual([]);
     type('Phone Number', '555.123.4567');
     expect(screen.queryByLabelText('Phone Number is not valid')).toBeNull();
+  });
+
+  it('lets a formatted number be cut back and retyped, keeping the layout and marking it until complete', async () => {
+    const seen = recordRequests();
+    await openProfile();
+    // Types as the field would: a text longer than the field allows is refused.
+    const edit = (text: string) => {
+      const phone = field('Phone Number');
+      if (text.length <= phone.props.maxLength) fireEvent.changeText(phone, text);
+    };
+    const steps: [string, string, boolean][] = [
+      // [text after the keystroke, field text afterwards, marked]
+      ['(555) 123-456', '(555) 123-456', true],
+      ['(555) 123-4569', '(555) 123-4569', false],
+      ['(555) 123-456', '(555) 123-456', true],
+      ['(555) 123-45', '(555) 123-45', true],
+      ['(555) 123-4', '(555) 123-4', true],
+      ['(555) 123-', '(555) 123', true],
+      ['(555) 1', '(555) 1', true],
+      ['(555) ', '555', true],
+      ['5559', '(555) 9', true],
+      ['(555) 987-6543', '(555) 987-6543', false],
+      // A fifteenth character does not go in.
+      ['(555) 987-65432', '(555) 987-6543', false],
+      ['555-987-6543', '(555) 987-6543', false],
+    ];
+    const seenSteps = steps.map(([typed]) => {
+      edit(typed);
+      return [typed, field('Phone Number').props.value, screen.queryByLabelText('Phone Number is not valid') !== null];
+    });
+    expect(seenSteps).toEqual(steps);
+    await press('Save');
+    expect(JSON.parse(seen.find((r) => r.method === 'POST')!.body).phone).toBe('(555) 987-6543');
   });
 
   it('keeps unsaved edits when another slice changes, and refills them when the user record does', async () => {

@@ -4,6 +4,7 @@ import { useCallback, useEffect, useEffectEvent, useRef, useState } from 'react'
 import { Image, Keyboard, Platform, Pressable, StyleSheet, Text, View, findNodeHandle, type NativeSyntheticEvent, type TargetedEvent } from 'react-native';
 import { KeyboardAwareScrollView } from 'react-native-keyboard-aware-scroll-view';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { formatPhone } from '../account/signUpRules';
 import { uploadPhoto } from '../api/endpoints';
 import { forgetSession, readSession } from '../api/session';
 import type * as userGroup from '../api/userActions';
@@ -21,6 +22,7 @@ import {
   NO_MARKS,
   PASSWORD_TOAST_TEXT,
   PHONE_MAX_LENGTH,
+  storedPhone,
   validate,
   validateEmail,
   validateFirstName,
@@ -74,7 +76,7 @@ export function ProfileScreen({ user, authToken, getUser, saveUser }: Props) {
     setFirstName(text(user.firstName));
     setLastName(text(user.lastName));
     setEmail(text(user.email));
-    setPhone(text(user.phone));
+    setPhone(storedPhone(text(user.phone)));
   }
 
   const reload = useCallback(async () => {
@@ -230,8 +232,10 @@ export function ProfileScreen({ user, authToken, getUser, saveUser }: Props) {
           maxLength={PHONE_MAX_LENGTH}
           onFocus={onFieldFocus}
           onChangeText={(t) => {
-            setPhone(t);
-            mark('phoneError', validatePhoneNumber(t));
+            // Formatted as sign-up formats it, so the number keeps one layout whichever screen wrote it.
+            const formatted = formatPhone(t);
+            setPhone(formatted);
+            mark('phoneError', validatePhoneNumber(formatted));
           }}
         />
         <ProfileField

@@ -2,6 +2,7 @@ import {
   NO_MARKS,
   photoTileSide,
   resizeTarget,
+  storedPhone,
   validate,
   validateEmail,
   validateFirstName,
@@ -41,6 +42,18 @@ describe('field rules', () => {
     ['validatePassword', 'abcdefghijklmnopqrs1', true],
     ['validatePassword', 'abcdefghijklmnopqrst1', false],
   ])('%s(%j) is %s', (rule, text, expected) => expect(rules[rule](text)).toBe(expected));
+});
+
+describe('the number on record as the phone field shows it', () => {
+  it.each([
+    ['5551234567', '(555) 123-4567'],
+    ['555.123.4567', '(555) 123-4567'],
+    ['(555) 123-4567', '(555) 123-4567'],
+    // Not a number the rule takes: shown untouched rather than cut or regrouped.
+    ['+1 555 123 4567', '+1 555 123 4567'],
+    ['55512345678', '55512345678'],
+    ['', ''],
+  ])('%j shows as %j', (stored, shown) => expect(storedPhone(stored)).toBe(shown));
 });
 
 describe('validate', () => {

@@ -1,5 +1,7 @@
 // The profile form's field rules and what Save does with the fields as they stand.
 
+import { FORMATTED_PHONE_LENGTH, formatPhone } from '../account/signUpRules';
+
 const NAME_RULE = /[A-Za-z]/;
 const EMAIL_RULE =
   /^(([^<>()[\]\\.,;:\s@"]+(\.[^<>()[\]\\.,;:\s@"]+)*)|(".+"))@((\[[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}])|(([a-zA-Z\-0-9]+\.)+[a-zA-Z]{2,}))$/;
@@ -16,8 +18,17 @@ export function validatePassword(text: string): boolean {
   return text.length >= 8 && text.length <= 20 && /[0-9]/.test(text) && /[A-Za-z]/.test(text);
 }
 
-/** The phone field takes no more than this many characters. */
-export const PHONE_MAX_LENGTH = 10;
+/** The phone field holds the number formatted as sign-up writes it, so its limit is that text's length. */
+export const PHONE_MAX_LENGTH = FORMATTED_PHONE_LENGTH;
+
+/**
+ * What the phone field shows for the number on record. A valid number in another layout
+ * (saved before the profile formatted it) is shown formatted; anything else is shown as it
+ * stands, so nothing the user saved is cut or rearranged unseen.
+ */
+export function storedPhone(text: string): string {
+  return validatePhoneNumber(text) ? formatPhone(text.replace(/\D/g, '')) : text;
+}
 
 export const PASSWORD_TOAST_TEXT = 'Password must be 8 characters long and contain one number and must match confirm passwords.';
 

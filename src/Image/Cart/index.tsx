@@ -1,14 +1,8 @@
 import Svg, { Circle, Path, Rect, Text as SvgText } from 'react-native-svg';
-import { BRAND_TEAL, GREY_F2, WHITE } from '../../widgets/theme';
+import { BRAND_TEAL, GREY_F2 } from '../../widgets/theme';
+import { line } from '../Glyphs';
 
 // Our own pictures for the cart and the adding dialogs, drawn as simple shapes.
-const line = (colour: string, width = 2) => ({
-  stroke: colour,
-  strokeWidth: width,
-  strokeLinecap: 'round' as const,
-  strokeLinejoin: 'round' as const,
-  fill: 'none',
-});
 
 /** The retailer's name set in type with a swung underline, for the checkout button. */
 export function RetailerWordmark({ width = 76, colour = '#111' }: { width?: number; colour?: string }) {
@@ -45,24 +39,6 @@ export function ThumbsUpGlyph({ size = 48, colour = BRAND_TEAL }: { size?: numbe
         d="M7.6 10.4 L11.6 3.6 C12.2 2.6 13.8 2.8 14.2 4 C14.4 4.7 14.3 5.5 14 6.4 L13.2 9.6 H19.4 C20.9 9.6 22 11 21.7 12.4 L20.3 19.3 C20.1 20.4 19.1 21.2 18 21.2 H7.6 Z"
         fill={colour}
       />
-    </Svg>
-  );
-}
-
-/** An arrow pointing on, for buttons that lead somewhere. */
-export function ArrowForwardGlyph({ size = 20, colour = WHITE }: { size?: number; colour?: string }) {
-  return (
-    <Svg width={size} height={size} viewBox="0 0 24 24">
-      <Path d="M4 12 H19 M13 6 L19 12 L13 18" {...line(colour, 2.4)} />
-    </Svg>
-  );
-}
-
-/** An arrow pointing back, before "Continue Shopping". */
-export function ArrowBackGlyph({ size = 20, colour = WHITE }: { size?: number; colour?: string }) {
-  return (
-    <Svg width={size} height={size} viewBox="0 0 24 24">
-      <Path d="M20 12 H5 M11 6 L5 12 L11 18" {...line(colour, 2.4)} />
     </Svg>
   );
 }

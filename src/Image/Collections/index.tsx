@@ -1,17 +1,10 @@
 import Svg, { Circle, G, Path, Rect } from 'react-native-svg';
 import { BRAND_TEAL, LIME_GREEN, VOTE_RED, WHITE } from '../../widgets/theme';
+import { CheckGlyph, line, lineGlyph, type GlyphProps } from '../Glyphs';
 
 // Our own pictures for the collection screens: vote faces, the chat glyph and small icons.
 
 const PLAIN_INK = '#A3A3A8';
-
-const stroke = (colour: string, width = 2) => ({
-  stroke: colour,
-  strokeWidth: width,
-  strokeLinecap: 'round' as const,
-  strokeLinejoin: 'round' as const,
-  fill: 'none',
-});
 
 interface FaceProps {
   /** Filled in its colour when it is the person's own vote. */
@@ -26,7 +19,7 @@ function Face({ active, size = 22, colour, mouth }: FaceProps & { colour: string
       <Circle cx={12} cy={12} r={10.5} fill={active ? colour : WHITE} stroke={active ? colour : PLAIN_INK} strokeWidth={1.8} />
       <Circle cx={8.4} cy={9.6} r={1.5} fill={ink} />
       <Circle cx={15.6} cy={9.6} r={1.5} fill={ink} />
-      <Path d={mouth} {...stroke(ink, 1.9)} />
+      <Path d={mouth} {...line(ink, 1.9)} />
     </Svg>
   );
 }
@@ -45,43 +38,23 @@ export function SmilingFace(props: FaceProps) {
 export function ChatGlyph({ width = 22, height = 19, colour = BRAND_TEAL }: { width?: number; height?: number; colour?: string }) {
   return (
     <Svg width={width} height={height} viewBox="0 0 22 19">
-      <Path d="M3 1.2 H19 Q20.8 1.2 20.8 3 V11.8 Q20.8 13.6 19 13.6 H9.4 L4.8 17.6 V13.6 H3 Q1.2 13.6 1.2 11.8 V3 Q1.2 1.2 3 1.2 Z" {...stroke(colour, 1.7)} />
-      <Path d="M5.4 10.6 L8.6 7 L11 9.4 L12.8 7.8 L16.6 10.6" {...stroke(colour, 1.4)} />
+      <Path d="M3 1.2 H19 Q20.8 1.2 20.8 3 V11.8 Q20.8 13.6 19 13.6 H9.4 L4.8 17.6 V13.6 H3 Q1.2 13.6 1.2 11.8 V3 Q1.2 1.2 3 1.2 Z" {...line(colour, 1.7)} />
+      <Path d="M5.4 10.6 L8.6 7 L11 9.4 L12.8 7.8 L16.6 10.6" {...line(colour, 1.4)} />
       <Circle cx={14.6} cy={4.8} r={1.3} fill={colour} />
     </Svg>
   );
 }
 
-export function PlusGlyph({ size = 18, colour = WHITE, width = 2.4 }: { size?: number; colour?: string; width?: number }) {
-  return (
-    <Svg width={size} height={size} viewBox="0 0 24 24">
-      <Path d="M12 4 V20 M4 12 H20" {...stroke(colour, width)} />
-    </Svg>
-  );
-}
+export const BackGlyph = lineGlyph('M15.5 4.5 L8 12 L15.5 19.5', { size: 24, colour: WHITE, width: 2.6 });
 
-export function BackGlyph({ size = 24, colour = WHITE }: { size?: number; colour?: string }) {
-  return (
-    <Svg width={size} height={size} viewBox="0 0 24 24">
-      <Path d="M15.5 4.5 L8 12 L15.5 19.5" {...stroke(colour, 2.6)} />
-    </Svg>
-  );
-}
-
-export function ForwardGlyph({ size = 18, colour = '#C4C4C8' }: { size?: number; colour?: string }) {
-  return (
-    <Svg width={size} height={size} viewBox="0 0 24 24">
-      <Path d="M9 4.5 L16.5 12 L9 19.5" {...stroke(colour, 2.4)} />
-    </Svg>
-  );
-}
+export const ForwardGlyph = lineGlyph('M9 4.5 L16.5 12 L9 19.5', { size: 18, colour: '#C4C4C8', width: 2.4 });
 
 /** A box with an arrow leaving it. */
 export function ShareGlyph({ size = 24, colour = WHITE }: { size?: number; colour?: string }) {
   return (
     <Svg width={size} height={size} viewBox="0 0 24 24">
-      <Path d="M8 9.5 H6.5 Q5 9.5 5 11 V19.5 Q5 21 6.5 21 H17.5 Q19 21 19 19.5 V11 Q19 9.5 17.5 9.5 H16" {...stroke(colour, 2)} />
-      <Path d="M12 14.5 V2.8 M8 6.6 L12 2.6 L16 6.6" {...stroke(colour, 2)} />
+      <Path d="M8 9.5 H6.5 Q5 9.5 5 11 V19.5 Q5 21 6.5 21 H17.5 Q19 21 19 19.5 V11 Q19 9.5 17.5 9.5 H16" {...line(colour, 2)} />
+      <Path d="M12 14.5 V2.8 M8 6.6 L12 2.6 L16 6.6" {...line(colour, 2)} />
     </Svg>
   );
 }
@@ -90,8 +63,8 @@ export function ShareGlyph({ size = 24, colour = WHITE }: { size?: number; colou
 export function PersonGlyph({ size = 20, colour = WHITE }: { size?: number; colour?: string }) {
   return (
     <Svg width={size} height={size} viewBox="0 0 24 24">
-      <Circle cx={12} cy={8} r={4} {...stroke(colour, 2)} />
-      <Path d="M4.5 20.5 Q5.5 14 12 14 Q18.5 14 19.5 20.5" {...stroke(colour, 2)} />
+      <Circle cx={12} cy={8} r={4} {...line(colour, 2)} />
+      <Path d="M4.5 20.5 Q5.5 14 12 14 Q18.5 14 19.5 20.5" {...line(colour, 2)} />
     </Svg>
   );
 }
@@ -100,19 +73,14 @@ export function PersonGlyph({ size = 20, colour = WHITE }: { size?: number; colo
 export function ClockGlyph({ size = 20, colour = WHITE }: { size?: number; colour?: string }) {
   return (
     <Svg width={size} height={size} viewBox="0 0 24 24">
-      <Circle cx={12} cy={12} r={8.5} {...stroke(colour, 2)} />
-      <Path d="M12 7.2 V12 L15.2 14" {...stroke(colour, 2)} />
+      <Circle cx={12} cy={12} r={8.5} {...line(colour, 2)} />
+      <Path d="M12 7.2 V12 L15.2 14" {...line(colour, 2)} />
     </Svg>
   );
 }
 
-export function CheckmarkGlyph({ size = 22, colour = BRAND_TEAL }: { size?: number; colour?: string }) {
-  return (
-    <Svg width={size} height={size} viewBox="0 0 24 24">
-      <Path d="M4 12.5 L9.5 18 L20 6.5" {...stroke(colour, 2.6)} />
-    </Svg>
-  );
-}
+/** The shared check, a little larger. */
+export const CheckmarkGlyph = (props: GlyphProps) => <CheckGlyph size={22} {...props} />;
 
 /** A lime disc with a white plus: the invite trigger. */
 export function InviteGlyph({ size = 32 }: { size?: number }) {

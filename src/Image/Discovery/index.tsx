@@ -1,14 +1,8 @@
 import Svg, { Circle, Path, Rect } from 'react-native-svg';
 import { BRAND_TEAL, GREY_2F, GREY_99, SYSTEM_GREY, WHITE } from '../../widgets/theme';
+import { line, lineGlyph } from '../Glyphs';
 
 // Our own glyphs for the search and product screens, drawn as simple strokes.
-const line = (colour: string, width = 2) => ({
-  stroke: colour,
-  strokeWidth: width,
-  strokeLinecap: 'round' as const,
-  strokeLinejoin: 'round' as const,
-  fill: 'none',
-});
 
 export function SearchGlyph({ size = 16, colour = SYSTEM_GREY }: { size?: number; colour?: string }) {
   return (
@@ -28,29 +22,7 @@ export function ClearGlyph({ size = 18 }: { size?: number }) {
   );
 }
 
-export function FilterGlyph({ size = 26, colour = BRAND_TEAL }: { size?: number; colour?: string }) {
-  return (
-    <Svg width={size} height={size} viewBox="0 0 24 24">
-      <Path d="M3 5 H21 L14 13 V19 L10 21 V13 Z" {...line(colour, 2)} />
-    </Svg>
-  );
-}
-
-export function CloseGlyph({ size = 22, colour = WHITE }: { size?: number; colour?: string }) {
-  return (
-    <Svg width={size} height={size} viewBox="0 0 24 24">
-      <Path d="M5 5 L19 19 M19 5 L5 19" {...line(colour, 2.4)} />
-    </Svg>
-  );
-}
-
-export function CheckGlyph({ size = 20, colour = BRAND_TEAL }: { size?: number; colour?: string }) {
-  return (
-    <Svg width={size} height={size} viewBox="0 0 24 24">
-      <Path d="M4 12.5 L9.5 18 L20 6.5" {...line(colour, 2.6)} />
-    </Svg>
-  );
-}
+export const FilterGlyph = lineGlyph('M3 5 H21 L14 13 V19 L10 21 V13 Z', { size: 26, colour: BRAND_TEAL, width: 2 });
 
 /** The panels' arrows: 15.29 by 9.14 points. */
 export function ArrowGlyph({ up }: { up: boolean }) {
@@ -61,21 +33,9 @@ export function ArrowGlyph({ up }: { up: boolean }) {
   );
 }
 
-export function ForwardGlyph({ size = 12, colour = GREY_99 }: { size?: number; colour?: string }) {
-  return (
-    <Svg width={size} height={size} viewBox="0 0 24 24">
-      <Path d="M8 3 L17 12 L8 21" {...line(colour, 2.6)} />
-    </Svg>
-  );
-}
+export const ForwardGlyph = lineGlyph('M8 3 L17 12 L8 21', { size: 12, colour: GREY_99, width: 2.6 });
 
-export function QuantityGlyph({ size = 16, colour = GREY_99 }: { size?: number; colour?: string }) {
-  return (
-    <Svg width={size} height={size} viewBox="0 0 24 24">
-      <Path d="M12 3 L12 21 M6 9 L12 3 L18 9 M6 15 L12 21 L18 15" {...line(colour, 2)} />
-    </Svg>
-  );
-}
+export const QuantityGlyph = lineGlyph('M12 3 L12 21 M6 9 L12 3 L18 9 M6 15 L12 21 L18 15', { size: 16, colour: GREY_99, width: 2 });
 
 /** 36 by 36: a stack of cards with a plus. */
 export function CollectionAddGlyph({ colour = BRAND_TEAL }: { colour?: string }) {
