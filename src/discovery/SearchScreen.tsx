@@ -56,17 +56,25 @@ function SearchHeader({ fetchProducts, setSearchedProductsError, searchTerm, dep
   const handedIn = useRef<string | undefined>(undefined);
   useFailureToast();
 
+  // A failure text left from before this screen watched (the dashboard's own search of the
+  // same term, without a connection) would make this search's failure no change, and no toast.
+  const clearStaleError = useCallback(() => {
+    if (store.getState().error) setSearchedProductsError({ error: '' });
+  }, [store, setSearchedProductsError]);
+
   const search = useCallback(
     (text: string) => {
       Keyboard.dismiss();
       if (text === '') return;
+      clearStaleError();
       void fetchProducts(text, 1, category.current).then(() => setSearchedProductsError({ error: '' }));
     },
-    [fetchProducts, setSearchedProductsError],
+    [fetchProducts, setSearchedProductsError, clearStaleError],
   );
 
   const setCategoryToState = (label: string, index: string) => {
     category.current = index;
+    clearStaleError();
     void fetchProducts(term, 1, index).then(() => setSearchedProductsError({ error: '' }));
     onSelectCategory(label);
   };
