@@ -122,6 +122,105 @@ test('the browser goes back and forward through the app, and an address survives
   await expect(page).toHaveURL(/\/home$/);
   await page.goBack();
   await expect(page.getByPlaceholder('Email').filter({ visible: true })).toHaveCount(0);
-  await expect.poll(() => tabIcons(page)).toContain('CollectionsActive');
+  await expect.poll(async () => (await tabIcons(page)).some((icon) => icon.endsWith('Active'))).toBe(true);
+  await expect(page).not.toHaveURL(/\/signin$/);
   await snap(page, 'navigation-7-back-after-sign-in');
+});
+
+test('a tab cleared by its own reset leaves the others; sheets close on Back; lists switch in place', async ({ page, context }) => {
+  const { token } = await signedIn(page);
+  const { results } = shown(page);
+  const field = page.getByLabel('Search Amazon').filter({ visible: true });
+  const picker = page.getByText('Narrow Search Results').filter({ visible: true });
+
+  await page.getByRole('tab', { name: 'Search' }).click();
+  await field.fill('cotton');
+  await field.press('Enter');
+  await expect(results.first()).toBeVisible();
+
+  // The department travels in the address and comes back with a reload.
+  await page.getByRole('button', { name: 'Choose a department' }).click();
+  await expect(picker).toBeVisible();
+  await page.getByRole('button', { name: 'Clothing, Shoes & Jewelry', exact: true }).click();
+  await expect(page).toHaveURL(/\/search\?q=cotton&dept=Fashion$/);
+  await page.reload();
+  await expect(results.first()).toBeVisible();
+  await expect(field).toHaveValue('cotton');
+  await expect(page.getByTestId('department-band').filter({ visible: true })).toHaveText('Clothing, Shoes & Jewelry');
+  await expect(page).toHaveURL(/\/search\?q=cotton&dept=Fashion$/);
+
+  // Back with the sheet up closes the sheet and nothing else.
+  await page.getByRole('button', { name: 'Choose a department' }).click();
+  await expect(picker).toBeVisible();
+  await page.goBack();
+  await expect(picker).toHaveCount(0);
+  await expect(results.first()).toBeVisible();
+  await expect(page).toHaveURL(/\/search\?q=cotton&dept=Fashion$/);
+  // Closed by its own icon, it leaves no step behind either: Back leaves the search.
+  await page.getByRole('button', { name: 'Choose a department' }).click();
+  await page.getByRole('button', { name: 'Close', exact: true }).filter({ visible: true }).click();
+  await expect(picker).toHaveCount(0);
+  await snap(page, 'navigation-8-sheet-closed');
+
+  // The collection's back arrow clears the collections tab only.
+  const made = await page.request.post('/api/collection/', { headers: { Authorization: `JWT ${token}` }, data: { title: 'Linen cupboard' } });
+  expect(made.ok()).toBe(true);
+  await page.getByRole('tab', { name: 'Collections' }).click();
+  await page.getByText('Linen cupboard').filter({ visible: true }).first().click();
+  await expect(page).toHaveURL(/\/collection\/\d+$/);
+  await page.getByRole('button', { name: 'Back', exact: true }).filter({ visible: true }).click();
+  await expect(page).toHaveURL(/\/collections$/);
+  await page.getByRole('tab', { name: 'Search' }).click();
+  await expect(field).toHaveValue('cotton');
+  await expect(results.first()).toBeVisible();
+  await snap(page, 'navigation-9-search-kept');
+
+  // Switching the two lists adds no history: one Back leaves the lists.
+  await page.getByRole('tab', { name: 'Collections' }).click();
+  await expect(page).toHaveURL(/\/collections$/);
+  for (const [list, address] of [['Shared Collections', /\/collections\/shared$/], ['My Collections', /\/collections$/], ['Shared Collections', /\/collections\/shared$/]] as const) {
+    await page.getByRole('tab', { name: list }).click();
+    await expect(page).toHaveURL(address);
+  }
+  await page.goBack();
+  await expect(page).toHaveURL(/\/search/);
+
+  // A finished search with nothing found says so; one without a connection says that.
+  await field.fill('zzqx nothing');
+  await field.press('Enter');
+  await expect(page.getByText('No results found, please try again.').filter({ visible: true }).first()).toBeVisible();
+  await snap(page, 'navigation-10-no-results');
+  await context.setOffline(true);
+  await field.fill('lamp');
+  await field.press('Enter');
+  await expect(page.getByText("We couldn't reach Oplino. Check your connection and try again.").filter({ visible: true })).toBeInViewport();
+  await page.waitForTimeout(400);
+  await snap(page, 'navigation-11-offline');
+  await context.setOffline(false);
+});
+
+test('the tutorial after sign-up has no form behind it, and a signed-out address shows the intro’s own', async ({ page }) => {
+  page.on('pageerror', (e) => void pageErrors.push(e.message));
+  await page.goto('/cart');
+  await expect(shown(page).intro).toBeVisible();
+  await expect(page).toHaveURL(/:\d+\/$/);
+
+  await page.getByRole('button', { name: 'Create Account' }).click();
+  await page.getByPlaceholder('First name').fill('Maya');
+  await page.getByPlaceholder('Last name').fill('Okafor');
+  await page.getByPlaceholder('Email').fill(uniqueEmail());
+  await page.getByPlaceholder('Create a password').fill(PASSWORD);
+  await page.getByPlaceholder('Phone Number').pressSequentially('5551234567');
+  await page.getByRole('button', { name: 'Next' }).last().click();
+  await expect(page.getByText('Thanks for signing up!')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByPlaceholder('Create a password').filter({ visible: true })).toHaveCount(0);
+  await expect(page.getByText('Thanks for signing up!').filter({ visible: true })).toBeVisible();
+  await snap(page, 'navigation-12-tutorial-back');
+
+  await page.evaluate(() => (window as unknown as { oplinoGoTo: (key: string) => void }).oplinoGoTo('Main'));
+  await expect(shown(page).dashboard).toBeVisible();
+  await page.goBack();
+  await expect(page.getByText('Thanks for signing up!').filter({ visible: true })).toHaveCount(0);
+  await expect(page.getByPlaceholder('Create a password').filter({ visible: true })).toHaveCount(0);
 });

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { NO_ANSWER_TEXT } from '../api/request';
 import { forgetSession, readSession } from '../api/session';
 import { useAppSelector } from '../core/hooks';
-import { goTo } from '../core/router';
+import { goTo, letGoOfHeldPlace } from '../core/router';
 import type * as userGroup from '../api/userActions';
 import type { BoundCreators } from '../core/boundCreators';
 import type { ShellSceneProps } from '../core/shellProps';
@@ -35,12 +35,16 @@ export function IntroScreen({ lookUpUser }: ShellSceneProps<BoundCreators<typeof
         token = null;
       }
       if (!token) {
-        if (live) setLoading(false);
+        if (live) {
+          setLoading(false);
+          letGoOfHeldPlace();
+        }
         return;
       }
       const found = await lookUpUser(token);
       if (!live) return;
       setLoading(false);
+      if (found.kind !== 'ok') letGoOfHeldPlace();
       if (found.kind === 'ok') {
         goTo('Main');
       } else if (found.kind === 'refused') {

@@ -61,6 +61,21 @@ describe('sign-in', () => {
     expect(currentSceneKey()).toBe('SignIn');
   });
 
+  it('"Missing Token" does not follow a later successful sign-in into the app', async () => {
+    let refuse = true;
+    server.use(
+      http.post(api('/api/signin'), () => (refuse ? HttpResponse.json({ message: 'no' }, { status: 401 }) : HttpResponse.json({ token: 'jwt-1', user: { id: 7 } }))),
+      http.get(api('/api/user/'), () => HttpResponse.json(ann)),
+    );
+    await openScene('SignIn');
+    await pressAndSettle(bigNext());
+    expect(doubles.toasts.showing?.text).toBe('Missing Token');
+    refuse = false;
+    await pressAndSettle(bigNext());
+    expectDashboard();
+    expect(doubles.toasts.showing).toBeUndefined();
+  });
+
   it('a reply with a token but no user keeps the token stored, skips loading the user, and says the login failed', async () => {
     const seen = recordRequests();
     server.use(http.post(api('/api/signin'), () => HttpResponse.json({ token: 'jwt-2' })));

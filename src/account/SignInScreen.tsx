@@ -7,7 +7,8 @@ import type * as userGroup from '../api/userActions';
 import type { BoundCreators } from '../core/boundCreators';
 import type { ShellSceneProps } from '../core/shellProps';
 import { BRAND_TEAL, WHITE } from '../widgets/theme';
-import { showToast } from '../widgets/toast';
+import { hideToast, showToast } from '../widgets/toast';
+import { useWhenLeft } from '../core/useWhenLeft';
 import { AccountHeader } from './AccountHeader';
 import { BigButton } from './BigButton';
 import { FormField } from './FormField';
@@ -22,6 +23,8 @@ export function SignInScreen({ getUser }: ShellSceneProps<BoundCreators<typeof u
   const [password, setPassword] = useState('');
   const { scroll, onFieldFocus } = useFormScroll();
   useScreenViewOnEveryDraw('signin');
+  // "Missing Token" stays until its button is pressed: not past this screen.
+  useWhenLeft(hideToast);
 
   const submit = async () => {
     const reply = await signIn(email, password);

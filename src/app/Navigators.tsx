@@ -33,12 +33,14 @@ const web = Platform.OS === 'web';
  */
 function useShownTermInAddress({ route, navigation }: RouteParams, active: boolean) {
   const shown = useAppSelector((s) => s.searchedProducts.searchTerm);
-  const held = (route.params as { q?: unknown } | undefined)?.q;
+  const shownDept = useAppSelector((s) => s.searchedProducts.category);
+  const held = route.params as { q?: unknown; dept?: unknown } | undefined;
   useEffect(() => {
     if (!active) return;
     const term = typeof shown === 'string' ? shown : '';
-    if (held !== term) navigation.setParams({ q: term });
-  }, [active, shown, held, navigation]);
+    const dept = typeof shownDept === 'string' ? shownDept : '';
+    if (held?.q !== term || held?.dept !== dept) navigation.setParams({ q: term, dept });
+  }, [active, shown, shownDept, held?.q, held?.dept, navigation]);
 }
 
 function sceneComponent(scene: Scene): SceneComponent {
@@ -47,7 +49,7 @@ function sceneComponent(scene: Scene): SceneComponent {
     const host = props as RouteParams;
     const shell = useContext(ShellContext);
     // Address-only parameters stay with the navigator.
-    const { q: _shownTerm, next: _heldPlace, ...params } = (host.route.params ?? {}) as Record<string, unknown>;
+    const { q: _shownTerm, dept: _shownDept, next: _heldPlace, ...params } = (host.route.params ?? {}) as Record<string, unknown>;
     useShownTermInAddress(host, web && scene.key === 'Search');
     return (
       <Screen

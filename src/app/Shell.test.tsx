@@ -45,22 +45,53 @@ describe('scene graph and router', () => {
     expect(tabIcons()).toEqual(['Home', 'Search', 'Collections', 'CartActive', 'Profile']);
   });
 
-  it('SignIn leaves nothing behind it', async () => {
+  it.each([
+    ['SignIn, from the tabs', 'Main', 'SignIn'],
+    ['the tutorial, from a finished sign-up', 'SignUp', 'Tutorial'],
+  ] as const)('%s leaves nothing behind it', async (_name, from, to) => {
     renderWithStore();
-    await go(() => goTo('Main'));
-    await go(() => goTo('SignIn'));
-    expect(currentSceneKey()).toBe('SignIn');
+    await go(() => goTo(from));
+    await go(() => goTo(to));
+    expect(currentSceneKey()).toBe(to);
     expect(navigationRef.canGoBack()).toBe(false);
   });
 
-  it('a record whose type is the reset type clears the history', async () => {
+  it('switching between the two lists of collections replaces the one shown', async () => {
+    server.use(
+      http.get(api('/api/collection/'), () => HttpResponse.json({ myCollections: [], sharedCollections: [] })),
+      http.get(api('/api/collection/:id'), ({ params }) => HttpResponse.json({ id: Number(params.id), title: 'Gifts', guests: [], collectionProducts: [], collectionEvents: [] })),
+    );
+    renderWithStore();
+    await go(() => goTo('Main'));
+    await go(() => goToTab('CollectionsTab'));
+    const stack = () => navigationRef.getRootState()!.routes[0].state!.routes.find((r) => r.name === 'CollectionsTab')?.state?.routes.map((r) => r.name);
+    await go(() => goTo('SharedCollections'));
+    expect(stack()).toEqual(['SharedCollections']);
+    await go(() => goTo('MyCollections'));
+    expect(stack()).toEqual(['MyCollections']);
+    // Anything else in the tab still goes on top.
+    await go(() => goTo('Collection', { selection: 3 }));
+    expect(stack()).toEqual(['MyCollections', 'Collection']);
+  });
+
+  it("a record whose type is the reset type clears its tab's history and leaves the other tabs", async () => {
     server.use(http.get(api('/api/collection/'), () => HttpResponse.json({ myCollections: [], sharedCollections: [] })));
     renderWithStore();
     await go(() => goTo('Main'));
+    await go(() => goToTab('SearchTab', { searchTerm: 'lamp' }));
+    await go(() => goTo('ProductDetail', { item: { asin: 'B1' } }));
+    await go(() => goToTab('CollectionsTab'));
     await go(() => goTo('Collection', { id: 3 }));
+    await go(() => goTo('CollectionProductDetail', 'B2'));
     await go(() => goTo('MyCollections', { type: RESET }));
     expect(currentSceneKey()).toBe('MyCollections');
-    expect(navigationRef.getRootState()?.routes).toHaveLength(1);
+    const root = navigationRef.getRootState()!;
+    expect(root.routes.map((r) => r.name)).toEqual(['Main']);
+    const tabs = root.routes[0].state!.routes;
+    const stackOf = (tab: string) => tabs.find((r) => r.name === tab)?.state?.routes.map((r) => r.name);
+    expect(stackOf('CollectionsTab')).toEqual(['MyCollections']);
+    expect(stackOf('SearchTab')).toEqual(['Search', 'ProductDetail']);
+    expect(tabs.find((r) => r.name === 'SearchTab')?.state?.routes[0].params).toMatchObject({ searchTerm: 'lamp' });
   });
 
   it('detail scenes hide the tab bar and going back shows it again', async () => {

@@ -58,6 +58,9 @@ describe('reading an address', () => {
     ['/collections/product/B0DESK', { scene: 'CollectionProductDetail', params: { data: 'B0DESK' }, below: 'MyCollections' }],
     ['/collection/12', { scene: 'Collection', params: { selection: 12 }, below: 'MyCollections' }],
     ['/search?q=red%20lamp', { scene: 'Search', params: { searchTerm: 'red lamp' }, below: undefined }],
+    ['/search?q=cotton&dept=Fashion', { scene: 'Search', params: { searchTerm: 'cotton', department: 'Fashion' }, below: undefined }],
+    // A department the app does not have is dropped; the term still searches.
+    ['/search?q=cotton&dept=Nowhere', { scene: 'Search', params: { searchTerm: 'cotton' }, below: undefined }],
     ['/collections/shared', { scene: 'SharedCollections', params: undefined, below: 'MyCollections' }],
     ['/feedback', { scene: 'FeedbackForm', params: undefined, below: 'Main' }],
     // What the address cannot carry falls back to the first scene of the tab.
@@ -67,7 +70,7 @@ describe('reading an address', () => {
     ['/cart?item=%5Bobject%20Object%5D', { scene: 'Cart', params: undefined, below: undefined }],
   ])('%s', (path, expected) => expect(shape(readAddress(path))).toEqual(expected));
 
-  it.each(['/home', '/search?q=lamp', '/product/B0LAMP', '/collections', '/collections/shared', '/collection/12', '/collections/product/B1', '/cart', '/profile', '/feedback', '/signin', '/signup', '/terms'])(
+  it.each(['/home', '/search?q=lamp', '/search?q=lamp&dept=HomeGarden', '/product/B0LAMP', '/collections', '/collections/shared', '/collection/12', '/collections/product/B1', '/cart', '/profile', '/feedback', '/signin', '/signup', '/terms'])(
     '%s reads back to itself',
     (path) => expect(addressOf(readAddress(path)!)).toBe(path),
   );

@@ -8,6 +8,10 @@ import {
 import { Platform } from 'react-native';
 import { focusedLeaf, navigationRef, needsSession, setAddressReader, type RouterState } from '../core/router';
 import { childrenOf, navigatorPath, sceneOf } from '../core/sceneGraph';
+import { departments } from '../discovery/departments';
+
+const ALL_DEPARTMENTS = departments[0].index;
+const departmentOf = (index: string) => departments.find((d) => d.index === index);
 
 // One readable address per scene. The two stacks of tabs keep their first scene beneath a
 // deep address, so that the screen's own back button has somewhere to go after a reload.
@@ -78,12 +82,20 @@ const codecs: Record<string, { toAddress: (p: Params) => Text; fromAddress: (q: 
     fromAddress: (q) => (/^\d+$/.test(q.id ?? '') ? { selection: Number(q.id) } : null),
   },
   Search: {
-    // `q` is the term whose results are shown now (kept by the navigator); `searchTerm` the one handed in.
+    // `q` and `dept` are the term and department whose results are shown now (kept by the
+    // navigator); `searchTerm` and `department` the ones handed in.
     toAddress: (p): Text => {
       const term = p && 'q' in p ? text(p.q) : text(p?.searchTerm);
-      return term ? { q: term } : {};
+      if (!term) return {};
+      const dept = p && 'dept' in p ? text(p.dept) : text(p?.department);
+      return dept && dept !== ALL_DEPARTMENTS && departmentOf(dept) ? { q: term, dept } : { q: term };
     },
-    fromAddress: (q) => (text(q.q) ? { searchTerm: text(q.q) } : {}),
+    fromAddress: (q) => {
+      const term = text(q.q);
+      if (!term) return {};
+      const dept = text(q.dept);
+      return dept && departmentOf(dept) ? { searchTerm: term, department: dept } : { searchTerm: term };
+    },
   },
 };
 

@@ -1,10 +1,10 @@
-import { useCallback, useEffect, useState } from 'react';
-import { BackHandler } from 'react-native';
+import { useCallback, useState } from 'react';
 import { alerts } from '../platform/alert';
 import { contacts, type PhoneContact } from '../platform/contacts';
 import { textMessages } from '../platform/textMessage';
 import { showActionSheet } from '../widgets/actionSheet';
 import { showToast } from '../widgets/toast';
+import { useBackCloses } from '../widgets/useBackCloses';
 import { chooseValue, emptySelection, isInvitableText, removeChip, resultsFor, type GuestSelection } from './guestSelection';
 import { invitationBody, invitationPlan, REGISTERED_TITLE, type PreregisterReplyLike } from './invitation';
 
@@ -34,14 +34,7 @@ export function useGuestPicker({ visible, collection, preregister, reload, onClo
     onClose();
   }, [onClose]);
 
-  useEffect(() => {
-    if (!visible) return;
-    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
-      close();
-      return true;
-    });
-    return () => sub.remove();
-  }, [visible, close]);
+  useBackCloses(visible, close);
 
   const search = async () => {
     const typed = text;

@@ -1,4 +1,4 @@
-import { CommonActions, createNavigationContainerRef, type NavigationState, type PartialState } from '@react-navigation/native';
+import { CommonActions, StackActions, createNavigationContainerRef, type NavigationState, type PartialState } from '@react-navigation/native';
 import { childrenOf, navigatorPath, sceneOf, type SceneKey, type TabKey } from './sceneGraph';
 
 export const navigationRef = createNavigationContainerRef<Record<string, object | undefined>>();
@@ -100,6 +100,46 @@ function heldPlace(): RouterState | undefined {
   return leaf && needsSession(leaf.name) ? state : undefined;
 }
 
+/**
+ * A reset to a scene inside a tab clears that tab's stack only: the other tabs keep what they
+ * show (a search, a typed text, an open product). False when the tabs are not shown now.
+ */
+function resetWithinTab(key: string, params: Record<string, unknown> | undefined): boolean {
+  const path = navigatorPath(key);
+  if (path.length !== 3) return false;
+  const [main, tab] = path;
+  const root = navigationRef.getRootState();
+  const front = root?.routes[root.index];
+  if (front?.name !== main) return false;
+  const tabState = (front.state as NavigationState | undefined)?.routes.find((r) => r.name === tab)?.state as NavigationState | undefined;
+  if (tabState?.key) {
+    // The stack keeps its key (a complete state), so that the browser sees steps taken back,
+    // not a new place.
+    const bottom = tabState.routes[0];
+    const route = bottom?.name === key ? { ...bottom, params } : { key: `${key}-${Date.now().toString(36)}`, name: key, params };
+    const cleared = { ...tabState, stale: false as const, index: 0, routes: [route] };
+    navigationRef.dispatch({ ...CommonActions.reset(cleared as NavigationState), target: tabState.key });
+  }
+  navigationRef.dispatch(CommonActions.navigate(main, { screen: tab, params: { screen: key, params } }));
+  return true;
+}
+
+/** Whether going to this list of collections, from the other list, is a switch between the two. */
+function switchesList(key: string): boolean {
+  const here = navigationRef.getCurrentRoute()?.name;
+  return here !== undefined && here !== key && sceneOf(key)?.collectionKey !== undefined && sceneOf(here)?.collectionKey !== undefined && sceneOf(here)?.parent === sceneOf(key)?.parent;
+}
+
+/** The intro found no session to go on with: it stops holding a place, and shows its own address. */
+export function letGoOfHeldPlace() {
+  whenReady(() => {
+    const here = navigationRef.getCurrentRoute();
+    if (here?.name === 'Intro' && (here.params as { next?: unknown } | undefined)?.next !== undefined) {
+      navigationRef.dispatch(CommonActions.setParams({ next: undefined }));
+    }
+  });
+}
+
 /** Goes to a scene by key, with a parameter record or a bare value (which arrives as `data`). */
 export function goTo(key: SceneKey, param?: SceneParam) {
   const scene = sceneOf(key);
@@ -110,8 +150,14 @@ export function goTo(key: SceneKey, param?: SceneParam) {
     if (key === 'Main') {
       // Nothing of the way in (intro, sign-in, sign-up, tutorial) stays behind the tabs.
       resetTo(heldPlace() ?? { index: 0, routes: [target] });
-    } else if (scene.reset || params?.type === RESET) {
+    } else if (key === 'Tutorial') {
+      // Reached from a finished sign-up: the filled form must not lie behind it.
       resetTo({ index: 0, routes: [target] });
+    } else if (switchesList(key)) {
+      // The two collection lists are one place seen two ways: switching adds no step to go back.
+      navigationRef.dispatch(StackActions.replace(key, params));
+    } else if (scene.reset || params?.type === RESET) {
+      if (!resetWithinTab(key, params)) resetTo({ index: 0, routes: [target] });
     } else {
       navigationRef.dispatch(CommonActions.navigate(target.name, target.params));
     }

@@ -2,6 +2,7 @@ import { useState, type ReactNode } from 'react';
 import { Animated, Easing, FlatList, Modal, Platform, Pressable, StyleSheet, Text, View, useWindowDimensions, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { CheckGlyph, CloseGlyph } from '../Image/Glyphs';
+import { useBackCloses } from '../widgets/useBackCloses';
 import { BRAND_TEAL, GREY_33, GREY_CC, BLACK_70, SYSTEM_BLUE, WHITE } from '../widgets/theme';
 
 /** An entry of the list; a set `section` makes it a heading that cannot be chosen. */
@@ -48,6 +49,8 @@ export function DepartmentPicker<E extends PickerEntry>({
   const insets = useSafeAreaInsets();
   const { height } = useWindowDimensions();
   const [rise] = useState(() => new Animated.Value(0));
+  // The modal's own request to close stands for the phone's back button.
+  useBackCloses(visible, () => setVisible(false), { phoneBack: false });
 
   // Our own slide: the modal's built-in one can stick half-way on the web when closed early.
   const open = () => {

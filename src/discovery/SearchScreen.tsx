@@ -25,7 +25,8 @@ export const RESULTS_LIST: ListImpl = 'flashlist';
 
 const TOASTED = new Set([NO_RESULTS_TEXT, NO_ANSWER_TEXT]);
 
-type SearchProps = ShellSceneProps<BoundCreators<typeof productSearchGroup>, { searchTerm: string }>;
+// `department` (a search value) comes with a term restored from an address.
+type SearchProps = ShellSceneProps<BoundCreators<typeof productSearchGroup>, { searchTerm: string; department?: string }>;
 
 /**
  * Shows the failure toast once each time the error slice turns to a failure text. It watches
@@ -45,25 +46,35 @@ function useFailureToast() {
   }, [store]);
 }
 
-function SearchHeader({ fetchProducts, setSearchedProductsError, searchTerm, onSelectCategory }: SearchProps & { onSelectCategory: (label: string) => void }) {
+function SearchHeader({ fetchProducts, setSearchedProductsError, searchTerm, department, onSelectCategory }: SearchProps & { onSelectCategory: (label: string) => void }) {
   const { width } = useWindowDimensions();
   const insets = useSafeAreaInsets();
-  const [term, setTerm] = useState('');
+  const store = useAppStore();
+  // A screen drawn again over results already held (a tab stack cleared, a reload) shows their term.
+  const [term, setTerm] = useState(() => store.getState().searchedProducts.searchTerm ?? '');
   const category = useRef('');
   const handedIn = useRef<string | undefined>(undefined);
   useFailureToast();
+
+  // A failure text left from before this screen watched (the dashboard's own search of the
+  // same term, without a connection) would make this search's failure no change, and no toast.
+  const clearStaleError = useCallback(() => {
+    if (store.getState().error) setSearchedProductsError({ error: '' });
+  }, [store, setSearchedProductsError]);
 
   const search = useCallback(
     (text: string) => {
       Keyboard.dismiss();
       if (text === '') return;
+      clearStaleError();
       void fetchProducts(text, 1, category.current).then(() => setSearchedProductsError({ error: '' }));
     },
-    [fetchProducts, setSearchedProductsError],
+    [fetchProducts, setSearchedProductsError, clearStaleError],
   );
 
   const setCategoryToState = (label: string, index: string) => {
     category.current = index;
+    clearStaleError();
     void fetchProducts(term, 1, index).then(() => setSearchedProductsError({ error: '' }));
     onSelectCategory(label);
   };
@@ -71,10 +82,15 @@ function SearchHeader({ fetchProducts, setSearchedProductsError, searchTerm, onS
   useEffect(() => {
     if (typeof searchTerm === 'string' && searchTerm !== '' && searchTerm !== handedIn.current) {
       handedIn.current = searchTerm;
+      const chosen = departments.find((d) => d.index === department);
+      if (chosen) {
+        category.current = chosen.index;
+        onSelectCategory(chosen.label);
+      }
       setTerm(searchTerm);
       search(searchTerm);
     }
-  }, [searchTerm, search]);
+  }, [searchTerm, department, search, onSelectCategory]);
 
   return (
     <View style={[styles.header, { height: 124 + insets.top, paddingTop: insets.top }]}>
@@ -151,6 +167,10 @@ function ResultsPart({ fetchNextProducts }: Pick<SearchProps, 'fetchNextProducts
         <View style={styles.disclosure} testID="disclosure-area">
           <AssociatesNotice />
         </View>
+      ) : rows.length === 0 && !inFlight ? (
+        <View style={styles.noResults}>
+          <Text style={styles.noResultsText}>{NO_RESULTS_TEXT}</Text>
+        </View>
       ) : (
         <ResultsGrid rows={rows} footer={footer} onNearEnd={onNearEnd} onOpen={onOpen} impl={RESULTS_LIST} />
       )}
@@ -191,6 +211,8 @@ const styles = StyleSheet.create({
   results: { flex: 1 },
   topSpinner: { flex: 0, paddingVertical: 16 },
   disclosure: { height: 500, justifyContent: 'flex-end', paddingHorizontal: 16 },
+  noResults: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
+  noResultsText: { fontSize: 16, color: GREY_25, textAlign: 'center' },
   footerSpinner: { flex: 0, paddingVertical: 20 },
   footerNotice: { padding: 16 },
 });

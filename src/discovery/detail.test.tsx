@@ -152,6 +152,8 @@ describe('the product detail screen', () => {
     expect(asked).toEqual(['B0RED0000M', 'B0BLUE000S']);
     expect(screen.getByText('Shirt B0BLUE000S')).toBeTruthy();
     expect([menuValue('Color'), menuValue('Size')]).toEqual([1, 0]);
+    // The banner spoke of the product shown before; it goes with it.
+    expect(doubles.toasts.showing).toBeUndefined();
   });
 
   it('an unrelated store change keeps the menus; a change of a slice it reads resets them to the product', async () => {

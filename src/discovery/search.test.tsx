@@ -10,6 +10,7 @@ import { NO_ANSWER_TEXT } from '../api/request';
 import { NO_RESULTS_TEXT, setFetching, setSearchedProducts } from './productSearchActions';
 import type { SearchItem } from '../api/records';
 import { nextRows } from './resultRows';
+import { SET_ERROR_MSG } from '../core/actionTypes';
 
 const item = (n: number, extra: Partial<SearchItem> = {}): SearchItem => ({
   asin: `B${String(n).padStart(9, '0')}`,
@@ -132,6 +133,26 @@ describe('the search screen', () => {
     expect(spinners()).toBe(0);
     await submit('');
     expect(doubles.toasts.shown).toHaveLength(2);
+  });
+
+  it('a search handed in after the same failure elsewhere still shows its toast', async () => {
+    answerSearches(() => HttpResponse.error());
+    const { store } = renderWithStore();
+    await settle();
+    await act(async () => goTo('Main'));
+    // The dashboard's own search failed before the search screen was first drawn.
+    await act(async () => void store.dispatch({ type: SET_ERROR_MSG, value: { error: NO_ANSWER_TEXT } }));
+    await act(async () => goToTab('SearchTab', { searchTerm: 'lamp' }));
+    await settle();
+    expect(doubles.toasts.texts()).toEqual([NO_ANSWER_TEXT]);
+  });
+
+  it('a finished search that found nothing says so; the disclosure area goes', async () => {
+    answerSearches(() => []);
+    await openSearch();
+    await submit('desk lamp');
+    expect(screen.getByText(NO_RESULTS_TEXT)).toBeTruthy();
+    expect(screen.queryByTestId('disclosure-area')).toBeNull();
   });
 
   it('a search text handed in by the dashboard fills the field and searches, also when already shown', async () => {

@@ -6,7 +6,7 @@ import { back, goTo, goToTab } from '../core/router';
 import { useTimers } from '../core/useTimers';
 import { showActionSheet } from '../widgets/actionSheet';
 import { showAlert } from '../widgets/alert';
-import { showToast } from '../widgets/toast';
+import { hideToast, showToast } from '../widgets/toast';
 import { alreadyContains, chosenEntry, collectionChoice, type CollectionChoice } from './addingRules';
 import { runNewAsin, setSelectMenusToDefaultValues, type Selection } from './variations';
 
@@ -164,6 +164,18 @@ export function useProductDetail(asin: string, itemDetailSearch: (asin: string) 
     dispatch({ type: 'slicesChanged', details });
   }, [details, authToken, user]);
 
+  // The "not available" banner speaks of the product shown when it was chosen: another one
+  // shown (a later choice that loaded) takes it down, and a banner still waiting stays unshown.
+  const shownAsin = details?.asin;
+  const shownNow = useRef(shownAsin);
+  const unavailableUp = useRef(false);
+  useEffect(() => {
+    if (shownNow.current === shownAsin) return;
+    shownNow.current = shownAsin;
+    if (unavailableUp.current) hideToast();
+    unavailableUp.current = false;
+  }, [shownAsin]);
+
   const choose = useCallback(
     (dimension: string, position: number) => {
       const shown = details ?? {};
@@ -174,7 +186,12 @@ export function useProductDetail(asin: string, itemDetailSearch: (asin: string) 
         dispatch({ type: 'loadStarted', asin: found.asin });
         void itemDetailSearch(found.asin).then(() => dispatch({ type: 'loadEnded', first: false }));
       } else {
-        timers.after(1000, () => showToast({ text: UNAVAILABLE_TEXT, position: 'top', type: 'danger', buttonText: 'Close' }));
+        const chosenOn = shownNow.current;
+        timers.after(1000, () => {
+          if (shownNow.current !== chosenOn) return;
+          unavailableUp.current = true;
+          showToast({ text: UNAVAILABLE_TEXT, position: 'top', type: 'danger', buttonText: 'Close' });
+        });
       }
     },
     [details, state.choice, itemDetailSearch, timers],

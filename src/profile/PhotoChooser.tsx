@@ -4,6 +4,7 @@ import { ActivityIndicator, Animated, FlatList, Modal, Platform, Pressable, Styl
 import { alerts } from '../platform/alert';
 import { filePicker, type PickedPicture } from '../platform/filePicker';
 import { photoLibrary, type LibraryPhoto } from '../platform/photoLibrary';
+import { useBackCloses } from '../widgets/useBackCloses';
 import { BRAND_TEAL, FIELD_LINE_DARK, SLATE_GREY, TEAL_WASH_DEEP, WHITE, WHITE_60 } from '../widgets/theme';
 import { CloseHeader } from './CloseHeader';
 import { PhotoTile } from './PhotoTile';
@@ -46,6 +47,9 @@ export function PhotoChooser({ visible, selected, getSelectedImages, closeUpload
     mounted.current = true;
     return () => void (mounted.current = false);
   }, []);
+
+  // In the browser, Back stands for the close icon; the phone's back button does nothing here.
+  useBackCloses(visible, closeUploadModal, { phoneBack: false });
 
   useEffect(() => {
     if (!visible) return;
