@@ -1,6 +1,6 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
-import { FlatList, Image, Pressable, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
+import { FlatList, Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { CollectionEntry } from '../api/records';
 import type { BoundCreators } from '../core/boundCreators';
@@ -12,12 +12,12 @@ import { ForwardGlyph } from '../Image/Collections';
 import { PlusGlyph } from '../Image/Glyphs';
 import { CollectionsPicture } from '../Image/Collections/CollectionsPicture';
 import { Spinner } from '../widgets/Busy';
-import { ModalDialog } from '../widgets/ModalDialog';
-import { BRAND_TEAL, GREY_25, GREY_33, GREY_99, GREY_D5, GREY_D6, GREY_F4, GREY_F5, LIME_GREEN, OLIVE_DARK, WHITE } from '../widgets/theme';
+import { BRAND_TEAL, GREY_33, GREY_99, GREY_D5, GREY_F4, LIME_GREEN, OLIVE_DARK, WHITE } from '../widgets/theme';
 import { showToast } from '../widgets/toast';
 import { isSet } from '../core/isSet';
 import type * as collectionsGroup from './collectionActions';
 import { COLLECTION_NOT_CREATED_TEXT } from './messages';
+import { NewCollectionDialog } from './NewCollectionDialog';
 import { collectionRowName } from './text';
 
 type ListProps = ShellSceneProps<BoundCreators<typeof collectionsGroup>>;
@@ -62,57 +62,6 @@ function CollectionRow({ entry }: { entry: CollectionEntry }) {
         <ForwardGlyph />
       </View>
     </Pressable>
-  );
-}
-
-/** Names a new collection; the same box as the product page's, over the shared dialog. */
-function NewCollectionDialog({
-  open,
-  name,
-  onName,
-  onCancel,
-  onAdd,
-  onClosed,
-}: {
-  open: boolean;
-  name: string;
-  onName: (name: string) => void;
-  onCancel: () => void;
-  onAdd: () => void;
-  onClosed: () => void;
-}) {
-  const empty = name === '';
-  return (
-    <ModalDialog visible={open} onClose={onClosed} label="New Collection" style={styles.dialog}>
-      <Text style={styles.dialogTitle} accessibilityRole="header">
-        New Collection
-      </Text>
-      <TextInput
-        value={name}
-        onChangeText={onName}
-        placeholder="Name your collection..."
-        placeholderTextColor={GREY_99}
-        accessibilityLabel="Name your collection..."
-        onSubmitEditing={onAdd}
-        returnKeyType="done"
-        autoFocus
-        style={styles.dialogField}
-      />
-      <View style={styles.dialogButtons}>
-        <Pressable accessibilityRole="button" accessibilityLabel="Cancel" onPress={onCancel} style={({ pressed }) => [styles.dialogButton, styles.cancel, pressed && styles.pressedButton]}>
-          <Text style={styles.cancelText}>Cancel</Text>
-        </Pressable>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Add"
-          accessibilityState={{ disabled: empty }}
-          onPress={onAdd}
-          style={({ pressed }) => [styles.dialogButton, styles.addButton, empty && styles.idle, pressed && styles.pressedButton]}
-        >
-          <Text style={styles.addText}>Add</Text>
-        </Pressable>
-      </View>
-    </ModalDialog>
   );
 }
 
@@ -211,8 +160,9 @@ export function CollectionsListScreen({ authToken, collectionKey, fetchCollectio
           setDialogOpen(false);
           setName('');
         }}
+        addable={name !== ''}
         onAdd={() => void add()}
-        onClosed={() => setDialogOpen(false)}
+        onDismiss={() => setDialogOpen(false)}
       />
     </View>
   );
@@ -247,15 +197,4 @@ const styles = StyleSheet.create({
   lastName: { fontSize: 12, color: OLIVE_DARK, marginRight: 8, flexShrink: 1 },
   lastDate: { fontSize: 12, color: GREY_99 },
   lastChat: { fontSize: 14, color: GREY_33, marginTop: 3 },
-  dialog: { backgroundColor: GREY_F5, borderRadius: 14 },
-  dialogTitle: { fontSize: 20, textAlign: 'center', color: GREY_25, marginBottom: 14 },
-  dialogField: { backgroundColor: WHITE, borderRadius: 22, height: 44, paddingHorizontal: 16, fontSize: 16, borderWidth: 1, borderColor: GREY_D6, color: GREY_25 },
-  dialogButtons: { flexDirection: 'row', marginTop: 16 },
-  dialogButton: { flex: 1, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
-  cancel: { backgroundColor: WHITE, borderWidth: 1, borderColor: GREY_D6, marginRight: 8 },
-  cancelText: { color: GREY_25, fontSize: 16 },
-  addButton: { backgroundColor: BRAND_TEAL, marginLeft: 8 },
-  addText: { color: WHITE, fontSize: 16, fontWeight: '600' },
-  idle: { opacity: 0.5 },
-  pressedButton: { opacity: 0.7 },
 });

@@ -1,9 +1,10 @@
 import { useState, type ReactNode } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { ThumbsUpGlyph } from '../Image/Cart';
 import { ArrowBackGlyph, ArrowForwardGlyph } from '../Image/Glyphs';
 import { ModalDialog } from '../widgets/ModalDialog';
-import { BRAND_TEAL, DANGER_RED, GREY_25, GREY_99, GREY_D6, GREY_F5, WHITE } from '../widgets/theme';
+import { BRAND_TEAL, GREY_25, WHITE } from '../widgets/theme';
+import { NewCollectionDialog } from '../collections/NewCollectionDialog';
 import { shortTitle } from './addingRules';
 import type { NewCollectionState, NextSteps } from './useProductDetail';
 
@@ -51,41 +52,19 @@ export interface NewCollectionProps {
 }
 
 /** Names a new collection, which the shown product then goes into. */
-export function NewCollectionDialog({ dialog, onTitle, onAdd, onClose }: NewCollectionProps) {
-  const blank = dialog.title.trim() === '';
+export function AddingNewCollectionDialog({ dialog, onTitle, onAdd, onClose }: NewCollectionProps) {
   return (
-    <ModalDialog visible={dialog.open} onClose={() => onClose(false)} label="New Collection" style={styles.newBox}>
-      <Text style={styles.newTitle} accessibilityRole="header">
-        New Collection
-      </Text>
-      <TextInput
-        value={dialog.title}
-        onChangeText={onTitle}
-        placeholder="Name your collection..."
-        placeholderTextColor={GREY_99}
-        accessibilityLabel="Name your collection..."
-        style={styles.field}
-        autoFocus
-        returnKeyType="done"
-        onSubmitEditing={onAdd}
-        maxLength={100}
-      />
-      {dialog.failed ? <Text style={styles.failed}>This collection could not be created. Please try again.</Text> : null}
-      <View style={styles.pair}>
-        <Pressable accessibilityRole="button" accessibilityLabel="Cancel" onPress={() => onClose(true)} style={({ pressed }) => [styles.pairButton, styles.cancel, pressed && styles.pressed]}>
-          <Text style={styles.cancelText}>Cancel</Text>
-        </Pressable>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Add"
-          accessibilityState={{ disabled: blank || dialog.saving, busy: dialog.saving }}
-          onPress={onAdd}
-          style={({ pressed }) => [styles.pairButton, styles.add, (blank || dialog.saving) && styles.dim, pressed && styles.pressed]}
-        >
-          {dialog.saving ? <ActivityIndicator color={WHITE} /> : <Text style={styles.addText}>Add</Text>}
-        </Pressable>
-      </View>
-    </ModalDialog>
+    <NewCollectionDialog
+      open={dialog.open}
+      name={dialog.title}
+      onName={onTitle}
+      addable={dialog.title.trim() !== ''}
+      onAdd={onAdd}
+      onCancel={() => onClose(true)}
+      onDismiss={() => onClose(false)}
+      saving={dialog.saving}
+      failedText={dialog.failed ? 'This collection could not be created. Please try again.' : undefined}
+    />
   );
 }
 
@@ -98,15 +77,4 @@ const styles = StyleSheet.create({
   glyphBefore: { marginRight: 10 },
   glyphAfter: { marginLeft: 10 },
   pressed: { opacity: 0.7 },
-  newBox: { backgroundColor: GREY_F5, borderRadius: 14 },
-  newTitle: { fontSize: 20, textAlign: 'center', color: GREY_25, marginBottom: 14 },
-  field: { backgroundColor: WHITE, borderRadius: 22, height: 44, paddingHorizontal: 16, fontSize: 16, borderWidth: 1, borderColor: GREY_D6, color: GREY_25 },
-  failed: { color: DANGER_RED, fontSize: 13, marginTop: 8, textAlign: 'center' },
-  pair: { flexDirection: 'row', marginTop: 16 },
-  pairButton: { flex: 1, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
-  cancel: { backgroundColor: WHITE, borderWidth: 1, borderColor: GREY_D6, marginRight: 8 },
-  cancelText: { color: GREY_25, fontSize: 16 },
-  add: { backgroundColor: BRAND_TEAL, marginLeft: 8 },
-  addText: { color: WHITE, fontSize: 16, fontWeight: '600' },
-  dim: { opacity: 0.5 },
 });

@@ -8,7 +8,7 @@ import type * as cartGroup from '../cart/cartActions';
 import type * as collectionsGroup from '../collections/collectionActions';
 import { BusyOverlay } from '../widgets/Busy';
 import { hideToast } from '../widgets/toast';
-import { ConfirmationDialog, NewCollectionDialog } from './AddingDialogs';
+import { AddingNewCollectionDialog, ConfirmationDialog } from './AddingDialogs';
 import { DetailContent, DetailFooter, DetailHeader, DetailNotice, detailStyles } from './ProductDetailParts';
 import type * as productSearchGroup from './productSearchActions';
 import { NO_RESULTS_TEXT } from './productSearchActions';
@@ -48,7 +48,7 @@ function ProductDetail({ asin, itemDetailSearch, addItemToCart, createCollection
       {status === 'shown' ? <DetailContent details={details} selection={selection} onChoose={choose} onQuantity={setQuantity} /> : null}
       {status === 'missing' ? null : <DetailFooter faded={status === 'blocked'} onAddToCart={detail.addToCart} onAddToCollection={detail.addToCollection} />}
       <ConfirmationDialog nextSteps={detail.nextSteps} title={details?.title} onLeave={detail.leave} />
-      <NewCollectionDialog dialog={detail.newCollectionDialog} onTitle={detail.setTitle} onAdd={() => void detail.newCollection()} onClose={detail.closeNewCollection} />
+      <AddingNewCollectionDialog dialog={detail.newCollectionDialog} onTitle={detail.setTitle} onAdd={() => void detail.newCollection()} onClose={detail.closeNewCollection} />
     </View>
   );
 }

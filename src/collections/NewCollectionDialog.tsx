@@ -1,0 +1,72 @@
+import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ModalDialog } from '../widgets/ModalDialog';
+import { BRAND_TEAL, DANGER_RED, GREY_25, GREY_99, GREY_D6, GREY_F5, WHITE } from '../widgets/theme';
+
+export interface NewCollectionDialogProps {
+  open: boolean;
+  name: string;
+  onName: (name: string) => void;
+  /** Whether "Add" does anything with the name as it stands. */
+  addable: boolean;
+  onAdd: () => void;
+  /** "Cancel": the owner closes the box and empties the name. */
+  onCancel: () => void;
+  /** A tap outside or the system back control: the owner closes the box and keeps the name. */
+  onDismiss: () => void;
+  saving?: boolean;
+  failedText?: string;
+}
+
+/** The box that names a new collection, from the lists and from a product's page alike. */
+export function NewCollectionDialog({ open, name, onName, addable, onAdd, onCancel, onDismiss, saving = false, failedText }: NewCollectionDialogProps) {
+  const idle = !addable || saving;
+  return (
+    <ModalDialog visible={open} onClose={onDismiss} label="New Collection" style={styles.box}>
+      <Text style={styles.title} accessibilityRole="header">
+        New Collection
+      </Text>
+      <TextInput
+        value={name}
+        onChangeText={onName}
+        placeholder="Name your collection..."
+        placeholderTextColor={GREY_99}
+        accessibilityLabel="Name your collection..."
+        style={styles.field}
+        autoFocus
+        returnKeyType="done"
+        onSubmitEditing={onAdd}
+        maxLength={100}
+      />
+      {failedText ? <Text style={styles.failed}>{failedText}</Text> : null}
+      <View style={styles.pair}>
+        <Pressable accessibilityRole="button" accessibilityLabel="Cancel" onPress={onCancel} style={({ pressed }) => [styles.button, styles.cancel, pressed && styles.pressed]}>
+          <Text style={styles.cancelText}>Cancel</Text>
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Add"
+          accessibilityState={{ disabled: idle, busy: saving }}
+          onPress={onAdd}
+          style={({ pressed }) => [styles.button, styles.add, idle && styles.dim, pressed && styles.pressed]}
+        >
+          {saving ? <ActivityIndicator color={WHITE} /> : <Text style={styles.addText}>Add</Text>}
+        </Pressable>
+      </View>
+    </ModalDialog>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { backgroundColor: GREY_F5, borderRadius: 14 },
+  title: { fontSize: 20, textAlign: 'center', color: GREY_25, marginBottom: 14 },
+  field: { backgroundColor: WHITE, borderRadius: 22, height: 44, paddingHorizontal: 16, fontSize: 16, borderWidth: 1, borderColor: GREY_D6, color: GREY_25 },
+  failed: { color: DANGER_RED, fontSize: 13, marginTop: 8, textAlign: 'center' },
+  pair: { flexDirection: 'row', marginTop: 16 },
+  button: { flex: 1, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
+  cancel: { backgroundColor: WHITE, borderWidth: 1, borderColor: GREY_D6, marginRight: 8 },
+  cancelText: { color: GREY_25, fontSize: 16 },
+  add: { backgroundColor: BRAND_TEAL, marginLeft: 8 },
+  addText: { color: WHITE, fontSize: 16, fontWeight: '600' },
+  dim: { opacity: 0.5 },
+  pressed: { opacity: 0.7 },
+});
