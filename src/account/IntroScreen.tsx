@@ -44,10 +44,12 @@ export function IntroScreen({ lookUpUser }: ShellSceneProps<BoundCreators<typeof
       const found = await lookUpUser(token);
       if (!live) return;
       setLoading(false);
-      if (found.kind !== 'ok') letGoOfHeldPlace();
       if (found.kind === 'ok') {
         goTo('Main');
-      } else if (found.kind === 'refused') {
+        return;
+      }
+      letGoOfHeldPlace();
+      if (found.kind === 'refused') {
         forgetSession();
       } else {
         // No answer is no verdict on the token: keep it for the next try.

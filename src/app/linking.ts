@@ -8,10 +8,9 @@ import {
 import { Platform } from 'react-native';
 import { focusedLeaf, navigationRef, needsSession, setAddressReader, type RouterState } from '../core/router';
 import { childrenOf, navigatorPath, sceneOf } from '../core/sceneGraph';
-import { departments } from '../discovery/departments';
+import { departmentOf, departments } from '../discovery/departments';
 
 const ALL_DEPARTMENTS = departments[0].index;
-const departmentOf = (index: string) => departments.find((d) => d.index === index);
 
 // One readable address per scene. The two stacks of tabs keep their first scene beneath a
 // deep address, so that the screen's own back button has somewhere to go after a reload.

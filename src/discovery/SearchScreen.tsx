@@ -11,7 +11,7 @@ import { AssociatesNotice } from '../widgets/Notices';
 import { Spinner } from '../widgets/Busy';
 import { showToast } from '../widgets/toast';
 import { DepartmentPicker } from './DepartmentPicker';
-import { departments, type Department } from './departments';
+import { departmentOf, departments, type Department } from './departments';
 import { NO_ANSWER_TEXT } from '../api/request';
 import { NO_RESULTS_TEXT } from './productSearchActions';
 import type * as productSearchGroup from './productSearchActions';
@@ -56,33 +56,36 @@ function SearchHeader({ fetchProducts, setSearchedProductsError, searchTerm, dep
   const handedIn = useRef<string | undefined>(undefined);
   useFailureToast();
 
-  // A failure text left from before this screen watched (the dashboard's own search of the
-  // same term, without a connection) would make this search's failure no change, and no toast.
-  const clearStaleError = useCallback(() => {
-    if (store.getState().error) setSearchedProductsError({ error: '' });
-  }, [store, setSearchedProductsError]);
+  // A search's first page. A failure text left from before this screen watched (the dashboard's
+  // own search of the same term, without a connection) would make this search's failure no
+  // change, and no toast: it goes first.
+  const firstPage = useCallback(
+    (text: string, index: string) => {
+      if (store.getState().error) setSearchedProductsError({ error: '' });
+      void fetchProducts(text, 1, index).then(() => setSearchedProductsError({ error: '' }));
+    },
+    [store, fetchProducts, setSearchedProductsError],
+  );
 
   const search = useCallback(
     (text: string) => {
       Keyboard.dismiss();
       if (text === '') return;
-      clearStaleError();
-      void fetchProducts(text, 1, category.current).then(() => setSearchedProductsError({ error: '' }));
+      firstPage(text, category.current);
     },
-    [fetchProducts, setSearchedProductsError, clearStaleError],
+    [firstPage],
   );
 
   const setCategoryToState = (label: string, index: string) => {
     category.current = index;
-    clearStaleError();
-    void fetchProducts(term, 1, index).then(() => setSearchedProductsError({ error: '' }));
+    firstPage(term, index);
     onSelectCategory(label);
   };
 
   useEffect(() => {
     if (typeof searchTerm === 'string' && searchTerm !== '' && searchTerm !== handedIn.current) {
       handedIn.current = searchTerm;
-      const chosen = departments.find((d) => d.index === department);
+      const chosen = departmentOf(department);
       if (chosen) {
         category.current = chosen.index;
         onSelectCategory(chosen.label);

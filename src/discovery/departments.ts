@@ -51,3 +51,6 @@ export const departments: readonly Department[] = [
   { key: 41, label: 'Wine', index: 'Wine' },
   { key: 42, label: 'Cell Phones & Accessories', index: 'Wireless' },
 ];
+
+/** The department of a search value, if it is one of ours. */
+export const departmentOf = (index: string | undefined): Department | undefined => departments.find((d) => d.index === index);
