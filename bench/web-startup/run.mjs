@@ -1,12 +1,14 @@
 // Web start-up benchmark: our web build against a blank Expo app built in the same run from
-// the same installed packages. Prints the gzip size of each build's scripts and styles, the
-// first contentful paint in Chromium (median of BENCH_RUNS cold loads, CPU slowed 4x like a
-// phone), and our figures as ratios to the blank app's.
+// the same installed packages. For each build it prints what the first load fetches (gzip of
+// the scripts and styles index.html names, and how many modules they define), the first
+// contentful paint in Chromium and the main thread's busy time before it (medians of
+// BENCH_RUNS cold loads, CPU slowed 4x like a phone), then the size of every chunk that loads
+// later, and our figures as ratios to the blank app's.
 //   npm run bench:web-startup     (BENCH_RUNS, default 7)
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
@@ -31,16 +33,56 @@ function files(dir) {
   });
 }
 
-const gzipBytes = (dir) =>
-  files(dir)
-    .filter((f) => /\.(js|css)$/.test(f))
-    .reduce((sum, f) => sum + gzipSync(readFileSync(f), { level: 9 }).length, 0);
+const gzipBytes = (file) => gzipSync(readFileSync(file), { level: 9 }).length;
 
-async function firstPaint(browser, url) {
+/** The scripts and styles index.html names (the first load), and every other one (later chunks). */
+function assets(dir) {
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  const named = [...html.matchAll(/<(?:script[^>]*\ssrc|link[^>]*\shref)="([^"]+\.(?:js|css))"/g)].map((m) => join(dir, decodeURI(m[1]).replace(/^\//, '')));
+  const all = files(dir).filter((f) => /\.(js|css)$/.test(f));
+  const first = all.filter((f) => named.includes(f));
+  return {
+    firstGzip: first.reduce((sum, f) => sum + gzipBytes(f), 0),
+    // Metro wraps each module in one __d(...) call.
+    firstModules: first.filter((f) => f.endsWith('.js')).reduce((sum, f) => sum + (readFileSync(f, 'utf8').match(/__d\(/g)?.length ?? 0), 0),
+    later: all
+      .filter((f) => !first.includes(f))
+      .map((f) => ({ name: relative(dir, f), gzip: gzipBytes(f), modules: f.endsWith('.js') ? (readFileSync(f, 'utf8').match(/__d\(/g)?.length ?? 0) : 0 }))
+      .sort((a, b) => b.gzip - a.gzip),
+  };
+}
+
+/** Sum of the renderer main thread's top-level tasks from navigation start to first contentful paint. */
+function busyBeforePaint(trace, fcpMs) {
+  const events = JSON.parse(trace.toString('utf8')).traceEvents;
+  const fcp = events.filter((e) => e.name === 'firstContentfulPaint').at(-1);
+  if (!fcp) return NaN;
+  // The paint's own time counts from navigation start, which fixes where the window opens.
+  const start = fcp.ts - fcpMs * 1000;
+  // Top-level tasks of that thread, clipped to the window; nested ones are counted once.
+  const spans = events
+    .filter((e) => (e.name === 'ThreadControllerImpl::RunTask' || e.name === 'RunTask') && e.ph === 'X' && e.pid === fcp.pid && e.tid === fcp.tid)
+    .map((e) => [Math.max(e.ts, start), Math.min(e.ts + e.dur, fcp.ts)])
+    .filter(([a, b]) => b > a)
+    .sort((x, y) => x[0] - y[0]);
+  let busy = 0;
+  let reached = -Infinity;
+  for (const [a, b] of spans) {
+    if (b <= reached) continue;
+    busy += b - Math.max(a, reached);
+    reached = b;
+  }
+  return busy / 1000;
+}
+
+async function coldLoad(browser, url) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  const fetched = [];
+  page.on('request', (r) => /\.js$/.test(new URL(r.url()).pathname) && fetched.push(new URL(r.url()).pathname.replace(/^\//, '')));
+  await browser.startTracing(page, { categories: ['toplevel', 'loading', 'blink.user_timing', 'devtools.timeline', '__metadata'] });
   await page.goto(url, { waitUntil: 'load' });
   const fcp = await page.evaluate(
     () =>
@@ -50,25 +92,38 @@ async function firstPaint(browser, url) {
         new PerformanceObserver(() => seen() !== undefined && resolve(seen())).observe({ type: 'paint', buffered: true });
       }),
   );
+  const busy = busyBeforePaint(await browser.stopTracing(), fcp);
   await context.close();
-  return fcp;
+  return { fcp, busy, fetched };
 }
 
+const names = ['blank', 'oplino'];
 const builds = { blank: build('blank', join(here, 'blank')), oplino: build('oplino', repo) };
-const sizes = Object.fromEntries(Object.entries(builds).map(([k, dir]) => [k, gzipBytes(dir)]));
-const sites = Object.fromEntries(await Promise.all(Object.entries(builds).map(async ([k, dir]) => [k, await serve(dir)])));
+const sizes = Object.fromEntries(names.map((k) => [k, assets(builds[k])]));
+const sites = Object.fromEntries(await Promise.all(names.map(async (k) => [k, await serve(builds[k])])));
 
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
-const paints = { blank: [], oplino: [] };
-for (let i = 0; i < runs; i++) for (const k of ['blank', 'oplino']) paints[k].push(await firstPaint(browser, sites[k].url));
+const loads = { blank: [], oplino: [] };
+for (let i = 0; i < runs; i++) for (const k of names) loads[k].push(await coldLoad(browser, sites[k].url));
 await browser.close();
 Object.values(sites).forEach((s) => s.close());
 Object.values(builds).forEach((d) => rmSync(d, { recursive: true, force: true }));
 
-const fcp = { blank: median(paints.blank), oplino: median(paints.oplino) };
+const fcp = Object.fromEntries(names.map((k) => [k, median(loads[k].map((l) => l.fcp))]));
+const busy = Object.fromEntries(names.map((k) => [k, median(loads[k].map((l) => l.busy))]));
 const kb = (b) => (b / 1024).toFixed(1);
 console.log(`Web start-up, median of ${runs} cold loads, CPU ${CPU_SLOWDOWN}x slower`);
-console.log('build    gzip KB   first contentful paint ms');
-console.log(`blank    ${kb(sizes.blank).padStart(7)}   ${fcp.blank.toFixed(0).padStart(8)}`);
-console.log(`oplino   ${kb(sizes.oplino).padStart(7)}   ${fcp.oplino.toFixed(0).padStart(8)}`);
-console.log(`ratio oplino/blank: gzip size ${(sizes.oplino / sizes.blank).toFixed(2)}x, first contentful paint ${(fcp.oplino / fcp.blank).toFixed(2)}x`);
+console.log('build    first load gzip KB   modules   first contentful paint ms   main thread busy before it ms');
+for (const k of names) console.log(`${k.padEnd(6)}   ${kb(sizes[k].firstGzip).padStart(18)}   ${String(sizes[k].firstModules).padStart(7)}   ${fcp[k].toFixed(0).padStart(25)}   ${busy[k].toFixed(0).padStart(29)}`);
+for (const k of names) {
+  const later = sizes[k].later;
+  console.log(`\n${k}: ${later.length} later chunks, ${kb(later.reduce((s, c) => s + c.gzip, 0))} KB gzip in all`);
+  for (const c of later) console.log(`  ${kb(c.gzip).padStart(7)} KB  ${String(c.modules).padStart(4)} modules  ${c.name}`);
+  const early = [...new Set(loads[k].flatMap((l) => l.fetched))].filter((f) => later.some((c) => c.name === f));
+  if (early.length) console.log(`  fetched during the cold load: ${early.join(', ')}`);
+}
+const r = (a, b) => (a / b).toFixed(2);
+console.log(
+  `\nratio oplino/blank: first-load gzip ${r(sizes.oplino.firstGzip, sizes.blank.firstGzip)}x, modules ${r(sizes.oplino.firstModules, sizes.blank.firstModules)}x, ` +
+    `first contentful paint ${r(fcp.oplino, fcp.blank)}x, main thread busy before it ${r(busy.oplino, busy.blank)}x`,
+);
