@@ -4,13 +4,16 @@ const expoConfig = require('eslint-config-expo/flat');
 // The kernel, the request layer, the platform layers and the widgets know no screen and no
 // feature; only the composition root (src/app) brings the features together, and nothing imports it.
 const features = ['account', 'discovery', 'collections', 'home', 'cart', 'profile'];
+// The package's index pulls in every icon set's glyph map; each set has its own entry.
+const iconSets = { name: '@expo/vector-icons', message: "import the one icon set, e.g. '@expo/vector-icons/Ionicons'." };
 const importsOf = (folders, message) => ({
-  'no-restricted-imports': ['error', { patterns: [{ regex: `^(\\.\\./)+(${folders.join('|')})(/|$)`, message }] }],
+  'no-restricted-imports': ['error', { paths: [iconSets], patterns: [{ regex: `^(\\.\\./)+(${folders.join('|')})(/|$)`, message }] }],
 });
 
 module.exports = defineConfig([
   expoConfig,
   { ignores: ['*.json', 'dist/*', 'node_modules/*', 'bench/**', 'data/*', 'test-results/*', 'playwright-report/*'] },
+  { rules: { 'no-restricted-imports': ['error', { paths: [iconSets] }] } },
   {
     files: ['src/core/**', 'src/api/**', 'src/platform/**', 'src/widgets/**'],
     rules: importsOf(['app', ...features], 'core, api, platform and widgets import neither src/app nor a feature folder.'),

@@ -6,6 +6,15 @@ module.exports = {
   testTimeout: 30000,
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
   transform: {
+    // As jest-expo sets it up, plus import() as a require: Metro splits bundles at import(), Node would need ES modules for it.
+    '\\.[jt]sx?$': [
+      'babel-jest',
+      {
+        presets: [require.resolve('expo/internal/babel-preset.js')],
+        caller: { name: 'metro', bundler: 'metro', platform: 'ios' },
+        plugins: [require.resolve('@babel/plugin-transform-dynamic-import')],
+      },
+    ],
     '^.+\\.mjs$': ['babel-jest', { presets: [require.resolve('expo/internal/babel-preset.js')], caller: { name: 'metro', bundler: 'metro', platform: 'ios' } }],
   },
   testEnvironmentOptions: { customExportConditions: [''] },

@@ -1,7 +1,7 @@
 import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { getFocusedRouteNameFromRoute, type RouteProp } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
-import { useContext, useEffect, type ComponentType } from 'react';
+import { Suspense, useContext, useEffect, type ComponentType } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { tabIconKey, tabIcons, type TabTitle } from '../Image/LightIcons';
@@ -52,13 +52,15 @@ function sceneComponent(scene: Scene): SceneComponent {
     const { q: _shownTerm, dept: _shownDept, next: _heldPlace, ...params } = (host.route.params ?? {}) as Record<string, unknown>;
     useShownTermInAddress(host, web && scene.key === 'Search');
     return (
-      <Screen
-        {...(scene.shellProps ? shell : {})}
-        sceneKey={scene.key}
-        section={scene.section}
-        collectionKey={scene.collectionKey}
-        {...params}
-      />
+      <Suspense fallback={<View style={styles.blank} />}>
+        <Screen
+          {...(scene.shellProps ? shell : {})}
+          sceneKey={scene.key}
+          section={scene.section}
+          collectionKey={scene.collectionKey}
+          {...params}
+        />
+      </Suspense>
     );
   }
   SceneHost.displayName = `Scene(${scene.key})`;

@@ -1,4 +1,4 @@
-import type { UnknownAction } from '@reduxjs/toolkit';
+import type { UnknownAction } from 'redux';
 import { http, HttpResponse } from 'msw';
 import { api, recordRequests, server } from '../../test/http';
 import type { Collection } from '../api/records';

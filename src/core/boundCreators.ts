@@ -1,4 +1,4 @@
-import { bindActionCreators } from '@reduxjs/toolkit';
+import { bindActionCreators } from 'redux';
 import type { AppDispatch, AppThunk } from './store';
 
 type AnyFn = (...args: never[]) => unknown;

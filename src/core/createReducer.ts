@@ -1,4 +1,4 @@
-import type { UnknownAction } from '@reduxjs/toolkit';
+import type { UnknownAction } from 'redux';
 
 export type Handler<S> = (state: S, action: UnknownAction & Record<string, unknown>) => S;
 

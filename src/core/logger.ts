@@ -1,4 +1,4 @@
-import type { Middleware } from '@reduxjs/toolkit';
+import type { Middleware } from 'redux';
 
 /** A logging stage that writes only the actions its filter accepts. */
 export function createLogger(accept: (action: unknown) => boolean): Middleware {

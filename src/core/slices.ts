@@ -1,4 +1,4 @@
-import { combineReducers } from '@reduxjs/toolkit';
+import { combineReducers } from 'redux';
 import * as T from './actionTypes';
 import { createReducer } from './createReducer';
 import { isSet } from './isSet';

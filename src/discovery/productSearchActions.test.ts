@@ -1,6 +1,6 @@
 import { NO_ANSWER_TEXT } from '../api/request';
 import { http, HttpResponse } from 'msw';
-import type { UnknownAction } from '@reduxjs/toolkit';
+import type { UnknownAction } from 'redux';
 import { api, recordRequests, server } from '../../test/http';
 import { createAppStore } from '../core/store';
 import type { AppThunk } from '../core/store';

@@ -5,6 +5,9 @@ export interface LiveSocket {
 }
 
 export interface LiveSockets {
-  /** Connects at once, over the websocket transport only; "connect" follows each (re)connection. */
+  /**
+   * Connects over the websocket transport only (at once natively, at the first emit on the
+   * web); "connect" follows each (re)connection.
+   */
   connect(url: string): LiveSocket;
 }

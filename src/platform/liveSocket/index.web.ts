@@ -1,0 +1,12 @@
+import { layer } from '../layer';
+import { connectWhenSpokenTo } from './connectWhenSpokenTo';
+import type { LiveSocket, LiveSockets } from './types';
+
+// The client comes in its own chunk, fetched when the first signed-in user is announced.
+const socketIo = {
+  connect: (url) =>
+    connectWhenSpokenTo(() => import('socket.io-client').then(({ io }) => io(url, { transports: ['websocket'] }) as unknown as LiveSocket)),
+} satisfies LiveSockets;
+
+export const liveSockets = layer<LiveSockets>(socketIo);
+export type { LiveSocket, LiveSockets };
