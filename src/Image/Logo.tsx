@@ -1,4 +1,4 @@
-import Svg, { Circle, Path, Text as SvgText } from 'react-native-svg';
+import { Circle, Path, Svg, Text as SvgText } from './markPrimitives';
 import { BRAND_TEAL, LIME_GREEN, WHITE } from '../widgets/theme';
 
 interface LogoProps {

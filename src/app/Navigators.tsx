@@ -1,22 +1,15 @@
-import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
-import { getFocusedRouteNameFromRoute, type RouteProp } from '@react-navigation/native';
+import type { RouteProp } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { Suspense, useContext, useEffect, type ComponentType } from 'react';
-import { Platform, Pressable, StyleSheet, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { tabIconKey, tabIcons, type TabTitle } from '../Image/LightIcons';
+import { Platform, StyleSheet, View } from 'react-native';
 import { useAppSelector } from '../core/hooks';
 import { isCleared, refuseCleared } from '../core/router';
-import { childrenOf, sceneOf, tabScenes, type Scene, type ScreenSceneKey } from '../core/sceneGraph';
-import { screens } from './scenes';
+import { childrenOf, type Scene, type ScreenSceneKey } from '../core/sceneGraph';
+import { MainTabs, screens } from './scenes';
 import { ShellContext } from './shellContext';
-import { BRAND_TEAL, WHITE } from '../widgets/theme';
+import { WHITE } from '../widgets/theme';
 
 const Stack = createNativeStackNavigator();
-const Tabs = createBottomTabNavigator();
-
-export const TAB_BAR_HEIGHT = 44;
-export const TAB_BAR_COLOUR = BRAND_TEAL;
 
 type RouteParams = {
   route: RouteProp<Record<string, object | undefined>, string>;
@@ -68,93 +61,24 @@ function sceneComponent(scene: Scene): SceneComponent {
 }
 
 const components = new Map<string, SceneComponent>();
-const componentOf = (scene: Scene) => {
+export const componentOf = (scene: Scene) => {
   let c = components.get(scene.key);
   if (!c) components.set(scene.key, (c = sceneComponent(scene)));
   return c;
 };
 
-const stackOptions = (scene: Scene): NativeStackNavigationOptions => ({
+export const stackOptions = (scene: Scene): NativeStackNavigationOptions => ({
   headerShown: false,
   gestureEnabled: !scene.swipeBackOff,
   animation: scene.durationZero ? 'none' : 'default',
 });
 
-function TabStack({ tab }: { tab: Scene }) {
-  const children = childrenOf(tab.key);
+// The tabs come with the screens behind them.
+function MainTabsHost() {
   return (
-    <Stack.Navigator initialRouteName={(children.find((c) => c.initial) ?? children[0]).key} screenOptions={{ headerShown: false }}>
-      {children.map((s) => (
-        <Stack.Screen key={s.key} name={s.key} component={componentOf(s)} options={stackOptions(s)} />
-      ))}
-    </Stack.Navigator>
-  );
-}
-
-const tabStacks = new Map(
-  tabScenes
-    .filter((t) => !t.screen)
-    .map((t) => {
-      const C = () => <TabStack tab={t} />;
-      C.displayName = `Tab(${t.key})`;
-      return [t.key, C] as const;
-    }),
-);
-
-function hidesTabBar(route: RouteParams['route']): boolean {
-  const focused = getFocusedRouteNameFromRoute(route);
-  return focused !== undefined && sceneOf(focused)?.hideTabBar === true;
-}
-
-function TabIcon({ title, focused }: { title: TabTitle; focused: boolean }) {
-  const key = tabIconKey(title, focused);
-  const Icon = tabIcons[key];
-  return (
-    <View testID={`tab-icon-${key}`}>
-      <Icon />
-    </View>
-  );
-}
-
-/** The bar itself: 44 high, teal, one icon per tab and no labels. */
-function TabBar({ state, navigation }: BottomTabBarProps) {
-  const insets = useSafeAreaInsets();
-  if (hidesTabBar(state.routes[state.index] as RouteParams['route'])) return null;
-  return (
-    <View style={[styles.bar, { height: TAB_BAR_HEIGHT + insets.bottom, paddingBottom: insets.bottom }]} accessibilityRole="tablist">
-      {state.routes.map((route, index) => {
-        const focused = state.index === index;
-        const title = sceneOf(route.name)?.title as TabTitle;
-        const onPress = () => {
-          const event = navigation.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });
-          if (!focused && !event.defaultPrevented) navigation.navigate(route.name, route.params);
-        };
-        return (
-          <Pressable
-            key={route.key}
-            accessibilityRole="tab"
-            accessibilityLabel={title}
-            accessibilityState={{ selected: focused }}
-            testID={`tab-${route.name}`}
-            onPress={onPress}
-            style={styles.tab}
-          >
-            <TabIcon title={title} focused={focused} />
-          </Pressable>
-        );
-      })}
-    </View>
-  );
-}
-
-function MainTabs() {
-  const initial = tabScenes.find((t) => t.initial) ?? tabScenes[0];
-  return (
-    <Tabs.Navigator initialRouteName={initial.key} backBehavior="history" tabBar={(props) => <TabBar {...props} />} screenOptions={{ headerShown: false }}>
-      {tabScenes.map((t) => (
-        <Tabs.Screen key={t.key} name={t.key} component={t.screen ? componentOf(t) : tabStacks.get(t.key)!} />
-      ))}
-    </Tabs.Navigator>
+    <Suspense fallback={<View style={styles.blank} />}>
+      <MainTabs />
+    </Suspense>
   );
 }
 
@@ -175,7 +99,7 @@ export function RootNavigator() {
     >
       {rootScenes.map((s) =>
         s.key === 'Main' ? (
-          <Stack.Screen key={s.key} name={s.key} component={MainTabs} />
+          <Stack.Screen key={s.key} name={s.key} component={MainTabsHost} />
         ) : (
           <Stack.Screen key={s.key} name={s.key} component={componentOf(s)} options={stackOptions(s)} />
         ),
@@ -185,7 +109,5 @@ export function RootNavigator() {
 }
 
 const styles = StyleSheet.create({
-  bar: { backgroundColor: TAB_BAR_COLOUR, flexDirection: 'row' },
-  tab: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   blank: { flex: 1, backgroundColor: WHITE },
 });

@@ -4,37 +4,37 @@ import type { ScreenSceneKey } from '../core/sceneGraph';
 import type { SceneAttributes } from '../core/shellProps';
 import type { ShellProps } from './shellContext';
 
-// Only the intro is in the first load. The rest comes in three parts when one of its screens
-// is first shown: the web export makes each import() a chunk, a native bundle keeps them all.
-// A module two chunks share would go to the start-up chunk, hence parts and not one per screen.
-const onFirstShow = <P extends object>(load: () => Promise<ComponentType<P>>) => lazy(() => load().then((c) => ({ default: c })));
-const account = () => import('./accountFlows');
-const signedIn = () => import('./signedInScreens');
+type AfterIntro = typeof import('./afterIntro');
 
-const LegalScreen = onFirstShow(() => account().then((m) => m.LegalScreen));
-const CollectionsListScreen = onFirstShow(() => signedIn().then((m) => m.CollectionsListScreen));
-// With its markup sanitiser.
-const ProductDetailScreen = onFirstShow(() => import('../discovery/ProductDetailScreen').then((m) => m.ProductDetailScreen));
+// Only the intro is in the first load; every other screen comes when one of them is first
+// shown (the web export makes the import() a chunk, a native bundle keeps it inside).
+const afterIntro = <P extends object>(pick: (m: AfterIntro) => ComponentType<P>) => lazy(() => import('./afterIntro').then((m) => ({ default: pick(m) })));
+
+const LegalScreen = afterIntro((m) => m.LegalScreen);
+const CollectionsListScreen = afterIntro((m) => m.CollectionsListScreen);
+const ProductDetailScreen = afterIntro((m) => m.ProductDetailScreen);
+
+export const MainTabs = afterIntro((m) => m.MainTabs);
 
 // The screen drawn by each screen scene; a feature replaces its placeholder here. Each screen
 // types its creators from its own groups; the check below holds them to the merged table.
 export const screens = {
   Intro: IntroScreen,
-  ForgotPassword: onFirstShow(() => account().then((m) => m.ForgotPasswordScreen)),
-  ForgotPasswordSent: onFirstShow(() => account().then((m) => m.ForgotPasswordSentScreen)),
-  SignUp: onFirstShow(() => account().then((m) => m.SignUpScreen)),
-  SignIn: onFirstShow(() => account().then((m) => m.SignInScreen)),
+  ForgotPassword: afterIntro((m) => m.ForgotPasswordScreen),
+  ForgotPasswordSent: afterIntro((m) => m.ForgotPasswordSentScreen),
+  SignUp: afterIntro((m) => m.SignUpScreen),
+  SignIn: afterIntro((m) => m.SignInScreen),
   TermsOfService: LegalScreen,
   PrivacyPolicy: LegalScreen,
-  FeedbackForm: onFirstShow(() => signedIn().then((m) => m.FeedbackFormScreen)),
-  Dashboard: onFirstShow(() => signedIn().then((m) => m.DashboardScreen)),
-  Search: onFirstShow(() => signedIn().then((m) => m.SearchScreen)),
+  FeedbackForm: afterIntro((m) => m.FeedbackFormScreen),
+  Dashboard: afterIntro((m) => m.DashboardScreen),
+  Search: afterIntro((m) => m.SearchScreen),
   ProductDetail: ProductDetailScreen,
   MyCollections: CollectionsListScreen,
   SharedCollections: CollectionsListScreen,
-  Collection: onFirstShow(() => signedIn().then((m) => m.CollectionScreen)),
+  Collection: afterIntro((m) => m.CollectionScreen),
   CollectionProductDetail: ProductDetailScreen,
-  Cart: onFirstShow(() => signedIn().then((m) => m.CartScreen)),
-  Profile: onFirstShow(() => signedIn().then((m) => m.ProfileScreen)),
-  Tutorial: onFirstShow(() => account().then((m) => m.TutorialScreen)),
+  Cart: afterIntro((m) => m.CartScreen),
+  Profile: afterIntro((m) => m.ProfileScreen),
+  Tutorial: afterIntro((m) => m.TutorialScreen),
 } satisfies Record<ScreenSceneKey, ComponentType<ShellProps & SceneAttributes>>;

@@ -1,7 +1,7 @@
-import { memo, useMemo, type CSSProperties } from 'react';
+import { memo, useEffect, useMemo, useState, type CSSProperties } from 'react';
 import type { TextStyle } from 'react-native';
 // Only the browser build cleans the markup, so there is no native twin to pick from.
-import { sanitizeMarkup } from './sanitize.web';
+import { loadSanitizer, readySanitizer } from './sanitize.web';
 import { GREY_25 } from '../widgets/theme';
 
 const look: CSSProperties = {
@@ -14,9 +14,20 @@ const look: CSSProperties = {
 
 /**
  * The browser shows the product's markup itself, once it has been cleaned: scripts, handlers
- * and frames are gone and only pictures are loaded.
+ * and frames are gone and only pictures are loaded. Until the cleaner has loaded it shows nothing.
  */
 export const FormattedText = memo(function FormattedText({ html, baseStyle }: { html: string; baseStyle?: TextStyle; width?: number }) {
-  const clean = useMemo(() => ({ __html: sanitizeMarkup(html) }), [html]);
+  const [sanitize, setSanitize] = useState(readySanitizer);
+  useEffect(() => {
+    if (sanitize) return;
+    let live = true;
+    // A chunk that did not arrive leaves the text out; the next showing tries again.
+    loadSanitizer().then((s) => live && setSanitize(() => s), () => undefined);
+    return () => {
+      live = false;
+    };
+  }, [sanitize]);
+  const clean = useMemo(() => (sanitize ? { __html: sanitize(html) } : undefined), [sanitize, html]);
+  if (!clean) return <div style={{ ...look, ...(baseStyle as CSSProperties) }} />;
   return <div style={{ ...look, ...(baseStyle as CSSProperties) }} dangerouslySetInnerHTML={clean} />;
 });

@@ -1,4 +1,4 @@
-import DOMPurify, { type Config, type DOMPurify as Purifier } from 'dompurify';
+import type { Config, DOMPurify as Purifier } from 'dompurify';
 
 // In the browser the product's markup is cleaned before anything else sees it: no scripts,
 // no event handlers, no frames or forms, and addresses only for the web or inline pictures.
@@ -28,6 +28,15 @@ export function cleanMarkup(purifier: Purifier, html: string): string {
   return purifier.sanitize(html, RULES) as string;
 }
 
-export function sanitizeMarkup(html: string): string {
-  return cleanMarkup(DOMPurify, html);
+type Sanitize = (html: string) => string;
+let loaded: Sanitize | undefined;
+
+/** The cleaner once it has loaded, else undefined. */
+export const readySanitizer = (): Sanitize | undefined => loaded;
+
+/** Loads the cleaner (its own chunk, fetched when the first product text is shown). */
+export async function loadSanitizer(): Promise<Sanitize> {
+  const { default: purifier } = await import('dompurify');
+  loaded ??= (html) => cleanMarkup(purifier, html);
+  return loaded;
 }

@@ -1,0 +1,18 @@
+import { chromium } from '@playwright/test';
+import { serve } from './serve.mjs';
+const site = await serve(process.argv[2]);
+const browser = await chromium.launch({ executablePath: '/usr/bin/chromium' });
+const ctx = await browser.newContext({ viewport: { width: 390, height: 844 } });
+const page = await ctx.newPage();
+const cdp = await ctx.newCDPSession(page);
+await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+await browser.startTracing(page, { categories: ['toplevel', 'loading', 'devtools.timeline', 'v8', 'blink', '__metadata'] });
+await page.goto(site.url, { waitUntil: 'load' });
+await page.waitForTimeout(1500);
+const t = JSON.parse((await browser.stopTracing()).toString()).traceEvents;
+const fcp = t.find(e => e.name === 'firstContentfulPaint');
+const main = t.filter(e => e.pid === fcp.pid && e.tid === fcp.tid && e.ph === 'X' && e.dur > 3000);
+const t0 = Math.min(...main.map(e=>e.ts));
+for (const e of main.sort((a,b)=>a.ts-b.ts)) if (['ThreadControllerImpl::RunTask','EvaluateScript','v8.compile','FunctionCall','v8.evaluateModule','ParseHTML','Layout','Paint','UpdateLayoutTree','TimerFire','FireAnimationFrame','v8.run','RunMicrotasks','V8.GCScavenger','MajorGC','MinorGC','v8.parseOnBackground','CompileScript','EventDispatch','XHRReadyStateChange'].includes(e.name) || e.dur > 20000) console.log(((e.ts-t0)/1000).toFixed(0).padStart(6), (e.dur/1000).toFixed(1).padStart(7), e.name, e.args?.data?.url?.slice(-40) ?? e.args?.data?.functionName ?? '');
+console.log('fcp at', ((fcp.ts - t0)/1000).toFixed(0));
+await browser.close(); site.close();
