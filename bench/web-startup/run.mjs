@@ -3,8 +3,11 @@
 // the scripts and styles index.html names, and how many modules they define), the first
 // contentful paint in Chromium and the main thread's busy time before it (medians of
 // BENCH_RUNS cold loads, CPU slowed 4x like a phone), then the size of every chunk that loads
-// later, and our figures as ratios to the blank app's.
-//   npm run bench:web-startup     (BENCH_RUNS, default 7)
+// later, and our figures as ratios to the blank app's. The two apps load in turns, and a timing
+// ratio is the median of each turn's own ratio, so a machine busy with other work in one turn
+// moves both apps' loads alike.
+//   npm run bench:web-startup     (BENCH_RUNS, default 7; BENCH_EXPORT=dir measures an export of
+//                                  ours made earlier, e.g. from an older commit, instead of building)
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -98,7 +101,8 @@ async function coldLoad(browser, url) {
 }
 
 const names = ['blank', 'oplino'];
-const builds = { blank: build('blank', join(here, 'blank')), oplino: build('oplino', repo) };
+const given = process.env.BENCH_EXPORT;
+const builds = { blank: build('blank', join(here, 'blank')), oplino: given ?? build('oplino', repo) };
 const sizes = Object.fromEntries(names.map((k) => [k, assets(builds[k])]));
 const sites = Object.fromEntries(await Promise.all(names.map(async (k) => [k, await serve(builds[k])])));
 
@@ -107,7 +111,7 @@ const loads = { blank: [], oplino: [] };
 for (let i = 0; i < runs; i++) for (const k of names) loads[k].push(await coldLoad(browser, sites[k].url));
 await browser.close();
 Object.values(sites).forEach((s) => s.close());
-Object.values(builds).forEach((d) => rmSync(d, { recursive: true, force: true }));
+names.filter((k) => builds[k] !== given).forEach((k) => rmSync(builds[k], { recursive: true, force: true }));
 
 const fcp = Object.fromEntries(names.map((k) => [k, median(loads[k].map((l) => l.fcp))]));
 const busy = Object.fromEntries(names.map((k) => [k, median(loads[k].map((l) => l.busy))]));
@@ -123,7 +127,8 @@ for (const k of names) {
   if (early.length) console.log(`  fetched during the cold load: ${early.join(', ')}`);
 }
 const r = (a, b) => (a / b).toFixed(2);
+const paired = (key) => median(loads.oplino.map((l, i) => l[key] / loads.blank[i][key])).toFixed(2);
 console.log(
   `\nratio oplino/blank: first-load gzip ${r(sizes.oplino.firstGzip, sizes.blank.firstGzip)}x, modules ${r(sizes.oplino.firstModules, sizes.blank.firstModules)}x, ` +
-    `first contentful paint ${r(fcp.oplino, fcp.blank)}x, main thread busy before it ${r(busy.oplino, busy.blank)}x`,
+    `first contentful paint ${paired('fcp')}x, main thread busy before it ${paired('busy')}x`,
 );
