@@ -126,6 +126,21 @@ test('open a product, change its colour and size, open and close the panels', as
   await expect(page.getByText('Shop', { exact: true })).toBeVisible();
 });
 
+test("the description shows the product's markup, cleaned by a cleaner that loads with it", async ({ page }) => {
+  const fetched: string[] = [];
+  page.on('request', (r) => void fetched.push(new URL(r.url()).pathname));
+  await openSearchTab(page);
+  // Nothing before a product text is shown needs the cleaner.
+  expect(fetched.some((p) => /\/purify-[^/]*\.js$/.test(p))).toBe(false);
+  await search(page, 'cotton');
+  await page.getByLabel('Choose a department').click();
+  await page.getByRole('button', { name: 'Clothing, Shoes & Jewelry', exact: true }).click();
+  await page.getByTestId('result-B066H893PR').click();
+  await expect(page.getByText('A customer favourite chosen for quality and value.')).toBeVisible();
+  await expect(page.locator('b', { hasText: 'Marlow & Co Slim Cotton T-Shirt - Olive, Small' })).toBeVisible();
+  expect(fetched.some((p) => /\/purify-[^/]*\.js$/.test(p))).toBe(true);
+});
+
 test('a refused search shows its toast', async ({ page }) => {
   await openSearchTab(page);
   // The server refuses search texts longer than it serves.
