@@ -41,6 +41,10 @@ const labelPanel = (p: Paint, x: number, y: number, w: number, h: number, maxSiz
 // Upper bodies share one cut: sleeves long or short, and what sits on the front.
 const SHORT_SLEEVES = 'M36 16 L24 20 L11 35 L21 45 L28 39 L28 88 L72 88 L72 39 L79 45 L89 35 L76 20 L64 16 Q50 27 36 16 Z';
 const LONG_SLEEVES = 'M36 15 L24 19 L15 48 L12 82 L22 83 L28 52 L28 88 L72 88 L72 52 L78 83 L88 82 L85 48 L76 19 L64 15 Q50 25 36 15 Z';
+/** A thick strap in the product's colour with an edge of its darker shade. */
+const double = (p: Paint, d: string, w: number) => stroke(p, d, p.dark, w + 2) + stroke(p, d, p.main, w);
+// Soft light from the upper left, so cloth reads as cloth and not as a flat sign.
+const sheen = `<path d="M34 24 Q40 50 34 84 L28 84 L28 40 Z" fill="#ffffff" opacity="0.10"/>`;
 const cuffs = (p: Paint) => stroke(p, 'M12.5 78 L22.3 79 M87.5 78 L77.7 79 M28 84 L72 84', p.dark, 1.2);
 
 const book: Drawing = (p) =>
@@ -52,18 +56,18 @@ const book: Drawing = (p) =>
   lettering(p.brand, { x: 36, y: 74, w: 38, h: 10 }, p.ink, 4);
 
 export const DRAWINGS = {
-  tshirt: (p) => path(p, SHORT_SLEEVES) + stroke(p, 'M36 16 Q50 30 64 16'),
-  polo: (p) => path(p, SHORT_SLEEVES) + path(p, 'M36 16 L44 28 L50 22 L56 28 L64 16 Q50 24 36 16 Z', p.light) + stroke(p, 'M50 22 L50 40') + circle(p, 50, 30, 1, p.light, 0.6) + circle(p, 50, 36, 1, p.light, 0.6),
+  tshirt: (p) => path(p, SHORT_SLEEVES) + stroke(p, 'M36 16 Q50 30 64 16') + stroke(p, 'M15 39 L23 47 M85 39 L77 47', p.dark, 1) + sheen,
+  polo: (p) => path(p, SHORT_SLEEVES) + path(p, 'M36 16 L44 28 L50 22 L56 28 L64 16 Q50 24 36 16 Z', p.light) + stroke(p, 'M50 22 L50 40') + circle(p, 50, 30, 1, p.light, 0.6) + circle(p, 50, 36, 1, p.light, 0.6) + sheen,
   shirt: (p) =>
     path(p, LONG_SLEEVES) + path(p, 'M37 15 L44 29 L50 20 L56 29 L63 15 L50 18 Z', p.light) + stroke(p, 'M50 20 L50 88') +
     [34, 46, 58, 70, 82].map((y) => circle(p, 52.5, y, 1, p.light, 0.6)).join('') + rect(p, 33, 36, 10, 9, 1, p.main, 1),
-  sweatshirt: (p) => path(p, LONG_SLEEVES) + stroke(p, 'M36 15 Q50 28 64 15 M38 16 Q50 25 62 16', p.dark, 1.2) + cuffs(p),
+  sweatshirt: (p) => path(p, LONG_SLEEVES) + stroke(p, 'M36 15 Q50 28 64 15 M38 16 Q50 25 62 16', p.dark, 1.2) + cuffs(p) + sheen,
   hoodie: (p) =>
     path(p, 'M36 15 Q34 2 50 2 Q66 2 64 15 Z', p.dark) + path(p, LONG_SLEEVES) + path(p, 'M38 15 Q50 34 62 15', p.dark) +
-    stroke(p, 'M46 24 L45 38 M54 24 L55 38', p.light, 1) + path(p, 'M36 62 L64 62 L68 78 L32 78 Z', p.main, 1.2) + cuffs(p),
+    stroke(p, 'M46 24 L45 38 M54 24 L55 38', p.light, 1) + path(p, 'M36 62 L64 62 L68 78 L32 78 Z', p.main, 1.2) + cuffs(p) + sheen,
   jacket: (p) =>
     path(p, 'M37 15 Q35 3 50 3 Q65 3 63 15 Z', p.dark) + path(p, LONG_SLEEVES) + stroke(p, 'M50 18 L50 88', METAL, 1.6) +
-    stroke(p, 'M34 60 L42 58 M66 60 L58 58', p.dark, 1.6) + stroke(p, 'M38 15 Q50 26 62 15', p.dark, 1.2),
+    stroke(p, 'M34 60 L42 58 M66 60 L58 58', p.dark, 1.6) + stroke(p, 'M38 15 Q50 26 62 15', p.dark, 1.2) + sheen,
   cardigan: (p) =>
     path(p, LONG_SLEEVES) + path(p, 'M38 15 L50 46 L62 15 Q50 22 38 15 Z', '#f4f1ea') + stroke(p, 'M50 46 L50 88') +
     [52, 62, 72, 82].map((y) => circle(p, 52.5, y, 1.2, p.light, 0.6)).join('') + cuffs(p),
@@ -84,9 +88,7 @@ export const DRAWINGS = {
   boot: (p) =>
     path(p, 'M30 14 L58 14 L58 58 Q82 60 86 72 L86 78 L30 78 Z') + rect(p, 28, 76, 60, 8, 3, p.dark, 1) +
     stroke(p, 'M30 24 L58 24', p.dark, 1.2) + stroke(p, 'M34 50 Q46 54 58 50', p.light, 1),
-  sandal: (p) =>
-    path(p, 'M22 74 Q12 70 16 60 Q22 52 40 54 L80 60 Q90 64 86 72 Q82 78 70 77 Z', p.light) +
-    path(p, 'M34 56 Q38 40 50 42 Q56 46 54 58 Z') + path(p, 'M64 60 Q66 48 74 50 Q78 54 76 62 Z'),
+  sandal: (p) => path(p, 'M8 72 Q8 64 18 64 L84 64 Q94 64 94 72 Q94 80 84 80 L18 80 Q8 80 8 72 Z', p.light) + stroke(p, 'M8.5 72 L93.5 72', p.dark, 1) + double(p, 'M28 64 Q36 40 54 46 Q60 50 58 64', 7) + double(p, 'M66 64 Q72 44 86 50', 6) + circle(p, 86, 52, 2.6, METAL, 0.8),
   cap: (p) => path(p, 'M22 62 Q22 26 52 26 Q78 28 78 62 Z') + path(p, 'M66 62 Q80 58 94 66 Q82 72 60 70 Z', p.dark) + stroke(p, 'M50 26 L48 62', p.dark, 1) + circle(p, 51, 26, 2, p.dark, 0.8),
   beanie: (p) => path(p, 'M24 66 Q22 24 50 22 Q78 24 76 66 Z') + rect(p, 20, 60, 60, 16, 3, p.dark) + circle(p, 50, 18, 7, p.light) + stroke(p, 'M34 60 L34 30 M50 60 L50 26 M66 60 L66 30', p.dark, 0.8),
   hat: (p) => ellipse(p, 50, 64, 44, 14, p.light) + path(p, 'M28 62 Q28 30 50 30 Q72 30 72 62 Q50 68 28 62 Z') + path(p, 'M29 56 Q50 62 71 56 L72 62 Q50 68 28 62 Z', p.accent, 1),
@@ -185,7 +187,7 @@ export const DRAWINGS = {
   pens: (p) => [0, 1, 2, 3, 4].map((i) => `<g transform="rotate(${(i - 2) * 9} 50 92)">${rect(p, 45, 12, 10, 70, 2, i % 2 ? p.accent : p.main, 1)}${path(p, 'M45 12 L50 2 L55 12 Z', '#f0d9b0', 0.8)}${rect(p, 45, 74, 10, 8, 1, p.dark, 0.6)}</g>`).join(''),
   organizer: (p) => [30, 44, 56].map((x, i) => rect(p, x - 3, 10 + i * 6, 6, 44, 2, i === 1 ? p.accent : p.dark, 0.8)).join('') + rect(p, 18, 40, 64, 48, 4) + rect(p, 24, 50, 52, 4, 1, p.dark, 0) + rect(p, 24, 62, 52, 4, 1, p.dark, 0),
   stickyNotes: (p) => `<g transform="rotate(6 50 50)">${rect(p, 22, 22, 60, 60, 1, p.light)}</g>` + rect(p, 18, 18, 60, 60, 1) + path(p, 'M78 60 L60 78 L60 64 Q60 60 64 60 Z', p.dark, 1) + stroke(p, 'M26 32 L64 32 M26 42 L60 42 M26 52 L56 52', p.dark, 1.2),
-  stapler: (p) => path(p, 'M10 70 L90 70 L90 80 L10 80 Z', '#333333', 1) + path(p, 'M14 66 L86 54 Q92 54 92 60 L90 70 L14 70 Z') + path(p, 'M14 66 L86 54 Q92 54 92 58 L16 70 Z', p.light, 0.8),
+  stapler: (p) => path(p, 'M8 74 Q8 70 12 70 L88 70 Q92 70 92 74 L92 82 L8 82 Z', '#333333', 1) + path(p, 'M12 62 Q12 56 20 56 L82 48 Q92 48 92 56 L92 66 Q92 70 86 70 L14 70 Q12 70 12 66 Z') + stroke(p, 'M20 60 L82 52', p.light, 1.6) + circle(p, 84, 62, 3, METAL, 0.8),
   whiteboard: (p) => rect(p, 8, 12, 84, 60, 2, METAL) + rect(p, 12, 16, 76, 52, 0, '#ffffff', 0.6) + stroke(p, 'M20 30 Q30 22 40 30 T60 30 M20 44 L56 44', p.main, 2) + rect(p, 10, 72, 80, 4, 1, METAL) + rect(p, 60, 70, 14, 3, 1, p.main, 0.6) + stroke(p, 'M30 76 L22 94 M70 76 L78 94', '#777777', 2),
   paperTowels: (p) => [24, 56].map((x) => rect(p, x, 16, 28, 72, 4, '#fbfbfb') + ellipse(p, x + 14, 16, 14, 4, '#eeeeee', 1) + ellipse(p, x + 14, 16, 4, 1.5, '#aa9a80', 0) + rect(p, x, 40, 28, 26, 0, p.main, 0.8)).join('') + lettering(p.label.split(' ')[0], { x: 26, y: 46, w: 24, h: 14 }, p.ink, 5),
   jug: (p) => path(p, 'M28 30 L40 16 L52 16 L56 22 L70 22 Q80 22 80 34 L80 84 Q80 90 74 90 L28 90 Q22 90 22 84 L22 40 Q22 34 28 30 Z') + rect(p, 40, 8, 12, 10, 2, p.accent) + path(p, 'M60 28 L72 28 Q74 28 74 32 L74 44 L60 44 Z', '#ffffff', 1) + labelPanel(p, 26, 50, 50, 30, 7),
@@ -218,7 +220,7 @@ export const DRAWINGS = {
   carSeat: (p) => path(p, 'M30 10 Q50 4 70 10 L72 58 L82 60 L82 86 L18 86 L18 60 L28 58 Z') + path(p, 'M36 18 Q50 14 64 18 L64 60 L36 60 Z', p.light) + stroke(p, 'M42 30 L50 56 L58 30', p.dark, 2.4) + rect(p, 46, 50, 8, 8, 1, METAL),
   stroller: (p) => path(p, 'M20 20 Q20 54 56 54 L76 54 L76 44 Q56 44 54 20 Z') + path(p, 'M20 20 Q44 18 54 20 L54 30 Q36 28 22 34 Z', p.dark) + stroke(p, 'M30 54 L26 82 M70 54 L74 82 M76 44 L86 20 L94 20', '#444444', 2.4) + circle(p, 26, 84, 7, '#2a2a2a') + circle(p, 74, 84, 7, '#2a2a2a'),
   mat: (p) => path(p, 'M16 18 L84 18 Q90 18 90 24 L86 84 Q86 88 80 88 L20 88 Q14 88 14 84 L10 24 Q10 18 16 18 Z') + Array.from({ length: 6 }, (_, i) => stroke(p, `M${24 + i * 10} 26 L${24 + i * 10} 80`, p.dark, 2)).join(''),
-  wiper: (p) => stroke(p, 'M10 70 Q50 40 90 30', '#2a2a2a', 5) + stroke(p, 'M14 66 Q50 38 88 28', p.main, 2) + stroke(p, 'M50 46 L56 76', '#555555', 3),
+  wiper: (p) => `<g transform="rotate(-18 50 50)">` + rect(p, 8, 54, 84, 5, 2, '#2a2a2a', 0.8) + path(p, 'M10 54 Q50 40 90 54 L86 54 Q50 46 14 54 Z', p.main, 1) + stroke(p, 'M26 50 L26 54 M50 46 L50 54 M74 50 L74 54', p.dark, 1.4) + rect(p, 44, 38, 12, 8, 2, METAL) + '</g>',
   bulb: (p) => path(p, 'M50 10 Q74 10 74 36 Q74 50 62 60 L62 70 L38 70 L38 60 Q26 50 26 36 Q26 10 50 10 Z', '#fffbe8') + stroke(p, 'M42 56 L46 40 L50 50 L54 40 L58 56', '#e0a020', 1.4) + rect(p, 38, 70, 24, 16, 2, METAL) + stroke(p, 'M38 76 L62 76 M38 81 L62 81', '#999999', 1) + rect(p, 44, 86, 12, 5, 2, p.main),
   palette: (p) => rect(p, 12, 22, 76, 56, 6, '#2d2d30') + Array.from({ length: 8 }, (_, i) => rect(p, 18 + (i % 4) * 17.5, 28 + Math.floor(i / 4) * 24, 14, 20, 2, [p.main, p.light, p.dark, p.accent][i % 4], 0.6)).join(''),
   brushes: (p) => [0, 1, 2, 3].map((i) => `<g transform="rotate(${(i - 1.5) * 12} 50 92)">${rect(p, 47, 34, 6, 56, 3, i % 2 ? p.main : p.dark, 0.8)}${rect(p, 46, 24, 8, 12, 1, METAL, 0.6)}${path(p, 'M46 24 Q46 10 50 4 Q54 10 54 24 Z', i % 2 ? '#3a2a1a' : '#d8b98a', 0.6)}</g>`).join(''),

@@ -110,6 +110,6 @@ export function lettering(text: string, box: { x: number; y: number; w: number; 
   const lineH = size * 1.5;
   const top = box.y + (box.h - (lines.length * lineH - size * 0.5)) / 2;
   const d = lines.map((l, i) => linePath(l, box.x + (box.w - widthOf(l.length, size)) / 2, top + i * lineH, size)).join('');
-  const weight = Math.max(0.5, size * 0.14).toFixed(2);
+  const weight = Math.max(0.55, size * 0.17).toFixed(2);
   return `<path d="${d}" fill="none" stroke="${ink}" stroke-width="${weight}" stroke-linecap="round" stroke-linejoin="round"/>`;
 }
