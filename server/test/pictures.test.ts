@@ -92,6 +92,7 @@ describe('the kind a product is drawn as', () => {
       ['Appliances', 'Kelvora Energy Star Wine Cooler', 'fridge'],
       ['Books', 'A title that names nothing', 'box'],
       ['NoSuchDepartment', 'Casa Luma Modern Table Lamp', 'box'],
+      ['constructor', 'Casa Luma Modern Table Lamp', 'box'],
     ];
     for (const [dept, title, kind] of cases) assert.equal(kindOf(dept, title).kind, kind, title);
   });

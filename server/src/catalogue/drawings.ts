@@ -34,6 +34,9 @@ const GLASS = '#2b3440';
 const SCREEN = '#1d2733';
 const PAPER = '#fbfaf6';
 
+/** What a case's band says: the format the title names, else a game's. */
+const discFormat = (label: string) => label.match(/\(([^)]+)\)/)?.[1] ?? (/blu-ray/i.test(label) ? 'BLU-RAY' : /dvd/i.test(label) ? 'DVD' : 'GAME');
+
 /** A label panel with the product's name on it, in the accent colour. */
 const labelPanel = (p: Paint, x: number, y: number, w: number, h: number, maxSize = 8) =>
   rect(p, x, y, w, h, 1.5, p.accent, 0.8) + lettering(p.label, { x: x + 2, y: y + 2, w: w - 4, h: h - 4 }, p.accentInk, maxSize);
@@ -126,7 +129,7 @@ export const DRAWINGS = {
     rect(p, 22, 8, 56, 84, 1, p.main) + lettering(p.label.replace(/ ?magazine/i, ''), { x: 26, y: 12, w: 48, h: 16 }, p.ink, 12) +
     circle(p, 50, 56, 18, p.accent, 0) + ellipse(p, 50, 84, 20, 8, p.dark, 0) + rect(p, 26, 34, 14, 2, 1, p.ink, 0) + rect(p, 26, 39, 10, 2, 1, p.ink, 0),
   discCase: (p) =>
-    rect(p, 24, 8, 52, 84, 3, p.main) + rect(p, 24, 8, 52, 10, 3, p.accent, 1) + lettering(p.label.match(/\(([^)]+)\)/)?.[1] ?? 'HD', { x: 28, y: 10, w: 44, h: 6 }, p.accentInk, 5) +
+    rect(p, 24, 8, 52, 84, 3, p.main) + rect(p, 24, 8, 52, 10, 3, p.accent, 1) + lettering(discFormat(p.label), { x: 28, y: 10, w: 44, h: 6 }, p.accentInk, 5) +
     lettering(p.label.replace(/\s*\([^)]*\)/, ''), { x: 28, y: 24, w: 44, h: 30 }, p.ink, 9) + circle(p, 50, 72, 12, p.light, 0.8) + lettering(p.brand, { x: 28, y: 86, w: 44, h: 4 }, p.ink, 3),
   vinyl: (p) => circle(p, 62, 50, 34, '#1b1b1d', 1) + circle(p, 62, 50, 26, 'none', 0.4) + circle(p, 62, 50, 11, p.accent, 0.6) + circle(p, 62, 50, 1.5, '#1b1b1d', 0) + rect(p, 12, 14, 70, 72, 1) + lettering(p.label, { x: 18, y: 22, w: 58, h: 24 }, p.ink, 9) + circle(p, 47, 66, 12, p.light, 0),
   cd: (p) => rect(p, 16, 16, 68, 68, 2, '#e7e9ec', 1) + rect(p, 22, 16, 62, 68, 1, p.main, 1) + lettering(p.label, { x: 28, y: 22, w: 50, h: 20 }, p.ink, 8) + circle(p, 56, 62, 16, '#d8dde3', 0.8) + circle(p, 56, 62, 5, p.main, 0.6),
@@ -217,7 +220,7 @@ export const DRAWINGS = {
   mower: (p) => stroke(p, 'M56 44 L84 10 L92 10', '#444444', 3) + path(p, 'M12 48 L66 48 Q72 48 72 56 L72 70 L12 70 Z') + rect(p, 20, 38, 26, 12, 3, '#333333') + circle(p, 22, 74, 9, '#2a2a2a') + circle(p, 62, 74, 9, '#2a2a2a') + circle(p, 22, 74, 3, METAL, 0) + circle(p, 62, 74, 3, METAL, 0),
   travelPillow: (p) => path(p, 'M50 14 Q86 14 88 50 Q88 76 70 86 Q60 88 60 78 Q70 70 68 52 Q64 36 50 36 Q36 36 32 52 Q30 70 40 78 Q40 88 30 86 Q12 76 12 50 Q14 14 50 14 Z'),
   tag: (p) => path(p, 'M30 14 L70 14 L70 86 L30 86 Z M50 26 m-4 0 a4 4 0 1 0 8 0 a4 4 0 1 0 -8 0') + stroke(p, 'M50 22 Q64 0 76 8', '#555555', 1.6) + rect(p, 36, 40, 28, 36, 1, PAPER, 0.8) + stroke(p, 'M40 50 L60 50 M40 58 L60 58 M40 66 L54 66', '#999999', 1),
-  carSeat: (p) => path(p, 'M30 10 Q50 4 70 10 L72 58 L82 60 L82 86 L18 86 L18 60 L28 58 Z') + path(p, 'M36 18 Q50 14 64 18 L64 60 L36 60 Z', p.light) + stroke(p, 'M42 30 L50 56 L58 30', p.dark, 2.4) + rect(p, 46, 50, 8, 8, 1, METAL),
+  carSeat: (p) => rect(p, 22, 82, 64, 8, 3, '#333333', 1) + path(p, 'M30 10 Q18 10 18 22 L20 70 Q22 84 38 84 L78 84 Q88 84 88 74 L88 64 Q88 56 78 56 L46 56 L44 20 Q42 10 30 10 Z') + path(p, 'M28 20 Q26 18 28 18 L34 18 Q36 18 36 22 L38 62 Q38 70 46 70 L80 70 L80 76 L42 76 Q28 76 28 64 Z', p.light, 1) + stroke(p, 'M34 30 L46 64 M46 64 L72 64', p.dark, 2.4) + rect(p, 42, 60, 8, 8, 1, METAL, 0.8),
   stroller: (p) => path(p, 'M20 20 Q20 54 56 54 L76 54 L76 44 Q56 44 54 20 Z') + path(p, 'M20 20 Q44 18 54 20 L54 30 Q36 28 22 34 Z', p.dark) + stroke(p, 'M30 54 L26 82 M70 54 L74 82 M76 44 L86 20 L94 20', '#444444', 2.4) + circle(p, 26, 84, 7, '#2a2a2a') + circle(p, 74, 84, 7, '#2a2a2a'),
   mat: (p) => path(p, 'M16 18 L84 18 Q90 18 90 24 L86 84 Q86 88 80 88 L20 88 Q14 88 14 84 L10 24 Q10 18 16 18 Z') + Array.from({ length: 6 }, (_, i) => stroke(p, `M${24 + i * 10} 26 L${24 + i * 10} 80`, p.dark, 2)).join(''),
   wiper: (p) => `<g transform="rotate(-18 50 50)">` + rect(p, 8, 54, 84, 5, 2, '#2a2a2a', 0.8) + path(p, 'M10 54 Q50 40 90 54 L86 54 Q50 46 14 54 Z', p.main, 1) + stroke(p, 'M26 50 L26 54 M50 46 L50 54 M74 50 L74 54', p.dark, 1.4) + rect(p, 44, 38, 12, 8, 2, METAL) + '</g>',

@@ -144,7 +144,7 @@ const UNKNOWN: Kind = 'box';
  * "Gift Card". Titles are fixed at seeding, so rows stored before kinds existed read the same.
  */
 export function kindOf(department: string, title: string): ProductKind {
-  const v = VOCABULARY[department as Exclude<DepartmentValue, 'All'>];
+  const v = Object.hasOwn(VOCABULARY, department) ? VOCABULARY[department as Exclude<DepartmentValue, 'All'>] : undefined;
   const nouns = v ? [...v.nouns, ...(v.family?.nouns ?? [])] : [];
   const noun = nouns.filter((n) => title.includes(n)).sort((a, b) => b.length - a.length)[0];
   const brand = v?.brands.find((b) => title.startsWith(b)) ?? '';

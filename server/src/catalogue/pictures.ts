@@ -22,7 +22,7 @@ export interface PictureSubject {
 // Further pictures show the product as a product page would: closer, turned a little, on another ground.
 const VIEWS = [
   { scale: 0.9, turn: 0, dx: 0, dy: -2, ground: 0.06 },
-  { scale: 1.12, turn: 0, dx: 0, dy: 4, ground: 0.1 },
+  { scale: 1.02, turn: 0, dx: 0, dy: 2, ground: 0.1 },
   { scale: 0.76, turn: -9, dx: 0, dy: -2, ground: 0.16 },
   { scale: 0.8, turn: 7, dx: 0, dy: -2, ground: 0.24 },
   { scale: 0.7, turn: 0, dx: 0, dy: -4, ground: 0.03 },
