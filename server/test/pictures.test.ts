@@ -75,7 +75,7 @@ describe('the kind a product is drawn as', () => {
     [/Plush Bear/, 'bear'],
   ];
   for (const [word, kind] of byWord) {
-    it(`draws every product titled with ${word} as a ${kind}`, () => {
+    it(`draws every product titled with ${word} as ${kind}`, () => {
       const named = catalogue.filter((p) => word.test(p.title));
       assert.ok(named.length > 0);
       for (const p of named) assert.equal(kindOf(p.department, p.title).kind, kind, p.title);
@@ -144,6 +144,19 @@ describe('product pictures', () => {
     const p = catalogue.find((c) => c.pictureCount >= 3)!;
     assert.ok(drawPicture(p, 3).equals(drawPicture(p, 3)));
   });
+
+  it('serves pictures of rows seeded before kinds existed as their titles name them', async (t) => {
+    const s = await build(t);
+    const lamp = catalogue.find((p) => p.title.includes('Table Lamp'))!;
+    // Rows seeded earlier keep an abstract shape name in their art; the title decides.
+    await s.app.db.kysely
+      .updateTable('products')
+      .set({ art_json: JSON.stringify({ shape: 'square', colour: lamp.art.colour, accent: lamp.art.accent }) })
+      .where('asin', '=', lamp.asin)
+      .execute();
+    const served = Buffer.from(await (await fetch(`${s.url}/images/catalogue/${lamp.asin}/1.png`)).arrayBuffer());
+    assert.ok(served.equals(drawPicture(lamp, 1)));
+  });
 });
 
 describe('the picture cache', () => {
@@ -160,18 +173,5 @@ describe('the picture cache', () => {
     await draw('c', Buffer.from('c'));
     await draw('a', Buffer.from('a again'));
     assert.deepEqual(drawn, ['a', 'missing', 'missing', 'b', 'c', 'a']);
-  });
-
-  it('serves pictures of rows seeded before kinds existed as their titles name them', async (t) => {
-    const s = await build(t);
-    const lamp = catalogue.find((p) => p.title.includes('Table Lamp'))!;
-    // Rows seeded earlier keep an abstract shape name in their art; the title decides.
-    await s.app.db.kysely
-      .updateTable('products')
-      .set({ art_json: JSON.stringify({ shape: 'square', colour: lamp.art.colour, accent: lamp.art.accent }) })
-      .where('asin', '=', lamp.asin)
-      .execute();
-    const served = Buffer.from(await (await fetch(`${s.url}/images/catalogue/${lamp.asin}/1.png`)).arrayBuffer());
-    assert.ok(served.equals(drawPicture(lamp, 1)));
   });
 });
