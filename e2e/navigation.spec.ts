@@ -111,15 +111,15 @@ test('the browser goes back and forward through the app, and an address survives
   expect(await tabIcons(page)).toEqual([]);
   await snap(page, 'navigation-6-signed-out-deep-address');
 
-  // Signed in again, the back button does not return to the sign-in form: it reaches the
-  // signed-in place of an earlier page instead.
+  // Signed in again, the address asked for opens; the back button does not return to the
+  // sign-in form: it reaches the signed-in place of an earlier page instead.
   await intro.click();
   await expect(page).toHaveURL(/\/signin$/);
   await page.getByPlaceholder('Email').fill(email);
   await page.getByPlaceholder('Password').fill(PASSWORD);
   await page.getByRole('button', { name: 'Next' }).last().click();
-  await expect(dashboard).toBeVisible();
-  await expect(page).toHaveURL(/\/home$/);
+  await expect(page).toHaveURL(/\/cart$/);
+  await expect.poll(() => tabIcons(page)).toContain('CartActive');
   await page.goBack();
   await expect(page.getByPlaceholder('Email').filter({ visible: true })).toHaveCount(0);
   await expect.poll(async () => (await tabIcons(page)).some((icon) => icon.endsWith('Active'))).toBe(true);

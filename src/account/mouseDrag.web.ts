@@ -51,7 +51,8 @@ export function useMouseDrag(scrollView: RefObject<Scrollable | null>, pageWidth
       const last = Math.max(0, Math.round(node.scrollWidth / pageWidth) - 1);
       const turn = Math.abs(moved) >= pageWidth * TURN_SHARE ? Math.sign(moved) : 0;
       const page = Math.min(last, Math.max(0, first + turn));
-      node.scrollTo({ left: page * pageWidth, behavior: 'smooth' });
+      // scroll(), not scrollTo(): the scroll view puts its own scrollTo(x, y) on the node.
+      node.scroll({ left: page * pageWidth, behavior: 'smooth' });
       restore = setTimeout(() => {
         node.style.scrollSnapType = '';
       }, SETTLE_MS);
