@@ -218,8 +218,10 @@ test('the tutorial after sign-up has no form behind it, and a signed-out address
   await expect(page.getByText('Thanks for signing up!').filter({ visible: true })).toBeVisible();
   await snap(page, 'navigation-12-tutorial-back');
 
+  // The tutorial's end opens the address asked for before the account existed.
   await page.evaluate(() => (window as unknown as { oplinoGoTo: (key: string) => void }).oplinoGoTo('Main'));
-  await expect(shown(page).dashboard).toBeVisible();
+  await expect(page).toHaveURL(/\/cart$/);
+  await expect.poll(() => tabIcons(page)).toContain('CartActive');
   await page.goBack();
   await expect(page.getByText('Thanks for signing up!').filter({ visible: true })).toHaveCount(0);
   await expect(page.getByPlaceholder('Create a password').filter({ visible: true })).toHaveCount(0);
