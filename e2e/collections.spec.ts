@@ -127,11 +127,12 @@ test('two people build a collection together, live', async ({ browser }, testInf
   await b.page.getByRole('button', { name: 'Post' }).click();
   await expect(b.page.getByPlaceholder('Add a comment...')).toHaveValue('');
   await expect(b.page.getByLabel('Picture for your comment')).toHaveCount(0);
+  // In the conversation: the screen reader's announcement of the message holds its text too.
   await expect(a.page.getByTestId('conversation').getByText('Mum would love this one')).toBeVisible();
   await expect(a.page.getByText('Bea Park', { exact: true })).toBeVisible();
   // A long word wraps inside the bubble, on either side.
   for (const page of [a.page, b.page]) {
-    const bubble = (await page.getByText(link).boundingBox())!;
+    const bubble = (await page.getByTestId('conversation').getByText(link).boundingBox())!;
     expect(bubble.x + bubble.width).toBeLessThanOrEqual(390);
   }
   await snap(a.page, 'collections-4-live');

@@ -76,6 +76,16 @@ export interface Config {
   fcmCredentialsFile: string | undefined;
   /** Firebase's send address; a setting so that a local stand-in can take its place. */
   fcmEndpoint: string;
+  /** The phone apps that may open our share and invitation links. */
+  appLinks: AppLinks;
+}
+
+export interface AppLinks {
+  androidPackage: string;
+  /** SHA-256 fingerprints of the certificates the Android app is signed with; none: no claim. */
+  androidCertFingerprints: string[];
+  /** "TEAMID.bundle" of the iOS app; undefined: no claim. */
+  appleAppId: string | undefined;
 }
 
 export class ConfigError extends Error {
@@ -180,6 +190,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const fcmEndpoint = (str('FCM_ENDPOINT') ?? 'https://fcm.googleapis.com').replace(/\/+$/, '');
   if (!/^https?:\/\/\S+$/.test(fcmEndpoint)) problems.push('FCM_ENDPOINT must be an http:// or https:// address');
 
+  const appLinks = appLinkSettings(str, problems);
+
   if (problems.length) throw new ConfigError(problems);
 
   return {
@@ -207,5 +219,27 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     redisPrefix,
     fcmCredentialsFile,
     fcmEndpoint,
+    appLinks,
   };
+}
+
+const FINGERPRINT = /^(?:[0-9A-F]{2}:){31}[0-9A-F]{2}$/;
+const APP_ID_PART = /^[A-Za-z][A-Za-z0-9_]*(?:\.[A-Za-z][A-Za-z0-9_-]*)+$/;
+
+/** Which apps the /.well-known files name; the ids are the app config's, the keys the stores'. */
+function appLinkSettings(str: (name: string) => string | undefined, problems: string[]): AppLinks {
+  const androidPackage = str('ANDROID_PACKAGE') ?? 'app.oplino';
+  if (!APP_ID_PART.test(androidPackage)) problems.push(`ANDROID_PACKAGE must be a package name such as app.oplino, got "${androidPackage}"`);
+
+  const androidCertFingerprints = (str('ANDROID_CERT_SHA256') ?? '').split(',').map((f) => f.trim().toUpperCase()).filter(Boolean);
+  if (androidCertFingerprints.some((f) => !FINGERPRINT.test(f))) {
+    problems.push('ANDROID_CERT_SHA256 must be SHA-256 fingerprints (32 hex pairs joined by ":"), separated by commas');
+  }
+
+  const iosBundleId = str('IOS_BUNDLE_ID') ?? 'app.oplino';
+  if (!APP_ID_PART.test(iosBundleId)) problems.push(`IOS_BUNDLE_ID must be a bundle identifier such as app.oplino, got "${iosBundleId}"`);
+  const teamId = str('APPLE_TEAM_ID');
+  if (teamId !== undefined && !/^[A-Z0-9]{10}$/.test(teamId)) problems.push('APPLE_TEAM_ID must be the ten capitals and digits of an Apple team');
+
+  return { androidPackage, androidCertFingerprints, appleAppId: teamId ? `${teamId}.${iosBundleId}` : undefined };
 }

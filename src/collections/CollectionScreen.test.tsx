@@ -142,6 +142,18 @@ describe('opening a collection', () => {
     expect(screen.getByPlaceholderText('Add a comment...')).toBeTruthy();
   });
 
+  it.each([
+    ['answers', () => HttpResponse.json(fixture()), 'Summer shoes...'],
+    ['does not answer and the same one is held', () => HttpResponse.error(), 'Held copy...'],
+  ])('opened by the public key of a share link, when the server %s, shows the collection', async (_name, respond, header) => {
+    await openCollection({ selection: 'pub7' }, (store) => {
+      server.use(http.get(api('/api/collection/pub7'), respond));
+      store.dispatch(getCollection({ ...fixture(), title: 'Held copy' }));
+    });
+    expect(screen.getByRole('header', { name: header })).toBeTruthy();
+    expect(screen.getByPlaceholderText('Add a comment...')).toBeTruthy();
+  });
+
   it('asks for nothing and offers no blank collection when none is named and none is held', async () => {
     const seen = recordRequests();
     await openCollection(null);

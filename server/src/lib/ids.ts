@@ -6,3 +6,6 @@ export function asId(v: unknown): number | undefined {
   const n = typeof v === 'number' ? v : typeof v === 'string' && /^\d{1,15}$/.test(v) ? Number(v) : NaN;
   return Number.isSafeInteger(n) && n > 0 ? n : undefined;
 }
+
+/** A collection's public key, as the share and invitation links carry it. */
+export const PUBLIC_ID = /^[A-Za-z0-9_-]{16,64}$/;

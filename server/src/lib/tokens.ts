@@ -10,6 +10,11 @@ export interface TokenClaims {
   version: number;
 }
 
+export interface VerifiedClaims extends TokenClaims {
+  /** When the token stops being valid, in milliseconds since the epoch. */
+  expiresAt: number;
+}
+
 export class TokenService {
   // Imported once: given raw bytes or a KeyObject, jose imports the key again on every check.
   private readonly key: Promise<CryptoKey>;
@@ -29,7 +34,7 @@ export class TokenService {
   }
 
   /** Undefined for anything but a well-formed, unexpired token of ours. */
-  async verify(token: string): Promise<TokenClaims | undefined> {
+  async verify(token: string): Promise<VerifiedClaims | undefined> {
     try {
       const { payload } = await jwtVerify(token, await this.key, {
         algorithms: [JWT_ALG],
@@ -40,7 +45,7 @@ export class TokenService {
       const userId = Number(payload.sub);
       const version = payload.ver;
       if (!Number.isSafeInteger(userId) || userId <= 0 || typeof version !== 'number') return undefined;
-      return { userId, version };
+      return { userId, version, expiresAt: (payload.exp as number) * 1000 };
     } catch (err) {
       if (err instanceof errors.JOSEError || err instanceof TypeError) return undefined;
       throw err;

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { collectionErrorReply } from '../schemas/common.ts';
 import * as schemas from '../schemas/collections.ts';
 import { HttpError } from '../lib/http.ts';
-import { asId } from '../lib/ids.ts';
+import { asId, PUBLIC_ID } from '../lib/ids.ts';
 import { pictureBase as basePicture } from '../lib/pictures.ts';
 import { normaliseContact, type Contact } from '../lib/contacts.ts';
 import { DuplicateProductError, type CollectionRow } from '../repos/collections.ts';
@@ -87,8 +87,11 @@ export async function collectionRoutes(app: FastifyInstance) {
     async (req) => views.collectionLists.of(collections.member(req.user!), pictureBase(req)),
   );
 
+  // A share or invitation link opened in the app names the collection by its public key.
+  const idOf = async (text: string) => asId(text) ?? (PUBLIC_ID.test(text) ? (await collections.findByPublicId(text))?.id : undefined);
+
   app.get<{ Params: { id: string } }>('/api/collection/:id', { ...authed, schema: { response: full } }, async (req) => {
-    const c = await visible(req, asId(req.params.id));
+    const c = await visible(req, await idOf(req.params.id));
     const joined = await guests.claimInvitation(c, req.user!);
     await collections.markRead(c.id, req.user!.id);
     return joined ? changed(req, c) : forReader(req, await views.collection.full(c));
