@@ -10,7 +10,7 @@ const importsOf = (folders, message) => ({
 
 module.exports = defineConfig([
   expoConfig,
-  { ignores: ['*.json', 'dist/*', 'node_modules/*', 'bench/**', 'data/*', 'test-results/*', 'playwright-report/*'] },
+  { ignores: ['*.json', 'dist/*', '.expo/*', 'node_modules/*', 'bench/**', 'data/*', 'test-results/*', 'playwright-report/*'] },
   {
     files: ['src/core/**', 'src/api/**', 'src/platform/**', 'src/widgets/**'],
     rules: importsOf(['app', ...features], 'core, api, platform and widgets import neither src/app nor a feature folder.'),

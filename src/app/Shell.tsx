@@ -4,7 +4,7 @@ import { bindAll } from './ActionCreators';
 import { useAppSelector, useAppStore } from '../core/hooks';
 import { openLiveChannel } from '../core/liveChannel';
 import { RootNavigator } from './Navigators';
-import { navigationRef } from '../core/router';
+import { forgetAskedPlace, navigationRef } from '../core/router';
 import { linking } from './linking';
 import { ShellContext, type ShellProps } from './shellContext';
 
@@ -26,7 +26,7 @@ export function Shell() {
 
   return (
     <ShellContext.Provider value={props}>
-      <NavigationContainer ref={navigationRef} linking={linking} documentTitle={{ formatter: () => 'Oplino' }}>
+      <NavigationContainer ref={navigationRef} linking={linking} onReady={forgetAskedPlace} documentTitle={{ formatter: () => 'Oplino' }}>
         <RootNavigator />
       </NavigationContainer>
     </ShellContext.Provider>

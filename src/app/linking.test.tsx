@@ -138,6 +138,17 @@ describe('start-up on an address, and states a reset cleared', () => {
     expect(navigationRef.getRootState()?.routes.map((r) => r.name).slice(0, -1)).not.toContain('Intro');
   });
 
+  it('signed out, the address asked for opens once the person has signed in, and only that once', async () => {
+    await startOn('/collections/shared');
+    expect(currentSceneKey()).toBe('Intro');
+    await go(() => goTo('SignIn'));
+    await go(() => goTo('Main'));
+    expect(currentSceneKey()).toBe('SharedCollections');
+    await go(() => goTo('SignIn'));
+    await go(() => goTo('Main'));
+    expect(currentSceneKey()).toBe('Dashboard');
+  });
+
   it('a held product opens with its data and the search tab beneath it', async () => {
     await startOn('/product/B0LAMP', 'good');
     expect(navigationRef.getCurrentRoute()?.params).toEqual({ data: 'B0LAMP' });

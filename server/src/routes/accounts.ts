@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { errorsReply, messageReply, successReply } from '../schemas/common.ts';
 import { forgotBody, sessionReply, signinBody, signupBody } from '../schemas/accounts.ts';
-import { EMAIL, MAX_TEXT, MESSAGES, NAME, PASSWORD, SIGNUP_PHONE } from '../lib/rules.ts';
+import { EMAIL, MESSAGES, failingSignUpFields } from '../lib/rules.ts';
 import { dummyPasswordHash, hashPassword, verifyPassword } from '../lib/passwords.ts';
 import { HttpError } from '../lib/http.ts';
 import { EmailTakenError, emailKey, type UserRow } from '../repos/users.ts';
@@ -20,14 +20,7 @@ interface SignupBody {
 
 /** One text per problem, in the order of the form's fields. */
 export function signupProblems(b: SignupBody): string[] {
-  const problems: string[] = [];
-  const ok = (v: unknown, rule: RegExp) => typeof v === 'string' && v.length <= MAX_TEXT && rule.test(v);
-  if (!ok(b.firstName, NAME)) problems.push(MESSAGES.firstName);
-  if (!ok(b.lastName, NAME)) problems.push(MESSAGES.lastName);
-  if (!ok(b.email, EMAIL)) problems.push(MESSAGES.email);
-  if (!ok(b.password, PASSWORD)) problems.push(MESSAGES.password);
-  if (!ok(b.phone, SIGNUP_PHONE)) problems.push(MESSAGES.phone);
-  return problems;
+  return failingSignUpFields(b).map((field) => MESSAGES[field]);
 }
 
 const SIGNIN_REFUSED = 'The email address or password is incorrect.';
