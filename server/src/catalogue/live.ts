@@ -126,7 +126,9 @@ export class LiveRetailer implements Retailer {
         [needOffer, OFFER_RESOURCES],
       ] as const) {
         for (let i = 0; i < ids.length; i += IDS_PER_REQUEST) {
-          const got = await this.items(ids.slice(i, i + IDS_PER_REQUEST), resources === ITEM_RESOURCES ? 'all' : 'offer');
+          const batch = ids.slice(i, i + IDS_PER_REQUEST);
+          const what = resources === ITEM_RESOURCES ? 'all' : 'offer';
+          const got = await this.once(`items:${what}:${batch.join(',')}`, () => this.items(batch, what));
           for (const [asin, fresh] of got) Object.assign(known.get(asin)!, fresh);
         }
       }
@@ -196,8 +198,10 @@ export class LiveRetailer implements Retailer {
         ...this.partner(),
       });
     } catch (err) {
-      if (err instanceof RetailerError && err.kind === 'refused' && NOT_FOUND.has(err.code)) return new Map();
-      throw err;
+      if (!(err instanceof RetailerError && err.kind === 'refused' && NOT_FOUND.has(err.code))) throw err;
+      // Said of unknown codes, but also of a request of ours it cannot read: the log tells which.
+      this.logFailure(err, 'GetItems');
+      return new Map();
     }
     const result = body.ItemsResult as { Items?: unknown } | undefined;
     // Some codes unknown and none found: Errors alone; otherwise a list of items.

@@ -7,7 +7,7 @@ import type { Redis } from 'ioredis';
 export interface SlotStore {
   reserve(now: number, intervalMs: number, maxWaitMs: number): Promise<number | undefined>;
   /** No slot before `until` (the retailer said we went too fast). */
-  holdUntil(until: number): Promise<void>;
+  holdUntil(until: number, now: number): Promise<void>;
 }
 
 export class MemorySlotStore implements SlotStore {
@@ -54,8 +54,8 @@ export class RedisSlotStore implements SlotStore {
     return start < 0 ? undefined : start;
   }
 
-  async holdUntil(until: number): Promise<void> {
-    await this.redis.eval(HOLD, 1, this.key, Math.round(until), Math.round(Date.now()));
+  async holdUntil(until: number, now: number): Promise<void> {
+    await this.redis.eval(HOLD, 1, this.key, Math.round(until), Math.round(now));
   }
 }
 
@@ -98,6 +98,7 @@ export class RequestQueue {
 
   /** After a throttled answer: no request for a while, in every process. */
   async holdOff(ms: number): Promise<void> {
-    await this.slots.holdUntil(this.now() + ms);
+    const now = this.now();
+    await this.slots.holdUntil(now + ms, now);
   }
 }
