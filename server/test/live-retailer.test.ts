@@ -6,7 +6,7 @@ import { ConfigError, loadConfig } from '../src/config.ts';
 import { LiveRetailer } from '../src/catalogue/live.ts';
 import { ProductApiClient } from '../src/catalogue/productApi.ts';
 import { MemoryProductCache, RedisProductCache, type ProductCache } from '../src/catalogue/productCache.ts';
-import { MemorySlotStore, RedisSlotStore, RequestQueue, type SlotStore } from '../src/catalogue/requestQueue.ts';
+import { RedisSlotStore, RequestQueue, type SlotStore } from '../src/catalogue/requestQueue.ts';
 import type { ProductDetails, SearchItem } from '../src/catalogue/types.ts';
 import { HttpError } from '../src/lib/http.ts';
 import { build } from './helper.ts';
