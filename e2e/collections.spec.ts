@@ -127,7 +127,7 @@ test('two people build a collection together, live', async ({ browser }, testInf
   await b.page.getByRole('button', { name: 'Post' }).click();
   await expect(b.page.getByPlaceholder('Add a comment...')).toHaveValue('');
   await expect(b.page.getByLabel('Picture for your comment')).toHaveCount(0);
-  await expect(a.page.getByText('Mum would love this one')).toBeVisible();
+  await expect(a.page.getByTestId('conversation').getByText('Mum would love this one')).toBeVisible();
   await expect(a.page.getByText('Bea Park', { exact: true })).toBeVisible();
   // A long word wraps inside the bubble, on either side.
   for (const page of [a.page, b.page]) {
