@@ -131,7 +131,7 @@ test('two people build a collection together, live', async ({ browser }, testInf
   await expect(a.page.getByText('Bea Park', { exact: true })).toBeVisible();
   // A long word wraps inside the bubble, on either side.
   for (const page of [a.page, b.page]) {
-    const bubble = (await page.getByText(link).boundingBox())!;
+    const bubble = (await page.getByTestId('conversation').getByText(link).boundingBox())!;
     expect(bubble.x + bubble.width).toBeLessThanOrEqual(390);
   }
   await snap(a.page, 'collections-4-live');

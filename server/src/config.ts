@@ -256,6 +256,7 @@ function readProductApi(str: (name: string) => string | undefined, problems: str
   const hostText = (str('PAAPI_HOST') ?? 'webservices.amazon.com').replace(/\/+$/, '');
   const host = /^https?:\/\//.test(hostText) ? hostText : `https://${hostText}`;
   if (!/^https?:\/\/(?:[A-Za-z0-9-]+\.)*[A-Za-z0-9-]+(?::\d{1,5})?$/.test(host)) problems.push('PAAPI_HOST must be a host name');
+  else if (/^http:/.test(host) && !/^http:\/\/(?:localhost|127\.0\.0\.1)(?::|$)/.test(host)) problems.push('PAAPI_HOST may be plain http:// only on this machine');
   const region = str('PAAPI_REGION') ?? 'us-east-1';
   if (!/^[a-z]{2}(?:-[a-z]+)+-\d$/.test(region)) problems.push('PAAPI_REGION must be a region such as us-east-1');
 

@@ -388,6 +388,7 @@ it('switches the live retailer on only with complete, valid settings, naming no 
     [{ ...base, PAAPI_REQUESTS_PER_SECOND: '0' }, /PAAPI_REQUESTS_PER_SECOND/],
     [{ ...base, PAAPI_PRICE_TTL_SECONDS: '7200' }, /PAAPI_PRICE_TTL_SECONDS/],
     [{ ...base, PAAPI_HOST: 'web services' }, /PAAPI_HOST/],
+    [{ ...base, PAAPI_HOST: 'http://webservices.amazon.com' }, /PAAPI_HOST/],
     [{ ...base, PAAPI_REGION: 'moon' }, /PAAPI_REGION/],
     [{ ...base, PAAPI_BLOCKED_ASINS: 'B0PLAIN001, nope' }, /PAAPI_BLOCKED_ASINS/],
   ];
