@@ -118,16 +118,19 @@ export class LiveRetailer implements Retailer {
     const known = new Map<string, { content?: Cached<ItemContent>; offer?: Cached<ItemOffer> }>();
     for (const asin of wanted) known.set(asin, { content: await this.cached(`content:${asin}`), offer: await this.cached(`offer:${asin}`) });
 
+    // Without the content everything is asked for; with it, only an offer past its refresh.
     const needAll = wanted.filter((a) => !known.get(a)!.content);
-    const needOffer = wanted.filter((a) => known.get(a)!.content && !(known.get(a)!.offer && this.fresh(known.get(a)!.offer!)));
+    const needOffer = wanted.filter((a) => {
+      const { content, offer } = known.get(a)!;
+      return content && !(offer && this.fresh(offer));
+    });
     try {
-      for (const [ids, resources] of [
-        [needAll, ITEM_RESOURCES],
-        [needOffer, OFFER_RESOURCES],
+      for (const [ids, what] of [
+        [needAll, 'all'],
+        [needOffer, 'offer'],
       ] as const) {
         for (let i = 0; i < ids.length; i += IDS_PER_REQUEST) {
           const batch = ids.slice(i, i + IDS_PER_REQUEST);
-          const what = resources === ITEM_RESOURCES ? 'all' : 'offer';
           const got = await this.once(`items:${what}:${batch.join(',')}`, () => this.items(batch, what));
           for (const [asin, fresh] of got) Object.assign(known.get(asin)!, fresh);
         }
