@@ -67,6 +67,10 @@ const REDACTED_PATHS = [
   '*.confirmPassword',
   '*.token',
   '*.authorization',
+  'secretKey',
+  'accessKey',
+  '*.secretKey',
+  '*.accessKey',
 ];
 
 /** Logged URLs lose their query string: reset links carry their token there. */

@@ -78,6 +78,8 @@ export interface Config {
   fcmEndpoint: string;
   /** The phone apps that may open our share and invitation links. */
   appLinks: AppLinks;
+  /** Set: products come from the retailer's product API instead of the offline catalogue. */
+  productApi: ProductApiConfig | undefined;
 }
 
 export interface AppLinks {
@@ -86,6 +88,25 @@ export interface AppLinks {
   androidCertFingerprints: string[];
   /** "TEAMID.bundle" of the iOS app; undefined: no claim. */
   appleAppId: string | undefined;
+}
+
+export interface ProductApiConfig {
+  accessKey: string;
+  secretKey: string;
+  partnerTag: string;
+  /** The API's address: https:// and the host unless a whole address was given. */
+  host: string;
+  region: string;
+  /** The retailer's own rate; a raised quota raises this. */
+  requestsPerSecond: number;
+  timeoutMs: number;
+  /** Anything that carries a price is kept at most this long; titles and pictures longer. */
+  priceTtlSeconds: number;
+  contentTtlSeconds: number;
+  /** A cached page or price older than this is asked for again, and answers only when the retailer cannot. */
+  refreshSeconds: number;
+  /** Product codes never to be shown, whatever the retailer says. */
+  blockedAsins: string[];
 }
 
 export class ConfigError extends Error {
@@ -191,6 +212,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   if (!/^https?:\/\/\S+$/.test(fcmEndpoint)) problems.push('FCM_ENDPOINT must be an http:// or https:// address');
 
   const appLinks = appLinkSettings(str, problems);
+  const productApi = readProductApi(str, problems);
 
   if (problems.length) throw new ConfigError(problems);
 
@@ -220,6 +242,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     fcmCredentialsFile,
     fcmEndpoint,
     appLinks,
+    productApi,
   };
 }
 
@@ -242,4 +265,53 @@ function appLinkSettings(str: (name: string) => string | undefined, problems: st
   if (teamId !== undefined && !/^[A-Z0-9]{10}$/.test(teamId)) problems.push('APPLE_TEAM_ID must be the ten capitals and digits of an Apple team');
 
   return { androidPackage, androidCertFingerprints, appleAppId: teamId ? `${teamId}.${iosBundleId}` : undefined };
+}
+
+// The retailer's terms allow prices to be kept an hour and other content a day.
+const MAX_PRICE_TTL = 3600;
+const MAX_CONTENT_TTL = 86400;
+
+/** The live retailer is on when both keys are set; the values themselves never reach a message. */
+function readProductApi(str: (name: string) => string | undefined, problems: string[]): ProductApiConfig | undefined {
+  const accessKey = str('PAAPI_ACCESS_KEY');
+  const secretKey = str('PAAPI_SECRET_KEY');
+  if (!accessKey && !secretKey) return undefined;
+  if (!accessKey || !secretKey) {
+    problems.push('PAAPI_ACCESS_KEY and PAAPI_SECRET_KEY must be set together');
+    return undefined;
+  }
+  const before = problems.length;
+  const partnerTag = str('PAAPI_PARTNER_TAG');
+  if (!partnerTag) problems.push('PAAPI_PARTNER_TAG must be set with the product API keys');
+  else if (!/^[A-Za-z0-9-]{1,64}$/.test(partnerTag)) problems.push('PAAPI_PARTNER_TAG must be letters, digits and hyphens');
+
+  // A bare host name means https; a whole http:// address lets a local stand-in take the retailer's place.
+  const hostText = (str('PAAPI_HOST') ?? 'webservices.amazon.com').replace(/\/+$/, '');
+  const host = /^https?:\/\//.test(hostText) ? hostText : `https://${hostText}`;
+  if (!/^https?:\/\/(?:[A-Za-z0-9-]+\.)*[A-Za-z0-9-]+(?::\d{1,5})?$/.test(host)) problems.push('PAAPI_HOST must be a host name');
+  else if (/^http:/.test(host) && !/^http:\/\/(?:localhost|127\.0\.0\.1)(?::|$)/.test(host)) problems.push('PAAPI_HOST may be plain http:// only on this machine');
+  const region = str('PAAPI_REGION') ?? 'us-east-1';
+  if (!/^[a-z]{2}(?:-[a-z]+)+-\d$/.test(region)) problems.push('PAAPI_REGION must be a region such as us-east-1');
+
+  const number = (name: string, fallback: number, min: number, max: number, whole = true): number => {
+    const text = str(name);
+    if (text === undefined) return fallback;
+    const n = Number(text);
+    if (!/^\d+(\.\d+)?$/.test(text) || (whole && !Number.isInteger(n)) || n < min || n > max) {
+      problems.push(`${name} must be a ${whole ? 'whole ' : ''}number from ${min} to ${max}`);
+      return fallback;
+    }
+    return n;
+  };
+  const requestsPerSecond = number('PAAPI_REQUESTS_PER_SECOND', 1, 0.01, 100, false);
+  const timeoutMs = number('PAAPI_TIMEOUT_MS', 10_000, 100, 60_000);
+  const priceTtlSeconds = number('PAAPI_PRICE_TTL_SECONDS', MAX_PRICE_TTL, 1, MAX_PRICE_TTL);
+  const contentTtlSeconds = number('PAAPI_CONTENT_TTL_SECONDS', MAX_CONTENT_TTL, 1, MAX_CONTENT_TTL);
+  const refreshSeconds = number('PAAPI_REFRESH_SECONDS', 600, 1, MAX_PRICE_TTL);
+
+  const blockedAsins = (str('PAAPI_BLOCKED_ASINS') ?? '').split(',').map((s) => s.trim().toUpperCase()).filter(Boolean);
+  if (blockedAsins.some((a) => !/^[A-Z0-9]{10}$/.test(a))) problems.push('PAAPI_BLOCKED_ASINS must be product codes of ten letters or digits, separated by commas');
+
+  if (problems.length > before) return undefined;
+  return { accessKey, secretKey, partnerTag: partnerTag!, host, region, requestsPerSecond, timeoutMs, priceTtlSeconds, contentTtlSeconds, refreshSeconds, blockedAsins };
 }
