@@ -14,9 +14,16 @@ export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)
 const userCwd = (env: NodeJS.ProcessEnv) => env.INIT_CWD ?? process.cwd();
 
 export interface Limits {
-  /** Failed sign-ins allowed per e-mail address, and per client address, in the window. */
+  /**
+   * Failed sign-ins allowed per e-mail address from one client address, and per client address,
+   * in the window. Past the first from anywhere, the account's sign-ins are only slowed down,
+   * so that strangers cannot lock its owner out.
+   */
   signinPerEmail: number;
   signinPerAddress: number;
+  /** First wait once an account has had signinPerEmail failures; it doubles with each further one. */
+  signinDelayMs: number;
+  signinDelayMaxMs: number;
   signinWindowMs: number;
   signupPerAddressPerHour: number;
   forgotPerAddressPerHour: number;
@@ -27,18 +34,28 @@ export interface Limits {
   invitationPushesPerHour: number;
   /** A member hears of votes and messages in one collection at most once in this window. */
   activityPushWindowMs: number;
+  /** Messages one person may post in one collection at once, then one per interval. */
+  messageBurst: number;
+  messageIntervalMs: number;
+  /** A live connection whose unsent pushes pass this many bytes is dropped; the app reloads on reconnect. */
+  livePendingBytes: number;
 }
 
 export const DEFAULT_LIMITS: Limits = {
   signinPerEmail: 10,
   signinPerAddress: 50,
   signinWindowMs: 15 * 60 * 1000,
+  signinDelayMs: 1000,
+  signinDelayMaxMs: 8000,
   signupPerAddressPerHour: 30,
   forgotPerAddressPerHour: 20,
   resetMailsPerAccountPerHour: 3,
   feedbackPerAddressPerHour: 30,
   invitationPushesPerHour: 60,
   activityPushWindowMs: 60 * 1000,
+  messageBurst: 20,
+  messageIntervalMs: 3000,
+  livePendingBytes: 8 * 1024 * 1024,
 };
 
 export interface Config {
@@ -76,6 +93,9 @@ export interface Config {
   fcmCredentialsFile: string | undefined;
   /** Firebase's send address; a setting so that a local stand-in can take its place. */
   fcmEndpoint: string;
+  /** Time a request may take to arrive in full, and its headers alone. */
+  requestTimeoutMs: number;
+  headersTimeoutMs: number;
 }
 
 export class ConfigError extends Error {
@@ -180,6 +200,18 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const fcmEndpoint = (str('FCM_ENDPOINT') ?? 'https://fcm.googleapis.com').replace(/\/+$/, '');
   if (!/^https?:\/\/\S+$/.test(fcmEndpoint)) problems.push('FCM_ENDPOINT must be an http:// or https:// address');
 
+  const seconds = (name: string, fallback: number): number => {
+    const v = str(name) ?? String(fallback);
+    if (!/^[1-9]\d{0,5}$/.test(v)) {
+      problems.push(`${name} must be a whole number of seconds from 1`);
+      return fallback;
+    }
+    return Number(v);
+  };
+  const requestTimeout = seconds('REQUEST_TIMEOUT_SECONDS', 30);
+  const headersTimeout = seconds('HEADERS_TIMEOUT_SECONDS', Math.min(30, requestTimeout));
+  if (headersTimeout > requestTimeout) problems.push('HEADERS_TIMEOUT_SECONDS must not be more than REQUEST_TIMEOUT_SECONDS');
+
   if (problems.length) throw new ConfigError(problems);
 
   return {
@@ -207,5 +239,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     redisPrefix,
     fcmCredentialsFile,
     fcmEndpoint,
+    requestTimeoutMs: requestTimeout * 1000,
+    headersTimeoutMs: headersTimeout * 1000,
   };
 }
