@@ -86,7 +86,7 @@ export function loggableUrl(url: string): string {
 }
 
 /** An API route says what it takes and what it answers, so every one is held to both. */
-function requireSchemas(r: RouteEntry): void {
+export function requireSchemas(r: RouteEntry): void {
   const missing: string[] = [];
   const response = r.schema?.response as Record<string, unknown> | undefined;
   for (const code of ['200', '4xx', '5xx']) if (!response?.[code]) missing.push(`response ${code}`);

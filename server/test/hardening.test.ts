@@ -5,7 +5,7 @@ import path from 'node:path';
 import { it } from 'node:test';
 import sharp from 'sharp';
 import { build, eachBackend, resetLinkFor, signUp, tempDir, TEST_DATABASE_URL, freshSchema, type TestServer } from './helper.ts';
-import { addProduct, createCollection, invite, isCollectionError, liveClient, login, someAsins } from './collection-helper.ts';
+import { createCollection, invite, isCollectionError, liveClient, login, someAsins } from './collection-helper.ts';
 import { migrate, openDb } from '../src/db/index.ts';
 import { signinDelay } from '../src/routes/accounts.ts';
 import { DEFAULT_LIMITS } from '../src/config.ts';
@@ -190,11 +190,9 @@ eachBackend('conversation pace', (backend) => {
 });
 
 it('drops a live connection whose pushes back up, and keeps the ones that read', async (t) => {
-  const s = await build(t, { limits: { livePendingBytes: 256 * 1024 } });
+  const s = await build(t, { seed: false, limits: { livePendingBytes: 1024 * 1024, messageBurst: 10_000 } });
   const u = await signUp(s);
   const c = await createCollection(s, u);
-  const [asin] = await someAsins(s, 1);
-  const p = await addProduct(s, u, c.id, asin);
   const reader = await liveClient(s.url);
   const stalled = await liveClient(s.url);
   t.after(() => {
@@ -203,20 +201,16 @@ it('drops a live connection whose pushes back up, and keeps the ones that read',
   });
   assert.ok(await login(reader, { id: u.id, token: u.token }));
   assert.ok(await login(stalled, { id: u.id, token: u.token }));
-  let dropped = false;
-  stalled.socket.on('disconnect', () => (dropped = true));
-  // The stalled one stops reading from the network.
+  // The stalled one stops reading from the network; each message makes every later push larger.
   (stalled.socket.io.engine.transport as any).ws._socket.pause();
-  // Long messages make each push large.
-  const msg = 'x'.repeat(2000);
-  for (let i = 0; i < 400 && !dropped; i++) {
-    await s.request('POST', '/api/collection/product/vote', { token: u.token, body: { collectionProductId: p.id, vote: i % 2 ? 1 : -1 } });
-    if (i < 15) await s.request('POST', '/api/collection/event', { token: u.token, body: { typeId: 1, collectionId: c.id, data: { msg } } });
-    const live = [...s.app.live.io.of('/').sockets.values()];
-    if (live.length < 2) break;
+  const sockets = s.app.live.io.of('/').sockets;
+  for (let i = 0; i < 1000 && sockets.size > 1; i++) {
+    const r = await s.request('POST', '/api/collection/event', { token: u.token, body: { typeId: 1, collectionId: c.id, data: { msg: 'x'.repeat(2000) } } });
+    assert.equal(r.status, 200);
   }
-  assert.equal(s.app.live.io.of('/').sockets.size, 1, 'the stalled connection is gone on the server');
+  assert.equal(sockets.size, 1, 'the stalled connection is gone on the server');
   assert.ok(reader.socket.connected);
+  assert.ok(s.logs.some((l) => l.includes('pushes backed up')));
 });
 
 it('answers a login sent with only a callback with a refusal', async (t) => {

@@ -139,6 +139,8 @@ export class LiveChannel {
         if (socket && pendingBytes(socket) > this.pendingLimit) {
           this.log.info({ userId: socket.data.userId }, 'live connection dropped: pushes backed up');
           socket.disconnect(true);
+          // A closing handshake would wait on the reader that stopped reading, holding the backlog.
+          (socket.conn as unknown as { transport?: { socket?: { terminate?: () => void } } }).transport?.socket?.terminate?.();
         }
       }
     }
