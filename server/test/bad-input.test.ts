@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { it } from 'node:test';
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { Ajv, type ValidateFunction } from 'ajv';
 import { requireSchemas, type RouteEntry } from '../src/app.ts';
 import { build, eachBackend, signUp, validSignup, type TestServer } from './helper.ts';
@@ -40,8 +40,10 @@ function mutated(template: Record<string, unknown>): fc.Arbitrary<unknown> {
     .map(([kept, extra]) => ({ ...extra, ...kept }));
 }
 
+// Never empty nor a dot segment: fetch would make those address another route, which has
+// schemas of its own.
 const param = fc.oneof(
-  text.map(encodeURIComponent),
+  text.map(encodeURIComponent).filter((p) => p.length > 0 && p !== '.' && p !== '..'),
   fc.nat().map(String),
   fc.constantFrom('2147483648', '99999999999999999999', '-1', '0', '1.5', '%ff', '%00', 'A'.repeat(2100), 'B00000000A'),
 );
