@@ -119,7 +119,7 @@ eachBackend('hardened input', (backend) => {
     const s = await build(t, { backend, seed: false });
     const users = await Promise.all([signUp(s), signUp(s)]);
     const replies = await Promise.all(
-      Array.from({ length: 40 }, (_, i) =>
+      Array.from({ length: 120 }, (_, i) =>
         s.request('POST', '/api/user/device/token', { token: users[i % 2].token, body: { notificationToken: 'shared-token', deviceName: `device ${i % 5}` } }),
       ),
     );
@@ -292,16 +292,20 @@ it('slows sign-ins to an account down more with every failure past the limit, up
   assert.deepEqual([0, 9, 10, 11, 12, 13, 40].map((n) => signinDelay(n, l)), [0, 0, 1000, 2000, 4000, 8000, 8000]);
 });
 
-it('creates the database file owner-only in a folder open to all', async (t) => {
+it('creates the database, secret and outbox files owner-only in a folder open to all', async (t) => {
   const dataDir = tempDir();
   fs.chmodSync(dataDir, 0o755);
   t.after(() => fs.rmSync(dataDir, { recursive: true, force: true }));
-  const db = openDb({ dataDir });
-  t.after(() => db.close());
-  await migrate(db);
-  for (const f of fs.readdirSync(dataDir).filter((n) => n.startsWith('oplino.sqlite'))) {
-    assert.equal(fs.statSync(path.join(dataDir, f)).mode & 0o777, 0o600, f);
-  }
+  const s = await build(t, { seed: false, useOutbox: true, env: { DATA_DIR: dataDir } });
+  const u = await signUp(s);
+  await s.request('POST', '/api/forgotpassword', { body: { email: u.email } });
+  await s.app.background.settled();
+  const files = [
+    ...fs.readdirSync(dataDir).filter((n) => n.startsWith('oplino.sqlite') || n === 'jwt-secret'),
+    ...fs.readdirSync(path.join(dataDir, 'outbox')).map((n) => path.join('outbox', n)),
+  ];
+  assert.ok(files.includes('oplino.sqlite') && files.includes('jwt-secret') && files.some((f) => f.endsWith('.eml')), files.join());
+  for (const f of files) assert.equal(fs.statSync(path.join(dataDir, f)).mode & 0o777, 0o600, f);
 });
 
 it('closes connections whose headers or body never finish', async (t) => {
