@@ -95,3 +95,8 @@ export async function login(c: LiveClient, payload: unknown): Promise<boolean> {
   const answer = await c.socket.timeout(5000).emitWithAck('login', payload);
   return answer.ok === true;
 }
+
+/** Sends "logout" and waits until the server has acted on it. */
+export async function logout(c: LiveClient): Promise<void> {
+  await c.socket.timeout(5000).emitWithAck('logout');
+}

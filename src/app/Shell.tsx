@@ -14,11 +14,7 @@ export function Shell() {
   const actions = useMemo(() => bindAll(store.dispatch), [store]);
   const [channel] = useState(() => openLiveChannel(store));
 
-  useEffect(() => {
-    channel.installHandlers();
-    channel.checkLogin();
-    return store.subscribe(channel.checkLogin);
-  }, [channel, store]);
+  useEffect(() => channel.follow(), [channel]);
 
   const authToken = useAppSelector((s) => s.authToken);
   const user = useAppSelector((s) => s.user);

@@ -21,6 +21,11 @@ export function sessionHolds(user: { token_version: number; kept_session: string
   return user.kept_session !== null && claims.sid === user.kept_session && claims.version < user.token_version;
 }
 
+export interface VerifiedClaims extends TokenClaims {
+  /** When the token stops being valid, in milliseconds since the epoch. */
+  expiresAt: number;
+}
+
 export class TokenService {
   // Imported once: given raw bytes or a KeyObject, jose imports the key again on every check.
   private readonly key: Promise<CryptoKey>;
@@ -40,7 +45,7 @@ export class TokenService {
   }
 
   /** Undefined for anything but a well-formed, unexpired token of ours. */
-  async verify(token: string): Promise<TokenClaims | undefined> {
+  async verify(token: string): Promise<VerifiedClaims | undefined> {
     try {
       const { payload } = await jwtVerify(token, await this.key, {
         algorithms: [JWT_ALG],
@@ -52,7 +57,7 @@ export class TokenService {
       const version = payload.ver;
       if (!Number.isSafeInteger(userId) || userId <= 0 || typeof version !== 'number') return undefined;
       const sid = typeof payload.sid === 'string' ? payload.sid : `iat:${payload.iat}`;
-      return { userId, version, sid };
+      return { userId, version, sid, expiresAt: (payload.exp as number) * 1000 };
     } catch (err) {
       if (err instanceof errors.JOSEError || err instanceof TypeError) return undefined;
       throw err;

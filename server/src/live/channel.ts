@@ -7,10 +7,9 @@ import { sessionHolds, type TokenService } from '../lib/tokens.ts';
 import type { UserRepository } from '../repos/users.ts';
 import { asId } from '../lib/ids.ts';
 import { connectRedis } from '../lib/redis.ts';
+import { Membership, userRoom, type ProvenLogin } from './membership.ts';
 
 const MAX_LOGINS_PER_CONNECTION = 20;
-
-export const userRoom = (userId: number) => `user:${userId}`;
 
 export interface LiveOptions {
   tokens: TokenService;
@@ -36,7 +35,8 @@ export function pendingBytes(socket: Socket): number {
 /**
  * The live collection channel: Socket.IO on the server's own port, websocket only.
  * A connection belongs to a user once it has sent "login" with that user's id and a valid
- * token of the same user; the id alone proves nothing.
+ * token of the same user; the id alone proves nothing. It stops belonging at "logout" and
+ * when that token expires.
  */
 export class LiveChannel {
   readonly io: Server;
@@ -80,37 +80,49 @@ export class LiveChannel {
   private onConnection(socket: Socket, opts: LiveOptions) {
     // The app sends no acknowledgement callback; tools and tests may, to learn the outcome.
     let attempts = 0;
-    socket.on('login', async (payload: unknown, ack?: unknown) => {
+    const membership = new Membership(socket);
+    socket.on('login', (payload: unknown, ack?: unknown) => {
       // Sent with the callback alone: nothing to check, but the caller still hears the refusal.
       if (typeof payload === 'function' && ack === undefined) {
         ack = payload;
         payload = undefined;
       }
-      let ok = false;
       // The app logs in once per connection, twice at most; a stream of tries is someone guessing.
       if (++attempts > MAX_LOGINS_PER_CONNECTION) {
         socket.disconnect(true);
         return;
       }
-      try {
-        const session = await this.checkLogin(payload, opts);
-        if (session !== undefined) {
-          const { userId, sid } = session;
-          const previous = socket.data.userId as number | undefined;
-          if (previous !== undefined && previous !== userId) await socket.leave(userRoom(previous));
-          socket.data.userId = userId;
-          socket.data.sid = sid;
-          await socket.join(userRoom(userId));
-          ok = true;
+      void membership.inTurn(async () => {
+        let ok = false;
+        try {
+          const login = await this.checkLogin(payload, opts);
+          if (login !== undefined) {
+            await membership.join(login);
+            socket.data.sid = login.sid;
+            ok = true;
+          }
+        } catch (err) {
+          opts.log.error({ err }, 'live login failed');
         }
-      } catch (err) {
-        opts.log.error({ err }, 'live login failed');
-      }
-      if (typeof ack === 'function') ack({ ok });
+        if (typeof ack === 'function') ack({ ok });
+      });
     });
+    this.onLogout(socket, membership);
   }
 
-  private async checkLogin(payload: unknown, opts: LiveOptions): Promise<{ userId: number; sid: string } | undefined> {
+  /** "logout": the person signed out on that device; the connection stays, receiving nothing. */
+  private onLogout(socket: Socket, membership: Membership) {
+    socket.on('logout', (...args: unknown[]) => {
+      const ack = args.at(-1);
+      void membership.inTurn(async () => {
+        await membership.leave();
+        if (typeof ack === 'function') ack({ ok: true });
+      });
+    });
+    socket.on('disconnect', () => membership.stop());
+  }
+
+  private async checkLogin(payload: unknown, opts: LiveOptions): Promise<(ProvenLogin & { sid: string }) | undefined> {
     if (!payload || typeof payload !== 'object') return undefined;
     const { id, token } = payload as { id?: unknown; token?: unknown };
     const claimed = asId(id);
@@ -119,7 +131,7 @@ export class LiveChannel {
     if (!claims || claims.userId !== claimed) return undefined;
     const user = await opts.users.findById(claimed);
     if (!user || !sessionHolds(user, claims)) return undefined;
-    return { userId: claimed, sid: claims.sid };
+    return { userId: claimed, expiresAt: claims.expiresAt, sid: claims.sid };
   }
 
   /** One encoding of the record for all of the members' connections, on every process. */
