@@ -19,12 +19,14 @@ async function account(request: APIRequestContext, firstName: string): Promise<A
   return { email, token };
 }
 
-/** A collection of the owner's with one catalogue product, the friend invited to it. */
+/** A collection of the owner's with one catalogue product, the friend invited to it and in it once. */
 async function collectionWithFriend(request: APIRequestContext, owner: Account, title: string, friend: Account, asin: string) {
   const headers = { authorization: `JWT ${owner.token}` };
   const created = (await (await request.post('/api/collection/', { headers, data: { title } })).json()) as { id: number };
   expect((await request.post('/api/collection/product/', { headers, data: { asin, collectionId: created.id } })).ok()).toBe(true);
   expect((await request.post('/api/collection/preregister/guests', { headers, data: { collectionId: created.id, guests: [friend.email] } })).ok()).toBe(true);
+  // Opening it makes the friend a member by name; that change is pushed before the journey watches.
+  expect((await request.get(`/api/collection/${created.id}`, { headers: { authorization: `JWT ${friend.token}` } })).ok()).toBe(true);
   return created.id;
 }
 

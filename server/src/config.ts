@@ -14,9 +14,16 @@ export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)
 const userCwd = (env: NodeJS.ProcessEnv) => env.INIT_CWD ?? process.cwd();
 
 export interface Limits {
-  /** Failed sign-ins allowed per e-mail address, and per client address, in the window. */
+  /**
+   * Failed sign-ins allowed per e-mail address from one client address, and per client address,
+   * in the window. Past the first from anywhere, the account's sign-ins are only slowed down,
+   * so that strangers cannot lock its owner out.
+   */
   signinPerEmail: number;
   signinPerAddress: number;
+  /** First wait once an account has had signinPerEmail failures; it doubles with each further one. */
+  signinDelayMs: number;
+  signinDelayMaxMs: number;
   signinWindowMs: number;
   signupPerAddressPerHour: number;
   forgotPerAddressPerHour: number;
@@ -27,18 +34,28 @@ export interface Limits {
   invitationPushesPerHour: number;
   /** A member hears of votes and messages in one collection at most once in this window. */
   activityPushWindowMs: number;
+  /** Messages one person may post in one collection at once, then one per interval. */
+  messageBurst: number;
+  messageIntervalMs: number;
+  /** A live connection whose unsent pushes pass this many bytes is dropped; the app reloads on reconnect. */
+  livePendingBytes: number;
 }
 
 export const DEFAULT_LIMITS: Limits = {
   signinPerEmail: 10,
   signinPerAddress: 50,
   signinWindowMs: 15 * 60 * 1000,
+  signinDelayMs: 1000,
+  signinDelayMaxMs: 8000,
   signupPerAddressPerHour: 30,
   forgotPerAddressPerHour: 20,
   resetMailsPerAccountPerHour: 3,
   feedbackPerAddressPerHour: 30,
   invitationPushesPerHour: 60,
   activityPushWindowMs: 60 * 1000,
+  messageBurst: 20,
+  messageIntervalMs: 3000,
+  livePendingBytes: 8 * 1024 * 1024,
 };
 
 export interface Config {
@@ -80,6 +97,9 @@ export interface Config {
   appLinks: AppLinks;
   /** Set: products come from the retailer's product API instead of the offline catalogue. */
   productApi: ProductApiConfig | undefined;
+  /** Time a request may take to arrive in full, and its headers alone. */
+  requestTimeoutMs: number;
+  headersTimeoutMs: number;
 }
 
 export interface AppLinks {
@@ -213,6 +233,17 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
 
   const appLinks = appLinkSettings(str, problems);
   const productApi = readProductApi(str, problems);
+  const seconds = (name: string, fallback: number): number => {
+    const v = str(name) ?? String(fallback);
+    if (!/^[1-9]\d{0,5}$/.test(v)) {
+      problems.push(`${name} must be a whole number of seconds from 1`);
+      return fallback;
+    }
+    return Number(v);
+  };
+  const requestTimeout = seconds('REQUEST_TIMEOUT_SECONDS', 30);
+  const headersTimeout = seconds('HEADERS_TIMEOUT_SECONDS', Math.min(30, requestTimeout));
+  if (headersTimeout > requestTimeout) problems.push('HEADERS_TIMEOUT_SECONDS must not be more than REQUEST_TIMEOUT_SECONDS');
 
   if (problems.length) throw new ConfigError(problems);
 
@@ -243,6 +274,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     fcmEndpoint,
     appLinks,
     productApi,
+    requestTimeoutMs: requestTimeout * 1000,
+    headersTimeoutMs: headersTimeout * 1000,
   };
 }
 

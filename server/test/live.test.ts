@@ -3,7 +3,7 @@ import { it, type TestContext } from 'node:test';
 import { build, eachBackend, resetPassword, signUp, TEST_DATABASE_URL, type BackendName } from './helper.ts';
 import { processEnv, reachedAt, redisSuite, startProcess } from './processes.ts';
 import { TokenService } from '../src/lib/tokens.ts';
-import { addProduct, createCollection, invite, liveClient, login, logout, someAsins, type LiveClient } from './collection-helper.ts';
+import { addProduct, createCollection, invite, inviteAndJoin, liveClient, login, logout, someAsins, type LiveClient } from './collection-helper.ts';
 
 const settle = () => new Promise((r) => setTimeout(r, 300));
 
@@ -22,7 +22,7 @@ eachBackend('live channel', (backend) => {
     const stranger = await signUp(s);
     const c = await createCollection(s, owner);
     const product = await addProduct(s, owner, c.id, asin);
-    await invite(s, owner, c.id, [guest.email]);
+    await inviteAndJoin(s, owner, c.id, [guest]);
 
     const ownerLive = await client(t, s.url);
     const guestLive = await client(t, s.url);
@@ -187,7 +187,7 @@ redisSuite('live channel across two server processes on one Redis', () => {
     const c = await createCollection(s1, owner);
     const [asin] = await someAsins(s1, 1);
     const product = await addProduct(s1, owner, c.id, asin);
-    await invite(s1, owner, c.id, [guest.email]);
+    await inviteAndJoin(s1, owner, c.id, [guest]);
 
     const ownerOnTwo = await client(t, two);
     const guestOnOne = await client(t, one);
