@@ -12,7 +12,7 @@ const importsOf = (folders, message) => ({
 
 module.exports = defineConfig([
   expoConfig,
-  { ignores: ['*.json', 'dist/*', 'node_modules/*', 'bench/**', 'data/*', 'test-results/*', 'playwright-report/*'] },
+  { ignores: ['*.json', 'dist/*', '.expo/*', 'node_modules/*', 'bench/**', 'data/*', 'test-results/*', 'playwright-report/*'] },
   { rules: { 'no-restricted-imports': ['error', { paths: [iconSets] }] } },
   {
     files: ['src/core/**', 'src/api/**', 'src/platform/**', 'src/widgets/**'],

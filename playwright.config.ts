@@ -47,7 +47,9 @@ export default defineConfig({
     url: `http://localhost:${port}/`,
     timeout: 180_000,
     reuseExistingServer: false,
-    env: { PORT: String(port), DATA_DIR: e2eDataDir, EXPO_PUBLIC_E2E: '1' },
+    // The test build exposes the journeys' hooks and points at the test port: it goes to a folder
+    // of its own, never over the dist/ that `npm run server` serves.
+    env: { PORT: String(port), DATA_DIR: e2eDataDir, EXPO_PUBLIC_E2E: '1', WEB_DIR: join(__dirname, '.expo', 'e2e-web') },
     stdout: 'ignore',
     stderr: 'pipe',
   },

@@ -45,22 +45,56 @@ test('sign up with a typed phone number, walk the tutorial, start shopping, and 
   const phone = page.getByPlaceholder('Phone Number');
   await phone.pressSequentially('5551234567');
   await expect(phone).toHaveValue('(555) 123-4567');
+  // A number pasted with its country code keeps all ten digits.
+  await phone.clear();
+  await phone.focus();
+  await page.keyboard.insertText('+1 (555) 123-4567');
+  await expect(phone).toHaveValue('(555) 123-4567');
+  await expect(page.getByLabel('Phone Number is not valid')).toHaveCount(0);
   await snap(page, 'account-3-signup');
 
-  await page.getByRole('button', { name: 'Next' }).last().click();
+  // A double click sends the form once: no refusal of a second sign-up shows over the success.
+  const signUps: string[] = [];
+  page.on('request', (r) => void (r.url().endsWith('/api/signup') && signUps.push(r.method())));
+  await page.getByRole('button', { name: 'Next' }).last().dblclick();
   await expect(page.getByText('Thanks for signing up!')).toBeVisible();
+  expect(signUps).toEqual(['POST']);
+  await expect(page.getByText('Your request failed.')).toHaveCount(0);
   await snap(page, 'account-4-tutorial-welcome');
 
   const carousel = page.getByTestId('tutorial-carousel');
   const box = (await carousel.boundingBox())!;
-  for (let shown = 2; shown <= 5; shown += 1) {
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await page.mouse.wheel(box.width, 0);
-    await expect.poll(() => carousel.evaluate((el) => Math.round(el.scrollLeft / el.clientWidth))).toBe(shown - 1);
+  const middle = box.y + box.height / 2;
+  const drag = async (fromShare: number, toShare: number) => {
+    await page.mouse.move(box.x + box.width * fromShare, middle);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width * toShare, middle, { steps: 10 });
+    await page.mouse.up();
+  };
+  const pageShown = async (shown: number) => {
+    await expect.poll(() => carousel.evaluate((el) => el.scrollLeft / el.clientWidth)).toBe(shown - 1);
     await expect(page.getByTestId('tutorial-dot-current')).toHaveCount(1);
     await expect
       .poll(() => page.locator('[data-testid^="tutorial-dot"]').evaluateAll((els) => els.findIndex((el) => el.getAttribute('data-testid') === 'tutorial-dot-current')))
       .toBe(shown - 1);
+  };
+  // A mouse drags the pages as a finger swipes them; a short drag falls back, a long one turns.
+  await drag(0.5, 0.45);
+  await pageShown(1);
+  for (let shown = 2; shown <= 3; shown += 1) {
+    await drag(0.8, 0.2);
+    await pageShown(shown);
+    await snap(page, `account-5-tutorial-page-${shown}`);
+  }
+  await drag(0.2, 0.8);
+  await pageShown(2);
+  await drag(0.8, 0.2);
+  await pageShown(3);
+  // The wheel (a trackpad's sideways swipe) pages too.
+  for (let shown = 4; shown <= 5; shown += 1) {
+    await page.mouse.move(box.x + box.width / 2, middle);
+    await page.mouse.wheel(box.width, 0);
+    await pageShown(shown);
     await snap(page, `account-5-tutorial-page-${shown}`);
   }
 
@@ -88,8 +122,20 @@ test('sign in with a wrong password shows "Missing Token"; the right one opens t
   await page.getByRole('button', { name: 'Okay' }).click();
   await expect(page.getByText('Missing Token')).not.toBeInViewport();
 
-  await page.getByPlaceholder('Password').fill(PASSWORD);
-  await page.getByRole('button', { name: 'Next' }).first().click();
+  // Shown again, it stays on the sign-in screen: it does not follow onto the reset form.
+  await page.getByRole('button', { name: 'Next' }).last().click();
+  await expect(page.getByText('Missing Token')).toBeInViewport();
+  await page.getByRole('button', { name: 'Forgot Password?' }).click();
+  await expect(page.getByPlaceholder('Account email address')).toBeVisible();
+  await expect(page.getByText('Missing Token')).not.toBeInViewport();
+  await page.goBack();
+  await expect(page.getByPlaceholder('Password').filter({ visible: true })).toBeVisible();
+
+  // Enter in the password field signs in.
+  await page.getByPlaceholder('Email').filter({ visible: true }).fill(email);
+  const password = page.getByPlaceholder('Password').filter({ visible: true });
+  await password.fill(PASSWORD);
+  await password.press('Enter');
   await expectDashboard(page);
 });
 

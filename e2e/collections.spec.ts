@@ -88,7 +88,8 @@ test('two people build a collection together, live', async ({ browser }, testInf
   await expect.poll(() => strip.evaluate((el) => el.scrollLeft)).toBe(0);
   await expect(earlier).toHaveCount(0);
 
-  // A invites B by typing B's number: B has an account, so the alert says so and B's chip shows.
+  // A invites B by typing B's number: B has an account, so the alert says so; until B opens the
+  // collection, B's chip shows the number, as anyone's invitation does.
   await a.page.getByRole('button', { name: 'Invite', exact: true }).click();
   const to = a.page.getByLabel('To', { exact: true });
   await to.fill(b.phone.replace(/[()]/g, '').replace(' ', '-'));
@@ -102,14 +103,16 @@ test('two people build a collection together, live', async ({ browser }, testInf
   await expect(a.page.getByText("1 guest was already registered. We've sent push notifications to them.", { exact: true })).toBeVisible();
   await a.page.getByRole('button', { name: 'OK' }).click();
   await expect(a.page.getByTestId('guest-picker')).toHaveCount(0);
-  await expect(a.page.getByLabel('Guest Bea...')).toBeVisible();
+  await expect(a.page.getByLabel(/^Guest \.\.\./)).toHaveCount(1);
+  await expect(a.page.getByLabel('Guest Bea...')).toHaveCount(0);
   await snap(a.page, 'collections-3-guest');
 
-  // B finds it among the shared collections and opens it.
+  // B finds it among the shared collections and opens it; A sees B's name from then on.
   await b.page.getByTestId('tab-icon-Collections').click();
   await b.page.getByRole('tab', { name: 'Shared Collections' }).click();
   await b.page.getByRole('button', { name: /^Gifts for Mum, / }).click();
   await expect(b.page.getByTestId('product-card')).toHaveCount(2);
+  await expect(a.page.getByLabel('Guest Bea...')).toBeVisible();
 
   // B votes the second card up: A's cards reorder and count without a reload.
   const second = await cardName(a.page, 1);
@@ -127,11 +130,12 @@ test('two people build a collection together, live', async ({ browser }, testInf
   await b.page.getByRole('button', { name: 'Post' }).click();
   await expect(b.page.getByPlaceholder('Add a comment...')).toHaveValue('');
   await expect(b.page.getByLabel('Picture for your comment')).toHaveCount(0);
-  await expect(a.page.getByText('Mum would love this one')).toBeVisible();
+  // In the conversation: the screen reader's announcement of the message holds its text too.
+  await expect(a.page.getByTestId('conversation').getByText('Mum would love this one')).toBeVisible();
   await expect(a.page.getByText('Bea Park', { exact: true })).toBeVisible();
   // A long word wraps inside the bubble, on either side.
   for (const page of [a.page, b.page]) {
-    const bubble = (await page.getByText(link).boundingBox())!;
+    const bubble = (await page.getByTestId('conversation').getByText(link).boundingBox())!;
     expect(bubble.x + bubble.width).toBeLessThanOrEqual(390);
   }
   await snap(a.page, 'collections-4-live');

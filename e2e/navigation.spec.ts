@@ -111,15 +111,15 @@ test('the browser goes back and forward through the app, and an address survives
   expect(await tabIcons(page)).toEqual([]);
   await snap(page, 'navigation-6-signed-out-deep-address');
 
-  // Signed in again, the back button does not return to the sign-in form: it reaches the
-  // signed-in place of an earlier page instead.
+  // Signed in again, the address asked for opens; the back button does not return to the
+  // sign-in form: it reaches the signed-in place of an earlier page instead.
   await intro.click();
   await expect(page).toHaveURL(/\/signin$/);
   await page.getByPlaceholder('Email').fill(email);
   await page.getByPlaceholder('Password').fill(PASSWORD);
   await page.getByRole('button', { name: 'Next' }).last().click();
-  await expect(dashboard).toBeVisible();
-  await expect(page).toHaveURL(/\/home$/);
+  await expect(page).toHaveURL(/\/cart$/);
+  await expect.poll(() => tabIcons(page)).toContain('CartActive');
   await page.goBack();
   await expect(page.getByPlaceholder('Email').filter({ visible: true })).toHaveCount(0);
   await expect.poll(async () => (await tabIcons(page)).some((icon) => icon.endsWith('Active'))).toBe(true);
@@ -218,8 +218,10 @@ test('the tutorial after sign-up has no form behind it, and a signed-out address
   await expect(page.getByText('Thanks for signing up!').filter({ visible: true })).toBeVisible();
   await snap(page, 'navigation-12-tutorial-back');
 
+  // The tutorial's end opens the address asked for before the account existed.
   await page.evaluate(() => (window as unknown as { oplinoGoTo: (key: string) => void }).oplinoGoTo('Main'));
-  await expect(shown(page).dashboard).toBeVisible();
+  await expect(page).toHaveURL(/\/cart$/);
+  await expect.poll(() => tabIcons(page)).toContain('CartActive');
   await page.goBack();
   await expect(page.getByText('Thanks for signing up!').filter({ visible: true })).toHaveCount(0);
   await expect(page.getByPlaceholder('Create a password').filter({ visible: true })).toHaveCount(0);

@@ -51,4 +51,11 @@ test('alerts, action sheets and toasts can be pressed in the browser', async ({ 
   await snap(page, 'widgets-2-toast');
   await page.getByRole('button', { name: 'Okay' }).click();
   await expect(page.getByText('Added to your cart.')).not.toBeInViewport();
+
+  // Without a button or a duration, a toast leaves by itself after three seconds.
+  await page.evaluate(() => (window as unknown as { oplinoToast: (o: object) => void }).oplinoToast({ text: 'Saved.', position: 'top', type: 'success' }));
+  await expect(page.getByText('Saved.')).toBeInViewport();
+  await page.waitForTimeout(2000);
+  await expect(page.getByText('Saved.')).toBeInViewport();
+  await expect(page.getByText('Saved.')).not.toBeInViewport({ timeout: 4000 });
 });

@@ -1,4 +1,5 @@
-import { act, render } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
+import { StyleSheet, Text } from 'react-native';
 import { Root } from '../src/app/App';
 import { createAppStore, type AppStore } from '../src/core/store';
 
@@ -12,5 +13,15 @@ export function renderWithStore(store: AppStore = createAppStore()) {
 export async function settle() {
   await act(async () => {
     await new Promise((r) => setTimeout(r, 0));
+  });
+}
+
+/** The texts drawn now in a size below `min` points, with their sizes (unsized texts inherit). */
+export function textsSmallerThan(min: number): { text: string; size: number }[] {
+  return screen.UNSAFE_getAllByType(Text).flatMap((node) => {
+    const size = StyleSheet.flatten(node.props.style)?.fontSize;
+    if (typeof size !== 'number' || size >= min) return [];
+    const children = [node.props.children].flat(5).filter((c) => typeof c === 'string' || typeof c === 'number');
+    return [{ text: children.join(''), size }];
   });
 }

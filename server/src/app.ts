@@ -1,13 +1,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import crypto from 'node:crypto';
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifySchema } from 'fastify';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import multipart from '@fastify/multipart';
 import { DEFAULT_LIMITS, type Config, type Limits } from './config.ts';
 import type { Retailer } from './catalogue/types.ts';
-import { errorBody, HttpError, parseJsonBody, type ErrorShape } from './lib/http.ts';
+import { errorBody, errorShapeOf, holdsNul, HttpError, parseJsonBody, type ErrorShape } from './lib/http.ts';
 import type { Mailer } from './mail.ts';
 import securityPlugin from './plugins/security.ts';
 import dbPlugin from './plugins/db.ts';
@@ -29,16 +29,28 @@ import { pageRoutes } from './routes/pages.ts';
 import { collectionRoutes } from './routes/collections.ts';
 import { cartRoutes } from './routes/cart.ts';
 import { sharePageRoutes } from './routes/share-pages.ts';
+import { appLinkRoutes } from './routes/app-links.ts';
 import { webRoutes, isServerPath } from './routes/web.ts';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
     errorShape?: ErrorShape;
+    /** The body is a multipart stream read by the handler, so it has no body schema. */
+    multipart?: boolean;
   }
   interface FastifyInstance {
     config: Config;
     limits: Limits;
+    /** Every route as registered, with its schemas: what the generated bad-input test walks. */
+    routeList: RouteEntry[];
   }
+}
+
+export interface RouteEntry {
+  method: string;
+  url: string;
+  schema: FastifySchema | undefined;
+  multipart: boolean;
 }
 
 export interface AppOptions {
@@ -66,12 +78,26 @@ const REDACTED_PATHS = [
   '*.confirmPassword',
   '*.token',
   '*.authorization',
+  'secretKey',
+  'accessKey',
+  '*.secretKey',
+  '*.accessKey',
 ];
 
 /** Logged URLs lose their query string: reset links carry their token there. */
 export function loggableUrl(url: string): string {
   const q = url.indexOf('?');
   return q === -1 ? url : url.slice(0, q) + '?[redacted]';
+}
+
+/** An API route says what it takes and what it answers, so every one is held to both. */
+export function requireSchemas(r: RouteEntry): void {
+  const missing: string[] = [];
+  const response = r.schema?.response as Record<string, unknown> | undefined;
+  for (const code of ['200', '4xx', '5xx']) if (!response?.[code]) missing.push(`response ${code}`);
+  if (['POST', 'PUT', 'PATCH'].includes(r.method) && !r.schema?.body && !r.multipart) missing.push('body');
+  if (r.url.includes(':') && !r.schema?.params) missing.push('params');
+  if (missing.length) throw new Error(`${r.method} ${r.url} has no schema for: ${missing.join(', ')}`);
 }
 
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
@@ -95,9 +121,40 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     onProtoPoisoning: 'error',
     onConstructorPoisoning: 'error',
     ajv: { customOptions: { coerceTypes: false, allErrors: false } },
+    // Bodies that never finish must not hold a connection for ever.
+    requestTimeout: config.requestTimeoutMs,
+    http: {
+      headersTimeout: config.headersTimeoutMs,
+      requestTimeout: config.requestTimeoutMs,
+      connectionsCheckingInterval: Math.max(250, Math.min(30_000, Math.floor(config.headersTimeoutMs / 2))),
+    },
+    // Refusals made before a route is found still answer in that route family's shape.
+    frameworkErrors: (err: Error & { statusCode?: number }, req: FastifyRequest, reply: FastifyReply) => {
+      const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 400;
+      req.log.info({ code: (err as { code?: string }).code }, 'malformed address refused');
+      const message = status === 414 ? 'The address is too long.' : 'The address is not valid.';
+      void reply.code(status).header('x-content-type-options', 'nosniff').header('cache-control', 'no-store').send(errorBody(errorShapeOf(req.method, req.url), message, req.id));
+    },
   });
   app.decorate('config', config);
   app.decorate('limits', limits);
+  const routeList: RouteEntry[] = [];
+  app.decorate('routeList', routeList);
+  app.addHook('onRoute', (route) => {
+    const methods = Array.isArray(route.method) ? route.method : [route.method];
+    for (const method of methods) {
+      if (method === 'HEAD') continue;
+      const entry: RouteEntry = { method, url: route.url, schema: route.schema, multipart: route.config?.multipart === true };
+      if (entry.url.startsWith('/api/')) requireSchemas(entry);
+      routeList.push(entry);
+    }
+  });
+  // Texts reach the database as they come, and PostgreSQL refuses a NUL in any of them.
+  app.addHook('preValidation', async (req) => {
+    if (holdsNul(req.params) || holdsNul(req.query) || holdsNul(req.body)) {
+      throw new HttpError(400, 'Invalid request: a text holds a NUL character.');
+    }
+  });
 
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
@@ -165,6 +222,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(collectionRoutes);
   await app.register(cartRoutes);
   await app.register(sharePageRoutes);
+  await app.register(appLinkRoutes);
 
   const webDir = config.webDir;
   const hasWeb = fs.existsSync(path.join(webDir, 'index.html'));

@@ -14,9 +14,16 @@ export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)
 const userCwd = (env: NodeJS.ProcessEnv) => env.INIT_CWD ?? process.cwd();
 
 export interface Limits {
-  /** Failed sign-ins allowed per e-mail address, and per client address, in the window. */
+  /**
+   * Failed sign-ins allowed per e-mail address from one client address, and per client address,
+   * in the window. Past the first from anywhere, the account's sign-ins are only slowed down,
+   * so that strangers cannot lock its owner out.
+   */
   signinPerEmail: number;
   signinPerAddress: number;
+  /** First wait once an account has had signinPerEmail failures; it doubles with each further one. */
+  signinDelayMs: number;
+  signinDelayMaxMs: number;
   signinWindowMs: number;
   signupPerAddressPerHour: number;
   forgotPerAddressPerHour: number;
@@ -27,18 +34,28 @@ export interface Limits {
   invitationPushesPerHour: number;
   /** A member hears of votes and messages in one collection at most once in this window. */
   activityPushWindowMs: number;
+  /** Messages one person may post in one collection at once, then one per interval. */
+  messageBurst: number;
+  messageIntervalMs: number;
+  /** A live connection whose unsent pushes pass this many bytes is dropped; the app reloads on reconnect. */
+  livePendingBytes: number;
 }
 
 export const DEFAULT_LIMITS: Limits = {
   signinPerEmail: 10,
   signinPerAddress: 50,
   signinWindowMs: 15 * 60 * 1000,
+  signinDelayMs: 1000,
+  signinDelayMaxMs: 8000,
   signupPerAddressPerHour: 30,
   forgotPerAddressPerHour: 20,
   resetMailsPerAccountPerHour: 3,
   feedbackPerAddressPerHour: 30,
   invitationPushesPerHour: 60,
   activityPushWindowMs: 60 * 1000,
+  messageBurst: 20,
+  messageIntervalMs: 3000,
+  livePendingBytes: 8 * 1024 * 1024,
 };
 
 export interface Config {
@@ -76,6 +93,40 @@ export interface Config {
   fcmCredentialsFile: string | undefined;
   /** Firebase's send address; a setting so that a local stand-in can take its place. */
   fcmEndpoint: string;
+  /** The phone apps that may open our share and invitation links. */
+  appLinks: AppLinks;
+  /** Set: products come from the retailer's product API instead of the offline catalogue. */
+  productApi: ProductApiConfig | undefined;
+  /** Time a request may take to arrive in full, and its headers alone. */
+  requestTimeoutMs: number;
+  headersTimeoutMs: number;
+}
+
+export interface AppLinks {
+  androidPackage: string;
+  /** SHA-256 fingerprints of the certificates the Android app is signed with; none: no claim. */
+  androidCertFingerprints: string[];
+  /** "TEAMID.bundle" of the iOS app; undefined: no claim. */
+  appleAppId: string | undefined;
+}
+
+export interface ProductApiConfig {
+  accessKey: string;
+  secretKey: string;
+  partnerTag: string;
+  /** The API's address: https:// and the host unless a whole address was given. */
+  host: string;
+  region: string;
+  /** The retailer's own rate; a raised quota raises this. */
+  requestsPerSecond: number;
+  timeoutMs: number;
+  /** Anything that carries a price is kept at most this long; titles and pictures longer. */
+  priceTtlSeconds: number;
+  contentTtlSeconds: number;
+  /** A cached page or price older than this is asked for again, and answers only when the retailer cannot. */
+  refreshSeconds: number;
+  /** Product codes never to be shown, whatever the retailer says. */
+  blockedAsins: string[];
 }
 
 export class ConfigError extends Error {
@@ -180,6 +231,20 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const fcmEndpoint = (str('FCM_ENDPOINT') ?? 'https://fcm.googleapis.com').replace(/\/+$/, '');
   if (!/^https?:\/\/\S+$/.test(fcmEndpoint)) problems.push('FCM_ENDPOINT must be an http:// or https:// address');
 
+  const appLinks = appLinkSettings(str, problems);
+  const productApi = readProductApi(str, problems);
+  const seconds = (name: string, fallback: number): number => {
+    const v = str(name) ?? String(fallback);
+    if (!/^[1-9]\d{0,5}$/.test(v)) {
+      problems.push(`${name} must be a whole number of seconds from 1`);
+      return fallback;
+    }
+    return Number(v);
+  };
+  const requestTimeout = seconds('REQUEST_TIMEOUT_SECONDS', 30);
+  const headersTimeout = seconds('HEADERS_TIMEOUT_SECONDS', Math.min(30, requestTimeout));
+  if (headersTimeout > requestTimeout) problems.push('HEADERS_TIMEOUT_SECONDS must not be more than REQUEST_TIMEOUT_SECONDS');
+
   if (problems.length) throw new ConfigError(problems);
 
   return {
@@ -207,5 +272,79 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     redisPrefix,
     fcmCredentialsFile,
     fcmEndpoint,
+    appLinks,
+    productApi,
+    requestTimeoutMs: requestTimeout * 1000,
+    headersTimeoutMs: headersTimeout * 1000,
   };
+}
+
+const FINGERPRINT = /^(?:[0-9A-F]{2}:){31}[0-9A-F]{2}$/;
+const APP_ID_PART = /^[A-Za-z][A-Za-z0-9_]*(?:\.[A-Za-z][A-Za-z0-9_-]*)+$/;
+
+/** Which apps the /.well-known files name; the ids are the app config's, the keys the stores'. */
+function appLinkSettings(str: (name: string) => string | undefined, problems: string[]): AppLinks {
+  const androidPackage = str('ANDROID_PACKAGE') ?? 'app.oplino';
+  if (!APP_ID_PART.test(androidPackage)) problems.push(`ANDROID_PACKAGE must be a package name such as app.oplino, got "${androidPackage}"`);
+
+  const androidCertFingerprints = (str('ANDROID_CERT_SHA256') ?? '').split(',').map((f) => f.trim().toUpperCase()).filter(Boolean);
+  if (androidCertFingerprints.some((f) => !FINGERPRINT.test(f))) {
+    problems.push('ANDROID_CERT_SHA256 must be SHA-256 fingerprints (32 hex pairs joined by ":"), separated by commas');
+  }
+
+  const iosBundleId = str('IOS_BUNDLE_ID') ?? 'app.oplino';
+  if (!APP_ID_PART.test(iosBundleId)) problems.push(`IOS_BUNDLE_ID must be a bundle identifier such as app.oplino, got "${iosBundleId}"`);
+  const teamId = str('APPLE_TEAM_ID');
+  if (teamId !== undefined && !/^[A-Z0-9]{10}$/.test(teamId)) problems.push('APPLE_TEAM_ID must be the ten capitals and digits of an Apple team');
+
+  return { androidPackage, androidCertFingerprints, appleAppId: teamId ? `${teamId}.${iosBundleId}` : undefined };
+}
+
+// The retailer's terms allow prices to be kept an hour and other content a day.
+const MAX_PRICE_TTL = 3600;
+const MAX_CONTENT_TTL = 86400;
+
+/** The live retailer is on when both keys are set; the values themselves never reach a message. */
+function readProductApi(str: (name: string) => string | undefined, problems: string[]): ProductApiConfig | undefined {
+  const accessKey = str('PAAPI_ACCESS_KEY');
+  const secretKey = str('PAAPI_SECRET_KEY');
+  if (!accessKey && !secretKey) return undefined;
+  if (!accessKey || !secretKey) {
+    problems.push('PAAPI_ACCESS_KEY and PAAPI_SECRET_KEY must be set together');
+    return undefined;
+  }
+  const before = problems.length;
+  const partnerTag = str('PAAPI_PARTNER_TAG');
+  if (!partnerTag) problems.push('PAAPI_PARTNER_TAG must be set with the product API keys');
+  else if (!/^[A-Za-z0-9-]{1,64}$/.test(partnerTag)) problems.push('PAAPI_PARTNER_TAG must be letters, digits and hyphens');
+
+  // A bare host name means https; a whole http:// address lets a local stand-in take the retailer's place.
+  const hostText = (str('PAAPI_HOST') ?? 'webservices.amazon.com').replace(/\/+$/, '');
+  const host = /^https?:\/\//.test(hostText) ? hostText : `https://${hostText}`;
+  if (!/^https?:\/\/(?:[A-Za-z0-9-]+\.)*[A-Za-z0-9-]+(?::\d{1,5})?$/.test(host)) problems.push('PAAPI_HOST must be a host name');
+  else if (/^http:/.test(host) && !/^http:\/\/(?:localhost|127\.0\.0\.1)(?::|$)/.test(host)) problems.push('PAAPI_HOST may be plain http:// only on this machine');
+  const region = str('PAAPI_REGION') ?? 'us-east-1';
+  if (!/^[a-z]{2}(?:-[a-z]+)+-\d$/.test(region)) problems.push('PAAPI_REGION must be a region such as us-east-1');
+
+  const number = (name: string, fallback: number, min: number, max: number, whole = true): number => {
+    const text = str(name);
+    if (text === undefined) return fallback;
+    const n = Number(text);
+    if (!/^\d+(\.\d+)?$/.test(text) || (whole && !Number.isInteger(n)) || n < min || n > max) {
+      problems.push(`${name} must be a ${whole ? 'whole ' : ''}number from ${min} to ${max}`);
+      return fallback;
+    }
+    return n;
+  };
+  const requestsPerSecond = number('PAAPI_REQUESTS_PER_SECOND', 1, 0.01, 100, false);
+  const timeoutMs = number('PAAPI_TIMEOUT_MS', 10_000, 100, 60_000);
+  const priceTtlSeconds = number('PAAPI_PRICE_TTL_SECONDS', MAX_PRICE_TTL, 1, MAX_PRICE_TTL);
+  const contentTtlSeconds = number('PAAPI_CONTENT_TTL_SECONDS', MAX_CONTENT_TTL, 1, MAX_CONTENT_TTL);
+  const refreshSeconds = number('PAAPI_REFRESH_SECONDS', 600, 1, MAX_PRICE_TTL);
+
+  const blockedAsins = (str('PAAPI_BLOCKED_ASINS') ?? '').split(',').map((s) => s.trim().toUpperCase()).filter(Boolean);
+  if (blockedAsins.some((a) => !/^[A-Z0-9]{10}$/.test(a))) problems.push('PAAPI_BLOCKED_ASINS must be product codes of ten letters or digits, separated by commas');
+
+  if (problems.length > before) return undefined;
+  return { accessKey, secretKey, partnerTag: partnerTag!, host, region, requestsPerSecond, timeoutMs, priceTtlSeconds, contentTtlSeconds, refreshSeconds, blockedAsins };
 }

@@ -1,6 +1,11 @@
+import type { AddressInfo } from 'node:net';
+import pretty from 'pino-pretty';
 import { loadConfig, ConfigError } from './config.ts';
 import { buildApp } from './app.ts';
 import { closeAndExit } from './shutdown.ts';
+
+// A person at a terminal reads the log; anything else (a file, a collector) gets JSON lines.
+const onTerminal = process.stdout.isTTY === true;
 
 async function main() {
   let config;
@@ -13,10 +18,20 @@ async function main() {
     }
     throw err;
   }
-  const app = await buildApp({ config });
-  process.once('SIGINT', () => void closeAndExit(app, 'SIGINT'));
-  process.once('SIGTERM', () => void closeAndExit(app, 'SIGTERM'));
+  const logStream = onTerminal ? pretty({ colorize: true, translateTime: 'SYS:HH:MM:ss', ignore: 'pid,hostname' }) : undefined;
+  const app = await buildApp({ config, ...(logStream ? { logStream } : {}) });
+  // Ctrl-C under `npm start` arrives twice, from the terminal and passed on by the start script:
+  // the second must not cut the first one's shutdown short.
+  let stopping = false;
+  const stop = (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    void closeAndExit(app, signal);
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
   await app.listen({ port: config.port, host: config.host });
+  if (onTerminal) console.log(`Oplino is running at http://localhost:${(app.server.address() as AddressInfo).port}`);
 }
 
 main().catch((err) => {

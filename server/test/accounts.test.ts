@@ -28,6 +28,7 @@ eachBackend('sign-up', (backend) => {
       { name: 'unformatted phone', body: validSignup({ phone: '5551234567' }), problems: 1 },
       { name: 'wrong types', body: validSignup({ firstName: 42, phone: 5551234567, email: ['a@b.com'] }), problems: 3 },
       { name: 'null fields', body: validSignup({ lastName: null, password: null }), problems: 2 },
+      { name: 'names past the length limit', body: validSignup({ firstName: 'a'.repeat(300), lastName: 'b'.repeat(255) }), problems: 2 },
     ];
     for (const c of cases) {
       const r = await s.request('POST', '/api/signup', { body: c.body });

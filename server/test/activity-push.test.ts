@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import crypto from 'node:crypto';
 import { describe, it, type TestContext } from 'node:test';
 import { build, eachBackend, signUp, type BuildOptions, type TestServer } from './helper.ts';
-import { addProduct, createCollection, invite, someAsins } from './collection-helper.ts';
+import { addProduct, createCollection, inviteAndJoin, someAsins } from './collection-helper.ts';
 import { TEST_REDIS_URL } from './processes.ts';
 import { activityMessage, PUSHED_MESSAGE_CHARS } from '../src/push/activity.ts';
 
@@ -15,7 +15,7 @@ async function circle(t: TestContext, opts: BuildOptions, title = 'Gifts for Gra
   const bea = await signUp(s, { firstName: 'Bea', lastName: 'Lee' });
   const cy = await signUp(s, { firstName: 'Cy', lastName: 'Young' });
   const c = await createCollection(s, olga, title);
-  await invite(s, olga, c.id, [bea.email, cy.email]);
+  await inviteAndJoin(s, olga, c.id, [bea, cy]);
   const [asin] = await someAsins(s, 1);
   const product = await addProduct(s, olga, c.id, asin);
   await s.app.background.settled();
@@ -56,7 +56,7 @@ eachBackend('pushes on votes and messages', (backend) => {
 
     // The limit is per collection: another one of Olga's rings again.
     const other = await createCollection(s, olga, '');
-    await invite(s, olga, other.id, [bea.email]);
+    await inviteAndJoin(s, olga, other.id, [bea]);
     await takePushes(s);
     assert.equal((await say(s, bea, other.id, 'Hi')).status, 200);
     assert.deepEqual(await takePushes(s), [[olga.id, 'New Collection', 'Bea: Hi', { collectionId: String(other.id) }]]);

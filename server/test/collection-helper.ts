@@ -38,6 +38,16 @@ export async function invite(s: TestServer, owner: Account, collectionId: number
   return r.body;
 }
 
+/** Invites account holders and has each open the collection once, which makes them members by name. */
+export async function inviteAndJoin(s: TestServer, owner: Account, collectionId: number, guests: Account[]) {
+  const r = await invite(s, owner, collectionId, guests.map((g) => g.email));
+  for (const g of guests) {
+    const opened = await s.request('GET', `/api/collection/${collectionId}`, { token: g.token });
+    if (opened.status !== 200) throw new Error(`opening failed: ${opened.text}`);
+  }
+  return r;
+}
+
 /** A collection-call failure as the app recognises it. */
 export function isCollectionError(body: unknown): boolean {
   return Array.isArray(body) && body.length > 0 && typeof body[0]?.Error?.[0]?.Message === 'string';
@@ -84,4 +94,9 @@ export async function liveClient(url: string): Promise<LiveClient> {
 export async function login(c: LiveClient, payload: unknown): Promise<boolean> {
   const answer = await c.socket.timeout(5000).emitWithAck('login', payload);
   return answer.ok === true;
+}
+
+/** Sends "logout" and waits until the server has acted on it. */
+export async function logout(c: LiveClient): Promise<void> {
+  await c.socket.timeout(5000).emitWithAck('logout');
 }

@@ -300,7 +300,8 @@ eachBackend('guests', (backend) => {
 
     const texts = ['(555) 123-4567', ' CAROL@example.com ', '+1 555 444 3333', 'dave@example.com', 'not a number', '12'];
     const r = await invite(s, owner, c.id, texts);
-    assert.deepEqual(r.registeredGuests.map((g: any) => [g.id, g.firstName]), [[bob.id, 'Bob'], [carol.id, 'Carol']]);
+    // Only the texts come back: nothing tells the inviter whose account a number or address is.
+    assert.deepEqual(r.registeredGuests, ['(555) 123-4567', ' CAROL@example.com ']);
     assert.deepEqual(r.newGuests, ['+1 555 444 3333', 'dave@example.com']);
     assert.equal(r.publicCollectionId, c.publicCollectionId);
 
@@ -311,18 +312,23 @@ eachBackend('guests', (backend) => {
     assert.match(pushes[0].body, /Olga Owner.*Sofa/);
     assert.deepEqual(JSON.parse(pushes[0].data_json), { collectionId: String(c.id) });
 
+    // Until they open it, account holders show as invited, like everyone else.
+    const before = (await get(s, owner, c.id)).body;
+    assert.ok(before.guests.every((g: any) => g.id < 0 && g.firstName === undefined && g.image === undefined), JSON.stringify(before.guests));
+    assert.deepEqual(before.guests.map((g: any) => g.phone ?? g.email), ['(555) 123-4567', 'CAROL@example.com', '+1 555 444 3333', 'dave@example.com']);
+
     const full = (await get(s, bob, c.id)).body;
     const registered = full.guests.filter((g: any) => g.id > 0);
-    assert.deepEqual(registered, [{ id: bob.id, firstName: 'Bob' }, { id: carol.id, firstName: 'Carol' }]);
+    assert.deepEqual(registered, [{ id: bob.id, firstName: 'Bob' }]);
     const invited = full.guests.filter((g: any) => !registered.includes(g));
-    assert.deepEqual(invited.map((g: any) => g.phone ?? g.email), ['+1 555 444 3333', 'dave@example.com']);
+    assert.deepEqual(invited.map((g: any) => g.phone ?? g.email), ['CAROL@example.com', '+1 555 444 3333', 'dave@example.com']);
     const userIds = [owner.id, bob.id, carol.id];
     assert.ok(invited.every((g: any) => Number.isInteger(g.id) && !userIds.includes(g.id)));
     assert.equal(new Set(full.guests.map((g: any) => g.id)).size, full.guests.length);
 
     // Inviting the same people again adds nobody and pushes nothing more; the owner is never a guest.
     const again = await invite(s, owner, c.id, ['555.123.4567', 'dave@EXAMPLE.com', owner.email, '(555) 000-0001']);
-    assert.deepEqual(again.registeredGuests.map((g: any) => g.id), [bob.id]);
+    assert.deepEqual(again.registeredGuests, ['555.123.4567']);
     assert.equal((await get(s, owner, c.id)).body.guests.length, 4);
     await s.app.background.settled();
     assert.equal((await s.app.db.kysely.selectFrom('push_outbox').selectAll().execute()).length, 2);

@@ -28,9 +28,8 @@ export function eachBackend(title: string, body: (backend: BackendName) => void)
       throw new Error('TEST_DATABASE_URL is not set, but CI=true requires the PostgreSQL run');
     });
   } else {
-    describe(`${title} [postgres]`, { skip: 'TEST_DATABASE_URL is not set: PostgreSQL run skipped' }, () => {
-      it('needs PostgreSQL', () => {});
-    });
+    // A skipped test, not a skipped suite: the runner's summary counts only tests as skipped.
+    it(`${title} [postgres]`, { skip: 'TEST_DATABASE_URL is not set: PostgreSQL run skipped' }, () => {});
   }
 }
 

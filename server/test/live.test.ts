@@ -2,7 +2,8 @@ import assert from 'node:assert/strict';
 import { it, type TestContext } from 'node:test';
 import { build, eachBackend, resetPassword, signUp, TEST_DATABASE_URL, type BackendName } from './helper.ts';
 import { processEnv, reachedAt, redisSuite, startProcess } from './processes.ts';
-import { addProduct, createCollection, invite, liveClient, login, someAsins, type LiveClient } from './collection-helper.ts';
+import { TokenService } from '../src/lib/tokens.ts';
+import { addProduct, createCollection, invite, inviteAndJoin, liveClient, login, logout, someAsins, type LiveClient } from './collection-helper.ts';
 
 const settle = () => new Promise((r) => setTimeout(r, 300));
 
@@ -21,7 +22,7 @@ eachBackend('live channel', (backend) => {
     const stranger = await signUp(s);
     const c = await createCollection(s, owner);
     const product = await addProduct(s, owner, c.id, asin);
-    await invite(s, owner, c.id, [guest.email]);
+    await inviteAndJoin(s, owner, c.id, [guest]);
 
     const ownerLive = await client(t, s.url);
     const guestLive = await client(t, s.url);
@@ -90,6 +91,61 @@ eachBackend('live channel', (backend) => {
     assert.deepEqual(live.messages.map((m) => m.id), [ca.id, cb.id]);
   });
 
+  it('stops pushing at "logout", also right behind a login still being checked, and lets the next person in', async (t) => {
+    const s = await build(t, { backend });
+    const [asin] = await someAsins(s, 1);
+    const a = await signUp(s);
+    const b = await signUp(s);
+    const pa = await addProduct(s, a, (await createCollection(s, a, 'A')).id, asin);
+    const cb = await createCollection(s, b, 'B');
+    const pb = await addProduct(s, b, cb.id, asin);
+    const vote = (who: typeof a, productId: number, v: number) =>
+      s.request('POST', '/api/collection/product/vote', { token: who.token, body: { collectionProductId: productId, vote: v } });
+
+    const shared = await client(t, s.url);
+    const quick = await client(t, s.url);
+    assert.equal(await login(shared, { id: a.id, token: a.token }), true);
+    await vote(a, pa.id, 1);
+    await shared.next();
+    await logout(shared);
+    // Signed in and out at once: the login's check must not land after the logout.
+    quick.socket.emit('login', { id: a.id, token: a.token });
+    await logout(quick);
+    await vote(a, pa.id, -1);
+    assert.equal(await login(shared, { id: b.id, token: b.token }), true);
+    await vote(b, pb.id, 1);
+    await shared.next((m) => m.id === cb.id);
+    await settle();
+    assert.equal(shared.messages.length, 2);
+    assert.deepEqual(quick.messages, []);
+    // Without a login first, "logout" is harmless.
+    const fresh = await client(t, s.url);
+    await logout(fresh);
+    assert.equal(fresh.socket.connected, true);
+  });
+
+  it('drops an association when the token it was proved with expires, unless a later login renewed it', async (t) => {
+    const secret = 'live-expiry-test-secret-of-32-bytes!';
+    const s = await build(t, { backend, seed: false, env: { JWT_SECRET: secret } });
+    const a = await signUp(s);
+    const c = await createCollection(s, a);
+    const shortLived = await new TokenService(secret, 2).issue({ userId: a.id, version: 0 });
+    const expiring = await client(t, s.url);
+    const renewed = await client(t, s.url);
+    assert.equal(await login(expiring, { id: a.id, token: shortLived }), true);
+    assert.equal(await login(renewed, { id: a.id, token: shortLived }), true);
+    assert.equal(await login(renewed, { id: a.id, token: a.token }), true);
+    const say = (msg: string) => s.request('POST', '/api/collection/event', { token: a.token, body: { typeId: 1, collectionId: c.id, data: { msg } } });
+    await say('before');
+    await Promise.all([expiring.next(), renewed.next()]);
+    await new Promise((r) => setTimeout(r, 2500));
+    await say('after');
+    await renewed.next((m) => m.collectionEvents.length === 2);
+    await settle();
+    assert.deepEqual([expiring.messages.length, renewed.messages.length], [1, 2]);
+    assert.equal(expiring.socket.connected, true);
+  });
+
   it('drops the user’s connections when the password is reset, and only theirs', async (t) => {
     const s = await build(t, { backend, seed: false });
     const victim = await signUp(s);
@@ -131,7 +187,7 @@ redisSuite('live channel across two server processes on one Redis', () => {
     const c = await createCollection(s1, owner);
     const [asin] = await someAsins(s1, 1);
     const product = await addProduct(s1, owner, c.id, asin);
-    await invite(s1, owner, c.id, [guest.email]);
+    await inviteAndJoin(s1, owner, c.id, [guest]);
 
     const ownerOnTwo = await client(t, two);
     const guestOnOne = await client(t, one);
@@ -154,5 +210,12 @@ redisSuite('live channel across two server processes on one Redis', () => {
     assert.equal(ownerOnTwo.messages.length, 2);
     assert.equal(guestOnOne.messages.length, 2);
     assert.deepEqual([strangerOnTwo.messages, impostorOnTwo.messages], [[], []]);
+
+    // Signed out on the one process, nothing more reaches it from changes made through the other.
+    await logout(ownerOnTwo);
+    const again = await s1.request('POST', '/api/collection/product/vote', { token: guest.token, body: { collectionProductId: product.id, vote: 1 } });
+    await guestOnOne.next((m) => m.collectionEvents.length === again.body.collectionEvents.length);
+    await settle();
+    assert.equal(ownerOnTwo.messages.length, 2);
   });
 });

@@ -14,7 +14,7 @@ export const TEST_REDIS_URL = process.env.TEST_REDIS_URL;
 const IN_CI = process.env.CI === 'true';
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-async function freePort(): Promise<number> {
+export async function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const srv = net.createServer();
     srv.once('error', reject);
@@ -54,7 +54,7 @@ export async function startProcess(t: TestContext, env: Record<string, string>):
 export function redisSuite(title: string, body: () => void) {
   if (TEST_REDIS_URL) describe(title, body);
   else if (IN_CI) it(title, () => assert.fail('TEST_REDIS_URL is not set, but CI=true requires the Redis run'));
-  else describe(title, { skip: 'TEST_REDIS_URL is not set: Redis scale-out run skipped' }, () => it('needs Redis', () => {}));
+  else it(title, { skip: 'TEST_REDIS_URL is not set: Redis scale-out run skipped' }, () => {});
 }
 
 /**

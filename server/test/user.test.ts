@@ -1,3 +1,4 @@
+import sharp from 'sharp';
 import assert from 'node:assert/strict';
 import { it } from 'node:test';
 import { SignJWT, base64url } from 'jose';
@@ -192,7 +193,8 @@ eachBackend('profile photo', (backend) => {
     const r = await upload(s, u.token, photoForm([{ name: 'image', filename: 'profile', type: 'image/jpeg', bytes: jpeg }]));
     assert.equal(r.status, 200, r.text);
     const me = await s.request('GET', '/api/user/', { token: u.token });
-    assert.deepEqual(me.body.image, { image: jpeg.toString('base64') });
+    const meta = await sharp(Buffer.from(me.body.image.image, 'base64')).metadata();
+    assert.deepEqual([meta.format, meta.width, meta.height], ['jpeg', 8, 8]);
   });
 
   it('refuses what is not one real JPEG of at most 5 MB', async (t) => {

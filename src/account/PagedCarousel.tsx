@@ -1,5 +1,6 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { Platform, ScrollView, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import { useMouseDrag } from './mouseDrag';
 
 interface PagedCarouselProps {
   width: number;
@@ -15,6 +16,8 @@ const WEB_SETTLE_MS = 120;
 /** Pages sideways by whole pages of `width`; never advances by itself and shows no dots. */
 export function PagedCarousel({ width, height, children, onPageChange }: PagedCarouselProps) {
   const settle = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const scrollView = useRef<ScrollView>(null);
+  useMouseDrag(scrollView, width);
   // A scroll that settles after the carousel is gone reports to no one.
   useEffect(() => () => clearTimeout(settle.current), []);
   const report = (e: NativeSyntheticEvent<NativeScrollEvent>) => onPageChange(e.nativeEvent.contentOffset.x / width);
@@ -25,6 +28,7 @@ export function PagedCarousel({ width, height, children, onPageChange }: PagedCa
   };
   return (
     <ScrollView
+      ref={scrollView}
       testID="tutorial-carousel"
       horizontal
       pagingEnabled

@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { http, HttpResponse } from 'msw';
 import { doubles } from '../../test/doubles';
 import { api, recordRequests, server } from '../../test/http';
@@ -118,6 +118,24 @@ describe('sign-in', () => {
     expect(doubles.analytics.screenViews().filter((n) => n === 'signin').length - before).toBeGreaterThanOrEqual(10);
     await pressAndSettle(screen.getByRole('button', { name: 'Forgot Password?' }));
     expect(currentSceneKey()).toBe('ForgotPassword');
+  });
+
+  it('sends once while a request is in flight; Enter in the password field sends', async () => {
+    const seen = recordRequests();
+    server.use(
+      http.post(api('/api/signin'), async () => {
+        await new Promise((r) => setTimeout(r, 50));
+        return HttpResponse.json({ message: 'no' }, { status: 401 });
+      }),
+    );
+    await openScene('SignIn');
+    fill('ann@example.com', 'secret 123');
+    fireEvent(screen.getByLabelText('Password'), 'submitEditing');
+    fireEvent.press(bigNext());
+    fireEvent.press(headerNext());
+    await act(() => new Promise<void>((r) => setTimeout(r, 150)));
+    expect(seen.map((r) => r.path)).toEqual(['/api/signin']);
+    expect(doubles.toasts.texts()).toEqual(['Missing Token']);
   });
 
   it('the back icon goes to the intro', async () => {

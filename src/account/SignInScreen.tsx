@@ -14,6 +14,7 @@ import { BigButton } from './BigButton';
 import { FormField } from './FormField';
 import { FormScroll, useFormScroll } from './FormScroll';
 import { startSession } from './startSession';
+import { useSubmitOnce } from './useSubmitOnce';
 import { useScreenViewOnEveryDraw } from '../core/useScreenView';
 
 export const LOGIN_FAILED_TEXT = 'Your login attempt failed. Please try again.';
@@ -26,7 +27,7 @@ export function SignInScreen({ getUser }: ShellSceneProps<BoundCreators<typeof u
   // "Missing Token" stays until its button is pressed: not past this screen.
   useWhenLeft(hideToast);
 
-  const submit = async () => {
+  const submit = useSubmitOnce(async () => {
     const reply = await signIn(email, password);
     if (reply.kind === 'noAnswer') {
       showToast({ text: LOGIN_FAILED_TEXT, position: 'top', duration: 2000, type: 'danger' });
@@ -46,14 +47,14 @@ export function SignInScreen({ getUser }: ShellSceneProps<BoundCreators<typeof u
     }
     // A user the token does not load leaves the screen as it is, with the token kept.
     if (await startSession(getUser, token, id)) goTo('Main');
-  };
+  });
 
   return (
     <View style={styles.screen}>
       <AccountHeader icon="back" onLeave={() => goTo('Intro')} title="Log In" onNext={submit} />
       <FormScroll scroll={scroll}>
         <FormField placeholder="Email" value={email} onChangeText={setEmail} onFocus={onFieldFocus} autoCapitalize="none" keyboardType="email-address" textContentType="username" />
-        <FormField placeholder="Password" value={password} onChangeText={setPassword} onFocus={onFieldFocus} autoCapitalize="none" secureTextEntry textContentType="password" />
+        <FormField placeholder="Password" value={password} onChangeText={setPassword} onFocus={onFieldFocus} autoCapitalize="none" secureTextEntry textContentType="password" returnKeyType="go" onSubmitEditing={submit} />
         <Pressable accessibilityRole="button" accessibilityLabel="Forgot Password?" onPress={() => goTo('ForgotPassword')} style={styles.forgot} hitSlop={8}>
           <Text style={styles.forgotText}>Forgot Password?</Text>
         </Pressable>

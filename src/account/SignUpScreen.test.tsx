@@ -1,9 +1,10 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { http, HttpResponse } from 'msw';
 import { doubles } from '../../test/doubles';
 import { api, recordRequests, server } from '../../test/http';
 import { TOKEN_KEY } from '../api/session';
 import { currentSceneKey } from '../core/router';
+import { MESSAGES } from '@oplino/rules';
 import { FORM_TOAST_TEXT, PHONE_TOAST_TEXT } from './signUpRules';
 import { NETWORK_FAILED_TEXT, REQUEST_FAILED_TEXT } from './SignUpScreen';
 import { ann, bigNext, headerNext, openScene, pressAndSettle, watchSlices } from './testKit';
@@ -20,6 +21,8 @@ const fillForm = (phone = '5551234567') => {
   type('Phone Number', phone);
 };
 
+const waitMs = (ms: number) => act(() => new Promise<void>((r) => setTimeout(r, ms)));
+
 const dangerToast = (text: string) => ({ text, position: 'top', duration: 2000, type: 'danger' });
 
 describe('sign-up form', () => {
@@ -35,7 +38,6 @@ describe('sign-up form', () => {
 
   it('formats the phone number as it is typed, one digit at a time', async () => {
     await openScene('SignUp');
-    expect(field('Phone Number').props.maxLength).toBe(14);
     const shown: string[] = [];
     for (const digit of '5551234567') {
       type('Phone Number', `${field('Phone Number').props.value}${digit}`);
@@ -45,11 +47,31 @@ describe('sign-up form', () => {
     expect(warned('Phone Number')).toBe(false);
   });
 
-  it('eleven pasted digits become fifteen characters that fail the rule', async () => {
+  // The field has no length limit of its own: it would cut a paste before the formatter saw it.
+  it.each([
+    ['a number with its country code', '+1 (555) 123-4567', '(555) 123-4567', false],
+    ['eleven digits starting with the code', '15551234567', '(555) 123-4567', false],
+    ['the code with blanks and dots', '1 555.123.4567', '(555) 123-4567', false],
+    ['an eleventh digit typed on a full number', '(555) 123-45678', '(555) 123-4567', false],
+    ['a number too short to pass', '+1 555 123', '(555) 123', true],
+    ['letters only', 'abc', '', true],
+  ])('pasting %s: %j shows %j', async (_name, pasted, shown, warning) => {
     await openScene('SignUp');
-    type('Phone Number', '12345678901');
-    expect(field('Phone Number').props.value).toBe('(123) 456-78901');
-    expect(warned('Phone Number')).toBe(true);
+    expect(field('Phone Number').props.maxLength).toBeUndefined();
+    type('Phone Number', pasted);
+    expect(field('Phone Number').props.value).toBe(shown);
+    expect(warned('Phone Number')).toBe(warning);
+  });
+
+  it('a name longer than the server keeps is marked on the field and sends nothing', async () => {
+    const seen = recordRequests();
+    await openScene('SignUp');
+    fillForm();
+    type('First name', 'A'.repeat(300));
+    expect(warned('First name')).toBe(true);
+    await pressAndSettle(bigNext());
+    expect(seen).toEqual([]);
+    expect(doubles.toasts.shown).toEqual([dangerToast(FORM_TOAST_TEXT)]);
   });
 
   it.each([
@@ -110,6 +132,37 @@ describe('sign-up request', () => {
     expect(currentSceneKey()).toBe('SignUp');
     expect(field('Email').props.value).toBe('ann@example.com');
     expect(doubles.storage.entries.size).toBe(0);
+  });
+
+  it('marks the fields the server names by their rules\' messages', async () => {
+    server.use(http.post(api('/api/signup'), () => HttpResponse.json({ errors: [MESSAGES.lastName, MESSAGES.emailTaken, 'Something else'] }, { status: 400 })));
+    await openScene('SignUp');
+    fillForm();
+    await pressAndSettle(bigNext());
+    expect(['First name', 'Last name', 'Email', 'Create a password', 'Phone Number'].filter(warned)).toEqual(['Last name', 'Email']);
+    expect(doubles.toasts.texts()).toEqual([REQUEST_FAILED_TEXT, REQUEST_FAILED_TEXT, REQUEST_FAILED_TEXT]);
+  });
+
+  it('sends once while a request is in flight, whichever Next is pressed, and Enter in the password sends too', async () => {
+    const seen = recordRequests();
+    server.use(
+      http.post(api('/api/signup'), async () => {
+        await new Promise((r) => setTimeout(r, 50));
+        return HttpResponse.json({ errors: [MESSAGES.emailTaken] }, { status: 409 });
+      }),
+    );
+    await openScene('SignUp');
+    fillForm();
+    fireEvent.press(bigNext());
+    fireEvent.press(bigNext());
+    fireEvent.press(headerNext());
+    fireEvent(field('Create a password'), 'submitEditing');
+    await waitMs(150);
+    expect(seen.filter((r) => r.path === '/api/signup')).toHaveLength(1);
+    expect(doubles.toasts.texts()).toEqual([REQUEST_FAILED_TEXT]);
+    fireEvent(field('Create a password'), 'submitEditing');
+    await waitMs(150);
+    expect(seen.filter((r) => r.path === '/api/signup')).toHaveLength(2);
   });
 
   it('a failed connection shows the failure text', async () => {

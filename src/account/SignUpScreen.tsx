@@ -12,7 +12,8 @@ import { BigButton } from './BigButton';
 import { FormField } from './FormField';
 import { FormScroll, useFormScroll } from './FormScroll';
 import { startSession } from './startSession';
-import { formatPhone, passes, submitProblem, type SignUpField, type SignUpTexts } from './signUpRules';
+import { formatPhone, passes, phoneDigits, refusedFields, submitProblem, type SignUpField, type SignUpTexts } from './signUpRules';
+import { useSubmitOnce } from './useSubmitOnce';
 import { useScreenViewOnEveryDraw } from '../core/useScreenView';
 import { WHITE } from '../widgets/theme';
 
@@ -37,13 +38,15 @@ export function SignUpScreen({ getUser }: ShellSceneProps<BoundCreators<typeof u
     setTexts((t) => ({ ...t, [field]: text }));
   };
 
+  // A pasted "+1 (555) 123-4567" is cut to ten digits here, not by the field, which would keep
+  // its first fourteen characters.
   const changePhone = (text: string) => {
-    const formatted = formatPhone(text);
+    const formatted = formatPhone(phoneDigits(text));
     setTexts((t) => ({ ...t, phoneNumber: formatted }));
     setFailed((f) => ({ ...f, phone: !passes('phone', formatted) }));
   };
 
-  const submit = async () => {
+  const submit = useSubmitOnce(async () => {
     const phoneNumber = formatPhone(texts.phoneNumber);
     setTexts((t) => ({ ...t, phoneNumber }));
     setFailed({
@@ -66,8 +69,12 @@ export function SignUpScreen({ getUser }: ShellSceneProps<BoundCreators<typeof u
     }
     if (reply.kind === 'refused') {
       // One toast per error the server lists; a reply with neither errors nor a token says only "Error".
-      if (reply.shape === 'errors') reply.errors?.forEach(() => danger(REQUEST_FAILED_TEXT));
-      else danger('Error');
+      if (reply.shape === 'errors') {
+        reply.errors?.forEach(() => danger(REQUEST_FAILED_TEXT));
+        // The server's own rules name the fields it refused; they show as the field's error.
+        const refused = refusedFields(reply.errors ?? []);
+        if (refused.length) setFailed((f) => ({ ...f, ...Object.fromEntries(refused.map((field) => [field, true])) }));
+      } else danger('Error');
       return;
     }
     const user = await startSession(getUser, String(reply.value.token));
@@ -77,7 +84,7 @@ export function SignUpScreen({ getUser }: ShellSceneProps<BoundCreators<typeof u
       return;
     }
     goTo('Tutorial');
-  };
+  });
 
   return (
     <View style={styles.screen}>
@@ -95,6 +102,8 @@ export function SignUpScreen({ getUser }: ShellSceneProps<BoundCreators<typeof u
           autoCapitalize="none"
           secureTextEntry
           textContentType="newPassword"
+          returnKeyType="go"
+          onSubmitEditing={submit}
         />
         <FormField
           placeholder="Phone Number"
@@ -104,7 +113,6 @@ export function SignUpScreen({ getUser }: ShellSceneProps<BoundCreators<typeof u
           onFocus={onFieldFocus}
           autoCapitalize="none"
           keyboardType="numeric"
-          maxLength={14}
           textContentType="telephoneNumber"
         />
         <BigButton label="Next" onPress={submit} style={styles.next} />

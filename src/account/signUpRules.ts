@@ -1,28 +1,30 @@
-// The sign-up form's field rules and its phone formatter.
+// The sign-up form's field rules (shared with the server, limits included) and its phone formatter.
+import { passesSignUpRule, signUpFieldOf, type SignUpField } from '@oplino/rules';
 
-export const NAME_RULE = /[A-Za-z]/;
-export const EMAIL_RULE =
-  /^(([^<>()[\]\\.,;:\s@"]+(\.[^<>()[\]\\.,;:\s@"]+)*)|(".+"))@((\[[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}])|(([a-zA-Z\-0-9]+\.)+[a-zA-Z]{2,}))$/;
-export const PASSWORD_RULE = /^(?=.{8,20}$)(?=.*[0-9])(?=.*[a-zA-Z]).*/;
-export const PHONE_RULE = /^\(?\d{3}\) ?[-]?\d{3}[- ]?\d{4}$/;
+export type { SignUpField };
 
-export type SignUpField = 'firstName' | 'lastName' | 'email' | 'password' | 'phone';
-
-export const rules: Record<SignUpField, RegExp> = {
-  firstName: NAME_RULE,
-  lastName: NAME_RULE,
-  email: EMAIL_RULE,
-  password: PASSWORD_RULE,
-  phone: PHONE_RULE,
-};
-
-/** A missing text fails every rule. */
+/** A missing text fails every rule; so does one longer than the server keeps. */
 export function passes(field: SignUpField, text: string | undefined | null): boolean {
-  return typeof text === 'string' && rules[field].test(text);
+  return passesSignUpRule(field, text);
+}
+
+/** The fields a refusal names by their own messages; other messages name none. */
+export function refusedFields(messages: readonly unknown[]): SignUpField[] {
+  return messages.map(signUpFieldOf).filter((f): f is SignUpField => f !== undefined);
 }
 
 /** A whole formatted number, such as (555) 123-4567. */
 export const FORMATTED_PHONE_LENGTH = 14;
+
+/**
+ * A typed or pasted number as the formatter should see it: digits only, without the leading
+ * country code 1 ("+1 (555) 123-4567" or eleven digits starting with 1), at most ten digits.
+ */
+export function phoneDigits(text: string): string {
+  const digits = text.replace(/\D/g, '');
+  const withCode = digits.startsWith('1') && (/^\s*\+\s*1/.test(text) || digits.length === 11);
+  return (withCode ? digits.slice(1) : digits).slice(0, 10);
+}
 
 /** What the phone field shows after a change to `text`. */
 export function formatPhone(text: string): string {

@@ -1,3 +1,4 @@
+import { signedOut } from '../core/signOut';
 import { secureStorage } from '../platform/secureStorage';
 
 /** Secure-storage entries: the user's JWT, and the user's id as decimal text. */
@@ -18,7 +19,8 @@ export function rememberSession(token: string, userId?: number | string) {
   if (userId !== undefined) quietly(secureStorage.setItem(USER_ID_KEY, String(userId)));
 }
 
-/** Drops the stored token, so that the next start asks for a sign-in. */
+/** Drops the stored token, so that the next start asks for a sign-in, and ends the session here. */
 export function forgetSession() {
   quietly(secureStorage.deleteItem(TOKEN_KEY));
+  signedOut();
 }

@@ -1,10 +1,11 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { http, HttpResponse } from 'msw';
 import { StrictMode } from 'react';
 import { Root } from './App';
 import { doubles } from '../../test/doubles';
 import { api, server } from '../../test/http';
 import { renderWithStore, settle } from '../../test/render';
+import { TOKEN_KEY } from '../api/session';
 import { GET_COLLECTION, GET_USER, SET_TOKEN } from '../core/actionTypes';
 import { openLiveChannel } from '../core/liveChannel';
 import { createAppStore } from '../core/store';
@@ -148,6 +149,62 @@ describe('live channel', () => {
     expect(loginsSent()).toEqual([{ event: 'login', payload: { id: 5, token: 'tok' } }]);
     act(() => doubles.sockets.serverSends('connect'));
     expect(loginsSent()).toHaveLength(2);
+  });
+
+  describe('follows the person signed in', () => {
+    const people = { 'jwt-a': { id: 5, firstName: 'A' }, 'jwt-b': { id: 6, firstName: 'B' } };
+    const sentSince = (n: number) => doubles.sockets.sent.slice(n).map(({ event, payload }) => (payload === undefined ? event : [event, payload]));
+
+    it.each([
+      ['another person', 'b@example.com', { id: 6, token: 'jwt-b' }],
+      ['the same person again', 'a@example.com', { id: 5, token: 'jwt-a' }],
+    ])('sign-out leaves the channel; signing in as %s announces them', async (_name, email, announced) => {
+      server.use(
+        http.get(api('/api/user/'), ({ request }) => {
+          const token = request.headers.get('authorization')?.replace('JWT ', '') as keyof typeof people;
+          return people[token] ? HttpResponse.json(people[token]) : HttpResponse.json({ errors: ['no'] }, { status: 401 });
+        }),
+        http.post(api('/api/signin'), async ({ request }) => {
+          const body = (await request.json()) as { email: string };
+          const token = body.email === 'a@example.com' ? 'jwt-a' : 'jwt-b';
+          return HttpResponse.json({ token, user: { id: people[token].id } });
+        }),
+      );
+      doubles.storage.entries.set(TOKEN_KEY, 'jwt-a');
+      renderWithStore();
+      await settle();
+      await settle();
+      expect(sentSince(0)).toEqual([['login', { id: 5, token: 'jwt-a' }]]);
+
+      await go(() => goToTab('Profile'));
+      fireEvent.press(screen.getByRole('button', { name: 'Log Out' }));
+      await settle();
+      expect(currentSceneKey()).toBe('SignIn');
+      expect(sentSince(1)).toEqual(['logout']);
+      // The slices still hold A, but a reconnection must not bring A back.
+      act(() => doubles.sockets.serverSends('connect'));
+      expect(sentSince(2)).toEqual([]);
+
+      fireEvent.changeText(screen.getByLabelText('Email'), email);
+      fireEvent.changeText(screen.getByLabelText('Password'), 'secret 123');
+      fireEvent.press(screen.getAllByRole('button', { name: 'Next' })[1]);
+      await settle();
+      await settle();
+      expect(sentSince(2)).toEqual([['login', announced]]);
+      act(() => doubles.sockets.serverSends('connect'));
+      expect(sentSince(3)).toEqual([['login', announced]]);
+    });
+
+    it('a stored token the server refuses at start leaves the channel and announces nobody', async () => {
+      server.use(http.get(api('/api/user/'), () => HttpResponse.json({ errors: ['expired'] }, { status: 401 })));
+      doubles.storage.entries.set(TOKEN_KEY, 'jwt-old');
+      renderWithStore();
+      await settle();
+      await settle();
+      act(() => doubles.sockets.serverSends('connect'));
+      expect(sentSince(0)).toEqual(['logout']);
+      expect(doubles.storage.entries.has(TOKEN_KEY)).toBe(false);
+    });
   });
 
   it.each([

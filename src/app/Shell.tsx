@@ -4,7 +4,7 @@ import { bindAll } from './ActionCreators';
 import { useAppSelector, useAppStore } from '../core/hooks';
 import { openLiveChannel } from '../core/liveChannel';
 import { RootNavigator } from './Navigators';
-import { navigationRef } from '../core/router';
+import { forgetAskedPlace, navigationRef } from '../core/router';
 import { linking } from './linking';
 import { ShellContext, type ShellProps } from './shellContext';
 
@@ -14,11 +14,7 @@ export function Shell() {
   const actions = useMemo(() => bindAll(store.dispatch), [store]);
   const [channel] = useState(() => openLiveChannel(store));
 
-  useEffect(() => {
-    channel.installHandlers();
-    channel.checkLogin();
-    return store.subscribe(channel.checkLogin);
-  }, [channel, store]);
+  useEffect(() => channel.follow(), [channel]);
 
   const authToken = useAppSelector((s) => s.authToken);
   const user = useAppSelector((s) => s.user);
@@ -30,7 +26,7 @@ export function Shell() {
 
   return (
     <ShellContext.Provider value={props}>
-      <NavigationContainer ref={navigationRef} linking={linking} documentTitle={{ formatter: () => 'Oplino' }}>
+      <NavigationContainer ref={navigationRef} linking={linking} onReady={forgetAskedPlace} documentTitle={{ formatter: () => 'Oplino' }}>
         <RootNavigator />
       </NavigationContainer>
     </ShellContext.Provider>

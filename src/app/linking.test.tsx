@@ -1,11 +1,16 @@
 import { act, screen } from '@testing-library/react-native';
+import { Linking } from 'react-native';
 import { http, HttpResponse } from 'msw';
 import { doubles } from '../../test/doubles';
 import { api, server } from '../../test/http';
 import { renderWithStore, settle } from '../../test/render';
 import { TOKEN_KEY } from '../api/session';
+import { config } from '../config';
 import { back, currentSceneKey, focusedLeaf, goTo, goToTab, navigationRef, RESET, type RouterState } from '../core/router';
 import { addressOf, readAddress, startingState } from './linking';
+
+// A collection's public key, as the server's share and invitation links carry it.
+const KEY = 'q3Zr8sT0uVwX1yZa2bCd3eFg4hIj5kLm';
 
 const go = async (run: () => void) => {
   await act(async () => run());
@@ -57,6 +62,11 @@ describe('reading an address', () => {
     ['/product/B0LAMP', { scene: 'ProductDetail', params: { data: 'B0LAMP' }, below: 'Search' }],
     ['/collections/product/B0DESK', { scene: 'CollectionProductDetail', params: { data: 'B0DESK' }, below: 'MyCollections' }],
     ['/collection/12', { scene: 'Collection', params: { selection: 12 }, below: 'MyCollections' }],
+    // The share and invitation links name the collection by its public key.
+    [`/collection/${KEY}`, { scene: 'Collection', params: { selection: KEY }, below: 'MyCollections' }],
+    [`/p/${KEY}`, { scene: 'Collection', params: { selection: KEY }, below: 'MyCollections' }],
+    [`/preview/${KEY}`, { scene: 'Collection', params: { selection: KEY }, below: 'MyCollections' }],
+    ['/p/short', { scene: 'MyCollections', params: undefined, below: undefined }],
     ['/search?q=red%20lamp', { scene: 'Search', params: { searchTerm: 'red lamp' }, below: undefined }],
     ['/search?q=cotton&dept=Fashion', { scene: 'Search', params: { searchTerm: 'cotton', department: 'Fashion' }, below: undefined }],
     // A department the app does not have is dropped; the term still searches.
@@ -70,7 +80,7 @@ describe('reading an address', () => {
     ['/cart?item=%5Bobject%20Object%5D', { scene: 'Cart', params: undefined, below: undefined }],
   ])('%s', (path, expected) => expect(shape(readAddress(path))).toEqual(expected));
 
-  it.each(['/home', '/search?q=lamp', '/search?q=lamp&dept=HomeGarden', '/product/B0LAMP', '/collections', '/collections/shared', '/collection/12', '/collections/product/B1', '/cart', '/profile', '/feedback', '/signin', '/signup', '/terms'])(
+  it.each(['/home', '/search?q=lamp', '/search?q=lamp&dept=HomeGarden', '/product/B0LAMP', '/collections', '/collections/shared', '/collection/12', `/collection/${KEY}`, '/collections/product/B1', '/cart', '/profile', '/feedback', '/signin', '/signup', '/terms'])(
     '%s reads back to itself',
     (path) => expect(addressOf(readAddress(path)!)).toBe(path),
   );
@@ -128,6 +138,17 @@ describe('start-up on an address, and states a reset cleared', () => {
     expect(navigationRef.getRootState()?.routes.map((r) => r.name).slice(0, -1)).not.toContain('Intro');
   });
 
+  it('signed out, the address asked for opens once the person has signed in, and only that once', async () => {
+    await startOn('/collections/shared');
+    expect(currentSceneKey()).toBe('Intro');
+    await go(() => goTo('SignIn'));
+    await go(() => goTo('Main'));
+    expect(currentSceneKey()).toBe('SharedCollections');
+    await go(() => goTo('SignIn'));
+    await go(() => goTo('Main'));
+    expect(currentSceneKey()).toBe('Dashboard');
+  });
+
   it('a held product opens with its data and the search tab beneath it', async () => {
     await startOn('/product/B0LAMP', 'good');
     expect(navigationRef.getCurrentRoute()?.params).toEqual({ data: 'B0LAMP' });
@@ -148,5 +169,60 @@ describe('start-up on an address, and states a reset cleared', () => {
     expect(currentSceneKey()).toBe('SignIn');
     expect(screen.queryByTestId('tab-icon-CartActive')).toBeNull();
     expect(screen.getByText('Log In')).toBeTruthy();
+  });
+});
+
+describe('links handed to the app on a phone', () => {
+  const opened: string[] = [];
+  let deliver: ((url: string) => void) | undefined;
+
+  beforeEach(() => {
+    opened.length = 0;
+    deliver = undefined;
+    // Linking's double is a mock already, which spying returns as it is: set it afresh.
+    jest.spyOn(Linking, 'getInitialURL').mockResolvedValue(null);
+    jest.spyOn(Linking, 'addEventListener').mockImplementation(((_type: string, handler: (e: { url: string }) => void) => {
+      deliver = (url) => handler({ url });
+      return { remove: () => (deliver = undefined) };
+    }) as unknown as typeof Linking.addEventListener);
+    server.use(
+      http.get(api('/api/user/'), () => HttpResponse.json({ id: 7, firstName: 'Ann', lastName: 'Lee', email: 'ann@example.com' })),
+      http.get(api('/api/collection/'), () => HttpResponse.json({ myCollections: [], sharedCollections: [] })),
+      http.get(api('/api/collection/:id'), ({ params }) => {
+        opened.push(String(params.id));
+        return HttpResponse.json({ id: 12, publicCollectionId: KEY, title: 'Gifts', guests: [], collectionProducts: [], collectionEvents: [] });
+      }),
+      http.post(api('/api/user/device/token'), () => HttpResponse.json({})),
+      http.post(api('/api/search'), () => HttpResponse.json([])),
+      http.get(api('/api/cart/get'), () => HttpResponse.json({})),
+    );
+  });
+
+  it.each([
+    ['the app\'s own scheme', 'oplino://collection/12', '12'],
+    ['a share link', `${config.apiBaseUrl}/p/${KEY}`, KEY],
+    ['an invitation link', `${config.apiBaseUrl}/preview/${KEY}?from=sms`, KEY],
+  ])('%s that opened the app shows the collection once the stored session is confirmed', async (_name, url, asked) => {
+    jest.spyOn(Linking, 'getInitialURL').mockResolvedValue(url);
+    doubles.storage.entries.set(TOKEN_KEY, 'good');
+    renderWithStore();
+    await settle();
+    await settle();
+    expect(currentSceneKey()).toBe('Collection');
+    expect(opened[0]).toBe(asked);
+    expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['Main']);
+    await go(() => back());
+    expect(currentSceneKey()).toBe('MyCollections');
+  });
+
+  it('a link arriving in a session opens its collection; another site\'s link changes nothing', async () => {
+    renderWithStore();
+    await settle();
+    await go(() => goTo('Main'));
+    await go(() => deliver?.(`https://elsewhere.example/p/${KEY}`));
+    expect(currentSceneKey()).toBe('Dashboard');
+    await go(() => deliver?.(`${config.apiBaseUrl}/p/${KEY}`));
+    expect(currentSceneKey()).toBe('Collection');
+    expect(opened).toEqual([KEY]);
   });
 });

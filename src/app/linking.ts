@@ -5,12 +5,15 @@ import {
   type ParamListBase,
   type PathConfigMap,
 } from '@react-navigation/native';
-import { Platform } from 'react-native';
+import { Linking, Platform } from 'react-native';
+import { config as settings } from '../config';
 import { focusedLeaf, navigationRef, needsSession, setAddressReader, type RouterState } from '../core/router';
 import { childrenOf, navigatorPath, sceneOf } from '../core/sceneGraph';
 import { departmentOf, departments } from '../discovery/departments';
 
 const ALL_DEPARTMENTS = departments[0].index;
+// The server's public collection keys.
+const PUBLIC_KEY = /^[A-Za-z0-9_-]{16,64}$/;
 
 // One readable address per scene. The two stacks of tabs keep their first scene beneath a
 // deep address, so that the screen's own back button has somewhere to go after a reload.
@@ -33,7 +36,8 @@ const screens = {
         screens: {
           MyCollections: 'collections',
           SharedCollections: 'collections/shared',
-          Collection: 'collection/:id?',
+          // The share and invitation links of the server's pages, when the phone hands them to the app.
+          Collection: { path: 'collection/:id?', alias: ['p/:id', 'preview/:id'] },
           CollectionProductDetail: 'collections/product/:asin?',
         },
       },
@@ -78,7 +82,8 @@ const codecs: Record<string, { toAddress: (p: Params) => Text; fromAddress: (q: 
       const id = text(p?.selection) ?? text(p?.id);
       return id ? { id } : {};
     },
-    fromAddress: (q) => (/^\d+$/.test(q.id ?? '') ? { selection: Number(q.id) } : null),
+    // An id, or the public key that the share and invitation links carry.
+    fromAddress: (q) => (/^\d+$/.test(q.id ?? '') ? { selection: Number(q.id) } : PUBLIC_KEY.test(q.id ?? '') ? { selection: q.id } : null),
   },
   Search: {
     // `q` and `dept` are the term and department whose results are shown now (kept by the
@@ -176,9 +181,30 @@ export function startingState(path: string, session: boolean): RouterState {
 
 setAddressReader(readAddress);
 
+/**
+ * On a phone the same addresses arrive as oplino://collection/12, or as the server's own share
+ * and invitation links. The first frame does not wait for the link that opened the app: it
+ * arrives like any later one, and outside a session the intro holds its place.
+ */
+const phoneLinks: Partial<LinkingOptions<ParamListBase>> = {
+  prefixes: ['oplino://', settings.apiBaseUrl],
+  getInitialURL: () => null,
+  subscribe: (listener) => {
+    let live = true;
+    void Linking.getInitialURL().then((url) => {
+      if (live && url) listener(url);
+    });
+    const subscription = Linking.addEventListener('url', ({ url }) => listener(url));
+    return () => {
+      live = false;
+      subscription.remove();
+    };
+  },
+};
+
 export const linking: LinkingOptions<ParamListBase> = {
-  enabled: Platform.OS === 'web',
   prefixes: [],
+  ...(Platform.OS === 'web' ? {} : phoneLinks),
   config,
   getStateFromPath: (path) => startingState(path, inSession()) as ReturnType<typeof stateFromPath>,
   getPathFromState: (state) => addressOf(state as RouterState),

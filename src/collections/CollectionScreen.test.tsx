@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { http, HttpResponse } from 'msw';
 import { doubles } from '../../test/doubles';
 import { api, recordRequests, server } from '../../test/http';
-import { renderWithStore, settle } from '../../test/render';
+import { renderWithStore, settle, textsSmallerThan } from '../../test/render';
 import type { Collection } from '../api/records';
 import { setToken } from '../api/tokenActions';
 import { setUser } from '../api/userActions';
@@ -96,9 +96,10 @@ describe('opening a collection', () => {
     if (times) expect(privacy[0].message).toContain('Please go to Settings > Oplino and enable access to contacts.\n\nWe store only');
   });
 
-  it('labels the guests by photo, name or number', async () => {
+  it('labels the guests by photo, name or number, in no text below 11 points', async () => {
     await openCollection();
     expect(screen.getAllByTestId('guest-chip').map((c) => c.props.accessibilityLabel)).toEqual(['Guest Bo...', 'Guest ...5577712', 'Guest Cyrill...']);
+    expect(textsSmallerThan(11)).toEqual([]);
   });
 
   it('shares the public page, and says when the link was copied instead', async () => {
@@ -138,6 +139,18 @@ describe('opening a collection', () => {
     await act(async () => fireEvent.press(button('Try again')));
     await settle();
     expect(screen.getByRole('header', { name: 'Found again...' })).toBeTruthy();
+    expect(screen.getByPlaceholderText('Add a comment...')).toBeTruthy();
+  });
+
+  it.each([
+    ['answers', () => HttpResponse.json(fixture()), 'Summer shoes...'],
+    ['does not answer and the same one is held', () => HttpResponse.error(), 'Held copy...'],
+  ])('opened by the public key of a share link, when the server %s, shows the collection', async (_name, respond, header) => {
+    await openCollection({ selection: 'pub7' }, (store) => {
+      server.use(http.get(api('/api/collection/pub7'), respond));
+      store.dispatch(getCollection({ ...fixture(), title: 'Held copy' }));
+    });
+    expect(screen.getByRole('header', { name: header })).toBeTruthy();
     expect(screen.getByPlaceholderText('Add a comment...')).toBeTruthy();
   });
 

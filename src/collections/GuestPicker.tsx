@@ -127,7 +127,7 @@ const styles = StyleSheet.create({
   chip: { alignItems: 'center', width: 66, marginVertical: 6 },
   circle: { width: 32, height: 32, borderRadius: 16, backgroundColor: LIME_GREEN, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
   photo: { width: 32, height: 32 },
-  chipLabel: { fontSize: 10, color: BRAND_TEAL, marginTop: 3, maxWidth: 62 },
+  chipLabel: { fontSize: 11, color: BRAND_TEAL, marginTop: 3, maxWidth: 62 },
   searchRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, paddingBottom: 8 },
   to: { fontSize: 15, color: GREY_55 },
   field: { flex: 1, height: 36, fontSize: 15, paddingHorizontal: 6 },

@@ -76,6 +76,10 @@ function useSeenWhileOpen(
   }, [shown, focused, newest, collection.id, markCollectionSeen, store]);
 }
 
+/** Whether the collection held is the one named: by its id, or by the public key a link carries. */
+const isNamed = (collection: CollectionProps['collection'], target: unknown) =>
+  String(collection.id) === String(target) || (isSet(collection.publicCollectionId) && collection.publicCollectionId === target);
+
 /** What the collection screen does: opening, reloading on reconnect, voting, posting and sharing. */
 export function useCollectionScreen(props: CollectionProps) {
   const { authToken, user, collection, selection } = props;
@@ -114,7 +118,7 @@ export function useCollectionScreen(props: CollectionProps) {
   // was named, or the server refused it (not the person's, gone) or did not answer, and the one
   // held is another.
   const unopened =
-    !opening && (!isSet(target) || (loaded?.target === target && loaded?.ok === false && String(collection.id) !== String(target)));
+    !opening && (!isSet(target) || (loaded?.target === target && loaded?.ok === false && !isNamed(collection, target)));
 
   const retry = () => {
     if (!isSet(target)) return;
@@ -123,7 +127,7 @@ export function useCollectionScreen(props: CollectionProps) {
   };
 
   useArrivalAnnouncements(collection, user.id);
-  useSeenWhileOpen(collection, user.id, !opening && !unopened && String(collection.id) === String(target), markCollectionSeen);
+  useSeenWhileOpen(collection, user.id, !opening && !unopened && isNamed(collection, target), markCollectionSeen);
 
   const items = useMemo(() => conversationItems(collection, user), [collection, user]);
 

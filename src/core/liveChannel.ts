@@ -2,6 +2,7 @@ import { config } from '../config';
 import { liveSockets } from '../platform/liveSocket';
 import { GET_COLLECTION } from './actionTypes';
 import { isSet } from './isSet';
+import { onSignOut } from './signOut';
 import type { AppStore } from './store';
 
 const connectListeners = new Set<() => void>();
@@ -23,6 +24,14 @@ export function openLiveChannel(store: AppStore) {
   const socket = liveSockets.connect(config.apiBaseUrl);
   let socketAssociated = false;
   let handlersInstalled = false;
+  // Sign-out clears no slice, so the user record held then is the one who left: only a
+  // record that arrives after it (the next sign-in, even of the same person) is announced.
+  let leftWith: unknown;
+
+  const signedInId = () => {
+    const { user } = store.getState();
+    return user !== leftWith && isSet(user.id);
+  };
 
   // The server trusts an id only together with the token that proves it.
   const login = () => {
@@ -35,7 +44,7 @@ export function openLiveChannel(store: AppStore) {
     if (handlersInstalled) return;
     handlersInstalled = true;
     socket.on('connect', () => {
-      if (isSet(store.getState().user.id)) login();
+      if (signedInId()) login();
       connectListeners.forEach((listener) => listener());
     });
     socket.on('disconnect', () => undefined);
@@ -46,15 +55,33 @@ export function openLiveChannel(store: AppStore) {
     });
   };
 
-  // After every store change: the first user whose id reaches the store is announced once.
+  // After every store change: each person who signs in is announced once.
   const checkLogin = () => {
-    if (!socketAssociated && isSet(store.getState().user.id)) {
+    if (!socketAssociated && signedInId()) {
       socketAssociated = true;
       login();
     }
   };
 
-  return { installHandlers, checkLogin, isAssociated: () => socketAssociated };
+  const leave = () => {
+    socketAssociated = false;
+    leftWith = store.getState().user;
+    socket.emit('logout');
+  };
+
+  /** Follows the store and sign-outs until the returned function is called. */
+  const follow = () => {
+    installHandlers();
+    checkLogin();
+    const unsubscribe = store.subscribe(checkLogin);
+    const stopLeaving = onSignOut(leave);
+    return () => {
+      unsubscribe();
+      stopLeaving();
+    };
+  };
+
+  return { installHandlers, checkLogin, follow, isAssociated: () => socketAssociated };
 }
 
 export type LiveChannel = ReturnType<typeof openLiveChannel>;

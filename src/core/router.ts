@@ -88,12 +88,27 @@ export function focusedLeaf(state: RouterState): { name: string; params?: Record
 }
 
 /**
- * The place the intro was holding for: a start on a signed-in address waits on the intro
- * (its `next` parameter) until the stored session is confirmed.
+ * A signed-in place asked for without a session (a shared address, a reload after the session
+ * ended): the intro lets go of it, and the first way into the tabs (sign-in, the tutorial's end)
+ * opens it instead of the dashboard.
+ */
+let askedPlace: string | undefined;
+
+/** A navigator started afresh has had no place asked of it yet. */
+export function forgetAskedPlace() {
+  askedPlace = undefined;
+}
+
+/**
+ * The place to open on the way into the tabs: the one the intro is holding now (a start on a
+ * signed-in address waits on the intro, its `next` parameter, until the stored session is
+ * confirmed), else the one asked for before signing in. Either is given once.
  */
 function heldPlace(): RouterState | undefined {
   const here = navigationRef.getCurrentRoute();
-  const next = here?.name === 'Intro' ? (here.params as { next?: unknown } | undefined)?.next : undefined;
+  const held = here?.name === 'Intro' ? (here.params as { next?: unknown } | undefined)?.next : undefined;
+  const next = typeof held === 'string' ? held : askedPlace;
+  askedPlace = undefined;
   if (typeof next !== 'string' || !readAddress) return undefined;
   const state = readAddress(next);
   const leaf = state && focusedLeaf(state);
@@ -130,11 +145,16 @@ function switchesList(key: string): boolean {
   return here !== undefined && here !== key && sceneOf(key)?.collectionKey !== undefined && sceneOf(here)?.collectionKey !== undefined && sceneOf(here)?.parent === sceneOf(key)?.parent;
 }
 
-/** The intro found no session to go on with: it stops holding a place, and shows its own address. */
+/**
+ * The intro found no session to go on with: it stops holding a place and shows its own address;
+ * the place is kept for after signing in.
+ */
 export function letGoOfHeldPlace() {
   whenReady(() => {
     const here = navigationRef.getCurrentRoute();
-    if (here?.name === 'Intro' && (here.params as { next?: unknown } | undefined)?.next !== undefined) {
+    const next = here?.name === 'Intro' ? (here.params as { next?: unknown } | undefined)?.next : undefined;
+    if (next !== undefined) {
+      if (typeof next === 'string') askedPlace = next;
       navigationRef.dispatch(CommonActions.setParams({ next: undefined }));
     }
   });

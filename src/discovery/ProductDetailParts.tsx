@@ -212,7 +212,7 @@ const styles = StyleSheet.create({
   dotsArea: { height: 50 },
   dots: { flexDirection: 'row', justifyContent: 'center', marginTop: 38 },
   dot: { width: 20, alignItems: 'center' },
-  dotText: { fontSize: 10 },
+  dotText: { fontSize: 11 },
   title: { fontSize: 16, color: GREY_25, paddingHorizontal: 16 },
   priceLine: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', paddingHorizontal: 16, marginTop: 10, marginBottom: 10 },
   price: { color: BRAND_TEAL, fontSize: 18 },

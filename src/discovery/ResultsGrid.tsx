@@ -117,5 +117,5 @@ const styles = StyleSheet.create({
   picture: { width: 110, height: 110, marginTop: 16 },
   line: { flexDirection: 'row', alignSelf: 'stretch', justifyContent: 'space-between', alignItems: 'center', paddingHorizontal: 10, marginTop: 14 },
   price: { fontSize: 14, color: GREY_25 },
-  free: { fontSize: 8, color: BRAND_TEAL },
+  free: { fontSize: 11, color: BRAND_TEAL },
 });

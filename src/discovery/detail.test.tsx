@@ -3,7 +3,7 @@ import { http, HttpResponse } from 'msw';
 import { StyleSheet, Text } from 'react-native';
 import { doubles } from '../../test/doubles';
 import { api, recordRequests, server } from '../../test/http';
-import { renderWithStore, settle } from '../../test/render';
+import { renderWithStore, settle, textsSmallerThan } from '../../test/render';
 import { back, currentSceneKey, goTo, goToTab } from '../core/router';
 import { SectionPanel, SummaryPanel } from './panels';
 import { NO_RESULTS_TEXT } from './productSearchActions';
@@ -87,9 +87,10 @@ describe('the product detail screen', () => {
     expect(doubles.analytics.screenViews()).toContain('productdetail');
   });
 
-  it('shows one dot per picture, the first filled; a single picture shows none', async () => {
+  it('shows one dot per picture, the first filled; a single picture shows none; no text below 11 points', async () => {
     serveProducts(product('B0RED0000M'), product('B0RED0000S', { images: ['http://pictures/9.png'] }));
     await open('ProductDetail', { item: { asin: 'B0RED0000M' } });
+    expect(textsSmallerThan(11)).toEqual([]);
     expect(screen.getAllByLabelText(/^Show picture/).map((d) => within(d).getByText(/[●○]/).props.children)).toEqual(['●', '○', '○']);
     await act(async () => fireEvent.press(screen.getByLabelText('Show picture 3')));
     expect(screen.getAllByLabelText(/^Show picture/).map((d) => within(d).getByText(/[●○]/).props.children)).toEqual(['○', '○', '●']);

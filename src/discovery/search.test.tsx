@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { http, HttpResponse } from 'msw';
 import { doubles } from '../../test/doubles';
 import { api, server } from '../../test/http';
-import { renderWithStore, settle } from '../../test/render';
+import { renderWithStore, settle, textsSmallerThan } from '../../test/render';
 import { currentSceneKey, goTo, goToTab, navigationRef } from '../core/router';
 import type { AppStore } from '../core/store';
 import { departments } from './departments';
@@ -285,5 +285,15 @@ describe('the results list', () => {
     await settle();
     expect(currentSceneKey()).toBe('ProductDetail');
     expect(navigationRef.getCurrentRoute()?.params).toEqual({ item: item(3, { super_shipping: true, is_blocked: true }) });
+  });
+
+  it('draws no text below 11 points: the disclosure before a search, free shipping in the cells', async () => {
+    answerSearches(() => [item(1, { prime: true }), item(2)]);
+    await openSearch();
+    expect(notices()).toBe(1);
+    expect(textsSmallerThan(11)).toEqual([]);
+    await submit('lamp');
+    expect(screen.getByText('Free Shipping Available')).toBeTruthy();
+    expect(textsSmallerThan(11)).toEqual([]);
   });
 });

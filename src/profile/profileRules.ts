@@ -1,16 +1,12 @@
 // The profile form's field rules and what Save does with the fields as they stand.
 
+import { EMAIL, NAME, PROFILE_PHONE } from '@oplino/rules';
 import { FORMATTED_PHONE_LENGTH, formatPhone } from '../account/signUpRules';
 
-const NAME_RULE = /[A-Za-z]/;
-const EMAIL_RULE =
-  /^(([^<>()[\]\\.,;:\s@"]+(\.[^<>()[\]\\.,;:\s@"]+)*)|(".+"))@((\[[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}])|(([a-zA-Z\-0-9]+\.)+[a-zA-Z]{2,}))$/;
-const PHONE_RULE = /^\(?\d{3}\)?[-. ]?\d{3}[-. ]?\d{4}$/;
-
-export const validateFirstName = (text: string): boolean => NAME_RULE.test(text);
-export const validateLastName = (text: string): boolean => NAME_RULE.test(text);
-export const validateEmail = (text: string): boolean => EMAIL_RULE.test(text);
-export const validatePhoneNumber = (text: string): boolean => PHONE_RULE.test(text);
+export const validateFirstName = (text: string): boolean => NAME.test(text);
+export const validateLastName = (text: string): boolean => NAME.test(text);
+export const validateEmail = (text: string): boolean => EMAIL.test(text);
+export const validatePhoneNumber = (text: string): boolean => PROFILE_PHONE.test(text);
 
 /** The empty text means "keep the password"; anything else must be a usable password. */
 export function validatePassword(text: string): boolean {

@@ -3,7 +3,7 @@ import { config } from '../config';
 import { GREY_99 } from './theme';
 
 const styles = StyleSheet.create({
-  notice: { fontSize: 10, textAlign: 'left', color: GREY_99, backgroundColor: 'transparent' },
+  notice: { fontSize: 11, textAlign: 'left', color: GREY_99, backgroundColor: 'transparent' },
 });
 
 export function AssociatesNotice() {

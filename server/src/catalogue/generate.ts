@@ -103,7 +103,7 @@ export function generateCatalogue(seed = CATALOGUE_SEED): CatalogueProduct[] {
         description: describe(title, features, dept),
         options: [],
         productVariations: [],
-        art: { shape: v.shape, colour: colourOf(), accent: colourOf() },
+        art: { colour: colourOf(), accent: colourOf() },
       });
     }
 
@@ -145,7 +145,7 @@ export function generateCatalogue(seed = CATALOGUE_SEED): CatalogueProduct[] {
           description: describe(title, features, dept),
           options,
           productVariations: variations,
-          art: { shape: v.shape, colour: COLOURS[m.colour] ?? colourOf(), accent: [240, 240, 240] },
+          art: { colour: COLOURS[m.colour] ?? colourOf(), accent: [240, 240, 240] },
         });
       }
     }

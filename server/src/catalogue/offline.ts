@@ -1,6 +1,7 @@
 import { sql, type Kysely, type Selectable } from 'kysely';
 import type { Database, ProductsTable } from '../db/schema.ts';
 import { generateCatalogue, type CatalogueProduct } from './generate.ts';
+import type { PictureSubject } from './pictures.ts';
 import { PAGE_SIZE, type PictureArt, type ProductDetails, type Retailer, type SearchItem, type SearchQuery } from './types.ts';
 
 export const picturePath = (asin: string, n: number) => `/images/catalogue/${asin}/${n}.png`;
@@ -121,10 +122,13 @@ export class OfflineRetailer implements Retailer {
     };
   }
 
-  /** How to draw a product's pictures, and how many it has. */
-  async art(asin: string): Promise<{ art: PictureArt; count: number } | undefined> {
-    const r = await this.db.selectFrom('products').select(['art_json', 'details_json']).where('asin', '=', asin).executeTakeFirst();
+  /** What to draw for a product's pictures, and how many it has. */
+  async art(asin: string): Promise<{ subject: PictureSubject; count: number } | undefined> {
+    const r = await this.db.selectFrom('products').select(['department', 'title', 'art_json', 'details_json']).where('asin', '=', asin).executeTakeFirst();
     if (!r) return undefined;
-    return { art: JSON.parse(r.art_json) as PictureArt, count: (JSON.parse(r.details_json) as StoredDetails).pictureCount };
+    return {
+      subject: { department: r.department, title: r.title, art: JSON.parse(r.art_json) as PictureArt },
+      count: (JSON.parse(r.details_json) as StoredDetails).pictureCount,
+    };
   }
 }

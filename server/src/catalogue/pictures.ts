@@ -1,82 +1,88 @@
+import { Resvg } from '@resvg/resvg-js';
 import { encodePng } from '../lib/png.ts';
+import { DRAWINGS, type Paint } from './drawings.ts';
+import { kindOf } from './kinds.ts';
 import type { PictureArt } from './types.ts';
 
 export const PICTURE_SIZE = 300;
-const SS = 2; // samples per pixel side, for smooth edges
 
 type RGB = [number, number, number];
 
-const mix = (a: RGB, b: RGB, t: number): RGB => [a[0] + (b[0] - a[0]) * t, a[1] + (b[1] - a[1]) * t, a[2] + (b[2] - a[2]) * t];
+const mix = (a: RGB, b: RGB, t: number): RGB => [0, 1, 2].map((i) => Math.round(a[i] + (b[i] - a[i]) * t)) as RGB;
+const hex = (c: RGB) => '#' + c.map((v) => Math.max(0, Math.min(255, v)).toString(16).padStart(2, '0')).join('');
+const luminance = ([r, g, b]: RGB) => 0.299 * r + 0.587 * g + 0.114 * b;
+const inkOn = (c: RGB) => (luminance(c) > 150 ? '#26262a' : '#ffffff');
 
-/**
- * Draws picture number `index` (1-based) of a product: the product's shape in its colour on
- * a light ground; each further picture shows the shape from another angle and scale, the way
- * a product page shows a few views of one thing.
- */
-export function drawPicture(art: PictureArt, index: number): Buffer {
-  const n = PICTURE_SIZE;
-  const colour = art.colour as RGB;
-  const accent = art.accent as RGB;
-  const ground: RGB = mix([255, 255, 255], colour, 0.08);
-  const shadow: RGB = mix(ground, [0, 0, 0], 0.18);
-  const angle = ((index - 1) * Math.PI) / 7;
-  const scale = 1 - (index - 1) * 0.09;
-  const cos = Math.cos(angle);
-  const sin = Math.sin(angle);
+export interface PictureSubject {
+  department: string;
+  title: string;
+  art: PictureArt;
+}
 
-  const inShape = (x: number, y: number): number => {
-    // 0 outside, 1 body, 2 accent detail
-    const u = (x * cos + y * sin) / scale;
-    const v = (-x * sin + y * cos) / scale;
-    switch (art.shape) {
-      case 'circle':
-        return u * u + v * v < 0.36 ? (u * u + (v + 0.25) ** 2 < 0.02 ? 2 : 1) : 0;
-      case 'ring': {
-        const r = u * u + v * v;
-        return r < 0.36 && r > 0.16 ? (Math.abs(v) < 0.05 ? 2 : 1) : 0;
-      }
-      case 'triangle':
-        return v > -0.55 && v < 0.45 && Math.abs(u) < (v + 0.55) * 0.6 ? (v > 0.3 ? 2 : 1) : 0;
-      case 'diamond':
-        return Math.abs(u) + Math.abs(v) < 0.6 ? (Math.abs(u) + Math.abs(v) < 0.2 ? 2 : 1) : 0;
-      case 'stripes':
-        return Math.abs(u) < 0.5 && Math.abs(v) < 0.5 ? (Math.floor((u + 0.5) * 6) % 2 === 0 ? 1 : 2) : 0;
-      case 'bottle':
-        if (Math.abs(u) < 0.1 && v > -0.6 && v < -0.3) return 2;
-        return Math.abs(u) < 0.25 && v >= -0.3 && v < 0.6 ? (Math.abs(v - 0.15) < 0.12 ? 2 : 1) : 0;
-      case 'disc': {
-        const r = u * u + v * v;
-        return r < 0.36 ? (r < 0.012 ? 0 : r < 0.05 ? 2 : 1) : 0;
-      }
-      default: {
-        const inside = Math.abs(u) < 0.45 && Math.abs(v) < 0.45;
-        return inside ? (Math.abs(u) < 0.3 && Math.abs(v + 0.1) < 0.06 ? 2 : 1) : 0;
-      }
-    }
+// Further pictures show the product as a product page would: closer, turned a little, on another ground.
+const VIEWS = [
+  { scale: 0.9, turn: 0, dx: 0, dy: -2, ground: 0.06 },
+  { scale: 1.02, turn: 0, dx: 0, dy: 2, ground: 0.1 },
+  { scale: 0.76, turn: -9, dx: 0, dy: -2, ground: 0.16 },
+  { scale: 0.8, turn: 7, dx: 0, dy: -2, ground: 0.24 },
+  { scale: 0.7, turn: 0, dx: 0, dy: -4, ground: 0.03 },
+];
+
+/** The SVG of picture number `index` (1-based): the product drawn as what its title names, in its colour. */
+export function pictureSvg(subject: PictureSubject, index: number): string {
+  const { kind, noun, brand } = kindOf(subject.department, subject.title);
+  const colour = subject.art.colour;
+  const accent = subject.art.accent;
+  const paint: Paint = {
+    main: hex(colour),
+    dark: hex(mix(colour, [0, 0, 0], luminance(colour) < 60 ? 0.6 : 0.38)),
+    light: hex(mix(colour, [255, 255, 255], 0.38)),
+    accent: hex(accent),
+    accentInk: inkOn(accent),
+    ink: inkOn(colour),
+    label: noun,
+    brand,
   };
+  const view = VIEWS[(index - 1) % VIEWS.length];
+  const top = hex(mix([255, 255, 255], colour, view.ground * 0.5));
+  const bottom = hex(mix([246, 246, 244], colour, view.ground));
+  const s = view.scale;
+  const transform = `translate(${50 + view.dx} ${50 + view.dy}) rotate(${view.turn}) scale(${s}) translate(-50 -50)`;
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${PICTURE_SIZE}" height="${PICTURE_SIZE}" viewBox="0 0 100 100">` +
+    `<defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${top}"/><stop offset="1" stop-color="${bottom}"/></linearGradient>` +
+    `<radialGradient id="s"><stop offset="0" stop-color="#000" stop-opacity="0.22"/><stop offset="1" stop-color="#000" stop-opacity="0"/></radialGradient></defs>` +
+    `<rect width="100" height="100" fill="url(#g)"/>` +
+    `<ellipse cx="50" cy="${50 + view.dy + 44 * s}" rx="${40 * s}" ry="${5 * s}" fill="url(#s)"/>` +
+    `<g transform="${transform}">${DRAWINGS[kind](paint)}</g></svg>`
+  );
+}
 
-  const rgb = new Uint8Array(n * n * 3);
-  for (let py = 0; py < n; py++) {
-    for (let px = 0; px < n; px++) {
-      let r = 0, g = 0, b = 0;
-      for (let sy = 0; sy < SS; sy++) {
-        for (let sx = 0; sx < SS; sx++) {
-          const x = ((px + (sx + 0.5) / SS) / n) * 2 - 1;
-          const y = ((py + (sy + 0.5) / SS) / n) * 2 - 1;
-          let c: RGB;
-          const hit = inShape(x, y);
-          if (hit === 1) c = mix(colour, [255, 255, 255], Math.max(0, -y) * 0.15);
-          else if (hit === 2) c = accent;
-          else if (x * x * 0.8 + (y - 0.72) ** 2 * 12 < 0.25) c = shadow;
-          else c = ground;
-          r += c[0]; g += c[1]; b += c[2];
-        }
-      }
-      const o = (py * n + px) * 3;
-      rgb[o] = r / (SS * SS);
-      rgb[o + 1] = g / (SS * SS);
-      rgb[o + 2] = b / (SS * SS);
-    }
+/** Picture number `index` (1-based) of a product as a 300 x 300 RGB PNG; the same product always gives the same bytes. */
+export function drawPicture(subject: PictureSubject, index: number): Buffer {
+  const rgba = new Resvg(pictureSvg(subject, index), { font: { loadSystemFonts: false } }).render().pixels;
+  const rgb = new Uint8Array(PICTURE_SIZE * PICTURE_SIZE * 3);
+  // The ground is opaque, so dropping alpha loses nothing.
+  for (let i = 0, o = 0; i < rgba.length; i += 4, o += 3) {
+    rgb[o] = rgba[i];
+    rgb[o + 1] = rgba[i + 1];
+    rgb[o + 2] = rgba[i + 2];
   }
-  return encodePng(n, n, rgb);
+  return encodePng(PICTURE_SIZE, PICTURE_SIZE, rgb);
+}
+
+/** Drawn pictures kept by address, the oldest let go first once `size` are kept. */
+export class PictureCache {
+  private readonly kept = new Map<string, Buffer>();
+  constructor(private readonly size: number) {}
+
+  async get(key: string, draw: () => Promise<Buffer | undefined>): Promise<Buffer | undefined> {
+    const hit = this.kept.get(key);
+    if (hit) return hit;
+    const png = await draw();
+    if (!png) return undefined;
+    if (this.kept.size >= this.size) this.kept.delete(this.kept.keys().next().value!);
+    this.kept.set(key, png);
+    return png;
+  }
 }

@@ -53,8 +53,8 @@ export interface Retailer {
   products(asins: string[]): Promise<Map<string, ProductDetails>>;
 }
 
+/** How a product's pictures are coloured; what they show is read from its title. */
 export interface PictureArt {
-  shape: string;
   colour: [number, number, number];
   accent: [number, number, number];
 }

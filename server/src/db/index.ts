@@ -37,6 +37,9 @@ export function openDb(opts: DbOptions): Db {
   // The folder holds password hashes and the signing secret: the server's user only.
   fs.mkdirSync(opts.dataDir, { recursive: true, mode: 0o700 });
   const file = path.join(opts.dataDir, 'oplino.sqlite');
+  // The folder may be someone else's and open to all: the file itself is made owner-only,
+  // and SQLite gives its journal files the same mode.
+  fs.closeSync(fs.openSync(file, 'a', 0o600));
   const sqlite = new SQLite(file);
   sqlite.pragma('journal_mode = WAL');
   // FULL: an acknowledged write is on disk before the reply goes out, even if we are killed next.

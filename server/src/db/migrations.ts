@@ -1,6 +1,7 @@
 import { sql, type Kysely, type Migration } from 'kysely';
 
 import { phoneDigitsSql } from './expressions.ts';
+import { normalisePhoto } from '../lib/photos.ts';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -193,6 +194,36 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
       },
       async down(db) {
         await db.schema.dropIndex('device_tokens_token').execute();
+      },
+    },
+    '0103_small_photos': {
+      async up(db) {
+        // Photos came in at up to 5 MB and ride in every collection reply: keep them small.
+        let after = 0;
+        for (;;) {
+          const rows = await db.selectFrom('users').select(['id', 'photo']).where('photo', 'is not', null).where('id', '>', after).orderBy('id').limit(50).execute();
+          if (!rows.length) break;
+          for (const r of rows) {
+            after = r.id;
+            let photo: string | null;
+            try {
+              photo = (await normalisePhoto(Buffer.from(r.photo as string, 'base64'))).toString('base64');
+            } catch {
+              // Not a picture any phone could show: the account goes without one.
+              photo = null;
+            }
+            await db.updateTable('users').set({ photo }).where('id', '=', r.id).execute();
+          }
+        }
+      },
+      async down() {},
+    },
+    '0104_kept_session': {
+      async up(db) {
+        await db.schema.alterTable('users').addColumn('kept_session', 'text').execute();
+      },
+      async down(db) {
+        await db.schema.alterTable('users').dropColumn('kept_session').execute();
       },
     },
   };

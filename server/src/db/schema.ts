@@ -11,6 +11,8 @@ export interface UsersTable {
   password_hash: string;
   /** Raised on every password change; tokens carrying an older value stop working. */
   token_version: Generated<number>;
+  /** The session that changed the password last and stays signed in across that change. */
+  kept_session: string | null;
   photo: string | null;
   created_at: string;
   updated_at: string;

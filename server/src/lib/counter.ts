@@ -9,6 +9,13 @@ export interface Quota {
   windowMs: number;
 }
 
+/** A burst of events at once, then one per interval (a token bucket). */
+export interface Pace {
+  name: string;
+  burst: number;
+  intervalMs: number;
+}
+
 /**
  * Counts events per quota and key (sign-in failures per address, pushes per recipient...).
  * In memory it counts for one process; in Redis for every process that shares it, so that
@@ -25,6 +32,20 @@ export interface CounterStore {
   forgive(quota: Quota, key: string): Promise<void>;
   /** Forgets every event of the key. */
   reset(quota: Quota, key: string): Promise<void>;
+  /** Events of the key now in the window. */
+  count(quota: Quota, key: string): Promise<number>;
+  /** Takes one event at the pace, or answers the milliseconds until the next one may come. */
+  pace(pace: Pace, key: string): Promise<number>;
+}
+
+/**
+ * The pace as one moment per key: when the bucket would be full again. An event moves it one
+ * interval on; it may run at most burst - 1 intervals ahead of now.
+ */
+function paced(fullAt: number, now: number, pace: Pace): { wait: number; next: number } {
+  const at = Math.max(fullAt, now);
+  const ahead = at - now - (pace.burst - 1) * pace.intervalMs;
+  return ahead > 0 ? { wait: ahead, next: fullAt } : { wait: 0, next: at + pace.intervalMs };
 }
 
 const storeKey = (quota: Quota, key: string) => `${quota.name}:${key}`;
@@ -65,6 +86,28 @@ export class MemoryCounterStore implements CounterStore {
 
   async reset(quota: Quota, key: string): Promise<void> {
     this.hits.delete(storeKey(quota, key));
+  }
+
+  async count(quota: Quota, key: string): Promise<number> {
+    return this.prune(quota, key, this.now()).length;
+  }
+
+  private readonly paces = new Map<string, number>();
+
+  async pace(pace: Pace, key: string): Promise<number> {
+    const k = `${pace.name}:${key}`;
+    const now = this.now();
+    const { wait, next } = paced(this.paces.get(k) ?? now, now, pace);
+    if (!wait) {
+      this.paces.delete(k);
+      this.paces.set(k, next);
+      // The oldest keys first: a key whose moment has passed is a full bucket, the same as none.
+      for (const [old, at] of this.paces) {
+        if (at > now || this.paces.size <= 10_000) break;
+        this.paces.delete(old);
+      }
+    }
+    return wait;
   }
 
   private prune(quota: Quota, key: string, now: number): number[] {
@@ -110,6 +153,26 @@ end
 return 0
 `;
 
+const COUNT = `
+local t = redis.call('TIME')
+local now = tonumber(t[1]) * 1000 + math.floor(tonumber(t[2]) / 1000)
+redis.call('ZREMRANGEBYSCORE', KEYS[1], '-inf', now - tonumber(ARGV[1]))
+return redis.call('ZCARD', KEYS[1])
+`;
+
+const PACE = `
+local t = redis.call('TIME')
+local now = tonumber(t[1]) * 1000 + math.floor(tonumber(t[2]) / 1000)
+local burst = tonumber(ARGV[1])
+local interval = tonumber(ARGV[2])
+local at = tonumber(redis.call('GET', KEYS[1]) or now)
+if at < now then at = now end
+local ahead = at - now - (burst - 1) * interval
+if ahead > 0 then return ahead end
+redis.call('SET', KEYS[1], at + interval, 'PX', at + interval - now)
+return 0
+`;
+
 export class RedisCounterStore implements CounterStore {
   constructor(
     private readonly redis: Redis,
@@ -133,5 +196,14 @@ export class RedisCounterStore implements CounterStore {
 
   async reset(quota: Quota, key: string): Promise<void> {
     await this.redis.del(this.key(quota, key));
+  }
+
+  async count(quota: Quota, key: string): Promise<number> {
+    return Number(await this.redis.eval(COUNT, 1, this.key(quota, key), String(quota.windowMs)));
+  }
+
+  async pace(pace: Pace, key: string): Promise<number> {
+    const k = `${this.prefix}pace:${pace.name}:${key}`;
+    return Number(await this.redis.eval(PACE, 1, k, String(pace.burst), String(pace.intervalMs)));
   }
 }

@@ -25,6 +25,37 @@ export function errorBody(shape: ErrorShape, messages: string | string[], reques
   }
 }
 
+/**
+ * The error shape of the route family an address belongs to, for refusals made before any
+ * route is found (a malformed address, a parameter past the length limit).
+ */
+export function errorShapeOf(method: string, url: string): ErrorShape {
+  const path = url.split('?')[0];
+  if (path.startsWith('/api/collection')) return 'list';
+  if (path.startsWith('/api/search') || path.startsWith('/api/product')) return 'Error';
+  if (path.startsWith('/api/signin')) return 'token';
+  if (path.startsWith('/api/user/device') || path.startsWith('/api/user/photo')) return 'error';
+  if (path.startsWith('/api/user') && method !== 'GET') return 'error';
+  return 'errors';
+}
+
+/** True when a request's text fields hold a NUL character anywhere, however deeply. */
+export function holdsNul(value: unknown): boolean {
+  const stack: unknown[] = [value];
+  while (stack.length) {
+    const v = stack.pop();
+    if (typeof v === 'string') {
+      if (v.includes('\u0000')) return true;
+    } else if (v !== null && typeof v === 'object') {
+      for (const [k, item] of Object.entries(v)) {
+        if (k.includes('\u0000')) return true;
+        stack.push(item);
+      }
+    }
+  }
+  return false;
+}
+
 /** A refusal we mean to show: its text goes to the client as it is. */
 export class HttpError extends Error {
   constructor(

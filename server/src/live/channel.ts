@@ -3,14 +3,13 @@ import { Server, type Socket } from 'socket.io';
 import { createAdapter } from '@socket.io/redis-adapter';
 import type { Redis } from 'ioredis';
 import type { FastifyBaseLogger } from 'fastify';
-import type { TokenService } from '../lib/tokens.ts';
+import { sessionHolds, type TokenService } from '../lib/tokens.ts';
 import type { UserRepository } from '../repos/users.ts';
 import { asId } from '../lib/ids.ts';
 import { connectRedis } from '../lib/redis.ts';
+import { Membership, userRoom, type ProvenLogin } from './membership.ts';
 
 const MAX_LOGINS_PER_CONNECTION = 20;
-
-export const userRoom = (userId: number) => `user:${userId}`;
 
 export interface LiveOptions {
   tokens: TokenService;
@@ -18,18 +17,36 @@ export interface LiveOptions {
   log: FastifyBaseLogger;
   /** With it, broadcasts reach the members' connections on every process using this Redis. */
   redis?: Redis;
+  /** A connection whose unsent pushes pass this many bytes is dropped. */
+  pendingLimitBytes: number;
+}
+
+/** Bytes handed to a connection and not yet taken by the network: queued packets and the socket's buffer. */
+export function pendingBytes(socket: Socket): number {
+  const conn = socket.conn as unknown as { writeBuffer?: { data?: unknown }[]; transport?: { socket?: { bufferedAmount?: number } } };
+  let n = conn.transport?.socket?.bufferedAmount ?? 0;
+  for (const p of conn.writeBuffer ?? []) {
+    if (typeof p.data === 'string') n += Buffer.byteLength(p.data);
+    else if (p.data instanceof Uint8Array) n += p.data.byteLength;
+  }
+  return n;
 }
 
 /**
  * The live collection channel: Socket.IO on the server's own port, websocket only.
  * A connection belongs to a user once it has sent "login" with that user's id and a valid
- * token of the same user; the id alone proves nothing.
+ * token of the same user; the id alone proves nothing. It stops belonging at "logout" and
+ * when that token expires.
  */
 export class LiveChannel {
   readonly io: Server;
   private redis: Redis[] = [];
 
-  private constructor(io: Server) {
+  private constructor(
+    io: Server,
+    private readonly pendingLimit: number,
+    private readonly log: FastifyBaseLogger,
+  ) {
     this.io = io;
   }
 
@@ -40,7 +57,7 @@ export class LiveChannel {
       // Clients send nothing but "login"; a large frame is not one of ours.
       maxHttpBufferSize: 16 * 1024,
     });
-    const live = new LiveChannel(io);
+    const live = new LiveChannel(io, opts.pendingLimitBytes, opts.log);
     if (opts.redis) {
       // Publishing and subscribing each need a connection of their own.
       const pub = opts.redis.duplicate();
@@ -63,30 +80,49 @@ export class LiveChannel {
   private onConnection(socket: Socket, opts: LiveOptions) {
     // The app sends no acknowledgement callback; tools and tests may, to learn the outcome.
     let attempts = 0;
-    socket.on('login', async (payload: unknown, ack?: unknown) => {
-      let ok = false;
+    const membership = new Membership(socket);
+    socket.on('login', (payload: unknown, ack?: unknown) => {
+      // Sent with the callback alone: nothing to check, but the caller still hears the refusal.
+      if (typeof payload === 'function' && ack === undefined) {
+        ack = payload;
+        payload = undefined;
+      }
       // The app logs in once per connection, twice at most; a stream of tries is someone guessing.
       if (++attempts > MAX_LOGINS_PER_CONNECTION) {
         socket.disconnect(true);
         return;
       }
-      try {
-        const userId = await this.checkLogin(payload, opts);
-        if (userId !== undefined) {
-          const previous = socket.data.userId as number | undefined;
-          if (previous !== undefined && previous !== userId) await socket.leave(userRoom(previous));
-          socket.data.userId = userId;
-          await socket.join(userRoom(userId));
-          ok = true;
+      void membership.inTurn(async () => {
+        let ok = false;
+        try {
+          const login = await this.checkLogin(payload, opts);
+          if (login !== undefined) {
+            await membership.join(login);
+            socket.data.sid = login.sid;
+            ok = true;
+          }
+        } catch (err) {
+          opts.log.error({ err }, 'live login failed');
         }
-      } catch (err) {
-        opts.log.error({ err }, 'live login failed');
-      }
-      if (typeof ack === 'function') ack({ ok });
+        if (typeof ack === 'function') ack({ ok });
+      });
     });
+    this.onLogout(socket, membership);
   }
 
-  private async checkLogin(payload: unknown, opts: LiveOptions): Promise<number | undefined> {
+  /** "logout": the person signed out on that device; the connection stays, receiving nothing. */
+  private onLogout(socket: Socket, membership: Membership) {
+    socket.on('logout', (...args: unknown[]) => {
+      const ack = args.at(-1);
+      void membership.inTurn(async () => {
+        await membership.leave();
+        if (typeof ack === 'function') ack({ ok: true });
+      });
+    });
+    socket.on('disconnect', () => membership.stop());
+  }
+
+  private async checkLogin(payload: unknown, opts: LiveOptions): Promise<(ProvenLogin & { sid: string }) | undefined> {
     if (!payload || typeof payload !== 'object') return undefined;
     const { id, token } = payload as { id?: unknown; token?: unknown };
     const claimed = asId(id);
@@ -94,19 +130,43 @@ export class LiveChannel {
     const claims = await opts.tokens.verify(token);
     if (!claims || claims.userId !== claimed) return undefined;
     const user = await opts.users.findById(claimed);
-    if (!user || user.token_version !== claims.version) return undefined;
-    return claimed;
+    if (!user || !sessionHolds(user, claims)) return undefined;
+    return { userId: claimed, expiresAt: claims.expiresAt, sid: claims.sid };
   }
 
   /** One encoding of the record for all of the members' connections, on every process. */
   send(memberIds: number[], record: unknown): void {
     if (!memberIds.length) return;
-    this.io.to(memberIds.map(userRoom)).emit('message', record);
+    const rooms = memberIds.map(userRoom);
+    this.io.to(rooms).emit('message', record);
+    // A reader that stopped reading would keep every push in our memory; the app reloads the
+    // collection when it connects again, so dropping it loses nothing.
+    const ns = this.io.of('/');
+    const seen = new Set<string>();
+    for (const room of rooms) {
+      for (const id of ns.adapter.rooms.get(room) ?? []) {
+        if (seen.has(id)) continue;
+        seen.add(id);
+        const socket = ns.sockets.get(id);
+        if (socket && pendingBytes(socket) > this.pendingLimit) {
+          this.log.info({ userId: socket.data.userId }, 'live connection dropped: pushes backed up');
+          socket.disconnect(true);
+          // A closing handshake would wait on the reader that stopped reading, holding the backlog.
+          (socket.conn as unknown as { transport?: { socket?: { terminate?: () => void } } }).transport?.socket?.terminate?.();
+        }
+      }
+    }
   }
 
   /** Drops every connection of the user, on every process: their old logins no longer count. */
   disconnectUser(userId: number): void {
     this.io.in(userRoom(userId)).disconnectSockets(true);
+  }
+
+  /** Drops the user's connections of every session but one, on every process. */
+  async disconnectOtherSessions(userId: number, keptSid: string): Promise<void> {
+    const sockets = await this.io.in(userRoom(userId)).fetchSockets();
+    for (const s of sockets) if (s.data.sid !== keptSid) s.disconnect(true);
   }
 
   /** Before the HTTP server stops: drop this process's connections (only ours, not the other processes'). */

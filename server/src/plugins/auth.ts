@@ -1,6 +1,6 @@
 import fp from 'fastify-plugin';
 import type { FastifyRequest } from 'fastify';
-import { TokenService } from '../lib/tokens.ts';
+import { sessionHolds, TokenService } from '../lib/tokens.ts';
 import { HttpError } from '../lib/http.ts';
 import { resolveJwtSecret } from '../secret.ts';
 import type { UserRow } from '../repos/users.ts';
@@ -13,6 +13,8 @@ declare module 'fastify' {
   }
   interface FastifyRequest {
     user?: UserRow;
+    /** The signed-in session the request's token belongs to. */
+    sessionId?: string;
   }
 }
 
@@ -22,14 +24,16 @@ export default fp(
     const tokens = new TokenService(resolveJwtSecret(config.jwtSecret, config.dataDir), config.jwtTtlSeconds);
     app.decorate('tokens', tokens);
     app.decorateRequest('user', undefined);
+    app.decorateRequest('sessionId', undefined);
     app.decorate('authenticate', async (req: FastifyRequest) => {
       const header = req.headers.authorization ?? '';
       const m = /^(?:JWT|Bearer) +(\S+)$/i.exec(header);
       const claims = m ? await tokens.verify(m[1]) : undefined;
       const user = claims ? await app.repos.users.findById(claims.userId) : undefined;
       // A password change raises the version: tokens from before it stop working.
-      if (!claims || !user || user.token_version !== claims.version) throw new HttpError(401, 'You are not signed in, or your session has expired.');
+      if (!claims || !user || !sessionHolds(user, claims)) throw new HttpError(401, 'You are not signed in, or your session has expired.');
       req.user = user;
+      req.sessionId = claims.sid;
     });
   },
   { name: 'auth', dependencies: ['repos'], decorators: { fastify: ['config'] } },

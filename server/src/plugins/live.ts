@@ -10,7 +10,13 @@ declare module 'fastify' {
 
 export default fp(
   async (app) => {
-    const live = await LiveChannel.attach(app.server, { tokens: app.tokens, users: app.repos.users, log: app.log, redis: app.redis });
+    const live = await LiveChannel.attach(app.server, {
+      tokens: app.tokens,
+      users: app.repos.users,
+      log: app.log,
+      redis: app.redis,
+      pendingLimitBytes: app.limits.livePendingBytes,
+    });
     app.decorate('live', live);
     app.addHook('preClose', async () => live.disconnectLocal());
     app.addHook('onClose', async () => live.close());

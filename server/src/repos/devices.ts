@@ -14,20 +14,24 @@ export class DeviceTokenRepository {
       try {
         await this.db.transaction().execute(async (trx) => {
           const updated_at = new Date().toISOString();
+          // The device's older token goes; a delete never conflicts.
           await trx
             .deleteFrom('device_tokens')
-            .where('notification_token', '=', notificationToken)
-            .where((eb) => eb.or([eb('user_id', '!=', userId), eb('device_name', '!=', deviceName)]))
+            .where('user_id', '=', userId)
+            .where('device_name', '=', deviceName)
+            .where('notification_token', '!=', notificationToken)
             .execute();
+          // Keyed by the token itself: saves of one token in parallel queue on its row
+          // instead of failing, and the last one owns it.
           await trx
             .insertInto('device_tokens')
             .values({ user_id: userId, device_name: deviceName, notification_token: notificationToken, updated_at })
-            .onConflict((oc) => oc.columns(['user_id', 'device_name']).doUpdateSet({ notification_token: notificationToken, updated_at }))
+            .onConflict((oc) => oc.column('notification_token').doUpdateSet({ user_id: userId, device_name: deviceName, updated_at }))
             .execute();
         });
         return;
       } catch (err) {
-        // Another save of the same token committed in between; once more sees it.
+        // Only one device saving two new tokens at the same instant meets here; once more sees the other.
         if (attempt < 3 && isUniqueViolation(err)) continue;
         throw err;
       }

@@ -34,14 +34,16 @@ export function registeredGuest(u: GuestAccount): GuestView {
 }
 
 export function guestView({ row, user }: ResolvedGuest): GuestView {
-  if (user) return registeredGuest(user);
+  // Only someone who opened the collection is shown by name: before that, naming the account
+  // would tell any inviter who holds a number or an address.
+  if (user && row.user_id === user.id) return registeredGuest(user);
   // Invitations without an account carry negative ids, so they never meet a user id.
   return { id: -row.id, ...(row.phone ? { phone: row.invited_as } : { email: row.invited_as }) };
 }
 
 export interface InviteOutcome {
-  /** Every submitted text that belongs to an account, with the guest as members see it. */
-  registered: GuestView[];
+  /** Every submitted text that belongs to an account, as it was submitted and nothing more. */
+  registered: string[];
   /** Submitted texts of people without an account. */
   invited: string[];
   /** Accounts that became guests by this call (and get told so). */
@@ -189,7 +191,7 @@ export class GuestRepository {
       if (account) {
         if (!listed.has(account.id)) {
           listed.add(account.id);
-          out.registered.push(registeredGuest(account));
+          out.registered.push(text);
         }
       } else out.invited.push(text);
       if (known.has(key) || (account && known.has(`u:${account.id}`))) continue;
@@ -199,7 +201,8 @@ export class GuestRepository {
         .insertInto('collection_guests')
         .values({
           collection_id: c.id,
-          user_id: account?.id ?? null,
+          // The account takes the invitation when it first opens the collection.
+          user_id: null,
           phone: contact.kind === 'phone' ? contact.e164 : null,
           email: contact.kind === 'email' ? contact.address : null,
           invited_as: text.trim(),

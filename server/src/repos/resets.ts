@@ -36,16 +36,23 @@ export class PasswordResetRepository {
     return row?.user_id;
   }
 
-  /** Marks the token used and returns its user; a second call for the same token gets nothing. */
+  /**
+   * Marks the token used and returns its user; a second call for the same token gets nothing.
+   * The account's other links end with it: a reset is the answer to all of them.
+   */
   async consume(token: string, nowMs = Date.now()): Promise<number | undefined> {
-    const row = await this.db
-      .updateTable('password_resets')
-      .set({ used_at: new Date(nowMs).toISOString() })
-      .where('token_hash', '=', hash(token))
-      .where('used_at', 'is', null)
-      .where('expires_at', '>', new Date(nowMs).toISOString())
-      .returning(['user_id'])
-      .executeTakeFirst();
-    return row?.user_id;
+    const used_at = new Date(nowMs).toISOString();
+    return this.db.transaction().execute(async (trx) => {
+      const row = await trx
+        .updateTable('password_resets')
+        .set({ used_at })
+        .where('token_hash', '=', hash(token))
+        .where('used_at', 'is', null)
+        .where('expires_at', '>', used_at)
+        .returning(['user_id'])
+        .executeTakeFirst();
+      if (row) await trx.updateTable('password_resets').set({ used_at }).where('user_id', '=', row.user_id).where('used_at', 'is', null).execute();
+      return row?.user_id;
+    });
   }
 }

@@ -56,7 +56,7 @@ export class UserRepository {
 
   async updateProfile(
     id: number,
-    fields: { firstName: string; lastName: string; email: string; phone: string; passwordHash?: string },
+    fields: { firstName: string; lastName: string; email: string; phone: string; passwordHash?: string; keptSession?: string },
   ): Promise<UserRow> {
     try {
       let q = this.db
@@ -70,9 +70,12 @@ export class UserRepository {
           updated_at: now(),
         })
         .where('id', '=', id);
-      // The app keeps using the token it has, so a change from the profile leaves it valid;
-      // only a reset (setPassword) signs out old tokens.
-      if (fields.passwordHash) q = q.set({ password_hash: fields.passwordHash });
+      // The app keeps using the token it has, so the session making the change stays signed in;
+      // every other one ends.
+      if (fields.passwordHash) {
+        const hash = fields.passwordHash;
+        q = q.set((eb) => ({ password_hash: hash, token_version: eb('token_version', '+', 1), kept_session: fields.keptSession ?? null }));
+      }
       return await q.returningAll().executeTakeFirstOrThrow();
     } catch (err) {
       if (isUniqueViolation(err)) throw new EmailTakenError();
@@ -83,7 +86,7 @@ export class UserRepository {
   async setPassword(id: number, passwordHash: string): Promise<void> {
     await this.db
       .updateTable('users')
-      .set((eb) => ({ password_hash: passwordHash, token_version: eb('token_version', '+', 1), updated_at: now() }))
+      .set((eb) => ({ password_hash: passwordHash, token_version: eb('token_version', '+', 1), kept_session: null, updated_at: now() }))
       .where('id', '=', id)
       .execute();
   }

@@ -1,13 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import { errorsReply, messageReply, successReply } from '../schemas/common.ts';
 import { forgotBody, sessionReply, signinBody, signupBody } from '../schemas/accounts.ts';
-import { EMAIL, MAX_TEXT, MESSAGES, NAME, PASSWORD, SIGNUP_PHONE } from '../lib/rules.ts';
+import { EMAIL, MESSAGES, failingSignUpFields } from '../lib/rules.ts';
 import { dummyPasswordHash, hashPassword, verifyPassword } from '../lib/passwords.ts';
 import { HttpError } from '../lib/http.ts';
 import { EmailTakenError, emailKey, type UserRow } from '../repos/users.ts';
 import { RESET_TTL_MS } from '../repos/resets.ts';
 import { userView } from '../views/user.ts';
 import type { Quota } from '../lib/counter.ts';
+import type { Limits } from '../config.ts';
 import { escapeHtml } from '../lib/html.ts';
 
 interface SignupBody {
@@ -20,22 +21,23 @@ interface SignupBody {
 
 /** One text per problem, in the order of the form's fields. */
 export function signupProblems(b: SignupBody): string[] {
-  const problems: string[] = [];
-  const ok = (v: unknown, rule: RegExp) => typeof v === 'string' && v.length <= MAX_TEXT && rule.test(v);
-  if (!ok(b.firstName, NAME)) problems.push(MESSAGES.firstName);
-  if (!ok(b.lastName, NAME)) problems.push(MESSAGES.lastName);
-  if (!ok(b.email, EMAIL)) problems.push(MESSAGES.email);
-  if (!ok(b.password, PASSWORD)) problems.push(MESSAGES.password);
-  if (!ok(b.phone, SIGNUP_PHONE)) problems.push(MESSAGES.phone);
-  return problems;
+  return failingSignUpFields(b).map((field) => MESSAGES[field]);
 }
 
 const SIGNIN_REFUSED = 'The email address or password is incorrect.';
 
+/** The wait before checking a password, from the account's recent failures from anywhere. */
+export function signinDelay(failures: number, limits: Pick<Limits, 'signinPerEmail' | 'signinDelayMs' | 'signinDelayMaxMs'>): number {
+  if (failures < limits.signinPerEmail) return 0;
+  return Math.min(limits.signinDelayMaxMs, limits.signinDelayMs * 2 ** Math.min(30, failures - limits.signinPerEmail));
+}
+
 export async function accountRoutes(app: FastifyInstance) {
   const { limits, repos, tokens, counters } = app;
   const hour = 60 * 60 * 1000;
-  const signinByEmail: Quota = { name: 'signin-email', max: limits.signinPerEmail, windowMs: limits.signinWindowMs };
+  const signinByPair: Quota = { name: 'signin-pair', max: limits.signinPerEmail, windowMs: limits.signinWindowMs };
+  // Counts only; never refuses (the owner must still get in), it slows the account's sign-ins down.
+  const signinByAccount: Quota = { name: 'signin-account', max: Number.MAX_SAFE_INTEGER, windowMs: limits.signinWindowMs };
   const signinByAddress: Quota = { name: 'signin-address', max: limits.signinPerAddress, windowMs: limits.signinWindowMs };
   const resetMails: Quota = { name: 'reset-mails', max: limits.resetMailsPerAccountPerHour, windowMs: hour };
 
@@ -83,22 +85,32 @@ export async function accountRoutes(app: FastifyInstance) {
     async (req) => {
       const { email, password } = req.body;
       const emailLimitKey = emailKey(email);
+      const pairKey = `${req.ip} ${emailLimitKey}`;
       // Counted as a failure before any wait, so attempts in parallel cannot all pass the check;
       // taken back below when the password is right.
       const wait = await counters.take([
-        [signinByEmail, emailLimitKey],
+        [signinByPair, pairKey],
         [signinByAddress, req.ip],
       ]);
       if (wait > 0) {
         throw new HttpError(429, `Too many failed attempts. Please try again in ${Math.ceil(wait / 60)} minutes.`, { 'Retry-After': String(wait) });
       }
+      const delay = signinDelay(await counters.count(signinByAccount, emailLimitKey), limits);
+      if (delay) await new Promise((resolve) => setTimeout(resolve, delay));
       const user = await repos.users.findByEmail(email);
       // Unknown addresses cost a hash check too, so timing does not tell them apart.
       let valid = false;
       if (user) valid = await verifyPassword(password, user.password_hash);
       else await verifyPassword(password, await dummyPasswordHash());
-      if (!user || !valid) throw new HttpError(401, SIGNIN_REFUSED);
-      await Promise.all([counters.reset(signinByEmail, emailLimitKey), counters.forgive(signinByAddress, req.ip)]);
+      if (!user || !valid) {
+        await counters.take([[signinByAccount, emailLimitKey]]);
+        throw new HttpError(401, SIGNIN_REFUSED);
+      }
+      await Promise.all([
+        counters.reset(signinByPair, pairKey),
+        counters.reset(signinByAccount, emailLimitKey),
+        counters.forgive(signinByAddress, req.ip),
+      ]);
       const token = await tokens.issue({ userId: user.id, version: user.token_version });
       return { token, user: userView(user) };
     },

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { errorsReply } from '../schemas/common.ts';
 import * as schemas from '../schemas/cart.ts';
 import { HttpError } from '../lib/http.ts';
+import { asId } from '../lib/ids.ts';
 import { parseCents } from '../lib/money.ts';
 import { pictureBase } from '../lib/pictures.ts';
 import { CartRefusal } from '../repos/carts.ts';
@@ -26,6 +27,12 @@ export async function cartRoutes(app: FastifyInstance) {
     schema: { response: { 200: schemas.cartRecord, '4xx': errorsReply, '5xx': errorsReply } },
   };
   const withBody = (body: object) => ({ ...route, schema: { ...route.schema, body } });
+  const lines = (items: LineChange[], qty?: number) =>
+    items.map((it) => {
+      // Past the key range is absent, like any other line that is not in the cart.
+      if (asId(it.CartItemId) === undefined) throw new CartRefusal('No such line in your cart.');
+      return { lineId: it.CartItemId, qty: qty ?? Number(it.Quantity) };
+    });
   const refusing = async <T>(work: () => Promise<T>): Promise<T> => {
     try {
       return await work();
@@ -53,13 +60,13 @@ export async function cartRoutes(app: FastifyInstance) {
 
   app.post<ItemsBody<LineChange>>('/api/cart/update/', withBody(schemas.updateBody), async (req) => {
     const cartId = await carts.cartOf(req.user!.id);
-    await refusing(() => carts.setQuantities(cartId, req.body.items.map((it) => ({ lineId: it.CartItemId, qty: Number(it.Quantity) }))));
+    await refusing(async () => carts.setQuantities(cartId, lines(req.body.items)));
     return view(req, cartId);
   });
 
   app.post<ItemsBody<LineChange>>('/api/cart/remove/', withBody(schemas.removeBody), async (req) => {
     const cartId = await carts.cartOf(req.user!.id);
-    await refusing(() => carts.setQuantities(cartId, req.body.items.map((it) => ({ lineId: it.CartItemId, qty: 0 }))));
+    await refusing(async () => carts.setQuantities(cartId, lines(req.body.items, 0)));
     return view(req, cartId);
   });
 }

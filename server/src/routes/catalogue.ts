@@ -3,7 +3,7 @@ import { retailerErrorReply } from '../schemas/common.ts';
 import { pictureParams, productDetails, productParams, searchBody, searchItem } from '../schemas/catalogue.ts';
 import { HttpError } from '../lib/http.ts';
 import { isDepartment } from '../catalogue/departments.ts';
-import { drawPicture } from '../catalogue/pictures.ts';
+import { drawPicture, PictureCache } from '../catalogue/pictures.ts';
 import type { SearchItem } from '../catalogue/types.ts';
 import { ASIN } from '../lib/ids.ts';
 import { absolutePicture, pictureBase } from '../lib/pictures.ts';
@@ -56,25 +56,21 @@ export async function catalogueRoutes(app: FastifyInstance) {
   });
 
   // Pictures are drawn on first request and kept; the same ASIN always gives the same bytes.
-  const cache = new Map<string, Buffer>();
+  const cache = new PictureCache(PICTURE_CACHE_SIZE);
   app.get<{ Params: { asin: string; file: string } }>(
     '/images/catalogue/:asin/:file',
     { schema: { params: pictureParams } },
     async (req, reply) => {
     const { asin, file } = req.params;
     const m = /^([1-9])\.png$/.exec(file);
-    const key = `${asin}/${file}`;
-    let png = cache.get(key);
-    if (!png) {
+    const png = await cache.get(`${asin}/${file}`, async () => {
       const found = m && ASIN.test(asin) ? await offline.art(asin) : undefined;
       const n = m ? Number(m[1]) : 0;
-      if (!found || n > found.count) {
-        reply.code(404).type('text/plain');
-        return 'Not found';
-      }
-      png = drawPicture(found.art, n);
-      if (cache.size >= PICTURE_CACHE_SIZE) cache.delete(cache.keys().next().value!);
-      cache.set(key, png);
+      return found && n <= found.count ? drawPicture(found.subject, n) : undefined;
+    });
+    if (!png) {
+      reply.code(404).type('text/plain');
+      return 'Not found';
     }
     return reply
       .type('image/png')

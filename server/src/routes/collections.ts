@@ -2,12 +2,13 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { collectionErrorReply } from '../schemas/common.ts';
 import * as schemas from '../schemas/collections.ts';
 import { HttpError } from '../lib/http.ts';
-import { asId } from '../lib/ids.ts';
+import { asId, PUBLIC_ID } from '../lib/ids.ts';
 import { pictureBase as basePicture } from '../lib/pictures.ts';
 import { normaliseContact, type Contact } from '../lib/contacts.ts';
 import { DuplicateProductError, type CollectionRow } from '../repos/collections.ts';
 import { membersOf, withPictureBase, type CollectionView } from '../views/collection.ts';
 import { pushActivity, type Activity } from '../push/activity.ts';
+import type { Pace } from '../lib/counter.ts';
 
 const NO_COLLECTION = 'No such collection.';
 
@@ -34,6 +35,7 @@ interface GuestsBody {
 export async function collectionRoutes(app: FastifyInstance) {
   const { config, repos, views, live, push, retailer } = app;
   const { collections, guests } = repos;
+  const messagePace: Pace = { name: 'messages', burst: app.limits.messageBurst, intervalMs: app.limits.messageIntervalMs };
 
   // Every refusal of a collection call has the list shape, the body schemas' included.
   app.addHook('onRoute', (route) => {
@@ -48,7 +50,8 @@ export async function collectionRoutes(app: FastifyInstance) {
   const forReader = (req: FastifyRequest, v: CollectionView) => withPictureBase(v, pictureBase(req));
 
   const visible = async (req: FastifyRequest, collectionId: number | undefined): Promise<CollectionRow> => {
-    const c = collectionId ? await collections.findFor(collectionId, collections.member(req.user!)) : undefined;
+    const key = asId(collectionId);
+    const c = key ? await collections.findFor(key, collections.member(req.user!)) : undefined;
     // Absent and not shared with you read alike, so ids cannot be probed.
     if (!c) throw refuse(NO_COLLECTION, 404);
     return c;
@@ -87,8 +90,11 @@ export async function collectionRoutes(app: FastifyInstance) {
     async (req) => views.collectionLists.of(collections.member(req.user!), pictureBase(req)),
   );
 
-  app.get<{ Params: { id: string } }>('/api/collection/:id', { ...authed, schema: { response: full } }, async (req) => {
-    const c = await visible(req, asId(req.params.id));
+  // A share or invitation link opened in the app names the collection by its public key.
+  const idOf = async (text: string) => asId(text) ?? (PUBLIC_ID.test(text) ? (await collections.findByPublicId(text))?.id : undefined);
+
+  app.get<{ Params: { id: string } }>('/api/collection/:id', { ...authed, schema: { params: schemas.collectionParams, response: full } }, async (req) => {
+    const c = await visible(req, await idOf(req.params.id));
     const joined = await guests.claimInvitation(c, req.user!);
     await collections.markRead(c.id, req.user!.id);
     return joined ? changed(req, c) : forReader(req, await views.collection.full(c));
@@ -112,7 +118,8 @@ export async function collectionRoutes(app: FastifyInstance) {
 
   app.post<{ Body: VoteBody }>('/api/collection/product/vote', posting(schemas.voteBody), async (req) => {
     const { collectionProductId, vote } = req.body;
-    const c = await collections.findByProductFor(collectionProductId, collections.member(req.user!));
+    const key = asId(collectionProductId);
+    const c = key ? await collections.findByProductFor(key, collections.member(req.user!)) : undefined;
     if (!c) throw refuse('No such product in your collections.', 404);
     const outcome = await collections.vote(collectionProductId, req.user!.id, vote);
     const view = await changed(req, c);
@@ -132,6 +139,8 @@ export async function collectionRoutes(app: FastifyInstance) {
       if (!(await collections.productPictures(c.id)).has(stored)) throw refuse("An attached picture must be one of the collection's products.");
       picture = stored;
     }
+    const wait = await app.counters.pace(messagePace, `${req.user!.id}:${c.id}`);
+    if (wait) throw new HttpError(429, "You're posting too fast. Please wait a moment.", { 'Retry-After': String(Math.ceil(wait / 1000)) });
     // The poster and their name are the signed-in user's, whatever data.userId and displayName say.
     await collections.postMessage(c, req.user!, msg, picture);
     const view = await changed(req, c);

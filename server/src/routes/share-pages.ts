@@ -1,8 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { escapeHtml, htmlPage } from '../lib/html.ts';
+import { PUBLIC_ID } from '../lib/ids.ts';
 import type { CollectionView } from '../views/collection.ts';
-
-const PUBLIC_ID = /^[A-Za-z0-9_-]{16,64}$/;
 
 const STYLE = `body{line-height:1.4}ul{list-style:none;padding:0;display:flex;flex-wrap:wrap;gap:16px}
 li{width:152px;border-radius:8px;box-shadow:0 1px 4px rgba(0,0,0,.15);padding:12px;text-align:center}

@@ -6,7 +6,10 @@ import { EMAIL, MAX_TEXT, MESSAGES, NAME, PASSWORD, PROFILE_PHONE } from '../lib
 import { hashPassword } from '../lib/passwords.ts';
 import { HttpError } from '../lib/http.ts';
 import { isJpeg } from '../lib/jpeg.ts';
-import { EmailTakenError } from '../repos/users.ts';
+import { normalisePhoto, NotAPictureError } from '../lib/photos.ts';
+import { EmailTakenError, type UserRow } from '../repos/users.ts';
+import { RESET_TTL_MS } from '../repos/resets.ts';
+import { escapeHtml } from '../lib/html.ts';
 import { userView } from '../views/user.ts';
 
 interface SaveUserBody {
@@ -59,14 +62,23 @@ export async function userRoutes(app: FastifyInstance) {
       const b = req.body;
       const problems = saveUserProblems(b);
       if (problems.length) throw new HttpError(400, problems);
+      const before = req.user!;
       try {
-        const saved = await repos.users.updateProfile(req.user!.id, {
+        const saved = await repos.users.updateProfile(before.id, {
           firstName: b.firstName.trim(),
           lastName: b.lastName.trim(),
           email: b.email.trim(),
           phone: b.phone,
           passwordHash: b.password ? await hashPassword(b.password) : undefined,
+          keptSession: req.sessionId,
         });
+        if (b.password) {
+          await app.live.disconnectOtherSessions(before.id, req.sessionId ?? '').catch((err) => req.log.error({ err }, 'other sessions not dropped'));
+        }
+        if (saved.email_key !== before.email_key) {
+          // A stolen token must not quietly take the account: the old address hears of it.
+          app.background.run(sendAddressChangedMail(app, before, new Date()).catch((err) => req.log.error({ err }, 'address change notice not sent')));
+        }
         return userView(saved);
       } catch (err) {
         if (err instanceof EmailTakenError) throw new HttpError(409, MESSAGES.emailTaken);
@@ -95,26 +107,54 @@ export async function userRoutes(app: FastifyInstance) {
   app.post(
     '/api/user/photo/',
     {
-      config: { errorShape: 'error' },
+      config: { errorShape: 'error', multipart: true },
       preHandler: app.authenticate,
       schema: { response: { 200: userRecord, '4xx': errorReply, '5xx': errorReply } },
     },
     async (req) => {
       if (!req.isMultipart()) throw new HttpError(415, 'Send the photo as multipart/form-data.');
       let image: Buffer | undefined;
-      for await (const part of req.parts()) {
-        if (part.type !== 'file') continue;
-        const file = part as MultipartFile;
-        if (file.fieldname !== 'image' || image) {
-          await file.toBuffer().catch(() => undefined);
-          throw new HttpError(400, 'Send exactly one file, in the part named "image".');
+      try {
+        for await (const part of req.parts()) {
+          if (part.type !== 'file') continue;
+          const file = part as MultipartFile;
+          if (file.fieldname !== 'image' || image) {
+            await file.toBuffer().catch(() => undefined);
+            throw new HttpError(400, 'Send exactly one file, in the part named "image".');
+          }
+          image = await file.toBuffer();
         }
-        image = await file.toBuffer();
+      } catch (err) {
+        const status = (err as { statusCode?: number }).statusCode;
+        if (err instanceof HttpError || (status && status >= 400 && status < 500)) throw err;
+        // A missing boundary or a body cut short: the sender's fault, not ours.
+        req.log.info({ reason: (err as Error).message }, 'malformed upload refused');
+        throw new HttpError(400, 'The upload is malformed or incomplete. Please try again.');
       }
       if (!image) throw new HttpError(400, 'Send exactly one file, in the part named "image".');
       if (!isJpeg(image)) throw new HttpError(415, 'The photo must be a JPEG picture.');
-      const saved = await repos.users.setPhoto(req.user!.id, image.toString('base64'));
+      let photo: Buffer;
+      try {
+        photo = await normalisePhoto(image);
+      } catch (err) {
+        if (err instanceof NotAPictureError) throw new HttpError(415, 'The photo must be a JPEG picture.');
+        throw err;
+      }
+      const saved = await repos.users.setPhoto(req.user!.id, photo.toString('base64'));
       return userView(saved);
     },
   );
+}
+
+async function sendAddressChangedMail(app: FastifyInstance, before: UserRow, at: Date) {
+  const token = await app.repos.resets.create(before.id);
+  const link = `${app.config.publicUrl}/reset-password?token=${encodeURIComponent(token)}`;
+  const when = `${at.toISOString().slice(0, 16).replace('T', ' ')} UTC`;
+  const minutes = RESET_TTL_MS / 60000;
+  await app.mailer.send({
+    to: before.email,
+    subject: 'The e-mail address of your Oplino account was changed',
+    text: `Hello ${before.first_name},\n\nOn ${when} the e-mail address of your Oplino account was changed from this one to another. If that was you, there is nothing to do.\n\nIf it was not you, someone may be using your account. Choose a new password within ${minutes} minutes with this link, which signs everyone else out:\n\n${link}\n\nThen write to ${app.config.mailFrom} so that we can put your address back.\n\nThe Oplino team`,
+    html: `<p>Hello ${escapeHtml(before.first_name)},</p><p>On ${escapeHtml(when)} the e-mail address of your Oplino account was changed from this one to another. If that was you, there is nothing to do.</p><p>If it was not you, someone may be using your account. Choose a new password within ${minutes} minutes with this link, which signs everyone else out:</p><p><a href="${escapeHtml(link)}">Reset my password</a></p><p>Then write to ${escapeHtml(app.config.mailFrom)} so that we can put your address back.</p><p>The Oplino team</p>`,
+  });
 }

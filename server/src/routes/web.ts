@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 
-const SERVER_PREFIXES = ['/api', '/p/', '/preview/', '/legal', '/socket.io', '/images', '/reset-password'];
+const SERVER_PREFIXES = ['/api', '/p/', '/preview/', '/legal', '/socket.io', '/images', '/reset-password', '/.well-known'];
 
 /** Paths the server answers itself; everything else that is a GET belongs to the web app. */
 export function isServerPath(url: string): boolean {

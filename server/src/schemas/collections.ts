@@ -84,7 +84,7 @@ export const collectionLists = {
 export const preregisterReply = {
   type: 'object',
   properties: {
-    registeredGuests: { type: 'array', items: guest },
+    registeredGuests: { type: 'array', items: str },
     newGuests: { type: 'array', items: str },
     publicCollectionId: str,
   },
@@ -97,6 +97,13 @@ export const preregisterReply = {
 export const MAX_TITLE = 200;
 export const MAX_MESSAGE = 2000;
 export const MAX_GUESTS_PER_CALL = 100;
+
+/** Read by the handler, so that any text that is not one of our ids is simply absent. */
+export const collectionParams = {
+  type: 'object',
+  properties: { id: { type: 'string', maxLength: 2048 } },
+  required: ['id'],
+} as const;
 
 export const createBody = {
   type: 'object',

@@ -1,7 +1,7 @@
 /** An event connection speaking the Socket.IO protocol. */
 export interface LiveSocket {
   on(event: string, handler: (payload?: unknown) => void): void;
-  emit(event: string, payload: unknown): void;
+  emit(event: string, payload?: unknown): void;
 }
 
 export interface LiveSockets {

@@ -1,0 +1,329 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import net from 'node:net';
+import path from 'node:path';
+import { it } from 'node:test';
+import sharp from 'sharp';
+import { build, eachBackend, resetLinkFor, signUp, tempDir, TEST_DATABASE_URL, freshSchema, type TestServer } from './helper.ts';
+import { createCollection, invite, isCollectionError, liveClient, login, someAsins } from './collection-helper.ts';
+import { migrate, openDb } from '../src/db/index.ts';
+import { signinDelay } from '../src/routes/accounts.ts';
+import { DEFAULT_LIMITS } from '../src/config.ts';
+
+const hasErrors = (b: any) => Array.isArray(b?.errors) && typeof b.errors[0] === 'string';
+const hasError = (b: any) => typeof b?.error === 'string';
+const hasRetailerError = (b: any) => typeof b?.Error?.[0]?.Message === 'string';
+const noToken = (b: any) => b !== undefined && !b.token && typeof b.message === 'string';
+const BIG_ID = 2 ** 31;
+const noErrorLogged = (s: TestServer) => assert.ok(!s.logs.some((l) => l.includes('"level":50')), s.logs.filter((l) => l.includes('"level":50')).join('\n'));
+
+async function rawUpload(s: TestServer, token: string, contentType: string, body: Buffer) {
+  const res = await fetch(s.url + '/api/user/photo/', { method: 'POST', headers: { authorization: `JWT ${token}`, 'content-type': contentType }, body: new Uint8Array(body) });
+  const text = await res.text();
+  return { status: res.status, body: JSON.parse(text) };
+}
+
+async function photoOf(width: number, height: number): Promise<Buffer> {
+  return sharp({ create: { width, height, channels: 3, background: { r: 200, g: 30, b: 90 } } })
+    .jpeg()
+    .withExif({ IFD0: { Make: 'PhoneMaker', Model: 'Phone 9' }, IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '48/1 51/1 24/1' } })
+    .toBuffer();
+}
+
+eachBackend('hardened input', (backend) => {
+  it('refuses broken multipart uploads with 400 in the endpoint shape, logged at info', async (t) => {
+    const s = await build(t, { backend, seed: false });
+    const u = await signUp(s);
+    const part = Buffer.from('--XyZ\r\nContent-Disposition: form-data; name="image"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n\xff\xd8\xff');
+    const cases: [string, string, Buffer][] = [
+      ['no boundary', 'multipart/form-data', part],
+      ['cut off before the closing boundary', 'multipart/form-data; boundary=XyZ', part],
+    ];
+    for (const [name, type, body] of cases) {
+      const r = await rawUpload(s, u.token, type, body);
+      assert.equal(r.status, 400, name);
+      assert.ok(hasError(r.body) && r.body.requestId, name);
+    }
+    noErrorLogged(s);
+  });
+
+  it('answers malformed and over-long addresses in the route family shape, with requestId', async (t) => {
+    const s = await build(t, { backend, seed: false });
+    const long = 'A'.repeat(2100);
+    const cases: [string, number, (b: any) => boolean][] = [
+      ['/api/product/%ff', 400, hasRetailerError],
+      ['/api/collection/%ff', 400, isCollectionError],
+      ['/api/cart/%ff', 400, hasErrors],
+      [`/api/product/${long}`, 414, hasRetailerError],
+      [`/api/collection/${long}`, 414, isCollectionError],
+    ];
+    for (const [p, status, shape] of cases) {
+      const r = await s.request('GET', p);
+      assert.equal(r.status, status, p.slice(0, 40));
+      assert.ok(shape(r.body), r.text);
+      assert.match(JSON.stringify(r.body), /"requestId":"[0-9a-f-]{36}"/, p.slice(0, 40));
+      assert.doesNotMatch(r.text, /FST_ERR/);
+    }
+  });
+
+  it('takes ids past the key range as absent, in the endpoint shape', async (t) => {
+    const s = await build(t);
+    const u = await signUp(s);
+    const c = await createCollection(s, u);
+    const [asin] = await someAsins(s, 1);
+    await s.request('POST', '/api/cart/add', { token: u.token, body: { items: [{ ASIN: asin, Quantity: '1' }] } });
+    const cases: [string, string, unknown, number, (b: any) => boolean][] = [
+      ['GET', `/api/collection/${BIG_ID}`, undefined, 404, isCollectionError],
+      ['POST', '/api/collection/product/vote', { collectionProductId: BIG_ID, vote: 1 }, 404, isCollectionError],
+      ['POST', '/api/collection/product/', { asin, collectionId: BIG_ID }, 404, isCollectionError],
+      ['POST', '/api/collection/event', { typeId: 1, collectionId: BIG_ID, data: { msg: 'hi' } }, 404, isCollectionError],
+      ['POST', '/api/collection/preregister/guests', { collectionId: BIG_ID, guests: ['a@example.com'] }, 404, isCollectionError],
+      ['POST', '/api/cart/update/', { items: [{ CartItemId: BIG_ID, Quantity: '2' }] }, 400, hasErrors],
+      ['POST', '/api/cart/remove/', { items: [{ CartItemId: BIG_ID, Quantity: 0 }] }, 400, hasErrors],
+    ];
+    for (const [method, p, body, status, shape] of cases) {
+      const r = await s.request(method, p, { token: u.token, body });
+      assert.equal(r.status, status, `${p}: ${r.text}`);
+      assert.ok(shape(r.body), `${p}: ${r.text}`);
+    }
+    assert.equal((await s.request('GET', `/api/collection/${c.id}`, { token: u.token })).status, 200);
+  });
+
+  it('refuses a NUL character in any text as invalid input', async (t) => {
+    const s = await build(t, { backend, seed: false });
+    const u = await signUp(s);
+    const c = await createCollection(s, u);
+    const nul = 'a\u0000b';
+    const profile = { firstName: 'Ada', lastName: 'L', email: u.email, phone: '5551234567' };
+    const cases: [string, unknown, (b: any) => boolean, string?][] = [
+      ['/api/signin', { email: `x${nul}@example.com`, password: 'secret123' }, noToken],
+      ['/api/forgotpassword', { email: `x${nul}@example.com` }, hasErrors],
+      ['/api/signup', { email: 'n@example.com', password: 'secret123', firstName: nul, lastName: 'L', phone: '(555) 123-4567' }, hasErrors],
+      ['/api/feedback/save', { version: '1.0', comments: nul }, hasErrors],
+      ['/api/search', { search_term: nul, page: 1 }, hasRetailerError],
+      ['/api/collection/', { title: nul }, isCollectionError, u.token],
+      ['/api/collection/event', { typeId: 1, collectionId: c.id, data: { msg: nul } }, isCollectionError, u.token],
+      ['/api/collection/preregister/guests', { collectionId: c.id, guests: [`x${nul}@example.com`] }, isCollectionError, u.token],
+      ['/api/user/', { ...profile, lastName: nul }, hasError, u.token],
+      ['/api/user/device/token', { notificationToken: nul, deviceName: 'phone' }, hasError, u.token],
+    ];
+    for (const [p, body, shape, token] of cases) {
+      const r = await s.request('POST', p, { body, token });
+      assert.equal(r.status, 400, `${p}: ${r.text}`);
+      assert.ok(shape(r.body), `${p}: ${r.text}`);
+    }
+    noErrorLogged(s);
+  });
+
+  it('saves one push token sent for many devices at once without a failure', async (t) => {
+    const s = await build(t, { backend, seed: false });
+    const users = await Promise.all([signUp(s), signUp(s)]);
+    const replies = await Promise.all(
+      Array.from({ length: 120 }, (_, i) =>
+        s.request('POST', '/api/user/device/token', { token: users[i % 2].token, body: { notificationToken: 'shared-token', deviceName: `device ${i % 5}` } }),
+      ),
+    );
+    assert.deepEqual([...new Set(replies.map((r) => r.status))], [200], replies.find((r) => r.status !== 200)?.text);
+    const rows = await s.app.db.kysely.selectFrom('device_tokens').selectAll().where('notification_token', '=', 'shared-token').execute();
+    assert.equal(rows.length, 1);
+  });
+});
+
+eachBackend('profile photos', (backend) => {
+  it('are re-encoded to a JPEG of at most 320 by 320 without metadata', async (t) => {
+    const s = await build(t, { backend, seed: false });
+    const u = await signUp(s);
+    const form = new FormData();
+    form.append('image', new Blob([new Uint8Array(await photoOf(1600, 1200))], { type: 'image/jpeg' }), 'p.jpg');
+    const res = await fetch(s.url + '/api/user/photo/', { method: 'POST', headers: { authorization: `JWT ${u.token}` }, body: form });
+    assert.equal(res.status, 200);
+    const stored = Buffer.from((await res.json()).image.image, 'base64');
+    const meta = await sharp(stored).metadata();
+    assert.deepEqual([meta.format, meta.width, meta.height, meta.exif], ['jpeg', 320, 240, undefined]);
+    assert.ok(!stored.includes('PhoneMaker'));
+  });
+
+  it('stored before are re-encoded by the migration', async (t) => {
+    const dataDir = tempDir();
+    t.after(() => fs.rmSync(dataDir, { recursive: true, force: true }));
+    const db = openDb(backend === 'postgres' ? { databaseUrl: TEST_DATABASE_URL, dataDir, schema: await freshSchema(t) } : { dataDir });
+    t.after(() => db.close());
+    await migrate(db);
+    const k = db.kysely;
+    const t0 = new Date().toISOString();
+    const base = { email_key: '', first_name: 'A', last_name: 'B', phone: '5551234567', password_hash: 'x', created_at: t0, updated_at: t0 };
+    await k
+      .insertInto('users')
+      .values([
+        { ...base, email: 'big@example.com', email_key: 'big@example.com', photo: (await photoOf(2000, 1000)).toString('base64') },
+        { ...base, email: 'junk@example.com', email_key: 'junk@example.com', photo: Buffer.from('not a picture').toString('base64') },
+        { ...base, email: 'none@example.com', email_key: 'none@example.com', photo: null },
+      ])
+      .execute();
+    await (k as any).deleteFrom('oplino_migrations').where('name', '=', '0103_small_photos').execute();
+    await migrate(db);
+    const rows = await k.selectFrom('users').select(['email', 'photo']).orderBy('id').execute();
+    const meta = await sharp(Buffer.from(rows[0].photo!, 'base64')).metadata();
+    assert.deepEqual([meta.width, meta.height, meta.exif], [320, 160, undefined]);
+    assert.deepEqual([rows[1].photo, rows[2].photo], [null, null]);
+  });
+});
+
+eachBackend('conversation pace', (backend) => {
+  it('lets a burst through, then refuses in the collection shape, per person and collection', async (t) => {
+    const s = await build(t, { backend, seed: false, limits: { messageBurst: 3, messageIntervalMs: 60_000 } });
+    const u = await signUp(s);
+    const other = await signUp(s);
+    const c = await createCollection(s, u);
+    const c2 = await createCollection(s, u);
+    await invite(s, u, c.id, [other.email]);
+    const say = (who: typeof u, collectionId: number) => s.request('POST', '/api/collection/event', { token: who.token, body: { typeId: 1, collectionId, data: { msg: 'hi' } } });
+    for (let i = 0; i < 3; i++) assert.equal((await say(u, c.id)).status, 200);
+    const refused = await say(u, c.id);
+    assert.equal(refused.status, 429);
+    assert.ok(isCollectionError(refused.body));
+    assert.equal(refused.body[0].Error[0].Message, "You're posting too fast. Please wait a moment.");
+    assert.ok(Number(refused.headers.get('retry-after')) > 0);
+    assert.equal((await say(u, c2.id)).status, 200, 'another collection has its own pace');
+    assert.equal((await say(other, c.id)).status, 200, 'another person has their own pace');
+  });
+});
+
+it('drops a live connection whose pushes back up, and keeps the ones that read', async (t) => {
+  const s = await build(t, { seed: false, limits: { livePendingBytes: 1024 * 1024, messageBurst: 10_000 } });
+  const u = await signUp(s);
+  const c = await createCollection(s, u);
+  const reader = await liveClient(s.url);
+  const stalled = await liveClient(s.url);
+  t.after(() => {
+    reader.socket.disconnect();
+    stalled.socket.disconnect();
+  });
+  assert.ok(await login(reader, { id: u.id, token: u.token }));
+  assert.ok(await login(stalled, { id: u.id, token: u.token }));
+  // The stalled one stops reading from the network; each message makes every later push larger.
+  (stalled.socket.io.engine.transport as any).ws._socket.pause();
+  const sockets = s.app.live.io.of('/').sockets;
+  for (let i = 0; i < 1000 && sockets.size > 1; i++) {
+    const r = await s.request('POST', '/api/collection/event', { token: u.token, body: { typeId: 1, collectionId: c.id, data: { msg: 'x'.repeat(2000) } } });
+    assert.equal(r.status, 200);
+  }
+  assert.equal(sockets.size, 1, 'the stalled connection is gone on the server');
+  assert.ok(reader.socket.connected);
+  assert.ok(s.logs.some((l) => l.includes('pushes backed up')));
+});
+
+it('answers a login sent with only a callback with a refusal', async (t) => {
+  const s = await build(t, { seed: false });
+  const c = await liveClient(s.url);
+  t.after(() => c.socket.disconnect());
+  const answer = await new Promise((resolve) => (c.socket as any).emit('login', resolve));
+  assert.deepEqual(answer, { ok: false });
+});
+
+eachBackend('sessions', (backend) => {
+  it('a password change from the profile keeps this session and ends the others, live ones too', async (t) => {
+    const s = await build(t, { backend, seed: false });
+    const u = await signUp(s);
+    const other = (await s.request('POST', '/api/signin', { body: { email: u.email, password: u.password } })).body.token;
+    const otherLive = await liveClient(s.url);
+    t.after(() => otherLive.socket.disconnect());
+    assert.ok(await login(otherLive, { id: u.id, token: other }));
+    const gone = new Promise((resolve) => otherLive.socket.on('disconnect', resolve));
+    const changed = await s.request('POST', '/api/user/', {
+      token: u.token,
+      body: { firstName: 'Ada', lastName: 'L', email: u.email, phone: '5551234567', password: 'n3wPassword', confirmPassword: 'n3wPassword' },
+    });
+    assert.equal(changed.status, 200, changed.text);
+    await gone;
+    assert.equal((await s.request('GET', '/api/user/', { token: u.token })).status, 200, 'the session that changed it stays');
+    assert.equal((await s.request('GET', '/api/user/', { token: other })).status, 401, 'another session ends');
+    const fresh = await s.request('POST', '/api/signin', { body: { email: u.email, password: 'n3wPassword' } });
+    assert.equal((await s.request('GET', '/api/user/', { token: fresh.body.token })).status, 200);
+    const late = await liveClient(s.url);
+    t.after(() => late.socket.disconnect());
+    assert.equal(await login(late, { id: u.id, token: other }), false);
+  });
+
+  it('an address change mails the old address the time and a reset link', async (t) => {
+    const s = await build(t, { backend, seed: false });
+    const u = await signUp(s);
+    const r = await s.request('POST', '/api/user/', { token: u.token, body: { firstName: 'Ada', lastName: 'L', email: 'new@example.com', phone: '5551234567' } });
+    assert.equal(r.status, 200, r.text);
+    const link = await resetLinkFor(s, u.email);
+    assert.match(s.mails[0].text, /\d{4}-\d\d-\d\d \d\d:\d\d UTC/);
+    const u2 = new URL(link);
+    assert.equal(u2.pathname, '/reset-password');
+    assert.equal((await fetch(s.url + u2.pathname + u2.search)).status, 200, 'the link opens the reset form');
+    await s.request('POST', '/api/user/', { token: u.token, body: { firstName: 'Bea', lastName: 'L', email: 'NEW@example.com', phone: '5551234567' } });
+    await s.app.background.settled();
+    assert.equal(s.mails.length, 1, 'no notice when the address stays the same');
+  });
+
+  it('a password reset ends every other reset link', async (t) => {
+    const s = await build(t, { backend, seed: false });
+    const u = await signUp(s);
+    await s.request('POST', '/api/forgotpassword', { body: { email: u.email } });
+    const first = new URL(await resetLinkFor(s, u.email)).searchParams.get('token')!;
+    await s.request('POST', '/api/forgotpassword', { body: { email: u.email } });
+    const second = new URL(await resetLinkFor(s, u.email)).searchParams.get('token')!;
+    const post = (token: string) =>
+      fetch(s.url + '/reset-password', {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ token, password: 'n3wPassword', confirmPassword: 'n3wPassword' }).toString(),
+      });
+    assert.equal((await post(second)).status, 200);
+    assert.equal((await post(first)).status, 410);
+  });
+
+  it('failed sign-ins lock one account and address pair; the owner elsewhere still gets in', async (t) => {
+    const s = await build(t, { backend, seed: false, env: { TRUST_PROXY: 'true' }, limits: { signinPerEmail: 3, signinPerAddress: 100, signinDelayMs: 1, signinDelayMaxMs: 2 } });
+    const u = await signUp(s);
+    const from = (ip: string, password: string) => s.request('POST', '/api/signin', { headers: { 'x-forwarded-for': ip }, body: { email: u.email, password } });
+    for (let i = 0; i < 3; i++) assert.equal((await from('203.0.113.9', 'wrong1234')).status, 401);
+    assert.equal((await from('203.0.113.9', u.password)).status, 429);
+    assert.equal((await from('198.51.100.4', u.password)).status, 200);
+  });
+});
+
+it('slows sign-ins to an account down more with every failure past the limit, up to a ceiling', () => {
+  const l = { ...DEFAULT_LIMITS, signinPerEmail: 10 };
+  assert.deepEqual([0, 9, 10, 11, 12, 13, 40].map((n) => signinDelay(n, l)), [0, 0, 1000, 2000, 4000, 8000, 8000]);
+});
+
+it('creates the database, secret and outbox files owner-only in a folder open to all', async (t) => {
+  const dataDir = tempDir();
+  fs.chmodSync(dataDir, 0o755);
+  t.after(() => fs.rmSync(dataDir, { recursive: true, force: true }));
+  const s = await build(t, { seed: false, useOutbox: true, env: { DATA_DIR: dataDir } });
+  const u = await signUp(s);
+  await s.request('POST', '/api/forgotpassword', { body: { email: u.email } });
+  await s.app.background.settled();
+  const files = [
+    ...fs.readdirSync(dataDir).filter((n) => n.startsWith('oplino.sqlite') || n === 'jwt-secret'),
+    ...fs.readdirSync(path.join(dataDir, 'outbox')).map((n) => path.join('outbox', n)),
+  ];
+  assert.ok(files.includes('oplino.sqlite') && files.includes('jwt-secret') && files.some((f) => f.endsWith('.eml')), files.join());
+  for (const f of files) assert.equal(fs.statSync(path.join(dataDir, f)).mode & 0o777, 0o600, f);
+});
+
+it('closes connections whose headers or body never finish', async (t) => {
+  const s = await build(t, { seed: false, env: { REQUEST_TIMEOUT_SECONDS: '1', HEADERS_TIMEOUT_SECONDS: '1' } });
+  const port = Number(new URL(s.url).port);
+  const openings = [
+    'POST /api/signin HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"email":',
+    'GET /api/user/ HTTP/1.1\r\nHost: x\r\nX-Slow: ',
+  ];
+  await Promise.all(
+    openings.map(
+      (start) =>
+        new Promise<void>((resolve, reject) => {
+          const sock = net.connect(port, '127.0.0.1', () => sock.write(start));
+          sock.on('error', reject);
+          sock.on('close', () => resolve());
+          sock.resume();
+        }),
+    ),
+  );
+});
