@@ -15,10 +15,9 @@ interface StoredDetails {
 }
 
 /** Fills an empty products table with the generated catalogue; a filled one is left alone. */
-export async function seedCatalogue(db: Kysely<Database>): Promise<number> {
+export async function seedCatalogue(db: Kysely<Database>, products: CatalogueProduct[] = generateCatalogue()): Promise<number> {
   const existing = await db.selectFrom('products').select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirstOrThrow();
   if (Number(existing.n) > 0) return 0;
-  const products = generateCatalogue();
   await db.transaction().execute(async (trx) => {
     for (let i = 0; i < products.length; i += 200) {
       await trx
