@@ -176,7 +176,11 @@ export class CollectionViews {
 
   private async guestsOf(c: CollectionRow, version: number, accounts: string): Promise<ResolvedGuest[]> {
     const kept = this.guestsKept.get(c.id);
-    if (kept && kept.version === version && kept.accounts === accounts) return kept.guests;
+    if (kept && kept.accounts === accounts) {
+      if (kept.version === version) return kept.guests;
+      // A vote leaves the guests as they were.
+      if (this.votedOnly(c.id, kept.version, version)) return keep(this.guestsKept, c.id, { version, accounts, guests: kept.guests }).guests;
+    }
     const guests = await this.guests.resolved(c);
     return keep(this.guestsKept, c.id, { version, accounts, guests }).guests;
   }
@@ -185,7 +189,7 @@ export class CollectionViews {
     const kept = this.contents.get(collectionId);
     if (kept && kept.version === version) return kept;
     // Only votes changed since the kept version: its products and events still hold.
-    const votesOnly = kept && this.voteOnlyVersions.get(collectionId) === version && version === kept.version + 1;
+    const votesOnly = kept !== undefined && this.votedOnly(collectionId, kept.version, version);
     const [products, votes, events] = await Promise.all([
       votesOnly ? undefined : this.productRows.rows(collectionId),
       this.voteRows.rows(collectionId),
@@ -230,6 +234,11 @@ export class CollectionViews {
 
   /** Versions that a vote alone made, as this process saw them written. */
   private readonly voteOnlyVersions = new Map<number, number>();
+
+  /** Whether `version` is the one right after `kept` and a vote alone made it. */
+  private votedOnly(collectionId: number, kept: number, version: number): boolean {
+    return version === kept + 1 && this.voteOnlyVersions.get(collectionId) === version;
+  }
 
   /** Told by the vote: `version` differs from the one before it by this vote only. */
   votedInto(collectionId: number, version: number): void {
