@@ -133,6 +133,10 @@ export class CollectionViews {
     return (await this.state(c)).view;
   }
 
+  /**
+   * Everything kept (contents, guests, reply bytes) is kept under `key`: whatever the record
+   * shows must change the collection's version or the accounts' stamp, or join the key here.
+   */
   async state(c: CollectionRow): Promise<CollectionState> {
     // Version and stamp are read before the rows, so what is kept under them is never older.
     const [current, accounts] = await Promise.all([this.versionOf.first(c.id), this.users.accountsStamp()]);
