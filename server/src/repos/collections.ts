@@ -58,10 +58,34 @@ export class CollectionRepository {
       withoutPhone: compiledOnce(db, 3, (collectionId: number, id: number, email: string) => visible({ id, email, phone: undefined }, collectionId)),
     };
     this.productLine = compiledOnce(db, 1, (id: number) => db.selectFrom('collection_products').select('collection_id').where('id', '=', id));
+    this.voting = {
+      lock: compiledOnce(db, 1, (id: number) => {
+        const q = db.selectFrom('collection_products').select(['id', 'collection_id']).where('id', '=', id);
+        return dialect === 'postgres' ? q.forUpdate() : q;
+      }),
+      existing: compiledOnce(db, 2, (productId: number, userId: number) =>
+        db.selectFrom('collection_votes').select(['id', 'vote']).where('collection_product_id', '=', productId).where('user_id', '=', userId),
+      ),
+      drop: compiledOnce(db, 1, (id: number) => db.deleteFrom('collection_votes').where('id', '=', id)),
+      change: compiledOnce(db, 3, (vote: number, at: string, id: number) => db.updateTable('collection_votes').set({ vote, created_at: at }).where('id', '=', id)),
+      add: compiledOnce(db, 4, (productId: number, userId: number, vote: number, at: string) =>
+        db.insertInto('collection_votes').values({ collection_product_id: productId, user_id: userId, vote, created_at: at }),
+      ),
+      touch: compiledOnce(db, 2, (at: string, id: number) =>
+        db
+          .updateTable('collections')
+          .set((eb) => ({ updated_at: at, version: eb('version', '+', 1) }))
+          .where('id', '=', id)
+          .returning('version'),
+      ),
+    };
     this.readMark = compiledOnce(db, 2, (collectionId: number, userId: number) =>
       db.selectFrom('collection_reads').select('last_event_id').where('collection_id', '=', collectionId).where('user_id', '=', userId),
     );
   }
+
+  /** The vote's statements: the hottest write. */
+  private readonly voting;
 
   /** Read marks known to be at least this high (they never go down): most openings need no query. */
   private readonly marks = new Map<string, number>();
@@ -151,29 +175,17 @@ export class CollectionRepository {
    */
   /** Casts, changes or (the same vote again) withdraws the user's vote; says which, and the version it made. */
   async vote(collectionProductId: number, userId: number, value: 1 | -1): Promise<{ outcome: 'cast' | 'withdrawn'; version: number }> {
+    const q = this.voting;
     return this.db.transaction().execute(async (trx) => {
-      let lock = trx.selectFrom('collection_products').select(['id', 'collection_id']).where('id', '=', collectionProductId);
-      if (this.dialect === 'postgres') lock = lock.forUpdate();
-      const product = await lock.executeTakeFirstOrThrow();
-      const existing = await trx
-        .selectFrom('collection_votes')
-        .select(['id', 'vote'])
-        .where('collection_product_id', '=', collectionProductId)
-        .where('user_id', '=', userId)
-        .executeTakeFirst();
+      const product = await q.lock.on(trx).first(collectionProductId);
+      if (!product) throw new Error('no such product line');
+      const existing = await q.existing.on(trx).first(collectionProductId, userId);
       const withdrawn = existing?.vote === value;
-      if (withdrawn) {
-        await trx.deleteFrom('collection_votes').where('id', '=', existing.id).execute();
-      } else if (existing) {
-        await trx.updateTable('collection_votes').set({ vote: value, created_at: now() }).where('id', '=', existing.id).execute();
-      } else {
-        await trx
-          .insertInto('collection_votes')
-          .values({ collection_product_id: collectionProductId, user_id: userId, vote: value, created_at: now() })
-          .execute();
-      }
-      const version = await touchCollection(trx, product.collection_id);
-      return { outcome: withdrawn ? 'withdrawn' : 'cast', version };
+      if (withdrawn) await q.drop.on(trx).rows(existing.id);
+      else if (existing) await q.change.on(trx).rows(value, now(), existing.id);
+      else await q.add.on(trx).rows(collectionProductId, userId, value, now());
+      const touched = await q.touch.on(trx).first(now(), product.collection_id);
+      return { outcome: withdrawn ? 'withdrawn' : 'cast', version: touched?.version ?? -1 };
     });
   }
 
