@@ -66,8 +66,8 @@ export async function collectionRoutes(app: FastifyInstance) {
    * The reply uses the address the writer called; the push goes to other people, so it uses
    * the configured one, never a Host header someone else chose.
    */
-  const changed = async (req: FastifyRequest, c: CollectionRow): Promise<CollectionState> => {
-    const state = await views.collection.state(c);
+  const changed = async (req: FastifyRequest, c: CollectionRow, version?: number): Promise<CollectionState> => {
+    const state = await views.collection.state(c, version);
     const members = membersOf(c, state.view);
     try {
       if (live.reaches(members)) live.send(members, withPictureBase(state.view, config.publicUrl));
@@ -97,7 +97,7 @@ export async function collectionRoutes(app: FastifyInstance) {
   app.get<{ Params: { id: string } }>('/api/collection/:id', { ...authed, schema: { response: full } }, async (req, reply) => {
     const c = await visible(req, asId(req.params.id));
     const u = req.user!;
-    let state = await views.collection.state(c);
+    let state = await views.collection.state(c, c.version);
     // The owner, and a guest the collection already lists by account, have no invitation to claim.
     const listed = c.owner_id === u.id || state.guests.some((g) => g.row.user_id === u.id);
     if (!listed && (await guests.claimInvitation(c, u))) state = await changed(req, c);
@@ -127,7 +127,7 @@ export async function collectionRoutes(app: FastifyInstance) {
     if (!c) throw refuse('No such product in your collections.', 404);
     const { outcome, version } = await collections.vote(collectionProductId, req.user!.id, vote);
     views.collection.votedInto(c.id, version);
-    const state = await changed(req, c);
+    const state = await changed(req, c, version);
     if (outcome === 'cast') await tell(req, c, state.view, { kind: 'vote' });
     return sendRecord(req, reply, c, state);
   });

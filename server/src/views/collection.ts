@@ -137,10 +137,11 @@ export class CollectionViews {
    * Everything kept (contents, guests, reply bytes) is kept under `key`: whatever the record
    * shows must change the collection's version or the accounts' stamp, or join the key here.
    */
-  async state(c: CollectionRow): Promise<CollectionState> {
+  async state(c: CollectionRow, version?: number): Promise<CollectionState> {
     // Version and stamp are read before the rows, so what is kept under them is never older.
-    const [current, accounts] = await Promise.all([this.versionOf.first(c.id), this.users.accountsStamp()]);
-    const version = current?.version ?? -1;
+    // A caller that has just read the row (or written the version) names the version itself.
+    const [known, accounts] = await Promise.all([version ?? this.versionOf.first(c.id).then((r) => r?.version ?? -1), this.users.accountsStamp()]);
+    version = known;
     const [guests, contents] = await Promise.all([this.guestsOf(c, version, accounts), this.contentsOf(c.id, version)]);
     return {
       key: `${version}:${accounts}`,
