@@ -56,6 +56,8 @@ export function membersOf(c: CollectionRow, view: CollectionView): number[] {
 
 /** Collections whose contents, guests and reply bytes one process keeps at most. */
 const KEPT = 1000;
+/** Reply bytes one process keeps at most: a long conversation makes a record of a megabyte. */
+const BYTES_KEPT = 64 * 1024 * 1024;
 
 interface Contents {
   version: number;
@@ -103,6 +105,7 @@ export class CollectionViews {
   private readonly guestsKept = new Map<number, KeptGuests>();
   /** The reply bytes of each collection's latest version, for one picture base. */
   private readonly bytesKept = new Map<number, { key: string; bytes: Buffer }>();
+  private bytesTotal = 0;
   /** The events' JSON for a picture base: events outlive the versions that votes make. */
   private readonly eventsJson = new WeakMap<CollectionEventView[], { base: string; json: string }>();
   private readonly versionOf;
@@ -176,7 +179,16 @@ export class CollectionViews {
     const head = serialize.record({ ...view, collectionEvents: [] });
     // The events are the record's last field: its serialization ends in `[]}` for none.
     if (!head.endsWith('[]}')) throw new Error('collection record: the events are not its last field');
-    return keep(this.bytesKept, c.id, { key, bytes: Buffer.from(head.slice(0, -3) + events.json + '}', 'utf8') }).bytes;
+    const bytes = Buffer.from(head.slice(0, -3) + events.json + '}', 'utf8');
+    this.bytesTotal += bytes.length - (kept?.bytes.length ?? 0);
+    this.bytesKept.delete(c.id);
+    this.bytesKept.set(c.id, { key, bytes });
+    for (const [id, old] of this.bytesKept) {
+      if (this.bytesTotal <= BYTES_KEPT && this.bytesKept.size <= KEPT) break;
+      this.bytesKept.delete(id);
+      this.bytesTotal -= old.bytes.length;
+    }
+    return bytes;
   }
 
   private async guestsOf(c: CollectionRow, version: number, accounts: string): Promise<ResolvedGuest[]> {
