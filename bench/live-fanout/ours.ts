@@ -30,7 +30,4 @@ for (const n of sizes) {
   collections[n] = { id: c.id, productId: r.json().collectionProducts[0].id };
 }
 
-process.on('message', (m: { cmd: string }) => {
-  if (m.cmd === 'cpu') process.send!({ cpu: process.cpuUsage() });
-});
 process.send!({ port, users, collections });

@@ -4,13 +4,15 @@ import http from 'node:http';
 import { WebSocketServer, type WebSocket } from './ws.ts';
 
 const clients = new Map<number, WebSocket>();
-let frame = '';
+/** The frame for each audience size: the record our server pushes for that collection. */
+let frames: Record<number, string> = {};
 const server = http.createServer((req, res) => {
   let body = '';
   req.on('data', (d) => (body += d));
   req.on('end', () => {
     const n = Number(new URL(req.url!, 'http://x').searchParams.get('n'));
     // The frame is sent as it stands, as our server sends its single encoding to every member.
+    const frame = frames[n];
     for (let i = 0; i < n; i++) clients.get(i)?.send(frame);
     res.writeHead(200, { 'content-type': 'application/json', 'content-length': 2 }).end('{}');
   });
@@ -21,9 +23,9 @@ wss.on('connection', (ws, req) => {
   clients.set(i, ws);
   ws.on('close', () => clients.delete(i));
 });
-process.on('message', (m: { cmd: string; frame?: string }) => {
-  if (m.cmd === 'frame') {
-    frame = m.frame!;
+process.on('message', (m: { cmd: string; frames?: Record<number, string> }) => {
+  if (m.cmd === 'frames') {
+    frames = m.frames!;
     process.send!({ ok: true });
   }
   if (m.cmd === 'cpu') process.send!({ cpu: process.cpuUsage() });

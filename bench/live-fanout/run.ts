@@ -1,8 +1,9 @@
 // Live fan-out benchmark: one real vote, through our server and its storage, pushed to the N
 // members of a collection over Socket.IO, against a bare `ws` server sending the same frame
-// to the same number of clients in the same run. Clients live in worker processes and parse
-// every message. Prints server CPU per broadcast and end-to-end p50/p95 (from the trigger
-// request to each member's arrival), the ratios ours/raw, and each one's slope per member.
+// to the same number of clients, in interleaved rounds. Clients live in worker processes and
+// parse every message. Prints server CPU per broadcast and end-to-end p50/p95 (from the trigger
+// request to each member's arrival), the increment per member over the smallest audience
+// (ours against raw), and each one's least-squares slope per member.
 //   npm --workspace server run bench:live   (BENCH_ROUNDS, BENCH_WORKERS, BENCH_SIZES="1,10,50")
 import { fork, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
@@ -10,8 +11,8 @@ import { fileURLToPath } from 'node:url';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const sizes = (process.env.BENCH_SIZES ?? '1,10,50,200,1000').split(',').map(Number);
-const rounds = Number(process.env.BENCH_ROUNDS ?? 30);
-const warmup = 3;
+const rounds = Number(process.env.BENCH_ROUNDS ?? 300);
+const warmup = 20;
 const workerCount = Number(process.env.BENCH_WORKERS ?? 4);
 const now = () => performance.timeOrigin + performance.now();
 
@@ -96,67 +97,90 @@ async function round(f: Fleet, r: number, n: number, fire: () => Promise<unknown
 }
 
 const headers = { 'content-type': 'application/json', authorization: `JWT ${setup.users[0].token}` };
-const results: Record<'ours' | 'raw', { n: number; cpu: number; p50: number; p95: number }[]> = { ours: [], raw: [] };
+type Figures = { n: number; cpu: number; p50: number; p95: number };
+const results: Record<'ours' | 'raw', Figures[]> = { ours: [], raw: [] };
 
-// Ours first, then the raw server, each with its own connected fleet of all members.
-const oursFleet = await fleet('ours', oursUrl);
+// Both fleets stay connected all along, and the rounds alternate: ours, raw, ours, ... so that
+// the machine's other load falls on both alike.
+const [oursFleet, rawFleet] = [await fleet('ours', oursUrl), await fleet('raw', rawUrl)];
+const frames: Record<number, string> = {};
+const bytes: Record<number, number> = {};
+for (const n of sizes) {
+  // The same bytes our server pushes for this audience: its record, framed as Socket.IO frames it.
+  const record = await (await fetch(`${oursUrl}/api/collection/${setup.collections[n].id}`, { headers })).json();
+  frames[n] = '42' + JSON.stringify(['message', record]);
+  bytes[n] = Buffer.byteLength(frames[n]);
+}
+const framesSet = next(raw, (m) => m.ok);
+raw.send({ cmd: 'frames', frames });
+await framesSet;
+
 let r = 0;
 for (const n of sizes) {
   const c = setup.collections[n];
   let vote = 1;
-  const fire = async () => {
+  const fireOurs = async () => {
     vote = -vote;
     const res = await fetch(`${oursUrl}/api/collection/product/vote`, { method: 'POST', headers, body: JSON.stringify({ collectionProductId: c.productId, vote }) });
     await res.arrayBuffer();
     if (!res.ok) throw new Error(`vote failed with ${res.status}`);
   };
-  for (let i = 0; i < warmup; i++) await round(oursFleet, r++, n, fire);
-  const before = await cpuOf(ours);
-  const lat: number[] = [];
-  for (let i = 0; i < rounds; i++) lat.push(...(await round(oursFleet, r++, n, fire)));
-  const cpu = ((await cpuOf(ours)) - before) / rounds;
-  results.ours.push({ n, cpu, p50: percentile(lat, 50), p95: percentile(lat, 95) });
+  const fireRaw = async () => (await fetch(`${rawUrl}/broadcast?n=${n}`, { method: 'POST', body: '{}' })).arrayBuffer();
+  for (let i = 0; i < warmup; i++) {
+    await round(oursFleet, r++, n, fireOurs);
+    await round(rawFleet, r++, n, fireRaw);
+  }
+  const cpu = { ours: 0, raw: 0 };
+  const lat = { ours: [] as number[], raw: [] as number[] };
+  for (let i = 0; i < rounds; i++) {
+    for (const [kind, child, f, fire] of [['ours', ours, oursFleet, fireOurs], ['raw', raw, rawFleet, fireRaw]] as const) {
+      const before = await cpuOf(child);
+      lat[kind].push(...(await round(f, r++, n, fire)));
+      cpu[kind] += (await cpuOf(child)) - before;
+    }
+  }
+  for (const kind of ['ours', 'raw'] as const) results[kind].push({ n, cpu: cpu[kind] / rounds, p50: percentile(lat[kind], 50), p95: percentile(lat[kind], 95) });
 }
-for (const w of oursFleet.workers) w.send({ cmd: 'close' });
+for (const w of [...oursFleet.workers, ...rawFleet.workers]) w.send({ cmd: 'close' });
 
-const rawFleet = await fleet('raw', rawUrl);
-for (const n of sizes) {
-  // The same bytes our server pushed for this audience: its record, framed as Socket.IO frames it.
-  const record = await (await fetch(`${oursUrl}/api/collection/${setup.collections[n].id}`, { headers })).json();
-  const frame = '42' + JSON.stringify(['message', record]);
-  const ok = next(raw, (m) => m.ok);
-  raw.send({ cmd: 'frame', frame });
-  await ok;
-  const fire = async () => (await fetch(`${rawUrl}/broadcast?n=${n}`, { method: 'POST', body: '{}' })).arrayBuffer();
-  for (let i = 0; i < warmup; i++) await round(rawFleet, r++, n, fire);
-  const before = await cpuOf(raw);
-  const lat: number[] = [];
-  for (let i = 0; i < rounds; i++) lat.push(...(await round(rawFleet, r++, n, fire)));
-  const cpu = ((await cpuOf(raw)) - before) / rounds;
-  results.raw.push({ n, cpu, p50: percentile(lat, 50), p95: percentile(lat, 95), bytes: frame.length } as any);
-}
-for (const w of rawFleet.workers) w.send({ cmd: 'close' });
-
-console.log(`live fan-out: ${rounds} rounds per size after ${warmup} warm-up, ${workerCount} client processes, ${members} connected clients, SQLite`);
+console.log(`live fan-out: ${rounds} interleaved rounds per size after ${warmup} warm-up, ${workerCount} client processes per server, ${members} connected clients each, SQLite`);
 console.table(
   sizes.map((n, i) => {
     const o = results.ours[i];
-    const w = results.raw[i] as (typeof o) & { bytes: number };
+    const w = results.raw[i];
     return {
       members: n,
-      'frame bytes': w.bytes,
-      'ours cpu ms': +o.cpu.toFixed(2),
-      'raw cpu ms': +w.cpu.toFixed(2),
+      'frame bytes': bytes[n],
+      'ours cpu ms': +o.cpu.toFixed(3),
+      'raw cpu ms': +w.cpu.toFixed(3),
       'cpu ratio': +(o.cpu / w.cpu).toFixed(2),
       'ours p50 ms': +o.p50.toFixed(2),
       'raw p50 ms': +w.p50.toFixed(2),
-      'p50 ratio': +(o.p50 / w.p50).toFixed(2),
       'ours p95 ms': +o.p95.toFixed(2),
       'raw p95 ms': +w.p95.toFixed(2),
-      'p95 ratio': +(o.p95 / w.p95).toFixed(2),
     };
   }),
 );
+// What each further member costs: the figure at N less the figure at the smallest size, per
+// added member. This leaves out what one broadcast costs whoever hears it (ours authenticates,
+// writes and rebuilds the collection; raw's trigger is an empty POST).
+const base = sizes.indexOf(Math.min(...sizes));
+const increments = sizes.flatMap((n, i) => {
+  if (i === base) return [];
+  const added = n - sizes[base];
+  const per = (kind: 'ours' | 'raw', k: 'cpu' | 'p50') => ((results[kind][i][k] - results[kind][base][k]) / added) * 1000;
+  return [{
+    members: n,
+    'ours cpu µs/member': +per('ours', 'cpu').toFixed(2),
+    'raw cpu µs/member': +per('raw', 'cpu').toFixed(2),
+    'cpu ratio': +(per('ours', 'cpu') / per('raw', 'cpu')).toFixed(2),
+    'ours p50 µs/member': +per('ours', 'p50').toFixed(2),
+    'raw p50 µs/member': +per('raw', 'p50').toFixed(2),
+    'p50 ratio': +(per('ours', 'p50') / per('raw', 'p50')).toFixed(2),
+  }];
+});
+console.log(`increment per member over ${sizes[base]}:`);
+console.table(increments);
 const per = (k: 'cpu' | 'p50' | 'p95') => {
   const o = slope(sizes, results.ours.map((x) => x[k]));
   const w = slope(sizes, results.raw.map((x) => x[k]));

@@ -1,4 +1,4 @@
-// The floor: plain node:http answering with bytes captured from our server, doing no work.
+// Bare node:http answering with bytes captured from our server, doing no work at all.
 // The bytes come over IPC: the command line caps one argument at 128 KiB.
 import http from 'node:http';
 
@@ -23,5 +23,8 @@ process.once('message', (canned: Canned[]) => {
   });
   server.keepAliveTimeout = 72_000;
   server.listen(0, '127.0.0.1', () => process.send!({ port: (server.address() as { port: number }).port }));
+  process.on('message', (m: { cmd?: string }) => {
+    if (m?.cmd === 'cpu') process.send!({ cpu: process.cpuUsage() });
+  });
   process.on('disconnect', () => server.close(() => process.exit(0)));
 });

@@ -1,9 +1,13 @@
 // Our server in its own process, on a fresh SQLite folder, holding one user with nothing else
-// (for the user record) and one collection of 20 products and 200 conversation events with
-// three members who have voted.
+// (for the user record) and one collection of 20 products and BENCH_EVENTS conversation events
+// (200 unless told) with three members who have voted. BENCH_CATALOGUE sets the catalogue's size.
 import { startOurServer } from '../our-server.mts';
+import { sql } from 'kysely';
+import { EVENT_CHAT } from '../../server/src/repos/collections.ts';
 
-const { app, port } = await startOurServer('rest', { limits: { signupPerAddressPerHour: 1000 } });
+const catalogueSize = process.env.BENCH_CATALOGUE ? Number(process.env.BENCH_CATALOGUE) : undefined;
+const events = Number(process.env.BENCH_EVENTS ?? 200);
+const { app, port, dataDir } = await startOurServer('rest', { limits: { signupPerAddressPerHour: 1000 }, catalogueSize });
 
 const call = async (method: 'GET' | 'POST', url: string, token: string | undefined, payload?: unknown) => {
   const r = await app.inject({ method, url, payload: payload as object, headers: token ? { authorization: `JWT ${token}` } : {} });
@@ -28,8 +32,21 @@ for (const asin of asins.slice(0, 20)) full = await call('POST', '/api/collectio
 for (const [i, p] of full.collectionProducts.entries()) {
   for (const [j, u] of users.entries()) await call('POST', '/api/collection/product/vote', u.token, { collectionProductId: p.id, vote: (i + j) % 3 === 0 ? -1 : 1 });
 }
-// 20 notices already; 180 chat messages make 200 events.
-for (let i = 0; i < 180; i++) {
-  await call('POST', '/api/collection/event', users[i % 3].token, { typeId: 1, collectionId: collection.id, data: { msg: `Message number ${i}: what do you think of this one?` } });
-}
-process.send!({ port, userToken: single.token, ownerToken: owner.token, collectionId: collection.id, productId: full.collectionProducts[0].id });
+// 21 notices already (20 products, one invitation); the rest are chat messages, written
+// directly (posting each would take minutes at 5,000), the last one through the API so
+// that the collection's version moves on.
+const members = await app.db.kysely.selectFrom('users').select(['id', 'first_name', 'last_name']).where('email', 'like', 'bench_@example.com').orderBy('id').execute();
+const chats = Math.max(1, events - 21);
+const rows = Array.from({ length: chats - 1 }, (_, i) => {
+  const u = members[i % 3];
+  return {
+    collection_id: collection.id, type_id: EVENT_CHAT, user_id: u.id, msg: `Message number ${i}: what do you think of this one?`,
+    display_name: `${u.first_name} ${u.last_name}`, thumb_photo: '', created_at: new Date().toISOString(),
+  };
+});
+for (let i = 0; i < rows.length; i += 200) await app.db.kysely.insertInto('collection_events').values(rows.slice(i, i + 200)).execute();
+await call('POST', '/api/collection/event', users[0].token, { typeId: 1, collectionId: collection.id, data: { msg: 'And the last one?' } });
+
+// The floor reference copies the database file: everything must be in it, not in the log.
+await sql`pragma wal_checkpoint(TRUNCATE)`.execute(app.db.kysely);
+process.send!({ port, dataDir, userToken: single.token, ownerToken: owner.token, collectionId: collection.id, productId: full.collectionProducts[0].id });

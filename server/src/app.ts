@@ -100,19 +100,24 @@ export function requireSchemas(r: RouteEntry): void {
   if (missing.length) throw new Error(`${r.method} ${r.url} has no schema for: ${missing.join(', ')}`);
 }
 
+/** What and how we log; the benchmarks' reference servers log the same way. */
+export function loggerOptions(config: Pick<Config, 'logLevel'>, stream?: NodeJS.WritableStream) {
+  return {
+    level: config.logLevel,
+    ...(stream ? { stream } : {}),
+    redact: { paths: REDACTED_PATHS, censor: '[redacted]' },
+    serializers: {
+      req: (req: FastifyRequest) => ({ method: req.method, url: loggableUrl(req.url), remoteAddress: req.ip }),
+    },
+  };
+}
+
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const { config } = opts;
   const limits: Limits = { ...DEFAULT_LIMITS, ...config.limits, ...opts.limits };
 
   const app = Fastify({
-    logger: {
-      level: config.logLevel,
-      ...(opts.logStream ? { stream: opts.logStream } : {}),
-      redact: { paths: REDACTED_PATHS, censor: '[redacted]' },
-      serializers: {
-        req: (req: FastifyRequest) => ({ method: req.method, url: loggableUrl(req.url), remoteAddress: req.ip }),
-      },
-    },
+    logger: loggerOptions(config, opts.logStream),
     bodyLimit: 64 * 1024,
     // Long path parameters reach our handlers, which refuse them in the endpoint's own shape.
     routerOptions: { maxParamLength: 2048 },

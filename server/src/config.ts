@@ -65,6 +65,11 @@ export interface Config {
   databaseUrl: string | undefined;
   /** PostgreSQL schema for our tables; the server's default (public) when unset. */
   databaseSchema: string | undefined;
+  /**
+   * SQLite's `synchronous`: FULL (the default) has every acknowledged write on disk; NORMAL is
+   * cheaper per write but a power loss can take back the last writes before it.
+   */
+  sqliteSynchronous: 'full' | 'normal';
   jwtSecret: string | undefined;
   jwtTtlSeconds: number;
   retailerDomain: string;
@@ -158,6 +163,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
 
   const databaseSchema = str('DATABASE_SCHEMA');
   if (databaseSchema && !/^[A-Za-z_][A-Za-z0-9_]{0,62}$/.test(databaseSchema)) problems.push('DATABASE_SCHEMA must be a plain identifier');
+
+  const sqliteSynchronous = (str('SQLITE_SYNCHRONOUS') ?? 'full').toLowerCase();
+  if (sqliteSynchronous !== 'full' && sqliteSynchronous !== 'normal') problems.push('SQLITE_SYNCHRONOUS must be full or normal');
 
   const jwtSecret = env.JWT_SECRET;
   if (jwtSecret !== undefined && jwtSecret !== '' && Buffer.byteLength(jwtSecret, 'utf8') < 32) {
@@ -253,6 +261,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     dataDir: path.resolve(userCwd(env), str('DATA_DIR') ?? path.join(repoRoot, 'data')),
     databaseUrl,
     databaseSchema,
+    sqliteSynchronous: sqliteSynchronous as Config['sqliteSynchronous'],
     jwtSecret: jwtSecret || undefined,
     jwtTtlSeconds,
     retailerDomain,

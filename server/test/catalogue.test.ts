@@ -2,6 +2,8 @@ import assert from 'node:assert/strict';
 import zlib from 'node:zlib';
 import { it } from 'node:test';
 import { generateCatalogue } from '../src/catalogue/generate.ts';
+import { OfflineRetailer, seedCatalogue } from '../src/catalogue/offline.ts';
+import { PAGE_SIZE } from '../src/catalogue/types.ts';
 import { DEPARTMENT_VALUES } from '../src/catalogue/departments.ts';
 import { build, eachBackend, type TestServer } from './helper.ts';
 
@@ -104,6 +106,37 @@ eachBackend('search', (backend) => {
       assert.equal(r.status, 200, JSON.stringify(body));
       assert.deepEqual(r.body, [], JSON.stringify(body));
     }
+  });
+
+  it('finds through the index exactly what reading every product finds, page by page and in the same order', async (t) => {
+    const s = await build(t, { backend, seed: false });
+    // Texts where an index could part ways with a substring scan: wildcards and quotes taken
+    // literally, accents, repeated letters, a line break between title and features.
+    const odd = ['100% Cotton_Tee', 'Back\\slash "Quoted" Set', 'Crème Brûlée Torch', 'Aaaaa Battery', 'Zip-Ties, Pack of 2', 'Ünïcode Ümlaut Mug'];
+    const fixture = generateCatalogue()
+      .filter((p) => p.department === 'Books' || p.department === 'Electronics')
+      .slice(0, 80)
+      .map((p, i) => (i % 7 === 3 ? { ...p, title: odd[(i / 7) | 0] ?? p.title } : p));
+    await seedCatalogue(s.app.db.kysely, fixture);
+    const textOf = (p: (typeof fixture)[number]) => [p.title, ...p.features].join('\n').toLowerCase();
+    const plain = new OfflineRetailer(s.app.db.kysely, { retailerDomain: 'www.example.com', associateTag: 'x', dialect: s.app.db.dialect, plainScan: true });
+    const terms = ['', 'a', 'ab', 'the', 'ANKER', '100%', '% c', 'n_t', '"quoted"', '\\sl', 'crème', 'BRÛLÉE', 'aaa', 'aaaa', 'aaaaaa', 'ümlaut', 'torch\n', ', pack', '  battery ', 'zzzz'];
+    let found = 0;
+    for (const text of terms) {
+      for (const department of [undefined, 'Books']) {
+        const wanted = text.trim().toLowerCase();
+        const all = fixture.filter((p) => p.listed && (!department || p.department === department) && textOf(p).includes(wanted)).map((p) => p.asin);
+        for (let page = 1; page <= Math.max(1, Math.ceil(all.length / PAGE_SIZE)); page++) {
+          const q = { text, department, page };
+          const expected = all.slice((page - 1) * PAGE_SIZE, page * PAGE_SIZE);
+          const label = JSON.stringify(q);
+          assert.deepEqual((await s.app.offline.search(q)).map((i) => i.asin), expected, label);
+          assert.deepEqual((await plain.search(q)).map((i) => i.asin), expected, `${label}, read in full`);
+          found += expected.length;
+        }
+      }
+    }
+    assert.ok(found > 100, 'the terms find something');
   });
 
   it('refuses bad searches in the Error shape', async (t) => {

@@ -426,3 +426,57 @@ eachBackend('guests', (backend) => {
     }
   });
 });
+
+it('answers from what it keeps the same bytes as a server that has kept nothing, through every kind of change', async (t) => {
+  // Two servers on one database: `cold` has seen none of the changes that `s` made and keeps
+  // nothing from them, while renames and sign-ups on `cold` are changes `s` did not see.
+  const env = { PUBLIC_URL: 'https://oplino.example' };
+  const s = await build(t, { env });
+  const cold = await build(t, { env: { ...env, DATA_DIR: s.dataDir }, seed: false });
+  const owner = await signUp(s);
+  const guest = await signUp(s, { firstName: 'Grace', phone: '(555) 010-2000' });
+  const c = await createCollection(s, owner);
+  await invite(s, owner, c.id, [guest.email, 'later@example.com']);
+  const [first, second] = await someAsins(s, 2);
+  const p = await addProduct(s, owner, c.id, first);
+  await addProduct(s, owner, c.id, second);
+
+  // Where two long one-line texts part (assert's own diff of them takes minutes).
+  const sameText = (actual: string, expected: string, label: string) => {
+    if (actual === expected) return;
+    let i = 0;
+    while (actual[i] === expected[i]) i++;
+    assert.fail(`${label}: differs at ${i}: ${JSON.stringify(actual.slice(i - 40, i + 60))} instead of ${JSON.stringify(expected.slice(i - 40, i + 60))}`);
+  };
+  const same = async (label: string, reply?: { status: number; text: string }) => {
+    const fresh = await get(cold, owner, c.id);
+    assert.equal(fresh.status, 200, label);
+    if (reply) sameText(reply.text, fresh.text, `${label}: the change's own reply`);
+    sameText((await get(s, owner, c.id)).text, fresh.text, label);
+    sameText((await get(s, guest, c.id)).text, (await get(cold, guest, c.id)).text, `${label}, as the guest`);
+    return JSON.parse(fresh.text);
+  };
+  const vote = (who: Account, vote: 1 | -1) => s.request('POST', '/api/collection/product/vote', { token: who.token, body: { collectionProductId: p.id, vote } });
+  const say = (msg: string, thumbPhoto?: string) =>
+    s.request('POST', '/api/collection/event', { token: owner.token, body: { typeId: 1, collectionId: c.id, data: { msg, thumbPhoto } } });
+
+  await same('products added');
+  await same('a vote', await vote(guest, 1));
+  await same('a vote right after a vote', await vote(owner, -1));
+  await same('a message with a picture', await say('Quote " back\\slash \u2028 line and ✓', p.thumbPhoto));
+  await same('a vote after a message', await vote(guest, 1));
+  await same('a vote taken back', await vote(guest, 1));
+
+  const renamed = await cold.request('POST', '/api/user/', { token: guest.token, body: { firstName: 'Hopper', lastName: 'Lovelace', email: guest.email, phone: guest.phone } });
+  assert.equal(renamed.status, 200, renamed.text);
+  const afterRename = await same('a guest renamed on another server');
+  assert.ok(afterRename.guests.some((g: { firstName?: string }) => g.firstName === 'Hopper'));
+
+  const later = await signUp(cold, { email: 'later@example.com', firstName: 'Later' });
+  const afterSignup = await same('an invited address signed up on another server');
+  assert.ok(afterSignup.guests.some((g: { id: number }) => g.id === later.id));
+  const joined = await get(s, later, c.id);
+  assert.equal(joined.status, 200);
+  sameText(joined.text, (await get(cold, later, c.id)).text, 'the invitation claimed, as its claimer');
+  await same('the invitation claimed');
+});

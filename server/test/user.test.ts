@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import sharp from 'sharp';
 import assert from 'node:assert/strict';
 import { it } from 'node:test';
@@ -15,6 +16,15 @@ async function sign(claims: Record<string, unknown>, opts: { secret?: string; al
     .setIssuedAt()
     .setExpirationTime(opts.exp ?? '1h');
   return jwt.sign(new TextEncoder().encode(opts.secret ?? SECRET));
+}
+
+const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
+
+/** Signed with our secret by hand, whatever the header and claims say. */
+function handSigned(header: Record<string, unknown>, claims: Record<string, unknown>, secret = SECRET) {
+  const enc = (o: unknown) => base64url.encode(JSON.stringify(o));
+  const input = `${enc(header)}.${enc(claims)}`;
+  return `${input}.${crypto.createHmac('sha256', secret).update(input).digest('base64url')}`;
 }
 
 function unsigned(claims: Record<string, unknown>) {
@@ -49,6 +59,7 @@ eachBackend('user record', (backend) => {
     const u = await signUp(s);
     const sub = String(u.id);
     const good = await sign({ sub, ver: 0 });
+    const now = Math.floor(Date.now() / 1000);
     const cases: [string, string | undefined][] = [
       ['no header', undefined],
       ['garbage', 'JWT not.a.token'],
@@ -60,9 +71,17 @@ eachBackend('user record', (backend) => {
       ['wrong issuer', `JWT ${await sign({ sub, ver: 0 }, { iss: 'someone-else' })}`],
       ['wrong audience', `JWT ${await sign({ sub, ver: 0 }, { aud: 'another-app' })}`],
       ['unknown user', `JWT ${await sign({ sub: '99999', ver: 0 })}`],
+      ['no expiry', `JWT ${handSigned({ alg: 'HS256' }, { sub, ver: 0, iss: JWT_ISSUER, aud: JWT_AUDIENCE, iat: now })}`],
+      ['not valid yet', `JWT ${handSigned({ alg: 'HS256' }, { sub, ver: 0, iss: JWT_ISSUER, aud: JWT_AUDIENCE, iat: now, exp: now + 600, nbf: now + 300 })}`],
+      ['unknown critical header', `JWT ${handSigned({ alg: 'HS256', crit: ['zip'], zip: 'x' }, { sub, ver: 0, iss: JWT_ISSUER, aud: JWT_AUDIENCE, iat: now, exp: now + 600 })}`],
+      ['numeric subject', `JWT ${handSigned({ alg: 'HS256' }, { sub: u.id, ver: 0, iss: JWT_ISSUER, aud: JWT_AUDIENCE, iat: now, exp: now + 600 })}`],
+      // The signature's last letter carries two unused bits: another spelling of the same bytes.
+      ['signature spelled otherwise', `JWT ${good.slice(0, -1)}${B64[B64.indexOf(good.at(-1)!) ^ 1]}`],
       ['tampered payload', `JWT ${good.split('.')[0]}.${base64url.encode(JSON.stringify({ sub: '2', ver: 0 }))}.${good.split('.')[2]}`],
     ];
     assert.equal((await s.request('GET', '/api/user/', { headers: { authorization: `JWT ${good}` } })).status, 200, 'the well-made token works');
+    const listed = handSigned({ alg: 'HS256', typ: 'JWT' }, { sub, ver: 0, iss: JWT_ISSUER, aud: ['elsewhere', JWT_AUDIENCE], iat: now, exp: now + 600 });
+    assert.equal((await s.request('GET', '/api/user/', { headers: { authorization: `JWT ${listed}` } })).status, 200, 'an audience list naming ours works');
     for (const [name, authorization] of cases) {
       const r = await s.request('GET', '/api/user/', { headers: authorization ? { authorization } : {} });
       assert.equal(r.status, 401, name);

@@ -1,5 +1,7 @@
 import { sql, type Kysely, type Selectable } from 'kysely';
 import type { Database, ProductsTable } from '../db/schema.ts';
+import type { Dialect } from '../db/migrations.ts';
+import { compiledOnce, type CompiledOnce } from '../db/compiled.ts';
 import { generateCatalogue, type CatalogueProduct } from './generate.ts';
 import type { PictureSubject } from './pictures.ts';
 import { PAGE_SIZE, type PictureArt, type ProductDetails, type Retailer, type SearchItem, type SearchQuery } from './types.ts';
@@ -16,10 +18,9 @@ interface StoredDetails {
 }
 
 /** Fills an empty products table with the generated catalogue; a filled one is left alone. */
-export async function seedCatalogue(db: Kysely<Database>): Promise<number> {
+export async function seedCatalogue(db: Kysely<Database>, products: CatalogueProduct[] = generateCatalogue()): Promise<number> {
   const existing = await db.selectFrom('products').select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirstOrThrow();
   if (Number(existing.n) > 0) return 0;
-  const products = generateCatalogue();
   await db.transaction().execute(async (trx) => {
     for (let i = 0; i < products.length; i += 200) {
       await trx
@@ -62,25 +63,58 @@ const likePattern = (text: string) => `%${text.toLowerCase().replace(/[\\%_]/g, 
 export interface OfflineRetailerOptions {
   retailerDomain: string;
   associateTag: string;
+  /** SQLite answers a search term from its trigram index; PostgreSQL's planner picks its own. */
+  dialect?: Dialect;
+  /** Read every product instead of the index (what the index must agree with). */
+  plainScan?: boolean;
 }
+
+/** The index holds every run of three characters: shorter terms are found by reading the products. */
+const TRIGRAM = 3;
+
+/** The term as one FTS5 phrase: the text must occur as it stands, quotes and all. */
+const phrase = (text: string) => `"${text.replace(/"/g, '""')}"`;
+
+type SearchRow = Pick<Selectable<ProductsTable>, 'asin' | 'title' | 'price' | 'prime' | 'super_shipping' | 'is_blocked' | 'first_image'>;
 
 /** Our own catalogue, kept in the database, answering like a retailer's product API would. */
 export class OfflineRetailer implements Retailer {
   constructor(private readonly db: Kysely<Database>, private readonly opts: OfflineRetailerOptions) {}
 
+  /** The search's few shapes (by index or by reading, with or without a text, a department), each compiled once. */
+  private readonly shapes = new Map<string, CompiledOnce<[string, string, number, number], SearchRow>>();
+
+  private shape(indexed: boolean, withText: boolean, withDepartment: boolean) {
+    const key = `${indexed}/${withText}/${withDepartment}`;
+    let compiled = this.shapes.get(key);
+    if (!compiled) {
+      compiled = compiledOnce(this.db, 4, (match: string, department: string, limit: number, offset: number) => {
+        let query = indexed
+          ? // Matches come out of the index in id order, so the page stops reading once it is full.
+            this.db
+              .selectFrom('products_search')
+              .innerJoin('products', 'products.id', 'products_search.rowid')
+              .where(sql<boolean>`products_search match ${match}`)
+              .orderBy('products_search.rowid')
+          : this.db.selectFrom('products').orderBy('products.id');
+        query = query.where('products.listed', '=', 1);
+        if (withDepartment) query = query.where('products.department', '=', department);
+        if (withText && !indexed) query = query.where(sql<boolean>`products.search_text like ${match} escape '\\'`);
+        return query
+          .select(['products.asin', 'products.title', 'products.price', 'products.prime', 'products.super_shipping', 'products.is_blocked', 'products.first_image'])
+          .limit(limit)
+          .offset(offset);
+      }, { unused: [withText ? -1 : 0, withDepartment ? -1 : 1] });
+      this.shapes.set(key, compiled);
+    }
+    return compiled;
+  }
+
   async search(q: SearchQuery): Promise<SearchItem[]> {
-    let query = this.db
-      .selectFrom('products')
-      .select(['asin', 'title', 'price', 'prime', 'super_shipping', 'is_blocked', 'first_image'])
-      .where('listed', '=', 1);
-    if (q.department) query = query.where('department', '=', q.department);
-    const text = q.text.trim();
-    if (text) query = query.where(sql<boolean>`search_text like ${likePattern(text)} escape '\\'`);
-    const rows = await query
-      .orderBy('id')
-      .limit(PAGE_SIZE)
-      .offset((q.page - 1) * PAGE_SIZE)
-      .execute();
+    const text = q.text.trim().toLowerCase();
+    const indexed = this.opts.dialect === 'sqlite' && !this.opts.plainScan && [...text].length >= TRIGRAM;
+    const match = indexed ? phrase(text) : text ? likePattern(text) : '';
+    const rows = await this.shape(indexed, text !== '', !!q.department).rows(match, q.department ?? '', PAGE_SIZE, (q.page - 1) * PAGE_SIZE);
     return rows.map((r) => ({
       asin: r.asin,
       title: r.title,

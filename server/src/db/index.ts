@@ -19,6 +19,8 @@ export interface DbOptions {
   dataDir: string;
   /** PostgreSQL only: put every table in this schema (tests get one each). */
   schema?: string;
+  /** SQLite only: FULL unless told; see the SQLITE_SYNCHRONOUS setting. */
+  synchronous?: 'full' | 'normal';
 }
 
 export function openDb(opts: DbOptions): Db {
@@ -42,8 +44,9 @@ export function openDb(opts: DbOptions): Db {
   fs.closeSync(fs.openSync(file, 'a', 0o600));
   const sqlite = new SQLite(file);
   sqlite.pragma('journal_mode = WAL');
-  // FULL: an acknowledged write is on disk before the reply goes out, even if we are killed next.
-  sqlite.pragma('synchronous = FULL');
+  // FULL: an acknowledged write is on disk before the reply goes out, even on a power loss.
+  // NORMAL (chosen by setting) still survives a crash of the process, not of the machine.
+  sqlite.pragma(`synchronous = ${opts.synchronous === 'normal' ? 'NORMAL' : 'FULL'}`);
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   // Kysely prepares every query anew; our queries are few and fixed, so keep them prepared.

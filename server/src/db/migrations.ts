@@ -226,5 +226,52 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
         await db.schema.alterTable('users').dropColumn('kept_session').execute();
       },
     },
+    '0200_search_index': {
+      // Search matches any part of the text: a trigram index answers that without reading
+      // every product. On SQLite it is an FTS5 table over the products' own text, kept in step
+      // by triggers; on PostgreSQL a pg_trgm index serves the same LIKE the scan used.
+      async up(db) {
+        if (dialect === 'sqlite') {
+          await sql`create virtual table products_search using fts5(search_text, content='products', content_rowid='id', tokenize='trigram case_sensitive 1')`.execute(db);
+          await sql`insert into products_search(products_search) values ('rebuild')`.execute(db);
+          await sql`create trigger products_search_added after insert on products begin
+            insert into products_search(rowid, search_text) values (new.id, new.search_text); end`.execute(db);
+          await sql`create trigger products_search_removed after delete on products begin
+            insert into products_search(products_search, rowid, search_text) values ('delete', old.id, old.search_text); end`.execute(db);
+          await sql`create trigger products_search_changed after update of search_text on products begin
+            insert into products_search(products_search, rowid, search_text) values ('delete', old.id, old.search_text);
+            insert into products_search(rowid, search_text) values (new.id, new.search_text); end`.execute(db);
+          return;
+        }
+        // The extension belongs to the database, so it goes into public, not into our schema
+        // (dropping that would take every other schema's index with it). Without the right to
+        // add it, search works as before, by scanning.
+        await sql`savepoint trigram`.execute(db);
+        try {
+          await sql`create extension if not exists pg_trgm schema public`.execute(db);
+          await sql`release savepoint trigram`.execute(db);
+        } catch {
+          await sql`rollback to savepoint trigram`.execute(db);
+        }
+        const found = await sql<{ schema: string }>`select n.nspname as schema from pg_extension e join pg_namespace n on n.oid = e.extnamespace where e.extname = 'pg_trgm'`.execute(db);
+        const schema = found.rows[0]?.schema;
+        if (schema) await sql`create index products_search_trigram on products using gin (search_text ${sql.id(schema)}.gin_trgm_ops)`.execute(db);
+      },
+      async down(db) {
+        if (dialect === 'sqlite') {
+          for (const t of ['products_search_added', 'products_search_removed', 'products_search_changed']) await sql`drop trigger if exists ${sql.id(t)}`.execute(db);
+          await sql`drop table if exists products_search`.execute(db);
+        } else await sql`drop index if exists products_search_trigram`.execute(db);
+      },
+    },
+    '0201_accounts_by_change': {
+      // What is kept of guests is kept under the latest account change: found by this index.
+      async up(db) {
+        await db.schema.createIndex('users_updated_at').on('users').column('updated_at').execute();
+      },
+      async down(db) {
+        await db.schema.dropIndex('users_updated_at').execute();
+      },
+    },
   };
 }

@@ -42,6 +42,13 @@ export interface FeedbackTable {
   created_at: string;
 }
 
+/** SQLite's trigram index over the products' search text (an FTS5 table; its rowid is the product's id). */
+export interface ProductsSearchTable {
+  rowid: number;
+  search_text: string;
+  products_search: string;
+}
+
 export interface ProductsTable {
   id: Generated<number>;
   asin: string;
@@ -153,6 +160,7 @@ export interface Database {
   password_resets: PasswordResetsTable;
   feedback: FeedbackTable;
   products: ProductsTable;
+  products_search: ProductsSearchTable;
   collections: CollectionsTable;
   collection_guests: CollectionGuestsTable;
   collection_products: CollectionProductsTable;

@@ -23,19 +23,32 @@ export function normaliseContact(text: string, region: CountryCode): Contact | u
   return p && p.isPossible() ? { kind: 'phone', e164: p.number } : undefined;
 }
 
+/** Parsing a number costs more than the query it is for; the same few numbers come back all the time. */
+function memoised(fn: (text: string, region: CountryCode) => string | undefined) {
+  const kept = new Map<string, string | undefined>();
+  return (text: string, region: CountryCode): string | undefined => {
+    const key = `${region}\u0000${text}`;
+    if (kept.has(key)) return kept.get(key);
+    const value = fn(text, region);
+    if (kept.size >= 10_000) kept.delete(kept.keys().next().value!);
+    kept.set(key, value);
+    return value;
+  };
+}
+
 /** An account's phone, as sign-up and the profile store it, in E.164. */
-export function accountPhone(phone: string, region: CountryCode): string | undefined {
+export const accountPhone = memoised((phone, region) => {
   const c = normaliseContact(phone, region);
   return c?.kind === 'phone' ? c.e164 : undefined;
-}
+});
 
 /**
  * Accounts keep their number as typed, always ten digits read in the default region. An E.164
  * number in that region's country code is therefore found by its national digits.
  */
-export function nationalDigitsInRegion(e164: string, region: CountryCode): string | undefined {
+export const nationalDigitsInRegion = memoised((e164, region) => {
   const code = `+${getCountryCallingCode(region)}`;
   if (!e164.startsWith(code)) return undefined;
   const p = parsePhoneNumberFromString(e164);
   return p?.nationalNumber;
-}
+});

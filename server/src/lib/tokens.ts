@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import { SignJWT, jwtVerify, errors } from 'jose';
+import { SignJWT } from 'jose';
 
 export const JWT_ALG = 'HS256';
 export const JWT_ISSUER = 'oplino-server';
@@ -26,11 +26,27 @@ export interface VerifiedClaims extends TokenClaims {
   expiresAt: number;
 }
 
+const B64URL = /^[A-Za-z0-9_-]*$/;
+
+/** The JSON object a token part holds, or undefined for anything else. */
+function decodePart(part: string): Record<string, unknown> | undefined {
+  try {
+    const value: unknown = JSON.parse(Buffer.from(part, 'base64url').toString('utf8'));
+    return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+const isNumericDate = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+
 export class TokenService {
-  // Imported once: given raw bytes or a KeyObject, jose imports the key again on every check.
-  private readonly key: Promise<CryptoKey>;
+  private readonly secret: Buffer;
+  // Imported once for signing: given raw bytes, jose imports the key again on every call.
+  private readonly signingKey: Promise<CryptoKey>;
   constructor(secret: string, private readonly ttlSeconds: number) {
-    this.key = crypto.webcrypto.subtle.importKey('raw', Buffer.from(secret, 'utf8'), { name: 'HMAC', hash: 'SHA-256' }, false, ['sign', 'verify']);
+    this.secret = Buffer.from(secret, 'utf8');
+    this.signingKey = crypto.webcrypto.subtle.importKey('raw', this.secret, { name: 'HMAC', hash: 'SHA-256' }, false, ['sign']);
   }
 
   async issue(claims: Omit<TokenClaims, 'sid'>): Promise<string> {
@@ -41,26 +57,40 @@ export class TokenService {
       .setAudience(JWT_AUDIENCE)
       .setIssuedAt()
       .setExpirationTime(`${this.ttlSeconds}s`)
-      .sign(await this.key);
+      .sign(await this.signingKey);
   }
 
-  /** Undefined for anything but a well-formed, unexpired token of ours. */
-  async verify(token: string): Promise<VerifiedClaims | undefined> {
-    try {
-      const { payload } = await jwtVerify(token, await this.key, {
-        algorithms: [JWT_ALG],
-        issuer: JWT_ISSUER,
-        audience: JWT_AUDIENCE,
-        requiredClaims: ['sub', 'exp', 'iat'],
-      });
-      const userId = Number(payload.sub);
-      const version = payload.ver;
-      if (!Number.isSafeInteger(userId) || userId <= 0 || typeof version !== 'number') return undefined;
-      const sid = typeof payload.sid === 'string' ? payload.sid : `iat:${payload.iat}`;
-      return { userId, version, sid, expiresAt: (payload.exp as number) * 1000 };
-    } catch (err) {
-      if (err instanceof errors.JOSEError || err instanceof TypeError) return undefined;
-      throw err;
-    }
+  /**
+   * Undefined for anything but a well-formed, unexpired token of ours. Checked synchronously with
+   * node:crypto (every request pays for it; WebCrypto's promise costs ten times the HMAC), with
+   * the checks of a JWT library: the signature first, then algorithm, issuer, audience and times.
+   */
+  verify(token: string): VerifiedClaims | undefined {
+    const parts = token.split('.');
+    if (parts.length !== 3 || !parts.every((p) => B64URL.test(p))) return undefined;
+    const [head, body, signature] = parts;
+    const expected = crypto.createHmac('sha256', this.secret).update(`${head}.${body}`).digest();
+    const given = Buffer.from(signature, 'base64url');
+    // Only the one spelling of the signature counts: no padding bits or other text may ride along.
+    if (given.length !== expected.length || given.toString('base64url') !== signature || !crypto.timingSafeEqual(given, expected)) return undefined;
+
+    const header = decodePart(head);
+    // A critical extension we do not know must refuse the token; "b64": false changes what was signed.
+    if (!header || header.alg !== JWT_ALG || header.crit !== undefined || header.b64 !== undefined) return undefined;
+    const payload = decodePart(body);
+    if (!payload || payload.iss !== JWT_ISSUER) return undefined;
+    const aud = payload.aud;
+    if (!(aud === JWT_AUDIENCE || (Array.isArray(aud) && aud.includes(JWT_AUDIENCE)))) return undefined;
+    const now = Math.floor(Date.now() / 1000);
+    const { exp, iat, nbf } = payload;
+    if (!isNumericDate(exp) || exp <= now || !isNumericDate(iat)) return undefined;
+    if (nbf !== undefined && (!isNumericDate(nbf) || nbf > now)) return undefined;
+
+    if (typeof payload.sub !== 'string') return undefined;
+    const userId = Number(payload.sub);
+    const version = payload.ver;
+    if (!Number.isSafeInteger(userId) || userId <= 0 || typeof version !== 'number') return undefined;
+    const sid = typeof payload.sid === 'string' ? payload.sid : `iat:${iat}`;
+    return { userId, version, sid, expiresAt: exp * 1000 };
   }
 }

@@ -127,16 +127,28 @@ export class LiveChannel {
     const { id, token } = payload as { id?: unknown; token?: unknown };
     const claimed = asId(id);
     if (claimed === undefined || typeof token !== 'string' || token.length > 4096) return undefined;
-    const claims = await opts.tokens.verify(token);
+    const claims = opts.tokens.verify(token);
     if (!claims || claims.userId !== claimed) return undefined;
     const user = await opts.users.findById(claimed);
     if (!user || !sessionHolds(user, claims)) return undefined;
     return { userId: claimed, expiresAt: claims.expiresAt, sid: claims.sid };
   }
 
+  /**
+   * Whether a broadcast to these members can reach anyone: false only when none of them has a
+   * connection here and no other process could hold one.
+   */
+  reaches(memberIds: number[]): boolean {
+    if (!memberIds.length) return false;
+    if (this.redis.length) return true;
+    const rooms = this.io.of('/').adapter.rooms;
+    return memberIds.some((id) => rooms.has(userRoom(id)));
+  }
+
   /** One encoding of the record for all of the members' connections, on every process. */
   send(memberIds: number[], record: unknown): void {
-    if (!memberIds.length) return;
+    // Encoding a large record for nobody is the costly part of a change nobody watches.
+    if (!this.reaches(memberIds)) return;
     const rooms = memberIds.map(userRoom);
     this.io.to(rooms).emit('message', record);
     // A reader that stopped reading would keep every push in our memory; the app reloads the

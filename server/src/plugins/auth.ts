@@ -28,7 +28,7 @@ export default fp(
     app.decorate('authenticate', async (req: FastifyRequest) => {
       const header = req.headers.authorization ?? '';
       const m = /^(?:JWT|Bearer) +(\S+)$/i.exec(header);
-      const claims = m ? await tokens.verify(m[1]) : undefined;
+      const claims = m ? tokens.verify(m[1]) : undefined;
       const user = claims ? await app.repos.users.findById(claims.userId) : undefined;
       // A password change raises the version: tokens from before it stop working.
       if (!claims || !user || !sessionHolds(user, claims)) throw new HttpError(401, 'You are not signed in, or your session has expired.');

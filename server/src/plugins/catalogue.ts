@@ -53,7 +53,7 @@ function liveRetailer(app: FastifyInstance): Retailer | undefined {
 export default fp<CataloguePluginOptions>(
   async (app, opts) => {
     if (opts.seed !== false) await seedCatalogue(app.db.kysely);
-    const offline = new OfflineRetailer(app.db.kysely, { retailerDomain: app.config.retailerDomain, associateTag: app.config.associateTag });
+    const offline = new OfflineRetailer(app.db.kysely, { retailerDomain: app.config.retailerDomain, associateTag: app.config.associateTag, dialect: app.db.dialect });
     app.decorate('offline', offline);
     app.decorate('retailer', opts.retailer ?? liveRetailer(app) ?? offline);
   },

@@ -16,7 +16,7 @@ export interface DbPluginOptions {
 export default fp<DbPluginOptions>(
   async (app, opts) => {
     const { config } = app;
-    const db = openDb({ databaseUrl: config.databaseUrl, dataDir: config.dataDir, schema: opts.schema ?? config.databaseSchema });
+    const db = openDb({ databaseUrl: config.databaseUrl, dataDir: config.dataDir, schema: opts.schema ?? config.databaseSchema, synchronous: config.sqliteSynchronous });
     try {
       await migrate(db);
     } catch (err) {

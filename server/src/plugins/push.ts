@@ -58,7 +58,8 @@ export default fp(
           return false;
         }
         if (wait) {
-          app.log.info({ userId, quotas: quotas.map(([q]) => q.name) }, 'push skipped: limit reached');
+          // Expected all day long in a busy collection (one line per member and vote): not news.
+          app.log.debug({ userId, quotas: quotas.map(([q]) => q.name) }, 'push skipped: limit reached');
           return false;
         }
         app.background.run(notifier.notify(userId, message).catch((err) => app.log.error({ err, userId }, 'push notification failed')));

@@ -3,6 +3,7 @@ import type { Kysely, Selectable } from 'kysely';
 import type { CountryCode } from 'libphonenumber-js';
 import type { CollectionsTable, Database } from '../db/schema.ts';
 import type { Dialect } from '../db/migrations.ts';
+import { compiledOnce } from '../db/compiled.ts';
 import { isMemberOf, memberFor, type Member } from './access.ts';
 import { isUniqueViolation, type UserRow } from './users.ts';
 
@@ -27,22 +28,67 @@ export const now = () => new Date().toISOString();
 
 const fullName = (u: { first_name: string; last_name: string }) => `${u.first_name} ${u.last_name}`;
 
-/** Every change of a collection's contents raises its version: kept views of it are then stale. */
-export function touchCollection(db: Kysely<Database>, collectionId: number) {
-  return db
+/** Every change of a collection's contents raises its version: kept views of it are then stale. Returns the new version. */
+export async function touchCollection(db: Kysely<Database>, collectionId: number): Promise<number> {
+  const row = await db
     .updateTable('collections')
     .set((eb) => ({ updated_at: now(), version: eb('version', '+', 1) }))
     .where('id', '=', collectionId)
-    .execute();
+    .returning('version')
+    .executeTakeFirst();
+  return row?.version ?? -1;
 }
 
 /** Collections, who may reach them, and the changes members make: products, votes, messages. */
 export class CollectionRepository {
+  // The collection calls' fixed queries, compiled once (a member with and without a phone differ in shape).
+  private readonly visibleTo;
+  private readonly productLine;
+  private readonly readMark;
+
   constructor(
     private readonly db: Kysely<Database>,
     private readonly dialect: Dialect,
     private readonly region: CountryCode,
-  ) {}
+  ) {
+    const visible = (m: Member, collectionId: number) =>
+      db.selectFrom('collections').selectAll().where('collections.id', '=', collectionId).where((eb) => isMemberOf(eb, m));
+    this.visibleTo = {
+      withPhone: compiledOnce(db, 4, (collectionId: number, id: number, email: string, phone: string) => visible({ id, email, phone }, collectionId)),
+      withoutPhone: compiledOnce(db, 3, (collectionId: number, id: number, email: string) => visible({ id, email, phone: undefined }, collectionId)),
+    };
+    this.productLine = compiledOnce(db, 1, (id: number) => db.selectFrom('collection_products').select('collection_id').where('id', '=', id));
+    this.voting = {
+      lock: compiledOnce(db, 1, (id: number) => {
+        const q = db.selectFrom('collection_products').select(['id', 'collection_id']).where('id', '=', id);
+        return dialect === 'postgres' ? q.forUpdate() : q;
+      }),
+      existing: compiledOnce(db, 2, (productId: number, userId: number) =>
+        db.selectFrom('collection_votes').select(['id', 'vote']).where('collection_product_id', '=', productId).where('user_id', '=', userId),
+      ),
+      drop: compiledOnce(db, 1, (id: number) => db.deleteFrom('collection_votes').where('id', '=', id)),
+      change: compiledOnce(db, 3, (vote: number, at: string, id: number) => db.updateTable('collection_votes').set({ vote, created_at: at }).where('id', '=', id)),
+      add: compiledOnce(db, 4, (productId: number, userId: number, vote: number, at: string) =>
+        db.insertInto('collection_votes').values({ collection_product_id: productId, user_id: userId, vote, created_at: at }),
+      ),
+      touch: compiledOnce(db, 2, (at: string, id: number) =>
+        db
+          .updateTable('collections')
+          .set((eb) => ({ updated_at: at, version: eb('version', '+', 1) }))
+          .where('id', '=', id)
+          .returning('version'),
+      ),
+    };
+    this.readMark = compiledOnce(db, 2, (collectionId: number, userId: number) =>
+      db.selectFrom('collection_reads').select('last_event_id').where('collection_id', '=', collectionId).where('user_id', '=', userId),
+    );
+  }
+
+  /** The vote's statements: the hottest write. */
+  private readonly voting;
+
+  /** Read marks known to be at least this high (they never go down): most openings need no query. */
+  private readonly marks = new Map<string, number>();
 
   member(u: UserRow): Member {
     return memberFor(u, this.region);
@@ -59,12 +105,8 @@ export class CollectionRepository {
 
   /** The collection when the member may see it; undefined alike for "absent" and "not yours". */
   findFor(collectionId: number, m: Member): Promise<CollectionRow | undefined> {
-    return this.db
-      .selectFrom('collections')
-      .selectAll()
-      .where('collections.id', '=', collectionId)
-      .where((eb) => isMemberOf(eb, m))
-      .executeTakeFirst();
+    if (m.phone) return this.visibleTo.withPhone.first(collectionId, m.id, m.email, m.phone);
+    return this.visibleTo.withoutPhone.first(collectionId, m.id, m.email);
   }
 
   findByPublicId(publicId: string): Promise<CollectionRow | undefined> {
@@ -73,27 +115,37 @@ export class CollectionRepository {
 
   /** The collection a product line belongs to, when the member may see it. */
   async findByProductFor(collectionProductId: number, m: Member): Promise<CollectionRow | undefined> {
-    const p = await this.db.selectFrom('collection_products').select('collection_id').where('id', '=', collectionProductId).executeTakeFirst();
+    const p = await this.productLine.first(collectionProductId);
     return p ? this.findFor(p.collection_id, m) : undefined;
   }
 
-  /** Opening a collection: everything in it so far counts as seen by this user. */
-  async markRead(collectionId: number, userId: number): Promise<void> {
-    const [last, seen] = await Promise.all([
-      this.db.selectFrom('collection_events').select((eb) => eb.fn.max('id').as('id')).where('collection_id', '=', collectionId).executeTakeFirst(),
-      this.db.selectFrom('collection_reads').select('last_event_id').where('collection_id', '=', collectionId).where('user_id', '=', userId).executeTakeFirst(),
-    ]);
-    const lastId = Number(last?.id ?? 0);
+  /**
+   * Opening a collection: everything in it so far counts as seen by this user. `lastEventId` is
+   * the newest event the opener was shown; without it the collection's newest is read.
+   */
+  async markRead(collectionId: number, userId: number, lastEventId?: number): Promise<void> {
+    const key = `${collectionId}:${userId}`;
+    let lastId = lastEventId;
+    if (lastId === undefined) {
+      const last = await this.db.selectFrom('collection_events').select((eb) => eb.fn.max('id').as('id')).where('collection_id', '=', collectionId).executeTakeFirst();
+      lastId = Number(last?.id ?? 0);
+    }
     // Most openings find nothing new: no write, and no wait for the disk.
-    if (seen && seen.last_event_id >= lastId) return;
-    await this.db
-      .insertInto('collection_reads')
-      .values({ collection_id: collectionId, user_id: userId, last_event_id: lastId })
-      // Two openings at once: the one that read less must not lower what the other wrote.
-      .onConflict((oc) =>
-        oc.columns(['collection_id', 'user_id']).doUpdateSet({ last_event_id: lastId }).where('collection_reads.last_event_id', '<', lastId),
-      )
-      .execute();
+    if ((this.marks.get(key) ?? -1) >= lastId) return;
+    const seen = await this.readMark.first(collectionId, userId);
+    if (!seen || seen.last_event_id < lastId) {
+      await this.db
+        .insertInto('collection_reads')
+        .values({ collection_id: collectionId, user_id: userId, last_event_id: lastId })
+        // Two openings at once: the one that read less must not lower what the other wrote.
+        .onConflict((oc) =>
+          oc.columns(['collection_id', 'user_id']).doUpdateSet({ last_event_id: lastId }).where('collection_reads.last_event_id', '<', lastId),
+        )
+        .execute();
+    }
+    this.marks.delete(key);
+    if (this.marks.size >= 20_000) this.marks.delete(this.marks.keys().next().value!);
+    this.marks.set(key, Math.max(lastId, seen?.last_event_id ?? 0));
   }
 
   async addProduct(c: CollectionRow, by: UserRow, p: NewProduct): Promise<void> {
@@ -121,31 +173,19 @@ export class CollectionRepository {
    * The product row is locked first, so concurrent votes of one user apply one after another
    * (SQLite runs transactions one at a time anyway).
    */
-  /** Casts, changes or (the same vote again) withdraws the user's vote; says which. */
-  async vote(collectionProductId: number, userId: number, value: 1 | -1): Promise<'cast' | 'withdrawn'> {
+  /** Casts, changes or (the same vote again) withdraws the user's vote; says which, and the version it made. */
+  async vote(collectionProductId: number, userId: number, value: 1 | -1): Promise<{ outcome: 'cast' | 'withdrawn'; version: number }> {
+    const q = this.voting;
     return this.db.transaction().execute(async (trx) => {
-      let lock = trx.selectFrom('collection_products').select(['id', 'collection_id']).where('id', '=', collectionProductId);
-      if (this.dialect === 'postgres') lock = lock.forUpdate();
-      const product = await lock.executeTakeFirstOrThrow();
-      const existing = await trx
-        .selectFrom('collection_votes')
-        .select(['id', 'vote'])
-        .where('collection_product_id', '=', collectionProductId)
-        .where('user_id', '=', userId)
-        .executeTakeFirst();
+      const product = await q.lock.on(trx).first(collectionProductId);
+      if (!product) throw new Error('no such product line');
+      const existing = await q.existing.on(trx).first(collectionProductId, userId);
       const withdrawn = existing?.vote === value;
-      if (withdrawn) {
-        await trx.deleteFrom('collection_votes').where('id', '=', existing.id).execute();
-      } else if (existing) {
-        await trx.updateTable('collection_votes').set({ vote: value, created_at: now() }).where('id', '=', existing.id).execute();
-      } else {
-        await trx
-          .insertInto('collection_votes')
-          .values({ collection_product_id: collectionProductId, user_id: userId, vote: value, created_at: now() })
-          .execute();
-      }
-      await touchCollection(trx, product.collection_id);
-      return withdrawn ? 'withdrawn' : 'cast';
+      if (withdrawn) await q.drop.on(trx).rows(existing.id);
+      else if (existing) await q.change.on(trx).rows(value, now(), existing.id);
+      else await q.add.on(trx).rows(collectionProductId, userId, value, now());
+      const touched = await q.touch.on(trx).first(now(), product.collection_id);
+      return { outcome: withdrawn ? 'withdrawn' : 'cast', version: touched?.version ?? -1 };
     });
   }
 

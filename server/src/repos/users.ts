@@ -1,5 +1,6 @@
 import type { Kysely, Selectable } from 'kysely';
 import type { Database, UsersTable } from '../db/schema.ts';
+import { compiledOnce } from '../db/compiled.ts';
 
 export type UserRow = Selectable<UsersTable>;
 
@@ -21,7 +22,29 @@ export function isUniqueViolation(err: unknown): boolean {
 }
 
 export class UserRepository {
-  constructor(private readonly db: Kysely<Database>) {}
+  // Every signed-in request reads its user.
+  private readonly byId;
+  private readonly latest;
+  /** Account changes this process made: two within one millisecond leave the stored stamp alike. */
+  private changes = 0;
+  constructor(private readonly db: Kysely<Database>) {
+    this.byId = compiledOnce(db, 1, (id: number) => db.selectFrom('users').selectAll().where('id', '=', id));
+    this.latest = compiledOnce(db, 0, () =>
+      db.selectNoFrom((eb) => [
+        eb.selectFrom('users').select((u) => u.fn.max('id').as('id')).as('last_id'),
+        eb.selectFrom('users').select((u) => u.fn.max('updated_at').as('t')).as('last_change'),
+      ]),
+    );
+  }
+
+  /**
+   * Changes whenever an account is added or changed, here or in another process: what is kept
+   * of guests (names, pictures, who an invitation reaches) is kept under it.
+   */
+  async accountsStamp(): Promise<string> {
+    const r = await this.latest.first();
+    return `${r?.last_id ?? 0}/${r?.last_change ?? ''}/${this.changes}`;
+  }
 
   async create(u: NewUser): Promise<UserRow> {
     const t = now();
@@ -43,11 +66,13 @@ export class UserRepository {
     } catch (err) {
       if (isUniqueViolation(err)) throw new EmailTakenError();
       throw err;
+    } finally {
+      this.changes++;
     }
   }
 
   findById(id: number): Promise<UserRow | undefined> {
-    return this.db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+    return this.byId.first(id);
   }
 
   findByEmail(email: string): Promise<UserRow | undefined> {
@@ -80,6 +105,8 @@ export class UserRepository {
     } catch (err) {
       if (isUniqueViolation(err)) throw new EmailTakenError();
       throw err;
+    } finally {
+      this.changes++;
     }
   }
 
@@ -89,15 +116,20 @@ export class UserRepository {
       .set((eb) => ({ password_hash: passwordHash, token_version: eb('token_version', '+', 1), kept_session: null, updated_at: now() }))
       .where('id', '=', id)
       .execute();
+    this.changes++;
   }
 
   async setPhoto(id: number, base64Jpeg: string): Promise<UserRow> {
-    return this.db
-      .updateTable('users')
-      .set({ photo: base64Jpeg, updated_at: now() })
-      .where('id', '=', id)
-      .returningAll()
-      .executeTakeFirstOrThrow();
+    try {
+      return await this.db
+        .updateTable('users')
+        .set({ photo: base64Jpeg, updated_at: now() })
+        .where('id', '=', id)
+        .returningAll()
+        .executeTakeFirstOrThrow();
+    } finally {
+      this.changes++;
+    }
   }
 }
 

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { collectionErrorReply } from '../schemas/common.ts';
 import * as schemas from '../schemas/collections.ts';
 import { HttpError } from '../lib/http.ts';
@@ -6,7 +6,7 @@ import { asId, PUBLIC_ID } from '../lib/ids.ts';
 import { pictureBase as basePicture } from '../lib/pictures.ts';
 import { normaliseContact, type Contact } from '../lib/contacts.ts';
 import { DuplicateProductError, type CollectionRow } from '../repos/collections.ts';
-import { membersOf, withPictureBase, type CollectionView } from '../views/collection.ts';
+import { membersOf, withPictureBase, type CollectionState, type CollectionView, type RecordSerializers } from '../views/collection.ts';
 import { pushActivity, type Activity } from '../push/activity.ts';
 import type { Pace } from '../lib/counter.ts';
 
@@ -47,7 +47,6 @@ export async function collectionRoutes(app: FastifyInstance) {
   const posting = (body: object, response: object = full) => ({ ...authed, schema: { body, response } });
 
   const pictureBase = (req?: FastifyRequest) => basePicture(config, req);
-  const forReader = (req: FastifyRequest, v: CollectionView) => withPictureBase(v, pictureBase(req));
 
   const visible = async (req: FastifyRequest, collectionId: number | undefined): Promise<CollectionRow> => {
     const key = asId(collectionId);
@@ -57,20 +56,28 @@ export async function collectionRoutes(app: FastifyInstance) {
     return c;
   };
 
+  /** The record as the route's own serializer writes it, from bytes kept per version and address. */
+  const sendRecord = (req: FastifyRequest, reply: FastifyReply, c: CollectionRow, state: CollectionState) => {
+    const serializers: RecordSerializers = {
+      record: reply.getSerializationFunction('200') as unknown as RecordSerializers['record'],
+      events: reply.compileSerializationSchema(schemas.collectionRecord.properties.collectionEvents) as unknown as RecordSerializers['events'],
+    };
+    return reply.type('application/json; charset=utf-8').send(views.collection.replyBytes(c, state, pictureBase(req), serializers));
+  };
+
   /**
    * The reply uses the address the writer called; the push goes to other people, so it uses
    * the configured one, never a Host header someone else chose.
    */
-  const changed = async (req: FastifyRequest, c: CollectionRow): Promise<CollectionView> => {
-    const view = await views.collection.full(c);
-    const record = forReader(req, view);
-    const pushed = pictureBase(req) === config.publicUrl ? record : withPictureBase(view, config.publicUrl);
+  const changed = async (req: FastifyRequest, c: CollectionRow, version?: number): Promise<CollectionState> => {
+    const state = await views.collection.state(c, version);
+    const members = membersOf(c, state.view);
     try {
-      live.send(membersOf(c, view), pushed);
+      if (live.reaches(members)) live.send(members, withPictureBase(state.view, config.publicUrl));
     } catch (err) {
       req.log.error({ err }, 'live push failed');
     }
-    return record;
+    return state;
   };
 
   /** Other members hear of a vote or a message on their phones, within the activity quota. */
@@ -79,9 +86,9 @@ export async function collectionRoutes(app: FastifyInstance) {
       req.log.error({ err }, 'activity push failed');
     });
 
-  app.post<{ Body: { title: string } }>('/api/collection/', posting(schemas.createBody), async (req) => {
+  app.post<{ Body: { title: string } }>('/api/collection/', posting(schemas.createBody), async (req, reply) => {
     const c = await collections.create(req.user!.id, req.body.title);
-    return forReader(req, await views.collection.full(c));
+    return sendRecord(req, reply, c, await views.collection.state(c));
   });
 
   app.get(
@@ -93,14 +100,18 @@ export async function collectionRoutes(app: FastifyInstance) {
   // A share or invitation link opened in the app names the collection by its public key.
   const idOf = async (text: string) => asId(text) ?? (PUBLIC_ID.test(text) ? (await collections.findByPublicId(text))?.id : undefined);
 
-  app.get<{ Params: { id: string } }>('/api/collection/:id', { ...authed, schema: { params: schemas.collectionParams, response: full } }, async (req) => {
+  app.get<{ Params: { id: string } }>('/api/collection/:id', { ...authed, schema: { params: schemas.collectionParams, response: full } }, async (req, reply) => {
     const c = await visible(req, await idOf(req.params.id));
-    const joined = await guests.claimInvitation(c, req.user!);
-    await collections.markRead(c.id, req.user!.id);
-    return joined ? changed(req, c) : forReader(req, await views.collection.full(c));
+    const u = req.user!;
+    let state = await views.collection.state(c, c.version);
+    // The owner, and a guest the collection already lists by account, have no invitation to claim.
+    const listed = c.owner_id === u.id || state.guests.some((g) => g.row.user_id === u.id);
+    if (!listed && (await guests.claimInvitation(c, u))) state = await changed(req, c);
+    await collections.markRead(c.id, u.id, state.lastEventId);
+    return sendRecord(req, reply, c, state);
   });
 
-  app.post<{ Body: ProductBody }>('/api/collection/product/', posting(schemas.productBody), async (req) => {
+  app.post<{ Body: ProductBody }>('/api/collection/product/', posting(schemas.productBody), async (req, reply) => {
     const { asin, collectionId } = req.body;
     const c = await visible(req, collectionId);
     const product = await retailer.product(asin);
@@ -113,21 +124,22 @@ export async function collectionRoutes(app: FastifyInstance) {
       if (err instanceof DuplicateProductError) throw refuse('This product is already in the collection.', 409);
       throw err;
     }
-    return changed(req, c);
+    return sendRecord(req, reply, c, await changed(req, c));
   });
 
-  app.post<{ Body: VoteBody }>('/api/collection/product/vote', posting(schemas.voteBody), async (req) => {
+  app.post<{ Body: VoteBody }>('/api/collection/product/vote', posting(schemas.voteBody), async (req, reply) => {
     const { collectionProductId, vote } = req.body;
     const key = asId(collectionProductId);
     const c = key ? await collections.findByProductFor(key, collections.member(req.user!)) : undefined;
     if (!c) throw refuse('No such product in your collections.', 404);
-    const outcome = await collections.vote(collectionProductId, req.user!.id, vote);
-    const view = await changed(req, c);
-    if (outcome === 'cast') await tell(req, c, view, { kind: 'vote' });
-    return view;
+    const { outcome, version } = await collections.vote(collectionProductId, req.user!.id, vote);
+    views.collection.votedInto(c.id, version);
+    const state = await changed(req, c, version);
+    if (outcome === 'cast') await tell(req, c, state.view, { kind: 'vote' });
+    return sendRecord(req, reply, c, state);
   });
 
-  app.post<{ Body: EventBody }>('/api/collection/event', posting(schemas.eventBody), async (req) => {
+  app.post<{ Body: EventBody }>('/api/collection/event', posting(schemas.eventBody), async (req, reply) => {
     const { collectionId, data } = req.body;
     const c = await visible(req, collectionId);
     const { msg, thumbPhoto } = data;
@@ -143,9 +155,9 @@ export async function collectionRoutes(app: FastifyInstance) {
     if (wait) throw new HttpError(429, "You're posting too fast. Please wait a moment.", { 'Retry-After': String(Math.ceil(wait / 1000)) });
     // The poster and their name are the signed-in user's, whatever data.userId and displayName say.
     await collections.postMessage(c, req.user!, msg, picture);
-    const view = await changed(req, c);
-    await tell(req, c, view, { kind: 'message', text: msg });
-    return view;
+    const state = await changed(req, c);
+    await tell(req, c, state.view, { kind: 'message', text: msg });
+    return sendRecord(req, reply, c, state);
   });
 
   app.post<{ Body: GuestsBody }>(

@@ -2,7 +2,9 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { absolutePicture } from '../lib/pictures.ts';
 import { EVENT_CHAT, type CollectionRow } from '../repos/collections.ts';
-import { guestView, type GuestRepository, type GuestView } from '../repos/guests.ts';
+import { compiledOnce } from '../db/compiled.ts';
+import { guestView, type GuestRepository, type GuestView, type ResolvedGuest } from '../repos/guests.ts';
+import type { UserRepository } from '../repos/users.ts';
 
 export interface CollectionProductView {
   id: number;
@@ -52,8 +54,10 @@ export function membersOf(c: CollectionRow, view: CollectionView): number[] {
   return [c.owner_id, ...view.guests.flatMap((g) => (g.id > 0 ? [g.id] : []))];
 }
 
-/** Collections whose contents one process keeps at most. */
-const CONTENTS_KEPT = 1000;
+/** Collections whose contents, guests and reply bytes one process keeps at most. */
+const KEPT = 1000;
+/** Reply bytes one process keeps at most: a long conversation makes a record of a megabyte. */
+const BYTES_KEPT = 64 * 1024 * 1024;
 
 interface Contents {
   version: number;
@@ -61,50 +65,152 @@ interface Contents {
   events: CollectionEventView[];
 }
 
-/** Builds the full form; what changes only with the collection's version is kept per version. */
+interface KeptGuests {
+  version: number;
+  accounts: string;
+  guests: ResolvedGuest[];
+}
+
+/** One version of a collection as it reads, and what it was read under. */
+export interface CollectionState {
+  view: CollectionView;
+  /** The collection's version and the accounts' stamp: together they decide whether a kept copy still holds. */
+  key: string;
+  guests: ResolvedGuest[];
+  /** The newest event in the view (0 for none): what an opener has then seen. */
+  lastEventId: number;
+}
+
+/** The reply's serializers: the whole record, and its events alone (the record's last field). */
+export interface RecordSerializers {
+  record(v: CollectionView): string;
+  events(e: CollectionEventView[]): string;
+}
+
+/** Keeps at most `KEPT` entries, the least recently stored leaving first. */
+function keep<K, V>(map: Map<K, V>, key: K, value: V): V {
+  map.delete(key);
+  map.set(key, value);
+  if (map.size > KEPT) map.delete(map.keys().next().value!);
+  return value;
+}
+
+/**
+ * Builds the full form. Products, votes and events change only together with the collection's
+ * version; guests also with the accounts behind them, so they are kept per version and accounts'
+ * stamp. A vote changes only votes: the products' other fields and the events are taken over.
+ */
 export class CollectionViews {
-  /**
-   * Products, votes and events change only together with the collection's version, so they are
-   * kept per version; guests are read each time, as accounts behind them can change on their own.
-   */
   private readonly contents = new Map<number, Contents>();
+  private readonly guestsKept = new Map<number, KeptGuests>();
+  /** The reply bytes of each collection's latest version, for one picture base. */
+  private readonly bytesKept = new Map<number, { key: string; bytes: Buffer }>();
+  private bytesTotal = 0;
+  /** The events' JSON for a picture base: events outlive the versions that votes make. */
+  private readonly eventsJson = new WeakMap<CollectionEventView[], { base: string; json: string }>();
+  private readonly versionOf;
+  private readonly productRows;
+  private readonly voteRows;
+  private readonly eventRows;
 
   constructor(
     private readonly db: Kysely<Database>,
     private readonly guests: GuestRepository,
-  ) {}
-
-  /** The full record, the same for every member (so a change can be encoded once for all). */
-  async full(c: CollectionRow): Promise<CollectionView> {
-    const [guests, contents] = await Promise.all([this.guests.resolved(c), this.contentsOf(c.id)]);
-    return {
-      id: c.id,
-      title: c.title,
-      publicCollectionId: c.public_id,
-      createdAt: c.created_at,
-      guests: guests.map(guestView),
-      collectionProducts: contents.products,
-      collectionEvents: contents.events,
-    };
-  }
-
-  private async contentsOf(collectionId: number): Promise<Contents> {
-    // The version is read before the rows, so what is kept under it is never older than it.
-    const current = await this.db.selectFrom('collections').select('version').where('id', '=', collectionId).executeTakeFirst();
-    const version = current?.version ?? -1;
-    const kept = this.contents.get(collectionId);
-    if (kept && kept.version === version) return kept;
-
-    const [products, votes, events] = await Promise.all([
-      this.db.selectFrom('collection_products').selectAll().where('collection_id', '=', collectionId).orderBy('id').execute(),
-      this.db
+    private readonly users: UserRepository,
+  ) {
+    this.versionOf = compiledOnce(db, 1, (id: number) => db.selectFrom('collections').select('version').where('id', '=', id));
+    this.productRows = compiledOnce(db, 1, (id: number) => db.selectFrom('collection_products').selectAll().where('collection_id', '=', id).orderBy('id'));
+    this.voteRows = compiledOnce(db, 1, (id: number) =>
+      db
         .selectFrom('collection_votes')
         .innerJoin('collection_products', 'collection_products.id', 'collection_votes.collection_product_id')
         .select(['collection_votes.collection_product_id as pid', 'collection_votes.user_id', 'collection_votes.vote'])
-        .where('collection_products.collection_id', '=', collectionId)
-        .orderBy('collection_votes.id')
-        .execute(),
-      this.db.selectFrom('collection_events').selectAll().where('collection_id', '=', collectionId).orderBy('id').execute(),
+        .where('collection_products.collection_id', '=', id)
+        .orderBy('collection_votes.id'),
+    );
+    this.eventRows = compiledOnce(db, 1, (id: number) => db.selectFrom('collection_events').selectAll().where('collection_id', '=', id).orderBy('id'));
+  }
+
+  /** The full record, the same for every member (so a change can be encoded once for all). */
+  async full(c: CollectionRow): Promise<CollectionView> {
+    return (await this.state(c)).view;
+  }
+
+  /**
+   * Everything kept (contents, guests, reply bytes) is kept under `key`: whatever the record
+   * shows must change the collection's version or the accounts' stamp, or join the key here.
+   */
+  async state(c: CollectionRow, version?: number): Promise<CollectionState> {
+    // Version and stamp are read before the rows, so what is kept under them is never older.
+    // A caller that has just read the row (or written the version) names the version itself.
+    const [known, accounts] = await Promise.all([version ?? this.versionOf.first(c.id).then((r) => r?.version ?? -1), this.users.accountsStamp()]);
+    version = known;
+    const [guests, contents] = await Promise.all([this.guestsOf(c, version, accounts), this.contentsOf(c.id, version)]);
+    return {
+      key: `${version}:${accounts}`,
+      guests,
+      lastEventId: contents.events.at(-1)?.id ?? 0,
+      view: {
+        id: c.id,
+        title: c.title,
+        publicCollectionId: c.public_id,
+        createdAt: c.created_at,
+        guests: guests.map(guestView),
+        collectionProducts: contents.products,
+        collectionEvents: contents.events,
+      },
+    };
+  }
+
+  /**
+   * The reply's bytes for a reader at `base`, the same bytes the serializer gives for
+   * `withPictureBase(state.view, base)`: built once per version and base.
+   */
+  replyBytes(c: CollectionRow, state: CollectionState, base: string, serialize: RecordSerializers): Buffer {
+    const key = `${state.key}:${base}`;
+    const kept = this.bytesKept.get(c.id);
+    if (kept?.key === key) return kept.bytes;
+    const view = withPictureBase(state.view, base);
+    let events = this.eventsJson.get(state.view.collectionEvents);
+    if (events?.base !== base) {
+      events = { base, json: serialize.events(view.collectionEvents) };
+      this.eventsJson.set(state.view.collectionEvents, events);
+    }
+    const head = serialize.record({ ...view, collectionEvents: [] });
+    // The events are the record's last field: its serialization ends in `[]}` for none.
+    if (!head.endsWith('[]}')) throw new Error('collection record: the events are not its last field');
+    const bytes = Buffer.from(head.slice(0, -3) + events.json + '}', 'utf8');
+    this.bytesTotal += bytes.length - (kept?.bytes.length ?? 0);
+    this.bytesKept.delete(c.id);
+    this.bytesKept.set(c.id, { key, bytes });
+    for (const [id, old] of this.bytesKept) {
+      if (this.bytesTotal <= BYTES_KEPT && this.bytesKept.size <= KEPT) break;
+      this.bytesKept.delete(id);
+      this.bytesTotal -= old.bytes.length;
+    }
+    return bytes;
+  }
+
+  private async guestsOf(c: CollectionRow, version: number, accounts: string): Promise<ResolvedGuest[]> {
+    const kept = this.guestsKept.get(c.id);
+    if (kept && kept.accounts === accounts) {
+      if (kept.version === version) return kept.guests;
+      // A vote leaves the guests as they were.
+      if (this.votedOnly(c.id, kept.version, version)) return keep(this.guestsKept, c.id, { version, accounts, guests: kept.guests }).guests;
+    }
+    const guests = await this.guests.resolved(c);
+    return keep(this.guestsKept, c.id, { version, accounts, guests }).guests;
+  }
+
+  private async contentsOf(collectionId: number, version: number): Promise<Contents> {
+    const kept = this.contents.get(collectionId);
+    if (kept && kept.version === version) return kept;
+    // Only votes changed since the kept version: its products and events still hold.
+    const votesOnly = kept !== undefined && this.votedOnly(collectionId, kept.version, version);
+    const [products, votes, events] = await Promise.all([
+      votesOnly ? undefined : this.productRows.rows(collectionId),
+      this.voteRows.rows(collectionId),
+      votesOnly ? undefined : this.eventRows.rows(collectionId),
     ]);
     const votesBy = new Map<number, { userId: number; vote: number }[]>();
     for (const v of votes) {
@@ -112,36 +218,47 @@ export class CollectionViews {
       if (!list) votesBy.set(v.pid, (list = []));
       list.push({ userId: v.user_id, vote: v.vote });
     }
+    const withVotes = (p: Omit<CollectionProductView, 'voteUp' | 'voteDown' | 'collectionProductVotes'>): CollectionProductView => {
+      const list = votesBy.get(p.id) ?? [];
+      return {
+        ...p,
+        voteUp: list.filter((v) => v.vote === 1).length,
+        voteDown: list.filter((v) => v.vote === -1).length,
+        collectionProductVotes: list,
+      };
+    };
     const fresh: Contents = {
       version,
-      products: products.map((p): CollectionProductView => {
-        const list = votesBy.get(p.id) ?? [];
-        return {
-          id: p.id,
-          asin: p.asin,
-          name: p.name,
-          thumbPhoto: p.thumb_photo,
-          detailPhoto: p.detail_photo,
-          voteUp: list.filter((v) => v.vote === 1).length,
-          voteDown: list.filter((v) => v.vote === -1).length,
-          collectionProductVotes: list,
-        };
-      }),
-      events: events.map(
-        (e): CollectionEventView => ({
-          id: e.id,
-          typeId: e.type_id,
-          createdAt: e.created_at,
-          data:
-            e.type_id === EVENT_CHAT
-              ? { msg: e.msg, userId: e.user_id ?? 0, displayName: e.display_name ?? '', thumbPhoto: e.thumb_photo ?? '' }
-              : { msg: e.msg },
-        }),
-      ),
+      products: products
+        ? products.map((p) => withVotes({ id: p.id, asin: p.asin, name: p.name, thumbPhoto: p.thumb_photo, detailPhoto: p.detail_photo }))
+        : kept!.products.map(({ id, asin, name, thumbPhoto, detailPhoto }) => withVotes({ id, asin, name, thumbPhoto, detailPhoto })),
+      events: events
+        ? events.map(
+            (e): CollectionEventView => ({
+              id: e.id,
+              typeId: e.type_id,
+              createdAt: e.created_at,
+              data:
+                e.type_id === EVENT_CHAT
+                  ? { msg: e.msg, userId: e.user_id ?? 0, displayName: e.display_name ?? '', thumbPhoto: e.thumb_photo ?? '' }
+                  : { msg: e.msg },
+            }),
+          )
+        : kept!.events,
     };
-    this.contents.delete(collectionId);
-    this.contents.set(collectionId, fresh);
-    if (this.contents.size > CONTENTS_KEPT) this.contents.delete(this.contents.keys().next().value!);
-    return fresh;
+    return keep(this.contents, collectionId, fresh);
+  }
+
+  /** Versions that a vote alone made, as this process saw them written. */
+  private readonly voteOnlyVersions = new Map<number, number>();
+
+  /** Whether `version` is the one right after `kept` and a vote alone made it. */
+  private votedOnly(collectionId: number, kept: number, version: number): boolean {
+    return version === kept + 1 && this.voteOnlyVersions.get(collectionId) === version;
+  }
+
+  /** Told by the vote: `version` differs from the one before it by this vote only. */
+  votedInto(collectionId: number, version: number): void {
+    keep(this.voteOnlyVersions, collectionId, version);
   }
 }

@@ -1,0 +1,36 @@
+import type { Compilable, CompiledQuery, Kysely } from 'kysely';
+
+/**
+ * A fixed-shape query built and compiled once; each call only puts its arguments in. Kysely
+ * otherwise builds and compiles the same SQL again for every request; the SQLite driver then
+ * finds the statement already prepared by its text.
+ */
+export interface CompiledOnce<A extends unknown[], R> {
+  rows(...args: A): Promise<R[]>;
+  first(...args: A): Promise<R | undefined>;
+  /** The same query inside a transaction. */
+  on(db: Kysely<any>): { rows(...args: A): Promise<R[]>; first(...args: A): Promise<R | undefined> };
+}
+
+/**
+ * `build` receives a marker for each argument; every marker must land in the query as a plain
+ * value (not inside a list, which would change the SQL's shape with its length).
+ */
+export function compiledOnce<A extends unknown[], R>(
+  db: Kysely<any>,
+  arity: A['length'],
+  build: (...args: A) => Compilable<R>,
+  /** Arguments this shape of the query leaves out (a shape of several). */
+  opts: { unused?: number[] } = {},
+): CompiledOnce<A, R> {
+  const marks = Array.from({ length: arity }, (_, i) => ({ argument: i }));
+  const compiled: CompiledQuery<R> = build(...(marks as unknown as A)).compile();
+  const slots = compiled.parameters.map((p) => marks.indexOf(p as (typeof marks)[number]));
+  if (marks.some((m, i) => !opts.unused?.includes(i) && !compiled.parameters.includes(m))) throw new Error('compiledOnce: an argument is not a plain parameter');
+  const withArgs = (args: unknown[]): CompiledQuery<R> => ({ ...compiled, parameters: compiled.parameters.map((p, i) => (slots[i] === -1 ? p : args[slots[i]])) });
+  const on = (target: Kysely<any>) => ({
+    rows: async (...args: A) => (await target.executeQuery<R>(withArgs(args))).rows,
+    first: async (...args: A) => (await target.executeQuery<R>(withArgs(args))).rows[0],
+  });
+  return { ...on(db), on };
+}
