@@ -473,10 +473,12 @@ it('answers from what it keeps the same bytes as a server that has kept nothing,
   assert.ok(afterRename.guests.some((g: { firstName?: string }) => g.firstName === 'Hopper'));
 
   const later = await signUp(cold, { email: 'later@example.com', firstName: 'Later' });
+  // Signed up but not yet opened: still shown as the invitation, nameless.
   const afterSignup = await same('an invited address signed up on another server');
-  assert.ok(afterSignup.guests.some((g: { id: number }) => g.id === later.id));
+  assert.equal(afterSignup.guests.some((g: { id: number }) => g.id === later.id), false);
   const joined = await get(s, later, c.id);
   assert.equal(joined.status, 200);
   sameText(joined.text, (await get(cold, later, c.id)).text, 'the invitation claimed, as its claimer');
-  await same('the invitation claimed');
+  const afterClaim = await same('the invitation claimed');
+  assert.equal(afterClaim.guests.some((g: { id: number }) => g.id === later.id), true);
 });
