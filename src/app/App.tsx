@@ -5,7 +5,9 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Shell } from './Shell';
 import type { AppStore } from '../core/store';
 import { ActionSheetHost } from '../widgets/actionSheet';
-import './e2eHooks';
+import { installE2eHooks } from './e2eHooks';
+
+installE2eHooks();
 
 const LateHosts = lazy(() => import('../widgets/lateHosts'));
 
