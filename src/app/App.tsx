@@ -4,7 +4,6 @@ import { Provider } from 'react-redux';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Shell } from './Shell';
 import type { AppStore } from '../core/store';
-import { ActionSheetHost } from '../widgets/actionSheet';
 import { installE2eHooks } from './e2eHooks';
 
 installE2eHooks();
@@ -16,9 +15,7 @@ export function Root({ store }: { store: AppStore }) {
   return (
     <Provider store={store}>
       <SafeAreaProvider>
-        <ActionSheetHost>
-          <Shell />
-        </ActionSheetHost>
+        <Shell />
         <Suspense fallback={null}>
           <LateHosts />
         </Suspense>

@@ -1,4 +1,5 @@
 import { Platform } from 'react-native';
+import { ActionSheetHost } from './ActionSheetHost';
 import { ToastHost } from './ToastHost';
 import { WebAlertHost } from './WebAlertHost';
 
@@ -9,6 +10,7 @@ import { WebAlertHost } from './WebAlertHost';
 export default function LateHosts() {
   return (
     <>
+      <ActionSheetHost />
       <ToastHost />
       {Platform.OS === 'web' ? <WebAlertHost /> : null}
     </>
