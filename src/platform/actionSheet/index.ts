@@ -17,7 +17,8 @@ export function sheetProviderMounted() {
 }
 
 // The library's own bottom sheet in a modal, drawn with views, so that a browser test can press its choices.
-const drawn = {
+/** The real sheets behind the layer (tests install their double over it). */
+export const drawnSheets = {
   show(options, onChoice) {
     const open = () => sheetProviderRef.current?.showActionSheetWithOptions({ ...options, useModal: true }, onChoice);
     if (sheetProviderRef.current) open();
@@ -25,5 +26,5 @@ const drawn = {
   },
 } satisfies ActionSheets;
 
-export const actionSheets = layer<ActionSheets>(drawn);
+export const actionSheets = layer<ActionSheets>(drawnSheets);
 export type { ActionSheets, SheetOptions } from './types';
