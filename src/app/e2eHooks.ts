@@ -3,8 +3,12 @@ import { showActionSheet } from '../widgets/actionSheet';
 import { showAlert } from '../widgets/alert';
 import { showToast } from '../widgets/toast';
 
-// Browser journeys drive scenes and widgets directly; only builds made for them carry this.
-if (process.env.EXPO_PUBLIC_E2E === '1' && typeof window !== 'undefined') {
+/**
+ * Browser journeys drive scenes and widgets directly; only builds made for them carry this.
+ * A function called from the root, not an import for its side effect, which tree shaking drops.
+ */
+export function installE2eHooks() {
+  if (process.env.EXPO_PUBLIC_E2E !== '1' || typeof window === 'undefined') return;
   Object.assign(window, {
     oplinoGoTo: goTo,
     oplinoGoToTab: goToTab,

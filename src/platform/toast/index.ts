@@ -1,14 +1,38 @@
-import Toast from 'react-native-toast-message';
+import type ToastLibrary from 'react-native-toast-message';
 import { layer } from '../layer';
 import type { Toaster } from './types';
 
-const native = {
+/** What draws the banners: the library's toast, once its host is mounted. */
+export type ToastDrawer = Pick<typeof ToastLibrary, 'show' | 'hide'>;
+
+let drawer: ToastDrawer | undefined;
+let waiting: ((d: ToastDrawer) => void)[] = [];
+
+// The host mounts after the first screen has painted; a toast asked for before then waits for it.
+function withDrawer(draw: (d: ToastDrawer) => void) {
+  if (drawer) draw(drawer);
+  else waiting.push(draw);
+}
+
+/** Called by the toast host once mounted; hands it what waited. Returns the detach. */
+export function attachToastDrawer(next: ToastDrawer) {
+  drawer = next;
+  const pending = waiting;
+  waiting = [];
+  pending.forEach((draw) => draw(next));
+  return () => {
+    if (drawer === next) drawer = undefined;
+  };
+}
+
+/** The real toaster behind the layer (tests install their double over it). */
+export const drawnToaster = {
   show({ text, position = 'bottom', duration, type = 'success', buttonText }) {
     const sticky = duration === undefined && buttonText !== undefined;
-    Toast.show({ type, text1: text, position, autoHide: !sticky, visibilityTime: duration ?? 3000, props: { buttonText } });
+    withDrawer((d) => d.show({ type, text1: text, position, autoHide: !sticky, visibilityTime: duration ?? 3000, props: { buttonText } }));
   },
-  hide: () => Toast.hide(),
+  hide: () => withDrawer((d) => d.hide()),
 } satisfies Toaster;
 
-export const toaster = layer<Toaster>(native);
+export const toaster = layer<Toaster>(drawnToaster);
 export type { ToastOptions, Toaster } from './types';
