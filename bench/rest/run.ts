@@ -8,6 +8,7 @@
 //   npm --workspace server run bench:rest
 //     BENCH_DURATION  seconds per run (3)          BENCH_ROUNDS  interleaved rounds (3)
 //     BENCH_WORKERS   load threads (4)             BENCH_CONNECTIONS  per run (by endpoint)
+//     BENCH_ONLY      endpoint keys to run (search,user,collection,vote; all unless told)
 //     BENCH_CATALOGUE products (the usual 2,501)   BENCH_EVENTS  events of the collection (200)
 //     BENCH_GROWTH=1  instead: every search kind and the collection on a small server
 //                     (2,501 products, 200 events) against a large one (BENCH_LARGE_CATALOGUE,
@@ -141,7 +142,9 @@ async function mainRun() {
   ];
   console.log(`rest: ${workers} load threads, ${duration} s runs, ${rounds} interleaved rounds after warm-up, loopback, SQLite, log level ${process.env.BENCH_LOG_LEVEL ?? 'info'}`);
   const rows = [];
+  const only = process.env.BENCH_ONLY?.split(',');
   for (const [i, e] of endpoints.entries()) {
+    if (only && !only.includes(e.key)) continue;
     const [o, f, b] = await compare(servers, e);
     rows.push({
       endpoint: e.name,

@@ -56,6 +56,8 @@ export function membersOf(c: CollectionRow, view: CollectionView): number[] {
 
 /** Collections whose contents, guests and reply bytes one process keeps at most. */
 const KEPT = 1000;
+const RECORD_END = Buffer.from('}');
+
 /** Reply bytes one process keeps at most: a long conversation makes a record of a megabyte. */
 const BYTES_KEPT = 64 * 1024 * 1024;
 
@@ -107,7 +109,7 @@ export class CollectionViews {
   private readonly bytesKept = new Map<number, { key: string; bytes: Buffer }>();
   private bytesTotal = 0;
   /** The events' JSON for a picture base: events outlive the versions that votes make. */
-  private readonly eventsJson = new WeakMap<CollectionEventView[], { base: string; json: string }>();
+  private readonly eventsJson = new WeakMap<CollectionEventView[], { base: string; bytes: Buffer }>();
   private readonly versionOf;
   private readonly productRows;
   private readonly voteRows;
@@ -170,16 +172,17 @@ export class CollectionViews {
     const key = `${state.key}:${base}`;
     const kept = this.bytesKept.get(c.id);
     if (kept?.key === key) return kept.bytes;
-    const view = withPictureBase(state.view, base);
-    let events = this.eventsJson.get(state.view.collectionEvents);
-    if (events?.base !== base) {
-      events = { base, json: serialize.events(view.collectionEvents) };
-      this.eventsJson.set(state.view.collectionEvents, events);
-    }
-    const head = serialize.record({ ...view, collectionEvents: [] });
+    // The head carries the products only: the events' bytes are kept apart, across the versions votes make.
+    const head = serialize.record(withPictureBase({ ...state.view, collectionEvents: [] }, base));
     // The events are the record's last field: its serialization ends in `[]}` for none.
     if (!head.endsWith('[]}')) throw new Error('collection record: the events are not its last field');
-    const bytes = Buffer.from(head.slice(0, -3) + events.json + '}', 'utf8');
+    let events = this.eventsJson.get(state.view.collectionEvents);
+    if (events?.base !== base) {
+      const view = withPictureBase({ ...state.view, collectionProducts: [] }, base);
+      events = { base, bytes: Buffer.from(serialize.events(view.collectionEvents), 'utf8') };
+      this.eventsJson.set(state.view.collectionEvents, events);
+    }
+    const bytes = Buffer.concat([Buffer.from(head.slice(0, -3), 'utf8'), events.bytes, RECORD_END]);
     this.bytesTotal += bytes.length - (kept?.bytes.length ?? 0);
     this.bytesKept.delete(c.id);
     this.bytesKept.set(c.id, { key, bytes });
