@@ -128,16 +128,16 @@ describe('profile', () => {
     expect(doubles.toasts.shown).toEqual([]);
     type('Phone Number', '555.123.4567');
     expect(screen.queryByLabelText('Phone Number is not valid')).toBeNull();
+    // Pasted whole, country code and all.
+    type('Phone Number', '+1 (555) 123-4567');
+    expect(field('Phone Number').props.value).toBe('(555) 123-4567');
+    expect(screen.queryByLabelText('Phone Number is not valid')).toBeNull();
   });
 
   it('lets a formatted number be cut back and retyped, keeping the layout and marking it until complete', async () => {
     const seen = recordRequests();
     await openProfile();
-    // Types as the field would: a text longer than the field allows is refused.
-    const edit = (text: string) => {
-      const phone = field('Phone Number');
-      if (text.length <= phone.props.maxLength) fireEvent.changeText(phone, text);
-    };
+    const edit = (text: string) => fireEvent.changeText(field('Phone Number'), text);
     const steps: [string, string, boolean][] = [
       // [text after the keystroke, field text afterwards, marked]
       ['(555) 123-456', '(555) 123-456', true],

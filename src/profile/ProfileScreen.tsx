@@ -4,7 +4,7 @@ import { useCallback, useEffect, useEffectEvent, useRef, useState } from 'react'
 import { Image, Keyboard, Platform, Pressable, StyleSheet, Text, View, findNodeHandle, type NativeSyntheticEvent, type TargetedEvent } from 'react-native';
 import { KeyboardAwareScrollView } from 'react-native-keyboard-aware-scroll-view';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { formatPhone } from '../account/signUpRules';
+import { formatPhone, phoneDigits } from '../account/signUpRules';
 import { uploadPhoto } from '../api/endpoints';
 import { forgetSession, readSession } from '../api/session';
 import type * as userGroup from '../api/userActions';
@@ -21,7 +21,6 @@ import { ProfileField } from './ProfileField';
 import {
   NO_MARKS,
   PASSWORD_TOAST_TEXT,
-  PHONE_MAX_LENGTH,
   storedPhone,
   validate,
   validateEmail,
@@ -229,11 +228,11 @@ export function ProfileScreen({ user, authToken, getUser, saveUser }: Props) {
           error={marks.phoneError}
           autoCapitalize="none"
           keyboardType="numeric"
-          maxLength={PHONE_MAX_LENGTH}
           onFocus={onFieldFocus}
           onChangeText={(t) => {
             // Formatted as sign-up formats it, so the number keeps one layout whichever screen wrote it.
-            const formatted = formatPhone(t);
+            // A pasted number may carry its country code and any punctuation: no length limit cuts it first.
+            const formatted = formatPhone(phoneDigits(t));
             setPhone(formatted);
             mark('phoneError', validatePhoneNumber(formatted));
           }}

@@ -1,7 +1,7 @@
 // The profile form's field rules and what Save does with the fields as they stand.
 
 import { EMAIL, NAME, PROFILE_PHONE } from '@oplino/rules';
-import { FORMATTED_PHONE_LENGTH, formatPhone } from '../account/signUpRules';
+import { formatPhone } from '../account/signUpRules';
 
 export const validateFirstName = (text: string): boolean => NAME.test(text);
 export const validateLastName = (text: string): boolean => NAME.test(text);
@@ -13,9 +13,6 @@ export function validatePassword(text: string): boolean {
   if (text === '') return true;
   return text.length >= 8 && text.length <= 20 && /[0-9]/.test(text) && /[A-Za-z]/.test(text);
 }
-
-/** The phone field holds the number formatted as sign-up writes it, so its limit is that text's length. */
-export const PHONE_MAX_LENGTH = FORMATTED_PHONE_LENGTH;
 
 /**
  * What the phone field shows for the number on record. A valid number in another layout
