@@ -144,6 +144,20 @@ const EMAIL = /^[^\s@<>]+@[^\s@<>]+\.[A-Za-z]{2,}$/;
 const DOMAIN = /^(?:[A-Za-z0-9-]+\.)+[A-Za-z]{2,}$/;
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
+/** A numeric setting within bounds; a bad one is listed among the problems and its default used. */
+function numberReader(str: (name: string) => string | undefined, problems: string[]) {
+  return (name: string, fallback: number, min: number, max: number, whole = true): number => {
+    const text = str(name);
+    if (text === undefined) return fallback;
+    const n = Number(text);
+    if (!/^\d+(\.\d+)?$/.test(text) || (whole && !Number.isInteger(n)) || n < min || n > max) {
+      problems.push(`${name} must be a ${whole ? 'whole ' : ''}number from ${min} to ${max}`);
+      return fallback;
+    }
+    return n;
+  };
+}
+
 /** Reads and checks every setting once at start; any problem stops the server with a list. */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const problems: string[] = [];
@@ -241,16 +255,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
 
   const appLinks = appLinkSettings(str, problems);
   const productApi = readProductApi(str, problems);
-  const seconds = (name: string, fallback: number): number => {
-    const v = str(name) ?? String(fallback);
-    if (!/^[1-9]\d{0,5}$/.test(v)) {
-      problems.push(`${name} must be a whole number of seconds from 1`);
-      return fallback;
-    }
-    return Number(v);
-  };
-  const requestTimeout = seconds('REQUEST_TIMEOUT_SECONDS', 30);
-  const headersTimeout = seconds('HEADERS_TIMEOUT_SECONDS', Math.min(30, requestTimeout));
+  const number = numberReader(str, problems);
+  const requestTimeout = number('REQUEST_TIMEOUT_SECONDS', 30, 1, 999_999);
+  const headersTimeout = number('HEADERS_TIMEOUT_SECONDS', Math.min(30, requestTimeout), 1, 999_999);
   if (headersTimeout > requestTimeout) problems.push('HEADERS_TIMEOUT_SECONDS must not be more than REQUEST_TIMEOUT_SECONDS');
 
   if (problems.length) throw new ConfigError(problems);
@@ -335,16 +342,7 @@ function readProductApi(str: (name: string) => string | undefined, problems: str
   const region = str('PAAPI_REGION') ?? 'us-east-1';
   if (!/^[a-z]{2}(?:-[a-z]+)+-\d$/.test(region)) problems.push('PAAPI_REGION must be a region such as us-east-1');
 
-  const number = (name: string, fallback: number, min: number, max: number, whole = true): number => {
-    const text = str(name);
-    if (text === undefined) return fallback;
-    const n = Number(text);
-    if (!/^\d+(\.\d+)?$/.test(text) || (whole && !Number.isInteger(n)) || n < min || n > max) {
-      problems.push(`${name} must be a ${whole ? 'whole ' : ''}number from ${min} to ${max}`);
-      return fallback;
-    }
-    return n;
-  };
+  const number = numberReader(str, problems);
   const requestsPerSecond = number('PAAPI_REQUESTS_PER_SECOND', 1, 0.01, 100, false);
   const timeoutMs = number('PAAPI_TIMEOUT_MS', 10_000, 100, 60_000);
   const priceTtlSeconds = number('PAAPI_PRICE_TTL_SECONDS', MAX_PRICE_TTL, 1, MAX_PRICE_TTL);
