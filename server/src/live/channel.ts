@@ -145,12 +145,15 @@ export class LiveChannel {
     return memberIds.some((id) => rooms.has(userRoom(id)));
   }
 
-  /** One encoding of the record for all of the members' connections, on every process. */
-  send(memberIds: number[], record: unknown): void {
-    // Encoding a large record for nobody is the costly part of a change nobody watches.
+  /**
+   * One encoding of the record for all of the members' connections, on every process. The
+   * record is built only when someone can receive it: building and encoding a large record for
+   * nobody is the costly part of a change nobody watches.
+   */
+  send(memberIds: number[], recordOf: () => unknown): void {
     if (!this.reaches(memberIds)) return;
     const rooms = memberIds.map(userRoom);
-    this.io.to(rooms).emit('message', record);
+    this.io.to(rooms).emit('message', recordOf());
     // A reader that stopped reading would keep every push in our memory; the app reloads the
     // collection when it connects again, so dropping it loses nothing.
     const ns = this.io.of('/');

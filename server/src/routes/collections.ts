@@ -73,7 +73,7 @@ export async function collectionRoutes(app: FastifyInstance) {
     const state = await views.collection.state(c, version);
     const members = membersOf(c, state.view);
     try {
-      if (live.reaches(members)) live.send(members, withPictureBase(state.view, config.publicUrl));
+      live.send(members, () => withPictureBase(state.view, config.publicUrl));
     } catch (err) {
       req.log.error({ err }, 'live push failed');
     }
