@@ -155,10 +155,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     }
   });
   // Texts reach the database as they come, and PostgreSQL refuses a NUL in any of them.
-  app.addHook('preValidation', async (req) => {
-    if (holdsNul(req.params) || holdsNul(req.query) || holdsNul(req.body)) {
-      throw new HttpError(400, 'Invalid request: a text holds a NUL character.');
-    }
+  app.addHook('preValidation', (req, _reply, done) => {
+    done(holdsNul(req.params) || holdsNul(req.query) || holdsNul(req.body) ? new HttpError(400, 'Invalid request: a text holds a NUL character.') : undefined);
   });
 
   app.removeContentTypeParser('application/json');

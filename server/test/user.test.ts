@@ -90,6 +90,22 @@ eachBackend('user record', (backend) => {
     }
   });
 
+  it('refuses a token that expired after it was last accepted', async (t) => {
+    const s = await build(t, { backend, seed: false, env: { JWT_SECRET: SECRET } });
+    const u = await signUp(s);
+    const exp = Math.floor(Date.now() / 1000) + 600;
+    const token = await sign({ sub: String(u.id), ver: 0 }, { exp });
+    assert.equal((await s.request('GET', '/api/user/', { token })).status, 200);
+    const realNow = Date.now;
+    t.after(() => {
+      Date.now = realNow;
+    });
+    Date.now = () => exp * 1000;
+    assert.equal((await s.request('GET', '/api/user/', { token })).status, 401);
+    Date.now = () => exp * 1000 - 1000;
+    assert.equal((await s.request('GET', '/api/user/', { token })).status, 200, 'still good just before');
+  });
+
   it('saves the profile fields and answers with the saved record', async (t) => {
     const s = await build(t, { backend, seed: false });
     const u = await signUp(s);

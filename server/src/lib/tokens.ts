@@ -27,6 +27,8 @@ export interface VerifiedClaims extends TokenClaims {
 }
 
 const B64URL = /^[A-Za-z0-9_-]*$/;
+/** Verified tokens kept (a few MB at most). */
+const VERIFIED_KEPT = 10_000;
 
 /** The JSON object a token part holds, or undefined for anything else. */
 function decodePart(part: string): Record<string, unknown> | undefined {
@@ -66,6 +68,25 @@ export class TokenService {
    * the checks of a JWT library: the signature first, then algorithm, issuer, audience and times.
    */
   verify(token: string): VerifiedClaims | undefined {
+    // The same text always verifies the same way; only its expiry moves on.
+    const known = this.verified.get(token);
+    if (known) {
+      if (known.expiresAt > Date.now()) return known;
+      this.verified.delete(token);
+      return undefined;
+    }
+    const claims = this.check(token);
+    if (claims) {
+      if (this.verified.size >= VERIFIED_KEPT) this.verified.delete(this.verified.keys().next().value!);
+      this.verified.set(token, claims);
+    }
+    return claims;
+  }
+
+  /** Tokens already checked, oldest first; the account's version and session are still compared on every request. */
+  private readonly verified = new Map<string, VerifiedClaims>();
+
+  private check(token: string): VerifiedClaims | undefined {
     const parts = token.split('.');
     if (parts.length !== 3 || !parts.every((p) => B64URL.test(p))) return undefined;
     const [head, body, signature] = parts;
@@ -91,6 +112,6 @@ export class TokenService {
     const version = payload.ver;
     if (!Number.isSafeInteger(userId) || userId <= 0 || typeof version !== 'number') return undefined;
     const sid = typeof payload.sid === 'string' ? payload.sid : `iat:${iat}`;
-    return { userId, version, sid, expiresAt: exp * 1000 };
+    return Object.freeze({ userId, version, sid, expiresAt: exp * 1000 });
   }
 }

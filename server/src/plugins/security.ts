@@ -1,5 +1,35 @@
 import fp from 'fastify-plugin';
-import helmet from '@fastify/helmet';
+import helmet, { type HelmetOptions } from 'helmet';
+import type { ServerResponse } from 'node:http';
+
+declare module 'fastify' {
+  interface RouteShorthandOptions {
+    /** This route's changes to the security headers (its own policy, say), over the usual ones. */
+    helmet?: HelmetOptions;
+  }
+  interface FastifyContextConfig {
+    securityHeaders?: SecurityHeaders;
+  }
+}
+
+type SecurityHeaders = readonly (readonly [string, string])[];
+
+/**
+ * The headers helmet sets for these options. None of ours depends on the request, so they are
+ * worked out once: building helmet's middleware anew for every request, as the usual Fastify
+ * wrapper does, re-parses the whole policy each time.
+ */
+export function securityHeaders(options: HelmetOptions): SecurityHeaders {
+  const headers: [string, string][] = [];
+  const res = {
+    setHeader: (name: string, value: string | number | readonly string[]) => headers.push([name, String(value)]),
+    removeHeader: () => {},
+  };
+  helmet(options)({} as never, res as unknown as ServerResponse, (err?: unknown) => {
+    if (err) throw err;
+  });
+  return headers;
+}
 
 /**
  * Security headers on every reply. The policy fits the web app served at "/": its scripts are
@@ -10,7 +40,7 @@ import helmet from '@fastify/helmet';
 export default fp(
   async (app) => {
     const https = app.config.publicUrl.startsWith('https:');
-    await app.register(helmet, {
+    const usual: HelmetOptions = {
       contentSecurityPolicy: {
         useDefaults: false,
         directives: {
@@ -31,10 +61,21 @@ export default fp(
       },
       // Only over https does the browser keep it; our own sub-domains are not ours to decide.
       strictTransportSecurity: https ? { maxAge: 31536000, includeSubDomains: false } : false,
+    };
+    const usualHeaders = securityHeaders(usual);
+
+    app.addHook('onRoute', (route) => {
+      if (!route.helmet) return;
+      route.config = { ...route.config, securityHeaders: securityHeaders({ ...usual, ...route.helmet } as HelmetOptions) };
     });
-    app.addHook('onSend', async (req, reply, payload) => {
+    app.addHook('onRequest', (req, reply, done) => {
+      const headers = req.routeOptions.config?.securityHeaders ?? usualHeaders;
+      for (const [name, value] of headers) reply.raw.setHeader(name, value);
+      done();
+    });
+    app.addHook('onSend', (req, reply, payload, done) => {
       if (req.url.startsWith('/api/') && !reply.hasHeader('Cache-Control')) reply.header('Cache-Control', 'no-store');
-      return payload;
+      done(null, payload);
     });
   },
   { name: 'security', decorators: { fastify: ['config'] } },
