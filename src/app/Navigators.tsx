@@ -1,5 +1,5 @@
 import type { RouteProp } from '@react-navigation/native';
-import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { Suspense, useContext, useEffect, type ComponentType } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { useAppSelector } from '../core/hooks';
@@ -7,9 +7,10 @@ import { isCleared, refuseCleared } from '../core/router';
 import { childrenOf, type Scene, type ScreenSceneKey } from '../core/sceneGraph';
 import { MainTabs, screens } from './scenes';
 import { ShellContext } from './shellContext';
+import { createStack } from './stack';
 import { WHITE } from '../widgets/theme';
 
-const Stack = createNativeStackNavigator();
+const Stack = createStack();
 
 type RouteParams = {
   route: RouteProp<Record<string, object | undefined>, string>;
