@@ -11,7 +11,8 @@ type Verdict = Outcome<User> | { kind: 'noSession' };
 /** One look at the stored session, run once however many intros wait on it. */
 function sessionCheck(lookUpUser: (token: string) => Promise<Outcome<User>>) {
   let running: Promise<Verdict> | undefined;
-  const check: { verdict?: Verdict; run: () => Promise<Verdict> } = {
+  const check: { verdict?: Verdict; handled: boolean; run: () => Promise<Verdict> } = {
+    handled: false,
     run: () =>
       (running ??= (async (): Promise<Verdict> => {
         let token: string | null;
@@ -28,11 +29,7 @@ function sessionCheck(lookUpUser: (token: string) => Promise<Outcome<User>>) {
   return check;
 }
 
-function act(verdict: Verdict) {
-  if (verdict.kind === 'ok') {
-    goTo('Main');
-    return;
-  }
+function act(verdict: Exclude<Verdict, { kind: 'ok' }>) {
   letGoOfHeldPlace();
   if (verdict.kind === 'refused') {
     forgetSession();
@@ -48,9 +45,11 @@ const awaited = (verdict: Verdict | undefined) => verdict === undefined || verdi
 /**
  * Start-up routing, begun when the intro is created: a stored token the server still accepts
  * goes straight to the tabs. The intro drawn while the navigator loads and the navigator's own
- * first intro share one check, so the server is asked once; the verdict is acted on by the intro
- * that is shown once the navigator is ready (the first one only draws it). True while the
- * verdict is awaited.
+ * first intro share one check, so the server is asked once and its verdict acted on once. The
+ * first intro to have it acts at once: what it asks of the router waits for the navigator, ahead
+ * of any tap on the buttons it then shows. Only the way to the tabs is left to the intro inside
+ * the navigator, so that a start the navigator opens elsewhere is not taken away from there.
+ * True while the verdict is awaited.
  */
 export function useStartUpRouting(lookUpUser: (token: string) => Promise<Outcome<User>>): boolean {
   const [check] = useState(() => sharedWhileStarting('sessionCheck', () => sessionCheck(lookUpUser)));
@@ -60,12 +59,18 @@ export function useStartUpRouting(lookUpUser: (token: string) => Promise<Outcome
     let live = true;
     void check.run().then((verdict) => {
       if (!live) return;
-      if (!awaited(verdict)) setLoading(false);
-      whenReady(() => {
-        if (!live) return;
-        setLoading(false);
-        act(verdict);
-      });
+      if (verdict.kind === 'ok') {
+        whenReady(() => {
+          if (!live) return;
+          setLoading(false);
+          goTo('Main');
+        });
+        return;
+      }
+      setLoading(false);
+      if (check.handled) return;
+      check.handled = true;
+      act(verdict);
     });
     return () => {
       live = false;
