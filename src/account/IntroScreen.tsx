@@ -1,67 +1,25 @@
-import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { NO_ANSWER_TEXT } from '../api/request';
-import { forgetSession, readSession } from '../api/session';
 import { useAppSelector } from '../core/hooks';
-import { goTo, letGoOfHeldPlace } from '../core/router';
+import { goTo } from '../core/router';
 import type * as userGroup from '../api/userActions';
 import type { BoundCreators } from '../core/boundCreators';
 import type { ShellSceneProps } from '../core/shellProps';
 import { Logo } from '../Image/Logo';
 import { BusyOverlay } from '../widgets/Busy';
 import { BRAND_TEAL, WHITE } from '../widgets/theme';
-import { showToast } from '../widgets/toast';
 import { BigButton } from './BigButton';
 import { useScreenViewOnEveryDraw } from '../core/useScreenView';
+import { useStartUpRouting } from './useStartUpRouting';
 
 /** Start-up routing: a stored token the server still accepts goes straight to the tabs. */
 export function IntroScreen({ lookUpUser }: ShellSceneProps<BoundCreators<typeof userGroup>>) {
-  const [loading, setLoading] = useState(true);
+  const loading = useStartUpRouting(lookUpUser);
   // Drawn from none of these, but a change of any of them redraws (and reports) the screen.
   useAppSelector((s) => s.authToken);
   useAppSelector((s) => s.user);
   useAppSelector((s) => s.collection);
   useAppSelector((s) => s.searchedProducts);
   useScreenViewOnEveryDraw('intro');
-
-  useEffect(() => {
-    let live = true;
-    (async () => {
-      let token: string | null;
-      try {
-        token = await readSession();
-      } catch {
-        // An unreadable storage is no reason to leave the user on a spinner.
-        token = null;
-      }
-      if (!token) {
-        if (live) {
-          setLoading(false);
-          letGoOfHeldPlace();
-        }
-        return;
-      }
-      const found = await lookUpUser(token);
-      if (!live) return;
-      setLoading(false);
-      if (found.kind === 'ok') {
-        goTo('Main');
-        return;
-      }
-      letGoOfHeldPlace();
-      if (found.kind === 'refused') {
-        forgetSession();
-      } else {
-        // No answer is no verdict on the token: keep it for the next try.
-        showToast({ text: NO_ANSWER_TEXT, position: 'top', duration: 2000, type: 'danger' });
-      }
-    })();
-    return () => {
-      live = false;
-    };
-    // Runs once, when the screen is created.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
 
   if (loading) {
     return (

@@ -1,15 +1,15 @@
 import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { getFocusedRouteNameFromRoute, type RouteProp } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { tabIconKey, tabIcons, type TabTitle } from '../Image/LightIcons';
 import { childrenOf, sceneOf, tabScenes, type Scene } from '../core/sceneGraph';
 import { componentOf, stackOptions } from './Navigators';
+import { createStack } from './stack';
 import { BRAND_TEAL } from '../widgets/theme';
 
 // The signed-in tabs, loaded with the screens behind them.
-const Stack = createNativeStackNavigator();
+const Stack = createStack();
 const Tabs = createBottomTabNavigator();
 
 export const TAB_BAR_HEIGHT = 44;

@@ -1,15 +1,16 @@
 import type { RouteProp } from '@react-navigation/native';
-import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { Suspense, useContext, useEffect, type ComponentType } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { useAppSelector } from '../core/hooks';
 import { isCleared, refuseCleared } from '../core/router';
 import { childrenOf, type Scene, type ScreenSceneKey } from '../core/sceneGraph';
-import { MainTabs, screens } from './scenes';
+import { MainTabs, sceneProps, screens } from './scenes';
 import { ShellContext } from './shellContext';
+import { createStack } from './stack';
 import { WHITE } from '../widgets/theme';
 
-const Stack = createNativeStackNavigator();
+const Stack = createStack();
 
 type RouteParams = {
   route: RouteProp<Record<string, object | undefined>, string>;
@@ -46,13 +47,7 @@ function sceneComponent(scene: Scene): SceneComponent {
     useShownTermInAddress(host, web && scene.key === 'Search');
     return (
       <Suspense fallback={<View style={styles.blank} />}>
-        <Screen
-          {...(scene.shellProps ? shell : {})}
-          sceneKey={scene.key}
-          section={scene.section}
-          collectionKey={scene.collectionKey}
-          {...params}
-        />
+        <Screen {...sceneProps(scene, shell, params)} />
       </Suspense>
     );
   }

@@ -1,16 +1,36 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { useEffect, useMemo, useState } from 'react';
+import { lazy, Suspense, useContext, useEffect, useMemo, useState, type ComponentType } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { bindAll } from './ActionCreators';
 import { useAppSelector, useAppStore } from '../core/hooks';
 import { openLiveChannel } from '../core/liveChannel';
-import { RootNavigator } from './Navigators';
-import { forgetAskedPlace, navigationRef } from '../core/router';
-import { linking } from './linking';
+import { holdUntilReady } from '../core/router';
+import { sceneOf } from '../core/sceneGraph';
+import { firstSceneKey } from './addresses';
+import { sceneProps, screens } from './scenes';
 import { ShellContext, type ShellProps } from './shellContext';
+import { WHITE } from '../widgets/theme';
+
+const Navigation = lazy(() => import('./Navigation'));
+const Intro = screens.Intro as ComponentType<Record<string, unknown>>;
+
+/**
+ * The scene a start opens on, drawn by the shell while the navigator loads: the intro, which the
+ * navigator's own intro then takes over from (useStartUpRouting). A start on a page that loads
+ * later (a legal page) waits blank, as any scene still loading does.
+ */
+function FirstScene() {
+  const shell = useContext(ShellContext);
+  const [key] = useState(firstSceneKey);
+  const scene = sceneOf('Intro');
+  if (key !== 'Intro' || !scene) return <View style={styles.blank} />;
+  return <Intro {...sceneProps(scene, shell)} />;
+}
 
 /** The root view under the store: scene graph, bound creators, and the live channel. */
 export function Shell() {
   const store = useAppStore();
+  // A new shell starts afresh: what is asked of the router waits for its navigator.
+  useState(holdUntilReady);
   const actions = useMemo(() => bindAll(store.dispatch), [store]);
   const [channel] = useState(() => openLiveChannel(store));
 
@@ -26,9 +46,13 @@ export function Shell() {
 
   return (
     <ShellContext.Provider value={props}>
-      <NavigationContainer ref={navigationRef} linking={linking} onReady={forgetAskedPlace} documentTitle={{ formatter: () => 'Oplino' }}>
-        <RootNavigator />
-      </NavigationContainer>
+      <Suspense fallback={<FirstScene />}>
+        <Navigation />
+      </Suspense>
     </ShellContext.Provider>
   );
 }
+
+const styles = StyleSheet.create({
+  blank: { flex: 1, backgroundColor: WHITE },
+});

@@ -1,5 +1,5 @@
 import { act, screen } from '@testing-library/react-native';
-import { Linking } from 'react-native';
+import { Linking, Platform } from 'react-native';
 import { http, HttpResponse } from 'msw';
 import { doubles } from '../../test/doubles';
 import { api, server } from '../../test/http';
@@ -7,6 +7,7 @@ import { renderWithStore, settle } from '../../test/render';
 import { TOKEN_KEY } from '../api/session';
 import { config } from '../config';
 import { back, currentSceneKey, focusedLeaf, goTo, goToTab, navigationRef, RESET, type RouterState } from '../core/router';
+import { firstSceneKey } from './addresses';
 import { addressOf, readAddress, startingState } from './linking';
 
 // A collection's public key, as the server's share and invitation links carry it.
@@ -102,6 +103,22 @@ describe('reading an address', () => {
     expect(addressOf({ routes: [{ name: 'Intro', params: { next: '/cart' } }] })).toBe('/cart');
     expect(addressOf({ routes: [{ name: 'Intro', params: { next: '//elsewhere.example' } }] })).toBe('/');
   });
+});
+
+describe('the first scene, told before the navigator has loaded', () => {
+  // The test environment has no address bar.
+  afterEach(() => void delete (window as { location?: unknown }).location);
+
+  // Drawn while the address reading loads: it must name the scene that reading then opens.
+  it.each(['/', '/terms', '/privacy/', '/signin', '/signup', '/forgot-password/sent', '/feedback', '/tutorial', '/home', '/collection/12', '/product/B0LAMP', '/search?q=lamp', '/nowhere', '/terms/extra'])(
+    '%s',
+    (address) => {
+      jest.replaceProperty(Platform, 'OS', 'web');
+      const [pathname, search = ''] = address.split('?');
+      Object.defineProperty(window, 'location', { value: { pathname, search: search && `?${search}` }, configurable: true });
+      expect(firstSceneKey()).toBe(focusedLeaf(startingState(address, false))?.name);
+    },
+  );
 });
 
 describe('start-up on an address, and states a reset cleared', () => {

@@ -10,42 +10,11 @@ import { config as settings } from '../config';
 import { focusedLeaf, navigationRef, needsSession, setAddressReader, type RouterState } from '../core/router';
 import { childrenOf, navigatorPath, sceneOf } from '../core/sceneGraph';
 import { departmentOf, departments } from '../discovery/departments';
+import { ACCOUNT, screens } from './addresses';
 
 const ALL_DEPARTMENTS = departments[0].index;
 // The server's public collection keys.
 const PUBLIC_KEY = /^[A-Za-z0-9_-]{16,64}$/;
-
-// One readable address per scene. The two stacks of tabs keep their first scene beneath a
-// deep address, so that the screen's own back button has somewhere to go after a reload.
-const screens = {
-  Intro: '',
-  SignIn: 'signin',
-  SignUp: 'signup',
-  ForgotPassword: 'forgot-password',
-  ForgotPasswordSent: 'forgot-password/sent',
-  TermsOfService: 'terms',
-  PrivacyPolicy: 'privacy',
-  FeedbackForm: 'feedback',
-  Tutorial: 'tutorial',
-  Main: {
-    screens: {
-      DashboardTab: { screens: { Dashboard: 'home' } },
-      SearchTab: { initialRouteName: 'Search', screens: { Search: 'search', ProductDetail: 'product/:asin?' } },
-      CollectionsTab: {
-        initialRouteName: 'MyCollections',
-        screens: {
-          MyCollections: 'collections',
-          SharedCollections: 'collections/shared',
-          // The share and invitation links of the server's pages, when the phone hands them to the app.
-          Collection: { path: 'collection/:id?', alias: ['p/:id', 'preview/:id'] },
-          CollectionProductDetail: 'collections/product/:asin?',
-        },
-      },
-      Cart: 'cart',
-      Profile: 'profile',
-    },
-  },
-};
 
 // The nested tab configs are more than the map's own type spells out.
 const config = { screens } as unknown as { screens: PathConfigMap<ParamListBase> };
@@ -104,8 +73,6 @@ const codecs: Record<string, { toAddress: (p: Params) => Text; fromAddress: (q: 
 };
 
 const codecOf = (name: string) => codecs[name] ?? { toAddress: () => ({}), fromAddress: () => undefined };
-
-const ACCOUNT = new Set(['Intro', 'SignIn', 'SignUp', 'ForgotPassword', 'ForgotPasswordSent']);
 
 // Root scenes whose own back button needs a scene behind them.
 const BENEATH: Record<string, string> = { FeedbackForm: 'Main' };

@@ -1,6 +1,6 @@
 import { lazy, type ComponentType } from 'react';
 import { IntroScreen } from '../account/IntroScreen';
-import type { ScreenSceneKey } from '../core/sceneGraph';
+import type { Scene, ScreenSceneKey } from '../core/sceneGraph';
 import type { SceneAttributes } from '../core/shellProps';
 import type { ShellProps } from './shellContext';
 
@@ -38,3 +38,12 @@ export const screens = {
   Profile: afterIntro((m) => m.ProfileScreen),
   Tutorial: afterIntro((m) => m.TutorialScreen),
 } satisfies Record<ScreenSceneKey, ComponentType<ShellProps & SceneAttributes>>;
+
+/** What a scene's screen is handed: the shell's properties if marked for them, its attributes, its parameters. */
+export const sceneProps = (scene: Scene, shell: ShellProps | null, params: Record<string, unknown> = {}): Record<string, unknown> => ({
+  ...(scene.shellProps ? shell : {}),
+  sceneKey: scene.key,
+  section: scene.section,
+  collectionKey: scene.collectionKey,
+  ...params,
+});

@@ -1,7 +1,10 @@
-import { CommonActions, StackActions, createNavigationContainerRef, type NavigationState, type PartialState } from '@react-navigation/native';
+// The routers' actions, not the navigation index: that one holds the whole container, which
+// the first screen is drawn before.
+import { CommonActions, StackActions, type NavigationState, type PartialState } from '@react-navigation/routers';
+import { containerRef } from './containerRef';
 import { childrenOf, navigatorPath, sceneOf, type SceneKey, type TabKey } from './sceneGraph';
 
-export const navigationRef = createNavigationContainerRef<Record<string, object | undefined>>();
+export const navigationRef = containerRef<Record<string, object | undefined>>();
 
 /** A parameter record whose `type` is this clears the history, like the reset attribute. */
 export const RESET = 'reset';
@@ -33,8 +36,29 @@ function nest(path: string[], params: Record<string, unknown> | undefined, merge
   return { name: head, params: { screen: inner.name, params: inner.params, ...(merge ? { merge: true } : {}) } };
 }
 
-function whenReady(run: () => void) {
+/**
+ * The first screen is drawn while the navigator still loads. What is asked of the router in
+ * that time (the intro's verdict, an early tap) waits for the navigator and runs once it is
+ * there, in order; anything asked while no navigator is mounted or loading is dropped.
+ */
+let starting: { queued: (() => void)[]; shared: Map<string, unknown> } | undefined;
+
+/** Runs now if the navigator is ready, else when it is (dropped if none is on its way). */
+export function whenReady(run: () => void) {
   if (navigationRef.isReady()) run();
+  else starting?.queued.push(run);
+}
+
+/** A navigator is on its way: what is asked of the router waits until it is ready. */
+export function holdUntilReady() {
+  starting = { queued: [], shared: new Map() };
+}
+
+/** One value for everything drawn while the navigator loads, one made afresh after that. */
+export function sharedWhileStarting<T>(key: string, make: () => T): T {
+  if (!starting) return make();
+  if (!starting.shared.has(key)) starting.shared.set(key, make());
+  return starting.shared.get(key) as T;
 }
 
 // Each reset gives the root navigator a new key. A browser that later brings back a state
@@ -94,9 +118,12 @@ export function focusedLeaf(state: RouterState): { name: string; params?: Record
  */
 let askedPlace: string | undefined;
 
-/** A navigator started afresh has had no place asked of it yet. */
-export function forgetAskedPlace() {
+/** The navigator is there: it has had no place asked of it yet, and what waited for it runs. */
+export function navigatorReady() {
   askedPlace = undefined;
+  const queued = starting?.queued ?? [];
+  starting = undefined;
+  for (const run of queued) run();
 }
 
 /**
