@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import type { Kysely, Selectable } from 'kysely';
+import type { ExpressionBuilder, Kysely, Selectable } from 'kysely';
 import type { CountryCode } from 'libphonenumber-js';
 import type { CollectionsTable, Database } from '../db/schema.ts';
 import type { Dialect } from '../db/migrations.ts';
@@ -24,6 +24,13 @@ export interface NewProduct {
 
 export class DuplicateProductError extends Error {}
 
+export interface VoteOutcome {
+  outcome: 'cast' | 'withdrawn';
+  version: number;
+  /** The line's votes after this one, oldest first. */
+  votes: { userId: number; vote: number }[];
+}
+
 export const now = () => new Date().toISOString();
 
 const fullName = (u: { first_name: string; last_name: string }) => `${u.first_name} ${u.last_name}`;
@@ -43,7 +50,7 @@ export async function touchCollection(db: Kysely<Database>, collectionId: number
 export class CollectionRepository {
   // The collection calls' fixed queries, compiled once (a member with and without a phone differ in shape).
   private readonly visibleTo;
-  private readonly productLine;
+  private readonly productFor;
   private readonly readMark;
 
   constructor(
@@ -57,14 +64,30 @@ export class CollectionRepository {
       withPhone: compiledOnce(db, 4, (collectionId: number, id: number, email: string, phone: string) => visible({ id, email, phone }, collectionId)),
       withoutPhone: compiledOnce(db, 3, (collectionId: number, id: number, email: string) => visible({ id, email, phone: undefined }, collectionId)),
     };
-    this.productLine = compiledOnce(db, 1, (id: number) => db.selectFrom('collection_products').select('collection_id').where('id', '=', id));
+    // The product line's collection, when the member may see it: one statement for the vote's check.
+    const byProduct = (m: Member, productId: number) =>
+      db
+        .selectFrom('collection_products')
+        .innerJoin('collections', 'collections.id', 'collection_products.collection_id')
+        .selectAll('collections')
+        .where('collection_products.id', '=', productId)
+        .where((eb) => isMemberOf(eb as unknown as ExpressionBuilder<Database, 'collections'>, m));
+    this.productFor = {
+      withPhone: compiledOnce(db, 4, (productId: number, id: number, email: string, phone: string) => byProduct({ id, email, phone }, productId)),
+      withoutPhone: compiledOnce(db, 3, (productId: number, id: number, email: string) => byProduct({ id, email, phone: undefined }, productId)),
+    };
     this.voting = {
-      lock: compiledOnce(db, 1, (id: number) => {
-        const q = db.selectFrom('collection_products').select(['id', 'collection_id']).where('id', '=', id);
-        return dialect === 'postgres' ? q.forUpdate() : q;
-      }),
-      existing: compiledOnce(db, 2, (productId: number, userId: number) =>
-        db.selectFrom('collection_votes').select(['id', 'vote']).where('collection_product_id', '=', productId).where('user_id', '=', userId),
+      // On PostgreSQL the line is locked first, so that votes on it apply one after another; the
+      // votes are read after the lock, by a statement that sees what the one before committed.
+      lock: dialect === 'postgres' ? compiledOnce(db, 1, (id: number) => db.selectFrom('collection_products').select('id').where('id', '=', id).forUpdate()) : undefined,
+      // The line and its votes in one read (one row of nulls for a line without votes).
+      ballot: compiledOnce(db, 1, (id: number) =>
+        db
+          .selectFrom('collection_products')
+          .leftJoin('collection_votes', 'collection_votes.collection_product_id', 'collection_products.id')
+          .select(['collection_votes.id', 'collection_votes.user_id', 'collection_votes.vote'])
+          .where('collection_products.id', '=', id)
+          .orderBy('collection_votes.id'),
       ),
       drop: compiledOnce(db, 1, (id: number) => db.deleteFrom('collection_votes').where('id', '=', id)),
       change: compiledOnce(db, 3, (vote: number, at: string, id: number) => db.updateTable('collection_votes').set({ vote, created_at: at }).where('id', '=', id)),
@@ -114,9 +137,9 @@ export class CollectionRepository {
   }
 
   /** The collection a product line belongs to, when the member may see it. */
-  async findByProductFor(collectionProductId: number, m: Member): Promise<CollectionRow | undefined> {
-    const p = await this.productLine.first(collectionProductId);
-    return p ? this.findFor(p.collection_id, m) : undefined;
+  findByProductFor(collectionProductId: number, m: Member): Promise<CollectionRow | undefined> {
+    if (m.phone) return this.productFor.withPhone.first(collectionProductId, m.id, m.email, m.phone);
+    return this.productFor.withoutPhone.first(collectionProductId, m.id, m.email);
   }
 
   /**
@@ -170,22 +193,31 @@ export class CollectionRepository {
 
   /**
    * One vote per user and product: another value replaces it, the same value takes it back.
-   * The product row is locked first, so concurrent votes of one user apply one after another
-   * (SQLite runs transactions one at a time anyway).
+   * Says which, the version it made, and the line's votes as that version has them (oldest
+   * first), so that what is kept of the collection needs no read of them.
    */
-  /** Casts, changes or (the same vote again) withdraws the user's vote; says which, and the version it made. */
-  async vote(collectionProductId: number, userId: number, value: 1 | -1): Promise<{ outcome: 'cast' | 'withdrawn'; version: number }> {
+  async vote(c: CollectionRow, collectionProductId: number, userId: number, value: 1 | -1): Promise<VoteOutcome> {
     const q = this.voting;
     return this.db.transaction().execute(async (trx) => {
-      const product = await q.lock.on(trx).first(collectionProductId);
-      if (!product) throw new Error('no such product line');
-      const existing = await q.existing.on(trx).first(collectionProductId, userId);
+      if (q.lock && !(await q.lock.on(trx).first(collectionProductId))) throw new Error('no such product line');
+      const ballot = await q.ballot.on(trx).rows(collectionProductId);
+      if (!ballot.length) throw new Error('no such product line');
+      const votes = ballot.flatMap((v) => (v.id === null ? [] : [{ id: v.id, userId: v.user_id!, vote: v.vote! }]));
+      const at = votes.findIndex((v) => v.userId === userId);
+      const existing = votes[at];
       const withdrawn = existing?.vote === value;
-      if (withdrawn) await q.drop.on(trx).rows(existing.id);
-      else if (existing) await q.change.on(trx).rows(value, now(), existing.id);
-      else await q.add.on(trx).rows(collectionProductId, userId, value, now());
-      const touched = await q.touch.on(trx).first(now(), product.collection_id);
-      return { outcome: withdrawn ? 'withdrawn' : 'cast', version: touched?.version ?? -1 };
+      if (withdrawn) {
+        await q.drop.on(trx).rows(existing.id);
+        votes.splice(at, 1);
+      } else if (existing) {
+        await q.change.on(trx).rows(value, now(), existing.id);
+        existing.vote = value;
+      } else {
+        await q.add.on(trx).rows(collectionProductId, userId, value, now());
+        votes.push({ id: Number.MAX_SAFE_INTEGER, userId, vote: value });
+      }
+      const touched = await q.touch.on(trx).first(now(), c.id);
+      return { outcome: withdrawn ? 'withdrawn' : 'cast', version: touched?.version ?? -1, votes: votes.map((v) => ({ userId: v.userId, vote: v.vote })) };
     });
   }
 

@@ -132,8 +132,8 @@ export async function collectionRoutes(app: FastifyInstance) {
     const key = asId(collectionProductId);
     const c = key ? await collections.findByProductFor(key, collections.member(req.user!)) : undefined;
     if (!c) throw refuse('No such product in your collections.', 404);
-    const { outcome, version } = await collections.vote(collectionProductId, req.user!.id, vote);
-    views.collection.votedInto(c.id, version);
+    const { outcome, version, votes } = await collections.vote(c, collectionProductId, req.user!.id, vote);
+    views.collection.votedInto(c.id, version, collectionProductId, votes);
     const state = await changed(req, c, version);
     if (outcome === 'cast') await tell(req, c, state.view, { kind: 'vote' });
     return sendRecord(req, reply, c, state);

@@ -41,11 +41,31 @@ export interface CollectionView {
  */
 export function withPictureBase(v: CollectionView, base: string): CollectionView {
   const abs = (u: string) => absolutePicture(base, u);
-  return {
-    ...v,
-    collectionProducts: v.collectionProducts.map((p) => ({ ...p, thumbPhoto: abs(p.thumbPhoto), detailPhoto: abs(p.detailPhoto) })),
-    collectionEvents: v.collectionEvents.map((e) => (e.data.thumbPhoto ? { ...e, data: { ...e.data, thumbPhoto: abs(e.data.thumbPhoto) } } : e)),
-  };
+  // Fields are listed, not spread: V8 builds spread copies slowly, and this runs for every reply built.
+  return viewOf(
+    v,
+    v.guests,
+    v.collectionProducts.map((p) => productView(p, abs(p.thumbPhoto), abs(p.detailPhoto), p.collectionProductVotes, p.voteUp, p.voteDown)),
+    v.collectionEvents.map((e) => (e.data.thumbPhoto ? { id: e.id, typeId: e.typeId, createdAt: e.createdAt, data: { ...e.data, thumbPhoto: abs(e.data.thumbPhoto) } } : e)),
+  );
+}
+
+function viewOf(
+  c: Pick<CollectionView, 'id' | 'title' | 'publicCollectionId' | 'createdAt'>,
+  guests: GuestView[],
+  collectionProducts: CollectionProductView[],
+  collectionEvents: CollectionEventView[],
+): CollectionView {
+  return { id: c.id, title: c.title, publicCollectionId: c.publicCollectionId, createdAt: c.createdAt, guests, collectionProducts, collectionEvents };
+}
+
+type ProductFields = Pick<CollectionProductView, 'id' | 'asin' | 'name'>;
+
+function productView(p: ProductFields, thumbPhoto: string, detailPhoto: string, votes: CollectionProductView['collectionProductVotes'], up?: number, down?: number): CollectionProductView {
+  let voteUp = up ?? 0;
+  let voteDown = down ?? 0;
+  if (up === undefined) for (const v of votes) v.vote === 1 ? voteUp++ : v.vote === -1 && voteDown++;
+  return { id: p.id, asin: p.asin, name: p.name, thumbPhoto, detailPhoto, voteUp, voteDown, collectionProductVotes: votes };
 }
 
 /** The owner and every guest that has an account: who receives the collection's changes. */
@@ -56,7 +76,9 @@ export function membersOf(c: CollectionRow, view: CollectionView): number[] {
 
 /** Collections whose contents, guests and reply bytes one process keeps at most. */
 const KEPT = 1000;
-const RECORD_END = Buffer.from('}');
+const RECORD_END = '}'.charCodeAt(0);
+/** Versions back that votes are remembered: simultaneous votes, not a collection's history. */
+const VOTES_REMEMBERED = 64;
 
 /** Reply bytes one process keeps at most: a long conversation makes a record of a megabyte. */
 const BYTES_KEPT = 64 * 1024 * 1024;
@@ -146,21 +168,16 @@ export class CollectionViews {
     // Version and stamp are read before the rows, so what is kept under them is never older.
     // A caller that has just read the row (or written the version) names the version itself.
     const [known, accounts] = await Promise.all([version ?? this.versionOf.first(c.id).then((r) => r?.version ?? -1), this.users.accountsStamp()]);
-    version = known;
+    // A newer version kept already, made from this one by votes alone, serves as well: it is
+    // what a read now would find.
+    const kept = this.contents.get(c.id);
+    version = kept && kept.version > known && this.votesBetween(c.id, known, kept.version) ? kept.version : known;
     const [guests, contents] = await Promise.all([this.guestsOf(c, version, accounts), this.contentsOf(c.id, version)]);
     return {
       key: `${version}:${accounts}`,
       guests,
       lastEventId: contents.events.at(-1)?.id ?? 0,
-      view: {
-        id: c.id,
-        title: c.title,
-        publicCollectionId: c.public_id,
-        createdAt: c.created_at,
-        guests: guests.map(guestView),
-        collectionProducts: contents.products,
-        collectionEvents: contents.events,
-      },
+      view: viewOf({ id: c.id, title: c.title, publicCollectionId: c.public_id, createdAt: c.created_at }, guests.map(guestView), contents.products, contents.events),
     };
   }
 
@@ -172,17 +189,22 @@ export class CollectionViews {
     const key = `${state.key}:${base}`;
     const kept = this.bytesKept.get(c.id);
     if (kept?.key === key) return kept.bytes;
+    const { view } = state;
     // The head carries the products only: the events' bytes are kept apart, across the versions votes make.
-    const head = serialize.record(withPictureBase({ ...state.view, collectionEvents: [] }, base));
+    const head = serialize.record(withPictureBase(viewOf(view, view.guests, view.collectionProducts, []), base));
     // The events are the record's last field: its serialization ends in `[]}` for none.
     if (!head.endsWith('[]}')) throw new Error('collection record: the events are not its last field');
-    let events = this.eventsJson.get(state.view.collectionEvents);
+    let events = this.eventsJson.get(view.collectionEvents);
     if (events?.base !== base) {
-      const view = withPictureBase({ ...state.view, collectionProducts: [] }, base);
-      events = { base, bytes: Buffer.from(serialize.events(view.collectionEvents), 'utf8') };
-      this.eventsJson.set(state.view.collectionEvents, events);
+      const withBase = withPictureBase(viewOf(view, [], [], view.collectionEvents), base);
+      events = { base, bytes: Buffer.from(serialize.events(withBase.collectionEvents), 'utf8') };
+      this.eventsJson.set(view.collectionEvents, events);
     }
-    const bytes = Buffer.concat([Buffer.from(head.slice(0, -3), 'utf8'), events.bytes, RECORD_END]);
+    const headBytes = Buffer.byteLength(head) - 3;
+    const bytes = Buffer.allocUnsafe(headBytes + events.bytes.length + 1);
+    bytes.write(head, 0, headBytes, 'utf8');
+    events.bytes.copy(bytes, headBytes);
+    bytes[bytes.length - 1] = RECORD_END;
     this.bytesTotal += bytes.length - (kept?.bytes.length ?? 0);
     this.bytesKept.delete(c.id);
     this.bytesKept.set(c.id, { key, bytes });
@@ -196,72 +218,78 @@ export class CollectionViews {
 
   private async guestsOf(c: CollectionRow, version: number, accounts: string): Promise<ResolvedGuest[]> {
     const kept = this.guestsKept.get(c.id);
-    if (kept && kept.accounts === accounts) {
-      if (kept.version === version) return kept.guests;
-      // A vote leaves the guests as they were.
-      if (this.votedOnly(c.id, kept.version, version)) return keep(this.guestsKept, c.id, { version, accounts, guests: kept.guests }).guests;
+    // Votes leave the guests as they were.
+    if (kept && kept.accounts === accounts && this.votesBetween(c.id, Math.min(kept.version, version), Math.max(kept.version, version))) {
+      return kept.version >= version ? kept.guests : keep(this.guestsKept, c.id, { version, accounts, guests: kept.guests }).guests;
     }
     const guests = await this.guests.resolved(c);
+    // An answer for an older version than the one kept must not push the newer one out.
+    if (kept && kept.version > version) return guests;
     return keep(this.guestsKept, c.id, { version, accounts, guests }).guests;
   }
 
   private async contentsOf(collectionId: number, version: number): Promise<Contents> {
     const kept = this.contents.get(collectionId);
     if (kept && kept.version === version) return kept;
-    // Only votes changed since the kept version: its products and events still hold.
-    const votesOnly = kept !== undefined && this.votedOnly(collectionId, kept.version, version);
-    const [products, votes, events] = await Promise.all([
-      votesOnly ? undefined : this.productRows.rows(collectionId),
-      this.voteRows.rows(collectionId),
-      votesOnly ? undefined : this.eventRows.rows(collectionId),
-    ]);
+    // Only votes changed since the kept version, and each vote said how its line's votes read.
+    const lines = kept && kept.version < version ? this.votesBetween(collectionId, kept.version, version) : undefined;
+    if (kept && lines) {
+      const products = kept.products.map((p) => {
+        const votes = lines.get(p.id);
+        return votes ? productView(p, p.thumbPhoto, p.detailPhoto, votes) : p;
+      });
+      return keep(this.contents, collectionId, { version, products, events: kept.events });
+    }
+    const [products, votes, events] = await Promise.all([this.productRows.rows(collectionId), this.voteRows.rows(collectionId), this.eventRows.rows(collectionId)]);
     const votesBy = new Map<number, { userId: number; vote: number }[]>();
     for (const v of votes) {
       let list = votesBy.get(v.pid);
       if (!list) votesBy.set(v.pid, (list = []));
       list.push({ userId: v.user_id, vote: v.vote });
     }
-    const withVotes = (p: Omit<CollectionProductView, 'voteUp' | 'voteDown' | 'collectionProductVotes'>): CollectionProductView => {
-      const list = votesBy.get(p.id) ?? [];
-      return {
-        ...p,
-        voteUp: list.filter((v) => v.vote === 1).length,
-        voteDown: list.filter((v) => v.vote === -1).length,
-        collectionProductVotes: list,
-      };
-    };
     const fresh: Contents = {
       version,
-      products: products
-        ? products.map((p) => withVotes({ id: p.id, asin: p.asin, name: p.name, thumbPhoto: p.thumb_photo, detailPhoto: p.detail_photo }))
-        : kept!.products.map(({ id, asin, name, thumbPhoto, detailPhoto }) => withVotes({ id, asin, name, thumbPhoto, detailPhoto })),
-      events: events
-        ? events.map(
-            (e): CollectionEventView => ({
-              id: e.id,
-              typeId: e.type_id,
-              createdAt: e.created_at,
-              data:
-                e.type_id === EVENT_CHAT
-                  ? { msg: e.msg, userId: e.user_id ?? 0, displayName: e.display_name ?? '', thumbPhoto: e.thumb_photo ?? '' }
-                  : { msg: e.msg },
-            }),
-          )
-        : kept!.events,
+      products: products.map((p) => productView(p, p.thumb_photo, p.detail_photo, votesBy.get(p.id) ?? [])),
+      events: events.map(
+        (e): CollectionEventView => ({
+          id: e.id,
+          typeId: e.type_id,
+          createdAt: e.created_at,
+          data:
+            e.type_id === EVENT_CHAT
+              ? { msg: e.msg, userId: e.user_id ?? 0, displayName: e.display_name ?? '', thumbPhoto: e.thumb_photo ?? '' }
+              : { msg: e.msg },
+        }),
+      ),
     };
+    if (kept && kept.version > version) return fresh;
     return keep(this.contents, collectionId, fresh);
   }
 
-  /** Versions that a vote alone made, as this process saw them written. */
-  private readonly voteOnlyVersions = new Map<number, number>();
+  /** Per collection, the versions that a vote alone made in this process, with its line's votes after it. */
+  private readonly votesMade = new Map<number, Map<number, { productId: number; votes: CollectionProductView['collectionProductVotes'] }>>();
 
-  /** Whether `version` is the one right after `kept` and a vote alone made it. */
-  private votedOnly(collectionId: number, kept: number, version: number): boolean {
-    return version === kept + 1 && this.voteOnlyVersions.get(collectionId) === version;
+  /**
+   * When every version after `from` up to `to` was made by a vote alone: each voted line's votes
+   * as the last of them left it (empty when `from` is `to`). Undefined otherwise.
+   */
+  private votesBetween(collectionId: number, from: number, to: number): Map<number, CollectionProductView['collectionProductVotes']> | undefined {
+    const lines = new Map<number, CollectionProductView['collectionProductVotes']>();
+    if (to - from > VOTES_REMEMBERED) return undefined;
+    const made = this.votesMade.get(collectionId);
+    for (let v = from + 1; v <= to; v++) {
+      const vote = made?.get(v);
+      if (!vote) return undefined;
+      lines.set(vote.productId, vote.votes);
+    }
+    return lines;
   }
 
-  /** Told by the vote: `version` differs from the one before it by this vote only. */
-  votedInto(collectionId: number, version: number): void {
-    keep(this.voteOnlyVersions, collectionId, version);
+  /** Told by the vote: `version` differs from the one before it by this line's votes only, which now read `votes`. */
+  votedInto(collectionId: number, version: number, productId: number, votes: CollectionProductView['collectionProductVotes']): void {
+    let made = this.votesMade.get(collectionId);
+    if (!made) made = keep(this.votesMade, collectionId, new Map());
+    made.set(version, { productId, votes });
+    if (made.size > VOTES_REMEMBERED) made.delete(made.keys().next().value!);
   }
 }
