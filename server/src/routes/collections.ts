@@ -58,10 +58,12 @@ export async function collectionRoutes(app: FastifyInstance) {
 
   /** The record as the route's own serializer writes it, from bytes kept per version and address. */
   const sendRecord = (req: FastifyRequest, reply: FastifyReply, c: CollectionRow, state: CollectionState) => {
-    const serializers: RecordSerializers = {
+    // Wanted only when the kept bytes do not fit: most replies are sent as kept.
+    const serializers = (): RecordSerializers => ({
       record: reply.getSerializationFunction('200') as unknown as RecordSerializers['record'],
+      product: reply.compileSerializationSchema(schemas.collectionRecord.properties.collectionProducts.items) as unknown as RecordSerializers['product'],
       events: reply.compileSerializationSchema(schemas.collectionRecord.properties.collectionEvents) as unknown as RecordSerializers['events'],
-    };
+    });
     return reply.type('application/json; charset=utf-8').send(views.collection.replyBytes(c, state, pictureBase(req), serializers));
   };
 

@@ -64,7 +64,12 @@ type ProductFields = Pick<CollectionProductView, 'id' | 'asin' | 'name'>;
 function productView(p: ProductFields, thumbPhoto: string, detailPhoto: string, votes: CollectionProductView['collectionProductVotes'], up?: number, down?: number): CollectionProductView {
   let voteUp = up ?? 0;
   let voteDown = down ?? 0;
-  if (up === undefined) for (const v of votes) v.vote === 1 ? voteUp++ : v.vote === -1 && voteDown++;
+  if (up === undefined) {
+    for (const v of votes) {
+      if (v.vote === 1) voteUp++;
+      else if (v.vote === -1) voteDown++;
+    }
+  }
   return { id: p.id, asin: p.asin, name: p.name, thumbPhoto, detailPhoto, voteUp, voteDown, collectionProductVotes: votes };
 }
 
@@ -76,7 +81,9 @@ export function membersOf(c: CollectionRow, view: CollectionView): number[] {
 
 /** Collections whose contents, guests and reply bytes one process keeps at most. */
 const KEPT = 1000;
-const RECORD_END = '}'.charCodeAt(0);
+const RECORD_END = Buffer.from('}');
+const COMMA = Buffer.from(',');
+const EVENTS_NEXT = Buffer.from('],"collectionEvents":');
 /** Versions back that votes are remembered: simultaneous votes, not a collection's history. */
 const VOTES_REMEMBERED = 64;
 
@@ -105,11 +112,15 @@ export interface CollectionState {
   lastEventId: number;
 }
 
-/** The reply's serializers: the whole record, and its events alone (the record's last field). */
+/** The reply's serializers: the whole record, one of its products, and its events (the record's last field). */
 export interface RecordSerializers {
   record(v: CollectionView): string;
+  product(p: CollectionProductView): string;
   events(e: CollectionEventView[]): string;
 }
+
+/** How the record's serialization ends without products and events: theirs are put in its place. */
+const EMPTY_TAIL = '"collectionProducts":[],"collectionEvents":[]}';
 
 /** Keeps at most `KEPT` entries, the least recently stored leaving first. */
 function keep<K, V>(map: Map<K, V>, key: K, value: V): V {
@@ -132,6 +143,8 @@ export class CollectionViews {
   private bytesTotal = 0;
   /** The events' JSON for a picture base: events outlive the versions that votes make. */
   private readonly eventsJson = new WeakMap<CollectionEventView[], { base: string; bytes: Buffer }>();
+  /** Each product's JSON for a picture base: a vote makes a new object of the product it changed only. */
+  private readonly productJson = new WeakMap<CollectionProductView, { base: string; bytes: Buffer }>();
   private readonly versionOf;
   private readonly productRows;
   private readonly voteRows;
@@ -185,26 +198,35 @@ export class CollectionViews {
    * The reply's bytes for a reader at `base`, the same bytes the serializer gives for
    * `withPictureBase(state.view, base)`: built once per version and base.
    */
-  replyBytes(c: CollectionRow, state: CollectionState, base: string, serialize: RecordSerializers): Buffer {
+  replyBytes(c: CollectionRow, state: CollectionState, base: string, serializers: () => RecordSerializers): Buffer {
     const key = `${state.key}:${base}`;
     const kept = this.bytesKept.get(c.id);
     if (kept?.key === key) return kept.bytes;
+    const serialize = serializers();
     const { view } = state;
-    // The head carries the products only: the events' bytes are kept apart, across the versions votes make.
-    const head = serialize.record(withPictureBase(viewOf(view, view.guests, view.collectionProducts, []), base));
-    // The events are the record's last field: its serialization ends in `[]}` for none.
-    if (!head.endsWith('[]}')) throw new Error('collection record: the events are not its last field');
+    // Products and events are encoded apart and kept: a vote re-encodes the one product it changed.
+    const head = serialize.record(viewOf(view, view.guests, [], []));
+    if (!head.endsWith(EMPTY_TAIL)) throw new Error('collection record: products and events are not its last fields');
+    const abs = (u: string) => absolutePicture(base, u);
+    // Kept as bytes: the serializer's strings are ropes of many pieces, slow to join again and again.
+    const parts: Buffer[] = [Buffer.from(`${head.slice(0, -EMPTY_TAIL.length)}"collectionProducts":[`, 'utf8')];
+    for (const [i, p] of view.collectionProducts.entries()) {
+      let json = this.productJson.get(p);
+      if (json?.base !== base) {
+        json = { base, bytes: Buffer.from(serialize.product(productView(p, abs(p.thumbPhoto), abs(p.detailPhoto), p.collectionProductVotes, p.voteUp, p.voteDown)), 'utf8') };
+        this.productJson.set(p, json);
+      }
+      if (i) parts.push(COMMA);
+      parts.push(json.bytes);
+    }
     let events = this.eventsJson.get(view.collectionEvents);
     if (events?.base !== base) {
       const withBase = withPictureBase(viewOf(view, [], [], view.collectionEvents), base);
       events = { base, bytes: Buffer.from(serialize.events(withBase.collectionEvents), 'utf8') };
       this.eventsJson.set(view.collectionEvents, events);
     }
-    const headBytes = Buffer.byteLength(head) - 3;
-    const bytes = Buffer.allocUnsafe(headBytes + events.bytes.length + 1);
-    bytes.write(head, 0, headBytes, 'utf8');
-    events.bytes.copy(bytes, headBytes);
-    bytes[bytes.length - 1] = RECORD_END;
+    parts.push(EVENTS_NEXT, events.bytes, RECORD_END);
+    const bytes = Buffer.concat(parts);
     this.bytesTotal += bytes.length - (kept?.bytes.length ?? 0);
     this.bytesKept.delete(c.id);
     this.bytesKept.set(c.id, { key, bytes });
