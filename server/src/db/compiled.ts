@@ -27,10 +27,32 @@ export function compiledOnce<A extends unknown[], R>(
   const compiled: CompiledQuery<R> = build(...(marks as unknown as A)).compile();
   const slots = compiled.parameters.map((p) => marks.indexOf(p as (typeof marks)[number]));
   if (marks.some((m, i) => !opts.unused?.includes(i) && !compiled.parameters.includes(m))) throw new Error('compiledOnce: an argument is not a plain parameter');
-  const withArgs = (args: unknown[]): CompiledQuery<R> => ({ ...compiled, parameters: compiled.parameters.map((p, i) => (slots[i] === -1 ? p : args[slots[i]])) });
-  const on = (target: Kysely<any>) => ({
-    rows: async (...args: A) => (await target.executeQuery<R>(withArgs(args))).rows,
-    first: async (...args: A) => (await target.executeQuery<R>(withArgs(args))).rows[0],
-  });
-  return { ...on(db), on };
+  return new Compiled<A, R>(db, compiled, slots);
+}
+
+// A class, not closures made per call: on the hottest paths every call counts.
+class Compiled<A extends unknown[], R> implements CompiledOnce<A, R> {
+  constructor(
+    private readonly target: Kysely<any>,
+    private readonly compiled: CompiledQuery<R>,
+    private readonly slots: number[],
+  ) {}
+
+  private run(args: unknown[]) {
+    const { compiled, slots } = this;
+    const parameters = compiled.parameters.map((p, i) => (slots[i] === -1 ? p : args[slots[i]]));
+    return this.target.executeQuery<R>({ query: compiled.query, queryId: compiled.queryId, sql: compiled.sql, parameters });
+  }
+
+  async rows(...args: A): Promise<R[]> {
+    return (await this.run(args)).rows;
+  }
+
+  async first(...args: A): Promise<R | undefined> {
+    return (await this.run(args)).rows[0];
+  }
+
+  on(target: Kysely<any>): Compiled<A, R> {
+    return new Compiled(target, this.compiled, this.slots);
+  }
 }

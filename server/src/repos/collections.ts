@@ -5,9 +5,11 @@ import type { CollectionsTable, Database } from '../db/schema.ts';
 import type { Dialect } from '../db/migrations.ts';
 import { compiledOnce } from '../db/compiled.ts';
 import { isMemberOf, memberFor, type Member } from './access.ts';
-import { isUniqueViolation, type UserRow } from './users.ts';
+import { accountsFigures, isUniqueViolation, type AccountsFigures, type UserRow } from './users.ts';
 
 export type CollectionRow = Selectable<CollectionsTable>;
+/** A collection as a member's read finds it, with the accounts' figures of the same moment. */
+export type VisibleCollection = CollectionRow & AccountsFigures;
 
 /** Event kinds: 1 is a member's chat message; the others are notices the server writes. */
 export const EVENT_CHAT = 1;
@@ -58,8 +60,14 @@ export class CollectionRepository {
     private readonly dialect: Dialect,
     private readonly region: CountryCode,
   ) {
+    // The accounts' figures come along: the collection's view needs them next, and a statement fewer is time saved.
     const visible = (m: Member, collectionId: number) =>
-      db.selectFrom('collections').selectAll().where('collections.id', '=', collectionId).where((eb) => isMemberOf(eb, m));
+      db
+        .selectFrom('collections')
+        .selectAll()
+        .select((eb) => accountsFigures(eb))
+        .where('collections.id', '=', collectionId)
+        .where((eb) => isMemberOf(eb, m));
     this.visibleTo = {
       withPhone: compiledOnce(db, 4, (collectionId: number, id: number, email: string, phone: string) => visible({ id, email, phone }, collectionId)),
       withoutPhone: compiledOnce(db, 3, (collectionId: number, id: number, email: string) => visible({ id, email, phone: undefined }, collectionId)),
@@ -70,6 +78,7 @@ export class CollectionRepository {
         .selectFrom('collection_products')
         .innerJoin('collections', 'collections.id', 'collection_products.collection_id')
         .selectAll('collections')
+        .select((eb) => accountsFigures(eb))
         .where('collection_products.id', '=', productId)
         .where((eb) => isMemberOf(eb as unknown as ExpressionBuilder<Database, 'collections'>, m));
     this.productFor = {
@@ -127,7 +136,7 @@ export class CollectionRepository {
   }
 
   /** The collection when the member may see it; undefined alike for "absent" and "not yours". */
-  findFor(collectionId: number, m: Member): Promise<CollectionRow | undefined> {
+  findFor(collectionId: number, m: Member): Promise<VisibleCollection | undefined> {
     if (m.phone) return this.visibleTo.withPhone.first(collectionId, m.id, m.email, m.phone);
     return this.visibleTo.withoutPhone.first(collectionId, m.id, m.email);
   }
@@ -137,7 +146,7 @@ export class CollectionRepository {
   }
 
   /** The collection a product line belongs to, when the member may see it. */
-  findByProductFor(collectionProductId: number, m: Member): Promise<CollectionRow | undefined> {
+  findByProductFor(collectionProductId: number, m: Member): Promise<VisibleCollection | undefined> {
     if (m.phone) return this.productFor.withPhone.first(collectionProductId, m.id, m.email, m.phone);
     return this.productFor.withoutPhone.first(collectionProductId, m.id, m.email);
   }
@@ -206,17 +215,18 @@ export class CollectionRepository {
       const at = votes.findIndex((v) => v.userId === userId);
       const existing = votes[at];
       const withdrawn = existing?.vote === value;
+      const t = now();
       if (withdrawn) {
         await q.drop.on(trx).rows(existing.id);
         votes.splice(at, 1);
       } else if (existing) {
-        await q.change.on(trx).rows(value, now(), existing.id);
+        await q.change.on(trx).rows(value, t, existing.id);
         existing.vote = value;
       } else {
-        await q.add.on(trx).rows(collectionProductId, userId, value, now());
+        await q.add.on(trx).rows(collectionProductId, userId, value, t);
         votes.push({ id: Number.MAX_SAFE_INTEGER, userId, vote: value });
       }
-      const touched = await q.touch.on(trx).first(now(), c.id);
+      const touched = await q.touch.on(trx).first(t, c.id);
       return { outcome: withdrawn ? 'withdrawn' : 'cast', version: touched?.version ?? -1, votes: votes.map((v) => ({ userId: v.userId, vote: v.vote })) };
     });
   }

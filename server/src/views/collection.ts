@@ -4,7 +4,7 @@ import { absolutePicture } from '../lib/pictures.ts';
 import { EVENT_CHAT, type CollectionRow } from '../repos/collections.ts';
 import { compiledOnce } from '../db/compiled.ts';
 import { guestView, type GuestRepository, type GuestView, type ResolvedGuest } from '../repos/guests.ts';
-import type { UserRepository } from '../repos/users.ts';
+import type { AccountsFigures, UserRepository } from '../repos/users.ts';
 
 export interface CollectionProductView {
   id: number;
@@ -177,10 +177,12 @@ export class CollectionViews {
    * Everything kept (contents, guests, reply bytes) is kept under `key`: whatever the record
    * shows must change the collection's version or the accounts' stamp, or join the key here.
    */
-  async state(c: CollectionRow, version?: number): Promise<CollectionState> {
+  async state(c: CollectionRow & Partial<AccountsFigures>, version?: number): Promise<CollectionState> {
     // Version and stamp are read before the rows, so what is kept under them is never older.
-    // A caller that has just read the row (or written the version) names the version itself.
-    const [known, accounts] = await Promise.all([version ?? this.versionOf.first(c.id).then((r) => r?.version ?? -1), this.users.accountsStamp()]);
+    // A caller that has just read the row (or written the version) names the version itself;
+    // a row read with the accounts' figures brings the stamp.
+    const stamp = c.accounts_last_id !== undefined ? this.users.stampOf(c as AccountsFigures) : this.users.accountsStamp();
+    const [known, accounts] = await Promise.all([version ?? this.versionOf.first(c.id).then((r) => r?.version ?? -1), stamp]);
     // A newer version kept already, made from this one by votes alone, serves as well: it is
     // what a read now would find.
     const kept = this.contents.get(c.id);
