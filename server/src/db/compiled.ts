@@ -1,4 +1,18 @@
-import type { Compilable, CompiledQuery, Kysely } from 'kysely';
+import type { Compilable, CompiledQuery, Kysely, QueryResult } from 'kysely';
+
+/** An embedded database that can run a prepared statement at once, without Kysely's round of promises. */
+export interface DirectStatements {
+  /** True while a transaction holds the connection: a statement then waits its turn through Kysely. */
+  busy(): boolean;
+  run<R>(sql: string, parameters: readonly unknown[]): QueryResult<R>;
+}
+
+const direct = new WeakMap<Kysely<any>, DirectStatements>();
+
+/** Compiled queries on `db` itself (not on its transactions) run directly whenever the connection is free. */
+export function runDirectly(db: Kysely<any>, statements: DirectStatements): void {
+  direct.set(db, statements);
+}
 
 /**
  * A fixed-shape query built and compiled once; each call only puts its arguments in. Kysely
@@ -36,11 +50,17 @@ class Compiled<A extends unknown[], R> implements CompiledOnce<A, R> {
     private readonly target: Kysely<any>,
     private readonly compiled: CompiledQuery<R>,
     private readonly slots: number[],
-  ) {}
+  ) {
+    this.direct = direct.get(target);
+  }
 
-  private run(args: unknown[]) {
+  private readonly direct: DirectStatements | undefined;
+
+  private run(args: unknown[]): QueryResult<R> | Promise<QueryResult<R>> {
     const { compiled, slots } = this;
     const parameters = compiled.parameters.map((p, i) => (slots[i] === -1 ? p : args[slots[i]]));
+    // What Kysely would do once the connection is free, done now: it is free.
+    if (this.direct && !this.direct.busy()) return this.direct.run<R>(compiled.sql, parameters);
     return this.target.executeQuery<R>({ query: compiled.query, queryId: compiled.queryId, sql: compiled.sql, parameters });
   }
 
