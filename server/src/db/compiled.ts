@@ -9,6 +9,29 @@ export interface DirectStatements {
 
 const direct = new WeakMap<Kysely<any>, DirectStatements>();
 
+/**
+ * `work` as one transaction. On an embedded database the connection is taken once, and the
+ * compiled queries on the transaction run their statements directly: what Kysely's own
+ * transaction does, without a round of promises for each statement.
+ */
+export function transaction<T>(db: Kysely<any>, work: (trx: Kysely<any>) => Promise<T>): Promise<T> {
+  const statements = direct.get(db);
+  if (!statements) return db.transaction().execute(work);
+  // Holding the connection keeps everyone else's statements out until the end: theirs find it busy and queue in Kysely.
+  return db.connection().execute(async (conn) => {
+    direct.set(conn, { busy: () => false, run: statements.run });
+    statements.run('begin', []);
+    try {
+      const result = await work(conn);
+      statements.run('commit', []);
+      return result;
+    } catch (err) {
+      if (statements.busy()) statements.run('rollback', []);
+      throw err;
+    }
+  });
+}
+
 /** Compiled queries on `db` itself (not on its transactions) run directly whenever the connection is free. */
 export function runDirectly(db: Kysely<any>, statements: DirectStatements): void {
   direct.set(db, statements);

@@ -3,7 +3,7 @@ import type { ExpressionBuilder, Kysely, Selectable } from 'kysely';
 import type { CountryCode } from 'libphonenumber-js';
 import type { CollectionsTable, Database } from '../db/schema.ts';
 import type { Dialect } from '../db/migrations.ts';
-import { compiledOnce } from '../db/compiled.ts';
+import { compiledOnce, transaction } from '../db/compiled.ts';
 import { isMemberOf, memberFor, type Member } from './access.ts';
 import { accountsFigures, isUniqueViolation, type AccountsFigures, type UserRow } from './users.ts';
 
@@ -27,6 +27,7 @@ export interface NewProduct {
 export class DuplicateProductError extends Error {}
 
 export interface VoteOutcome {
+  collection: VisibleCollection;
   outcome: 'cast' | 'withdrawn';
   version: number;
   /** The line's votes after this one, oldest first. */
@@ -52,7 +53,6 @@ export async function touchCollection(db: Kysely<Database>, collectionId: number
 export class CollectionRepository {
   // The collection calls' fixed queries, compiled once (a member with and without a phone differ in shape).
   private readonly visibleTo;
-  private readonly productFor;
   private readonly readMark;
 
   constructor(
@@ -72,32 +72,27 @@ export class CollectionRepository {
       withPhone: compiledOnce(db, 4, (collectionId: number, id: number, email: string, phone: string) => visible({ id, email, phone }, collectionId)),
       withoutPhone: compiledOnce(db, 3, (collectionId: number, id: number, email: string) => visible({ id, email, phone: undefined }, collectionId)),
     };
-    // The product line's collection, when the member may see it: one statement for the vote's check.
-    const byProduct = (m: Member, productId: number) =>
+    const ballot = (m: Member, productId: number) =>
       db
         .selectFrom('collection_products')
         .innerJoin('collections', 'collections.id', 'collection_products.collection_id')
+        .leftJoin('collection_votes', 'collection_votes.collection_product_id', 'collection_products.id')
         .selectAll('collections')
         .select((eb) => accountsFigures(eb))
+        .select(['collection_votes.id as vote_id', 'collection_votes.user_id as voter', 'collection_votes.vote'])
         .where('collection_products.id', '=', productId)
-        .where((eb) => isMemberOf(eb as unknown as ExpressionBuilder<Database, 'collections'>, m));
-    this.productFor = {
-      withPhone: compiledOnce(db, 4, (productId: number, id: number, email: string, phone: string) => byProduct({ id, email, phone }, productId)),
-      withoutPhone: compiledOnce(db, 3, (productId: number, id: number, email: string) => byProduct({ id, email, phone: undefined }, productId)),
-    };
+        .where((eb) => isMemberOf(eb as unknown as ExpressionBuilder<Database, 'collections'>, m))
+        .orderBy('collection_votes.id');
     this.voting = {
       // On PostgreSQL the line is locked first, so that votes on it apply one after another; the
       // votes are read after the lock, by a statement that sees what the one before committed.
       lock: dialect === 'postgres' ? compiledOnce(db, 1, (id: number) => db.selectFrom('collection_products').select('id').where('id', '=', id).forUpdate()) : undefined,
-      // The line and its votes in one read (one row of nulls for a line without votes).
-      ballot: compiledOnce(db, 1, (id: number) =>
-        db
-          .selectFrom('collection_products')
-          .leftJoin('collection_votes', 'collection_votes.collection_product_id', 'collection_products.id')
-          .select(['collection_votes.id', 'collection_votes.user_id', 'collection_votes.vote'])
-          .where('collection_products.id', '=', id)
-          .orderBy('collection_votes.id'),
-      ),
+      // The line's collection when the member may see it, and the line's votes: one read (one
+      // row with no vote for a line without votes, none at all for a line the member may not see).
+      ballot: {
+        withPhone: compiledOnce(db, 4, (productId: number, id: number, email: string, phone: string) => ballot({ id, email, phone }, productId)),
+        withoutPhone: compiledOnce(db, 3, (productId: number, id: number, email: string) => ballot({ id, email, phone: undefined }, productId)),
+      },
       drop: compiledOnce(db, 1, (id: number) => db.deleteFrom('collection_votes').where('id', '=', id)),
       change: compiledOnce(db, 3, (vote: number, at: string, id: number) => db.updateTable('collection_votes').set({ vote, created_at: at }).where('id', '=', id)),
       add: compiledOnce(db, 4, (productId: number, userId: number, vote: number, at: string) =>
@@ -143,12 +138,6 @@ export class CollectionRepository {
 
   findByPublicId(publicId: string): Promise<CollectionRow | undefined> {
     return this.db.selectFrom('collections').selectAll().where('public_id', '=', publicId).executeTakeFirst();
-  }
-
-  /** The collection a product line belongs to, when the member may see it. */
-  findByProductFor(collectionProductId: number, m: Member): Promise<VisibleCollection | undefined> {
-    if (m.phone) return this.productFor.withPhone.first(collectionProductId, m.id, m.email, m.phone);
-    return this.productFor.withoutPhone.first(collectionProductId, m.id, m.email);
   }
 
   /**
@@ -202,17 +191,21 @@ export class CollectionRepository {
 
   /**
    * One vote per user and product: another value replaces it, the same value takes it back.
-   * Says which, the version it made, and the line's votes as that version has them (oldest
-   * first), so that what is kept of the collection needs no read of them.
+   * Undefined when the member may not see the line's collection (or there is no such line).
+   * Otherwise the collection, which outcome, the version it made, and the line's votes as that
+   * version has them (oldest first), so that what is kept of the collection needs no read of them.
    */
-  async vote(c: CollectionRow, collectionProductId: number, userId: number, value: 1 | -1): Promise<VoteOutcome> {
+  async vote(collectionProductId: number, m: Member, value: 1 | -1): Promise<VoteOutcome | undefined> {
     const q = this.voting;
-    return this.db.transaction().execute(async (trx) => {
-      if (q.lock && !(await q.lock.on(trx).first(collectionProductId))) throw new Error('no such product line');
-      const ballot = await q.ballot.on(trx).rows(collectionProductId);
-      if (!ballot.length) throw new Error('no such product line');
-      const votes = ballot.flatMap((v) => (v.id === null ? [] : [{ id: v.id, userId: v.user_id!, vote: v.vote! }]));
-      const at = votes.findIndex((v) => v.userId === userId);
+    return transaction(this.db, async (trx) => {
+      if (q.lock && !(await q.lock.on(trx).first(collectionProductId))) return undefined;
+      const rows = m.phone
+        ? await q.ballot.withPhone.on(trx).rows(collectionProductId, m.id, m.email, m.phone)
+        : await q.ballot.withoutPhone.on(trx).rows(collectionProductId, m.id, m.email);
+      if (!rows.length) return undefined;
+      const { vote_id: _v, voter: _u, vote: _w, ...collection } = rows[0];
+      const votes = rows.flatMap((r) => (r.vote_id === null ? [] : [{ id: r.vote_id, userId: r.voter!, vote: r.vote! }]));
+      const at = votes.findIndex((v) => v.userId === m.id);
       const existing = votes[at];
       const withdrawn = existing?.vote === value;
       const t = now();
@@ -223,11 +216,16 @@ export class CollectionRepository {
         await q.change.on(trx).rows(value, t, existing.id);
         existing.vote = value;
       } else {
-        await q.add.on(trx).rows(collectionProductId, userId, value, t);
-        votes.push({ id: Number.MAX_SAFE_INTEGER, userId, vote: value });
+        await q.add.on(trx).rows(collectionProductId, m.id, value, t);
+        votes.push({ id: Number.MAX_SAFE_INTEGER, userId: m.id, vote: value });
       }
-      const touched = await q.touch.on(trx).first(t, c.id);
-      return { outcome: withdrawn ? 'withdrawn' : 'cast', version: touched?.version ?? -1, votes: votes.map((v) => ({ userId: v.userId, vote: v.vote })) };
+      const touched = await q.touch.on(trx).first(t, collection.id);
+      return {
+        collection,
+        outcome: withdrawn ? 'withdrawn' : 'cast',
+        version: touched?.version ?? -1,
+        votes: votes.map((v) => ({ userId: v.userId, vote: v.vote })),
+      };
     });
   }
 

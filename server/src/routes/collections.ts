@@ -132,10 +132,10 @@ export async function collectionRoutes(app: FastifyInstance) {
   app.post<{ Body: VoteBody }>('/api/collection/product/vote', posting(schemas.voteBody), async (req, reply) => {
     const { collectionProductId, vote } = req.body;
     const key = asId(collectionProductId);
-    const c = key ? await collections.findByProductFor(key, collections.member(req.user!)) : undefined;
-    if (!c) throw refuse('No such product in your collections.', 404);
-    const { outcome, version, votes } = await collections.vote(c, collectionProductId, req.user!.id, vote);
-    views.collection.votedInto(c.id, version, collectionProductId, votes);
+    const done = key ? await collections.vote(key, collections.member(req.user!), vote) : undefined;
+    if (!done) throw refuse('No such product in your collections.', 404);
+    const { collection: c, outcome, version, votes } = done;
+    views.collection.votedInto(c.id, version, key!, votes);
     const state = await changed(req, c, version);
     if (outcome === 'cast') await tell(req, c, state.view, { kind: 'vote' });
     return sendRecord(req, reply, c, state);
