@@ -56,14 +56,16 @@ export async function collectionRoutes(app: FastifyInstance) {
     return c;
   };
 
+  let recordSerializers: RecordSerializers | undefined;
   /** The record as the route's own serializer writes it, from bytes kept per version and address. */
   const sendRecord = (req: FastifyRequest, reply: FastifyReply, c: CollectionRow, state: CollectionState) => {
-    // Wanted only when the kept bytes do not fit: most replies are sent as kept.
-    const serializers = (): RecordSerializers => ({
-      record: reply.getSerializationFunction('200') as unknown as RecordSerializers['record'],
-      product: reply.compileSerializationSchema(schemas.collectionRecord.properties.collectionProducts.items) as unknown as RecordSerializers['product'],
-      events: reply.compileSerializationSchema(schemas.collectionRecord.properties.collectionEvents) as unknown as RecordSerializers['events'],
-    });
+    // Wanted only when the kept bytes do not fit; every collection route writes the record alike.
+    const serializers = (): RecordSerializers =>
+      (recordSerializers ??= {
+        record: reply.getSerializationFunction('200') as unknown as RecordSerializers['record'],
+        product: reply.compileSerializationSchema(schemas.collectionRecord.properties.collectionProducts.items) as unknown as RecordSerializers['product'],
+        events: reply.compileSerializationSchema(schemas.collectionRecord.properties.collectionEvents) as unknown as RecordSerializers['events'],
+      });
     return reply.type('application/json; charset=utf-8').send(views.collection.replyBytes(c, state, pictureBase(req), serializers));
   };
 

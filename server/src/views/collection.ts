@@ -145,6 +145,9 @@ export class CollectionViews {
   private readonly eventsJson = new WeakMap<CollectionEventView[], { base: string; bytes: Buffer }>();
   /** Each product's JSON for a picture base: a vote makes a new object of the product it changed only. */
   private readonly productJson = new WeakMap<CollectionProductView, { base: string; bytes: Buffer }>();
+  /** The head's JSON, kept with the guests' views: the other fields before the products never change. */
+  private readonly headJson = new WeakMap<GuestView[], { base: string; title: string; bytes: Buffer }>();
+  private readonly guestViews = new WeakMap<ResolvedGuest[], GuestView[]>();
   private readonly versionOf;
   private readonly productRows;
   private readonly voteRows;
@@ -192,7 +195,7 @@ export class CollectionViews {
       key: `${version}:${accounts}`,
       guests,
       lastEventId: contents.events.at(-1)?.id ?? 0,
-      view: viewOf({ id: c.id, title: c.title, publicCollectionId: c.public_id, createdAt: c.created_at }, guests.map(guestView), contents.products, contents.events),
+      view: viewOf({ id: c.id, title: c.title, publicCollectionId: c.public_id, createdAt: c.created_at }, this.guestViewsOf(guests), contents.products, contents.events),
     };
   }
 
@@ -206,12 +209,18 @@ export class CollectionViews {
     if (kept?.key === key) return kept.bytes;
     const serialize = serializers();
     const { view } = state;
-    // Products and events are encoded apart and kept: a vote re-encodes the one product it changed.
-    const head = serialize.record(viewOf(view, view.guests, [], []));
-    if (!head.endsWith(EMPTY_TAIL)) throw new Error('collection record: products and events are not its last fields');
+    // The head (the fields before the products), each product and the events are encoded apart
+    // and kept: a vote re-encodes the one product it changed. Kept as bytes: the serializer's
+    // strings are ropes of many pieces, slow to join again and again.
+    let head = this.headJson.get(view.guests);
+    if (head?.base !== base || head.title !== view.title) {
+      const text = serialize.record(viewOf(view, view.guests, [], []));
+      if (!text.endsWith(EMPTY_TAIL)) throw new Error('collection record: products and events are not its last fields');
+      head = { base, title: view.title, bytes: Buffer.from(`${text.slice(0, -EMPTY_TAIL.length)}"collectionProducts":[`, 'utf8') };
+      this.headJson.set(view.guests, head);
+    }
     const abs = (u: string) => absolutePicture(base, u);
-    // Kept as bytes: the serializer's strings are ropes of many pieces, slow to join again and again.
-    const parts: Buffer[] = [Buffer.from(`${head.slice(0, -EMPTY_TAIL.length)}"collectionProducts":[`, 'utf8')];
+    const parts: Buffer[] = [head.bytes];
     for (const [i, p] of view.collectionProducts.entries()) {
       let json = this.productJson.get(p);
       if (json?.base !== base) {
@@ -238,6 +247,13 @@ export class CollectionViews {
       this.bytesTotal -= old.bytes.length;
     }
     return bytes;
+  }
+
+  /** The same guests give the same array of views: what is encoded of it is kept with it. */
+  private guestViewsOf(guests: ResolvedGuest[]): GuestView[] {
+    let views = this.guestViews.get(guests);
+    if (!views) this.guestViews.set(guests, (views = guests.map(guestView)));
+    return views;
   }
 
   private async guestsOf(c: CollectionRow, version: number, accounts: string): Promise<ResolvedGuest[]> {
