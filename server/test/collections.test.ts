@@ -2,6 +2,8 @@ import assert from 'node:assert/strict';
 import http from 'node:http';
 import { it } from 'node:test';
 import type { KyselyPlugin } from 'kysely';
+import Fastify from 'fastify';
+import { collectionRecord } from '../src/schemas/collections.ts';
 import { CollectionRepository } from '../src/repos/collections.ts';
 import { GuestRepository } from '../src/repos/guests.ts';
 import { openDb } from '../src/db/index.ts';
@@ -448,9 +450,15 @@ it('answers from what it keeps the same bytes as a server that has kept nothing,
     while (actual[i] === expected[i]) i++;
     assert.fail(`${label}: differs at ${i}: ${JSON.stringify(actual.slice(i - 40, i + 60))} instead of ${JSON.stringify(expected.slice(i - 40, i + 60))}`);
   };
+  // The record as the reply schema writes it, with nothing kept or put together in parts.
+  const plain = Fastify();
+  plain.post('/', { schema: { response: { 200: collectionRecord } } }, async (req) => req.body);
+  t.after(() => plain.close());
+  const written = async (text: string) => (await plain.inject({ method: 'POST', url: '/', payload: JSON.parse(text) })).payload;
   const same = async (label: string, reply?: { status: number; text: string }) => {
     const fresh = await get(cold, owner, c.id);
     assert.equal(fresh.status, 200, label);
+    sameText(fresh.text, await written(fresh.text), `${label}: as the schema writes it`);
     if (reply) sameText(reply.text, fresh.text, `${label}: the change's own reply`);
     sameText((await get(s, owner, c.id)).text, fresh.text, label);
     sameText((await get(s, guest, c.id)).text, (await get(cold, guest, c.id)).text, `${label}, as the guest`);
@@ -466,6 +474,13 @@ it('answers from what it keeps the same bytes as a server that has kept nothing,
   await same('a message with a picture', await say('Quote " back\\slash \u2028 line and ✓', p.thumbPhoto));
   await same('a vote after a message', await vote(guest, 1));
   await same('a vote taken back', await vote(guest, 1));
+  const together = await Promise.all([vote(guest, -1), vote(owner, 1), vote(guest, 1), vote(owner, 1)]);
+  assert.ok(together.every((r) => r.status === 200));
+  await same('votes at the same time');
+  const elsewhere = await cold.request('POST', '/api/collection/product/vote', { token: guest.token, body: { collectionProductId: p.id, vote: -1 } });
+  assert.equal(elsewhere.status, 200, elsewhere.text);
+  await same('a vote on another server');
+  await same('a vote after one on another server', await vote(owner, -1));
 
   const renamed = await cold.request('POST', '/api/user/', { token: guest.token, body: { firstName: 'Hopper', lastName: 'Lovelace', email: guest.email, phone: guest.phone } });
   assert.equal(renamed.status, 200, renamed.text);

@@ -5,6 +5,7 @@ import pg from 'pg';
 import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import type { Database } from './schema.ts';
 import { migrations, type Dialect } from './migrations.ts';
+import { runDirectly } from './compiled.ts';
 
 export interface Db {
   kysely: Kysely<Database>;
@@ -64,6 +65,15 @@ export function openDb(opts: DbOptions): Db {
     },
   };
   const kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
+  runDirectly(kysely, {
+    busy: () => sqlite.inTransaction,
+    run(text, parameters) {
+      const stmt = database.prepare(text);
+      if (stmt.reader) return { rows: stmt.all(parameters) as never[] };
+      const { changes, lastInsertRowid } = stmt.run(parameters);
+      return { rows: [], numAffectedRows: BigInt(changes), insertId: BigInt(lastInsertRowid) };
+    },
+  });
   return { kysely, dialect: 'sqlite', close: () => kysely.destroy() };
 }
 

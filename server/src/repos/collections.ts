@@ -1,13 +1,15 @@
 import crypto from 'node:crypto';
-import type { Kysely, Selectable } from 'kysely';
+import type { ExpressionBuilder, Kysely, Selectable } from 'kysely';
 import type { CountryCode } from 'libphonenumber-js';
 import type { CollectionsTable, Database } from '../db/schema.ts';
 import type { Dialect } from '../db/migrations.ts';
-import { compiledOnce } from '../db/compiled.ts';
+import { compiledOnce, transaction } from '../db/compiled.ts';
 import { isMemberOf, memberFor, type Member } from './access.ts';
-import { isUniqueViolation, type UserRow } from './users.ts';
+import { accountsFigures, isUniqueViolation, type AccountsFigures, type UserRow } from './users.ts';
 
 export type CollectionRow = Selectable<CollectionsTable>;
+/** A collection as a member's read finds it, with the accounts' figures of the same moment. */
+export type VisibleCollection = CollectionRow & AccountsFigures;
 
 /** Event kinds: 1 is a member's chat message; the others are notices the server writes. */
 export const EVENT_CHAT = 1;
@@ -23,6 +25,14 @@ export interface NewProduct {
 }
 
 export class DuplicateProductError extends Error {}
+
+export interface VoteOutcome {
+  collection: VisibleCollection;
+  outcome: 'cast' | 'withdrawn';
+  version: number;
+  /** The line's votes after this one, oldest first. */
+  votes: { userId: number; vote: number }[];
+}
 
 export const now = () => new Date().toISOString();
 
@@ -43,7 +53,6 @@ export async function touchCollection(db: Kysely<Database>, collectionId: number
 export class CollectionRepository {
   // The collection calls' fixed queries, compiled once (a member with and without a phone differ in shape).
   private readonly visibleTo;
-  private readonly productLine;
   private readonly readMark;
 
   constructor(
@@ -51,21 +60,39 @@ export class CollectionRepository {
     private readonly dialect: Dialect,
     private readonly region: CountryCode,
   ) {
+    // The accounts' figures come along: the collection's view needs them next, and a statement fewer is time saved.
     const visible = (m: Member, collectionId: number) =>
-      db.selectFrom('collections').selectAll().where('collections.id', '=', collectionId).where((eb) => isMemberOf(eb, m));
+      db
+        .selectFrom('collections')
+        .selectAll()
+        .select((eb) => accountsFigures(eb))
+        .where('collections.id', '=', collectionId)
+        .where((eb) => isMemberOf(eb, m));
     this.visibleTo = {
       withPhone: compiledOnce(db, 4, (collectionId: number, id: number, email: string, phone: string) => visible({ id, email, phone }, collectionId)),
       withoutPhone: compiledOnce(db, 3, (collectionId: number, id: number, email: string) => visible({ id, email, phone: undefined }, collectionId)),
     };
-    this.productLine = compiledOnce(db, 1, (id: number) => db.selectFrom('collection_products').select('collection_id').where('id', '=', id));
+    const ballot = (m: Member, productId: number) =>
+      db
+        .selectFrom('collection_products')
+        .innerJoin('collections', 'collections.id', 'collection_products.collection_id')
+        .leftJoin('collection_votes', 'collection_votes.collection_product_id', 'collection_products.id')
+        .selectAll('collections')
+        .select((eb) => accountsFigures(eb))
+        .select(['collection_votes.id as vote_id', 'collection_votes.user_id as voter', 'collection_votes.vote'])
+        .where('collection_products.id', '=', productId)
+        .where((eb) => isMemberOf(eb as unknown as ExpressionBuilder<Database, 'collections'>, m))
+        .orderBy('collection_votes.id');
     this.voting = {
-      lock: compiledOnce(db, 1, (id: number) => {
-        const q = db.selectFrom('collection_products').select(['id', 'collection_id']).where('id', '=', id);
-        return dialect === 'postgres' ? q.forUpdate() : q;
-      }),
-      existing: compiledOnce(db, 2, (productId: number, userId: number) =>
-        db.selectFrom('collection_votes').select(['id', 'vote']).where('collection_product_id', '=', productId).where('user_id', '=', userId),
-      ),
+      // On PostgreSQL the line is locked first, so that votes on it apply one after another; the
+      // votes are read after the lock, by a statement that sees what the one before committed.
+      lock: dialect === 'postgres' ? compiledOnce(db, 1, (id: number) => db.selectFrom('collection_products').select('id').where('id', '=', id).forUpdate()) : undefined,
+      // The line's collection when the member may see it, and the line's votes: one read (one
+      // row with no vote for a line without votes, none at all for a line the member may not see).
+      ballot: {
+        withPhone: compiledOnce(db, 4, (productId: number, id: number, email: string, phone: string) => ballot({ id, email, phone }, productId)),
+        withoutPhone: compiledOnce(db, 3, (productId: number, id: number, email: string) => ballot({ id, email, phone: undefined }, productId)),
+      },
       drop: compiledOnce(db, 1, (id: number) => db.deleteFrom('collection_votes').where('id', '=', id)),
       change: compiledOnce(db, 3, (vote: number, at: string, id: number) => db.updateTable('collection_votes').set({ vote, created_at: at }).where('id', '=', id)),
       add: compiledOnce(db, 4, (productId: number, userId: number, vote: number, at: string) =>
@@ -104,19 +131,13 @@ export class CollectionRepository {
   }
 
   /** The collection when the member may see it; undefined alike for "absent" and "not yours". */
-  findFor(collectionId: number, m: Member): Promise<CollectionRow | undefined> {
+  findFor(collectionId: number, m: Member): Promise<VisibleCollection | undefined> {
     if (m.phone) return this.visibleTo.withPhone.first(collectionId, m.id, m.email, m.phone);
     return this.visibleTo.withoutPhone.first(collectionId, m.id, m.email);
   }
 
   findByPublicId(publicId: string): Promise<CollectionRow | undefined> {
     return this.db.selectFrom('collections').selectAll().where('public_id', '=', publicId).executeTakeFirst();
-  }
-
-  /** The collection a product line belongs to, when the member may see it. */
-  async findByProductFor(collectionProductId: number, m: Member): Promise<CollectionRow | undefined> {
-    const p = await this.productLine.first(collectionProductId);
-    return p ? this.findFor(p.collection_id, m) : undefined;
   }
 
   /**
@@ -170,22 +191,41 @@ export class CollectionRepository {
 
   /**
    * One vote per user and product: another value replaces it, the same value takes it back.
-   * The product row is locked first, so concurrent votes of one user apply one after another
-   * (SQLite runs transactions one at a time anyway).
+   * Undefined when the member may not see the line's collection (or there is no such line).
+   * Otherwise the collection, which outcome, the version it made, and the line's votes as that
+   * version has them (oldest first), so that what is kept of the collection needs no read of them.
    */
-  /** Casts, changes or (the same vote again) withdraws the user's vote; says which, and the version it made. */
-  async vote(collectionProductId: number, userId: number, value: 1 | -1): Promise<{ outcome: 'cast' | 'withdrawn'; version: number }> {
+  async vote(collectionProductId: number, m: Member, value: 1 | -1): Promise<VoteOutcome | undefined> {
     const q = this.voting;
-    return this.db.transaction().execute(async (trx) => {
-      const product = await q.lock.on(trx).first(collectionProductId);
-      if (!product) throw new Error('no such product line');
-      const existing = await q.existing.on(trx).first(collectionProductId, userId);
+    return transaction(this.db, async (trx) => {
+      if (q.lock && !(await q.lock.on(trx).first(collectionProductId))) return undefined;
+      const rows = m.phone
+        ? await q.ballot.withPhone.on(trx).rows(collectionProductId, m.id, m.email, m.phone)
+        : await q.ballot.withoutPhone.on(trx).rows(collectionProductId, m.id, m.email);
+      if (!rows.length) return undefined;
+      const { vote_id: _v, voter: _u, vote: _w, ...collection } = rows[0];
+      const votes = rows.flatMap((r) => (r.vote_id === null ? [] : [{ id: r.vote_id, userId: r.voter!, vote: r.vote! }]));
+      const at = votes.findIndex((v) => v.userId === m.id);
+      const existing = votes[at];
       const withdrawn = existing?.vote === value;
-      if (withdrawn) await q.drop.on(trx).rows(existing.id);
-      else if (existing) await q.change.on(trx).rows(value, now(), existing.id);
-      else await q.add.on(trx).rows(collectionProductId, userId, value, now());
-      const touched = await q.touch.on(trx).first(now(), product.collection_id);
-      return { outcome: withdrawn ? 'withdrawn' : 'cast', version: touched?.version ?? -1 };
+      const t = now();
+      if (withdrawn) {
+        await q.drop.on(trx).rows(existing.id);
+        votes.splice(at, 1);
+      } else if (existing) {
+        await q.change.on(trx).rows(value, t, existing.id);
+        existing.vote = value;
+      } else {
+        await q.add.on(trx).rows(collectionProductId, m.id, value, t);
+        votes.push({ id: Number.MAX_SAFE_INTEGER, userId: m.id, vote: value });
+      }
+      const touched = await q.touch.on(trx).first(t, collection.id);
+      return {
+        collection,
+        outcome: withdrawn ? 'withdrawn' : 'cast',
+        version: touched?.version ?? -1,
+        votes: votes.map((v) => ({ userId: v.userId, vote: v.vote })),
+      };
     });
   }
 

@@ -1,4 +1,4 @@
-import type { Kysely, Selectable } from 'kysely';
+import type { ExpressionBuilder, Kysely, Selectable } from 'kysely';
 import type { Database, UsersTable } from '../db/schema.ts';
 import { compiledOnce } from '../db/compiled.ts';
 
@@ -21,6 +21,20 @@ export function isUniqueViolation(err: unknown): boolean {
   return e?.code === '23505' || e?.code === 'SQLITE_CONSTRAINT_UNIQUE';
 }
 
+/** What the accounts' stamp is made of: columns that any read can carry along. */
+export interface AccountsFigures {
+  accounts_last_id: number | null;
+  accounts_last_change: string | null;
+}
+
+export function accountsFigures<DB extends Database, TB extends keyof DB>(eb: ExpressionBuilder<DB, TB>) {
+  const e = eb as unknown as ExpressionBuilder<Database, never>;
+  return [
+    e.selectFrom('users').select((u) => u.fn.max('id').as('id')).$castTo<number | null>().as('accounts_last_id'),
+    e.selectFrom('users').select((u) => u.fn.max('updated_at').as('t')).$castTo<string | null>().as('accounts_last_change'),
+  ];
+}
+
 export class UserRepository {
   // Every signed-in request reads its user.
   private readonly byId;
@@ -29,12 +43,7 @@ export class UserRepository {
   private changes = 0;
   constructor(private readonly db: Kysely<Database>) {
     this.byId = compiledOnce(db, 1, (id: number) => db.selectFrom('users').selectAll().where('id', '=', id));
-    this.latest = compiledOnce(db, 0, () =>
-      db.selectNoFrom((eb) => [
-        eb.selectFrom('users').select((u) => u.fn.max('id').as('id')).as('last_id'),
-        eb.selectFrom('users').select((u) => u.fn.max('updated_at').as('t')).as('last_change'),
-      ]),
-    );
+    this.latest = compiledOnce(db, 0, () => db.selectNoFrom((eb) => accountsFigures(eb)));
   }
 
   /**
@@ -42,8 +51,12 @@ export class UserRepository {
    * of guests (names, pictures, who an invitation reaches) is kept under it.
    */
   async accountsStamp(): Promise<string> {
-    const r = await this.latest.first();
-    return `${r?.last_id ?? 0}/${r?.last_change ?? ''}/${this.changes}`;
+    return this.stampOf(await this.latest.first());
+  }
+
+  /** The stamp from figures another read carried along (`accountsFigures`), saving a statement. */
+  stampOf(r: AccountsFigures | undefined): string {
+    return `${r?.accounts_last_id ?? 0}/${r?.accounts_last_change ?? ''}/${this.changes}`;
   }
 
   async create(u: NewUser): Promise<UserRow> {

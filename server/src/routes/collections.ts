@@ -56,12 +56,16 @@ export async function collectionRoutes(app: FastifyInstance) {
     return c;
   };
 
+  let recordSerializers: RecordSerializers | undefined;
   /** The record as the route's own serializer writes it, from bytes kept per version and address. */
   const sendRecord = (req: FastifyRequest, reply: FastifyReply, c: CollectionRow, state: CollectionState) => {
-    const serializers: RecordSerializers = {
-      record: reply.getSerializationFunction('200') as unknown as RecordSerializers['record'],
-      events: reply.compileSerializationSchema(schemas.collectionRecord.properties.collectionEvents) as unknown as RecordSerializers['events'],
-    };
+    // Wanted only when the kept bytes do not fit; every collection route writes the record alike.
+    const serializers = (): RecordSerializers =>
+      (recordSerializers ??= {
+        record: reply.getSerializationFunction('200') as unknown as RecordSerializers['record'],
+        product: reply.compileSerializationSchema(schemas.collectionRecord.properties.collectionProducts.items) as unknown as RecordSerializers['product'],
+        events: reply.compileSerializationSchema(schemas.collectionRecord.properties.collectionEvents) as unknown as RecordSerializers['events'],
+      });
     return reply.type('application/json; charset=utf-8').send(views.collection.replyBytes(c, state, pictureBase(req), serializers));
   };
 
@@ -130,10 +134,10 @@ export async function collectionRoutes(app: FastifyInstance) {
   app.post<{ Body: VoteBody }>('/api/collection/product/vote', posting(schemas.voteBody), async (req, reply) => {
     const { collectionProductId, vote } = req.body;
     const key = asId(collectionProductId);
-    const c = key ? await collections.findByProductFor(key, collections.member(req.user!)) : undefined;
-    if (!c) throw refuse('No such product in your collections.', 404);
-    const { outcome, version } = await collections.vote(collectionProductId, req.user!.id, vote);
-    views.collection.votedInto(c.id, version);
+    const done = key ? await collections.vote(key, collections.member(req.user!), vote) : undefined;
+    if (!done) throw refuse('No such product in your collections.', 404);
+    const { collection: c, outcome, version, votes } = done;
+    views.collection.votedInto(c.id, version, key!, votes);
     const state = await changed(req, c, version);
     if (outcome === 'cast') await tell(req, c, state.view, { kind: 'vote' });
     return sendRecord(req, reply, c, state);

@@ -4,7 +4,7 @@ import { absolutePicture } from '../lib/pictures.ts';
 import { EVENT_CHAT, type CollectionRow } from '../repos/collections.ts';
 import { compiledOnce } from '../db/compiled.ts';
 import { guestView, type GuestRepository, type GuestView, type ResolvedGuest } from '../repos/guests.ts';
-import type { UserRepository } from '../repos/users.ts';
+import type { AccountsFigures, UserRepository } from '../repos/users.ts';
 
 export interface CollectionProductView {
   id: number;
@@ -41,11 +41,36 @@ export interface CollectionView {
  */
 export function withPictureBase(v: CollectionView, base: string): CollectionView {
   const abs = (u: string) => absolutePicture(base, u);
-  return {
-    ...v,
-    collectionProducts: v.collectionProducts.map((p) => ({ ...p, thumbPhoto: abs(p.thumbPhoto), detailPhoto: abs(p.detailPhoto) })),
-    collectionEvents: v.collectionEvents.map((e) => (e.data.thumbPhoto ? { ...e, data: { ...e.data, thumbPhoto: abs(e.data.thumbPhoto) } } : e)),
-  };
+  // Fields are listed, not spread: V8 builds spread copies slowly, and this runs for every reply built.
+  return viewOf(
+    v,
+    v.guests,
+    v.collectionProducts.map((p) => productView(p, abs(p.thumbPhoto), abs(p.detailPhoto), p.collectionProductVotes, p.voteUp, p.voteDown)),
+    v.collectionEvents.map((e) => (e.data.thumbPhoto ? { id: e.id, typeId: e.typeId, createdAt: e.createdAt, data: { ...e.data, thumbPhoto: abs(e.data.thumbPhoto) } } : e)),
+  );
+}
+
+function viewOf(
+  c: Pick<CollectionView, 'id' | 'title' | 'publicCollectionId' | 'createdAt'>,
+  guests: GuestView[],
+  collectionProducts: CollectionProductView[],
+  collectionEvents: CollectionEventView[],
+): CollectionView {
+  return { id: c.id, title: c.title, publicCollectionId: c.publicCollectionId, createdAt: c.createdAt, guests, collectionProducts, collectionEvents };
+}
+
+type ProductFields = Pick<CollectionProductView, 'id' | 'asin' | 'name'>;
+
+function productView(p: ProductFields, thumbPhoto: string, detailPhoto: string, votes: CollectionProductView['collectionProductVotes'], up?: number, down?: number): CollectionProductView {
+  let voteUp = up ?? 0;
+  let voteDown = down ?? 0;
+  if (up === undefined) {
+    for (const v of votes) {
+      if (v.vote === 1) voteUp++;
+      else if (v.vote === -1) voteDown++;
+    }
+  }
+  return { id: p.id, asin: p.asin, name: p.name, thumbPhoto, detailPhoto, voteUp, voteDown, collectionProductVotes: votes };
 }
 
 /** The owner and every guest that has an account: who receives the collection's changes. */
@@ -57,6 +82,10 @@ export function membersOf(c: CollectionRow, view: CollectionView): number[] {
 /** Collections whose contents, guests and reply bytes one process keeps at most. */
 const KEPT = 1000;
 const RECORD_END = Buffer.from('}');
+const COMMA = Buffer.from(',');
+const EVENTS_NEXT = Buffer.from('],"collectionEvents":');
+/** Versions back that votes are remembered: simultaneous votes, not a collection's history. */
+const VOTES_REMEMBERED = 64;
 
 /** Reply bytes one process keeps at most: a long conversation makes a record of a megabyte. */
 const BYTES_KEPT = 64 * 1024 * 1024;
@@ -83,11 +112,15 @@ export interface CollectionState {
   lastEventId: number;
 }
 
-/** The reply's serializers: the whole record, and its events alone (the record's last field). */
+/** The reply's serializers: the whole record, one of its products, and its events (the record's last field). */
 export interface RecordSerializers {
   record(v: CollectionView): string;
+  product(p: CollectionProductView): string;
   events(e: CollectionEventView[]): string;
 }
+
+/** How the record's serialization ends without products and events: theirs are put in its place. */
+const EMPTY_TAIL = '"collectionProducts":[],"collectionEvents":[]}';
 
 /** Keeps at most `KEPT` entries, the least recently stored leaving first. */
 function keep<K, V>(map: Map<K, V>, key: K, value: V): V {
@@ -110,6 +143,11 @@ export class CollectionViews {
   private bytesTotal = 0;
   /** The events' JSON for a picture base: events outlive the versions that votes make. */
   private readonly eventsJson = new WeakMap<CollectionEventView[], { base: string; bytes: Buffer }>();
+  /** Each product's JSON for a picture base: a vote makes a new object of the product it changed only. */
+  private readonly productJson = new WeakMap<CollectionProductView, { base: string; bytes: Buffer }>();
+  /** The head's JSON, kept with the guests' views: the other fields before the products never change. */
+  private readonly headJson = new WeakMap<GuestView[], { base: string; title: string; bytes: Buffer }>();
+  private readonly guestViews = new WeakMap<ResolvedGuest[], GuestView[]>();
   private readonly versionOf;
   private readonly productRows;
   private readonly voteRows;
@@ -142,25 +180,22 @@ export class CollectionViews {
    * Everything kept (contents, guests, reply bytes) is kept under `key`: whatever the record
    * shows must change the collection's version or the accounts' stamp, or join the key here.
    */
-  async state(c: CollectionRow, version?: number): Promise<CollectionState> {
+  async state(c: CollectionRow & Partial<AccountsFigures>, version?: number): Promise<CollectionState> {
     // Version and stamp are read before the rows, so what is kept under them is never older.
-    // A caller that has just read the row (or written the version) names the version itself.
-    const [known, accounts] = await Promise.all([version ?? this.versionOf.first(c.id).then((r) => r?.version ?? -1), this.users.accountsStamp()]);
-    version = known;
+    // A caller that has just read the row (or written the version) names the version itself;
+    // a row read with the accounts' figures brings the stamp.
+    const stamp = c.accounts_last_id !== undefined ? this.users.stampOf(c as AccountsFigures) : this.users.accountsStamp();
+    const [known, accounts] = await Promise.all([version ?? this.versionOf.first(c.id).then((r) => r?.version ?? -1), stamp]);
+    // A newer version kept already, made from this one by votes alone, serves as well: it is
+    // what a read now would find.
+    const kept = this.contents.get(c.id);
+    version = kept && kept.version > known && this.votesBetween(c.id, known, kept.version) ? kept.version : known;
     const [guests, contents] = await Promise.all([this.guestsOf(c, version, accounts), this.contentsOf(c.id, version)]);
     return {
       key: `${version}:${accounts}`,
       guests,
       lastEventId: contents.events.at(-1)?.id ?? 0,
-      view: {
-        id: c.id,
-        title: c.title,
-        publicCollectionId: c.public_id,
-        createdAt: c.created_at,
-        guests: guests.map(guestView),
-        collectionProducts: contents.products,
-        collectionEvents: contents.events,
-      },
+      view: viewOf({ id: c.id, title: c.title, publicCollectionId: c.public_id, createdAt: c.created_at }, this.guestViewsOf(guests), contents.products, contents.events),
     };
   }
 
@@ -168,21 +203,41 @@ export class CollectionViews {
    * The reply's bytes for a reader at `base`, the same bytes the serializer gives for
    * `withPictureBase(state.view, base)`: built once per version and base.
    */
-  replyBytes(c: CollectionRow, state: CollectionState, base: string, serialize: RecordSerializers): Buffer {
+  replyBytes(c: CollectionRow, state: CollectionState, base: string, serializers: () => RecordSerializers): Buffer {
     const key = `${state.key}:${base}`;
     const kept = this.bytesKept.get(c.id);
     if (kept?.key === key) return kept.bytes;
-    // The head carries the products only: the events' bytes are kept apart, across the versions votes make.
-    const head = serialize.record(withPictureBase({ ...state.view, collectionEvents: [] }, base));
-    // The events are the record's last field: its serialization ends in `[]}` for none.
-    if (!head.endsWith('[]}')) throw new Error('collection record: the events are not its last field');
-    let events = this.eventsJson.get(state.view.collectionEvents);
-    if (events?.base !== base) {
-      const view = withPictureBase({ ...state.view, collectionProducts: [] }, base);
-      events = { base, bytes: Buffer.from(serialize.events(view.collectionEvents), 'utf8') };
-      this.eventsJson.set(state.view.collectionEvents, events);
+    const serialize = serializers();
+    const { view } = state;
+    // The head (the fields before the products), each product and the events are encoded apart
+    // and kept: a vote re-encodes the one product it changed. Kept as bytes: the serializer's
+    // strings are ropes of many pieces, slow to join again and again.
+    let head = this.headJson.get(view.guests);
+    if (head?.base !== base || head.title !== view.title) {
+      const text = serialize.record(viewOf(view, view.guests, [], []));
+      if (!text.endsWith(EMPTY_TAIL)) throw new Error('collection record: products and events are not its last fields');
+      head = { base, title: view.title, bytes: Buffer.from(`${text.slice(0, -EMPTY_TAIL.length)}"collectionProducts":[`, 'utf8') };
+      this.headJson.set(view.guests, head);
     }
-    const bytes = Buffer.concat([Buffer.from(head.slice(0, -3), 'utf8'), events.bytes, RECORD_END]);
+    const abs = (u: string) => absolutePicture(base, u);
+    const parts: Buffer[] = [head.bytes];
+    for (const [i, p] of view.collectionProducts.entries()) {
+      let json = this.productJson.get(p);
+      if (json?.base !== base) {
+        json = { base, bytes: Buffer.from(serialize.product(productView(p, abs(p.thumbPhoto), abs(p.detailPhoto), p.collectionProductVotes, p.voteUp, p.voteDown)), 'utf8') };
+        this.productJson.set(p, json);
+      }
+      if (i) parts.push(COMMA);
+      parts.push(json.bytes);
+    }
+    let events = this.eventsJson.get(view.collectionEvents);
+    if (events?.base !== base) {
+      const withBase = withPictureBase(viewOf(view, [], [], view.collectionEvents), base);
+      events = { base, bytes: Buffer.from(serialize.events(withBase.collectionEvents), 'utf8') };
+      this.eventsJson.set(view.collectionEvents, events);
+    }
+    parts.push(EVENTS_NEXT, events.bytes, RECORD_END);
+    const bytes = Buffer.concat(parts);
     this.bytesTotal += bytes.length - (kept?.bytes.length ?? 0);
     this.bytesKept.delete(c.id);
     this.bytesKept.set(c.id, { key, bytes });
@@ -194,74 +249,87 @@ export class CollectionViews {
     return bytes;
   }
 
+  /** The same guests give the same array of views: what is encoded of it is kept with it. */
+  private guestViewsOf(guests: ResolvedGuest[]): GuestView[] {
+    let views = this.guestViews.get(guests);
+    if (!views) this.guestViews.set(guests, (views = guests.map(guestView)));
+    return views;
+  }
+
   private async guestsOf(c: CollectionRow, version: number, accounts: string): Promise<ResolvedGuest[]> {
     const kept = this.guestsKept.get(c.id);
-    if (kept && kept.accounts === accounts) {
-      if (kept.version === version) return kept.guests;
-      // A vote leaves the guests as they were.
-      if (this.votedOnly(c.id, kept.version, version)) return keep(this.guestsKept, c.id, { version, accounts, guests: kept.guests }).guests;
+    // Votes leave the guests as they were.
+    if (kept && kept.accounts === accounts && this.votesBetween(c.id, Math.min(kept.version, version), Math.max(kept.version, version))) {
+      return kept.version >= version ? kept.guests : keep(this.guestsKept, c.id, { version, accounts, guests: kept.guests }).guests;
     }
     const guests = await this.guests.resolved(c);
+    // An answer for an older version than the one kept must not push the newer one out.
+    if (kept && kept.version > version) return guests;
     return keep(this.guestsKept, c.id, { version, accounts, guests }).guests;
   }
 
   private async contentsOf(collectionId: number, version: number): Promise<Contents> {
     const kept = this.contents.get(collectionId);
     if (kept && kept.version === version) return kept;
-    // Only votes changed since the kept version: its products and events still hold.
-    const votesOnly = kept !== undefined && this.votedOnly(collectionId, kept.version, version);
-    const [products, votes, events] = await Promise.all([
-      votesOnly ? undefined : this.productRows.rows(collectionId),
-      this.voteRows.rows(collectionId),
-      votesOnly ? undefined : this.eventRows.rows(collectionId),
-    ]);
+    // Only votes changed since the kept version, and each vote said how its line's votes read.
+    const lines = kept && kept.version < version ? this.votesBetween(collectionId, kept.version, version) : undefined;
+    if (kept && lines) {
+      const products = kept.products.map((p) => {
+        const votes = lines.get(p.id);
+        return votes ? productView(p, p.thumbPhoto, p.detailPhoto, votes) : p;
+      });
+      return keep(this.contents, collectionId, { version, products, events: kept.events });
+    }
+    const [products, votes, events] = await Promise.all([this.productRows.rows(collectionId), this.voteRows.rows(collectionId), this.eventRows.rows(collectionId)]);
     const votesBy = new Map<number, { userId: number; vote: number }[]>();
     for (const v of votes) {
       let list = votesBy.get(v.pid);
       if (!list) votesBy.set(v.pid, (list = []));
       list.push({ userId: v.user_id, vote: v.vote });
     }
-    const withVotes = (p: Omit<CollectionProductView, 'voteUp' | 'voteDown' | 'collectionProductVotes'>): CollectionProductView => {
-      const list = votesBy.get(p.id) ?? [];
-      return {
-        ...p,
-        voteUp: list.filter((v) => v.vote === 1).length,
-        voteDown: list.filter((v) => v.vote === -1).length,
-        collectionProductVotes: list,
-      };
-    };
     const fresh: Contents = {
       version,
-      products: products
-        ? products.map((p) => withVotes({ id: p.id, asin: p.asin, name: p.name, thumbPhoto: p.thumb_photo, detailPhoto: p.detail_photo }))
-        : kept!.products.map(({ id, asin, name, thumbPhoto, detailPhoto }) => withVotes({ id, asin, name, thumbPhoto, detailPhoto })),
-      events: events
-        ? events.map(
-            (e): CollectionEventView => ({
-              id: e.id,
-              typeId: e.type_id,
-              createdAt: e.created_at,
-              data:
-                e.type_id === EVENT_CHAT
-                  ? { msg: e.msg, userId: e.user_id ?? 0, displayName: e.display_name ?? '', thumbPhoto: e.thumb_photo ?? '' }
-                  : { msg: e.msg },
-            }),
-          )
-        : kept!.events,
+      products: products.map((p) => productView(p, p.thumb_photo, p.detail_photo, votesBy.get(p.id) ?? [])),
+      events: events.map(
+        (e): CollectionEventView => ({
+          id: e.id,
+          typeId: e.type_id,
+          createdAt: e.created_at,
+          data:
+            e.type_id === EVENT_CHAT
+              ? { msg: e.msg, userId: e.user_id ?? 0, displayName: e.display_name ?? '', thumbPhoto: e.thumb_photo ?? '' }
+              : { msg: e.msg },
+        }),
+      ),
     };
+    if (kept && kept.version > version) return fresh;
     return keep(this.contents, collectionId, fresh);
   }
 
-  /** Versions that a vote alone made, as this process saw them written. */
-  private readonly voteOnlyVersions = new Map<number, number>();
+  /** Per collection, the versions that a vote alone made in this process, with its line's votes after it. */
+  private readonly votesMade = new Map<number, Map<number, { productId: number; votes: CollectionProductView['collectionProductVotes'] }>>();
 
-  /** Whether `version` is the one right after `kept` and a vote alone made it. */
-  private votedOnly(collectionId: number, kept: number, version: number): boolean {
-    return version === kept + 1 && this.voteOnlyVersions.get(collectionId) === version;
+  /**
+   * When every version after `from` up to `to` was made by a vote alone: each voted line's votes
+   * as the last of them left it (empty when `from` is `to`). Undefined otherwise.
+   */
+  private votesBetween(collectionId: number, from: number, to: number): Map<number, CollectionProductView['collectionProductVotes']> | undefined {
+    const lines = new Map<number, CollectionProductView['collectionProductVotes']>();
+    if (to - from > VOTES_REMEMBERED) return undefined;
+    const made = this.votesMade.get(collectionId);
+    for (let v = from + 1; v <= to; v++) {
+      const vote = made?.get(v);
+      if (!vote) return undefined;
+      lines.set(vote.productId, vote.votes);
+    }
+    return lines;
   }
 
-  /** Told by the vote: `version` differs from the one before it by this vote only. */
-  votedInto(collectionId: number, version: number): void {
-    keep(this.voteOnlyVersions, collectionId, version);
+  /** Told by the vote: `version` differs from the one before it by this line's votes only, which now read `votes`. */
+  votedInto(collectionId: number, version: number, productId: number, votes: CollectionProductView['collectionProductVotes']): void {
+    let made = this.votesMade.get(collectionId);
+    if (!made) made = keep(this.votesMade, collectionId, new Map());
+    made.set(version, { productId, votes });
+    if (made.size > VOTES_REMEMBERED) made.delete(made.keys().next().value!);
   }
 }
