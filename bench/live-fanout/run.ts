@@ -4,7 +4,8 @@
 // parse every message. Prints server CPU per broadcast and end-to-end p50/p95 (from the trigger
 // request to each member's arrival), the increment per member over the smallest audience
 // (ours against raw), and each one's least-squares slope per member.
-//   npm --workspace server run bench:live   (BENCH_ROUNDS, BENCH_WORKERS, BENCH_SIZES="1,10,50")
+//   npm --workspace server run bench:live   (BENCH_ROUNDS, BENCH_WORKERS, BENCH_SIZES="1,10,50";
+//   BENCH_PROFILE=dir writes a CPU profile of each server process there)
 import { fork, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -16,8 +17,10 @@ const warmup = 20;
 const workerCount = Number(process.env.BENCH_WORKERS ?? 4);
 const now = () => performance.timeOrigin + performance.now();
 
-function spawn(file: string, args: string[] = []): ChildProcess {
-  return fork(path.join(here, file), args, { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+const profile = process.env.BENCH_PROFILE;
+function spawn(file: string, args: string[] = [], server = false): ChildProcess {
+  const execArgv = ['--import', 'tsx', ...(server && profile ? ['--cpu-prof', `--cpu-prof-dir=${path.join(profile, path.basename(file, '.ts'))}`] : [])];
+  return fork(path.join(here, file), args, { execArgv, stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
 }
 function next<T>(child: ChildProcess, test: (m: any) => boolean): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -51,8 +54,8 @@ const slope = (xs: number[], ys: number[]) => {
   return num / den;
 };
 
-const ours = spawn('ours.ts', [JSON.stringify(sizes)]);
-const raw = spawn('raw.ts');
+const ours = spawn('ours.ts', [JSON.stringify(sizes)], true);
+const raw = spawn('raw.ts', [], true);
 const setup = await next<{ port: number; users: { id: number; token: string }[]; collections: Record<number, { id: number; productId: number }> }>(ours, (m) => m.port);
 const rawInfo = await next<{ port: number }>(raw, (m) => m.port);
 const oursUrl = `http://127.0.0.1:${setup.port}`;

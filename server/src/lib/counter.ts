@@ -28,6 +28,11 @@ export interface CounterStore {
    * so that calls in parallel cannot all slip under a limit.
    */
   take(pairs: [Quota, string][]): Promise<number>;
+  /**
+   * Counts one event for each key of the quota, each on its own: a key at its limit holds back
+   * no other. Answers per key, in order, as `take` does.
+   */
+  takeEach(quota: Quota, keys: string[]): Promise<number[]>;
   /** Takes back the latest event counted for the key (an attempt that turned out fine). */
   forgive(quota: Quota, key: string): Promise<void>;
   /** Forgets every event of the key. */
@@ -76,6 +81,19 @@ export class MemoryCounterStore implements CounterStore {
     });
     if (this.hits.size > 100_000) this.sweep(pairs.map(([q]) => q));
     return 0;
+  }
+
+  async takeEach(quota: Quota, keys: string[]): Promise<number[]> {
+    const t = this.now();
+    const waits = keys.map((key) => {
+      const list = this.prune(quota, key, t);
+      if (list.length >= quota.max) return waitSeconds(list, quota.max, quota.windowMs, t);
+      list.push(t);
+      this.hits.set(storeKey(quota, key), list);
+      return 0;
+    });
+    if (this.hits.size > 100_000) this.sweep([quota]);
+    return waits;
   }
 
   async forgive(quota: Quota, key: string): Promise<void> {
@@ -153,6 +171,33 @@ end
 return 0
 `;
 
+// TAKE for one quota, each key on its own.
+const TAKE_EACH = `
+local t = redis.call('TIME')
+local now = tonumber(t[1]) * 1000 + math.floor(tonumber(t[2]) / 1000)
+local max = tonumber(ARGV[1])
+local window = tonumber(ARGV[2])
+local waits = {}
+for i, key in ipairs(KEYS) do
+  redis.call('ZREMRANGEBYSCORE', key, '-inf', now - window)
+  local count = redis.call('ZCARD', key)
+  if count >= max then
+    local blocking = redis.call('ZRANGE', key, count - max, count - max, 'WITHSCORES')
+    local w = math.ceil((tonumber(blocking[2]) + window - now) / 1000)
+    if w < 1 then w = 1 end
+    waits[i] = w
+  else
+    redis.call('ZADD', key, now, ARGV[3])
+    redis.call('PEXPIRE', key, window)
+    waits[i] = 0
+  end
+end
+return waits
+`;
+
+/** Keys one script call counts at most: a large audience must not hold Redis up for long. */
+const KEYS_PER_CALL = 500;
+
 const COUNT = `
 local t = redis.call('TIME')
 local now = tonumber(t[1]) * 1000 + math.floor(tonumber(t[2]) / 1000)
@@ -188,6 +233,15 @@ export class RedisCounterStore implements CounterStore {
     const args = pairs.flatMap(([q]) => [String(q.max), String(q.windowMs)]);
     const wait = await this.redis.eval(TAKE, keys.length, ...keys, ...args, crypto.randomUUID());
     return Number(wait);
+  }
+
+  async takeEach(quota: Quota, keys: string[]): Promise<number[]> {
+    const calls = [];
+    for (let i = 0; i < keys.length; i += KEYS_PER_CALL) {
+      const part = keys.slice(i, i + KEYS_PER_CALL).map((k) => this.key(quota, k));
+      calls.push(this.redis.eval(TAKE_EACH, part.length, ...part, String(quota.max), String(quota.windowMs), crypto.randomUUID()) as Promise<unknown[]>);
+    }
+    return (await Promise.all(calls)).flat().map(Number);
   }
 
   async forgive(quota: Quota, key: string): Promise<void> {
