@@ -131,7 +131,11 @@ export class MemoryCounterStore implements CounterStore {
   private prune(quota: Quota, key: string, now: number): number[] {
     const k = storeKey(quota, key);
     const since = now - quota.windowMs;
-    const list = (this.hits.get(k) ?? []).filter((t) => t > since);
+    const kept = this.hits.get(k);
+    if (!kept) return [];
+    // Most lists are still whole: counting a large audience should not copy each one.
+    if (kept.every((t) => t > since)) return kept;
+    const list = kept.filter((t) => t > since);
     if (list.length) this.hits.set(k, list);
     else this.hits.delete(k);
     return list;
