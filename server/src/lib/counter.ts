@@ -89,7 +89,8 @@ export class MemoryCounterStore implements CounterStore {
       const list = this.prune(quota, key, t);
       if (list.length >= quota.max) return waitSeconds(list, quota.max, quota.windowMs, t);
       list.push(t);
-      this.hits.set(storeKey(quota, key), list);
+      // A list of one is new (prune keeps only lists with events in them).
+      if (list.length === 1) this.hits.set(storeKey(quota, key), list);
       return 0;
     });
     if (this.hits.size > 100_000) this.sweep([quota]);
