@@ -5,7 +5,8 @@
 // request to each member's arrival), the increment per member over the smallest audience
 // (ours against raw) with its standard error, and each one's least-squares slope per member.
 //   npm --workspace server run bench:live   (BENCH_ROUNDS, BENCH_WORKERS, BENCH_SIZES="1,10,50";
-//   BENCH_PROFILE=dir writes a CPU profile of each server process there)
+//   BENCH_BLOCK rounds per size in a row, 10 unless set; BENCH_PROFILE=dir writes a CPU profile
+//   of each server process there)
 import { fork, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -143,16 +144,20 @@ for (const [k, n] of sizes.entries()) {
     await round(rawFleet, r++, n, fires[k].raw);
   }
 }
-// The sizes take turns within each round too: a drift of the machine's load over the run falls
-// on every size alike, instead of on the difference between the small and the large ones.
+// The sizes take turns in blocks of rounds: a drift of the machine's load over the run falls on
+// every size alike, instead of on the difference between the small and the large ones; within
+// a block, what a round leaves behind (garbage to collect) is paid by a round of its own size.
+const block = Number(process.env.BENCH_BLOCK ?? 10);
 const cpu = sizes.map(() => ({ ours: [] as number[], raw: [] as number[] }));
 const lat = sizes.map(() => ({ ours: [] as number[], raw: [] as number[] }));
-for (let i = 0; i < rounds; i++) {
+for (let b = 0; b < rounds; b += block) {
   for (const [k, n] of sizes.entries()) {
-    for (const [kind, child, f] of [['ours', ours, oursFleet], ['raw', raw, rawFleet]] as const) {
-      const before = await cpuOf(child);
-      lat[k][kind].push(...(await round(f, r++, n, fires[k][kind])));
-      cpu[k][kind].push((await cpuOf(child)) - before);
+    for (let i = b; i < Math.min(rounds, b + block); i++) {
+      for (const [kind, child, f] of [['ours', ours, oursFleet], ['raw', raw, rawFleet]] as const) {
+        const before = await cpuOf(child);
+        lat[k][kind].push(...(await round(f, r++, n, fires[k][kind])));
+        cpu[k][kind].push((await cpuOf(child)) - before);
+      }
     }
   }
 }
