@@ -150,22 +150,27 @@ export class MemoryCounterStore implements CounterStore {
 }
 
 // One sorted set per key, scored by the time of each event. The time is Redis's own, so that
-// processes whose clocks differ still agree on the window.
-const TAKE = `
+// processes whose clocks differ still agree on the window. `waitOf` drops the key's events that
+// have left the window and answers the seconds until one more fits (0: it fits now).
+const WINDOW = `
 local t = redis.call('TIME')
 local now = tonumber(t[1]) * 1000 + math.floor(tonumber(t[2]) / 1000)
-local wait = 0
-for i, key in ipairs(KEYS) do
-  local max = tonumber(ARGV[2 * i - 1])
-  local window = tonumber(ARGV[2 * i])
+local function waitOf(key, max, window)
   redis.call('ZREMRANGEBYSCORE', key, '-inf', now - window)
   local count = redis.call('ZCARD', key)
-  if count >= max then
-    local blocking = redis.call('ZRANGE', key, count - max, count - max, 'WITHSCORES')
-    local w = math.ceil((tonumber(blocking[2]) + window - now) / 1000)
-    if w < 1 then w = 1 end
-    if w > wait then wait = w end
-  end
+  if count < max then return 0 end
+  local blocking = redis.call('ZRANGE', key, count - max, count - max, 'WITHSCORES')
+  local w = math.ceil((tonumber(blocking[2]) + window - now) / 1000)
+  if w < 1 then w = 1 end
+  return w
+end
+`;
+
+const TAKE = `${WINDOW}
+local wait = 0
+for i, key in ipairs(KEYS) do
+  local w = waitOf(key, tonumber(ARGV[2 * i - 1]), tonumber(ARGV[2 * i]))
+  if w > wait then wait = w end
 end
 if wait > 0 then return wait end
 local id = ARGV[#ARGV]
@@ -177,24 +182,15 @@ return 0
 `;
 
 // TAKE for one quota, each key on its own.
-const TAKE_EACH = `
-local t = redis.call('TIME')
-local now = tonumber(t[1]) * 1000 + math.floor(tonumber(t[2]) / 1000)
+const TAKE_EACH = `${WINDOW}
 local max = tonumber(ARGV[1])
 local window = tonumber(ARGV[2])
 local waits = {}
 for i, key in ipairs(KEYS) do
-  redis.call('ZREMRANGEBYSCORE', key, '-inf', now - window)
-  local count = redis.call('ZCARD', key)
-  if count >= max then
-    local blocking = redis.call('ZRANGE', key, count - max, count - max, 'WITHSCORES')
-    local w = math.ceil((tonumber(blocking[2]) + window - now) / 1000)
-    if w < 1 then w = 1 end
-    waits[i] = w
-  else
+  waits[i] = waitOf(key, max, window)
+  if waits[i] == 0 then
     redis.call('ZADD', key, now, ARGV[3])
     redis.call('PEXPIRE', key, window)
-    waits[i] = 0
   end
 end
 return waits

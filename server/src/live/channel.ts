@@ -18,6 +18,8 @@ export interface LiveOptions {
   log: FastifyBaseLogger;
   /** With it, broadcasts reach the members' connections on every process using this Redis. */
   redis?: Redis;
+  /** Start of our names in that Redis: deployments sharing it under other prefixes hear none of our broadcasts. */
+  redisPrefix: string;
   /** A connection whose unsent pushes pass this many bytes is dropped. */
   pendingLimitBytes: number;
 }
@@ -61,7 +63,7 @@ export class LiveChannel {
         io.close();
         throw err;
       }
-      io.adapter(createAdapter(pub, sub));
+      io.adapter(createAdapter(pub, sub, { key: `${opts.redisPrefix}socket.io` }));
     }
     io.on('connection', (socket) => live.onConnection(socket, opts));
     return live;
