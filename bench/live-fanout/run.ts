@@ -3,8 +3,10 @@
 // to the same number of clients, in interleaved rounds. Clients live in worker processes and
 // parse every message. Prints server CPU per broadcast and end-to-end p50/p95 (from the trigger
 // request to each member's arrival), the increment per member over the smallest audience
-// (ours against raw), and each one's least-squares slope per member.
-//   npm --workspace server run bench:live   (BENCH_ROUNDS, BENCH_WORKERS, BENCH_SIZES="1,10,50")
+// (ours against raw) with its standard error, and each one's least-squares slope per member.
+//   npm --workspace server run bench:live   (BENCH_ROUNDS, BENCH_WORKERS, BENCH_SIZES="1,10,50";
+//   BENCH_BLOCK rounds per size in a row, 10 unless set; BENCH_PROFILE=dir writes a CPU profile
+//   of each server process there)
 import { fork, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -16,8 +18,10 @@ const warmup = 20;
 const workerCount = Number(process.env.BENCH_WORKERS ?? 4);
 const now = () => performance.timeOrigin + performance.now();
 
-function spawn(file: string, args: string[] = []): ChildProcess {
-  return fork(path.join(here, file), args, { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+const profile = process.env.BENCH_PROFILE;
+function spawn(file: string, args: string[] = [], server = false): ChildProcess {
+  const execArgv = ['--import', 'tsx', ...(server && profile ? ['--cpu-prof', `--cpu-prof-dir=${path.join(profile, path.basename(file, '.ts'))}`] : [])];
+  return fork(path.join(here, file), args, { execArgv, stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
 }
 function next<T>(child: ChildProcess, test: (m: any) => boolean): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -42,6 +46,12 @@ const percentile = (xs: number[], p: number) => {
   const s = [...xs].sort((a, b) => a - b);
   return s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))];
 };
+const mean = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / xs.length;
+/** Standard error of the mean: how far the mean of these rounds may lie from the true one. */
+const standardError = (xs: number[]) => {
+  const m = mean(xs);
+  return Math.sqrt(xs.reduce((a, x) => a + (x - m) ** 2, 0) / (xs.length - 1) / xs.length);
+};
 /** Least-squares slope of y over x. */
 const slope = (xs: number[], ys: number[]) => {
   const mx = xs.reduce((a, b) => a + b, 0) / xs.length;
@@ -51,8 +61,8 @@ const slope = (xs: number[], ys: number[]) => {
   return num / den;
 };
 
-const ours = spawn('ours.ts', [JSON.stringify(sizes)]);
-const raw = spawn('raw.ts');
+const ours = spawn('ours.ts', [JSON.stringify(sizes)], true);
+const raw = spawn('raw.ts', [], true);
 const setup = await next<{ port: number; users: { id: number; token: string }[]; collections: Record<number, { id: number; productId: number }> }>(ours, (m) => m.port);
 const rawInfo = await next<{ port: number }>(raw, (m) => m.port);
 const oursUrl = `http://127.0.0.1:${setup.port}`;
@@ -97,7 +107,7 @@ async function round(f: Fleet, r: number, n: number, fire: () => Promise<unknown
 }
 
 const headers = { 'content-type': 'application/json', authorization: `JWT ${setup.users[0].token}` };
-type Figures = { n: number; cpu: number; p50: number; p95: number };
+type Figures = { n: number; cpu: number; cpuSe: number; p50: number; p95: number };
 const results: Record<'ours' | 'raw', Figures[]> = { ours: [], raw: [] };
 
 // Both fleets stay connected all along, and the rounds alternate: ours, raw, ours, ... so that
@@ -116,30 +126,45 @@ raw.send({ cmd: 'frames', frames });
 await framesSet;
 
 let r = 0;
-for (const n of sizes) {
+const fires = sizes.map((n) => {
   const c = setup.collections[n];
   let vote = 1;
-  const fireOurs = async () => {
+  const ours = async () => {
     vote = -vote;
     const res = await fetch(`${oursUrl}/api/collection/product/vote`, { method: 'POST', headers, body: JSON.stringify({ collectionProductId: c.productId, vote }) });
     await res.arrayBuffer();
     if (!res.ok) throw new Error(`vote failed with ${res.status}`);
   };
-  const fireRaw = async () => (await fetch(`${rawUrl}/broadcast?n=${n}`, { method: 'POST', body: '{}' })).arrayBuffer();
+  const raw = async () => (await fetch(`${rawUrl}/broadcast?n=${n}`, { method: 'POST', body: '{}' })).arrayBuffer();
+  return { ours, raw };
+});
+for (const [k, n] of sizes.entries()) {
   for (let i = 0; i < warmup; i++) {
-    await round(oursFleet, r++, n, fireOurs);
-    await round(rawFleet, r++, n, fireRaw);
+    await round(oursFleet, r++, n, fires[k].ours);
+    await round(rawFleet, r++, n, fires[k].raw);
   }
-  const cpu = { ours: 0, raw: 0 };
-  const lat = { ours: [] as number[], raw: [] as number[] };
-  for (let i = 0; i < rounds; i++) {
-    for (const [kind, child, f, fire] of [['ours', ours, oursFleet, fireOurs], ['raw', raw, rawFleet, fireRaw]] as const) {
-      const before = await cpuOf(child);
-      lat[kind].push(...(await round(f, r++, n, fire)));
-      cpu[kind] += (await cpuOf(child)) - before;
+}
+// The sizes take turns in blocks of rounds: a drift of the machine's load over the run falls on
+// every size alike, instead of on the difference between the small and the large ones; within
+// a block, what a round leaves behind (garbage to collect) is paid by a round of its own size.
+const block = Number(process.env.BENCH_BLOCK ?? 10);
+const cpu = sizes.map(() => ({ ours: [] as number[], raw: [] as number[] }));
+const lat = sizes.map(() => ({ ours: [] as number[], raw: [] as number[] }));
+for (let b = 0; b < rounds; b += block) {
+  for (const [k, n] of sizes.entries()) {
+    for (let i = b; i < Math.min(rounds, b + block); i++) {
+      for (const [kind, child, f] of [['ours', ours, oursFleet], ['raw', raw, rawFleet]] as const) {
+        const before = await cpuOf(child);
+        lat[k][kind].push(...(await round(f, r++, n, fires[k][kind])));
+        cpu[k][kind].push((await cpuOf(child)) - before);
+      }
     }
   }
-  for (const kind of ['ours', 'raw'] as const) results[kind].push({ n, cpu: cpu[kind] / rounds, p50: percentile(lat[kind], 50), p95: percentile(lat[kind], 95) });
+}
+for (const [k, n] of sizes.entries()) {
+  for (const kind of ['ours', 'raw'] as const) {
+    results[kind].push({ n, cpu: mean(cpu[k][kind]), cpuSe: standardError(cpu[k][kind]), p50: percentile(lat[k][kind], 50), p95: percentile(lat[k][kind], 95) });
+  }
 }
 for (const w of [...oursFleet.workers, ...rawFleet.workers]) w.send({ cmd: 'close' });
 
@@ -169,10 +194,14 @@ const increments = sizes.flatMap((n, i) => {
   if (i === base) return [];
   const added = n - sizes[base];
   const per = (kind: 'ours' | 'raw', k: 'cpu' | 'p50') => ((results[kind][i][k] - results[kind][base][k]) / added) * 1000;
+  // The increment's own uncertainty, from the two sizes' standard errors.
+  const se = (kind: 'ours' | 'raw') => (Math.hypot(results[kind][i].cpuSe, results[kind][base].cpuSe) / added) * 1000;
   return [{
     members: n,
     'ours cpu µs/member': +per('ours', 'cpu').toFixed(2),
+    'ours ± se': +se('ours').toFixed(2),
     'raw cpu µs/member': +per('raw', 'cpu').toFixed(2),
+    'raw ± se': +se('raw').toFixed(2),
     'cpu ratio': +(per('ours', 'cpu') / per('raw', 'cpu')).toFixed(2),
     'ours p50 µs/member': +per('ours', 'p50').toFixed(2),
     'raw p50 µs/member': +per('raw', 'p50').toFixed(2),

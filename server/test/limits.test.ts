@@ -46,6 +46,20 @@ describe('limit counters', () => {
       for (let i = 0; i < 3; i++) assert.equal(await c.take([[q, 'a']]), 0, `after reset ${i + 1}`);
     });
 
+    it(`count each key of a quota on its own in one call [${store.name}]`, opts, async (t) => {
+      const c = await make(t);
+      assert.equal(await c.take([[other, 'full']]), 0);
+      // More keys than one Redis script call takes.
+      const keys = Array.from({ length: 1200 }, (_, i) => `k${i}`);
+      const first = await c.takeEach(other, ['full', ...keys]);
+      assert.ok(first[0] > 0 && first[0] <= 60, String(first[0]));
+      assert.deepEqual(first.slice(1), keys.map(() => 0), 'a full key holds back no other');
+      const again = await c.takeEach(other, [keys[0], 'fresh', keys[1199]]);
+      assert.deepEqual(again.map((w) => w > 0), [true, false, true]);
+      assert.ok((await c.take([[other, 'fresh']])) > 0, 'take sees what takeEach counted');
+      assert.deepEqual(await c.takeEach(other, []), []);
+    });
+
     it(`let exactly the quota through when takes arrive at once [${store.name}]`, opts, async (t) => {
       const c = await make(t);
       const five: Quota = { name: 'burst', max: 5, windowMs: 60_000 };

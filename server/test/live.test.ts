@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { it, type TestContext } from 'node:test';
 import { build, eachBackend, resetPassword, signUp, TEST_DATABASE_URL, type BackendName } from './helper.ts';
-import { processEnv, reachedAt, redisSuite, startProcess } from './processes.ts';
+import crypto from 'node:crypto';
+import { processEnv, reachedAt, redisSuite, startProcess, TEST_REDIS_URL } from './processes.ts';
 import { TokenService } from '../src/lib/tokens.ts';
 import { addProduct, createCollection, invite, inviteAndJoin, liveClient, login, logout, someAsins, type LiveClient } from './collection-helper.ts';
 
@@ -217,5 +218,41 @@ redisSuite('live channel across two server processes on one Redis', () => {
     await guestOnOne.next((m) => m.collectionEvents.length === again.body.collectionEvents.length);
     await settle();
     assert.equal(ownerOnTwo.messages.length, 2);
+  });
+});
+
+redisSuite('live channel on a Redis shared with another deployment', () => {
+  it('keeps deployments of other prefixes apart, and drops a stalled reader on the process that holds it', async (t) => {
+    const prefix = () => `test-${crypto.randomBytes(6).toString('hex')}:`;
+    const ours = prefix();
+    const limits = { livePendingBytes: 256 * 1024 };
+    const sender = await build(t, { seed: false, limits, env: { REDIS_URL: TEST_REDIS_URL!, REDIS_PREFIX: ours } });
+    const holder = await build(t, { seed: false, limits, env: { REDIS_URL: TEST_REDIS_URL!, REDIS_PREFIX: ours } });
+    const stranger = await build(t, { seed: false, env: { REDIS_URL: TEST_REDIS_URL!, REDIS_PREFIX: prefix() } });
+    // Each has a database of its own: the same id is another person in the other deployment.
+    const member = await signUp(holder);
+    const namesake = await signUp(stranger);
+    assert.equal(member.id, namesake.id);
+    const reader = await client(t, holder.url);
+    const elsewhere = await client(t, stranger.url);
+    assert.equal(await login(reader, { id: member.id, token: member.token }), true);
+    assert.equal(await login(elsewhere, { id: namesake.id, token: namesake.token }), true);
+
+    sender.app.live.send([member.id], () => ({ id: 1, note: 'hello' }));
+    assert.deepEqual(await reader.next(), { id: 1, note: 'hello' });
+    await settle();
+    assert.deepEqual(elsewhere.messages, []);
+
+    // The reader stops reading; pushes keep arriving through Redis from the other process.
+    (reader.socket.io.engine.transport as any).ws._socket.pause();
+    const large = { id: 1, note: 'x'.repeat(64 * 1024) };
+    const held = holder.app.live.io.of('/').sockets;
+    for (let i = 0; i < 1000 && held.size > 0; i++) {
+      sender.app.live.send([member.id], () => large);
+      await new Promise((r) => setTimeout(r, 2));
+    }
+    assert.equal(held.size, 0, 'the stalled connection is gone on the process that held it');
+    assert.ok(holder.logs.some((l) => l.includes('pushes backed up')));
+    assert.deepEqual(elsewhere.messages, []);
   });
 });

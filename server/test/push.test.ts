@@ -5,9 +5,10 @@ import http from 'node:http';
 import path from 'node:path';
 import { it } from 'node:test';
 import { importSPKI, jwtVerify } from 'jose';
-import { build, signUp, tempDir } from './helper.ts';
+import { build, eachBackend, signUp, tempDir } from './helper.ts';
 import { createCollection, invite } from './collection-helper.ts';
 import { FcmNotifier } from '../src/push/fcm.ts';
+import { OutboxNotifier } from '../src/push/notifier.ts';
 
 interface Seen {
   path: string;
@@ -119,4 +120,22 @@ it('delivers to the other devices when one fails or never answers', async () => 
   assert.deepEqual(delivered, ['fine']);
   assert.equal(errors.length, 3, errors.join('\n'));
   assert.ok(errors.some((e) => /TimeoutError/.test(e)), errors.join('\n'));
+});
+
+eachBackend('push outbox', (backend) => {
+  it('keeps every notification of one moment, and one that cannot be kept costs only itself', async (t) => {
+    const s = await build(t, { backend, seed: false });
+    const [a, b] = [await signUp(s), await signUp(s)];
+    const outbox = new OutboxNotifier(s.app.db.kysely);
+    const m = (body: string) => ({ title: 'T', body, data: { collectionId: '1' } });
+    // 1,200 rows: more than one insert statement carries.
+    const many = Array.from({ length: 1200 }, (_, i) => outbox.notify(i % 2 ? a.id : b.id, m(`n${i}`)));
+    await Promise.all(many);
+    assert.equal((await outbox.list(a.id)).length + (await outbox.list(b.id)).length, 1200);
+    await s.app.db.kysely.deleteFrom('push_outbox').execute();
+    // No such account: that row fails, the others of the same moment are kept, in order.
+    const outcome = await Promise.allSettled([outbox.notify(a.id, m('first')), outbox.notify(2 ** 30, m('lost')), outbox.notify(a.id, m('second'))]);
+    assert.deepEqual(outcome.map((o) => o.status), ['fulfilled', 'rejected', 'fulfilled']);
+    assert.deepEqual((await outbox.list(a.id)).map((r) => r.body), ['first', 'second']);
+  });
 });

@@ -28,6 +28,11 @@ export interface CounterStore {
    * so that calls in parallel cannot all slip under a limit.
    */
   take(pairs: [Quota, string][]): Promise<number>;
+  /**
+   * Counts one event for each key of the quota, each on its own: a key at its limit holds back
+   * no other. Answers per key, in order, as `take` does.
+   */
+  takeEach(quota: Quota, keys: string[]): Promise<number[]>;
   /** Takes back the latest event counted for the key (an attempt that turned out fine). */
   forgive(quota: Quota, key: string): Promise<void>;
   /** Forgets every event of the key. */
@@ -78,6 +83,20 @@ export class MemoryCounterStore implements CounterStore {
     return 0;
   }
 
+  async takeEach(quota: Quota, keys: string[]): Promise<number[]> {
+    const t = this.now();
+    const waits = keys.map((key) => {
+      const list = this.prune(quota, key, t);
+      if (list.length >= quota.max) return waitSeconds(list, quota.max, quota.windowMs, t);
+      list.push(t);
+      // A list of one is new (prune keeps only lists with events in them).
+      if (list.length === 1) this.hits.set(storeKey(quota, key), list);
+      return 0;
+    });
+    if (this.hits.size > 100_000) this.sweep([quota]);
+    return waits;
+  }
+
   async forgive(quota: Quota, key: string): Promise<void> {
     const list = this.prune(quota, key, this.now());
     list.pop();
@@ -113,7 +132,11 @@ export class MemoryCounterStore implements CounterStore {
   private prune(quota: Quota, key: string, now: number): number[] {
     const k = storeKey(quota, key);
     const since = now - quota.windowMs;
-    const list = (this.hits.get(k) ?? []).filter((t) => t > since);
+    const kept = this.hits.get(k);
+    if (!kept) return [];
+    // Most lists are still whole: counting a large audience should not copy each one.
+    if (kept.every((t) => t > since)) return kept;
+    const list = kept.filter((t) => t > since);
     if (list.length) this.hits.set(k, list);
     else this.hits.delete(k);
     return list;
@@ -127,22 +150,27 @@ export class MemoryCounterStore implements CounterStore {
 }
 
 // One sorted set per key, scored by the time of each event. The time is Redis's own, so that
-// processes whose clocks differ still agree on the window.
-const TAKE = `
+// processes whose clocks differ still agree on the window. `waitOf` drops the key's events that
+// have left the window and answers the seconds until one more fits (0: it fits now).
+const WINDOW = `
 local t = redis.call('TIME')
 local now = tonumber(t[1]) * 1000 + math.floor(tonumber(t[2]) / 1000)
-local wait = 0
-for i, key in ipairs(KEYS) do
-  local max = tonumber(ARGV[2 * i - 1])
-  local window = tonumber(ARGV[2 * i])
+local function waitOf(key, max, window)
   redis.call('ZREMRANGEBYSCORE', key, '-inf', now - window)
   local count = redis.call('ZCARD', key)
-  if count >= max then
-    local blocking = redis.call('ZRANGE', key, count - max, count - max, 'WITHSCORES')
-    local w = math.ceil((tonumber(blocking[2]) + window - now) / 1000)
-    if w < 1 then w = 1 end
-    if w > wait then wait = w end
-  end
+  if count < max then return 0 end
+  local blocking = redis.call('ZRANGE', key, count - max, count - max, 'WITHSCORES')
+  local w = math.ceil((tonumber(blocking[2]) + window - now) / 1000)
+  if w < 1 then w = 1 end
+  return w
+end
+`;
+
+const TAKE = `${WINDOW}
+local wait = 0
+for i, key in ipairs(KEYS) do
+  local w = waitOf(key, tonumber(ARGV[2 * i - 1]), tonumber(ARGV[2 * i]))
+  if w > wait then wait = w end
 end
 if wait > 0 then return wait end
 local id = ARGV[#ARGV]
@@ -152,6 +180,24 @@ for i, key in ipairs(KEYS) do
 end
 return 0
 `;
+
+// TAKE for one quota, each key on its own.
+const TAKE_EACH = `${WINDOW}
+local max = tonumber(ARGV[1])
+local window = tonumber(ARGV[2])
+local waits = {}
+for i, key in ipairs(KEYS) do
+  waits[i] = waitOf(key, max, window)
+  if waits[i] == 0 then
+    redis.call('ZADD', key, now, ARGV[3])
+    redis.call('PEXPIRE', key, window)
+  end
+end
+return waits
+`;
+
+/** Keys one script call counts at most: a large audience must not hold Redis up for long. */
+const KEYS_PER_CALL = 500;
 
 const COUNT = `
 local t = redis.call('TIME')
@@ -188,6 +234,15 @@ export class RedisCounterStore implements CounterStore {
     const args = pairs.flatMap(([q]) => [String(q.max), String(q.windowMs)]);
     const wait = await this.redis.eval(TAKE, keys.length, ...keys, ...args, crypto.randomUUID());
     return Number(wait);
+  }
+
+  async takeEach(quota: Quota, keys: string[]): Promise<number[]> {
+    const calls = [];
+    for (let i = 0; i < keys.length; i += KEYS_PER_CALL) {
+      const part = keys.slice(i, i + KEYS_PER_CALL).map((k) => this.key(quota, k));
+      calls.push(this.redis.eval(TAKE_EACH, part.length, ...part, String(quota.max), String(quota.windowMs), crypto.randomUUID()) as Promise<unknown[]>);
+    }
+    return (await Promise.all(calls)).flat().map(Number);
   }
 
   async forgive(quota: Quota, key: string): Promise<void> {

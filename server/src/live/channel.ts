@@ -8,6 +8,7 @@ import type { UserRepository } from '../repos/users.ts';
 import { asId } from '../lib/ids.ts';
 import { connectRedis } from '../lib/redis.ts';
 import { Membership, userRoom, type ProvenLogin } from './membership.ts';
+import { deliverBroadcasts, dropAtOnce } from './delivery.ts';
 
 const MAX_LOGINS_PER_CONNECTION = 20;
 
@@ -17,19 +18,10 @@ export interface LiveOptions {
   log: FastifyBaseLogger;
   /** With it, broadcasts reach the members' connections on every process using this Redis. */
   redis?: Redis;
+  /** Start of our names in that Redis: deployments sharing it under other prefixes hear none of our broadcasts. */
+  redisPrefix: string;
   /** A connection whose unsent pushes pass this many bytes is dropped. */
   pendingLimitBytes: number;
-}
-
-/** Bytes handed to a connection and not yet taken by the network: queued packets and the socket's buffer. */
-export function pendingBytes(socket: Socket): number {
-  const conn = socket.conn as unknown as { writeBuffer?: { data?: unknown }[]; transport?: { socket?: { bufferedAmount?: number } } };
-  let n = conn.transport?.socket?.bufferedAmount ?? 0;
-  for (const p of conn.writeBuffer ?? []) {
-    if (typeof p.data === 'string') n += Buffer.byteLength(p.data);
-    else if (p.data instanceof Uint8Array) n += p.data.byteLength;
-  }
-  return n;
 }
 
 /**
@@ -71,13 +63,17 @@ export class LiveChannel {
         io.close();
         throw err;
       }
-      io.adapter(createAdapter(pub, sub));
+      io.adapter(createAdapter(pub, sub, { key: `${opts.redisPrefix}socket.io` }));
     }
     io.on('connection', (socket) => live.onConnection(socket, opts));
     return live;
   }
 
   private onConnection(socket: Socket, opts: LiveOptions) {
+    deliverBroadcasts(socket, this.pendingLimit, (backedUp) => {
+      this.log.info({ userId: backedUp.data.userId }, 'live connection dropped: pushes backed up');
+      dropAtOnce(backedUp);
+    });
     // The app sends no acknowledgement callback; tools and tests may, to learn the outcome.
     let attempts = 0;
     const membership = new Membership(socket);
@@ -152,25 +148,7 @@ export class LiveChannel {
    */
   send(memberIds: number[], recordOf: () => unknown): void {
     if (!this.reaches(memberIds)) return;
-    const rooms = memberIds.map(userRoom);
-    this.io.to(rooms).emit('message', recordOf());
-    // A reader that stopped reading would keep every push in our memory; the app reloads the
-    // collection when it connects again, so dropping it loses nothing.
-    const ns = this.io.of('/');
-    const seen = new Set<string>();
-    for (const room of rooms) {
-      for (const id of ns.adapter.rooms.get(room) ?? []) {
-        if (seen.has(id)) continue;
-        seen.add(id);
-        const socket = ns.sockets.get(id);
-        if (socket && pendingBytes(socket) > this.pendingLimit) {
-          this.log.info({ userId: socket.data.userId }, 'live connection dropped: pushes backed up');
-          socket.disconnect(true);
-          // A closing handshake would wait on the reader that stopped reading, holding the backlog.
-          (socket.conn as unknown as { transport?: { socket?: { terminate?: () => void } } }).transport?.socket?.terminate?.();
-        }
-      }
-    }
+    this.io.to(memberIds.map(userRoom)).emit('message', recordOf());
   }
 
   /** Drops every connection of the user, on every process: their old logins no longer count. */

@@ -3,7 +3,20 @@ import type { Socket } from 'socket.io';
 // A timer fires at once past about 24.8 days; tokens may live longer, so it waits in steps.
 const MAX_TIMER_MS = 2 ** 31 - 1;
 
-export const userRoom = (userId: number) => `user:${userId}`;
+// The same string for a user every time: a broadcast looks each member's room up several times
+// (Socket.IO's room set, the adapter's rooms), and a string keeps the hash computed for it.
+const roomNames = new Map<number, string>();
+const ROOM_NAMES_KEPT = 100_000;
+
+export function userRoom(userId: number): string {
+  let name = roomNames.get(userId);
+  if (name === undefined) {
+    if (roomNames.size >= ROOM_NAMES_KEPT) roomNames.clear();
+    name = `user:${userId}`;
+    roomNames.set(userId, name);
+  }
+  return name;
+}
 
 export interface ProvenLogin {
   userId: number;

@@ -15,6 +15,7 @@ export default fp(
       users: app.repos.users,
       log: app.log,
       redis: app.redis,
+      redisPrefix: app.config.redisPrefix,
       pendingLimitBytes: app.limits.livePendingBytes,
     });
     app.decorate('live', live);

@@ -21,6 +21,11 @@ export interface Push {
    * all of them when it sends. False when skipped.
    */
   send(userId: number, message: PushMessage, quotas: [Quota, string][]): Promise<boolean>;
+  /**
+   * The same message to each of the users whose key (`keyOf`) of the quota is not used up,
+   * counted for each on its own, in one go. Answers who was sent one.
+   */
+  sendEach(userIds: number[], message: PushMessage, quota: Quota, keyOf: (userId: number) => string): Promise<number[]>;
 }
 
 declare module 'fastify' {
@@ -40,6 +45,8 @@ export default fp(
           onError: (err) => app.log.warn({ err: (err as Error).message }, 'push not delivered'),
         })
       : new OutboxNotifier(app.db.kysely);
+    const deliver = (userId: number, message: PushMessage) =>
+      app.background.run(notifier.notify(userId, message).catch((err) => app.log.error({ err, userId }, 'push notification failed')));
     const push: Push = {
       notifier,
       quotas: {
@@ -62,8 +69,24 @@ export default fp(
           app.log.debug({ userId, quotas: quotas.map(([q]) => q.name) }, 'push skipped: limit reached');
           return false;
         }
-        app.background.run(notifier.notify(userId, message).catch((err) => app.log.error({ err, userId }, 'push notification failed')));
+        deliver(userId, message);
         return true;
+      },
+      async sendEach(userIds, message, quota, keyOf) {
+        if (!userIds.length) return [];
+        let waits: number[];
+        try {
+          waits = await app.counters.takeEach(quota, userIds.map(keyOf));
+        } catch (err) {
+          // As in `send`: the change is saved already and its request must not fail for this.
+          app.log.error({ err, users: userIds.length }, 'pushes skipped: limits could not be counted');
+          return [];
+        }
+        const sent = userIds.filter((_, i) => waits[i] === 0);
+        // One line for the whole audience, not one per member.
+        if (sent.length < userIds.length) app.log.debug({ skipped: userIds.length - sent.length, quota: quota.name }, 'pushes skipped: limit reached');
+        for (const userId of sent) deliver(userId, message);
+        return sent;
       },
     };
     app.decorate('push', push);

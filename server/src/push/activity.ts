@@ -22,7 +22,7 @@ export function activityMessage(actorFirstName: string, collection: { id: number
 }
 
 export interface ActivitySender {
-  send(userId: number, message: PushMessage, quotas: [Quota, string][]): Promise<boolean>;
+  sendEach(userIds: number[], message: PushMessage, quota: Quota, keyOf: (userId: number) => string): Promise<number[]>;
 }
 
 /**
@@ -37,11 +37,8 @@ export async function pushActivity(
   actor: { id: number; first_name: string },
   activity: Activity,
 ): Promise<number[]> {
-  const message = activityMessage(actor.first_name, collection, activity);
-  const told: number[] = [];
-  for (const userId of new Set(members)) {
-    if (userId === actor.id) continue;
-    if (await push.send(userId, message, [[quota, `${collection.id}:${userId}`]])) told.push(userId);
-  }
-  return told;
+  const others: number[] = [];
+  for (const userId of new Set(members)) if (userId !== actor.id) others.push(userId);
+  if (!others.length) return [];
+  return push.sendEach(others, activityMessage(actor.first_name, collection, activity), quota, (userId) => `${collection.id}:${userId}`);
 }

@@ -76,7 +76,9 @@ function productView(p: ProductFields, thumbPhoto: string, detailPhoto: string, 
 /** The owner and every guest that has an account: who receives the collection's changes. */
 export function membersOf(c: CollectionRow, view: CollectionView): number[] {
   // Registered guests carry their user id; invitations without an account carry negative ids.
-  return [c.owner_id, ...view.guests.flatMap((g) => (g.id > 0 ? [g.id] : []))];
+  const ids = [c.owner_id];
+  for (const g of view.guests) if (g.id > 0) ids.push(g.id);
+  return ids;
 }
 
 /** Collections whose contents, guests and reply bytes one process keeps at most. */
