@@ -88,6 +88,10 @@ export class OfflineRetailer implements Retailer {
     const key = `${indexed}/${withText}/${withDepartment}`;
     let compiled = this.shapes.get(key);
     if (!compiled) {
+      // On SQLite a bare parameter as a LIKE pattern, or in a LIMIT or OFFSET that the planner hands to
+      // the index's virtual table, makes the statement be prepared again at every run (parsing and
+      // planning cost more than the search). Inside an expression it is bound like any other value.
+      const steady = this.opts.dialect === 'sqlite';
       compiled = compiledOnce(this.db, 4, (match: string, department: string, limit: number, offset: number) => {
         let query = indexed
           ? // Matches come out of the index in id order, so the page stops reading once it is full.
@@ -99,11 +103,14 @@ export class OfflineRetailer implements Retailer {
           : this.db.selectFrom('products').orderBy('products.id');
         query = query.where('products.listed', '=', 1);
         if (withDepartment) query = query.where('products.department', '=', department);
-        if (withText && !indexed) query = query.where(sql<boolean>`products.search_text like ${match} escape '\\'`);
+        if (withText && !indexed) {
+          const pattern = steady ? sql`(${match} || '')` : sql`${match}`;
+          query = query.where(sql<boolean>`products.search_text like ${pattern} escape '\\'`);
+        }
         return query
           .select(['products.asin', 'products.title', 'products.price', 'products.prime', 'products.super_shipping', 'products.is_blocked', 'products.first_image'])
-          .limit(limit)
-          .offset(offset);
+          .limit(steady ? sql<number>`${limit} + 0` : limit)
+          .offset(steady ? sql<number>`${offset} + 0` : offset);
       }, { unused: [withText ? -1 : 0, withDepartment ? -1 : 1] });
       this.shapes.set(key, compiled);
     }
