@@ -24,7 +24,7 @@ interface EngineClient {
 }
 
 /** Bytes handed to a connection and not yet taken by the network: queued packets and the socket's buffer. */
-export function pendingBytes(socket: Socket): number {
+function pendingBytes(socket: Socket): number {
   const conn = socket.conn as unknown as Partial<EngineSocket>;
   let n = conn.transport?.socket?.bufferedAmount ?? 0;
   for (const p of conn.writeBuffer ?? []) {

@@ -19,7 +19,7 @@ type SecurityHeaders = readonly (readonly [string, string])[];
  * worked out once: building helmet's middleware anew for every request, as the usual Fastify
  * wrapper does, re-parses the whole policy each time.
  */
-export function securityHeaders(options: HelmetOptions): SecurityHeaders {
+function securityHeaders(options: HelmetOptions): SecurityHeaders {
   const headers: [string, string][] = [];
   const res = {
     setHeader: (name: string, value: string | number | readonly string[]) => headers.push([name, String(value)]),
