@@ -1,49 +1,11 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
-import net from 'node:net';
 import path from 'node:path';
-import { spawn, type ChildProcess } from 'node:child_process';
-import { fileURLToPath } from 'node:url';
+import type { ChildProcess } from 'node:child_process';
 import { it } from 'node:test';
 import { eachBackend, freshSchema, tempDir, TEST_DATABASE_URL, validSignup } from './helper.ts';
 import { closeAndExit } from '../src/shutdown.ts';
-
-const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as net.AddressInfo;
-      srv.close(() => resolve(port));
-    });
-    srv.on('error', reject);
-  });
-}
-
-/** The real server as its own process: `node --import tsx src/index.ts`, so SIGKILL hits the server itself. */
-async function startServer(env: Record<string, string>): Promise<{ child: ChildProcess; url: string }> {
-  const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/index.ts'], {
-    cwd: serverDir,
-    env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1', LOG_LEVEL: 'warn' },
-    stdio: ['ignore', 'ignore', 'pipe'],
-  });
-  let stderr = '';
-  child.stderr!.on('data', (d) => (stderr += d));
-  const url = `http://127.0.0.1:${port}`;
-  const deadline = Date.now() + 60_000;
-  for (;;) {
-    if (child.exitCode !== null) throw new Error(`server exited: ${stderr}`);
-    try {
-      if ((await fetch(url + '/legal')).ok) return { child, url };
-    } catch {
-      /* not listening yet */
-    }
-    if (Date.now() > deadline) throw new Error(`server did not start: ${stderr}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
+import { spawnServer } from './processes.ts';
 
 const exited = (child: ChildProcess) => new Promise((r) => (child.exitCode !== null || child.signalCode !== null ? r(null) : child.once('exit', r)));
 
@@ -54,7 +16,7 @@ eachBackend('durability', (backend) => {
     const env: Record<string, string> = { DATA_DIR: dataDir, WEB_DIR: path.join(dataDir, 'none') };
     if (backend === 'postgres') Object.assign(env, { DATABASE_URL: TEST_DATABASE_URL!, DATABASE_SCHEMA: await freshSchema(t) });
 
-    const first = await startServer(env);
+    const first = await spawnServer(env);
     t.after(() => void first.child.kill('SIGKILL'));
     const total = 25;
     const killAt = 20;
@@ -79,7 +41,7 @@ eachBackend('durability', (backend) => {
     assert.equal(first.child.signalCode, 'SIGKILL');
     assert.ok(acknowledged.length >= killAt);
 
-    const second = await startServer(env);
+    const second = await spawnServer(env);
     t.after(() => void second.child.kill('SIGKILL'));
     for (const u of acknowledged) {
       const res = await fetch(second.url + '/api/signin', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email: u.email, password: u.password }) });

@@ -25,30 +25,47 @@ export async function freePort(): Promise<number> {
   });
 }
 
-/** A real server process, as `npm run server` starts it. */
-export async function startProcess(t: TestContext, env: Record<string, string>): Promise<string> {
-  const port = await freePort();
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'src/index.ts'], {
+/**
+ * A real server process, as `npm run server` starts it, once it listens. It binds a port of the
+ * kernel's choosing and its log says which: a port found free beforehand could be taken by
+ * another test's server first, and the requests meant for this one would go there.
+ */
+export async function spawnServer(env: Record<string, string>): Promise<{ child: ChildProcess; url: string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/index.ts'], {
     cwd: serverDir,
-    env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1', LOG_LEVEL: 'warn' },
-    stdio: ['ignore', 'ignore', 'pipe'],
+    env: { ...process.env, ...env, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'info' },
+    stdio: ['ignore', 'pipe', 'pipe'],
   });
   let stderr = '';
   child.stderr!.on('data', (d) => (stderr += d));
+  const url = await new Promise<string>((resolve, reject) => {
+    let out = '';
+    const timer = setTimeout(() => reject(new Error(`server process did not start: ${stderr}`)), 60_000);
+    const onExit = () => reject(new Error(`server process ended: ${stderr}`));
+    const onData = (d: Buffer) => {
+      out += d;
+      const m = /Server listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
+      if (!m) return;
+      clearTimeout(timer);
+      child.off('exit', onExit);
+      child.stdout!.off('data', onData);
+      // The rest of its log is not wanted, but must be read for the process to go on writing.
+      child.stdout!.resume();
+      resolve(m[1]);
+    };
+    child.stdout!.on('data', onData);
+    child.once('exit', onExit);
+  });
+  return { child, url };
+}
+
+/** A real server process, as `npm run server` starts it, stopped when the test ends. */
+export async function startProcess(t: TestContext, env: Record<string, string>): Promise<string> {
+  const { child, url } = await spawnServer(env);
   t.after(() => {
     child.kill('SIGTERM');
   });
-  const url = `http://127.0.0.1:${port}`;
-  for (let i = 0; i < 200; i++) {
-    if (child.exitCode !== null) throw new Error(`server process ended: ${stderr}`);
-    try {
-      await fetch(`${url}/api/collection/`);
-      return url;
-    } catch {
-      await new Promise((r) => setTimeout(r, 100));
-    }
-  }
-  throw new Error(`server process did not start: ${stderr}`);
+  return url;
 }
 
 export function redisSuite(title: string, body: () => void) {
