@@ -37,4 +37,27 @@ eachBackend('compiled queries and transactions', (backend) => {
     assert.equal(kept, 'done');
     assert.equal(await seen('committed'), 1);
   });
+
+  it('gives rows as arrays in select order, whichever way the statement runs, and leaves it giving objects', async (t) => {
+    const s = await build(t, { backend, seed: false });
+    const db = s.app.db.kysely as Kysely<Database>;
+    await db.insertInto('feedback').values([{ version: '2', comments: 'b', created_at: 'x' }, { version: '1', comments: 'a', created_at: 'y' }]).execute();
+    const query = (comments: string) => db.selectFrom('feedback').select(['comments', 'version', 'created_at']).where('comments', '>=', comments).orderBy('comments');
+    const listed = compiledOnce(db, 1, query);
+    const want = [['a', '1', 'y'], ['b', '2', 'x']];
+    assert.deepEqual(await listed.tuples(''), want);
+
+    // While a transaction holds the connection the query goes through Kysely, which gives objects.
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const open = transaction(db, () => held);
+    await new Promise((r) => setTimeout(r, 20));
+    const waiting = listed.tuples('');
+    release();
+    await open;
+    assert.deepEqual(await waiting, want);
+
+    // The same statement, run by Kysely itself, still makes objects.
+    assert.deepEqual(await query('').execute(), [{ comments: 'a', version: '1', created_at: 'y' }, { comments: 'b', version: '2', created_at: 'x' }]);
+  });
 });

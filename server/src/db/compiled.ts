@@ -4,7 +4,8 @@ import type { Compilable, CompiledQuery, Kysely, QueryResult } from 'kysely';
 export interface DirectStatements {
   /** True while a transaction holds the connection: a statement then waits its turn through Kysely. */
   busy(): boolean;
-  run<R>(sql: string, parameters: readonly unknown[]): QueryResult<R>;
+  /** `tuples`: a reader's rows as arrays of its columns in select order, not objects (cheaper to make). */
+  run<R>(sql: string, parameters: readonly unknown[], tuples?: boolean): QueryResult<R>;
 }
 
 const direct = new WeakMap<Kysely<any>, DirectStatements>();
@@ -45,6 +46,8 @@ export function runDirectly(db: Kysely<any>, statements: DirectStatements): void
 export interface CompiledOnce<A extends unknown[], R> {
   rows(...args: A): Promise<R[]>;
   first(...args: A): Promise<R | undefined>;
+  /** The rows as arrays of the selected columns, in select order: no object per row where the database can help it. */
+  tuples(...args: A): Promise<unknown[][]>;
   /** The same query inside a transaction. */
   on(db: Kysely<any>): { rows(...args: A): Promise<R[]>; first(...args: A): Promise<R | undefined> };
 }
@@ -79,11 +82,11 @@ class Compiled<A extends unknown[], R> implements CompiledOnce<A, R> {
 
   private readonly direct: DirectStatements | undefined;
 
-  private run(args: unknown[]): QueryResult<R> | Promise<QueryResult<R>> {
+  private run(args: unknown[], tuples = false): QueryResult<R> | Promise<QueryResult<R>> {
     const { compiled, slots } = this;
     const parameters = compiled.parameters.map((p, i) => (slots[i] === -1 ? p : args[slots[i]]));
     // What Kysely would do once the connection is free, done now: it is free.
-    if (this.direct && !this.direct.busy()) return this.direct.run<R>(compiled.sql, parameters);
+    if (this.direct && !this.direct.busy()) return this.direct.run<R>(compiled.sql, parameters, tuples);
     return this.target.executeQuery<R>({ query: compiled.query, queryId: compiled.queryId, sql: compiled.sql, parameters });
   }
 
@@ -93,6 +96,13 @@ class Compiled<A extends unknown[], R> implements CompiledOnce<A, R> {
 
   async first(...args: A): Promise<R | undefined> {
     return (await this.run(args)).rows[0];
+  }
+
+  async tuples(...args: A): Promise<unknown[][]> {
+    const direct = this.direct && !this.direct.busy();
+    const { rows } = await this.run(args, true);
+    // Through Kysely the rows are objects, their keys in select order.
+    return direct ? (rows as unknown[][]) : rows.map((r) => Object.values(r as object));
   }
 
   on(target: Kysely<any>): Compiled<A, R> {

@@ -67,8 +67,17 @@ export function openDb(opts: DbOptions): Db {
   const kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
   runDirectly(kysely, {
     busy: () => sqlite.inTransaction,
-    run(text, parameters) {
+    run(text, parameters, tuples) {
       const stmt = database.prepare(text);
+      if (tuples && stmt.reader) {
+        // The statement is shared with Kysely's own path, which wants objects: back to them at once.
+        stmt.raw(true);
+        try {
+          return { rows: stmt.all(parameters) as never[] };
+        } finally {
+          stmt.raw(false);
+        }
+      }
       if (stmt.reader) return { rows: stmt.all(parameters) as never[] };
       const { changes, lastInsertRowid } = stmt.run(parameters);
       return { rows: [], numAffectedRows: BigInt(changes), insertId: BigInt(lastInsertRowid) };
