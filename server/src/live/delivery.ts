@@ -41,9 +41,12 @@ export function eventPacket(event: string, ...args: unknown[]): EventPacket {
   return { type: 2, data: [event, ...args], nsp: '/' };
 }
 
-/** One unmasked, unfragmented text frame (RFC 6455, 5.2): what a server sends a browser. */
-export function textFrame(payload: Buffer): Buffer {
-  const n = payload.length;
+/**
+ * Engine.IO's message packet ("4" and the text) in one unmasked, unfragmented websocket text
+ * frame (RFC 6455, 5.2): what a server sends a browser, built in one buffer.
+ */
+export function messageFrame(text: string): Buffer {
+  const n = 1 + Buffer.byteLength(text);
   const head = n < 126 ? 2 : n < 65536 ? 4 : 10;
   const frame = Buffer.allocUnsafe(head + n);
   frame[0] = 0x81;
@@ -56,7 +59,8 @@ export function textFrame(payload: Buffer): Buffer {
     frame.writeUInt32BE(Math.floor(n / 2 ** 32), 2);
     frame.writeUInt32BE(n >>> 0, 6);
   }
-  payload.copy(frame, head);
+  frame[head] = 0x34;
+  frame.write(text, head + 1);
   return frame;
 }
 
@@ -68,13 +72,12 @@ export interface Broadcast {
 
 /**
  * The event as Socket.IO's own encoder writes it, and, when that is one text, the websocket
- * frame carrying it as Engine.IO would ("4" for its message packet): one buffer, so that each
- * connection takes it in a single write.
+ * frame carrying it as Engine.IO would, in one buffer: each connection takes it in one write.
  */
 export function encodeBroadcast(encoder: Encoder, packet: EventPacket): Broadcast {
   const packets = encoder.encode(packet);
   const opts: PacketOptions = { preEncoded: true };
-  if (packets.length === 1 && typeof packets[0] === 'string') opts.wsPreEncodedFrame = [textFrame(Buffer.from('4' + packets[0]))];
+  if (packets.length === 1 && typeof packets[0] === 'string') opts.wsPreEncodedFrame = [messageFrame(packets[0])];
   return { packets, opts };
 }
 
