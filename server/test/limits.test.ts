@@ -81,6 +81,20 @@ describe('limit counters', () => {
     assert.equal(await c.take([[q, 'a']]), 0);
     assert.equal(await c.take([[q, 'a']]), 10, 'the next oldest leaves at 70 s');
   });
+
+  it('keeps a long quota’s events when a short quota’s keys pass the memory limit and are swept', async () => {
+    let now = 1_000_000;
+    const c = new MemoryCounterStore(() => now);
+    const hourly: Quota = { name: 'hourly', max: 1, windowMs: 3_600_000 };
+    assert.equal(await c.take([[hourly, 'a']]), 0);
+    const many = Array.from({ length: 100_001 }, (_, i) => `k${i}`);
+    await c.takeEach(other, many);
+    now += 120_000;
+    // Past the limit, this sweeps: the minute quota's keys are gone, the hourly one's event is not.
+    assert.equal(await c.take([[other, 'fresh']]), 0);
+    assert.ok((await c.take([[hourly, 'a']])) > 0, 'the hourly event still counts');
+    assert.equal(await c.count(other, 'k0'), 0);
+  });
 });
 
 redisSuite('limits across two server processes on one Redis', () => {

@@ -169,6 +169,26 @@ eachBackend('live channel', (backend) => {
   });
 });
 
+it('gives every connection of the members each push once, whole and in order, at every frame length', async (t) => {
+  const s = await build(t, { seed: false });
+  const a = await signUp(s);
+  const b = await signUp(s);
+  const phone = await client(t, s.url);
+  const laptop = await client(t, s.url);
+  const other = await client(t, s.url);
+  for (const [c, u] of [[phone, a], [laptop, a], [other, b]] as const) assert.equal(await login(c, { id: u.id, token: u.token }), true);
+  // Payloads around the three sizes of the websocket length field, counted in bytes: the text
+  // sent is "42" and the JSON of ["message", record], whose note adds 24 bytes to its own.
+  const notes = [30, 125, 126, 127, 65_535, 65_536, 70_000].map((n) => 'x'.repeat(n - 24));
+  notes.push('é'.repeat(51), 'é'.repeat(32_756));
+  const records = notes.map((note, id) => ({ id, note }));
+  // The same member listed twice, and someone without a connection, change nothing.
+  for (const r of records) s.app.live.send([a.id, b.id, a.id, 999_999], () => r);
+  for (const c of [phone, laptop, other]) await c.next((m) => m.id === records.length - 1);
+  await settle();
+  for (const c of [phone, laptop, other]) assert.deepEqual(c.messages, records);
+});
+
 redisSuite('live channel across two server processes on one Redis', () => {
   const backends: BackendName[] = TEST_DATABASE_URL ? ['sqlite', 'postgres'] : ['sqlite'];
   for (const backend of backends) it(`delivers a change made through one process to members connected to the other, and to nobody else [${backend}]`, async (t) => {

@@ -61,8 +61,19 @@ function waitSeconds(times: number[], max: number, windowMs: number, now: number
   return Math.max(1, Math.ceil((blocking + windowMs - now) / 1000));
 }
 
+/** One quota's events: the times of each key's, oldest first. */
+interface QuotaLists {
+  windowMs: number;
+  lists: Map<string, number[]>;
+}
+
+/** Keys one process keeps before it drops those whose events have all left their window. */
+const KEYS_KEPT = 100_000;
+
 export class MemoryCounterStore implements CounterStore {
-  private readonly hits = new Map<string, number[]>();
+  // By quota, then key: counting a large audience looks each key up as it comes, without
+  // building and hashing a joined name for every one.
+  private readonly hits = new Map<string, QuotaLists>();
   constructor(private readonly now: () => number = Date.now) {}
 
   async take(pairs: [Quota, string][]): Promise<number> {
@@ -77,9 +88,9 @@ export class MemoryCounterStore implements CounterStore {
     if (wait) return wait;
     pairs.forEach(([quota, key], i) => {
       lists[i].push(t);
-      this.hits.set(storeKey(quota, key), lists[i]);
+      this.listsOf(quota).set(key, lists[i]);
     });
-    if (this.hits.size > 100_000) this.sweep(pairs.map(([q]) => q));
+    this.sweepPastLimit();
     return 0;
   }
 
@@ -90,21 +101,21 @@ export class MemoryCounterStore implements CounterStore {
       if (list.length >= quota.max) return waitSeconds(list, quota.max, quota.windowMs, t);
       list.push(t);
       // A list of one is new (prune keeps only lists with events in them).
-      if (list.length === 1) this.hits.set(storeKey(quota, key), list);
+      if (list.length === 1) this.listsOf(quota).set(key, list);
       return 0;
     });
-    if (this.hits.size > 100_000) this.sweep([quota]);
+    this.sweepPastLimit();
     return waits;
   }
 
   async forgive(quota: Quota, key: string): Promise<void> {
     const list = this.prune(quota, key, this.now());
     list.pop();
-    if (!list.length) this.hits.delete(storeKey(quota, key));
+    if (!list.length) this.hits.get(quota.name)?.lists.delete(key);
   }
 
   async reset(quota: Quota, key: string): Promise<void> {
-    this.hits.delete(storeKey(quota, key));
+    this.hits.get(quota.name)?.lists.delete(key);
   }
 
   async count(quota: Quota, key: string): Promise<number> {
@@ -129,23 +140,36 @@ export class MemoryCounterStore implements CounterStore {
     return wait;
   }
 
+  private listsOf(quota: Quota): Map<string, number[]> {
+    let kept = this.hits.get(quota.name);
+    if (!kept) this.hits.set(quota.name, (kept = { windowMs: quota.windowMs, lists: new Map() }));
+    kept.windowMs = quota.windowMs;
+    return kept.lists;
+  }
+
   private prune(quota: Quota, key: string, now: number): number[] {
-    const k = storeKey(quota, key);
-    const since = now - quota.windowMs;
-    const kept = this.hits.get(k);
+    const lists = this.hits.get(quota.name)?.lists;
+    const kept = lists?.get(key);
     if (!kept) return [];
+    const since = now - quota.windowMs;
     // Most lists are still whole: counting a large audience should not copy each one.
     if (kept.every((t) => t > since)) return kept;
     const list = kept.filter((t) => t > since);
-    if (list.length) this.hits.set(k, list);
-    else this.hits.delete(k);
+    if (list.length) lists!.set(key, list);
+    else lists!.delete(key);
     return list;
   }
 
-  /** Drops keys whose events have all left the longest window in use. */
-  private sweep(quotas: Quota[]): void {
-    const since = this.now() - Math.max(...quotas.map((q) => q.windowMs));
-    for (const [k, list] of this.hits) if (list.every((t) => t <= since)) this.hits.delete(k);
+  /** Past the limit, drops the keys whose events have all left their own quota's window. */
+  private sweepPastLimit(): void {
+    let size = 0;
+    for (const { lists } of this.hits.values()) size += lists.size;
+    if (size <= KEYS_KEPT) return;
+    const now = this.now();
+    for (const { windowMs, lists } of this.hits.values()) {
+      const since = now - windowMs;
+      for (const [key, list] of lists) if (list.every((t) => t <= since)) lists.delete(key);
+    }
   }
 }
 

@@ -8,9 +8,42 @@ import type { UserRepository } from '../repos/users.ts';
 import { asId } from '../lib/ids.ts';
 import { connectRedis } from '../lib/redis.ts';
 import { Membership, userRoom, type ProvenLogin } from './membership.ts';
-import { deliverBroadcasts, dropAtOnce } from './delivery.ts';
+import { Audience, Connection, encodeBroadcast, eventPacket, type EventPacket } from './delivery.ts';
 
 const MAX_LOGINS_PER_CONNECTION = 20;
+
+interface AdapterInternals {
+  broadcast(packet: EventPacket, opts: { rooms: Set<string>; except: Set<string>; flags: object }): void;
+  // The steps of the in-memory adapter's own delivery, which the Redis adapter's runs after publishing.
+  _encode(packet: object, packetOpts: object): unknown[];
+  apply(opts: object, callback: (socket: Socket) => void): void;
+}
+
+/**
+ * The Redis adapter publishes a broadcast for the other processes and then delivers it to this
+ * process's connections itself. This keeps its publishing, in its own format, and leaves out the
+ * local part, which our fan-out does: a member connected here must get each push once.
+ */
+function publishOnly(adapter: unknown): (rooms: Set<string>, packet: EventPacket) => void {
+  const a = adapter as AdapterInternals;
+  const encode = a._encode;
+  const apply = a.apply;
+  let quiet = false;
+  a._encode = function (packet, packetOpts) {
+    return quiet ? [] : encode.call(this, packet, packetOpts);
+  };
+  a.apply = function (opts, callback) {
+    if (!quiet) apply.call(this, opts, callback);
+  };
+  return (rooms, packet) => {
+    quiet = true;
+    try {
+      a.broadcast(packet, { rooms, except: new Set(), flags: {} });
+    } finally {
+      quiet = false;
+    }
+  };
+}
 
 export interface LiveOptions {
   tokens: TokenService;
@@ -33,6 +66,9 @@ export interface LiveOptions {
 export class LiveChannel {
   readonly io: Server;
   private redis: Redis[] = [];
+  private readonly audience = new Audience();
+  /** With Redis: hands a broadcast to the other processes only. */
+  private publish?: (rooms: Set<string>, packet: EventPacket) => void;
 
   private constructor(
     io: Server,
@@ -64,19 +100,20 @@ export class LiveChannel {
         throw err;
       }
       io.adapter(createAdapter(pub, sub, { key: `${opts.redisPrefix}socket.io` }));
+      live.publish = publishOnly(io.of('/').adapter);
     }
     io.on('connection', (socket) => live.onConnection(socket, opts));
     return live;
   }
 
   private onConnection(socket: Socket, opts: LiveOptions) {
-    deliverBroadcasts(socket, this.pendingLimit, (backedUp) => {
+    const connection = new Connection(socket, this.pendingLimit, (backedUp) => {
       this.log.info({ userId: backedUp.data.userId }, 'live connection dropped: pushes backed up');
-      dropAtOnce(backedUp);
+      connection.drop();
     });
     // The app sends no acknowledgement callback; tools and tests may, to learn the outcome.
     let attempts = 0;
-    const membership = new Membership(socket);
+    const membership = new Membership(connection, this.audience);
     socket.on('login', (payload: unknown, ack?: unknown) => {
       // Sent with the callback alone: nothing to check, but the caller still hears the refusal.
       if (typeof payload === 'function' && ack === undefined) {
@@ -136,19 +173,21 @@ export class LiveChannel {
    */
   reaches(memberIds: number[]): boolean {
     if (!memberIds.length) return false;
-    if (this.redis.length) return true;
-    const rooms = this.io.of('/').adapter.rooms;
-    return memberIds.some((id) => rooms.has(userRoom(id)));
+    if (this.publish) return true;
+    return memberIds.some((id) => this.audience.has(id));
   }
 
   /**
-   * One encoding of the record for all of the members' connections, on every process. The
-   * record is built only when someone can receive it: building and encoding a large record for
-   * nobody is the costly part of a change nobody watches.
+   * One encoding of the record for all of the members' connections here, and one message for
+   * the other processes, whose adapters deliver it to theirs. The record is built only when
+   * someone can receive it: building and encoding a large record for nobody is the costly part
+   * of a change nobody watches.
    */
   send(memberIds: number[], recordOf: () => unknown): void {
     if (!this.reaches(memberIds)) return;
-    this.io.to(memberIds.map(userRoom)).emit('message', recordOf());
+    const packet = eventPacket('message', recordOf());
+    this.publish?.(new Set(memberIds.map(userRoom)), packet);
+    this.audience.deliver(memberIds, encodeBroadcast(this.io.encoder, packet));
   }
 
   /** Drops every connection of the user, on every process: their old logins no longer count. */

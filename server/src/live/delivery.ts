@@ -5,71 +5,184 @@ interface PacketOptions {
   /** Set on every broadcast: the packets were encoded once for all of its connections. */
   preEncoded?: boolean;
   volatile?: boolean;
-  /** The whole websocket frame of a broadcast, built by the adapter once for all connections. */
+  /** The whole websocket frame of a broadcast, built once for all connections. */
   wsPreEncodedFrame?: Buffer[];
+}
+interface WsSocket {
+  bufferedAmount: number;
+  _sender?: { sendFrame(frame: Buffer[], cb?: () => void): void };
+  terminate?(): void;
 }
 interface EngineSocket {
   readyState: string;
   writeBuffer: { data?: unknown }[];
   transport: {
-    writable: boolean;
     /** Engine.IO's own test for a frame it may write as it stands (websocket, no compression). */
     _canSendPreEncodedFrame?(packet: { options: PacketOptions }): boolean;
-    socket?: { bufferedAmount?: number; _sender?: { sendFrame(frame: Buffer[], cb?: () => void): void }; terminate?(): void };
+    socket?: WsSocket;
   };
 }
 interface EngineClient {
   conn: EngineSocket;
   writeToEngine(packets: unknown, opts: PacketOptions): void;
 }
+export interface EventPacket {
+  type: number;
+  data: unknown[];
+  nsp: string;
+}
+interface Encoder {
+  encode(packet: EventPacket): unknown[];
+}
 
-/** Bytes handed to a connection and not yet taken by the network: queued packets and the socket's buffer. */
-function pendingBytes(socket: Socket): number {
-  const conn = socket.conn as unknown as Partial<EngineSocket>;
-  let n = conn.transport?.socket?.bufferedAmount ?? 0;
-  for (const p of conn.writeBuffer ?? []) {
-    if (typeof p.data === 'string') n += Buffer.byteLength(p.data);
-    else if (p.data instanceof Uint8Array) n += p.data.byteLength;
-  }
-  return n;
+/** Socket.IO's packet of an event with its arguments, in the main namespace. */
+export function eventPacket(event: string, ...args: unknown[]): EventPacket {
+  // 2: Socket.IO's packet type of an event.
+  return { type: 2, data: [event, ...args], nsp: '/' };
 }
 
 /**
- * How one connection takes its share of every broadcast, from this process or, through the
- * Redis adapter, from another one.
+ * Engine.IO's message packet ("4" and the text) in one unmasked, unfragmented websocket text
+ * frame (RFC 6455, 5.2): what a server sends a browser, built in one buffer.
+ */
+export function messageFrame(text: string): Buffer {
+  const n = 1 + Buffer.byteLength(text);
+  const head = n < 126 ? 2 : n < 65536 ? 4 : 10;
+  const frame = Buffer.allocUnsafe(head + n);
+  frame[0] = 0x81;
+  if (head === 2) frame[1] = n;
+  else if (head === 4) {
+    frame[1] = 126;
+    frame.writeUInt16BE(n, 2);
+  } else {
+    frame[1] = 127;
+    frame.writeUInt32BE(Math.floor(n / 2 ** 32), 2);
+    frame.writeUInt32BE(n >>> 0, 6);
+  }
+  frame[head] = 0x34;
+  frame.write(text, head + 1);
+  return frame;
+}
+
+/** A broadcast encoded once for every connection that takes it. */
+export interface Broadcast {
+  packets: unknown[];
+  opts: PacketOptions;
+}
+
+/**
+ * The event as Socket.IO's own encoder writes it, and, when that is one text, the websocket
+ * frame carrying it as Engine.IO would, in one buffer: each connection takes it in one write.
+ */
+export function encodeBroadcast(encoder: Encoder, packet: EventPacket): Broadcast {
+  const packets = encoder.encode(packet);
+  const opts: PacketOptions = { preEncoded: true };
+  if (packets.length === 1 && typeof packets[0] === 'string') opts.wsPreEncodedFrame = [messageFrame(packets[0])];
+  return { packets, opts };
+}
+
+/**
+ * One connection's share of every broadcast, from this process's fan-out or, through the Redis
+ * adapter, from another process.
  *
- * The adapter encodes a broadcast once, down to the websocket frame. When nothing waits before
- * it in Engine.IO's queue, that frame goes straight to the websocket, the same bytes in the
- * same order Engine.IO would write, without its per-packet bookkeeping (which costs more than
- * the write itself for a large audience). Anything else takes Engine.IO's own path.
+ * When nothing waits before it in Engine.IO's queue, a broadcast's frame goes straight to the
+ * websocket, the same bytes in the same order Engine.IO would write, without its per-packet
+ * bookkeeping (which costs more than the write itself for a large audience). Anything else
+ * takes Engine.IO's own path.
  *
  * After each broadcast the connection's backlog is checked: a reader that stopped reading would
  * keep every push in our memory, and the app reloads the collection when it connects again.
  */
-export function deliverBroadcasts(socket: Socket, limitBytes: number, onBackedUp: (socket: Socket) => void): void {
-  const client = socket.client as unknown as EngineClient;
-  const viaEngine = client.writeToEngine.bind(client);
-  let dropped = false;
-  client.writeToEngine = (packets, opts) => {
-    const conn = client.conn;
+export class Connection {
+  /** The latest broadcast written here: a member listed twice gets it once. */
+  lastBroadcast = 0;
+  private dropped = false;
+  private readonly conn: EngineSocket;
+  private readonly ws: WsSocket | undefined;
+  private readonly direct: boolean;
+  private readonly viaEngine: (packets: unknown, opts: PacketOptions) => void;
+
+  constructor(
+    readonly socket: Socket,
+    private readonly limitBytes: number,
+    private readonly onBackedUp: (socket: Socket) => void,
+  ) {
+    const client = socket.client as unknown as EngineClient;
+    this.conn = client.conn;
+    // Websocket only, without upgrades: the transport, its websocket and their settings stay
+    // those of the connection's start.
+    this.ws = this.conn.transport.socket;
+    this.direct = this.conn.transport._canSendPreEncodedFrame?.({ options: { wsPreEncodedFrame: [] } }) === true;
+    this.viaEngine = client.writeToEngine.bind(client);
+    client.writeToEngine = (packets, opts) => this.write(packets, opts);
+  }
+
+  write(packets: unknown, opts: PacketOptions): void {
+    const conn = this.conn;
     const frame = opts.wsPreEncodedFrame;
-    const direct =
-      frame !== undefined &&
-      !opts.volatile &&
-      conn.readyState === 'open' &&
-      conn.writeBuffer.length === 0 &&
-      conn.transport._canSendPreEncodedFrame?.({ options: opts }) === true;
-    if (direct) conn.transport.socket!._sender!.sendFrame(frame);
-    else viaEngine(packets, opts);
-    if (opts.preEncoded && !dropped && pendingBytes(socket) > limitBytes) {
-      dropped = true;
-      onBackedUp(socket);
+    if (frame !== undefined && this.direct && !opts.volatile && conn.readyState === 'open' && conn.writeBuffer.length === 0) {
+      this.ws!._sender!.sendFrame(frame);
+    } else this.viaEngine(packets, opts);
+    if (opts.preEncoded && !this.dropped && this.pendingBytes() > this.limitBytes) {
+      this.dropped = true;
+      this.onBackedUp(this.socket);
     }
-  };
+  }
+
+  /** Bytes handed to the connection and not yet taken by the network: queued packets and the socket's buffer. */
+  private pendingBytes(): number {
+    let n = this.ws?.bufferedAmount ?? 0;
+    for (const p of this.conn.writeBuffer) {
+      if (typeof p.data === 'string') n += Buffer.byteLength(p.data);
+      else if (p.data instanceof Uint8Array) n += p.data.byteLength;
+    }
+    return n;
+  }
+
+  /** Ends the connection now: a closing handshake would wait on the reader that stopped reading, holding the backlog. */
+  drop(): void {
+    this.socket.disconnect(true);
+    this.ws?.terminate?.();
+  }
 }
 
-/** Ends the connection now: a closing handshake would wait on the reader that stopped reading, holding the backlog. */
-export function dropAtOnce(socket: Socket): void {
-  socket.disconnect(true);
-  (socket.conn as unknown as Partial<EngineSocket>).transport?.socket?.terminate?.();
+/**
+ * This process's connections by user: a broadcast finds its members' connections with one
+ * lookup each and writes them the one encoding, without a room set or socket id per member.
+ * It lists exactly the connections in their user's room.
+ */
+export class Audience {
+  private readonly byUser = new Map<number, Connection[]>();
+  private broadcasts = 0;
+
+  has(userId: number): boolean {
+    return this.byUser.has(userId);
+  }
+
+  // Lists are replaced, never changed: a broadcast under way keeps walking the one it started.
+  add(userId: number, c: Connection): void {
+    const list = this.byUser.get(userId);
+    if (!list) this.byUser.set(userId, [c]);
+    else if (!list.includes(c)) this.byUser.set(userId, [...list, c]);
+  }
+
+  remove(userId: number, c: Connection): void {
+    const list = this.byUser.get(userId);
+    if (!list?.includes(c)) return;
+    if (list.length === 1) this.byUser.delete(userId);
+    else this.byUser.set(userId, list.filter((x) => x !== c));
+  }
+
+  deliver(memberIds: readonly number[], b: Broadcast): void {
+    const stamp = ++this.broadcasts;
+    for (const id of memberIds) {
+      const list = this.byUser.get(id);
+      if (list === undefined) continue;
+      for (const c of list) {
+        if (c.lastBroadcast === stamp) continue;
+        c.lastBroadcast = stamp;
+        c.write(b.packets, b.opts);
+      }
+    }
+  }
 }

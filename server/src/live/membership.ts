@@ -1,4 +1,5 @@
 import type { Socket } from 'socket.io';
+import type { Audience, Connection } from './delivery.ts';
 
 // A timer fires at once past about 24.8 days; tokens may live longer, so it waits in steps.
 const MAX_TIMER_MS = 2 ** 31 - 1;
@@ -35,7 +36,14 @@ export class Membership {
   // Which association an expiry belongs to: a later login must not be cut short by it.
   private generation = 0;
 
-  constructor(private readonly socket: Socket) {}
+  constructor(
+    private readonly connection: Connection,
+    private readonly audience: Audience,
+  ) {}
+
+  private get socket(): Socket {
+    return this.connection.socket;
+  }
 
   /** Runs `work` after everything queued before it on this connection. */
   inTurn<T>(work: () => Promise<T>): Promise<T> {
@@ -46,29 +54,42 @@ export class Membership {
 
   async join(login: ProvenLogin): Promise<void> {
     const previous = this.socket.data.userId as number | undefined;
-    if (previous !== undefined && previous !== login.userId) await this.socket.leave(userRoom(previous));
+    if (previous !== undefined && previous !== login.userId) {
+      this.audience.remove(previous, this.connection);
+      await this.socket.leave(userRoom(previous));
+    }
+    // Gone while the login was checked: a room joined now would outlive the connection.
+    if (!this.socket.connected) return;
     this.socket.data.userId = login.userId;
+    this.audience.add(login.userId, this.connection);
     await this.socket.join(userRoom(login.userId));
     this.expireAt(login.expiresAt, ++this.generation);
   }
 
   async leave(): Promise<void> {
     this.generation++;
-    this.stop();
+    this.stopExpiry();
     const previous = this.socket.data.userId as number | undefined;
     if (previous === undefined) return;
     delete this.socket.data.userId;
+    this.audience.remove(previous, this.connection);
     await this.socket.leave(userRoom(previous));
   }
 
-  /** The connection is gone: nothing is left to expire. */
+  /** The connection is gone: it receives nothing more, and nothing is left to expire. */
   stop(): void {
+    this.stopExpiry();
+    const userId = this.socket.data.userId as number | undefined;
+    if (userId !== undefined) this.audience.remove(userId, this.connection);
+  }
+
+  private stopExpiry() {
     clearTimeout(this.expiry);
     this.expiry = undefined;
   }
 
   private expireAt(expiresAt: number, generation: number) {
-    this.stop();
+    this.stopExpiry();
     const wait = Math.max(0, Math.min(expiresAt - Date.now(), MAX_TIMER_MS));
     this.expiry = setTimeout(() => {
       if (Date.now() < expiresAt) return this.expireAt(expiresAt, generation);
