@@ -41,17 +41,16 @@ export function errorShapeOf(method: string, url: string): ErrorShape {
 
 /** True when a request's text fields hold a NUL character anywhere, however deeply. */
 export function holdsNul(value: unknown): boolean {
-  const stack: unknown[] = [value];
-  while (stack.length) {
-    const v = stack.pop();
-    if (typeof v === 'string') {
-      if (v.includes('\u0000')) return true;
-    } else if (v !== null && typeof v === 'object') {
-      for (const [k, item] of Object.entries(v)) {
-        if (k.includes('\u0000')) return true;
-        stack.push(item);
-      }
-    }
+  if (typeof value === 'string') return value.includes('\u0000');
+  if (value === null || typeof value !== 'object') return false;
+  // Plain recursion, no arrays of entries: this runs on every request. Bodies are no deeper than
+  // the parser allows, and parameters and queries are flat.
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) if (holdsNul(value[i])) return true;
+    return false;
+  }
+  for (const key in value) {
+    if (Object.hasOwn(value, key) && (key.includes('\u0000') || holdsNul((value as Record<string, unknown>)[key]))) return true;
   }
   return false;
 }
@@ -81,19 +80,20 @@ export function parseJsonBody(text: string): unknown {
   } catch {
     throw new HttpError(400, 'The request body is not valid JSON.');
   }
-  const stack: [unknown, number][] = [[value, 1]];
-  while (stack.length) {
-    const [v, depth] = stack.pop()!;
-    if (v === null || typeof v !== 'object') continue;
-    if (depth > MAX_JSON_DEPTH) throw new HttpError(400, 'The request body is nested too deeply.');
-    if (Array.isArray(v)) {
-      for (const item of v) stack.push([item, depth + 1]);
-    } else {
-      for (const key of Object.keys(v)) {
-        if (FORBIDDEN_KEYS.has(key)) throw new HttpError(400, `The key "${key}" is not allowed.`);
-        stack.push([(v as Record<string, unknown>)[key], depth + 1]);
-      }
-    }
-  }
+  checkParsed(value, 1);
   return value;
+}
+
+/** Walks a parsed body once; depth is checked before going deeper, so the recursion stays bounded. */
+function checkParsed(v: unknown, depth: number): void {
+  if (v === null || typeof v !== 'object') return;
+  if (depth > MAX_JSON_DEPTH) throw new HttpError(400, 'The request body is nested too deeply.');
+  if (Array.isArray(v)) {
+    for (let i = 0; i < v.length; i++) checkParsed(v[i], depth + 1);
+    return;
+  }
+  for (const key in v) {
+    if (FORBIDDEN_KEYS.has(key)) throw new HttpError(400, `The key "${key}" is not allowed.`);
+    checkParsed((v as Record<string, unknown>)[key], depth + 1);
+  }
 }
