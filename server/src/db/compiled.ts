@@ -1,35 +1,57 @@
 import type { Compilable, CompiledQuery, Kysely, QueryResult } from 'kysely';
+import { isPromise, type Soon } from '../lib/soon.ts';
 
 /** An embedded database that can run a prepared statement at once, without Kysely's round of promises. */
 export interface DirectStatements {
   /** True while a transaction holds the connection: a statement then waits its turn through Kysely. */
   busy(): boolean;
   run<R>(sql: string, parameters: readonly unknown[]): QueryResult<R>;
+  /** A reading statement's rows as lists of column values, in the order it selects them. */
+  values(sql: string, parameters: readonly unknown[]): unknown[][];
 }
 
 const direct = new WeakMap<Kysely<any>, DirectStatements>();
 
 /**
- * `work` as one transaction. On an embedded database the connection is taken once, and the
- * compiled queries on the transaction run their statements directly: what Kysely's own
- * transaction does, without a round of promises for each statement.
+ * One statement of a transaction written as steps (`inTransaction`): the step is yielded,
+ * and the transaction hands back its rows (or, for `valuesStep`, its rows' values).
  */
-export function transaction<T>(db: Kysely<any>, work: (trx: Kysely<any>) => Promise<T>): Promise<T> {
+export class Step {
+  constructor(
+    readonly query: Compiled<unknown[], unknown>,
+    readonly args: unknown[],
+    readonly asValues: boolean,
+  ) {}
+}
+
+/** A transaction's work as a generator: each `yield` of a step answers that statement's rows. */
+export type Steps<T> = Generator<Step, T, any>;
+
+/**
+ * `work` as one transaction. On an embedded database whose connection is free, it runs from
+ * `begin` to `commit` at once, with no promise anywhere: nothing else can come in between.
+ * Otherwise (PostgreSQL, or a transaction of Kysely's holding the connection) it is a
+ * transaction of Kysely's, each step awaited.
+ */
+export function inTransaction<T>(db: Kysely<any>, work: Steps<T>): Soon<T> {
   const statements = direct.get(db);
-  if (!statements) return db.transaction().execute(work);
-  // Holding the connection keeps everyone else's statements out until the end: theirs find it busy and queue in Kysely.
-  return db.connection().execute(async (conn) => {
-    direct.set(conn, { busy: () => false, run: statements.run });
-    statements.run('begin', []);
-    try {
-      const result = await work(conn);
-      statements.run('commit', []);
-      return result;
-    } catch (err) {
-      if (statements.busy()) statements.run('rollback', []);
-      throw err;
-    }
-  });
+  if (!statements || statements.busy()) {
+    return db.transaction().execute(async (trx) => {
+      let at = work.next();
+      while (!at.done) at = work.next(await at.value.query.on(trx).answer(at.value));
+      return at.value;
+    });
+  }
+  statements.run('begin', []);
+  try {
+    let at = work.next();
+    while (!at.done) at = work.next(at.value.query.answerFrom(statements, at.value));
+    statements.run('commit', []);
+    return at.value;
+  } catch (err) {
+    if (statements.busy()) statements.run('rollback', []);
+    throw err;
+  }
 }
 
 /** Compiled queries on `db` itself (not on its transactions) run directly whenever the connection is free. */
@@ -45,6 +67,12 @@ export function runDirectly(db: Kysely<any>, statements: DirectStatements): void
 export interface CompiledOnce<A extends unknown[], R> {
   rows(...args: A): Promise<R[]>;
   first(...args: A): Promise<R | undefined>;
+  /** `first`, answered at once whenever the statement need not wait for the connection. */
+  firstSoon(...args: A): Soon<R | undefined>;
+  /** The query as a step of `inTransaction`, answering its rows. */
+  step(...args: A): Step;
+  /** The query as a step answering its rows as lists of column values: no object for each row to build. */
+  valuesStep(...args: A): Step;
   /** The same query inside a transaction. */
   on(db: Kysely<any>): { rows(...args: A): Promise<R[]>; first(...args: A): Promise<R | undefined> };
 }
@@ -79,9 +107,14 @@ class Compiled<A extends unknown[], R> implements CompiledOnce<A, R> {
 
   private readonly direct: DirectStatements | undefined;
 
-  private run(args: unknown[]): QueryResult<R> | Promise<QueryResult<R>> {
+  private parameters(args: readonly unknown[]): unknown[] {
     const { compiled, slots } = this;
-    const parameters = compiled.parameters.map((p, i) => (slots[i] === -1 ? p : args[slots[i]]));
+    return compiled.parameters.map((p, i) => (slots[i] === -1 ? p : args[slots[i]]));
+  }
+
+  private run(args: unknown[]): Soon<QueryResult<R>> {
+    const { compiled } = this;
+    const parameters = this.parameters(args);
     // What Kysely would do once the connection is free, done now: it is free.
     if (this.direct && !this.direct.busy()) return this.direct.run<R>(compiled.sql, parameters);
     return this.target.executeQuery<R>({ query: compiled.query, queryId: compiled.queryId, sql: compiled.sql, parameters });
@@ -93,6 +126,31 @@ class Compiled<A extends unknown[], R> implements CompiledOnce<A, R> {
 
   async first(...args: A): Promise<R | undefined> {
     return (await this.run(args)).rows[0];
+  }
+
+  firstSoon(...args: A): Soon<R | undefined> {
+    const result = this.run(args);
+    return isPromise(result) ? result.then((r) => r.rows[0]) : result.rows[0];
+  }
+
+  step(...args: A): Step {
+    return new Step(this as unknown as Compiled<unknown[], unknown>, args, false);
+  }
+
+  valuesStep(...args: A): Step {
+    return new Step(this as unknown as Compiled<unknown[], unknown>, args, true);
+  }
+
+  /** A step's answer through Kysely (selected columns keep their order in each row's keys). */
+  async answer(step: Step): Promise<unknown[]> {
+    const rows = await this.rows(...(step.args as A));
+    return step.asValues ? rows.map((r) => Object.values(r as object)) : rows;
+  }
+
+  /** A step's answer from the embedded database, inside the transaction that `inTransaction` began. */
+  answerFrom(statements: DirectStatements, step: Step): unknown[] {
+    const parameters = this.parameters(step.args);
+    return step.asValues ? statements.values(this.compiled.sql, parameters) : statements.run(this.compiled.sql, parameters).rows;
   }
 
   on(target: Kysely<any>): Compiled<A, R> {

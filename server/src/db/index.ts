@@ -64,8 +64,19 @@ export function openDb(opts: DbOptions): Db {
       return stmt;
     },
   };
+  // The same texts prepared once more to answer lists of values: a statement is in one mode or the other.
+  const valueStatements = new Map<string, SQLite.Statement>();
   const kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
   runDirectly(kysely, {
+    values(text, parameters) {
+      let stmt = valueStatements.get(text);
+      if (!stmt) {
+        if (valueStatements.size >= 64) valueStatements.clear();
+        stmt = sqlite.prepare(text).raw(true);
+        valueStatements.set(text, stmt);
+      }
+      return stmt.all(parameters) as unknown[][];
+    },
     busy: () => sqlite.inTransaction,
     run(text, parameters) {
       const stmt = database.prepare(text);

@@ -5,7 +5,8 @@ import { HttpError } from '../lib/http.ts';
 import { asId, PUBLIC_ID } from '../lib/ids.ts';
 import { pictureBase as basePicture } from '../lib/pictures.ts';
 import { normaliseContact, type Contact } from '../lib/contacts.ts';
-import { DuplicateProductError, type CollectionRow } from '../repos/collections.ts';
+import { DuplicateProductError, type CollectionRow, type VoteOutcome } from '../repos/collections.ts';
+import { isPromise, type Soon } from '../lib/soon.ts';
 import { membersOf, withPictureBase, type CollectionState, type CollectionView, type RecordSerializers } from '../views/collection.ts';
 import { pushActivity, type Activity } from '../push/activity.ts';
 import type { Pace } from '../lib/counter.ts';
@@ -73,8 +74,11 @@ export async function collectionRoutes(app: FastifyInstance) {
    * The reply uses the address the writer called; the push goes to other people, so it uses
    * the configured one, never a Host header someone else chose.
    */
-  const changed = async (req: FastifyRequest, c: CollectionRow, version?: number): Promise<CollectionState> => {
-    const state = await views.collection.state(c, version);
+  const changed = (req: FastifyRequest, c: CollectionRow, version?: number): Soon<CollectionState> => {
+    const state = views.collection.stateSoon(c, version);
+    return isPromise(state) ? state.then((s) => pushed(req, c, s)) : pushed(req, c, state);
+  };
+  const pushed = (req: FastifyRequest, c: CollectionRow, state: CollectionState): CollectionState => {
     const members = membersOf(c, state.view);
     try {
       live.send(members, () => withPictureBase(state.view, config.publicUrl));
@@ -131,16 +135,27 @@ export async function collectionRoutes(app: FastifyInstance) {
     return sendRecord(req, reply, c, await changed(req, c));
   });
 
-  app.post<{ Body: VoteBody }>('/api/collection/product/vote', posting(schemas.voteBody), async (req, reply) => {
+  const noLine = () => refuse('No such product in your collections.', 404);
+  /** The vote's reply once it is written; on SQLite all of it happens in the request's own turn. */
+  const answerVote = (req: FastifyRequest, reply: FastifyReply, productId: number, done: VoteOutcome | undefined): Promise<void> | undefined => {
+    if (!done) throw noLine();
+    const { collection: c, outcome, version, votes } = done;
+    views.collection.votedInto(c.id, version, productId, votes);
+    const answer = (state: CollectionState): Promise<void> | undefined => {
+      if (outcome !== 'cast') return void sendRecord(req, reply, c, state);
+      return tell(req, c, state.view, { kind: 'vote' }).then(() => void sendRecord(req, reply, c, state));
+    };
+    const state = changed(req, c, version);
+    return isPromise(state) ? state.then(answer) : answer(state);
+  };
+
+  // Not an async handler: when nothing has to wait, the reply is sent before the handler returns.
+  app.post<{ Body: VoteBody }>('/api/collection/product/vote', posting(schemas.voteBody), (req, reply) => {
     const { collectionProductId, vote } = req.body;
     const key = asId(collectionProductId);
-    const done = key ? await collections.vote(key, collections.member(req.user!), vote) : undefined;
-    if (!done) throw refuse('No such product in your collections.', 404);
-    const { collection: c, outcome, version, votes } = done;
-    views.collection.votedInto(c.id, version, key!, votes);
-    const state = await changed(req, c, version);
-    if (outcome === 'cast') await tell(req, c, state.view, { kind: 'vote' });
-    return sendRecord(req, reply, c, state);
+    if (!key) throw noLine();
+    const done = collections.vote(key, collections.member(req.user!), vote);
+    return isPromise(done) ? done.then((d) => answerVote(req, reply, key, d)) : answerVote(req, reply, key, done);
   });
 
   app.post<{ Body: EventBody }>('/api/collection/event', posting(schemas.eventBody), async (req, reply) => {
