@@ -128,13 +128,16 @@ export class CollectionRepository {
       add: compiledOnce(db, 4, (productId: number, userId: number, vote: number, at: string) =>
         db.insertInto('collection_votes').values({ collection_product_id: productId, user_id: userId, vote, created_at: at }),
       ),
-      touch: compiledOnce(db, 2, (at: string, id: number) =>
-        db
+      // On SQLite the line's read began this transaction's snapshot, and a write from elsewhere
+      // since then would fail this one's: the new version is the one read plus one. PostgreSQL
+      // locks only the line, so there the update says which version it made.
+      touch: compiledOnce(db, 2, (at: string, id: number) => {
+        const bump = db
           .updateTable('collections')
           .set((eb) => ({ updated_at: at, version: eb('version', '+', 1) }))
-          .where('id', '=', id)
-          .returning('version'),
-      ),
+          .where('id', '=', id);
+        return dialect === 'postgres' ? bump.returning('version') : bump;
+      }),
     };
     this.readMark = compiledOnce(db, 2, (collectionId: number, userId: number) =>
       db.selectFrom('collection_reads').select('last_event_id').where('collection_id', '=', collectionId).where('user_id', '=', userId),
@@ -254,10 +257,11 @@ export class CollectionRepository {
       votes.push({ id: Number.MAX_SAFE_INTEGER, userId: m.id, vote: value });
     }
     const [touched]: { version: number }[] = yield q.touch.step(t, collection.id);
+    const version = touched ? touched.version : collection.version + 1;
     return {
       collection,
       outcome: withdrawn ? 'withdrawn' : 'cast',
-      version: touched?.version ?? -1,
+      version,
       votes: votes.map((v) => ({ userId: v.userId, vote: v.vote })),
     };
   }
