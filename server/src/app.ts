@@ -4,7 +4,6 @@ import crypto from 'node:crypto';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifySchema } from 'fastify';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
-import multipart from '@fastify/multipart';
 import { DEFAULT_LIMITS, type Config, type Limits } from './config.ts';
 import type { Retailer } from './catalogue/types.ts';
 import { errorBody, errorShapeOf, holdsNul, HttpError, parseJsonBody, type ErrorShape } from './lib/http.ts';
@@ -213,10 +212,6 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
         'Retry-After': String(Math.ceil(ctx.ttl / 1000)),
       }),
   });
-  await app.register(multipart, {
-    limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 4, parts: 5, fieldSize: 1024, headerPairs: 100 },
-  });
-
   await app.register(accountRoutes);
   await app.register(userRoutes);
   await app.register(catalogueRoutes);

@@ -52,16 +52,39 @@ eachBackend('compiled queries and transactions', (backend) => {
     await assert.rejects(async () => inTransaction(db, twice()));
     assert.deepEqual([await seen('inside'), await seen('outside'), await seen('halfway'), await seen('before the duplicate'), await seen('twice')], [0, 1, 0, 0, 0]);
 
-    // Values come as lists in the order the query selects them, and the result is the work's.
+    // Tuples come in the order the query selects the columns, and the result is the work's.
     const pair = compiledOnce(db, 1, (comments: string) => db.selectFrom('feedback').select(['comments', 'version']).where('comments', '=', comments));
     const kept = await inTransaction(
       db,
       (function* (): Steps<unknown[][]> {
         yield add.step('7', 'committed');
-        return yield pair.valuesStep('committed');
+        return yield pair.tuplesStep('committed');
       })(),
     );
     assert.deepEqual(kept, [['committed', '7']]);
     assert.equal(await seen('committed'), 1);
+  });
+
+  it('gives rows as arrays in select order, whichever way the statement runs, and leaves it giving objects', async (t) => {
+    const s = await build(t, { backend, seed: false });
+    const db = s.app.db.kysely as Kysely<Database>;
+    await db.insertInto('feedback').values([{ version: '2', comments: 'b', created_at: 'x' }, { version: '1', comments: 'a', created_at: 'y' }]).execute();
+    const query = (comments: string) => db.selectFrom('feedback').select(['comments', 'version', 'created_at']).where('comments', '>=', comments).orderBy('comments');
+    const listed = compiledOnce(db, 1, query);
+    const want = [['a', '1', 'y'], ['b', '2', 'x']];
+    assert.deepEqual(await listed.tuples(''), want);
+
+    // While a transaction holds the connection the query goes through Kysely, which gives objects.
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const open = db.transaction().execute(() => held);
+    await new Promise((r) => setTimeout(r, 20));
+    const waiting = listed.tuples('');
+    release();
+    await open;
+    assert.deepEqual(await waiting, want);
+
+    // The same statement, run by Kysely itself, still makes objects.
+    assert.deepEqual(await query('').execute(), [{ comments: 'a', version: '1', created_at: 'y' }, { comments: 'b', version: '2', created_at: 'x' }]);
   });
 });

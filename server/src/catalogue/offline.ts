@@ -108,6 +108,7 @@ export class OfflineRetailer implements Retailer {
           query = query.where(sql<boolean>`products.search_text like ${pattern} escape '\\'`);
         }
         return query
+          // search() reads these by position.
           .select(['products.asin', 'products.title', 'products.price', 'products.prime', 'products.super_shipping', 'products.is_blocked', 'products.first_image'])
           .limit(steady ? sql<number>`${limit} + 0` : limit)
           .offset(steady ? sql<number>`${offset} + 0` : offset);
@@ -121,15 +122,16 @@ export class OfflineRetailer implements Retailer {
     const text = q.text.trim().toLowerCase();
     const indexed = this.opts.dialect === 'sqlite' && !this.opts.plainScan && [...text].length >= TRIGRAM;
     const match = indexed ? phrase(text) : text ? likePattern(text) : '';
-    const rows = await this.shape(indexed, text !== '', !!q.department).rows(match, q.department ?? '', PAGE_SIZE, (q.page - 1) * PAGE_SIZE);
+    // Rows as arrays: the page's items are the only objects made.
+    const rows = await this.shape(indexed, text !== '', !!q.department).tuples(match, q.department ?? '', PAGE_SIZE, (q.page - 1) * PAGE_SIZE);
     return rows.map((r) => ({
-      asin: r.asin,
-      title: r.title,
-      images: r.first_image,
-      price: r.price,
-      prime: !!r.prime,
-      super_shipping: !!r.super_shipping,
-      is_blocked: !!r.is_blocked,
+      asin: r[0] as string,
+      title: r[1] as string,
+      images: r[6] as string,
+      price: r[2] as string,
+      prime: !!r[3],
+      super_shipping: !!r[4],
+      is_blocked: !!r[5],
     }));
   }
 

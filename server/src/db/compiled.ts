@@ -5,22 +5,21 @@ import { isPromise, type Soon } from '../lib/soon.ts';
 export interface DirectStatements {
   /** True while a transaction holds the connection: a statement then waits its turn through Kysely. */
   busy(): boolean;
-  run<R>(sql: string, parameters: readonly unknown[]): QueryResult<R>;
-  /** A reading statement's rows as lists of column values, in the order it selects them. */
-  values(sql: string, parameters: readonly unknown[]): unknown[][];
+  /** `tuples`: a reader's rows as arrays of its columns in select order, not objects (cheaper to make). */
+  run<R>(sql: string, parameters: readonly unknown[], tuples?: boolean): QueryResult<R>;
 }
 
 const direct = new WeakMap<Kysely<any>, DirectStatements>();
 
 /**
  * One statement of a transaction written as steps (`inTransaction`): the step is yielded,
- * and the transaction hands back its rows (or, for `valuesStep`, its rows' values).
+ * and the transaction hands back its rows (as `tuples` for `tuplesStep`).
  */
 export class Step {
   constructor(
     readonly query: Compiled<unknown[], unknown>,
     readonly args: unknown[],
-    readonly asValues: boolean,
+    readonly tuples: boolean,
   ) {}
 }
 
@@ -67,12 +66,14 @@ export function runDirectly(db: Kysely<any>, statements: DirectStatements): void
 export interface CompiledOnce<A extends unknown[], R> {
   rows(...args: A): Promise<R[]>;
   first(...args: A): Promise<R | undefined>;
+  /** The rows as arrays of the selected columns, in select order: no object per row where the database can help it. */
+  tuples(...args: A): Promise<unknown[][]>;
   /** `first`, answered at once whenever the statement need not wait for the connection. */
   firstSoon(...args: A): Soon<R | undefined>;
   /** The query as a step of `inTransaction`, answering its rows. */
   step(...args: A): Step;
-  /** The query as a step answering its rows as lists of column values: no object for each row to build. */
-  valuesStep(...args: A): Step;
+  /** The query as a step answering its rows as `tuples` does. */
+  tuplesStep(...args: A): Step;
   /** The same query inside a transaction. */
   on(db: Kysely<any>): { rows(...args: A): Promise<R[]>; first(...args: A): Promise<R | undefined> };
 }
@@ -112,11 +113,11 @@ class Compiled<A extends unknown[], R> implements CompiledOnce<A, R> {
     return compiled.parameters.map((p, i) => (slots[i] === -1 ? p : args[slots[i]]));
   }
 
-  private run(args: unknown[]): Soon<QueryResult<R>> {
+  private run(args: unknown[], tuples = false): Soon<QueryResult<R>> {
     const { compiled } = this;
     const parameters = this.parameters(args);
     // What Kysely would do once the connection is free, done now: it is free.
-    if (this.direct && !this.direct.busy()) return this.direct.run<R>(compiled.sql, parameters);
+    if (this.direct && !this.direct.busy()) return this.direct.run<R>(compiled.sql, parameters, tuples);
     return this.target.executeQuery<R>({ query: compiled.query, queryId: compiled.queryId, sql: compiled.sql, parameters });
   }
 
@@ -128,6 +129,13 @@ class Compiled<A extends unknown[], R> implements CompiledOnce<A, R> {
     return (await this.run(args)).rows[0];
   }
 
+  async tuples(...args: A): Promise<unknown[][]> {
+    const direct = this.direct && !this.direct.busy();
+    const { rows } = await this.run(args, true);
+    // Through Kysely the rows are objects, their keys in select order.
+    return direct ? (rows as unknown[][]) : rows.map((r) => Object.values(r as object));
+  }
+
   firstSoon(...args: A): Soon<R | undefined> {
     const result = this.run(args);
     return isPromise(result) ? result.then((r) => r.rows[0]) : result.rows[0];
@@ -137,20 +145,18 @@ class Compiled<A extends unknown[], R> implements CompiledOnce<A, R> {
     return new Step(this as unknown as Compiled<unknown[], unknown>, args, false);
   }
 
-  valuesStep(...args: A): Step {
+  tuplesStep(...args: A): Step {
     return new Step(this as unknown as Compiled<unknown[], unknown>, args, true);
   }
 
-  /** A step's answer through Kysely (selected columns keep their order in each row's keys). */
-  async answer(step: Step): Promise<unknown[]> {
-    const rows = await this.rows(...(step.args as A));
-    return step.asValues ? rows.map((r) => Object.values(r as object)) : rows;
+  /** A step's answer through Kysely. */
+  answer(step: Step): Promise<unknown[]> {
+    return step.tuples ? this.tuples(...(step.args as A)) : this.rows(...(step.args as A));
   }
 
   /** A step's answer from the embedded database, inside the transaction that `inTransaction` began. */
   answerFrom(statements: DirectStatements, step: Step): unknown[] {
-    const parameters = this.parameters(step.args);
-    return step.asValues ? statements.values(this.compiled.sql, parameters) : statements.run(this.compiled.sql, parameters).rows;
+    return statements.run(this.compiled.sql, this.parameters(step.args), step.tuples).rows;
   }
 
   on(target: Kysely<any>): Compiled<A, R> {

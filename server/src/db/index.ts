@@ -64,22 +64,20 @@ export function openDb(opts: DbOptions): Db {
       return stmt;
     },
   };
-  // The same texts prepared once more to answer lists of values: a statement is in one mode or the other.
-  const valueStatements = new Map<string, SQLite.Statement>();
   const kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
   runDirectly(kysely, {
-    values(text, parameters) {
-      let stmt = valueStatements.get(text);
-      if (!stmt) {
-        if (valueStatements.size >= 64) valueStatements.clear();
-        stmt = sqlite.prepare(text).raw(true);
-        valueStatements.set(text, stmt);
-      }
-      return stmt.all(parameters) as unknown[][];
-    },
     busy: () => sqlite.inTransaction,
-    run(text, parameters) {
+    run(text, parameters, tuples) {
       const stmt = database.prepare(text);
+      if (tuples && stmt.reader) {
+        // The statement is shared with Kysely's own path, which wants objects: back to them at once.
+        stmt.raw(true);
+        try {
+          return { rows: stmt.all(parameters) as never[] };
+        } finally {
+          stmt.raw(false);
+        }
+      }
       if (stmt.reader) return { rows: stmt.all(parameters) as never[] };
       const { changes, lastInsertRowid } = stmt.run(parameters);
       return { rows: [], numAffectedRows: BigInt(changes), insertId: BigInt(lastInsertRowid) };

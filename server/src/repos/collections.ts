@@ -48,10 +48,10 @@ const BALLOT_COLLECTION_COLUMNS = [
   'collections.version',
 ] as const;
 
-/** One row of the vote's read as values: the collection, the accounts' figures, and one vote of the line (or none). */
-type BallotValues = [number, number, string, string, string, string, number, number | null, string | null, number | null, number | null, number | null];
+/** One row of the vote's read as a tuple: the collection, the accounts' figures, and one vote of the line (or none). */
+type BallotTuple = [number, number, string, string, string, string, number, number | null, string | null, number | null, number | null, number | null];
 
-function ballotCollection(r: BallotValues): VisibleCollection {
+function ballotCollection(r: BallotTuple): VisibleCollection {
   return {
     id: r[0],
     owner_id: r[1],
@@ -106,7 +106,7 @@ export class CollectionRepository {
         .selectFrom('collection_products')
         .innerJoin('collections', 'collections.id', 'collection_products.collection_id')
         .leftJoin('collection_votes', 'collection_votes.collection_product_id', 'collection_products.id')
-        // Read as lists of values in this order (see `ballotCollection`).
+        // Read as tuples in this order (see `ballotCollection`).
         .select(BALLOT_COLLECTION_COLUMNS)
         .select((eb) => accountsFigures(eb))
         .select(['collection_votes.id as vote_id', 'collection_votes.user_id as voter', 'collection_votes.vote'])
@@ -235,9 +235,9 @@ export class CollectionRepository {
   private *voteSteps(collectionProductId: number, m: Member, value: 1 | -1): Steps<VoteOutcome | undefined> {
     const q = this.voting;
     if (q.lock && !(yield q.lock.step(collectionProductId)).length) return undefined;
-    const rows: BallotValues[] = yield m.phone
-      ? q.ballot.withPhone.valuesStep(collectionProductId, m.id, m.email, m.phone)
-      : q.ballot.withoutPhone.valuesStep(collectionProductId, m.id, m.email);
+    const rows: BallotTuple[] = yield m.phone
+      ? q.ballot.withPhone.tuplesStep(collectionProductId, m.id, m.email, m.phone)
+      : q.ballot.withoutPhone.tuplesStep(collectionProductId, m.id, m.email);
     if (!rows.length) return undefined;
     const collection = ballotCollection(rows[0]);
     const votes: { id: number; userId: number; vote: number }[] = [];

@@ -37,7 +37,19 @@ export async function catalogueRoutes(app: FastifyInstance) {
         department: category === '' || category === 'All' ? undefined : category,
         page,
       });
-      return items.map((i): SearchItem => ({ ...i, images: absolute(req, i.images) }));
+      const base = pictureBase(config, req);
+      // Fields listed rather than spread: this runs for every item of every page.
+      return items.map(
+        (i): SearchItem => ({
+          asin: i.asin,
+          title: i.title,
+          images: absolutePicture(base, i.images),
+          price: i.price,
+          prime: i.prime,
+          super_shipping: i.super_shipping,
+          is_blocked: i.is_blocked,
+        }),
+      );
     },
   );
 

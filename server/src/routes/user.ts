@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { MultipartFile } from '@fastify/multipart';
+import multipart, { type MultipartFile } from '@fastify/multipart';
 import { errorReply, errorsReply, successReply } from '../schemas/common.ts';
 import { deviceTokenBody, saveUserBody, userRecord } from '../schemas/user.ts';
 import { EMAIL, MAX_TEXT, MESSAGES, NAME, PASSWORD, PROFILE_PHONE } from '../lib/rules.ts';
@@ -104,6 +104,17 @@ export async function userRoutes(app: FastifyInstance) {
     },
   );
 
+  // Only this route takes uploads: the upload plugin's hooks then run on no other request.
+  await app.register(async (uploads) => {
+    await uploads.register(multipart, {
+      limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 4, parts: 5, fieldSize: 1024, headerPairs: 100 },
+    });
+    photoRoute(uploads);
+  });
+}
+
+function photoRoute(app: FastifyInstance) {
+  const { repos } = app;
   app.post(
     '/api/user/photo/',
     {
