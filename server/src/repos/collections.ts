@@ -163,10 +163,10 @@ export class CollectionRepository {
       .executeTakeFirstOrThrow();
   }
 
-  /** The collection when the member may see it; undefined alike for "absent" and "not yours". */
-  findFor(collectionId: number, m: Member): Promise<VisibleCollection | undefined> {
-    if (m.phone) return this.visibleTo.withPhone.first(collectionId, m.id, m.email, m.phone);
-    return this.visibleTo.withoutPhone.first(collectionId, m.id, m.email);
+  /** The collection when the member may see it; undefined alike for "absent" and "not yours". At once when the database can answer at once. */
+  findFor(collectionId: number, m: Member): Soon<VisibleCollection | undefined> {
+    if (m.phone) return this.visibleTo.withPhone.firstSoon(collectionId, m.id, m.email, m.phone);
+    return this.visibleTo.withoutPhone.firstSoon(collectionId, m.id, m.email);
   }
 
   findByPublicId(publicId: string): Promise<CollectionRow | undefined> {
@@ -177,6 +177,11 @@ export class CollectionRepository {
    * Opening a collection: everything in it so far counts as seen by this user. `lastEventId` is
    * the newest event the opener was shown; without it the collection's newest is read.
    */
+  /** Whether this process knows the user's mark to be at `lastEventId` already: most openings find nothing new, and write nothing. */
+  marked(collectionId: number, userId: number, lastEventId: number): boolean {
+    return (this.marks.get(`${collectionId}:${userId}`) ?? -1) >= lastEventId;
+  }
+
   async markRead(collectionId: number, userId: number, lastEventId?: number): Promise<void> {
     const key = `${collectionId}:${userId}`;
     let lastId = lastEventId;
@@ -184,8 +189,7 @@ export class CollectionRepository {
       const last = await this.db.selectFrom('collection_events').select((eb) => eb.fn.max('id').as('id')).where('collection_id', '=', collectionId).executeTakeFirst();
       lastId = Number(last?.id ?? 0);
     }
-    // Most openings find nothing new: no write, and no wait for the disk.
-    if ((this.marks.get(key) ?? -1) >= lastId) return;
+    if (this.marked(collectionId, userId, lastId)) return;
     const seen = await this.readMark.first(collectionId, userId);
     if (!seen || seen.last_event_id < lastId) {
       await this.db

@@ -5,7 +5,7 @@ import { HttpError } from '../lib/http.ts';
 import { asId, PUBLIC_ID } from '../lib/ids.ts';
 import { pictureBase as basePicture } from '../lib/pictures.ts';
 import { normaliseContact, type Contact } from '../lib/contacts.ts';
-import { DuplicateProductError, type CollectionRow, type VoteOutcome } from '../repos/collections.ts';
+import { DuplicateProductError, type CollectionRow, type VisibleCollection, type VoteOutcome } from '../repos/collections.ts';
 import { isPromise, type Soon } from '../lib/soon.ts';
 import { membersOf, withPictureBase, type CollectionState, type CollectionView, type RecordSerializers } from '../views/collection.ts';
 import { pushActivity, type Activity } from '../push/activity.ts';
@@ -105,18 +105,36 @@ export async function collectionRoutes(app: FastifyInstance) {
     async (req) => views.collectionLists.of(collections.member(req.user!), pictureBase(req)),
   );
 
-  // A share or invitation link opened in the app names the collection by its public key.
-  const idOf = async (text: string) => asId(text) ?? (PUBLIC_ID.test(text) ? (await collections.findByPublicId(text))?.id : undefined);
-
-  app.get<{ Params: { id: string } }>('/api/collection/:id', { ...authed, schema: { params: schemas.collectionParams, response: full } }, async (req, reply) => {
-    const c = await visible(req, await idOf(req.params.id));
+  /** Opening a collection the member may see: an invitation that is theirs is claimed, and what they were shown counts as read. */
+  const opened = (req: FastifyRequest, reply: FastifyReply, found: VisibleCollection | undefined): Soon<void> => {
+    if (!found) throw refuse(NO_COLLECTION, 404);
+    const c = found;
     const u = req.user!;
-    let state = await views.collection.state(c, c.version);
-    // The owner, and a guest the collection already lists by account, have no invitation to claim.
-    const listed = c.owner_id === u.id || state.guests.some((g) => g.row.user_id === u.id);
+    const shown = (state: CollectionState): Soon<void> => {
+      // The owner, and a guest the collection already lists by account, have no invitation to claim.
+      const listed = c.owner_id === u.id || state.guests.some((g) => g.row.user_id === u.id);
+      if (listed && collections.marked(c.id, u.id, state.lastEventId)) return void sendRecord(req, reply, c, state);
+      return claimAndMark(req, reply, c, state, listed);
+    };
+    const state = views.collection.stateSoon(c, c.version);
+    return isPromise(state) ? state.then(shown) : shown(state);
+  };
+  const claimAndMark = async (req: FastifyRequest, reply: FastifyReply, c: VisibleCollection, state: CollectionState, listed: boolean) => {
+    const u = req.user!;
     if (!listed && (await guests.claimInvitation(c, u))) state = await changed(req, c);
     await collections.markRead(c.id, u.id, state.lastEventId);
-    return sendRecord(req, reply, c, state);
+    sendRecord(req, reply, c, state);
+  };
+
+  // A share or invitation link opened in the app names the collection by its public key.
+  const publicKey = async (text: string) => (PUBLIC_ID.test(text) ? (await collections.findByPublicId(text))?.id : undefined);
+
+  // Not an async handler: an opening of a kept collection is answered before the handler returns.
+  app.get<{ Params: { id: string } }>('/api/collection/:id', { ...authed, schema: { params: schemas.collectionParams, response: full } }, (req, reply) => {
+    const m = collections.member(req.user!);
+    const id = asId(req.params.id);
+    const found = id !== undefined ? collections.findFor(id, m) : publicKey(req.params.id).then((key) => (key ? collections.findFor(key, m) : undefined));
+    return isPromise(found) ? found.then((f) => opened(req, reply, f)) : opened(req, reply, found);
   });
 
   app.post<{ Body: ProductBody }>('/api/collection/product/', posting(schemas.productBody), async (req, reply) => {
