@@ -1,4 +1,5 @@
 import type { Compilable, CompiledQuery, Kysely, QueryResult } from 'kysely';
+import { isPromise, type Soon } from '../lib/soon.ts';
 
 /** An embedded database that can run a prepared statement at once, without Kysely's round of promises. */
 export interface DirectStatements {
@@ -11,26 +12,45 @@ export interface DirectStatements {
 const direct = new WeakMap<Kysely<any>, DirectStatements>();
 
 /**
- * `work` as one transaction. On an embedded database the connection is taken once, and the
- * compiled queries on the transaction run their statements directly: what Kysely's own
- * transaction does, without a round of promises for each statement.
+ * One statement of a transaction written as steps (`inTransaction`): the step is yielded,
+ * and the transaction hands back its rows (as `tuples` for `tuplesStep`).
  */
-export function transaction<T>(db: Kysely<any>, work: (trx: Kysely<any>) => Promise<T>): Promise<T> {
+export class Step {
+  constructor(
+    readonly query: Compiled<unknown[], unknown>,
+    readonly args: unknown[],
+    readonly tuples: boolean,
+  ) {}
+}
+
+/** A transaction's work as a generator: each `yield` of a step answers that statement's rows. */
+export type Steps<T> = Generator<Step, T, any>;
+
+/**
+ * `work` as one transaction. On an embedded database whose connection is free, it runs from
+ * `begin` to `commit` at once, with no promise anywhere: nothing else can come in between.
+ * Otherwise (PostgreSQL, or a transaction of Kysely's holding the connection) it is a
+ * transaction of Kysely's, each step awaited.
+ */
+export function inTransaction<T>(db: Kysely<any>, work: Steps<T>): Soon<T> {
   const statements = direct.get(db);
-  if (!statements) return db.transaction().execute(work);
-  // Holding the connection keeps everyone else's statements out until the end: theirs find it busy and queue in Kysely.
-  return db.connection().execute(async (conn) => {
-    direct.set(conn, { busy: () => false, run: statements.run });
-    statements.run('begin', []);
-    try {
-      const result = await work(conn);
-      statements.run('commit', []);
-      return result;
-    } catch (err) {
-      if (statements.busy()) statements.run('rollback', []);
-      throw err;
-    }
-  });
+  if (!statements || statements.busy()) {
+    return db.transaction().execute(async (trx) => {
+      let at = work.next();
+      while (!at.done) at = work.next(await at.value.query.on(trx).answer(at.value));
+      return at.value;
+    });
+  }
+  statements.run('begin', []);
+  try {
+    let at = work.next();
+    while (!at.done) at = work.next(at.value.query.answerFrom(statements, at.value));
+    statements.run('commit', []);
+    return at.value;
+  } catch (err) {
+    if (statements.busy()) statements.run('rollback', []);
+    throw err;
+  }
 }
 
 /** Compiled queries on `db` itself (not on its transactions) run directly whenever the connection is free. */
@@ -48,6 +68,12 @@ export interface CompiledOnce<A extends unknown[], R> {
   first(...args: A): Promise<R | undefined>;
   /** The rows as arrays of the selected columns, in select order: no object per row where the database can help it. */
   tuples(...args: A): Promise<unknown[][]>;
+  /** `first`, answered at once whenever the statement need not wait for the connection. */
+  firstSoon(...args: A): Soon<R | undefined>;
+  /** The query as a step of `inTransaction`, answering its rows. */
+  step(...args: A): Step;
+  /** The query as a step answering its rows as `tuples` does. */
+  tuplesStep(...args: A): Step;
   /** The same query inside a transaction. */
   on(db: Kysely<any>): { rows(...args: A): Promise<R[]>; first(...args: A): Promise<R | undefined> };
 }
@@ -82,9 +108,14 @@ class Compiled<A extends unknown[], R> implements CompiledOnce<A, R> {
 
   private readonly direct: DirectStatements | undefined;
 
-  private run(args: unknown[], tuples = false): QueryResult<R> | Promise<QueryResult<R>> {
+  private parameters(args: readonly unknown[]): unknown[] {
     const { compiled, slots } = this;
-    const parameters = compiled.parameters.map((p, i) => (slots[i] === -1 ? p : args[slots[i]]));
+    return compiled.parameters.map((p, i) => (slots[i] === -1 ? p : args[slots[i]]));
+  }
+
+  private run(args: unknown[], tuples = false): Soon<QueryResult<R>> {
+    const { compiled } = this;
+    const parameters = this.parameters(args);
     // What Kysely would do once the connection is free, done now: it is free.
     if (this.direct && !this.direct.busy()) return this.direct.run<R>(compiled.sql, parameters, tuples);
     return this.target.executeQuery<R>({ query: compiled.query, queryId: compiled.queryId, sql: compiled.sql, parameters });
@@ -103,6 +134,29 @@ class Compiled<A extends unknown[], R> implements CompiledOnce<A, R> {
     const { rows } = await this.run(args, true);
     // Through Kysely the rows are objects, their keys in select order.
     return direct ? (rows as unknown[][]) : rows.map((r) => Object.values(r as object));
+  }
+
+  firstSoon(...args: A): Soon<R | undefined> {
+    const result = this.run(args);
+    return isPromise(result) ? result.then((r) => r.rows[0]) : result.rows[0];
+  }
+
+  step(...args: A): Step {
+    return new Step(this as unknown as Compiled<unknown[], unknown>, args, false);
+  }
+
+  tuplesStep(...args: A): Step {
+    return new Step(this as unknown as Compiled<unknown[], unknown>, args, true);
+  }
+
+  /** A step's answer through Kysely. */
+  answer(step: Step): Promise<unknown[]> {
+    return step.tuples ? this.tuples(...(step.args as A)) : this.rows(...(step.args as A));
+  }
+
+  /** A step's answer from the embedded database, inside the transaction that `inTransaction` began. */
+  answerFrom(statements: DirectStatements, step: Step): unknown[] {
+    return statements.run(this.compiled.sql, this.parameters(step.args), step.tuples).rows;
   }
 
   on(target: Kysely<any>): Compiled<A, R> {

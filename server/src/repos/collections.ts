@@ -3,7 +3,8 @@ import type { ExpressionBuilder, Kysely, Selectable } from 'kysely';
 import type { CountryCode } from 'libphonenumber-js';
 import type { CollectionsTable, Database } from '../db/schema.ts';
 import type { Dialect } from '../db/migrations.ts';
-import { compiledOnce, transaction } from '../db/compiled.ts';
+import { compiledOnce, inTransaction, type Steps } from '../db/compiled.ts';
+import type { Soon } from '../lib/soon.ts';
 import { isMemberOf, memberFor, type Member } from './access.ts';
 import { accountsFigures, isUniqueViolation, type AccountsFigures, type UserRow } from './users.ts';
 
@@ -35,6 +36,34 @@ export interface VoteOutcome {
 }
 
 export const now = () => new Date().toISOString();
+
+/** The collection's columns as the vote's read selects them, in this order. */
+const BALLOT_COLLECTION_COLUMNS = [
+  'collections.id',
+  'collections.owner_id',
+  'collections.title',
+  'collections.public_id',
+  'collections.created_at',
+  'collections.updated_at',
+  'collections.version',
+] as const;
+
+/** One row of the vote's read as a tuple: the collection, the accounts' figures, and one vote of the line (or none). */
+type BallotTuple = [number, number, string, string, string, string, number, number | null, string | null, number | null, number | null, number | null];
+
+function ballotCollection(r: BallotTuple): VisibleCollection {
+  return {
+    id: r[0],
+    owner_id: r[1],
+    title: r[2],
+    public_id: r[3],
+    created_at: r[4],
+    updated_at: r[5],
+    version: r[6],
+    accounts_last_id: r[7],
+    accounts_last_change: r[8],
+  };
+}
 
 const fullName = (u: { first_name: string; last_name: string }) => `${u.first_name} ${u.last_name}`;
 
@@ -77,7 +106,8 @@ export class CollectionRepository {
         .selectFrom('collection_products')
         .innerJoin('collections', 'collections.id', 'collection_products.collection_id')
         .leftJoin('collection_votes', 'collection_votes.collection_product_id', 'collection_products.id')
-        .selectAll('collections')
+        // Read as tuples in this order (see `ballotCollection`).
+        .select(BALLOT_COLLECTION_COLUMNS)
         .select((eb) => accountsFigures(eb))
         .select(['collection_votes.id as vote_id', 'collection_votes.user_id as voter', 'collection_votes.vote'])
         .where('collection_products.id', '=', productId)
@@ -98,13 +128,16 @@ export class CollectionRepository {
       add: compiledOnce(db, 4, (productId: number, userId: number, vote: number, at: string) =>
         db.insertInto('collection_votes').values({ collection_product_id: productId, user_id: userId, vote, created_at: at }),
       ),
-      touch: compiledOnce(db, 2, (at: string, id: number) =>
-        db
+      // On SQLite the line's read began this transaction's snapshot, and a write from elsewhere
+      // since then would fail this one's: the new version is the one read plus one. PostgreSQL
+      // locks only the line, so there the update says which version it made.
+      touch: compiledOnce(db, 2, (at: string, id: number) => {
+        const bump = db
           .updateTable('collections')
           .set((eb) => ({ updated_at: at, version: eb('version', '+', 1) }))
-          .where('id', '=', id)
-          .returning('version'),
-      ),
+          .where('id', '=', id);
+        return dialect === 'postgres' ? bump.returning('version') : bump;
+      }),
     };
     this.readMark = compiledOnce(db, 2, (collectionId: number, userId: number) =>
       db.selectFrom('collection_reads').select('last_event_id').where('collection_id', '=', collectionId).where('user_id', '=', userId),
@@ -130,10 +163,10 @@ export class CollectionRepository {
       .executeTakeFirstOrThrow();
   }
 
-  /** The collection when the member may see it; undefined alike for "absent" and "not yours". */
-  findFor(collectionId: number, m: Member): Promise<VisibleCollection | undefined> {
-    if (m.phone) return this.visibleTo.withPhone.first(collectionId, m.id, m.email, m.phone);
-    return this.visibleTo.withoutPhone.first(collectionId, m.id, m.email);
+  /** The collection when the member may see it; undefined alike for "absent" and "not yours". At once when the database can answer at once. */
+  findFor(collectionId: number, m: Member): Soon<VisibleCollection | undefined> {
+    if (m.phone) return this.visibleTo.withPhone.firstSoon(collectionId, m.id, m.email, m.phone);
+    return this.visibleTo.withoutPhone.firstSoon(collectionId, m.id, m.email);
   }
 
   findByPublicId(publicId: string): Promise<CollectionRow | undefined> {
@@ -144,6 +177,11 @@ export class CollectionRepository {
    * Opening a collection: everything in it so far counts as seen by this user. `lastEventId` is
    * the newest event the opener was shown; without it the collection's newest is read.
    */
+  /** Whether this process knows the user's mark to be at `lastEventId` already: most openings find nothing new, and write nothing. */
+  marked(collectionId: number, userId: number, lastEventId: number): boolean {
+    return (this.marks.get(`${collectionId}:${userId}`) ?? -1) >= lastEventId;
+  }
+
   async markRead(collectionId: number, userId: number, lastEventId?: number): Promise<void> {
     const key = `${collectionId}:${userId}`;
     let lastId = lastEventId;
@@ -151,8 +189,7 @@ export class CollectionRepository {
       const last = await this.db.selectFrom('collection_events').select((eb) => eb.fn.max('id').as('id')).where('collection_id', '=', collectionId).executeTakeFirst();
       lastId = Number(last?.id ?? 0);
     }
-    // Most openings find nothing new: no write, and no wait for the disk.
-    if ((this.marks.get(key) ?? -1) >= lastId) return;
+    if (this.marked(collectionId, userId, lastId)) return;
     const seen = await this.readMark.first(collectionId, userId);
     if (!seen || seen.last_event_id < lastId) {
       await this.db
@@ -195,38 +232,42 @@ export class CollectionRepository {
    * Otherwise the collection, which outcome, the version it made, and the line's votes as that
    * version has them (oldest first), so that what is kept of the collection needs no read of them.
    */
-  async vote(collectionProductId: number, m: Member, value: 1 | -1): Promise<VoteOutcome | undefined> {
+  vote(collectionProductId: number, m: Member, value: 1 | -1): Soon<VoteOutcome | undefined> {
+    return inTransaction(this.db, this.voteSteps(collectionProductId, m, value));
+  }
+
+  private *voteSteps(collectionProductId: number, m: Member, value: 1 | -1): Steps<VoteOutcome | undefined> {
     const q = this.voting;
-    return transaction(this.db, async (trx) => {
-      if (q.lock && !(await q.lock.on(trx).first(collectionProductId))) return undefined;
-      const rows = m.phone
-        ? await q.ballot.withPhone.on(trx).rows(collectionProductId, m.id, m.email, m.phone)
-        : await q.ballot.withoutPhone.on(trx).rows(collectionProductId, m.id, m.email);
-      if (!rows.length) return undefined;
-      const { vote_id: _v, voter: _u, vote: _w, ...collection } = rows[0];
-      const votes = rows.flatMap((r) => (r.vote_id === null ? [] : [{ id: r.vote_id, userId: r.voter!, vote: r.vote! }]));
-      const at = votes.findIndex((v) => v.userId === m.id);
-      const existing = votes[at];
-      const withdrawn = existing?.vote === value;
-      const t = now();
-      if (withdrawn) {
-        await q.drop.on(trx).rows(existing.id);
-        votes.splice(at, 1);
-      } else if (existing) {
-        await q.change.on(trx).rows(value, t, existing.id);
-        existing.vote = value;
-      } else {
-        await q.add.on(trx).rows(collectionProductId, m.id, value, t);
-        votes.push({ id: Number.MAX_SAFE_INTEGER, userId: m.id, vote: value });
-      }
-      const touched = await q.touch.on(trx).first(t, collection.id);
-      return {
-        collection,
-        outcome: withdrawn ? 'withdrawn' : 'cast',
-        version: touched?.version ?? -1,
-        votes: votes.map((v) => ({ userId: v.userId, vote: v.vote })),
-      };
-    });
+    if (q.lock && !(yield q.lock.step(collectionProductId)).length) return undefined;
+    const rows: BallotTuple[] = yield m.phone
+      ? q.ballot.withPhone.tuplesStep(collectionProductId, m.id, m.email, m.phone)
+      : q.ballot.withoutPhone.tuplesStep(collectionProductId, m.id, m.email);
+    if (!rows.length) return undefined;
+    const collection = ballotCollection(rows[0]);
+    const votes: { id: number; userId: number; vote: number }[] = [];
+    for (const r of rows) if (r[9] !== null) votes.push({ id: r[9], userId: r[10]!, vote: r[11]! });
+    const at = votes.findIndex((v) => v.userId === m.id);
+    const existing = votes[at];
+    const withdrawn = existing?.vote === value;
+    const t = now();
+    if (withdrawn) {
+      yield q.drop.step(existing.id);
+      votes.splice(at, 1);
+    } else if (existing) {
+      yield q.change.step(value, t, existing.id);
+      existing.vote = value;
+    } else {
+      yield q.add.step(collectionProductId, m.id, value, t);
+      votes.push({ id: Number.MAX_SAFE_INTEGER, userId: m.id, vote: value });
+    }
+    const [touched]: { version: number }[] = yield q.touch.step(t, collection.id);
+    const version = touched ? touched.version : collection.version + 1;
+    return {
+      collection,
+      outcome: withdrawn ? 'withdrawn' : 'cast',
+      version,
+      votes: votes.map((v) => ({ userId: v.userId, vote: v.vote })),
+    };
   }
 
   async postMessage(c: CollectionRow, by: UserRow, msg: string, thumbPhoto: string): Promise<void> {

@@ -1,6 +1,7 @@
 import type { ExpressionBuilder, Kysely, Selectable } from 'kysely';
 import type { Database, UsersTable } from '../db/schema.ts';
 import { compiledOnce } from '../db/compiled.ts';
+import type { Soon } from '../lib/soon.ts';
 
 export type UserRow = Selectable<UsersTable>;
 
@@ -86,6 +87,11 @@ export class UserRepository {
 
   findById(id: number): Promise<UserRow | undefined> {
     return this.byId.first(id);
+  }
+
+  /** The same, at once when the database can answer at once: every signed-in request asks it. */
+  findByIdSoon(id: number): Soon<UserRow | undefined> {
+    return this.byId.firstSoon(id);
   }
 
   findByEmail(email: string): Promise<UserRow | undefined> {

@@ -3,6 +3,7 @@ import type { Database } from '../db/schema.ts';
 import { absolutePicture } from '../lib/pictures.ts';
 import { EVENT_CHAT, type CollectionRow } from '../repos/collections.ts';
 import { compiledOnce } from '../db/compiled.ts';
+import type { Soon } from '../lib/soon.ts';
 import { guestView, type GuestRepository, type GuestView, type ResolvedGuest } from '../repos/guests.ts';
 import type { AccountsFigures, UserRepository } from '../repos/users.ts';
 
@@ -188,11 +189,31 @@ export class CollectionViews {
     // a row read with the accounts' figures brings the stamp.
     const stamp = c.accounts_last_id !== undefined ? this.users.stampOf(c as AccountsFigures) : this.users.accountsStamp();
     const [known, accounts] = await Promise.all([version ?? this.versionOf.first(c.id).then((r) => r?.version ?? -1), stamp]);
-    // A newer version kept already, made from this one by votes alone, serves as well: it is
-    // what a read now would find.
-    const kept = this.contents.get(c.id);
-    version = kept && kept.version > known && this.votesBetween(c.id, known, kept.version) ? kept.version : known;
+    version = this.newestFor(c.id, known);
     const [guests, contents] = await Promise.all([this.guestsOf(c, version, accounts), this.contentsOf(c.id, version)]);
+    return this.stateOf(c, version, accounts, guests, contents);
+  }
+
+  /**
+   * `state`, at once when the caller names the version it has just read or written, the row
+   * brought the accounts' figures, and everything the record shows is kept (as after a vote).
+   */
+  stateSoon(c: CollectionRow & Partial<AccountsFigures>, version?: number): Soon<CollectionState> {
+    if (version === undefined || c.accounts_last_id === undefined) return this.state(c, version);
+    const accounts = this.users.stampOf(c as AccountsFigures);
+    const newest = this.newestFor(c.id, version);
+    const guests = this.keptGuests(c.id, newest, accounts);
+    const contents = guests && this.keptContents(c.id, newest);
+    return contents ? this.stateOf(c, newest, accounts, guests, contents) : this.state(c, version);
+  }
+
+  /** A newer version kept already, made from `known` by votes alone, serves as well: it is what a read now would find. */
+  private newestFor(collectionId: number, known: number): number {
+    const kept = this.contents.get(collectionId);
+    return kept && kept.version > known && this.votesBetween(collectionId, known, kept.version) ? kept.version : known;
+  }
+
+  private stateOf(c: CollectionRow, version: number, accounts: string, guests: ResolvedGuest[], contents: Contents): CollectionState {
     return {
       key: `${version}:${accounts}`,
       guests,
@@ -258,30 +279,41 @@ export class CollectionViews {
     return views;
   }
 
-  private async guestsOf(c: CollectionRow, version: number, accounts: string): Promise<ResolvedGuest[]> {
-    const kept = this.guestsKept.get(c.id);
+  /** The guests kept for `version` under these accounts, if they still hold. */
+  private keptGuests(collectionId: number, version: number, accounts: string): ResolvedGuest[] | undefined {
+    const kept = this.guestsKept.get(collectionId);
     // Votes leave the guests as they were.
-    if (kept && kept.accounts === accounts && this.votesBetween(c.id, Math.min(kept.version, version), Math.max(kept.version, version))) {
-      return kept.version >= version ? kept.guests : keep(this.guestsKept, c.id, { version, accounts, guests: kept.guests }).guests;
-    }
+    if (!kept || kept.accounts !== accounts || !this.votesBetween(collectionId, Math.min(kept.version, version), Math.max(kept.version, version))) return undefined;
+    return kept.version >= version ? kept.guests : keep(this.guestsKept, collectionId, { version, accounts, guests: kept.guests }).guests;
+  }
+
+  private async guestsOf(c: CollectionRow, version: number, accounts: string): Promise<ResolvedGuest[]> {
+    const held = this.keptGuests(c.id, version, accounts);
+    if (held) return held;
     const guests = await this.guests.resolved(c);
     // An answer for an older version than the one kept must not push the newer one out.
+    const kept = this.guestsKept.get(c.id);
     if (kept && kept.version > version) return guests;
     return keep(this.guestsKept, c.id, { version, accounts, guests }).guests;
   }
 
-  private async contentsOf(collectionId: number, version: number): Promise<Contents> {
+  /** The contents of `version` from what is kept, when only votes (each of which said how its line reads) lie between. */
+  private keptContents(collectionId: number, version: number): Contents | undefined {
     const kept = this.contents.get(collectionId);
     if (kept && kept.version === version) return kept;
-    // Only votes changed since the kept version, and each vote said how its line's votes read.
     const lines = kept && kept.version < version ? this.votesBetween(collectionId, kept.version, version) : undefined;
-    if (kept && lines) {
-      const products = kept.products.map((p) => {
-        const votes = lines.get(p.id);
-        return votes ? productView(p, p.thumbPhoto, p.detailPhoto, votes) : p;
-      });
-      return keep(this.contents, collectionId, { version, products, events: kept.events });
-    }
+    if (!kept || !lines) return undefined;
+    const products = kept.products.map((p) => {
+      const votes = lines.get(p.id);
+      return votes ? productView(p, p.thumbPhoto, p.detailPhoto, votes) : p;
+    });
+    return keep(this.contents, collectionId, { version, products, events: kept.events });
+  }
+
+  private async contentsOf(collectionId: number, version: number): Promise<Contents> {
+    const held = this.keptContents(collectionId, version);
+    if (held) return held;
+    const kept = this.contents.get(collectionId);
     const [products, votes, events] = await Promise.all([this.productRows.rows(collectionId), this.voteRows.rows(collectionId), this.eventRows.rows(collectionId)]);
     const votesBy = new Map<number, { userId: number; vote: number }[]>();
     for (const v of votes) {
