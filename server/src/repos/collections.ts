@@ -173,15 +173,15 @@ export class CollectionRepository {
     return this.db.selectFrom('collections').selectAll().where('public_id', '=', publicId).executeTakeFirst();
   }
 
-  /**
-   * Opening a collection: everything in it so far counts as seen by this user. `lastEventId` is
-   * the newest event the opener was shown; without it the collection's newest is read.
-   */
   /** Whether this process knows the user's mark to be at `lastEventId` already: most openings find nothing new, and write nothing. */
   marked(collectionId: number, userId: number, lastEventId: number): boolean {
     return (this.marks.get(`${collectionId}:${userId}`) ?? -1) >= lastEventId;
   }
 
+  /**
+   * Opening a collection: everything in it so far counts as seen by this user. `lastEventId` is
+   * the newest event the opener was shown; without it the collection's newest is read.
+   */
   async markRead(collectionId: number, userId: number, lastEventId?: number): Promise<void> {
     const key = `${collectionId}:${userId}`;
     let lastId = lastEventId;
