@@ -7,8 +7,8 @@ import { collectionRecord } from '../src/schemas/collections.ts';
 import { CollectionRepository } from '../src/repos/collections.ts';
 import { GuestRepository } from '../src/repos/guests.ts';
 import { openDb } from '../src/db/index.ts';
-import { build, eachBackend, signUp, type TestServer } from './helper.ts';
-import { addProduct, createCollection, invite, isCollectionError, liveClient, login, someAsins, type Account } from './collection-helper.ts';
+import { build, eachBackend, signUp, tinyJpeg, type TestServer } from './helper.ts';
+import { addProduct, createCollection, invite, inviteAndJoin, isCollectionError, liveClient, login, someAsins, type Account } from './collection-helper.ts';
 
 /** fetch() always sends the real Host; this request names another one. */
 function rawPost(base: string, path: string, token: string, host: string, body: unknown): Promise<{ status: number; text: string }> {
@@ -36,7 +36,8 @@ eachBackend('collections', (backend) => {
     const a = await signUp(s);
     const r = await s.request('POST', '/api/collection/', { token: a.token, body: { title: '' } });
     assert.equal(r.status, 200);
-    assert.deepEqual(Object.keys(r.body).sort(), ['collectionEvents', 'collectionProducts', 'createdAt', 'guests', 'id', 'publicCollectionId', 'title']);
+    assert.deepEqual(Object.keys(r.body).sort(), ['collectionEvents', 'collectionProducts', 'createdAt', 'guests', 'id', 'owner', 'publicCollectionId', 'title']);
+    assert.deepEqual(r.body.owner, { id: a.id, firstName: a.firstName });
     assert.equal(r.body.title, '');
     assert.match(r.body.publicCollectionId, /^[A-Za-z0-9_-]{32,}$/);
     assert.ok(!Number.isNaN(Date.parse(r.body.createdAt)));
@@ -231,6 +232,29 @@ eachBackend('conversation', (backend) => {
     ];
     for (const c2 of refused) assert.ok(isCollectionError((await post(c2.typeId, c2.data)).body), c2.name);
     assert.equal((await get(s, a, c.id)).body.collectionEvents.filter((e: any) => e.typeId === 1).length, 3);
+  });
+
+  it('shows every member the photos of the others, the owner’s too, and a photo changed later', async (t) => {
+    const s = await build(t, { backend, seed: false });
+    const owner = await signUp(s);
+    const guest = await signUp(s);
+    const c = await createCollection(s, owner);
+    await inviteAndJoin(s, owner, c.id, [guest]);
+    const photoOf = async (who: Account) => {
+      const form = new FormData();
+      form.append('image', new Blob([new Uint8Array(tinyJpeg())], { type: 'image/jpeg' }), 'profile');
+      const r = await fetch(s.url + '/api/user/photo/', { method: 'POST', headers: { authorization: `JWT ${who.token}` }, body: form });
+      assert.equal(r.status, 200);
+      return ((await r.json()) as { image: { image: string } }).image.image;
+    };
+    const before = (await get(s, guest, c.id)).body;
+    assert.deepEqual([before.owner.image, before.guests[0].image], [undefined, undefined]);
+    const [ownerPhoto, guestPhoto] = [await photoOf(owner), await photoOf(guest)];
+    for (const who of [owner, guest]) {
+      const seen = (await get(s, who, c.id)).body;
+      assert.deepEqual(seen.owner, { id: owner.id, firstName: owner.firstName, image: { image: ownerPhoto } });
+      assert.deepEqual(seen.guests[0], { id: guest.id, firstName: guest.firstName, image: { image: guestPhoto } });
+    }
   });
 
   it('shows others’ new events as alerts in the list until the collection is opened', async (t) => {

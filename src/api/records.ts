@@ -126,6 +126,8 @@ export interface Collection {
   title: string;
   publicCollectionId?: string;
   createdAt?: string;
+  /** Who made it, shown as a registered guest is (older servers send none). */
+  owner?: Guest;
   guests: Guest[];
   collectionProducts: CollectionProduct[];
   collectionEvents: CollectionEvent[];

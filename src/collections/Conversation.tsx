@@ -16,7 +16,7 @@ function Avatar({ photo }: { photo?: string }) {
   );
 }
 
-function Incoming({ name, time, msg, photo }: { name: string; time: string; msg: string; photo?: string }) {
+function Incoming({ name, time, msg, photo, thumbPhoto }: { name: string; time: string; msg: string; photo?: string; thumbPhoto?: string }) {
   return (
     <View style={styles.incoming}>
       <Avatar photo={photo} />
@@ -27,6 +27,7 @@ function Incoming({ name, time, msg, photo }: { name: string; time: string; msg:
         </View>
         <View style={styles.bubble}>
           <Text style={styles.bubbleText}>{msg}</Text>
+          {thumbPhoto ? <Image source={{ uri: thumbPhoto }} style={styles.attachedIncoming} resizeMode="contain" accessibilityLabel="Attached picture" /> : null}
         </View>
       </View>
     </View>
@@ -39,7 +40,7 @@ function Row({ item }: { item: ConversationItem }) {
     case 'welcome':
       return <Incoming name="Oplino" time={item.time} msg={WELCOME_TEXT} />;
     case 'incoming':
-      return <Incoming name={item.displayName} time={item.time} msg={item.msg} photo={item.photo} />;
+      return <Incoming name={item.displayName} time={item.time} msg={item.msg} photo={item.photo} thumbPhoto={item.thumbPhoto} />;
     case 'outgoing':
       return (
         <View style={styles.outgoing}>
@@ -111,6 +112,7 @@ const styles = StyleSheet.create({
   outgoing: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'flex-end', marginVertical: 6 },
   ownBubble: { backgroundColor: BRAND_TEAL, borderRadius: 12, paddingHorizontal: 12, paddingVertical: 8, marginRight: 8, flexDirection: 'row', alignItems: 'center' },
   ownText: { color: WHITE, fontSize: 14, flexShrink: 1, ...breakWords },
+  attachedIncoming: { width: 50, height: 50, borderRadius: 6, marginTop: 6 },
   attached: { width: 50, height: 50, borderRadius: 6, marginLeft: 8, backgroundColor: WHITE },
   noticeLine: { alignItems: 'center', marginVertical: 8 },
   notice: { textAlign: 'center', fontSize: 12, color: BRAND_TEAL },

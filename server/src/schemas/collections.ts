@@ -16,6 +16,7 @@ export const collectionRecord = {
     title: str,
     publicCollectionId: str,
     createdAt: str,
+    owner: guest,
     guests: { type: 'array', items: guest },
     collectionProducts: {
       type: 'array',
@@ -55,7 +56,7 @@ export const collectionRecord = {
       },
     },
   },
-  required: ['id', 'title', 'publicCollectionId', 'createdAt', 'guests', 'collectionProducts', 'collectionEvents'],
+  required: ['id', 'title', 'publicCollectionId', 'createdAt', 'owner', 'guests', 'collectionProducts', 'collectionEvents'],
 } as const;
 
 const entry = {

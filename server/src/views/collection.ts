@@ -4,7 +4,7 @@ import { absolutePicture } from '../lib/pictures.ts';
 import { EVENT_CHAT, type CollectionRow } from '../repos/collections.ts';
 import { compiledOnce } from '../db/compiled.ts';
 import type { Soon } from '../lib/soon.ts';
-import { guestView, type GuestRepository, type GuestView, type ResolvedGuest } from '../repos/guests.ts';
+import { guestView, type GuestRepository, type GuestView, type ResolvedGuests, registeredGuest } from '../repos/guests.ts';
 import type { AccountsFigures, UserRepository } from '../repos/users.ts';
 
 export interface CollectionProductView {
@@ -31,6 +31,8 @@ export interface CollectionView {
   title: string;
   publicCollectionId: string;
   createdAt: string;
+  /** Who made it, as a registered guest shows: their photo goes beside their messages. */
+  owner: GuestView;
   guests: GuestView[];
   collectionProducts: CollectionProductView[];
   collectionEvents: CollectionEventView[];
@@ -52,12 +54,12 @@ export function withPictureBase(v: CollectionView, base: string): CollectionView
 }
 
 function viewOf(
-  c: Pick<CollectionView, 'id' | 'title' | 'publicCollectionId' | 'createdAt'>,
+  c: Pick<CollectionView, 'id' | 'title' | 'publicCollectionId' | 'createdAt' | 'owner'>,
   guests: GuestView[],
   collectionProducts: CollectionProductView[],
   collectionEvents: CollectionEventView[],
 ): CollectionView {
-  return { id: c.id, title: c.title, publicCollectionId: c.publicCollectionId, createdAt: c.createdAt, guests, collectionProducts, collectionEvents };
+  return { id: c.id, title: c.title, publicCollectionId: c.publicCollectionId, createdAt: c.createdAt, owner: c.owner, guests, collectionProducts, collectionEvents };
 }
 
 type ProductFields = Pick<CollectionProductView, 'id' | 'asin' | 'name'>;
@@ -102,7 +104,7 @@ interface Contents {
 interface KeptGuests {
   version: number;
   accounts: string;
-  guests: ResolvedGuest[];
+  guests: ResolvedGuests;
 }
 
 /** One version of a collection as it reads, and what it was read under. */
@@ -110,7 +112,7 @@ export interface CollectionState {
   view: CollectionView;
   /** The collection's version and the accounts' stamp: together they decide whether a kept copy still holds. */
   key: string;
-  guests: ResolvedGuest[];
+  guests: ResolvedGuests;
   /** The newest event in the view (0 for none): what an opener has then seen. */
   lastEventId: number;
 }
@@ -150,7 +152,7 @@ export class CollectionViews {
   private readonly productJson = new WeakMap<CollectionProductView, { base: string; bytes: Buffer }>();
   /** The head's JSON, kept with the guests' views: the other fields before the products never change. */
   private readonly headJson = new WeakMap<GuestView[], { base: string; title: string; bytes: Buffer }>();
-  private readonly guestViews = new WeakMap<ResolvedGuest[], GuestView[]>();
+  private readonly guestViews = new WeakMap<ResolvedGuests, GuestView[]>();
   private readonly versionOf;
   private readonly productRows;
   private readonly voteRows;
@@ -213,12 +215,17 @@ export class CollectionViews {
     return kept && kept.version > known && this.votesBetween(collectionId, known, kept.version) ? kept.version : known;
   }
 
-  private stateOf(c: CollectionRow, version: number, accounts: string, guests: ResolvedGuest[], contents: Contents): CollectionState {
+  private stateOf(c: CollectionRow, version: number, accounts: string, guests: ResolvedGuests, contents: Contents): CollectionState {
     return {
       key: `${version}:${accounts}`,
       guests,
       lastEventId: contents.events.at(-1)?.id ?? 0,
-      view: viewOf({ id: c.id, title: c.title, publicCollectionId: c.public_id, createdAt: c.created_at }, this.guestViewsOf(guests), contents.products, contents.events),
+      view: viewOf(
+        { id: c.id, title: c.title, publicCollectionId: c.public_id, createdAt: c.created_at, owner: this.ownerViewOf(c, guests) },
+        this.guestViewsOf(guests),
+        contents.products,
+        contents.events,
+      ),
     };
   }
 
@@ -273,21 +280,29 @@ export class CollectionViews {
   }
 
   /** The same guests give the same array of views: what is encoded of it is kept with it. */
-  private guestViewsOf(guests: ResolvedGuest[]): GuestView[] {
+  private guestViewsOf(guests: ResolvedGuests): GuestView[] {
     let views = this.guestViews.get(guests);
     if (!views) this.guestViews.set(guests, (views = guests.map(guestView)));
     return views;
   }
 
+  private readonly ownerViews = new WeakMap<ResolvedGuests, GuestView>();
+
+  private ownerViewOf(c: CollectionRow, guests: ResolvedGuests): GuestView {
+    let view = this.ownerViews.get(guests);
+    if (!view) this.ownerViews.set(guests, (view = guests.owner ? registeredGuest(guests.owner) : { id: c.owner_id }));
+    return view;
+  }
+
   /** The guests kept for `version` under these accounts, if they still hold. */
-  private keptGuests(collectionId: number, version: number, accounts: string): ResolvedGuest[] | undefined {
+  private keptGuests(collectionId: number, version: number, accounts: string): ResolvedGuests | undefined {
     const kept = this.guestsKept.get(collectionId);
     // Votes leave the guests as they were.
     if (!kept || kept.accounts !== accounts || !this.votesBetween(collectionId, Math.min(kept.version, version), Math.max(kept.version, version))) return undefined;
     return kept.version >= version ? kept.guests : keep(this.guestsKept, collectionId, { version, accounts, guests: kept.guests }).guests;
   }
 
-  private async guestsOf(c: CollectionRow, version: number, accounts: string): Promise<ResolvedGuest[]> {
+  private async guestsOf(c: CollectionRow, version: number, accounts: string): Promise<ResolvedGuests> {
     const held = this.keptGuests(c.id, version, accounts);
     if (held) return held;
     const guests = await this.guests.resolved(c);
