@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { bindAll } from './ActionCreators';
 import { useAppSelector, useAppStore } from '../core/hooks';
 import { openLiveChannel } from '../core/liveChannel';
+import { ReconnectingLine } from '../core/ReconnectingLine';
 import { holdUntilReady } from '../core/router';
 import { sceneOf } from '../core/sceneGraph';
 import { firstSceneKey } from './addresses';
@@ -49,6 +50,7 @@ export function Shell() {
       <Suspense fallback={<FirstScene />}>
         <Navigation />
       </Suspense>
+      <ReconnectingLine />
     </ShellContext.Provider>
   );
 }

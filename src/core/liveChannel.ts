@@ -7,6 +7,25 @@ import type { AppStore } from './store';
 
 const connectListeners = new Set<() => void>();
 
+/** A server that closes the connection itself (as it does on shutdown) is asked again after this long. */
+export const RECONNECT_DELAY_MS = 1000;
+
+// Whether the signed-in person's connection is down, for the "Reconnecting..." line.
+let down = false;
+const downListeners = new Set<() => void>();
+function setDown(value: boolean) {
+  if (down === value) return;
+  down = value;
+  downListeners.forEach((listener) => listener());
+}
+
+/** Follows whether the live channel of someone signed in is down; `isLiveDown` reads it now. */
+export function onLiveDownChange(listener: () => void): () => void {
+  downListeners.add(listener);
+  return () => void downListeners.delete(listener);
+}
+export const isLiveDown = () => down;
+
 /**
  * Runs `listener` after every connection of the live channel, reconnections included, until
  * the returned function is called: what was pushed while the line was down never arrives.
@@ -22,6 +41,7 @@ export function onLiveConnect(listener: () => void): () => void {
  */
 export function openLiveChannel(store: AppStore) {
   const socket = liveSockets.connect(config.apiBaseUrl);
+  setDown(false);
   let socketAssociated = false;
   let handlersInstalled = false;
   // Sign-out clears no slice, so the user record held then is the one who left: only a
@@ -44,10 +64,15 @@ export function openLiveChannel(store: AppStore) {
     if (handlersInstalled) return;
     handlersInstalled = true;
     socket.on('connect', () => {
+      setDown(false);
       if (signedInId()) login();
       connectListeners.forEach((listener) => listener());
     });
-    socket.on('disconnect', () => undefined);
+    socket.on('disconnect', (reason) => {
+      if (signedInId()) setDown(true);
+      // The client retries by itself after a lost line, but not after the server closed it.
+      if (reason === 'io server disconnect') setTimeout(() => socket.connect(), RECONNECT_DELAY_MS);
+    });
     socket.on('message', (pushed) => {
       const held = store.getState().collection.id;
       const id = pushed !== null && typeof pushed === 'object' ? (pushed as { id?: unknown }).id : undefined;
@@ -66,6 +91,7 @@ export function openLiveChannel(store: AppStore) {
   const leave = () => {
     socketAssociated = false;
     leftWith = store.getState().user;
+    setDown(false);
     socket.emit('logout');
   };
 
