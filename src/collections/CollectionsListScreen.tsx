@@ -4,7 +4,8 @@ import { FlatList, Image, Pressable, StyleSheet, Text, View, useWindowDimensions
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { CollectionEntry } from '../api/records';
 import type { BoundCreators } from '../core/boundCreators';
-import { useAppSelector } from '../core/hooks';
+import { useAppSelector, useAppStore } from '../core/hooks';
+import { onLiveConnect, onLiveInvited } from '../core/liveChannel';
 import { goTo } from '../core/router';
 import type { ShellSceneProps } from '../core/shellProps';
 import { tracker } from '../core/analytics';
@@ -71,6 +72,7 @@ export function CollectionsListScreen({ authToken, collectionKey, fetchCollectio
   const { width } = useWindowDimensions();
   const key: ListKey = collectionKey === 'sharedCollections' ? 'sharedCollections' : 'myCollections';
   const lists = useAppSelector((s) => s.collections);
+  const store = useAppStore();
   const entries = Array.isArray(lists[key]) ? lists[key] : [];
   const [loading, setLoading] = useState(false);
   const [dialogOpen, setDialogOpen] = useState(false);
@@ -83,6 +85,15 @@ export function CollectionsListScreen({ authToken, collectionKey, fetchCollectio
       setLoading(true);
       void fetchCollections(authToken).then(() => setLoading(false));
     }, [authToken, fetchCollections]),
+  );
+
+  // While shown: a new invitation, or a reconnection after which whatever was pushed is lost.
+  useFocusEffect(
+    useCallback(() => {
+      const reload = () => void fetchCollections(store.getState().authToken);
+      const stops = [onLiveInvited(reload), onLiveConnect(reload)];
+      return () => stops.forEach((stop) => stop());
+    }, [store, fetchCollections]),
   );
 
   const add = async () => {

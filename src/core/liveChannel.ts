@@ -7,6 +7,14 @@ import type { AppStore } from './store';
 
 const connectListeners = new Set<() => void>();
 
+const invitedListeners = new Set<() => void>();
+
+/** Runs `listener` when the server says the signed-in person was invited to a collection. */
+export function onLiveInvited(listener: () => void): () => void {
+  invitedListeners.add(listener);
+  return () => void invitedListeners.delete(listener);
+}
+
 /** A server that closes the connection itself (as it does on shutdown) is asked again after this long. */
 export const RECONNECT_DELAY_MS = 1000;
 
@@ -73,6 +81,7 @@ export function openLiveChannel(store: AppStore) {
       // The client retries by itself after a lost line, but not after the server closed it.
       if (reason === 'io server disconnect') setTimeout(() => socket.connect(), RECONNECT_DELAY_MS);
     });
+    socket.on('invited', () => invitedListeners.forEach((listener) => listener()));
     socket.on('message', (pushed) => {
       const held = store.getState().collection.id;
       const id = pushed !== null && typeof pushed === 'object' ? (pushed as { id?: unknown }).id : undefined;

@@ -183,9 +183,9 @@ export class LiveChannel {
    * someone can receive it: building and encoding a large record for nobody is the costly part
    * of a change nobody watches.
    */
-  send(memberIds: number[], recordOf: () => unknown): void {
+  send(memberIds: number[], recordOf: () => unknown, event = 'message'): void {
     if (!this.reaches(memberIds)) return;
-    const packet = eventPacket('message', recordOf());
+    const packet = eventPacket(event, recordOf());
     this.publish?.(new Set(memberIds.map(userRoom)), packet);
     this.audience.deliver(memberIds, encodeBroadcast(this.io.encoder, packet));
   }

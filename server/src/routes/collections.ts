@@ -228,6 +228,14 @@ export async function collectionRoutes(app: FastifyInstance) {
         );
       }
       if (outcome.added) await changed(req, c);
+      // Their lists of shared collections, if open, load again: not a member's record yet.
+      if (outcome.newlyLinked.length) {
+        try {
+          live.send(outcome.newlyLinked, () => ({ collectionId: c.id }), 'invited');
+        } catch (err) {
+          req.log.error({ err }, 'live push failed');
+        }
+      }
       return { registeredGuests: outcome.registered, newGuests: outcome.invited, publicCollectionId: c.public_id };
     },
   );
