@@ -24,7 +24,7 @@ export function SignInScreen({ getUser }: ShellSceneProps<BoundCreators<typeof u
   const [password, setPassword] = useState('');
   const { scroll, onFieldFocus } = useFormScroll();
   useScreenViewOnEveryDraw('signin');
-  // "Missing Token" stays until its button is pressed: not past this screen.
+  // A refusal stays until its button is pressed: not past this screen.
   useWhenLeft(hideToast);
 
   const submit = useSubmitOnce(async () => {
@@ -34,7 +34,8 @@ export function SignInScreen({ getUser }: ShellSceneProps<BoundCreators<typeof u
       return;
     }
     if (reply.kind === 'refused') {
-      showToast({ text: 'Missing Token', position: 'top', type: 'danger', buttonText: 'Okay' });
+      // The server's reason (a wrong password) when it gives one.
+      showToast({ text: reply.message ?? 'Missing Token', position: 'top', type: 'danger', buttonText: 'Okay' });
       return;
     }
     const token = String(reply.value.token);

@@ -120,7 +120,8 @@ describe('sign-up request', () => {
   });
 
   it.each([
-    ['two errors show the failure twice', { errors: ['Email taken', 'Phone invalid'] }, [REQUEST_FAILED_TEXT, REQUEST_FAILED_TEXT]],
+    ['reasons about no field show as they are', { errors: ['Too many sign-ups', 'Try later'] }, ['Too many sign-ups', 'Try later']],
+    ['a reason that is no text shows the failure', { errors: [42] }, [REQUEST_FAILED_TEXT]],
     ['an empty errors list shows nothing', { errors: [] }, []],
     ['neither errors nor a token', { ok: true }, ['Error']],
   ])('%s', async (_name, reply, texts) => {
@@ -134,13 +135,18 @@ describe('sign-up request', () => {
     expect(doubles.storage.entries.size).toBe(0);
   });
 
-  it('marks the fields the server names by their rules\' messages', async () => {
+  it('shows the reasons the server gives about fields under them, until the field changes', async () => {
     server.use(http.post(api('/api/signup'), () => HttpResponse.json({ errors: [MESSAGES.lastName, MESSAGES.emailTaken, 'Something else'] }, { status: 400 })));
     await openScene('SignUp');
     fillForm();
     await pressAndSettle(bigNext());
     expect(['First name', 'Last name', 'Email', 'Create a password', 'Phone Number'].filter(warned)).toEqual(['Last name', 'Email']);
-    expect(doubles.toasts.texts()).toEqual([REQUEST_FAILED_TEXT, REQUEST_FAILED_TEXT, REQUEST_FAILED_TEXT]);
+    expect(screen.getByText(MESSAGES.emailTaken)).toBeTruthy();
+    expect(screen.getByText(MESSAGES.lastName)).toBeTruthy();
+    expect(doubles.toasts.texts()).toEqual(['Something else']);
+    fireEvent.changeText(field('Email'), 'ann2@example.com');
+    expect(screen.queryByText(MESSAGES.emailTaken)).toBeNull();
+    expect(screen.getByText(MESSAGES.lastName)).toBeTruthy();
   });
 
   it('sends once while a request is in flight, whichever Next is pressed, and Enter in the password sends too', async () => {
@@ -159,7 +165,7 @@ describe('sign-up request', () => {
     fireEvent(field('Create a password'), 'submitEditing');
     await waitMs(150);
     expect(seen.filter((r) => r.path === '/api/signup')).toHaveLength(1);
-    expect(doubles.toasts.texts()).toEqual([REQUEST_FAILED_TEXT]);
+    expect(screen.getAllByText(MESSAGES.emailTaken)).toHaveLength(1);
     fireEvent(field('Create a password'), 'submitEditing');
     await waitMs(150);
     expect(seen.filter((r) => r.path === '/api/signup')).toHaveLength(2);

@@ -30,10 +30,14 @@ export function SignUpScreen({ getUser }: ShellSceneProps<BoundCreators<typeof u
   const [texts, setTexts] = useState<SignUpTexts>({ firstName: '', lastName: '', email: '', password: '', phoneNumber: '' });
   // Absent until the field's first check: no field shows an error before its first change.
   const [failed, setFailed] = useState<Partial<Record<SignUpField, boolean>>>({});
+  // The server's reasons, shown under their fields until the field changes.
+  const [reasons, setReasons] = useState<Partial<Record<SignUpField, string>>>({});
+  const forget = (field: SignUpField) => setReasons((r) => (r[field] === undefined ? r : { ...r, [field]: undefined }));
   const { scroll, onFieldFocus } = useFormScroll();
   useScreenViewOnEveryDraw('signup');
 
   const changeText = (field: TextField) => (text: string) => {
+    forget(field);
     setFailed((f) => ({ ...f, [field]: !passes(field, text) }));
     setTexts((t) => ({ ...t, [field]: text }));
   };
@@ -41,6 +45,7 @@ export function SignUpScreen({ getUser }: ShellSceneProps<BoundCreators<typeof u
   // A pasted "+1 (555) 123-4567" is cut to ten digits here, not by the field, which would keep
   // its first fourteen characters.
   const changePhone = (text: string) => {
+    forget('phone');
     const formatted = formatPhone(phoneDigits(text));
     setTexts((t) => ({ ...t, phoneNumber: formatted }));
     setFailed((f) => ({ ...f, phone: !passes('phone', formatted) }));
@@ -68,12 +73,20 @@ export function SignUpScreen({ getUser }: ShellSceneProps<BoundCreators<typeof u
       return;
     }
     if (reply.kind === 'refused') {
-      // One toast per error the server lists; a reply with neither errors nor a token says only "Error".
+      // A reason the server gives about a field shows under it; any other reason in a toast of its
+      // own; a reply with neither errors nor a token says only "Error".
       if (reply.shape === 'errors') {
-        reply.errors?.forEach(() => danger(REQUEST_FAILED_TEXT));
-        // The server's own rules name the fields it refused; they show as the field's error.
-        const refused = refusedFields(reply.errors ?? []);
-        if (refused.length) setFailed((f) => ({ ...f, ...Object.fromEntries(refused.map((field) => [field, true])) }));
+        const named: Partial<Record<SignUpField, string>> = {};
+        for (const error of reply.errors ?? []) {
+          const [field] = refusedFields([error]);
+          if (field) named[field] = String(error);
+          else danger(typeof error === 'string' && error.trim() !== '' ? error : REQUEST_FAILED_TEXT);
+        }
+        const fields = Object.keys(named) as SignUpField[];
+        if (fields.length) {
+          setReasons(named);
+          setFailed((f) => ({ ...f, ...Object.fromEntries(fields.map((field) => [field, true])) }));
+        }
       } else danger('Error');
       return;
     }
@@ -90,13 +103,14 @@ export function SignUpScreen({ getUser }: ShellSceneProps<BoundCreators<typeof u
     <View style={styles.screen}>
       <AccountHeader icon="back" onLeave={() => goTo('Intro')} title="Create Account" onNext={submit} />
       <FormScroll scroll={scroll}>
-        <FormField placeholder="First name" value={texts.firstName} error={failed.firstName} onChangeText={changeText('firstName')} onFocus={onFieldFocus} textContentType="givenName" />
-        <FormField placeholder="Last name" value={texts.lastName} error={failed.lastName} onChangeText={changeText('lastName')} onFocus={onFieldFocus} textContentType="familyName" />
-        <FormField placeholder="Email" value={texts.email} error={failed.email} onChangeText={changeText('email')} onFocus={onFieldFocus} autoCapitalize="none" keyboardType="email-address" textContentType="emailAddress" />
+        <FormField placeholder="First name" value={texts.firstName} error={failed.firstName} message={reasons.firstName} onChangeText={changeText('firstName')} onFocus={onFieldFocus} textContentType="givenName" />
+        <FormField placeholder="Last name" value={texts.lastName} error={failed.lastName} message={reasons.lastName} onChangeText={changeText('lastName')} onFocus={onFieldFocus} textContentType="familyName" />
+        <FormField placeholder="Email" value={texts.email} error={failed.email} message={reasons.email} onChangeText={changeText('email')} onFocus={onFieldFocus} autoCapitalize="none" keyboardType="email-address" textContentType="emailAddress" />
         <FormField
           placeholder="Create a password"
           value={texts.password}
           error={failed.password}
+          message={reasons.password}
           onChangeText={changeText('password')}
           onFocus={onFieldFocus}
           autoCapitalize="none"
@@ -109,6 +123,7 @@ export function SignUpScreen({ getUser }: ShellSceneProps<BoundCreators<typeof u
           placeholder="Phone Number"
           value={texts.phoneNumber}
           error={failed.phone}
+          message={reasons.phone}
           onChangeText={changePhone}
           onFocus={onFieldFocus}
           autoCapitalize="none"

@@ -8,6 +8,8 @@ export const LIME_GREEN_FADED = 'rgba(190,209,48,0.5)';
 export const WHITE = '#FFFFFF';
 export const BLACK = '#000000';
 export const DANGER_RED = '#D9534F';
+/** The danger red for text on white (4.5:1 and more). */
+export const DANGER_RED_TEXT = '#B52B27';
 // The retailer's checkout button.
 export const RETAILER_ORANGE = '#FF9900';
 // A frown in the collections, and the pictures that show one.
