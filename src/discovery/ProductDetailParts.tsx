@@ -15,6 +15,8 @@ import { SectionPanel, SummaryPanel } from './panels';
 import type { DetailSelection } from './useProductDetail';
 import { featuresSummary, soldBySummary } from './variations';
 
+const GREY_UNAVAILABLE = GREY_99;
+
 // The drawn parts of the product detail screen; its logic is in useProductDetail.
 
 const QUANTITIES = Array.from({ length: 30 }, (_, i) => String(i + 1));
@@ -91,11 +93,13 @@ function MenuBox({ children, glyph }: { children: ReactNode; glyph: ReactNode })
 }
 
 /** The product itself: pictures, title and price, the menus, the panels and the retailer link. */
-export function DetailContent({ details, selection, onChoose, onQuantity }: {
+export function DetailContent({ details, selection, onChoose, onQuantity, availability }: {
   details: ProductDetails;
   selection: DetailSelection;
   onChoose: (dimension: string, position: number) => void;
   onQuantity: (value: string) => void;
+  /** Per value of a menu, whether a variant has it with the other menus' values. */
+  availability?: (dimension: string) => boolean[];
 }) {
   const free = details.prime === true || details.super_shipping === true;
   const images = Array.isArray(details.images) ? details.images.filter((u): u is string => typeof u === 'string') : [];
@@ -111,7 +115,9 @@ export function DetailContent({ details, selection, onChoose, onQuantity }: {
         <Text style={styles.price}>{details.price ?? ''}</Text>
         {free ? <Text style={styles.free}>Free Shipping Available</Text> : null}
       </View>
-      {options.map((option, i) => (
+      {options.map((option, i) => {
+        const available = availability?.(option.attribute) ?? [];
+        return (
         <MenuBox key={`${i}-${option.attribute}`} glyph={<ForwardGlyph />}>
           <Picker
             selectedValue={selection.choices[option.attribute]}
@@ -122,11 +128,12 @@ export function DetailContent({ details, selection, onChoose, onQuantity }: {
             style={styles.picker}
           >
             {(Array.isArray(option.variations) ? option.variations : []).map((text, position) => (
-              <Picker.Item key={position} label={text} value={position} />
+              <Picker.Item key={position} label={available[position] === false ? `${text} (unavailable)` : text} value={position} color={available[position] === false ? GREY_UNAVAILABLE : undefined} />
             ))}
           </Picker>
         </MenuBox>
-      ))}
+        );
+      })}
       <MenuBox glyph={<QuantityGlyph />}>
         <View style={styles.qtyRow}>
           <Text style={styles.qtyLabel}>Qty:</Text>
@@ -182,15 +189,17 @@ export function DetailNotice({ text }: { text: string }) {
 }
 
 /** The two footer buttons; Add to Cart is faded for a product that cannot go into a cart. */
-export function DetailFooter({ faded, onAddToCart, onAddToCollection }: { faded: boolean; onAddToCart: () => void; onAddToCollection: () => void }) {
+export function DetailFooter({ faded, unavailable = false, onAddToCart, onAddToCollection }: { faded: boolean; unavailable?: boolean; onAddToCart: () => void; onAddToCollection: () => void }) {
   const insets = useSafeAreaInsets();
+  // No variant has the values chosen: neither button does anything until one that exists is chosen.
+  const off = unavailable ? { disabled: true, accessibilityState: { disabled: true } } : {};
   return (
     <View style={[styles.footer, { paddingBottom: insets.bottom }]}>
-      <Pressable accessibilityRole="button" accessibilityLabel="Add to Collection" onPress={onAddToCollection} style={styles.footerButton}>
+      <Pressable accessibilityRole="button" accessibilityLabel="Add to Collection" onPress={onAddToCollection} style={[styles.footerButton, unavailable && styles.faded]} {...off}>
         <CollectionAddGlyph />
         <Text style={styles.footerText}>Add to Collection</Text>
       </Pressable>
-      <Pressable accessibilityRole="button" accessibilityLabel="Add to Cart" onPress={onAddToCart} style={[styles.footerButton, faded && styles.faded]} testID="add-to-cart">
+      <Pressable accessibilityRole="button" accessibilityLabel="Add to Cart" onPress={onAddToCart} style={[styles.footerButton, (faded || unavailable) && styles.faded]} testID="add-to-cart" {...off}>
         <CartAddGlyph />
         <Text style={styles.footerText}>Add to Cart</Text>
       </Pressable>
