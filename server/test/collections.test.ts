@@ -337,6 +337,12 @@ eachBackend('guests', (backend) => {
     assert.deepEqual(pushes.map((p) => p.user_id), [bob.id, carol.id]);
     assert.match(pushes[0].body, /Olga Owner.*Sofa/);
     assert.deepEqual(JSON.parse(pushes[0].data_json), { collectionId: String(c.id) });
+    // The address without an account gets the invitation by mail; the account holders do not.
+    assert.deepEqual(s.mails.map((m) => m.to), ['dave@example.com']);
+    const [mail] = s.mails;
+    assert.equal(mail.subject, 'Olga Owner asks for your opinion on \u201CSofa\u201D');
+    assert.ok(mail.text.includes(`${s.config.publicUrl}/preview/${c.publicCollectionId}`) && mail.text.includes(s.config.appDownloadUrl), mail.text);
+    assert.ok(mail.html.includes(`href="${s.config.publicUrl}/preview/${c.publicCollectionId}"`), mail.html);
 
     // Until they open it, account holders show as invited, like everyone else.
     const before = (await get(s, owner, c.id)).body;
@@ -363,6 +369,17 @@ eachBackend('guests', (backend) => {
       const refused = await s.request('POST', '/api/collection/preregister/guests', { token: owner.token, body: { collectionId: c.id, guests } });
       assert.ok(isCollectionError(refused.body), JSON.stringify(guests));
     }
+  });
+
+  it('mails one address a few invitations an hour at most, and escapes what it puts in the mail', async (t) => {
+    const s = await build(t, { backend, seed: false });
+    const owner = await signUp(s, { firstName: 'Olga', lastName: 'Owner' });
+    const c = await createCollection(s, owner, '<b>Sofa</b>\nBcc: x@example.com');
+    for (let i = 0; i < 5; i++) await invite(s, owner, c.id, ['erin@example.com']);
+    await s.app.background.settled();
+    assert.equal(s.mails.length, 3);
+    assert.ok(!s.mails[0].subject.includes('\n'));
+    assert.ok(s.mails[0].html.includes('&lt;b&gt;Sofa&lt;/b&gt;'), s.mails[0].html);
   });
 
   it('keeps none of an invitation whose note in the conversation could not be written', async (t) => {
