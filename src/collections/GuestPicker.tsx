@@ -6,6 +6,7 @@ import { PlusGlyph } from '../Image/Glyphs';
 import type { PhoneContact } from '../platform/contacts';
 import { BRAND_TEAL, GREY_33, GREY_55, GREY_8A, GREY_D5, GREY_E1, LIME_GREEN, WHITE } from '../widgets/theme';
 import { contactFullName, contactRowName } from './guestSelection';
+import { InvitationTextDialog } from './InvitationTextDialog';
 import { useGuestPicker, type GuestPickerProps } from './useGuestPicker';
 
 /**
@@ -28,7 +29,7 @@ export function GuestPicker(props: GuestPickerProps) {
     shown.current = visible;
   }, [visible, rise, height]);
 
-  const { results, searched, text, setText, selection, inviting, close, search, renderOption, removeContact, sendSMS } = useGuestPicker(props);
+  const { results, searched, text, setText, selection, inviting, close, search, renderOption, removeContact, sendSMS, shownText, copyShownText, shareShownText, closeShownText } = useGuestPicker(props);
 
   if (!visible) return null;
 
@@ -111,6 +112,7 @@ export function GuestPicker(props: GuestPickerProps) {
       ) : (
         <FlatList testID="contact-results" data={results} renderItem={renderRow} keyExtractor={(_c, i) => String(i)} extraData={selection} keyboardShouldPersistTaps="handled" />
       )}
+      <InvitationTextDialog shown={shownText} onCopy={() => void copyShownText()} onShare={() => void shareShownText()} onDone={closeShownText} />
     </Animated.View>
   );
 }

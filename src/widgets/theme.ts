@@ -2,6 +2,8 @@
 // A picture's own shading colours stay in the picture.
 export const BRAND_TEAL = '#00B4AE';
 export const LIME_GREEN = '#BED130';
+/** The brand teal darkened for text and icons on white, and for white text on it (4.5:1 and more). */
+export const BRAND_TEAL_TEXT = '#007C78';
 // The two brand colours at half strength, on a button that is not available yet.
 export const BRAND_TEAL_FADED = 'rgba(0,180,174,0.5)';
 export const LIME_GREEN_FADED = 'rgba(190,209,48,0.5)';
