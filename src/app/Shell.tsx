@@ -47,14 +47,17 @@ export function Shell() {
 
   return (
     <ShellContext.Provider value={props}>
-      <Suspense fallback={<FirstScene />}>
-        <Navigation />
-      </Suspense>
-      <ReconnectingLine />
+      <View style={styles.fill}>
+        <ReconnectingLine />
+        <Suspense fallback={<FirstScene />}>
+          <Navigation />
+        </Suspense>
+      </View>
     </ShellContext.Provider>
   );
 }
 
 const styles = StyleSheet.create({
   blank: { flex: 1, backgroundColor: WHITE },
+  fill: { flex: 1 },
 });

@@ -18,7 +18,7 @@ function Avatar({ photo }: { photo?: string }) {
 
 function Incoming({ name, time, msg, photo, thumbPhoto }: { name: string; time: string; msg: string; photo?: string; thumbPhoto?: string }) {
   return (
-    <View style={styles.incoming}>
+    <View style={styles.incoming} testID="incoming-message">
       <Avatar photo={photo} />
       <View style={styles.incomingBody}>
         <View style={styles.meta}>
