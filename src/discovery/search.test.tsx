@@ -103,6 +103,17 @@ describe('the search screen', () => {
     ]);
   });
 
+  it.each([
+    ['a department shows its products', 'Computers', 10, 0],
+    ['"All Departments" shows the disclosure area, as before any search', 'All Departments', 0, 1],
+  ])('chosen with an empty field, %s', async (_name, label, shown, disclosures) => {
+    answerSearches((b) => (b.search_term === '' && b.category === 'PCHardware' ? page(1) : []));
+    await openSearch();
+    await chooseDepartment(label);
+    expect(cells()).toHaveLength(shown);
+    expect(screen.queryAllByTestId('disclosure-area')).toHaveLength(disclosures);
+  });
+
   it('the picker lists the 43 departments and marks only the one chosen last', async () => {
     answerSearches(() => []);
     await openSearch();
