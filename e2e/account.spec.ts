@@ -216,3 +216,29 @@ test('the tutorial takes its smaller sizes on a window narrower than 370', async
   expect((await page.getByTestId('tutorial-carousel').boundingBox())?.height).toBe(527);
   await snap(page, 'account-12-tutorial-narrow');
 });
+
+test('the browser\'s Back from a page opened on the intro comes back to the intro, a half-filled sign-up kept', async ({ page }) => {
+  await page.goto('/');
+  await introLoaded(page);
+  const start = await page.evaluate(() => history.length);
+  for (const link of ['Terms of Service', 'Privacy Policy']) {
+    await page.getByRole('link', { name: link }).click();
+    await expect(page.locator(`iframe[title="${link}"]`)).toBeVisible();
+    await page.goBack();
+    await introLoaded(page);
+    expect(new URL(page.url()).pathname).toBe('/');
+  }
+  await page.getByRole('button', { name: 'Create Account' }).click();
+  await page.getByPlaceholder('First name').fill('Maya');
+  await page.getByPlaceholder('Email').fill('maya@example.com');
+  await page.goBack();
+  await introLoaded(page);
+  expect(await page.evaluate(() => history.length)).toBeGreaterThan(start);
+  await page.goForward();
+  await expect(page.getByPlaceholder('First name').filter({ visible: true })).toHaveValue('Maya');
+  await expect(page.getByPlaceholder('Email').filter({ visible: true })).toHaveValue('maya@example.com');
+  await snap(page, 'account-12-signup-kept');
+  await page.goBack();
+  await page.getByRole('button', { name: 'Create Account' }).click();
+  await expect(page.getByPlaceholder('First name').filter({ visible: true })).toHaveValue('Maya');
+});

@@ -3,10 +3,11 @@ import { http, HttpResponse } from 'msw';
 import { doubles } from '../../test/doubles';
 import { api, recordRequests, server } from '../../test/http';
 import { TOKEN_KEY } from '../api/session';
-import { currentSceneKey } from '../core/router';
+import { currentSceneKey, goTo } from '../core/router';
+import { settle } from '../../test/render';
 import { MESSAGES } from '@oplino/rules';
 import { FORM_TOAST_TEXT, PHONE_TOAST_TEXT } from './signUpRules';
-import { NETWORK_FAILED_TEXT, REQUEST_FAILED_TEXT } from './SignUpScreen';
+import { forgetSignUpDraft, NETWORK_FAILED_TEXT, REQUEST_FAILED_TEXT } from './SignUpScreen';
 import { ann, bigNext, headerNext, openScene, pressAndSettle, watchSlices } from './testKit';
 
 const field = (placeholder: string) => screen.getByLabelText(placeholder);
@@ -25,7 +26,29 @@ const waitMs = (ms: number) => act(() => new Promise<void>((r) => setTimeout(r, 
 
 const dangerToast = (text: string) => ({ text, position: 'top', duration: 2000, type: 'danger' });
 
+// Each test starts on a form nobody has typed into.
+beforeEach(forgetSignUpDraft);
+
 describe('sign-up form', () => {
+  it('keeps what was typed, but the password, when the person steps back and returns; a finished sign-up forgets it', async () => {
+    server.use(
+      http.post(api('/api/signup'), () => HttpResponse.json({ token: 'new-jwt' })),
+      http.get(api('/api/user/'), () => HttpResponse.json(ann)),
+    );
+    await openScene('SignUp');
+    fillForm();
+    await act(async () => goTo('Intro'));
+    await act(async () => goTo('SignUp'));
+    await settle();
+    expect(['First name', 'Last name', 'Email', 'Create a password', 'Phone Number'].map((p) => field(p).props.value)).toEqual(['Ann', 'Lee', 'ann@example.com', '', '(555) 123-4567']);
+    type('Create a password', 'abcdefg1');
+    await pressAndSettle(bigNext());
+    expect(currentSceneKey()).toBe('Tutorial');
+    await act(async () => goTo('SignUp'));
+    await settle();
+    expect(field('First name').props.value).toBe('');
+  });
+
   it('shows no warning before a field first changes, then marks it as the user types', async () => {
     await openScene('SignUp');
     expect(['First name', 'Last name', 'Email', 'Create a password', 'Phone Number'].some(warned)).toBe(false);

@@ -26,8 +26,23 @@ const danger = (text: string) => showToast({ text, position: 'top', duration: 20
 
 type TextField = Exclude<SignUpField, 'phone'>;
 
+const EMPTY_FORM: SignUpTexts = { firstName: '', lastName: '', email: '', password: '', phoneNumber: '' };
+// What was typed, kept in memory (never stored, and without the password) while the person
+// steps back to the intro and returns: the browser's Back must not lose a half-filled form.
+let draft: SignUpTexts = EMPTY_FORM;
+
+export function forgetSignUpDraft() {
+  draft = EMPTY_FORM;
+}
+
 export function SignUpScreen({ getUser }: ShellSceneProps<BoundCreators<typeof userGroup>>) {
-  const [texts, setTexts] = useState<SignUpTexts>({ firstName: '', lastName: '', email: '', password: '', phoneNumber: '' });
+  const [texts, setTextsNow] = useState<SignUpTexts>(() => draft);
+  const setTexts = (change: (t: SignUpTexts) => SignUpTexts) =>
+    setTextsNow((t) => {
+      const next = change(t);
+      draft = { ...next, password: '' };
+      return next;
+    });
   // Absent until the field's first check: no field shows an error before its first change.
   const [failed, setFailed] = useState<Partial<Record<SignUpField, boolean>>>({});
   // The server's reasons, shown under their fields until the field changes.
@@ -96,6 +111,7 @@ export function SignUpScreen({ getUser }: ShellSceneProps<BoundCreators<typeof u
       danger(REQUEST_FAILED_TEXT);
       return;
     }
+    forgetSignUpDraft();
     goTo('Tutorial');
   });
 

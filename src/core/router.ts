@@ -45,7 +45,7 @@ let starting: { queued: (() => void)[]; shared: Map<string, unknown> } | undefin
 
 /** Runs now if the navigator is ready, else when it is (dropped if none is on its way). */
 export function whenReady(run: () => void) {
-  if (navigationRef.isReady()) run();
+  if (navigationRef.isReady() && !starting) run();
   else starting?.queued.push(run);
 }
 
@@ -121,9 +121,14 @@ let askedPlace: string | undefined;
 /** The navigator is there: it has had no place asked of it yet, and what waited for it runs. */
 export function navigatorReady() {
   askedPlace = undefined;
-  const queued = starting?.queued ?? [];
-  starting = undefined;
-  for (const run of queued) run();
+  // The browser's history takes the first state only after the container has said it is ready:
+  // a step asked for before (a tap on the first screen) runs after that, as a step of its own
+  // that Back returns from, not as a replacement of the first entry.
+  setTimeout(() => {
+    const queued = starting?.queued ?? [];
+    starting = undefined;
+    for (const run of queued) run();
+  }, 0);
 }
 
 /**
