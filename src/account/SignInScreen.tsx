@@ -6,7 +6,7 @@ import { goTo } from '../core/router';
 import type * as userGroup from '../api/userActions';
 import type { BoundCreators } from '../core/boundCreators';
 import type { ShellSceneProps } from '../core/shellProps';
-import { BRAND_TEAL, WHITE } from '../widgets/theme';
+import { BRAND_TEAL_DARK, WHITE } from '../widgets/theme';
 import { hideToast, showToast } from '../widgets/toast';
 import { useWhenLeft } from '../core/useWhenLeft';
 import { AccountHeader } from './AccountHeader';
@@ -68,6 +68,6 @@ export function SignInScreen({ getUser }: ShellSceneProps<BoundCreators<typeof u
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: WHITE },
   forgot: { alignSelf: 'flex-end', paddingVertical: 4 },
-  forgotText: { color: BRAND_TEAL, fontSize: 15, fontWeight: '600' },
+  forgotText: { color: BRAND_TEAL_DARK, fontSize: 15, fontWeight: '600' },
   next: { marginTop: 32 },
 });

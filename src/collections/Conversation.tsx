@@ -1,7 +1,7 @@
 import { memo, type ReactElement } from 'react';
 import { FlatList, Image, Platform, StyleSheet, Text, View, useWindowDimensions, type TextStyle } from 'react-native';
 import { CollectionsPicture } from '../Image/Collections/CollectionsPicture';
-import { BRAND_TEAL, GREY_33, GREY_8A, GREY_E1, LIME_GREEN, WHITE } from '../widgets/theme';
+import { BRAND_TEAL_DARK, GREY_33, GREY_70, GREY_E1, LIME_GREEN, WHITE } from '../widgets/theme';
 import { WELCOME_TEXT, type ConversationItem } from './conversation';
 
 function Avatar({ photo }: { photo?: string }) {
@@ -105,15 +105,15 @@ const styles = StyleSheet.create({
   incoming: { flexDirection: 'row', alignItems: 'flex-end', marginVertical: 6 },
   incomingBody: { flex: 1, marginLeft: 8, marginRight: 40 },
   meta: { flexDirection: 'row', justifyContent: 'space-between', marginBottom: 3 },
-  sender: { fontSize: 11, color: GREY_8A },
-  time: { fontSize: 11, color: GREY_8A },
+  sender: { fontSize: 11, color: GREY_70 },
+  time: { fontSize: 11, color: GREY_70 },
   bubble: { backgroundColor: WHITE, borderRadius: 12, paddingHorizontal: 12, paddingVertical: 8, alignSelf: 'flex-start', maxWidth: '100%', borderWidth: StyleSheet.hairlineWidth, borderColor: GREY_E1 },
   bubbleText: { fontSize: 14, color: GREY_33, ...breakWords },
   outgoing: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'flex-end', marginVertical: 6 },
-  ownBubble: { backgroundColor: BRAND_TEAL, borderRadius: 12, paddingHorizontal: 12, paddingVertical: 8, marginRight: 8, flexDirection: 'row', alignItems: 'center' },
+  ownBubble: { backgroundColor: BRAND_TEAL_DARK, borderRadius: 12, paddingHorizontal: 12, paddingVertical: 8, marginRight: 8, flexDirection: 'row', alignItems: 'center' },
   ownText: { color: WHITE, fontSize: 14, flexShrink: 1, ...breakWords },
   attachedIncoming: { width: 50, height: 50, borderRadius: 6, marginTop: 6 },
   attached: { width: 50, height: 50, borderRadius: 6, marginLeft: 8, backgroundColor: WHITE },
   noticeLine: { alignItems: 'center', marginVertical: 8 },
-  notice: { textAlign: 'center', fontSize: 12, color: BRAND_TEAL },
+  notice: { textAlign: 'center', fontSize: 12, color: BRAND_TEAL_DARK },
 });

@@ -1,9 +1,9 @@
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ClockGlyph, InviteGlyph, PersonGlyph } from '../Image/Collections';
-import { LIME_GREEN, OLIVE_DARK, WHITE } from '../widgets/theme';
+import { LIME_GREEN, OLIVE_DEEP, WHITE } from '../widgets/theme';
 import { guestAvatar, guestChipLabel, photoOf, type GuestLike } from './guests';
 
-const CHIP_INK = OLIVE_DARK;
+const CHIP_INK = OLIVE_DEEP;
 
 function GuestChip({ guest }: { guest: GuestLike }) {
   const avatar = guestAvatar(guest);

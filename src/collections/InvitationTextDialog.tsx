@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { ModalDialog } from '../widgets/ModalDialog';
-import { BRAND_TEAL_TEXT, GREY_33, GREY_55, WHITE } from '../widgets/theme';
+import { BRAND_TEAL_DARK, GREY_33, GREY_55, WHITE } from '../widgets/theme';
 import type { InvitationText } from './useGuestPicker';
 
 export const SEND_YOURSELF_TITLE = 'Send this invitation';
@@ -40,7 +40,7 @@ const styles = StyleSheet.create({
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 18 },
   button: { paddingHorizontal: 14, paddingVertical: 9, borderRadius: 6, marginLeft: 8 },
   plain: { backgroundColor: WHITE },
-  plainText: { color: BRAND_TEAL_TEXT, fontSize: 15, fontWeight: '600' },
-  strong: { backgroundColor: BRAND_TEAL_TEXT },
+  plainText: { color: BRAND_TEAL_DARK, fontSize: 15, fontWeight: '600' },
+  strong: { backgroundColor: BRAND_TEAL_DARK },
   strongText: { color: WHITE, fontSize: 15, fontWeight: '600' },
 });

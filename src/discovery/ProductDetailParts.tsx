@@ -8,14 +8,14 @@ import { back } from '../core/router';
 import { CartAddGlyph, CollectionAddGlyph, ForwardGlyph, QuantityGlyph } from '../Image/Discovery';
 import { CloseGlyph } from '../Image/Glyphs';
 import { AssociatesNotice } from '../widgets/Notices';
-import { BLACK, BRAND_TEAL, GREY_25, GREY_99, GREY_AA, GREY_BB, GREY_D3, GREY_D6, WHITE } from '../widgets/theme';
+import { BLACK, BRAND_TEAL_DARK, GREY_25, GREY_70, GREY_AA, GREY_BB, GREY_D3, GREY_D6, WHITE } from '../widgets/theme';
 import { FormattedText } from './FormattedText';
 import { openWebAddress } from './links';
 import { SectionPanel, SummaryPanel } from './panels';
 import type { DetailSelection } from './useProductDetail';
 import { featuresSummary, soldBySummary } from './variations';
 
-const GREY_UNAVAILABLE = GREY_99;
+const GREY_UNAVAILABLE = GREY_70;
 
 // The drawn parts of the product detail screen; its logic is in useProductDetail.
 
@@ -62,7 +62,7 @@ export function Carousel({ images }: { images: string[] }) {
                 }}
                 style={styles.dot}
               >
-                <Text style={[styles.dotText, { color: i === page ? BLACK : GREY_99 }]}>{i === page ? '●' : '○'}</Text>
+                <Text style={[styles.dotText, { color: i === page ? BLACK : GREY_70 }]}>{i === page ? '●' : '○'}</Text>
               </Pressable>
             ))}
           </View>
@@ -212,7 +212,7 @@ export const detailStyles = StyleSheet.create({
 });
 
 const styles = StyleSheet.create({
-  headerBar: { backgroundColor: BRAND_TEAL, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  headerBar: { backgroundColor: BRAND_TEAL_DARK, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   close: { width: 46, height: 44, alignItems: 'center', justifyContent: 'center' },
   headerTitle: { color: WHITE, fontSize: 17, fontWeight: '600' },
   content: { paddingTop: 16, paddingBottom: 24, backgroundColor: WHITE },
@@ -224,8 +224,8 @@ const styles = StyleSheet.create({
   dotText: { fontSize: 11 },
   title: { fontSize: 16, color: GREY_25, paddingHorizontal: 16 },
   priceLine: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', paddingHorizontal: 16, marginTop: 10, marginBottom: 10 },
-  price: { color: BRAND_TEAL, fontSize: 18 },
-  free: { color: BRAND_TEAL, fontSize: 14 },
+  price: { color: BRAND_TEAL_DARK, fontSize: 18 },
+  free: { color: BRAND_TEAL_DARK, fontSize: 14 },
   menuBox: { alignSelf: 'center', borderWidth: 1, borderColor: GREY_D6, borderRadius: 6, marginTop: 10, flexDirection: 'row', alignItems: 'center', minHeight: 44 },
   menuInner: { flex: 1 },
   menuGlyph: { paddingHorizontal: 10 },
@@ -236,12 +236,12 @@ const styles = StyleSheet.create({
   summaryPanel: { backgroundColor: WHITE, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: GREY_D3, paddingLeft: 20 },
   bullet: { fontSize: 14, color: GREY_25, marginBottom: 4 },
   linkBox: { alignSelf: 'center', marginTop: 20, padding: 6 },
-  link: { color: BRAND_TEAL, fontSize: 14, textAlign: 'center' },
+  link: { color: BRAND_TEAL_DARK, fontSize: 14, textAlign: 'center' },
   notice: { paddingHorizontal: 16, marginTop: 16 },
   blocked: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: WHITE },
   blockedText: { color: GREY_AA, textAlign: 'center', fontSize: 15 },
   footer: { flexDirection: 'row', backgroundColor: WHITE, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: GREY_BB },
   footerButton: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingVertical: 8 },
-  footerText: { color: BRAND_TEAL, fontSize: 14, marginLeft: 6 },
+  footerText: { color: BRAND_TEAL_DARK, fontSize: 14, marginLeft: 6 },
   faded: { opacity: 0.25 },
 });

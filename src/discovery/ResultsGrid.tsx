@@ -12,7 +12,7 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { BRAND_TEAL, GREY_25, GREY_F2, WHITE } from '../widgets/theme';
+import { BRAND_TEAL_DARK, GREY_25, GREY_F2, WHITE } from '../widgets/theme';
 import type { SearchItem } from '../api/records';
 
 export const CELL_HEIGHT = 185;
@@ -117,5 +117,5 @@ const styles = StyleSheet.create({
   picture: { width: 110, height: 110, marginTop: 16 },
   line: { flexDirection: 'row', alignSelf: 'stretch', justifyContent: 'space-between', alignItems: 'center', paddingHorizontal: 10, marginTop: 14 },
   price: { fontSize: 14, color: GREY_25 },
-  free: { fontSize: 11, color: BRAND_TEAL },
+  free: { fontSize: 11, color: BRAND_TEAL_DARK },
 });

@@ -5,7 +5,7 @@ import { alerts } from '../platform/alert';
 import { filePicker, type PickedPicture } from '../platform/filePicker';
 import { photoLibrary, type LibraryPhoto } from '../platform/photoLibrary';
 import { useBackCloses } from '../widgets/useBackCloses';
-import { BRAND_TEAL, FIELD_LINE_DARK, SLATE_GREY, TEAL_WASH_DEEP, WHITE, WHITE_60 } from '../widgets/theme';
+import { BRAND_TEAL, BRAND_TEAL_DARK, FIELD_LINE_DARK, SLATE_GREY, TEAL_WASH_DEEP, WHITE, WHITE_60 } from '../widgets/theme';
 import { CloseHeader } from './CloseHeader';
 import { PhotoTile } from './PhotoTile';
 import type { PhotoSendOutcome } from './photoUpload';
@@ -192,7 +192,7 @@ const styles = StyleSheet.create({
   note: { textAlign: 'center', color: SLATE_GREY, fontSize: 15, marginTop: 14, marginHorizontal: 24 },
   drop: { flex: 1, margin: 16, paddingTop: 28, borderWidth: 2, borderStyle: 'dashed', borderColor: FIELD_LINE_DARK, borderRadius: 12, alignItems: 'center' },
   dropOver: { borderColor: BRAND_TEAL, backgroundColor: TEAL_WASH_DEEP },
-  pickButton: { flexDirection: 'row', alignItems: 'center', backgroundColor: BRAND_TEAL, borderRadius: 24, height: 48, paddingHorizontal: 22 },
+  pickButton: { flexDirection: 'row', alignItems: 'center', backgroundColor: BRAND_TEAL_DARK, borderRadius: 24, height: 48, paddingHorizontal: 22 },
   pickText: { color: WHITE, fontSize: 17, fontWeight: '700', marginLeft: 8 },
   pickedRow: { flexDirection: 'row', flexWrap: 'wrap', alignSelf: 'stretch', marginTop: 20, paddingLeft: IMAGE_MARGIN },
 });

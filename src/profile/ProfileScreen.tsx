@@ -14,7 +14,7 @@ import type { ShellSceneProps } from '../core/shellProps';
 import { useScreenViewOnEveryDraw } from '../core/useScreenView';
 import type { LibraryPhoto } from '../platform/photoLibrary';
 import { BusyOverlay } from '../widgets/Busy';
-import { BRAND_TEAL, FIELD_LINE, LIME_GREEN, NAVY_INK, WHITE } from '../widgets/theme';
+import { BRAND_TEAL_DARK, FIELD_LINE, LIME_GREEN, NAVY_INK, WHITE } from '../widgets/theme';
 import { hideToast, showToast } from '../widgets/toast';
 import { PhotoChooser } from './PhotoChooser';
 import { ProfileField } from './ProfileField';
@@ -275,7 +275,7 @@ const styles = StyleSheet.create({
   side: { width: 64, justifyContent: 'center' },
   right: { alignItems: 'flex-end', paddingRight: 6 },
   title: { flex: 1, textAlign: 'center', color: NAVY_INK, fontSize: 18, fontWeight: '600' },
-  save: { color: BRAND_TEAL, fontSize: 17, fontWeight: '600' },
+  save: { color: BRAND_TEAL_DARK, fontSize: 17, fontWeight: '600' },
   content: { paddingHorizontal: 24, paddingTop: 24, paddingBottom: 40 },
   circle: {
     alignSelf: 'center',
@@ -291,7 +291,7 @@ const styles = StyleSheet.create({
   photo: { width: 96, height: 96 },
   names: { flexDirection: 'row', gap: 16 },
   half: { flex: 1 },
-  logOut: { marginTop: 24, height: 48, borderRadius: 24, backgroundColor: BRAND_TEAL, alignItems: 'center', justifyContent: 'center' },
+  logOut: { marginTop: 24, height: 48, borderRadius: 24, backgroundColor: BRAND_TEAL_DARK, alignItems: 'center', justifyContent: 'center' },
   logOutText: { color: WHITE, fontSize: 17, fontWeight: '700' },
   pressed: { opacity: 0.75 },
 });
