@@ -1,4 +1,4 @@
-import { BRAND_TEAL, LIME_GREEN, TEXT_ON_GROUND, WHITE } from './theme';
+import { BLACK, BRAND_TEAL, LIME_GREEN, TEXT_ON_GROUND, WHITE } from './theme';
 
 // WCAG 2's relative luminance and contrast ratio of two opaque colours.
 const luminance = (hex: string) => {
@@ -15,7 +15,7 @@ const ratio = (a: string, b: string) => {
 
 describe('contrast', () => {
   it('computes ratios as WCAG does', () => {
-    expect(ratio('#000000', '#FFFFFF')).toBeCloseTo(21, 5);
+    expect(ratio(BLACK, WHITE)).toBeCloseTo(21, 5);
     // The brand colours themselves: why text does not sit on them.
     expect(ratio(BRAND_TEAL, WHITE)).toBeCloseTo(2.58, 2);
     expect(ratio(WHITE, LIME_GREEN)).toBeCloseTo(1.7, 2);
