@@ -47,6 +47,7 @@ export interface SignUpFields {
 /** One product of a result page. */
 export interface SearchItem {
   asin: string;
+  title?: string;
   images?: string;
   price?: string;
   prime?: boolean;
