@@ -49,6 +49,17 @@ describe('sign-up form', () => {
     expect(field('First name').props.value).toBe('');
   });
 
+  it('a number with more than ten digits stays as typed and says why it is refused', async () => {
+    await openScene('SignUp');
+    type('Phone Number', '555123456789');
+    expect(field('Phone Number').props.value).toBe('(555) 123-456789');
+    expect(warned('Phone Number')).toBe(true);
+    expect(screen.getByText(MESSAGES.phone)).toBeTruthy();
+    type('Phone Number', '5551234567');
+    expect(warned('Phone Number')).toBe(false);
+    expect(screen.queryByText(MESSAGES.phone)).toBeNull();
+  });
+
   it('shows no warning before a field first changes, then marks it as the user types', async () => {
     await openScene('SignUp');
     expect(['First name', 'Last name', 'Email', 'Create a password', 'Phone Number'].some(warned)).toBe(false);
@@ -75,7 +86,7 @@ describe('sign-up form', () => {
     ['a number with its country code', '+1 (555) 123-4567', '(555) 123-4567', false],
     ['eleven digits starting with the code', '15551234567', '(555) 123-4567', false],
     ['the code with blanks and dots', '1 555.123.4567', '(555) 123-4567', false],
-    ['an eleventh digit typed on a full number', '(555) 123-45678', '(555) 123-4567', false],
+    ['an eleventh digit typed on a full number, kept and refused', '(555) 123-45678', '(555) 123-45678', true],
     ['a number too short to pass', '+1 555 123', '(555) 123', true],
     ['letters only', 'abc', '', true],
   ])('pasting %s: %j shows %j', async (_name, pasted, shown, warning) => {

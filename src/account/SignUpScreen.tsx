@@ -12,6 +12,7 @@ import { BigButton } from './BigButton';
 import { FormField } from './FormField';
 import { FormScroll, useFormScroll } from './FormScroll';
 import { startSession } from './startSession';
+import { MESSAGES } from '@oplino/rules';
 import { formatPhone, passes, phoneDigits, refusedFields, submitProblem, type SignUpField, type SignUpTexts } from './signUpRules';
 import { useSubmitOnce } from './useSubmitOnce';
 import { useScreenViewOnEveryDraw } from '../core/useScreenView';
@@ -60,10 +61,12 @@ export function SignUpScreen({ getUser }: ShellSceneProps<BoundCreators<typeof u
   // A pasted "+1 (555) 123-4567" is cut to ten digits here, not by the field, which would keep
   // its first fourteen characters.
   const changePhone = (text: string) => {
-    forget('phone');
-    const formatted = formatPhone(phoneDigits(text));
+    const digits = phoneDigits(text);
+    const formatted = formatPhone(digits);
     setTexts((t) => ({ ...t, phoneNumber: formatted }));
     setFailed((f) => ({ ...f, phone: !passes('phone', formatted) }));
+    // Too many digits is said at once, rather than cutting what was typed.
+    setReasons((r) => ({ ...r, phone: digits.length > 10 ? MESSAGES.phone : undefined }));
   };
 
   const submit = useSubmitOnce(async () => {

@@ -150,8 +150,8 @@ describe('profile', () => {
       ['(555) ', '555', true],
       ['5559', '(555) 9', true],
       ['(555) 987-6543', '(555) 987-6543', false],
-      // A fifteenth character does not go in.
-      ['(555) 987-65432', '(555) 987-6543', false],
+      // An eleventh digit stays, marked, rather than being dropped.
+      ['(555) 987-65432', '(555) 987-65432', true],
       ['555-987-6543', '(555) 987-6543', false],
     ];
     const seenSteps = steps.map(([typed]) => {
