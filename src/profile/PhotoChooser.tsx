@@ -36,7 +36,7 @@ export function toggleSelection(selected: LibraryPhoto[], photo: LibraryPhoto): 
   return selected.length < MAX_SELECTED ? [...selected, photo] : selected;
 }
 
-/** The full-screen photo chooser of the profile. Only its close icon closes it. */
+/** The full-screen photo chooser of the profile: its close icon closes it, and so does a finished upload. */
 export function PhotoChooser({ visible, selected, getSelectedImages, closeUploadModal, sendPhoto }: PhotoChooserProps) {
   const [fade] = useState(() => new Animated.Value(0));
   // Several uploads may run at once: busy until the last has finished.
@@ -61,15 +61,26 @@ export function PhotoChooser({ visible, selected, getSelectedImages, closeUpload
     if (mounted.current) setUploading((n) => Math.max(0, n + (busy ? 1 : -1)));
   }, []);
 
+  // The photo is the profile's once uploaded: the chooser closes when the last upload on its way
+  // has ended, and one of them went through.
+  const inFlight = useRef(0);
+  const anyUploaded = useRef(false);
   const send = useCallback(
     async (photo: { uri: string; width: number; height: number }) => {
       setLoadingState(true);
+      inFlight.current += 1;
       const outcome = await sendPhoto(photo);
+      inFlight.current -= 1;
       setLoadingState(false);
       if (outcome === 'resizeFailed') alerts.alert(RESIZE_FAILED_TITLE, RESIZE_FAILED_TEXT);
       if (outcome === 'uploadFailed') alerts.alert(UPLOAD_FAILED_TITLE);
+      if (outcome === 'uploaded') anyUploaded.current = true;
+      if (inFlight.current === 0 && anyUploaded.current && mounted.current) {
+        anyUploaded.current = false;
+        closeUploadModal();
+      }
     },
-    [sendPhoto, setLoadingState],
+    [sendPhoto, setLoadingState, closeUploadModal],
   );
 
   const touch = (photo: LibraryPhoto) => {
