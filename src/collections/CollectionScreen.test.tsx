@@ -7,6 +7,7 @@ import type { Collection } from '../api/records';
 import { setToken } from '../api/tokenActions';
 import { setUser } from '../api/userActions';
 import { back, currentSceneKey, goTo } from '../core/router';
+import { signedOut } from '../core/signOut';
 import { config } from '../config';
 import { getCollection } from './collectionActions';
 import { COPIED_INVITATION_TEXT } from './useGuestPicker';
@@ -263,6 +264,23 @@ describe('posting a comment', () => {
     expect(screen.getByLabelText('Picture for your comment')).toBeTruthy();
     expect(doubles.toasts.shown).toEqual([{ text: COMMENT_NOT_POSTED_TEXT, position: 'top', duration: 2000, type: 'danger' }]);
     expect(screen.queryByTestId('busy-overlay')).toBeNull();
+  });
+
+  it('keeps a comment being written for its collection across a reload, until it is posted or the person signs out', async () => {
+    await openCollection();
+    type('Half a thought');
+    expect(doubles.drafts.kept.get('comment:7')).toBe('Half a thought');
+    // The page again: a new app over the same storage.
+    screen.unmount();
+    await openCollection();
+    expect(screen.getByPlaceholderText('Add a comment...').props.value).toBe('Half a thought');
+    server.use(http.post(api('/api/collection/event'), () => HttpResponse.json(fixture())));
+    await act(async () => fireEvent.press(button('Post')));
+    await settle();
+    expect(doubles.drafts.kept.has('comment:7')).toBe(false);
+    type('Another');
+    signedOut();
+    expect(doubles.drafts.kept.size).toBe(0);
   });
 });
 
