@@ -16,6 +16,10 @@ const webDir = resolve(process.env.INIT_CWD ?? process.cwd(), process.env.WEB_DI
 const env = { ...process.env, PORT: port, WEB_DIR: webDir, API_BASE_URL: process.env.API_BASE_URL || `http://localhost:${port}` };
 // The app names the address reset mails come from; the server's MAIL_FROM is that address.
 if (!process.env.RESET_MAIL_SENDER && process.env.MAIL_FROM) env.RESET_MAIL_SENDER = process.env.MAIL_FROM;
+// One download address for the invitation text (the app's DOWNLOAD_LINK) and the server's pages
+// and mails (APP_DOWNLOAD_URL): either setting sets both.
+if (!process.env.DOWNLOAD_LINK && process.env.APP_DOWNLOAD_URL) env.DOWNLOAD_LINK = process.env.APP_DOWNLOAD_URL;
+if (!process.env.APP_DOWNLOAD_URL && process.env.DOWNLOAD_LINK) env.APP_DOWNLOAD_URL = process.env.DOWNLOAD_LINK;
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
 
 // The last build is reused when nothing it is made of has changed: the app's sources and
