@@ -184,8 +184,13 @@ export class LiveChannel {
    * of a change nobody watches.
    */
   send(memberIds: number[], recordOf: () => unknown): void {
+    this.emit(memberIds, 'message', recordOf);
+  }
+
+  /** Another event than a changed record (a collection gone from under its members), the same way. */
+  emit(memberIds: number[], event: string, payloadOf: () => unknown): void {
     if (!this.reaches(memberIds)) return;
-    const packet = eventPacket('message', recordOf());
+    const packet = eventPacket(event, payloadOf());
     this.publish?.(new Set(memberIds.map(userRoom)), packet);
     this.audience.deliver(memberIds, encodeBroadcast(this.io.encoder, packet));
   }

@@ -60,6 +60,11 @@ export class UserRepository {
     return `${r?.accounts_last_id ?? 0}/${r?.accounts_last_change ?? ''}/${this.changes}`;
   }
 
+  /** An account changed outside this repository's own writes. */
+  noteChange(): void {
+    this.changes++;
+  }
+
   async create(u: NewUser): Promise<UserRow> {
     const t = now();
     try {

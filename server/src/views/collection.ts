@@ -13,6 +13,8 @@ export interface CollectionProductView {
   name: string;
   thumbPhoto: string;
   detailPhoto: string;
+  /** Who added it: they, and the owner, may take it out again. */
+  addedBy: number;
   voteUp: number;
   voteDown: number;
   collectionProductVotes: { userId: number; vote: number }[];
@@ -28,6 +30,8 @@ export interface CollectionEventView {
 /** The full form of a collection: the reply of most collection calls, and what members are pushed. */
 export interface CollectionView {
   id: number;
+  /** The owner's user id: the one member who may rename or delete it, and remove guests. */
+  ownerId: number;
   title: string;
   publicCollectionId: string;
   createdAt: string;
@@ -52,15 +56,15 @@ export function withPictureBase(v: CollectionView, base: string): CollectionView
 }
 
 function viewOf(
-  c: Pick<CollectionView, 'id' | 'title' | 'publicCollectionId' | 'createdAt'>,
+  c: Pick<CollectionView, 'id' | 'ownerId' | 'title' | 'publicCollectionId' | 'createdAt'>,
   guests: GuestView[],
   collectionProducts: CollectionProductView[],
   collectionEvents: CollectionEventView[],
 ): CollectionView {
-  return { id: c.id, title: c.title, publicCollectionId: c.publicCollectionId, createdAt: c.createdAt, guests, collectionProducts, collectionEvents };
+  return { id: c.id, ownerId: c.ownerId, title: c.title, publicCollectionId: c.publicCollectionId, createdAt: c.createdAt, guests, collectionProducts, collectionEvents };
 }
 
-type ProductFields = Pick<CollectionProductView, 'id' | 'asin' | 'name'>;
+type ProductFields = Pick<CollectionProductView, 'id' | 'asin' | 'name' | 'addedBy'>;
 
 function productView(p: ProductFields, thumbPhoto: string, detailPhoto: string, votes: CollectionProductView['collectionProductVotes'], up?: number, down?: number): CollectionProductView {
   let voteUp = up ?? 0;
@@ -71,7 +75,7 @@ function productView(p: ProductFields, thumbPhoto: string, detailPhoto: string, 
       else if (v.vote === -1) voteDown++;
     }
   }
-  return { id: p.id, asin: p.asin, name: p.name, thumbPhoto, detailPhoto, voteUp, voteDown, collectionProductVotes: votes };
+  return { id: p.id, asin: p.asin, name: p.name, thumbPhoto, detailPhoto, addedBy: p.addedBy, voteUp, voteDown, collectionProductVotes: votes };
 }
 
 /** The owner and every guest that has an account: who receives the collection's changes. */
@@ -218,7 +222,7 @@ export class CollectionViews {
       key: `${version}:${accounts}`,
       guests,
       lastEventId: contents.events.at(-1)?.id ?? 0,
-      view: viewOf({ id: c.id, title: c.title, publicCollectionId: c.public_id, createdAt: c.created_at }, this.guestViewsOf(guests), contents.products, contents.events),
+      view: viewOf({ id: c.id, ownerId: c.owner_id, title: c.title, publicCollectionId: c.public_id, createdAt: c.created_at }, this.guestViewsOf(guests), contents.products, contents.events),
     };
   }
 
@@ -323,7 +327,7 @@ export class CollectionViews {
     }
     const fresh: Contents = {
       version,
-      products: products.map((p) => productView(p, p.thumb_photo, p.detail_photo, votesBy.get(p.id) ?? [])),
+      products: products.map((p) => productView({ id: p.id, asin: p.asin, name: p.name, addedBy: p.added_by }, p.thumb_photo, p.detail_photo, votesBy.get(p.id) ?? [])),
       events: events.map(
         (e): CollectionEventView => ({
           id: e.id,
