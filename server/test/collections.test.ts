@@ -36,7 +36,7 @@ eachBackend('collections', (backend) => {
     const a = await signUp(s);
     const r = await s.request('POST', '/api/collection/', { token: a.token, body: { title: '' } });
     assert.equal(r.status, 200);
-    assert.deepEqual(Object.keys(r.body).sort(), ['collectionEvents', 'collectionProducts', 'createdAt', 'guests', 'id', 'publicCollectionId', 'title']);
+    assert.deepEqual(Object.keys(r.body).sort(), ['collectionEvents', 'collectionProducts', 'createdAt', 'guests', 'id', 'ownerId', 'publicCollectionId', 'title']);
     assert.equal(r.body.title, '');
     assert.match(r.body.publicCollectionId, /^[A-Za-z0-9_-]{32,}$/);
     assert.ok(!Number.isNaN(Date.parse(r.body.createdAt)));

@@ -98,7 +98,11 @@ export interface CollectionProductVote {
 export interface CollectionProduct {
   id: number;
   asin: string;
+  /** The product's title as it was added. */
+  name?: string;
   thumbPhoto: string;
+  /** Who added it: they and the owner may take it out. */
+  addedBy?: number;
   voteUp: number;
   voteDown: number;
   collectionProductVotes?: CollectionProductVote[];
@@ -123,12 +127,31 @@ export interface CollectionEvent {
 /** A collection in full: the reply of create, load, vote and event, and what the live channel pushes. */
 export interface Collection {
   id: number;
+  /** The owner's user id: the one who may rename or delete it and remove guests. */
+  ownerId?: number;
   title: string;
   publicCollectionId?: string;
   createdAt?: string;
   guests: Guest[];
   collectionProducts: CollectionProduct[];
   collectionEvents: CollectionEvent[];
+}
+
+/** The reply when a collection is gone for the caller: deleted, or left. */
+export interface CollectionGone {
+  id: number;
+  deleted?: boolean;
+  left?: boolean;
+}
+
+/** Why the live channel says a collection is gone for this person. */
+export type GoneReason = 'deleted' | 'removed' | 'left';
+
+/** The live channel's "gone": a collection that this person no longer has. */
+export interface GoneNotice {
+  id: number;
+  title: string;
+  reason: GoneReason;
 }
 
 /** A collection as a row of the lists. */

@@ -16,6 +16,23 @@ export function onLiveConnect(listener: () => void): () => void {
   return () => void connectListeners.delete(listener);
 }
 
+/** What the server says of a collection that is gone for this person (deleted, or they are out of it). */
+export interface GonePush {
+  id: number;
+  title: string;
+  reason: string;
+}
+const goneListeners = new Set<(gone: GonePush) => void>();
+
+/** Runs `listener` for every "gone" the channel brings, until the returned function is called. */
+export function onCollectionGone(listener: (gone: GonePush) => void): () => void {
+  goneListeners.add(listener);
+  return () => void goneListeners.delete(listener);
+}
+
+const isGone = (p: unknown): p is GonePush =>
+  p !== null && typeof p === 'object' && typeof (p as GonePush).id === 'number' && typeof (p as GonePush).reason === 'string';
+
 /**
  * The one event channel to our server for the whole run. It tells the server who this
  * connection belongs to and puts a pushed collection into the store when it is the one held.
@@ -52,6 +69,9 @@ export function openLiveChannel(store: AppStore) {
       const held = store.getState().collection.id;
       const id = pushed !== null && typeof pushed === 'object' ? (pushed as { id?: unknown }).id : undefined;
       if (isSet(held) && held === id) store.dispatch({ type: GET_COLLECTION, value: pushed });
+    });
+    socket.on('gone', (pushed) => {
+      if (isGone(pushed)) goneListeners.forEach((listener) => listener(pushed));
     });
   };
 

@@ -14,8 +14,9 @@ import type { ShellSceneProps } from '../core/shellProps';
 import { useScreenViewOnEveryDraw } from '../core/useScreenView';
 import type { LibraryPhoto } from '../platform/photoLibrary';
 import { BusyOverlay } from '../widgets/Busy';
-import { BRAND_TEAL, FIELD_LINE, LIME_GREEN, NAVY_INK, WHITE } from '../widgets/theme';
+import { BRAND_TEAL, DANGER_RED, FIELD_LINE, LIME_GREEN, NAVY_INK, WHITE } from '../widgets/theme';
 import { hideToast, showToast } from '../widgets/toast';
+import { DELETE_ACCOUNT, DeleteAccountDialog } from './DeleteAccountDialog';
 import { PhotoChooser } from './PhotoChooser';
 import { ProfileField } from './ProfileField';
 import {
@@ -39,11 +40,13 @@ export const PROFILE_NOT_UPDATED_TEXT = 'Profile Was Not Updated';
 /** Room kept between a focused field and the on-screen keyboard. */
 const FIELD_EXTRA_ROOM = 110;
 
-type Props = ShellSceneProps<BoundCreators<Pick<typeof userGroup, 'getUser' | 'saveUser'>>>;
+type Props = ShellSceneProps<BoundCreators<Pick<typeof userGroup, 'getUser' | 'saveUser' | 'deleteAccountAjax'>>>;
+
+export const ACCOUNT_DELETED_TEXT = 'Your account was deleted.';
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 
-export function ProfileScreen({ user, authToken, getUser, saveUser }: Props) {
+export function ProfileScreen({ user, authToken, getUser, saveUser, deleteAccountAjax }: Props) {
   const insets = useSafeAreaInsets();
   const scroll = useRef<KeyboardAwareScrollView>(null);
   const mounted = useRef(true);
@@ -64,6 +67,7 @@ export function ProfileScreen({ user, authToken, getUser, saveUser }: Props) {
   const [showUploadModal, setShowUploadModal] = useState(false);
   const [selected, setSelected] = useState<LibraryPhoto[]>([]);
   const [, setNum] = useState(0);
+  const [deleting, setDeleting] = useState(false);
   useScreenViewOnEveryDraw('profile');
   // The profile's toasts wait for "Okay"; leaving the tab takes them down with it.
   useFocusEffect(useCallback(() => hideToast, []));
@@ -128,6 +132,17 @@ export function ProfileScreen({ user, authToken, getUser, saveUser }: Props) {
   const signOut = () => {
     forgetSession();
     goTo('SignIn');
+  };
+
+  const deleteAccount = async (typed: string) => {
+    const outcome = await deleteAccountAjax(typed, authToken);
+    if (outcome === 'deleted') {
+      setDeleting(false);
+      forgetSession();
+      goTo('SignIn');
+      showToast({ text: ACCOUNT_DELETED_TEXT, position: 'top', buttonText: 'Okay', type: 'success' });
+    }
+    return outcome;
   };
 
   const closeUploadModal = async () => {
@@ -261,8 +276,12 @@ export function ProfileScreen({ user, authToken, getUser, saveUser }: Props) {
         <Pressable accessibilityRole="button" onPress={signOut} style={({ pressed }) => [styles.logOut, pressed && styles.pressed]}>
           <Text style={styles.logOutText}>Log Out</Text>
         </Pressable>
+        <Pressable accessibilityRole="button" accessibilityLabel={DELETE_ACCOUNT} onPress={() => setDeleting(true)} style={({ pressed }) => [styles.deleteAccount, pressed && styles.pressed]}>
+          <Text style={styles.deleteAccountText}>{DELETE_ACCOUNT}</Text>
+        </Pressable>
       </KeyboardAwareScrollView>
       <PhotoChooser visible={showUploadModal} selected={selected} getSelectedImages={getSelectedImages} closeUploadModal={closeUploadModal} sendPhoto={send} />
+      <DeleteAccountDialog open={deleting} onClose={() => setDeleting(false)} onDelete={deleteAccount} />
       <BusyOverlay visible={loading} />
     </View>
   );
@@ -293,5 +312,7 @@ const styles = StyleSheet.create({
   half: { flex: 1 },
   logOut: { marginTop: 24, height: 48, borderRadius: 24, backgroundColor: BRAND_TEAL, alignItems: 'center', justifyContent: 'center' },
   logOutText: { color: WHITE, fontSize: 17, fontWeight: '700' },
+  deleteAccount: { marginTop: 28, height: 44, alignItems: 'center', justifyContent: 'center' },
+  deleteAccountText: { color: DANGER_RED, fontSize: 15, fontWeight: '600' },
   pressed: { opacity: 0.75 },
 });
