@@ -51,7 +51,8 @@ export function useCollectionManagement(props: CollectionProps) {
         if (gone.id !== held || ownDoing.current === gone.id) return;
         setRenaming(false);
         showToast({ text: goneText(gone), position: 'top', buttonText: 'Okay', type: 'danger' });
-        goTo('MyCollections', { type: RESET });
+        // Only a guest hears of it from others: the list it came from.
+        goTo('SharedCollections', { type: RESET });
       }),
     [store, fetchCollections],
   );
@@ -73,7 +74,7 @@ export function useCollectionManagement(props: CollectionProps) {
     else setRenameFailed('The name could not be saved. Please try again.');
   };
 
-  const gone = async (work: () => Promise<boolean>, doneText: string, failText: string) => {
+  const gone = async (work: () => Promise<boolean>, doneText: string, failText: string, list: 'MyCollections' | 'SharedCollections') => {
     ownDoing.current = id;
     if (!(await work())) {
       ownDoing.current = undefined;
@@ -81,17 +82,17 @@ export function useCollectionManagement(props: CollectionProps) {
       return;
     }
     showToast({ text: doneText, position: 'top', duration: 2000, type: 'success' });
-    goTo('MyCollections', { type: RESET });
+    goTo(list, { type: RESET });
   };
   const confirmDelete = () =>
     alerts.alert(`Delete ${name}?`, 'It goes for every member, with its products, guests and conversation.', [
       { text: 'Cancel', style: 'cancel' },
-      { text: 'Delete', style: 'destructive', onPress: () => void gone(() => deleteCollectionAjax(id, token()), `${name} was deleted.`, 'The collection could not be deleted. Please try again.') },
+      { text: 'Delete', style: 'destructive', onPress: () => void gone(() => deleteCollectionAjax(id, token()), `${name} was deleted.`, 'The collection could not be deleted. Please try again.', 'MyCollections') },
     ]);
   const confirmLeave = () =>
     alerts.alert(`Leave ${name}?`, 'You will no longer see it or its conversation. The owner can invite you again.', [
       { text: 'Cancel', style: 'cancel' },
-      { text: 'Leave', style: 'destructive', onPress: () => void gone(() => leaveCollectionAjax(id, token()), `You left ${name}.`, 'You could not leave the collection. Please try again.') },
+      { text: 'Leave', style: 'destructive', onPress: () => void gone(() => leaveCollectionAjax(id, token()), `You left ${name}.`, 'You could not leave the collection. Please try again.', 'SharedCollections') },
     ]);
 
   const openMenu = () => {

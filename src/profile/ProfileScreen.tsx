@@ -12,6 +12,7 @@ import type { BoundCreators } from '../core/boundCreators';
 import { goTo } from '../core/router';
 import type { ShellSceneProps } from '../core/shellProps';
 import { useScreenViewOnEveryDraw } from '../core/useScreenView';
+import { alerts } from '../platform/alert';
 import type { LibraryPhoto } from '../platform/photoLibrary';
 import { BusyOverlay } from '../widgets/Busy';
 import { BRAND_TEAL, DANGER_RED, FIELD_LINE, LIME_GREEN, NAVY_INK, WHITE } from '../widgets/theme';
@@ -140,7 +141,8 @@ export function ProfileScreen({ user, authToken, getUser, saveUser, deleteAccoun
       setDeleting(false);
       forgetSession();
       goTo('SignIn');
-      showToast({ text: ACCOUNT_DELETED_TEXT, position: 'top', buttonText: 'Okay', type: 'success' });
+      // An alert, not a toast: leaving the profile takes its toasts down.
+      alerts.alert(ACCOUNT_DELETED_TEXT, 'A mail confirms it. Thank you for having used Oplino.');
     }
     return outcome;
   };
