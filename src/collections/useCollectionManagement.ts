@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { useAppStore } from '../core/hooks';
+import { useAppSelector, useAppStore } from '../core/hooks';
 import { isSet } from '../core/isSet';
 import { onCollectionGone, type GonePush } from '../core/liveChannel';
 import { goTo, RESET } from '../core/router';
@@ -32,7 +32,9 @@ const failed = (text: string) => showToast({ text, position: 'top', duration: 30
  * collection goes from under them.
  */
 export function useCollectionManagement(props: CollectionProps) {
-  const { user, collection, fetchCollections, renameCollectionAjax, deleteCollectionAjax, leaveCollectionAjax, removeProductAjax, removeGuestAjax } = props;
+  const { fetchCollections, renameCollectionAjax, deleteCollectionAjax, leaveCollectionAjax, removeProductAjax, removeGuestAjax } = props;
+  const user = useAppSelector((s) => s.user);
+  const collection = useAppSelector((s) => s.collection);
   const store = useAppStore();
   const token = () => store.getState().authToken;
   const isOwner = isSet(collection.ownerId) && collection.ownerId === user.id;
