@@ -5,12 +5,13 @@ import { Root } from './App';
 import { loose } from '../../test/actions';
 import { doubles } from '../../test/doubles';
 import { api, server } from '../../test/http';
+import { navigation } from '../../test/navigation';
 import { renderWithStore, settle } from '../../test/render';
 import { TOKEN_KEY } from '../api/session';
 import { GET_COLLECTION, GET_USER, SET_TOKEN } from '../core/actionTypes';
 import { openLiveChannel } from '../core/liveChannel';
 import { createAppStore, makeStore } from '../core/store';
-import { back, currentSceneKey, goTo, goToTab, navigationRef, RESET } from '../core/router';
+import { back, currentSceneKey, goTo, goToTab, RESET } from '../core/router';
 import { navigatorPath } from '../core/sceneGraph';
 
 const tabIcons = () => screen.queryAllByTestId(/^tab-icon-/).map((el) => el.props.testID.replace('tab-icon-', ''));
@@ -55,7 +56,7 @@ describe('scene graph and router', () => {
     await go(() => goTo(from));
     await go(() => goTo(to));
     expect(currentSceneKey()).toBe(to);
-    expect(navigationRef.canGoBack()).toBe(false);
+    expect(navigation().canGoBack()).toBe(false);
   });
 
   it('switching between the two lists of collections replaces the one shown', async () => {
@@ -66,7 +67,7 @@ describe('scene graph and router', () => {
     renderWithStore();
     await go(() => goTo('Main'));
     await go(() => goToTab('CollectionsTab'));
-    const stack = () => navigationRef.getRootState()!.routes[0].state!.routes.find((r) => r.name === 'CollectionsTab')?.state?.routes.map((r) => r.name);
+    const stack = () => navigation().getRootState()!.routes[0].state!.routes.find((r) => r.name === 'CollectionsTab')?.state?.routes.map((r) => r.name);
     await go(() => goTo('SharedCollections'));
     expect(stack()).toEqual(['SharedCollections']);
     await go(() => goTo('MyCollections'));
@@ -87,7 +88,7 @@ describe('scene graph and router', () => {
     await go(() => goTo('CollectionProductDetail', 'B2'));
     await go(() => goTo('MyCollections', { type: RESET }));
     expect(currentSceneKey()).toBe('MyCollections');
-    const root = navigationRef.getRootState()!;
+    const root = navigation().getRootState()!;
     expect(root.routes.map((r) => r.name)).toEqual(['Main']);
     const tabs = root.routes[0].state!.routes;
     const stackOf = (tab: string) => tabs.find((r) => r.name === tab)?.state?.routes.map((r) => r.name);
@@ -112,11 +113,11 @@ describe('scene graph and router', () => {
     renderWithStore();
     await go(() => goTo('Main'));
     await go(() => goTo('CollectionProductDetail', 'B00ASIN'));
-    expect(navigationRef.getCurrentRoute()?.params).toEqual({ data: 'B00ASIN' });
+    expect(navigation().getCurrentRoute()?.params).toEqual({ data: 'B00ASIN' });
     await go(() => goToTab('SearchTab', { searchTerm: 'lamp' }));
-    expect(navigationRef.getCurrentRoute()).toMatchObject({ name: 'Search', params: { searchTerm: 'lamp' } });
+    expect(navigation().getCurrentRoute()).toMatchObject({ name: 'Search', params: { searchTerm: 'lamp' } });
     await go(() => goToTab('SearchTab', { searchTerm: 'desk' }));
-    expect(navigationRef.getCurrentRoute()).toMatchObject({ name: 'Search', params: { searchTerm: 'desk' } });
+    expect(navigation().getCurrentRoute()).toMatchObject({ name: 'Search', params: { searchTerm: 'desk' } });
   });
 
   it.each([
