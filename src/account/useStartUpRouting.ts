@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import type { Outcome } from '../api/endpoints';
-import type { User } from '../api/records';
+import type { User } from '../core/records';
 import { NO_ANSWER_TEXT } from '../api/request';
 import { forgetSession, readSession } from '../api/session';
 import { sharedWhileStarting, whenReady } from '../core/navigator';

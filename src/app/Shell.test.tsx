@@ -214,7 +214,7 @@ describe('live channel', () => {
     ['a different id', 2, { id: 1, title: 'x' }, false],
     ['the same id as text', 1, { id: '1', title: 'x' }, false],
     ['the held collection', 1, { id: 1, title: 'new' }, true],
-  ])('a pushed collection with %s', async (_name, heldId, pushed, replaces) => {
+  ])('a collection in a socket message, with %s', async (_name, heldId, pushed, replaces) => {
     const { store } = renderWithStore();
     await settle();
     if (heldId !== undefined) act(() => void store.dispatch(loose({ type: GET_COLLECTION, value: { id: heldId, title: 'old', guests: [{ id: 9 }] } })));
@@ -243,7 +243,7 @@ describe('live channel', () => {
     expect(views()).toBe(before);
   });
 
-  // Each push or connect must act once however often the handlers were put on the socket.
+  // Each socket message or connect must act once however often the handlers were put on the socket.
   it.each([
     ['the shell under StrictMode', (store: ReturnType<typeof createAppStore>) => {
       // The navigator's animations warn about findNodeHandle under StrictMode; that is theirs.
@@ -258,7 +258,7 @@ describe('live channel', () => {
       channel.installHandlers();
       channel.installHandlers();
     }],
-  ])('%s: one login per connect and one dispatch per push', async (_name, start) => {
+  ])('%s: one login per connect and one dispatch per socket message', async (_name, start) => {
     const store = createAppStore();
     act(() => void store.dispatch(loose({ type: GET_COLLECTION, value: { id: 1, title: 'old' } })));
     start(store);

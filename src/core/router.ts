@@ -14,7 +14,7 @@ export type SceneParam = Record<string, unknown> | string | number | undefined;
 const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
 
 /** A record's fields become scene properties; any other value arrives as `data`. */
-export function paramsOf(param: SceneParam): Record<string, unknown> | undefined {
+function paramsOf(param: SceneParam): Record<string, unknown> | undefined {
   if (param === undefined) return undefined;
   return isRecord(param) ? param : { data: param };
 }

@@ -4,7 +4,7 @@ import { doubles } from '../../test/doubles';
 import { api, recordRequests, server } from '../../test/http';
 import { navigation } from '../../test/navigation';
 import { renderWithStore, settle } from '../../test/render';
-import type { ProductDetails } from '../api/records';
+import type { ProductDetails } from '../core/records';
 import { setToken } from '../api/tokenActions';
 import { currentSceneKey, goTo, goToTab } from '../core/router';
 import { createAppStore } from '../core/store';

@@ -9,7 +9,7 @@ import type { AppStore } from '../core/store';
 import { departments } from './departments';
 import { NO_ANSWER_TEXT } from '../api/request';
 import { NO_RESULTS_TEXT, setFetching, setSearchedProducts } from './productSearchActions';
-import type { SearchItem } from '../api/records';
+import type { SearchItem } from '../core/records';
 import { nextRows } from './resultRows';
 import { SET_ERROR_MSG } from '../core/actionTypes';
 

@@ -19,7 +19,7 @@ async function openDashboard() {
   return { ...utils, tokenCalls };
 }
 
-describe('push registration from the dashboard', () => {
+describe('phone notification registration from the dashboard', () => {
   it('sends the token, and each refresh, with the sign-in token current at the time and the device name', async () => {
     const { store, tokenCalls } = await openDashboard();
     expect(doubles.push.permissionRequests).toBe(1);

@@ -34,5 +34,3 @@ export function mountedLater<T>({ dropWhenAbsent = false, stillThere = () => tru
     },
   };
 }
-
-export type MountedLater<T> = ReturnType<typeof mountedLater<T>>;
