@@ -89,7 +89,7 @@ export interface Guest {
   image?: Photo | null;
 }
 
-export interface CollectionProductVote {
+interface CollectionProductVote {
   userId: number;
   /** 1 up, -1 down. */
   vote: number;
@@ -124,7 +124,7 @@ export interface CollectionEvent {
   data: CollectionEventData;
 }
 
-/** A collection in full: the reply of create, load, vote and event, and what the live channel pushes. */
+/** A collection in full: the reply of create, load, vote and event, and what a socket message carries. */
 export interface Collection {
   id: number;
   /** The owner's user id: the one who may rename or delete it and remove guests. */
@@ -142,16 +142,6 @@ export interface CollectionGone {
   id: number;
   deleted?: boolean;
   left?: boolean;
-}
-
-/** Why the live channel says a collection is gone for this person. */
-export type GoneReason = 'deleted' | 'removed' | 'left';
-
-/** The live channel's "gone": a collection that this person no longer has. */
-export interface GoneNotice {
-  id: number;
-  title: string;
-  reason: GoneReason;
 }
 
 /** A collection as a row of the lists. */
@@ -181,7 +171,7 @@ export interface PreregisterReply {
   publicCollectionId: string;
 }
 
-export interface CartItem {
+interface CartItem {
   /** The product's ASIN: the key into the cart's `images`. */
   id: string;
   /** The cart line, sent back as `CartItemId`. */
@@ -191,7 +181,7 @@ export interface CartItem {
   qty: number | string;
 }
 
-export interface CartItemSet {
+interface CartItemSet {
   title: string;
   count: number | string;
   subtotal: string;
