@@ -91,6 +91,8 @@ test('the owner removes a guest, deletes and renames; a guest removes their prod
   await a.page.getByRole('button', { name: 'Collection menu' }).click();
   await expect(a.page.getByText('Rename collection', { exact: true })).toBeVisible();
   await expect(a.page.getByText('Leave collection')).toHaveCount(0);
+  // The sheet slides in: the picture waits for it.
+  await a.page.waitForTimeout(500);
   await snap(a.page, 'removals-3-owner-menu');
   await a.page.getByText('Delete collection', { exact: true }).click();
   await expect(a.page.getByText('Delete “Camping”?')).toBeVisible();
@@ -130,6 +132,7 @@ test('the owner removes a guest, deletes and renames; a guest removes their prod
   await b.page.getByRole('button', { name: 'Collection menu' }).click();
   await expect(b.page.getByText('Leave collection', { exact: true })).toBeVisible();
   await expect(b.page.getByText('Delete collection')).toHaveCount(0);
+  await b.page.waitForTimeout(500);
   await snap(b.page, 'removals-6-guest-menu');
   await b.page.getByText('Leave collection', { exact: true }).click();
   await b.page.getByRole('button', { name: 'Leave', exact: true }).click();
