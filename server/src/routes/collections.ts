@@ -261,8 +261,9 @@ export async function collectionRoutes(app: FastifyInstance) {
   app.post<{ Body: { collectionProductId: number } }>('/api/collection/product/remove', posting(schemas.removeProductBody), async (req, reply) => {
     const key = asId(req.body.collectionProductId);
     const collectionId = key ? await collections.collectionOfProduct(key) : undefined;
-    if (!key || !collectionId) throw noLine();
-    const c = await visible(req, collectionId);
+    // A line in someone else's collection reads as no line at all, so ids cannot be probed.
+    const c = collectionId ? await collections.findFor(collectionId, collections.member(req.user!)) : undefined;
+    if (!key || !c) throw noLine();
     const outcome = await collections.removeProduct(c, req.user!, key);
     if (outcome === 'missing') throw noLine();
     if (outcome === 'refused') throw refuse('Only the owner, or whoever added it, can remove this product.', 403);
