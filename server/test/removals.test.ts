@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
 import { it } from 'node:test';
+import crypto from 'node:crypto';
 import { sql } from 'kysely';
 import { build, eachBackend, signUp, tinyJpeg, type TestServer } from './helper.ts';
+import { redisSuite, TEST_REDIS_URL } from './processes.ts';
 import { addProduct, createCollection, invite, inviteAndJoin, isCollectionError, liveClient, login, someAsins, type Account } from './collection-helper.ts';
 
 const get = (s: TestServer, who: Account, id: number) => s.request('GET', `/api/collection/${id}`, { token: who.token });
@@ -284,5 +286,27 @@ eachBackend('account deletion', (backend) => {
     assert.ok(mail, 'a mail confirms the deletion');
     // The address is free again.
     assert.equal((await s.request('POST', '/api/signup', { body: { email: d.email, password: 'secret123', firstName: 'New', lastName: 'Person', phone: '(555) 000-1111' } })).status, 200);
+  });
+});
+
+redisSuite('removals across two server processes on one Redis', () => {
+  it('"gone" reaches a member whose connection is on the other process', async (t) => {
+    const env = { REDIS_URL: TEST_REDIS_URL!, REDIS_PREFIX: `test-${crypto.randomBytes(6).toString('hex')}:` };
+    const one = await build(t, { seed: false, env });
+    const two = await build(t, { seed: false, env });
+    const owner = await signUp(one);
+    const guest = await signUp(one);
+    const c = await createCollection(one, owner);
+    await inviteAndJoin(one, owner, c.id, [guest]);
+    // Each process has a database of its own: the second's first account has the owner's id, and
+    // its connection there stands for the owner's other device.
+    const onTwo = await liveClient(two.url);
+    t.after(() => onTwo.close());
+    const twin = await signUp(two);
+    assert.equal(twin.id, owner.id);
+    assert.ok(await login(onTwo, { id: twin.id, token: twin.token }));
+    const heard = new Promise<any>((resolve) => onTwo.socket.once('gone', resolve));
+    await post(one, owner, '/api/collection/delete', { collectionId: c.id });
+    assert.deepEqual(await heard, { id: c.id, title: 'Birthday', reason: 'deleted' });
   });
 });
