@@ -4,12 +4,11 @@ import { pictureParams, productDetails, productLinkBody, productLinkReply, produ
 import { HttpError } from '../lib/http.ts';
 import { isDepartment } from '../catalogue/departments.ts';
 import { drawPicture, PictureCache } from '../catalogue/pictures.ts';
-import type { SearchItem } from '../catalogue/types.ts';
+import type { CallerContext, SearchItem } from '../catalogue/types.ts';
 import { ASIN } from '../lib/ids.ts';
 import { absolutePicture, pictureBase } from '../lib/pictures.ts';
 import { sessionHolds } from '../lib/tokens.ts';
 import { readProductLink } from '@oplino/rules';
-import type { CallerContext } from '../catalogue/types.ts';
 
 const NOT_A_PRODUCT_LINK = "This address is not a product page of the retailer.";
 const SHORT_LINK_REFUSED = "This short link cannot be opened here. Open it in a browser and paste the product page's full address.";
