@@ -118,7 +118,7 @@ export class LiveRetailer implements Retailer {
     const cached = await this.cached<SearchItem[]>(key);
     if (cached && this.fresh(cached)) return cached.value;
     try {
-      return await this.once(key, async () => {
+      return await this.once(key, caller, async () => {
         const items = await this.searchPage(keywords, index, q.page, caller);
         await this.keep(key, items, this.opts.priceTtlMs);
         return items;
@@ -154,7 +154,7 @@ export class LiveRetailer implements Retailer {
       ] as const) {
         for (let i = 0; i < ids.length; i += IDS_PER_REQUEST) {
           const batch = ids.slice(i, i + IDS_PER_REQUEST);
-          const got = await this.once(`items:${what}:${batch.join(',')}`, () => this.items(batch, what, caller));
+          const got = await this.once(`items:${what}:${batch.join(',')}`, caller, () => this.items(batch, what, caller));
           for (const [asin, fresh] of got) Object.assign(known.get(asin)!, fresh);
         }
       }
@@ -258,7 +258,7 @@ export class LiveRetailer implements Retailer {
     const cached = await this.cached<Family>(key);
     if (cached) return cached.value;
     try {
-      return await this.once(key, async () => {
+      return await this.once(key, caller, async () => {
         const pages: unknown[] = [];
         for (let page = 1; page <= VARIATION_PAGES; page++) {
           const body = await this.request('getVariations', { asin: code, variationPage: page, variationCount: 10, resources: VARIATION_RESOURCES, ...this.partner() }, caller);
@@ -331,8 +331,12 @@ export class LiveRetailer implements Retailer {
     return new RetailerError('malformed', firstErrorCode(body) ?? 'UnexpectedRecord');
   }
 
-  /** Callers asking for the same thing at once share one request. */
-  private once<T>(key: string, work: () => Promise<T>): Promise<T> {
+  /**
+   * Callers asking for the same thing at once share one request; signed-in callers never wait
+   * on one queued behind them at the lower priority.
+   */
+  private once<T>(what: string, caller: CallerContext | undefined, work: () => Promise<T>): Promise<T> {
+    const key = caller && !caller.signed ? `${what}|unsigned` : what;
     const running = this.inFlight.get(key);
     if (running) return running as Promise<T>;
     const p = work().finally(() => this.inFlight.delete(key));
