@@ -78,10 +78,10 @@ const REDACTED_PATHS = [
   '*.confirmPassword',
   '*.token',
   '*.authorization',
-  'secretKey',
-  'accessKey',
-  '*.secretKey',
-  '*.accessKey',
+  'credentialSecret',
+  '*.credentialSecret',
+  'client_secret',
+  '*.client_secret',
 ];
 
 /** Logged URLs lose their query string: reset links carry their token there. */

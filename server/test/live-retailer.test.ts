@@ -364,7 +364,8 @@ describe('the live retailer, against a stand-in of the product API', () => {
       ['a page that is not JSON', { status: 502, raw: '<html>Bad gateway</html>' }, 'HTTP502'],
       ['a malformed record', { body: { searchResult: { items: 'none' }, itemsResult: { items: 7 } } }, 'UnexpectedRecord'],
       ['a record of the wrong kind', { body: [1, 2] }, 'HTTP200'],
-      ['no answer in time', 'hang', 'Timeout'],
+      ['no answer at all', 'hang', 'Timeout'],
+      ['an answer slower than the time-out', { body: { searchResult: { items: [] } }, delayMs: 1000 }, 'Timeout'],
       ['an answer far too large, its size declared', { bytes: 50 * 1024 * 1024, declared: true }, 'AnswerTooLarge'],
     ];
     const { standIn, s } = await liveServer(t, { RETAILER_TIMEOUT_MS: '300' });
