@@ -322,7 +322,8 @@ export class LiveRetailer implements Retailer {
       this.current = 'not eligible';
     } else if (badAccount(err)) {
       this.current = 'credentials refused';
-    } else if (this.current !== 'not eligible' && this.current !== 'credentials refused') {
+    } else if (err.kind !== 'throttled' && this.current !== 'not eligible' && this.current !== 'credentials refused') {
+      // A throttle passes by itself; the queue already keeps its distance.
       this.current = 'failing';
     }
   }
