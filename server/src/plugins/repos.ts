@@ -30,16 +30,16 @@ export default fp(
   async (app) => {
     const { kysely, dialect } = app.db;
     const region = app.config.phoneRegion;
-    const users = new UserRepository(kysely);
+    const collections = new CollectionRepository(kysely, dialect, region);
     app.decorate('repos', {
-      users,
+      users: new UserRepository(kysely),
       devices: new DeviceTokenRepository(kysely),
       resets: new PasswordResetRepository(kysely),
       feedback: new FeedbackRepository(kysely),
-      collections: new CollectionRepository(kysely, dialect, region),
-      guests: new GuestRepository(kysely, region),
+      collections,
+      guests: new GuestRepository(kysely, region, collections),
       carts: new CartRepository(kysely),
-      accounts: new AccountRepository(kysely, users),
+      accounts: new AccountRepository(kysely, collections),
     } satisfies Repositories);
   },
   { name: 'repos', dependencies: ['db'] },
