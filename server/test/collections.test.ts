@@ -36,7 +36,7 @@ eachBackend('collections', (backend) => {
     const a = await signUp(s);
     const r = await s.request('POST', '/api/collection/', { token: a.token, body: { title: '' } });
     assert.equal(r.status, 200);
-    assert.deepEqual(Object.keys(r.body).sort(), ['collectionEvents', 'collectionProducts', 'createdAt', 'guests', 'id', 'owner', 'publicCollectionId', 'title']);
+    assert.deepEqual(Object.keys(r.body).sort(), ['collectionEvents', 'collectionProducts', 'createdAt', 'guests', 'id', 'owner', 'ownerId', 'publicCollectionId', 'title']);
     assert.deepEqual(r.body.owner, { id: a.id, firstName: a.firstName });
     assert.equal(r.body.title, '');
     assert.match(r.body.publicCollectionId, /^[A-Za-z0-9_-]{32,}$/);
@@ -395,7 +395,7 @@ eachBackend('guests', (backend) => {
       },
       transformResult: async (a) => a.result,
     };
-    const repo = new GuestRepository(kysely.withPlugin(failing), s.config.phoneRegion);
+    const repo = new GuestRepository(kysely.withPlugin(failing), s.config.phoneRegion, s.app.repos.collections);
     const row = await kysely.selectFrom('collections').selectAll().where('id', '=', c.id).executeTakeFirstOrThrow();
     const by = (await s.app.repos.users.findById(owner.id))!;
     await assert.rejects(repo.invite(row, by, [{ text: guest.email, contact: { kind: 'email', address: guest.email } }, { text: 'new@example.com', contact: { kind: 'email', address: 'new@example.com' } }]), /disk full/);

@@ -1,10 +1,12 @@
 import { config } from '../config';
+import type { Token } from '../core/actions';
 import type {
   Cart,
   CartAddition,
   CartChange,
   Collection,
   CollectionEventData,
+  CollectionGone,
   CollectionLists,
   PreregisterReply,
   ProductDetails,
@@ -13,7 +15,7 @@ import type {
   SignUpFields,
   User,
   UserFields,
-} from './records';
+} from '../core/records';
 import { request, type RequestOptions } from './request';
 import { errorMessage, hasError, hasErrorList, hasErrors, isListFailure, lacksToken } from './shapes';
 
@@ -22,7 +24,7 @@ import { errorMessage, hasError, hasErrorList, hasErrors, isListFailure, lacksTo
  * fields, a list with a first element, a reply without a token, or a body that is not
  * the kind of value the call yields at all.
  */
-export type RefusalShape = 'errors' | 'error' | 'Error' | 'list' | 'noToken' | 'unexpected';
+type RefusalShape = 'errors' | 'error' | 'Error' | 'list' | 'noToken' | 'unexpected';
 
 export interface Refused {
   kind: 'refused';
@@ -41,7 +43,7 @@ export interface Refused {
 export type Outcome<T> = { kind: 'ok'; value: T } | Refused | { kind: 'noAnswer' };
 
 /** The sign-in token as the caller holds it (the `authToken` slice, or a stored text). */
-export type Token = unknown;
+export type { Token };
 
 type Judge = (body: unknown) => Refused | undefined;
 
@@ -122,6 +124,10 @@ export const sendResetMail = (email: string) =>
 
 export const loadUser = (token: Token) => call<User>('/api/user/', { method: 'GET', token }, firstOf(errorsField, notRecord));
 
+/** Deletes the account for good; the password proves it is the holder asking. */
+export const deleteAccount = (token: Token, password: string) =>
+  call<unknown>('/api/user/delete', { method: 'POST', token, body: { password } }, firstOf(errorField, notRecord));
+
 export const saveUserFields = (token: Token, fields: UserFields) =>
   call<User>('/api/user/', { method: 'POST', token, body: fields }, firstOf(errorField, notRecord));
 
@@ -132,7 +138,7 @@ export const saveDeviceToken = (token: Token, notificationToken: string, deviceN
  * A JPEG picture to upload: a file address on the phone, or its bytes (the web has no
  * addresses that the form can read).
  */
-export type PhotoFile = { uri: string } | Blob;
+type PhotoFile = { uri: string } | Blob;
 
 /** Uploads the profile photo. Any answer counts: the reply is text and is not read. */
 export const uploadPhoto = (token: Token, photo: PhotoFile) => {
@@ -146,25 +152,34 @@ export const uploadPhoto = (token: Token, photo: PhotoFile) => {
   return call<string>('/api/user/photo/', { method: 'POST', token, body: form, read: 'text' }, accepted);
 };
 
-// --- Product search: no token, also when a user is signed in.
+// --- Product search: the token goes along when a user is signed in, so the server serves them
+// first when the retailer is busy; the calls work without one.
 
-export const searchProducts = (searchTerm: string, page: number, category: string) =>
-  call<SearchItem[]>('/api/search', { method: 'POST', accept: true, body: { search_term: searchTerm, page, category } }, errorList, asPage);
+const withToken = (token: Token | undefined) => (typeof token === 'string' && token !== '' ? { token } : {});
+
+export const searchProducts = (searchTerm: string, page: number, category: string, token?: Token) =>
+  call<SearchItem[]>('/api/search', { method: 'POST', accept: true, body: { search_term: searchTerm, page, category }, ...withToken(token) }, errorList, asPage);
 
 /**
  * A further page of a search, in the department the first page was asked in (a search with
  * none sends none); no `Accept`; a list may carry the refusal.
  */
-export const searchMoreProducts = (searchTerm: string | undefined, page: number | undefined, category?: string) =>
-  call<SearchItem[]>('/api/search', { method: 'POST', body: { search_term: searchTerm, page, category } }, firstOf(errorList, errorInList), asPage);
+export const searchMoreProducts = (searchTerm: string | undefined, page: number | undefined, category?: string, token?: Token) =>
+  call<SearchItem[]>('/api/search', { method: 'POST', body: { search_term: searchTerm, page, category }, ...withToken(token) }, firstOf(errorList, errorInList), asPage);
 
 /** A non-empty list is no product's details, whatever it holds; an empty one is details without an `asin`. */
-export const loadProductDetails = (asin: string) =>
+export const loadProductDetails = (asin: string, token?: Token) =>
   call<ProductDetails>(
     `/api/product/${encodeURIComponent(asin)}`,
-    { method: 'GET', accept: true, contentType: 'plain/text' },
+    { method: 'GET', accept: true, contentType: 'plain/text', ...withToken(token) },
     firstOf(errorList, listFailure, notObject),
   );
+
+const lacksAsin: Judge = (body) => (typeof field(body, 'asin') === 'string' && field(body, 'asin') !== '' ? undefined : { kind: 'refused', shape: 'unexpected' });
+
+/** The product a pasted retailer address names; the server follows short links. */
+export const resolveProductLink = (url: string) =>
+  call<{ asin: string }>('/api/product/link', { method: 'POST', accept: true, body: { url } }, firstOf(errorList, lacksAsin));
 
 // --- Collections: a list with a first element is a refusal.
 
@@ -201,6 +216,22 @@ export const postCollectionEvent = (token: Token, typeId: number, collectionId: 
 /** `guests`: the phone numbers and e-mail addresses chosen, as the contacts give them. */
 export const preregisterGuests = (token: Token, collectionId: number, guests: string[]) =>
   collectionCall<PreregisterReply>('/api/collection/preregister/guests', token, { collectionId, guests });
+
+/** Takes a product out (the owner, or whoever added it); the reply is the collection without it. */
+export const removeCollectionProduct = (token: Token, collectionProductId: number) =>
+  collectionCall<Collection>('/api/collection/product/remove', token, { collectionProductId });
+
+/** The owner's new title, under the rules of creation (not trimmed). */
+export const renameCollection = (token: Token, collectionId: number, title: string) =>
+  collectionCall<Collection>('/api/collection/title', token, { collectionId, title });
+
+export const deleteCollection = (token: Token, collectionId: number) => collectionCall<CollectionGone>('/api/collection/delete', token, { collectionId });
+
+/** `guestId`: the guest's `id` as the collection lists them. */
+export const removeCollectionGuest = (token: Token, collectionId: number, guestId: number) =>
+  collectionCall<Collection>('/api/collection/guest/remove', token, { collectionId, guestId });
+
+export const leaveCollection = (token: Token, collectionId: number) => collectionCall<CollectionGone>('/api/collection/leave', token, { collectionId });
 
 // --- Cart: every reply is the whole cart.
 

@@ -1,15 +1,17 @@
 import { GET_USER, IMAGE_MODAL, SET_NOTIFICATION_TOKEN } from '../core/actionTypes';
+import type { AppAction } from '../core/actions';
+import type { ModalSwitches } from '../core/slices';
 import type { AppThunk } from '../core/store';
-import { loadUser, saveDeviceToken, saveUserFields, type Outcome, type Token } from './endpoints';
-import type { User, UserFields } from './records';
+import { deleteAccount, loadUser, saveDeviceToken, saveUserFields, type Outcome, type Token } from './endpoints';
+import type { User, UserFields } from '../core/records';
 import { setToken } from './tokenActions';
 
 export { setToken };
 
-export const setUser = (record: { user: User }) => ({ type: GET_USER, user: record });
-export const updateSavedUser = (record: { user: User }) => ({ type: GET_USER, user: record });
-export const setNotificationToken = (token: unknown) => ({ type: SET_NOTIFICATION_TOKEN, value: token });
-export const updateModalStatus = (switches: Record<string, unknown>) => ({ type: IMAGE_MODAL, toggleModal: switches });
+export const setUser = (record: { user: User }): AppAction => ({ type: GET_USER, user: record });
+export const updateSavedUser = (record: { user: User }): AppAction => ({ type: GET_USER, user: record });
+export const setNotificationToken = (token: string | null): AppAction => ({ type: SET_NOTIFICATION_TOKEN, value: token });
+export const updateModalStatus = (switches: ModalSwitches): AppAction => ({ type: IMAGE_MODAL, toggleModal: switches });
 
 /**
  * Loads the user for a token, for callers that must tell a refusal from silence. The token
@@ -56,4 +58,15 @@ export const uploadImageModal =
   (show: boolean): AppThunk<void> =>
   (dispatch) => {
     dispatch(updateModalStatus({ showUploadModal: show }));
+  };
+
+/** What came of asking to delete the account: gone, refused (a wrong password, too many tries), or no answer. */
+export type AccountDeletion = 'deleted' | 'refused' | 'noAnswer';
+
+/** Deletes the account on the server; the caller forgets the session once it is gone. */
+export const deleteAccountAjax =
+  (password: string, token: Token): AppThunk<Promise<AccountDeletion>> =>
+  async () => {
+    const outcome = await deleteAccount(token, password);
+    return outcome.kind === 'ok' ? 'deleted' : outcome.kind;
   };

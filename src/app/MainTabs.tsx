@@ -12,8 +12,8 @@ import { BRAND_TEAL_DARK } from '../widgets/theme';
 const Stack = createStack();
 const Tabs = createBottomTabNavigator();
 
-export const TAB_BAR_HEIGHT = 44;
-export const TAB_BAR_COLOUR = BRAND_TEAL_DARK;
+const TAB_BAR_HEIGHT = 44;
+const TAB_BAR_COLOUR = BRAND_TEAL_DARK;
 
 type TabRoute = RouteProp<Record<string, object | undefined>, string>;
 

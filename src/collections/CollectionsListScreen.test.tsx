@@ -3,7 +3,7 @@ import { http, HttpResponse } from 'msw';
 import { doubles } from '../../test/doubles';
 import { api, recordRequests, server } from '../../test/http';
 import { renderWithStore, settle } from '../../test/render';
-import type { CollectionEntry, CollectionLists } from '../api/records';
+import type { CollectionEntry, CollectionLists } from '../core/records';
 import { setToken } from '../api/tokenActions';
 import { currentSceneKey, goTo } from '../core/router';
 import { setCollections } from './collectionActions';
@@ -182,4 +182,14 @@ describe('the "New Collection" dialog', () => {
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'New Collection' })));
     expect(nameField().props.value).toBe('');
   });
+});
+
+it('loads the lists again when the live channel says a collection is gone', async () => {
+  serveLists({ myCollections: [], sharedCollections: [entry(1), entry(2)] });
+  await openList('SharedCollections');
+  expect(rows()).toHaveLength(2);
+  serveLists({ myCollections: [], sharedCollections: [entry(2)] });
+  await act(async () => doubles.sockets.serverSends('gone', { id: 1, title: 'Collection 1', reason: 'removed' }));
+  await settle();
+  expect(rows()).toHaveLength(1);
 });

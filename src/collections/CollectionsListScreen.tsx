@@ -2,10 +2,10 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import type { CollectionEntry } from '../api/records';
+import type { CollectionEntry } from '../core/records';
 import type { BoundCreators } from '../core/boundCreators';
 import { useAppSelector, useAppStore } from '../core/hooks';
-import { onLiveConnect, onLiveInvited } from '../core/liveChannel';
+import { onCollectionGone, onLiveConnect, onLiveInvited } from '../core/liveChannel';
 import { goTo } from '../core/router';
 import type { ShellSceneProps } from '../core/shellProps';
 import { tracker } from '../core/analytics';
@@ -67,7 +67,8 @@ function CollectionRow({ entry }: { entry: CollectionEntry }) {
 }
 
 /** `MyCollections` and `SharedCollections`: the lists, the switch between them and the "New Collection" dialog. */
-export function CollectionsListScreen({ authToken, collectionKey, fetchCollections, createCollectionAjax }: ListProps) {
+export function CollectionsListScreen({ collectionKey, fetchCollections, createCollectionAjax }: ListProps) {
+  const authToken = useAppSelector((s) => s.authToken);
   const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();
   const key: ListKey = collectionKey === 'sharedCollections' ? 'sharedCollections' : 'myCollections';
@@ -84,6 +85,8 @@ export function CollectionsListScreen({ authToken, collectionKey, fetchCollectio
       tracker.trackScreenView('CollectionListing');
       setLoading(true);
       void fetchCollections(authToken).then(() => setLoading(false));
+      // A collection deleted, or one this person was taken out of, leaves the list at once.
+      return onCollectionGone(() => void fetchCollections(authToken));
     }, [authToken, fetchCollections]),
   );
 

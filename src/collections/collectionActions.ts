@@ -1,5 +1,10 @@
 import {
   addCollectionProduct,
+  deleteCollection,
+  leaveCollection,
+  removeCollectionGuest,
+  removeCollectionProduct,
+  renameCollection,
   loadCollection,
   loadCollections,
   postCollection,
@@ -8,14 +13,15 @@ import {
   voteOnProduct,
   type Token,
 } from '../api/endpoints';
-import type { Collection, CollectionEventData, CollectionLists, PreregisterReply, ProductDetails } from '../api/records';
+import type { Collection, CollectionEventData, CollectionLists, PreregisterReply, ProductDetails } from '../core/records';
 import { ADD_PRODUCT, GET_ALL_COLLECTIONS, GET_COLLECTION } from '../core/actionTypes';
+import type { AppAction } from '../core/actions';
 import type { AppThunk } from '../core/store';
 
-export const createCollection = (value: Collection) => ({ type: GET_COLLECTION, value });
-export const getCollection = (value: Collection) => ({ type: GET_COLLECTION, value });
-export const setCollections = (value: CollectionLists) => ({ type: GET_ALL_COLLECTIONS, value });
-export const addProduct = (value: unknown) => ({ type: ADD_PRODUCT, value });
+export const createCollection = (value: Collection): AppAction => ({ type: GET_COLLECTION, value });
+export const getCollection = (value: Collection): AppAction => ({ type: GET_COLLECTION, value });
+export const setCollections = (value: CollectionLists): AppAction => ({ type: GET_ALL_COLLECTIONS, value });
+export const addProduct = (value: unknown): AppAction => ({ type: ADD_PRODUCT, value });
 
 /** Creates a collection and holds it; completes with it, or with nothing when refused or unanswered. */
 export const createCollectionAjax =
@@ -39,7 +45,7 @@ export const getCollectionAjax =
 
 /**
  * Tells the server that what the collection holds now has been seen (loading it marks it read),
- * for messages that arrived live while it was open. The reply is not held: a push that overtook
+ * for messages that arrived live while it was open. The reply is not held: a socket message that overtook
  * it is newer.
  */
 export const markCollectionSeen =
@@ -95,4 +101,53 @@ export const preregisterGuestsAjax =
   async () => {
     const outcome = await preregisterGuests(token, collectionId, guests);
     return outcome.kind === 'ok' ? outcome.value : undefined;
+  };
+
+/** Takes a product out of the open collection; completes with the collection without it, or nothing. */
+export const removeProductAjax =
+  (collectionProductId: number, token: Token): AppThunk<Promise<Collection | undefined>> =>
+  async (dispatch) => {
+    const outcome = await removeCollectionProduct(token, collectionProductId);
+    if (outcome.kind !== 'ok') return undefined;
+    dispatch(holdIfStillOpen(outcome.value));
+    return outcome.value;
+  };
+
+/** The owner's new title; completes with the renamed collection, or nothing. */
+export const renameCollectionAjax =
+  (collectionId: number, title: string, token: Token): AppThunk<Promise<Collection | undefined>> =>
+  async (dispatch) => {
+    const outcome = await renameCollection(token, collectionId, title);
+    if (outcome.kind !== 'ok') return undefined;
+    dispatch(holdIfStillOpen(outcome.value));
+    return outcome.value;
+  };
+
+/** The owner takes a guest out; completes with the collection without them, or nothing. */
+export const removeGuestAjax =
+  (collectionId: number, guestId: number, token: Token): AppThunk<Promise<Collection | undefined>> =>
+  async (dispatch) => {
+    const outcome = await removeCollectionGuest(token, collectionId, guestId);
+    if (outcome.kind !== 'ok') return undefined;
+    dispatch(holdIfStillOpen(outcome.value));
+    return outcome.value;
+  };
+
+/** Deletes (the owner) or leaves (a guest) a collection; true once it is gone, and the lists are loaded again. */
+export const deleteCollectionAjax =
+  (collectionId: number, token: Token): AppThunk<Promise<boolean>> =>
+  async (dispatch) => {
+    const outcome = await deleteCollection(token, collectionId);
+    if (outcome.kind !== 'ok') return false;
+    await dispatch(fetchCollections(token));
+    return true;
+  };
+
+export const leaveCollectionAjax =
+  (collectionId: number, token: Token): AppThunk<Promise<boolean>> =>
+  async (dispatch) => {
+    const outcome = await leaveCollection(token, collectionId);
+    if (outcome.kind !== 'ok') return false;
+    await dispatch(fetchCollections(token));
+    return true;
   };

@@ -17,7 +17,7 @@ export function photoOf(person: { image?: unknown } | undefined): string | undef
   return textOf((image as { image?: unknown }).image);
 }
 
-export type GuestAvatar = 'photo' | 'person' | 'clock';
+type GuestAvatar = 'photo' | 'person' | 'clock';
 
 /** What a guest's chip shows: the photo, a person for a known name, a clock for someone not signed up yet. */
 export function guestAvatar(guest: GuestLike): GuestAvatar {
@@ -38,4 +38,9 @@ export function guestChipLabel(guest: GuestLike): string {
 export function getGuestPhoto(guests: readonly GuestLike[] | undefined, userId: unknown, owner?: GuestLike): string | undefined {
   const guest = (guests ?? []).find((g) => g.id === userId) ?? (owner?.id === userId ? owner : undefined);
   return photoOf(guest);
+}
+
+/** A guest's whole name as the owner knows them: the name, else the number, else the address. */
+export function guestName(guest: GuestLike): string {
+  return textOf(guest.firstName) ?? textOf(guest.phone) ?? textOf(guest.email) ?? 'guest';
 }

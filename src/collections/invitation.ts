@@ -9,7 +9,7 @@ export interface PreregisterReplyLike {
 const listOf = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
 
 /** The numbers and addresses of people without an account. */
-export const newGuestsOf = (reply: PreregisterReplyLike): string[] => listOf(reply.newGuests).map((g) => String(g));
+const newGuestsOf = (reply: PreregisterReplyLike): string[] => listOf(reply.newGuests).map((g) => String(g));
 
 /** The server mails the invitation to an address itself; a number needs a text message. */
 const isAddress = (guest: string) => guest.includes('@');
@@ -17,7 +17,7 @@ const isAddress = (guest: string) => guest.includes('@');
 export const REGISTERED_TITLE = 'Found Registered Guests';
 
 /** The alert's text when some of the people invited already have an account; undefined when none has. */
-export function registeredGuestsMessage(reply: PreregisterReplyLike): string | undefined {
+function registeredGuestsMessage(reply: PreregisterReplyLike): string | undefined {
   const n = listOf(reply.registeredGuests).length;
   if (n === 0) return undefined;
   let message = `${n} ${n > 1 ? 'guests were' : 'guest was'} already registered. We've sent push notifications to them.`;
@@ -27,7 +27,7 @@ export function registeredGuestsMessage(reply: PreregisterReplyLike): string | u
 }
 
 /** What follows a pre-registration: an alert first or not, then a text message or just closing with a reload. */
-export interface InvitationPlan {
+interface InvitationPlan {
   alert?: string;
   /** The text message's recipients (numbers); empty means no composer opens, the sheet just closes and reloads. */
   recipients: string[];

@@ -1,6 +1,7 @@
 import { config } from '../config';
 import { liveSockets } from '../platform/liveSocket';
 import { GET_COLLECTION } from './actionTypes';
+import type { Collection } from './records';
 import { isSet } from './isSet';
 import { onSignOut } from './signOut';
 import type { AppStore } from './store';
@@ -34,18 +35,37 @@ export function onLiveDownChange(listener: () => void): () => void {
 }
 export const isLiveDown = () => down;
 
+const isCollection = (sent: unknown): sent is Collection => sent !== null && typeof sent === 'object' && 'id' in sent;
+
 /**
  * Runs `listener` after every connection of the live channel, reconnections included, until
- * the returned function is called: what was pushed while the line was down never arrives.
+ * the returned function is called: a socket message sent while the line was down never arrives.
  */
 export function onLiveConnect(listener: () => void): () => void {
   connectListeners.add(listener);
   return () => void connectListeners.delete(listener);
 }
 
+/** What the server says of a collection that is gone for this person (deleted, or they are out of it). */
+export interface GonePush {
+  id: number;
+  title: string;
+  reason: string;
+}
+const goneListeners = new Set<(gone: GonePush) => void>();
+
+/** Runs `listener` for every "gone" the channel brings, until the returned function is called. */
+export function onCollectionGone(listener: (gone: GonePush) => void): () => void {
+  goneListeners.add(listener);
+  return () => void goneListeners.delete(listener);
+}
+
+const isGone = (p: unknown): p is GonePush =>
+  p !== null && typeof p === 'object' && typeof (p as GonePush).id === 'number' && typeof (p as GonePush).reason === 'string';
+
 /**
  * The one event channel to our server for the whole run. It tells the server who this
- * connection belongs to and puts a pushed collection into the store when it is the one held.
+ * connection belongs to and puts the collection a socket message carries into the store when it is the one held.
  */
 export function openLiveChannel(store: AppStore) {
   const socket = liveSockets.connect(config.apiBaseUrl);
@@ -82,10 +102,13 @@ export function openLiveChannel(store: AppStore) {
       if (reason === 'io server disconnect') setTimeout(() => socket.connect(), RECONNECT_DELAY_MS);
     });
     socket.on('invited', () => invitedListeners.forEach((listener) => listener()));
-    socket.on('message', (pushed) => {
+    socket.on('message', (sent) => {
       const held = store.getState().collection.id;
-      const id = pushed !== null && typeof pushed === 'object' ? (pushed as { id?: unknown }).id : undefined;
-      if (isSet(held) && held === id) store.dispatch({ type: GET_COLLECTION, value: pushed });
+      // The server sends the collection's record; only its id is checked before it is held.
+      if (isSet(held) && isCollection(sent) && held === sent.id) store.dispatch({ type: GET_COLLECTION, value: sent });
+    });
+    socket.on('gone', (pushed) => {
+      if (isGone(pushed)) goneListeners.forEach((listener) => listener(pushed));
     });
   };
 

@@ -9,7 +9,7 @@ export interface DashboardButton {
 }
 
 /** A term is valid when it is not empty; blanks alone count. */
-export const isValidTerm = (term: string | undefined) => (term ?? '') !== '';
+const isValidTerm = (term: string | undefined) => (term ?? '') !== '';
 
 // A button not available yet is grey with a dark label, not a faded brand colour nobody can read.
 const unavailable = { colour: GREY_ED, ink: GREY_55, enabled: false };

@@ -17,7 +17,7 @@ function Banner({ text, colour, buttonText }: { text?: string; colour: string; b
   );
 }
 
-export const toastConfig: ToastConfig = {
+const toastConfig: ToastConfig = {
   danger: ({ text1, props }) => <Banner text={text1} colour={DANGER_RED_TEXT} buttonText={props?.buttonText} />,
   success: ({ text1, props }) => <Banner text={text1} colour={BRAND_TEAL_DARK} buttonText={props?.buttonText} />,
 };

@@ -1,7 +1,7 @@
 import { sql, type Kysely, type RawBuilder, type Selectable } from 'kysely';
 import type { Database, ProductsTable } from '../db/schema.ts';
 import type { Dialect } from '../db/migrations.ts';
-import { compiledOnce, type CompiledOnce } from '../db/compiled.ts';
+import { CompiledOnce } from '../db/compiled.ts';
 import { generateCatalogue, type CatalogueProduct } from './generate.ts';
 import type { PictureSubject } from './pictures.ts';
 import { PAGE_SIZE, type PictureArt, type ProductDetails, type Retailer, type SearchItem, type SearchQuery } from './types.ts';
@@ -124,7 +124,7 @@ export class OfflineRetailer implements Retailer {
       // planning cost more than the search). Inside an expression it is bound like any other value.
       const steady = this.opts.dialect === 'sqlite';
       const postgres = this.opts.dialect === 'postgres';
-      compiled = compiledOnce(this.db, 5, (match: string, words: string, department: string, limit: number, offset: number) => {
+      compiled = CompiledOnce.of(5, (match: string, words: string, department: string, limit: number, offset: number) => {
         // `words` is a JSON list of each word's forms: every word, in one of its forms, is part of the text.
         const list = steady ? sql`(${words} || '')` : sql`${words}`;
         const hasWords = (text: RawBuilder<string>) =>
@@ -151,7 +151,6 @@ export class OfflineRetailer implements Retailer {
         }
         query = query.orderBy('products.id');
         return query
-          // search() reads these by position.
           .select(['products.asin', 'products.title', 'products.price', 'products.prime', 'products.super_shipping', 'products.is_blocked', 'products.first_image'])
           .limit(steady ? sql<number>`${limit} + 0` : limit)
           .offset(steady ? sql<number>`${offset} + 0` : offset);
@@ -168,16 +167,15 @@ export class OfflineRetailer implements Retailer {
     // PostgreSQL: the longest word with a single form, as a LIKE its trigram index serves.
     const single = words.filter((forms) => forms.length === 1).map(([f]) => f).sort((a, b) => b.length - a.length)[0];
     const match = indexed ? fts : this.opts.dialect === 'postgres' ? (single ? likePattern(single) : '%') : '';
-    // Rows as arrays: the page's items are the only objects made.
-    const rows = await this.shape(indexed, words.length > 0, !!q.department).tuples(match, JSON.stringify(words), q.department ?? '', PAGE_SIZE, (q.page - 1) * PAGE_SIZE);
+    const rows = await this.shape(indexed, words.length > 0, !!q.department).rows(this.db, match, JSON.stringify(words), q.department ?? '', PAGE_SIZE, (q.page - 1) * PAGE_SIZE);
     return rows.map((r) => ({
-      asin: r[0] as string,
-      title: r[1] as string,
-      images: r[6] as string,
-      price: r[2] as string,
-      prime: !!r[3],
-      super_shipping: !!r[4],
-      is_blocked: !!r[5],
+      asin: r.asin,
+      title: r.title,
+      images: r.first_image,
+      price: r.price,
+      prime: !!r.prime,
+      super_shipping: !!r.super_shipping,
+      is_blocked: !!r.is_blocked,
     }));
   }
 

@@ -183,9 +183,14 @@ export class LiveChannel {
    * someone can receive it: building and encoding a large record for nobody is the costly part
    * of a change nobody watches.
    */
-  send(memberIds: number[], recordOf: () => unknown, event = 'message'): void {
+  send(memberIds: number[], recordOf: () => unknown): void {
+    this.emit(memberIds, 'message', recordOf);
+  }
+
+  /** Another event than a changed record (a collection gone from under its members), the same way. */
+  emit(memberIds: number[], event: string, payloadOf: () => unknown): void {
     if (!this.reaches(memberIds)) return;
-    const packet = eventPacket(event, recordOf());
+    const packet = eventPacket(event, payloadOf());
     this.publish?.(new Set(memberIds.map(userRoom)), packet);
     this.audience.deliver(memberIds, encodeBroadcast(this.io.encoder, packet));
   }

@@ -6,6 +6,7 @@ import { FeedbackRepository } from '../repos/feedback.ts';
 import { CollectionRepository } from '../repos/collections.ts';
 import { GuestRepository } from '../repos/guests.ts';
 import { CartRepository } from '../repos/carts.ts';
+import { AccountRepository } from '../repos/accounts.ts';
 
 /** One repository per kind of record; the only code that writes SQL, with the views. */
 export interface Repositories {
@@ -16,6 +17,7 @@ export interface Repositories {
   collections: CollectionRepository;
   guests: GuestRepository;
   carts: CartRepository;
+  accounts: AccountRepository;
 }
 
 declare module 'fastify' {
@@ -28,14 +30,16 @@ export default fp(
   async (app) => {
     const { kysely, dialect } = app.db;
     const region = app.config.phoneRegion;
+    const collections = new CollectionRepository(kysely, dialect, region);
     app.decorate('repos', {
       users: new UserRepository(kysely),
       devices: new DeviceTokenRepository(kysely),
       resets: new PasswordResetRepository(kysely),
       feedback: new FeedbackRepository(kysely),
-      collections: new CollectionRepository(kysely, dialect, region),
-      guests: new GuestRepository(kysely, region),
+      collections,
+      guests: new GuestRepository(kysely, region, collections),
       carts: new CartRepository(kysely),
+      accounts: new AccountRepository(kysely, collections),
     } satisfies Repositories);
   },
   { name: 'repos', dependencies: ['db'] },

@@ -1,10 +1,10 @@
-import type { Kysely, Selectable } from 'kysely';
+import type { Kysely, Selectable, Transaction } from 'kysely';
 import type { CountryCode } from 'libphonenumber-js';
 import type { CollectionGuestsTable, Database } from '../db/schema.ts';
 import { phoneDigitsSql } from '../db/expressions.ts';
 import { nationalDigitsInRegion, type Contact } from '../lib/contacts.ts';
-import { memberFor } from './access.ts';
-import { EVENT_GUEST_JOINED, EVENT_GUESTS_INVITED, now, touchCollection, type CollectionRow } from './collections.ts';
+import { guestMatches, memberFor } from './access.ts';
+import { EVENT_GUEST_JOINED, EVENT_GUEST_LEFT, EVENT_GUESTS_INVITED, now, type CollectionRepository, type CollectionRow, type RemovalOutcome } from './collections.ts';
 import { isUniqueViolation, type UserRow } from './users.ts';
 
 /** A guest as the collection's members see them. */
@@ -62,6 +62,8 @@ export class GuestRepository {
   constructor(
     private readonly db: Kysely<Database>,
     private readonly region: CountryCode,
+    /** Raises a collection's version with each change of its guests. */
+    private readonly collections: CollectionRepository,
   ) {}
 
   /**
@@ -147,9 +149,9 @@ export class GuestRepository {
         if (!Number(claimed.numUpdatedRows)) throw new AlreadyClaimed();
         await trx
           .insertInto('collection_events')
-          .values({ collection_id: c.id, type_id: EVENT_GUEST_JOINED, user_id: u.id, msg: `${u.first_name} joined`, created_at: now() })
+          .values({ collection_id: c.id, type_id: EVENT_GUEST_JOINED, user_id: u.id, msg: `${u.first_name} joined`, display_name: u.first_name, created_at: now() })
           .execute();
-        await touchCollection(trx, c.id);
+        await this.collections.raiseVersion(trx, c.id);
       });
     } catch (err) {
       // Opened twice at once: the other opening claimed it.
@@ -157,6 +159,45 @@ export class GuestRepository {
       throw err;
     }
     return true;
+  }
+
+  /**
+   * The owner takes a guest out, named as the members see them: a registered guest by account id
+   * (every invitation that reaches that account goes), an invitation without one by its own
+   * (negative) id. `removed` is the account that lost access, if any.
+   */
+  async removeGuest(c: CollectionRow, guestId: number): Promise<{ outcome: RemovalOutcome; removed?: number }> {
+    return this.db.transaction().execute(async (trx) => {
+      let removed: number | undefined;
+      let gone: number;
+      if (guestId > 0) {
+        const account = guestId === c.owner_id ? undefined : await trx.selectFrom('users').selectAll().where('id', '=', guestId).executeTakeFirst();
+        if (!account) return { outcome: 'missing' as const };
+        const m = memberFor(account, this.region);
+        const r = await trx.deleteFrom('collection_guests').where('collection_id', '=', c.id).where((eb) => guestMatches(eb, m)).executeTakeFirst();
+        gone = Number(r.numDeletedRows);
+        removed = account.id;
+      } else {
+        const r = await trx.deleteFrom('collection_guests').where('collection_id', '=', c.id).where('id', '=', -guestId).executeTakeFirst();
+        gone = Number(r.numDeletedRows);
+      }
+      if (!gone) return { outcome: 'missing' as const };
+      await this.collections.raiseVersion(trx, c.id);
+      return { outcome: 'done' as const, removed };
+    });
+  }
+
+  /** A guest leaves: every invitation that reaches them goes, and the conversation says so. */
+  async leave(c: CollectionRow, u: UserRow): Promise<void> {
+    const m = memberFor(u, this.region);
+    await this.db.transaction().execute(async (trx) => {
+      await trx.deleteFrom('collection_guests').where('collection_id', '=', c.id).where((eb) => guestMatches(eb, m)).execute();
+      await trx
+        .insertInto('collection_events')
+        .values({ collection_id: c.id, type_id: EVENT_GUEST_LEFT, user_id: u.id, msg: `${u.first_name} left`, display_name: u.first_name, created_at: now() })
+        .execute();
+      await this.collections.raiseVersion(trx, c.id);
+    });
   }
 
   /** The account an invitation reaches today: by address, or by the digits of the number. */
@@ -178,7 +219,7 @@ export class GuestRepository {
     return this.db.transaction().execute((trx) => this.inviteIn(trx, c, by, entries));
   }
 
-  private async inviteIn(trx: Kysely<Database>, c: CollectionRow, by: UserRow, entries: { text: string; contact: Contact }[]): Promise<InviteOutcome> {
+  private async inviteIn(trx: Transaction<Database>, c: CollectionRow, by: UserRow, entries: { text: string; contact: Contact }[]): Promise<InviteOutcome> {
     const current = await this.resolved(c, trx);
     const ownerRow = await trx.selectFrom('users').selectAll().where('id', '=', c.owner_id).executeTakeFirstOrThrow();
     const owner = memberFor(ownerRow, this.region);
@@ -231,10 +272,11 @@ export class GuestRepository {
           type_id: EVENT_GUESTS_INVITED,
           user_id: by.id,
           msg: `${by.first_name} invited ${added} ${added === 1 ? 'guest' : 'guests'}`,
+          display_name: by.first_name,
           created_at: now(),
         })
         .execute();
-      await touchCollection(trx, c.id);
+      await this.collections.raiseVersion(trx, c.id);
     }
     return out;
   }

@@ -5,14 +5,18 @@ import { HttpError } from '../lib/http.ts';
 import { asId, PUBLIC_ID } from '../lib/ids.ts';
 import { pictureBase as basePicture } from '../lib/pictures.ts';
 import { normaliseContact, type Contact } from '../lib/contacts.ts';
-import { DuplicateProductError, type CollectionRow, type VisibleCollection, type VoteOutcome } from '../repos/collections.ts';
-import { isPromise, type Soon } from '../lib/soon.ts';
+import { DuplicateProductError, type CollectionRow, type VisibleCollection } from '../repos/collections.ts';
 import { membersOf, withPictureBase, type CollectionState, type CollectionView, type RecordSerializers } from '../views/collection.ts';
 import { pushActivity, type Activity } from '../push/activity.ts';
 import type { Pace, Quota } from '../lib/counter.ts';
 import { invitationMail } from '../lib/invitation-mail.ts';
 
 const NO_COLLECTION = 'No such collection.';
+const OWNER_ONLY = "Only the collection's owner can do this.";
+
+/** The socket event that tells members a collection is gone for them, and why. */
+export const GONE_EVENT = 'gone';
+export type GoneReason = 'deleted' | 'removed' | 'left';
 
 const refuse = (message: string, status = 400) => new HttpError(status, message);
 
@@ -28,6 +32,14 @@ interface EventBody {
   typeId: 1;
   collectionId: number;
   data: { msg: string; thumbPhoto?: string | null };
+}
+interface TitleBody {
+  collectionId: number;
+  title: string;
+}
+interface GuestRemovalBody {
+  collectionId: number;
+  guestId: number;
 }
 interface GuestsBody {
   collectionId: number;
@@ -59,9 +71,9 @@ export async function collectionRoutes(app: FastifyInstance) {
   };
 
   let recordSerializers: RecordSerializers | undefined;
-  /** The record as the route's own serializer writes it, from bytes kept per version and address. */
+  /** The record as the route's own serializer writes it, from bytes cached per version and address. */
   const sendRecord = (req: FastifyRequest, reply: FastifyReply, c: CollectionRow, state: CollectionState) => {
-    // Wanted only when the kept bytes do not fit; every collection route writes the record alike.
+    // Wanted only when the cached bytes do not fit; every collection route writes the record alike.
     const serializers = (): RecordSerializers =>
       (recordSerializers ??= {
         record: reply.getSerializationFunction('200') as unknown as RecordSerializers['record'],
@@ -72,22 +84,19 @@ export async function collectionRoutes(app: FastifyInstance) {
   };
 
   /**
-   * The reply uses the address the writer called; the push goes to other people, so it uses
-   * the configured one, never a Host header someone else chose.
+   * The changed record goes to the members' live connections. The reply uses the address the
+   * writer called; the socket message goes to other people, so it uses the configured one,
+   * never a Host header someone else chose.
    */
-  const changed = (req: FastifyRequest, c: CollectionRow, version?: number): Soon<CollectionState> => {
-    const state = views.collection.stateSoon(c, version);
-    return isPromise(state) ? state.then((s) => pushed(req, c, s)) : pushed(req, c, state);
-  };
-  const pushed = (req: FastifyRequest, c: CollectionRow, state: CollectionState): CollectionState => {
-    const members = membersOf(c, state.view);
+  const sendLive = (req: FastifyRequest, c: CollectionRow, state: CollectionState): CollectionState => {
     try {
-      live.send(members, () => withPictureBase(state.view, config.publicUrl));
+      live.send(membersOf(c, state.view), () => withPictureBase(state.view, config.publicUrl));
     } catch (err) {
-      req.log.error({ err }, 'live push failed');
+      req.log.error({ err }, 'live message failed');
     }
     return state;
   };
+  const changed = async (req: FastifyRequest, c: CollectionRow) => sendLive(req, c, await views.collection.state(c));
 
   /** Other members hear of a vote or a message on their phones, within the activity quota. */
   const tell = (req: FastifyRequest, c: CollectionRow, view: CollectionView, activity: Activity) =>
@@ -106,36 +115,22 @@ export async function collectionRoutes(app: FastifyInstance) {
     async (req) => views.collectionLists.of(collections.member(req.user!), pictureBase(req)),
   );
 
-  /** Opening a collection the member may see: an invitation that is theirs is claimed, and what they were shown counts as read. */
-  const opened = (req: FastifyRequest, reply: FastifyReply, found: VisibleCollection | undefined): Soon<void> => {
-    if (!found) throw refuse(NO_COLLECTION, 404);
-    const c = found;
-    const u = req.user!;
-    const shown = (state: CollectionState): Soon<void> => {
-      // The owner, and a guest the collection already lists by account, have no invitation to claim.
-      const listed = c.owner_id === u.id || state.guests.some((g) => g.row.user_id === u.id);
-      if (listed && collections.marked(c.id, u.id, state.lastEventId)) return void sendRecord(req, reply, c, state);
-      return claimAndMark(req, reply, c, state, listed);
-    };
-    const state = views.collection.stateSoon(c, c.version);
-    return isPromise(state) ? state.then(shown) : shown(state);
-  };
-  const claimAndMark = async (req: FastifyRequest, reply: FastifyReply, c: VisibleCollection, state: CollectionState, listed: boolean) => {
-    const u = req.user!;
-    if (!listed && (await guests.claimInvitation(c, u))) state = await changed(req, c);
-    await collections.markRead(c.id, u.id, state.lastEventId);
-    sendRecord(req, reply, c, state);
-  };
-
   // A share or invitation link opened in the app names the collection by its public key.
   const publicKey = async (text: string) => (PUBLIC_ID.test(text) ? (await collections.findByPublicId(text))?.id : undefined);
 
-  // Not an async handler: an opening of a kept collection is answered before the handler returns.
-  app.get<{ Params: { id: string } }>('/api/collection/:id', { ...authed, schema: { params: schemas.collectionParams, response: full } }, (req, reply) => {
-    const m = collections.member(req.user!);
-    const id = asId(req.params.id);
-    const found = id !== undefined ? collections.findFor(id, m) : publicKey(req.params.id).then((key) => (key ? collections.findFor(key, m) : undefined));
-    return isPromise(found) ? found.then((f) => opened(req, reply, f)) : opened(req, reply, found);
+  /** Opening a collection the member may see: an invitation that is theirs is claimed, and what they were shown counts as read. */
+  app.get<{ Params: { id: string } }>('/api/collection/:id', { ...authed, schema: { params: schemas.collectionParams, response: full } }, async (req, reply) => {
+    const u = req.user!;
+    const m = collections.member(u);
+    const id = asId(req.params.id) ?? (await publicKey(req.params.id));
+    const c: VisibleCollection | undefined = id !== undefined ? await collections.findFor(id, m) : undefined;
+    if (!c) throw refuse(NO_COLLECTION, 404);
+    let state = await views.collection.state(c, { version: c.version, accounts: c.accounts_version });
+    // The owner, and a guest the collection already lists by account, have no invitation to claim.
+    const listed = c.owner_id === u.id || state.guests.some((g) => g.row.user_id === u.id);
+    if (!listed && (await guests.claimInvitation(c, u))) state = await changed(req, c);
+    await collections.markRead(c.id, u.id, state.lastEventId);
+    return sendRecord(req, reply, c, state);
   });
 
   app.post<{ Body: ProductBody }>('/api/collection/product/', posting(schemas.productBody), async (req, reply) => {
@@ -154,27 +149,15 @@ export async function collectionRoutes(app: FastifyInstance) {
     return sendRecord(req, reply, c, await changed(req, c));
   });
 
-  const noLine = () => refuse('No such product in your collections.', 404);
-  /** The vote's reply once it is written; on SQLite all of it happens in the request's own turn. */
-  const answerVote = (req: FastifyRequest, reply: FastifyReply, productId: number, done: VoteOutcome | undefined): Promise<void> | undefined => {
-    if (!done) throw noLine();
-    const { collection: c, outcome, version, votes } = done;
-    views.collection.votedInto(c.id, version, productId, votes);
-    const answer = (state: CollectionState): Promise<void> | undefined => {
-      if (outcome !== 'cast') return void sendRecord(req, reply, c, state);
-      return tell(req, c, state.view, { kind: 'vote' }).then(() => void sendRecord(req, reply, c, state));
-    };
-    const state = changed(req, c, version);
-    return isPromise(state) ? state.then(answer) : answer(state);
-  };
-
-  // Not an async handler: when nothing has to wait, the reply is sent before the handler returns.
-  app.post<{ Body: VoteBody }>('/api/collection/product/vote', posting(schemas.voteBody), (req, reply) => {
+  app.post<{ Body: VoteBody }>('/api/collection/product/vote', posting(schemas.voteBody), async (req, reply) => {
     const { collectionProductId, vote } = req.body;
     const key = asId(collectionProductId);
-    if (!key) throw noLine();
-    const done = collections.vote(key, collections.member(req.user!), vote);
-    return isPromise(done) ? done.then((d) => answerVote(req, reply, key, d)) : answerVote(req, reply, key, done);
+    const done = key ? await collections.vote(key, collections.member(req.user!), vote) : undefined;
+    if (!done) throw refuse('No such product in your collections.', 404);
+    const c = done.collection;
+    const state = sendLive(req, c, await views.collection.afterVote(key!, done));
+    if (done.outcome === 'cast') await tell(req, c, state.view, { kind: 'vote' });
+    return sendRecord(req, reply, c, state);
   });
 
   app.post<{ Body: EventBody }>('/api/collection/event', posting(schemas.eventBody), async (req, reply) => {
@@ -250,7 +233,7 @@ export async function collectionRoutes(app: FastifyInstance) {
       // Their lists of shared collections, if open, load again: not a member's record yet.
       if (outcome.newlyLinked.length) {
         try {
-          live.send(outcome.newlyLinked, () => ({ collectionId: c.id }), 'invited');
+          live.emit(outcome.newlyLinked, 'invited', () => ({ collectionId: c.id }));
         } catch (err) {
           req.log.error({ err }, 'live push failed');
         }
@@ -258,4 +241,66 @@ export async function collectionRoutes(app: FastifyInstance) {
       return { registeredGuests: outcome.registered, newGuests: outcome.invited, publicCollectionId: c.public_id };
     },
   );
+
+  const noLine = () => refuse('No such product in your collections.', 404);
+  const gone = { 200: schemas.goneReply, '4xx': collectionErrorReply, '5xx': collectionErrorReply };
+  const ownersOnly = (req: FastifyRequest, c: CollectionRow) => {
+    if (c.owner_id !== req.user!.id) throw refuse(OWNER_ONLY, 403);
+  };
+  /** Tells these people's open apps that the collection is gone for them. */
+  const tellGone = (req: FastifyRequest, userIds: number[], c: CollectionRow, reason: GoneReason) => {
+    try {
+      live.emit(userIds, GONE_EVENT, () => ({ id: c.id, title: c.title, reason }));
+    } catch (err) {
+      req.log.error({ err }, 'live push failed');
+    }
+  };
+
+  app.post<{ Body: { collectionProductId: number } }>('/api/collection/product/remove', posting(schemas.removeProductBody), async (req, reply) => {
+    const key = asId(req.body.collectionProductId);
+    const collectionId = key ? await collections.collectionOfProduct(key) : undefined;
+    // A line in someone else's collection reads as no line at all, so ids cannot be probed.
+    const c = collectionId ? await collections.findFor(collectionId, collections.member(req.user!)) : undefined;
+    if (!key || !c) throw noLine();
+    const outcome = await collections.removeProduct(c, req.user!, key);
+    if (outcome === 'missing') throw noLine();
+    if (outcome === 'refused') throw refuse('Only the owner, or whoever added it, can remove this product.', 403);
+    return sendRecord(req, reply, c, await changed(req, c));
+  });
+
+  app.post<{ Body: TitleBody }>('/api/collection/title', posting(schemas.titleBody), async (req, reply) => {
+    const c = await visible(req, req.body.collectionId);
+    ownersOnly(req, c);
+    const renamed = await collections.rename(c, req.body.title);
+    return sendRecord(req, reply, renamed, await changed(req, renamed));
+  });
+
+  app.post<{ Body: { collectionId: number } }>('/api/collection/delete', posting(schemas.collectionBody, gone), async (req) => {
+    const c = await visible(req, req.body.collectionId);
+    ownersOnly(req, c);
+    const members = membersOf(c, (await views.collection.state(c)).view);
+    await collections.remove(c.id);
+    tellGone(req, members, c, 'deleted');
+    return { id: c.id, deleted: true };
+  });
+
+  app.post<{ Body: GuestRemovalBody }>('/api/collection/guest/remove', posting(schemas.removeGuestBody), async (req, reply) => {
+    const c = await visible(req, req.body.collectionId);
+    ownersOnly(req, c);
+    const { outcome, removed } = await guests.removeGuest(c, req.body.guestId);
+    if (outcome !== 'done') throw refuse('No such guest in this collection.', 404);
+    const state = await changed(req, c);
+    if (removed) tellGone(req, [removed], c, 'removed');
+    return sendRecord(req, reply, c, state);
+  });
+
+  app.post<{ Body: { collectionId: number } }>('/api/collection/leave', posting(schemas.collectionBody, gone), async (req) => {
+    const c = await visible(req, req.body.collectionId);
+    if (c.owner_id === req.user!.id) throw refuse('The owner cannot leave their own collection; delete it instead.', 403);
+    await guests.leave(c, req.user!);
+    await changed(req, c);
+    // The leaver's other devices.
+    tellGone(req, [req.user!.id], c, 'left');
+    return { id: c.id, left: true };
+  });
 }

@@ -13,6 +13,7 @@ export const collectionRecord = {
   type: 'object',
   properties: {
     id: int,
+    ownerId: int,
     title: str,
     publicCollectionId: str,
     createdAt: str,
@@ -28,6 +29,7 @@ export const collectionRecord = {
           name: str,
           thumbPhoto: str,
           detailPhoto: str,
+          addedBy: int,
           voteUp: int,
           voteDown: int,
           collectionProductVotes: {
@@ -56,7 +58,7 @@ export const collectionRecord = {
       },
     },
   },
-  required: ['id', 'title', 'publicCollectionId', 'createdAt', 'owner', 'guests', 'collectionProducts', 'collectionEvents'],
+  required: ['id', 'ownerId', 'title', 'publicCollectionId', 'createdAt', 'owner', 'guests', 'collectionProducts', 'collectionEvents'],
 } as const;
 
 const entry = {
@@ -150,4 +152,38 @@ export const guestsBody = {
     guests: { type: 'array', minItems: 1, maxItems: MAX_GUESTS_PER_CALL, items: str },
   },
   required: ['collectionId', 'guests'],
+} as const;
+
+/** The owner's new title: the rules of creation. */
+export const titleBody = {
+  type: 'object',
+  properties: { collectionId: id, title: createBody.properties.title },
+  required: ['collectionId', 'title'],
+} as const;
+
+/** Deleting or leaving names the collection only. */
+export const collectionBody = {
+  type: 'object',
+  properties: { collectionId: id },
+  required: ['collectionId'],
+} as const;
+
+export const removeProductBody = {
+  type: 'object',
+  properties: { collectionProductId: id },
+  required: ['collectionProductId'],
+} as const;
+
+/** A guest as the record lists them: an account's id, or an invitation's negative id. */
+export const removeGuestBody = {
+  type: 'object',
+  properties: { collectionId: id, guestId: { type: 'integer', minimum: -2147483647, maximum: 2147483647, not: { const: 0 } } },
+  required: ['collectionId', 'guestId'],
+} as const;
+
+/** What is left to say of a collection that is gone for the caller. */
+export const goneReply = {
+  type: 'object',
+  properties: { id: int, deleted: { type: 'boolean' }, left: { type: 'boolean' } },
+  required: ['id'],
 } as const;

@@ -78,6 +78,9 @@ export interface ProductDetails {
   product_url?: string;
   options?: ProductOption[];
   productVariations?: ProductVariation[];
+  /** The live retailer's struck-through price and the saving on it, when it gives them. */
+  was_price?: string;
+  saving_percent?: number;
   [field: string]: unknown;
 }
 
@@ -90,7 +93,7 @@ export interface Guest {
   image?: Photo | null;
 }
 
-export interface CollectionProductVote {
+interface CollectionProductVote {
   userId: number;
   /** 1 up, -1 down. */
   vote: number;
@@ -99,7 +102,11 @@ export interface CollectionProductVote {
 export interface CollectionProduct {
   id: number;
   asin: string;
+  /** The product's title as it was added. */
+  name?: string;
   thumbPhoto: string;
+  /** Who added it: they and the owner may take it out. */
+  addedBy?: number;
   voteUp: number;
   voteDown: number;
   collectionProductVotes?: CollectionProductVote[];
@@ -121,9 +128,11 @@ export interface CollectionEvent {
   data: CollectionEventData;
 }
 
-/** A collection in full: the reply of create, load, vote and event, and what the live channel pushes. */
+/** A collection in full: the reply of create, load, vote and event, and what a socket message carries. */
 export interface Collection {
   id: number;
+  /** The owner's user id: the one who may rename or delete it and remove guests. */
+  ownerId?: number;
   title: string;
   publicCollectionId?: string;
   createdAt?: string;
@@ -132,6 +141,13 @@ export interface Collection {
   guests: Guest[];
   collectionProducts: CollectionProduct[];
   collectionEvents: CollectionEvent[];
+}
+
+/** The reply when a collection is gone for the caller: deleted, or left. */
+export interface CollectionGone {
+  id: number;
+  deleted?: boolean;
+  left?: boolean;
 }
 
 /** A collection as a row of the lists. */
@@ -161,7 +177,7 @@ export interface PreregisterReply {
   publicCollectionId: string;
 }
 
-export interface CartItem {
+interface CartItem {
   /** The product's ASIN: the key into the cart's `images`. */
   id: string;
   /** The cart line, sent back as `CartItemId`. */
@@ -171,7 +187,7 @@ export interface CartItem {
   qty: number | string;
 }
 
-export interface CartItemSet {
+interface CartItemSet {
   title: string;
   count: number | string;
   subtotal: string;
