@@ -1,4 +1,4 @@
-import { lazy, Suspense, useContext, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
+import { lazy, Suspense, useContext, useEffect, useMemo, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { bindAll } from './ActionCreators';
 import { useAppSelector, useAppStore } from '../core/hooks';
@@ -41,7 +41,7 @@ export function Shell() {
   useEffect(() => channel.follow(), [channel]);
   const [kept] = useState(() => keepWhatIsShown(store));
   useEffect(() => kept.stop, [kept]);
-  const offline = useBackOnline(actions);
+  const offline = useBackOnline();
 
   return (
     <ShellContext.Provider value={actions}>
@@ -58,25 +58,14 @@ const PROBE_MS = 5000;
 
 /**
  * While the server cannot be reached, asks it now and then (and when the browser says the
- * network is back) whether it can; once it can, what is on screen is loaded afresh. True while
- * a signed-in person is offline.
+ * network is back) whether it can; the screens load afresh as they are next shown, and the open
+ * collection when the live channel is back. True while a signed-in person is offline.
  */
-function useBackOnline(actions: ShellProps): boolean {
+function useBackOnline(): boolean {
   const store = useAppStore();
   const offline = useAppSelector((s) => s.offline && !!s.authToken);
-  const wasOffline = useRef(false);
   useEffect(() => {
-    if (!offline) {
-      if (wasOffline.current) {
-        const { authToken: token, collection } = store.getState();
-        void actions.fetchCollections(token);
-        void actions.fetchCart(token);
-        if (collection.id !== undefined) void actions.getCollectionAjax(collection.id, token);
-      }
-      wasOffline.current = false;
-      return undefined;
-    }
-    wasOffline.current = true;
+    if (!offline) return undefined;
     const probe = () => void loadUser(store.getState().authToken);
     const timer = setInterval(probe, PROBE_MS);
     const web = typeof window !== 'undefined' && typeof window.addEventListener === 'function';
@@ -85,7 +74,7 @@ function useBackOnline(actions: ShellProps): boolean {
       clearInterval(timer);
       if (web) window.removeEventListener('online', probe);
     };
-  }, [offline, store, actions]);
+  }, [offline, store]);
   return offline;
 }
 
