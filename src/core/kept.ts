@@ -83,7 +83,8 @@ async function forget(userId: number | undefined) {
 /**
  * Keeps the user record, the collection lists, the cart and the collections opened, as the
  * store holds them, for the user signed in; forgets them at sign-out. Also keeps the store's
- * `offline` flag in step with the calls the request layer makes. Returns the unsubscriber.
+ * `offline` flag in step with the calls the request layer makes. Returns how to stop, and the
+ * writes asked for so far.
  */
 export function keepWhatIsShown(store: AppStore): { stop: () => void; settled: () => Promise<unknown> } {
   let owner: number | undefined;
@@ -118,7 +119,7 @@ export function keepWhatIsShown(store: AppStore): { stop: () => void; settled: (
       }
       if (now.user !== before.user) await deviceStorage.setItem(keyOf(userId, 'user'), JSON.stringify(now.user));
       if (now.lists !== before.lists) await deviceStorage.setItem(keyOf(userId, 'lists'), JSON.stringify(now.lists));
-      // A cart load that failed leaves an empty record: that is no cart to keep.
+      // A slice that never held a cart, or a load without an answer, is nothing to keep.
       if (now.cart !== before.cart && now.cart.value) await deviceStorage.setItem(keyOf(userId, 'cart'), JSON.stringify(now.cart));
       const c = now.collection;
       if (c !== before.collection && c.id !== undefined) {
