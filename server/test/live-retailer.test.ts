@@ -237,7 +237,7 @@ describe('the live retailer, against a stand-in of the product API', () => {
     const r = await wrong.request('POST', '/api/search', { body: search() });
     assert.deepEqual(other.rejected, ['signature does not match']);
     assert.ok(r.status < 500 && Array.isArray(r.body.Error) && typeof r.body.Error[0].Message === 'string', r.text);
-    assert.ok(wrong.logs.some((l) => l.includes('"retailerCode":"InvalidSignature"')));
+    assert.ok(wrong.logs.some((l) => l.includes('"retailerCode":"InvalidSignature"')), "the retailer's signature error code is logged");
   });
 
   it('answers a repeated search and product from the cache without asking again', async (t) => {
@@ -283,7 +283,7 @@ describe('the live retailer, against a stand-in of the product API', () => {
       return s.request('POST', '/api/search', { body: search(1, 'throttled again') });
     })();
     assert.equal(throttledReply.status, 429);
-    assert.ok(Number(throttledReply.headers.get('retry-after')) >= 1);
+    assert.ok(Number(throttledReply.headers.get('retry-after')) >= 1, 'the refusal says when to try again');
     const all = s.logs.join('');
     assert.ok(!all.includes(KEYS.secretKey) && !all.includes(KEYS.accessKey), 'neither key is ever logged');
   });
@@ -295,7 +295,7 @@ describe('the live retailer, against a stand-in of the product API', () => {
     assert.deepEqual([r.status, r.body], [200, []]);
     const p = await s.request('GET', '/api/product/B0GONE0001');
     assert.equal(p.status, 404);
-    assert.ok(p.body.Error);
+    assert.ok(p.body.Error, 'the reply is the error shape');
     // Words are needed, and the retailer serves ten pages: neither asks it anything.
     assert.deepEqual((await s.request('POST', '/api/search', { body: { search_term: '  ', page: 1, category: '' } })).body, []);
     assert.deepEqual((await s.request('POST', '/api/search', { body: search(11) })).body, []);
@@ -317,7 +317,7 @@ describe('the live retailer, against a stand-in of the product API', () => {
       assert.deepEqual(c.sent.map((at) => at - start), Array.from({ length: slots }, (_, i) => i * interval), `rate ${rate}`);
       const refused = results.filter((r) => r.status === 'rejected').map((r) => (r as PromiseRejectedResult).reason);
       assert.equal(refused.length, wanted - slots);
-      assert.ok(refused.every((e) => e instanceof HttpError && e.statusCode === 429));
+      assert.ok(refused.every((e) => e instanceof HttpError && e.statusCode === 429), 'every request past the rate is refused with 429');
     }
   });
 
@@ -347,7 +347,7 @@ describe('the live retailer, against a stand-in of the product API', () => {
     assert.ok(c.sent[2] - before >= 1000, 'held off for a second');
     c.clock.t += 3600_000; // the page's price has now outlived what may be kept
     await assert.rejects(retailer.search(q), (e: unknown) => e instanceof HttpError && e.statusCode === 429);
-    assert.ok(logs.some((l) => (l as { retailerCode?: string }).retailerCode === 'TooManyRequests'));
+    assert.ok(logs.some((l) => (l as { retailerCode?: string }).retailerCode === 'TooManyRequests'), "the retailer's throttling code is logged");
   });
 
   it('asks again for an expired price but keeps the title and pictures, and shares one request between callers', async (t) => {

@@ -67,7 +67,7 @@ export async function catalogueRoutes(app: FastifyInstance) {
     return { ...product, images: product.images.map((u) => absolute(req, u)) };
   });
 
-  // Pictures are drawn on first request and kept; the same ASIN always gives the same bytes.
+  // Pictures are drawn on first request and cached; the same ASIN always gives the same bytes.
   const cache = new PictureCache(PICTURE_CACHE_SIZE);
   app.get<{ Params: { asin: string; file: string } }>(
     '/images/catalogue/:asin/:file',
