@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import type { Cart } from '../api/records';
+import type { Cart } from '../core/records';
 import { tracker } from '../core/analytics';
 import type { BoundCreators } from '../core/boundCreators';
 import { useAppSelector } from '../core/hooks';
@@ -76,7 +76,8 @@ function EmptyCart() {
 }
 
 /** The server's cart in its sets, with quantity changes, deletes and the checkout. */
-export function CartScreen({ authToken, fetchCart, updateItemInCart, removeItemFromCart }: CartProps) {
+export function CartScreen({ fetchCart, updateItemInCart, removeItemFromCart }: CartProps) {
+  const authToken = useAppSelector((s) => s.authToken);
   const cart = useAppSelector((s) => s.cart).value;
   const insets = useSafeAreaInsets();
   const [busy, setBusy] = useState(true);

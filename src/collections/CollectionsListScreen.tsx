@@ -2,7 +2,7 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import type { CollectionEntry } from '../api/records';
+import type { CollectionEntry } from '../core/records';
 import type { BoundCreators } from '../core/boundCreators';
 import { useAppSelector } from '../core/hooks';
 import { goTo } from '../core/router';
@@ -66,7 +66,8 @@ function CollectionRow({ entry }: { entry: CollectionEntry }) {
 }
 
 /** `MyCollections` and `SharedCollections`: the lists, the switch between them and the "New Collection" dialog. */
-export function CollectionsListScreen({ authToken, collectionKey, fetchCollections, createCollectionAjax }: ListProps) {
+export function CollectionsListScreen({ collectionKey, fetchCollections, createCollectionAjax }: ListProps) {
+  const authToken = useAppSelector((s) => s.authToken);
   const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();
   const key: ListKey = collectionKey === 'sharedCollections' ? 'sharedCollections' : 'myCollections';

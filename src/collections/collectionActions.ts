@@ -8,14 +8,15 @@ import {
   voteOnProduct,
   type Token,
 } from '../api/endpoints';
-import type { Collection, CollectionEventData, CollectionLists, PreregisterReply, ProductDetails } from '../api/records';
+import type { Collection, CollectionEventData, CollectionLists, PreregisterReply, ProductDetails } from '../core/records';
 import { ADD_PRODUCT, GET_ALL_COLLECTIONS, GET_COLLECTION } from '../core/actionTypes';
+import type { AppAction } from '../core/actions';
 import type { AppThunk } from '../core/store';
 
-export const createCollection = (value: Collection) => ({ type: GET_COLLECTION, value });
-export const getCollection = (value: Collection) => ({ type: GET_COLLECTION, value });
-export const setCollections = (value: CollectionLists) => ({ type: GET_ALL_COLLECTIONS, value });
-export const addProduct = (value: unknown) => ({ type: ADD_PRODUCT, value });
+export const createCollection = (value: Collection): AppAction => ({ type: GET_COLLECTION, value });
+export const getCollection = (value: Collection): AppAction => ({ type: GET_COLLECTION, value });
+export const setCollections = (value: CollectionLists): AppAction => ({ type: GET_ALL_COLLECTIONS, value });
+export const addProduct = (value: unknown): AppAction => ({ type: ADD_PRODUCT, value });
 
 /** Creates a collection and holds it; completes with it, or with nothing when refused or unanswered. */
 export const createCollectionAjax =
@@ -39,7 +40,7 @@ export const getCollectionAjax =
 
 /**
  * Tells the server that what the collection holds now has been seen (loading it marks it read),
- * for messages that arrived live while it was open. The reply is not held: a push that overtook
+ * for messages that arrived live while it was open. The reply is not held: a socket message that overtook
  * it is newer.
  */
 export const markCollectionSeen =
