@@ -265,7 +265,7 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
       },
     },
     '0201_accounts_by_change': {
-      // What is kept of guests is kept under the latest account change: found by this index.
+      // What is cached of guests was cached under the latest account change: found by this index.
       async up(db) {
         await db.schema.createIndex('users_updated_at').on('users').column('updated_at').execute();
       },

@@ -29,7 +29,7 @@ export interface ResolvedGuest {
 }
 
 /** Members see who a registered guest is, never the number or address they were invited by. */
-export function registeredGuest(u: GuestAccount): GuestView {
+function registeredGuest(u: GuestAccount): GuestView {
   return { id: u.id, firstName: u.first_name, ...(u.photo ? { image: { image: u.photo } } : {}) };
 }
 
