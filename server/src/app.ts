@@ -20,6 +20,7 @@ import authPlugin from './plugins/auth.ts';
 import mailPlugin from './plugins/mail.ts';
 import livePlugin from './plugins/live.ts';
 import pushPlugin from './plugins/push.ts';
+import idempotencyPlugin from './plugins/idempotency.ts';
 import { accountRoutes } from './routes/accounts.ts';
 import { userRoutes } from './routes/user.ts';
 import { catalogueRoutes } from './routes/catalogue.ts';
@@ -85,7 +86,7 @@ const REDACTED_PATHS = [
 ];
 
 /** Logged URLs lose their query string: reset links carry their token there. */
-export function loggableUrl(url: string): string {
+function loggableUrl(url: string): string {
   const q = url.indexOf('?');
   return q === -1 ? url : url.slice(0, q) + '?[redacted]';
 }
@@ -202,6 +203,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(mailPlugin, { mailer: opts.mailer });
   await app.register(livePlugin);
   await app.register(pushPlugin);
+  await app.register(idempotencyPlugin);
 
   await app.register(cors, { origin: config.corsOrigins === '*' ? '*' : config.corsOrigins, maxAge: 600 });
   await app.register(rateLimit, {

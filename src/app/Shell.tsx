@@ -1,7 +1,10 @@
 import { lazy, Suspense, useContext, useEffect, useMemo, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { bindAll } from './ActionCreators';
-import { useAppStore } from '../core/hooks';
+import { useAppSelector, useAppStore } from '../core/hooks';
+import { keepWhatIsShown } from '../core/kept';
+import { loadUser } from '../api/endpoints';
+import { OfflineBar } from '../widgets/OfflineBar';
 import { openLiveChannel } from '../core/liveChannel';
 import { ReconnectingLine } from '../core/ReconnectingLine';
 import { holdUntilReady } from '../core/navigator';
@@ -37,17 +40,47 @@ export function Shell() {
   const [channel] = useState(() => openLiveChannel(store));
 
   useEffect(() => channel.follow(), [channel]);
+  const [kept] = useState(() => keepWhatIsShown(store));
+  useEffect(() => kept.stop, [kept]);
+  const offline = useBackOnline();
 
   return (
     <ShellContext.Provider value={actions}>
       <View style={styles.fill}>
-        <ReconnectingLine />
-        <Suspense fallback={<FirstScene />}>
-          <Navigation />
-        </Suspense>
+        {/* The live channel's own line; while the server cannot be reached at all the offline bar says more. */}
+        {offline ? null : <ReconnectingLine />}
+        <OfflineBar shown={offline}>
+          <Suspense fallback={<FirstScene />}>
+            <Navigation />
+          </Suspense>
+        </OfflineBar>
       </View>
     </ShellContext.Provider>
   );
+}
+
+const PROBE_MS = 5000;
+
+/**
+ * While the server cannot be reached, asks it now and then (and when the browser says the
+ * network is back) whether it can; the screens load afresh as they are next shown, and the open
+ * collection when the live channel is back. True while a signed-in person is offline.
+ */
+function useBackOnline(): boolean {
+  const store = useAppStore();
+  const offline = useAppSelector((s) => s.offline && !!s.authToken);
+  useEffect(() => {
+    if (!offline) return undefined;
+    const probe = () => void loadUser(store.getState().authToken);
+    const timer = setInterval(probe, PROBE_MS);
+    const web = typeof window !== 'undefined' && typeof window.addEventListener === 'function';
+    if (web) window.addEventListener('online', probe);
+    return () => {
+      clearInterval(timer);
+      if (web) window.removeEventListener('online', probe);
+    };
+  }, [offline, store]);
+  return offline;
 }
 
 const styles = StyleSheet.create({

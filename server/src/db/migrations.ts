@@ -265,7 +265,7 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
       },
     },
     '0201_accounts_by_change': {
-      // What is kept of guests is kept under the latest account change: found by this index.
+      // What is cached of guests was cached under the latest account change: found by this index.
       async up(db) {
         await db.schema.createIndex('users_updated_at').on('users').column('updated_at').execute();
       },
@@ -321,6 +321,27 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
       async down(db) {
         await db.schema.alterTable('users').dropColumn('deleted_at').execute();
         await db.schema.dropTable('removed_collection_products').execute();
+      },
+    },
+    '0210_idempotency_keys': {
+      // A write retried with the same key is answered from here for a day instead of done again.
+      async up(db) {
+        await db.schema
+          .createTable('idempotency_keys')
+          .addColumn('user_id', 'integer', ref('users.id'))
+          .addColumn('key', 'text', (c) => c.notNull())
+          .addColumn('fingerprint', 'text', (c) => c.notNull())
+          // Null while the first request is still being handled.
+          .addColumn('status', 'integer')
+          .addColumn('content_type', 'text')
+          .addColumn('body', 'text')
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .addPrimaryKeyConstraint('idempotency_keys_pk', ['user_id', 'key'])
+          .execute();
+        await db.schema.createIndex('idempotency_keys_created_at').on('idempotency_keys').column('created_at').execute();
+      },
+      async down(db) {
+        await db.schema.dropTable('idempotency_keys').execute();
       },
     },
   };

@@ -13,7 +13,7 @@ export type VisibleCollection = CollectionRow & AccountsVersion;
 
 /** Event kinds: 1 is a member's chat message; the others are notices the server writes. */
 export const EVENT_CHAT = 1;
-export const EVENT_PRODUCT_ADDED = 2;
+const EVENT_PRODUCT_ADDED = 2;
 export const EVENT_GUESTS_INVITED = 3;
 export const EVENT_GUEST_JOINED = 4;
 export const EVENT_PRODUCT_REMOVED = 5;
@@ -204,7 +204,7 @@ export class CollectionRepository {
    * One vote per user and product: another value replaces it, the same value takes it back.
    * Undefined when the member may not see the line's collection (or there is no such line).
    * Otherwise the collection, which outcome, the version it made, and the line's votes as that
-   * version has them (oldest first), so that what is kept of the collection needs no read of them.
+   * version has them (oldest first), so that the cached record needs no read of them.
    */
   vote(collectionProductId: number, m: Member, value: 1 | -1): Promise<VoteOutcome | undefined> {
     return this.db.transaction().execute(async (trx): Promise<VoteOutcome | undefined> => {

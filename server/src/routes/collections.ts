@@ -101,7 +101,7 @@ export async function collectionRoutes(app: FastifyInstance) {
   /** Other members hear of a vote or a message on their phones, within the activity quota. */
   const tell = (req: FastifyRequest, c: CollectionRow, view: CollectionView, activity: Activity) =>
     pushActivity(push, push.quotas.activity, c, membersOf(c, view), req.user!, activity).catch((err) => {
-      req.log.error({ err }, 'activity push failed');
+      req.log.error({ err }, 'activity notification failed');
     });
 
   app.post<{ Body: { title: string } }>('/api/collection/', posting(schemas.createBody), async (req, reply) => {
@@ -214,7 +214,7 @@ export async function collectionRoutes(app: FastifyInstance) {
       const outcome = await guests.invite(c, by, entries);
       const { invitationsFrom, invitationsTo } = push.quotas;
       for (const userId of outcome.newlyLinked) {
-        // Invitations are free to send; pushes to other people's phones are not unlimited.
+        // Invitations are free to send; notifications on other people's phones are not unlimited.
         await push.send(
           userId,
           {

@@ -24,7 +24,7 @@ interface SaveUserBody {
   confirmPassword?: string;
 }
 
-export function saveUserProblems(b: SaveUserBody): string[] {
+function saveUserProblems(b: SaveUserBody): string[] {
   const problems: string[] = [];
   const ok = (v: string, rule: RegExp) => v.length <= MAX_TEXT && rule.test(v);
   if (!ok(b.firstName, NAME)) problems.push(MESSAGES.firstName);

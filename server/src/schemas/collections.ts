@@ -97,9 +97,9 @@ export const preregisterReply = {
 // Request bodies, as the app sends them. Fields the server takes from elsewhere (the poster's
 // id and name, a product's name and pictures) are accepted and not used.
 
-export const MAX_TITLE = 200;
-export const MAX_MESSAGE = 2000;
-export const MAX_GUESTS_PER_CALL = 100;
+const MAX_TITLE = 200;
+const MAX_MESSAGE = 2000;
+const MAX_GUESTS_PER_CALL = 100;
 
 /** Read by the handler, so that any text that is not one of our ids is simply absent. */
 export const collectionParams = {

@@ -26,7 +26,7 @@ export interface CollectionEventView {
   data: { msg: string; userId?: number; displayName?: string; thumbPhoto?: string };
 }
 
-/** The full form of a collection: the reply of most collection calls, and what members are pushed. */
+/** The full form of a collection: the reply of most collection calls, and the socket message members receive. */
 export interface CollectionView {
   id: number;
   title: string;
