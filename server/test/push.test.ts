@@ -113,6 +113,7 @@ it('delivers to the other devices when one fails or never answers', async () => 
     fetch: fakeFetch,
     onError: (err) => errors.push((err as Error).name + ': ' + (err as Error).message),
     timeoutMs: 200,
+    retries: { delaysMs: [1], sleep: async () => {} },
   });
   // The timeout's timer does not hold the process open by itself.
   const awake = setInterval(() => {}, 1000);

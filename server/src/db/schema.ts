@@ -154,6 +154,20 @@ export interface PushOutboxTable {
   created_at: string;
 }
 
+export interface WebPushSubscriptionsTable {
+  id: Generated<number>;
+  user_id: number;
+  endpoint: string;
+  p256dh: string;
+  auth: string;
+  updated_at: string;
+}
+
+export interface CollectionMutesTable {
+  user_id: number;
+  collection_id: number;
+}
+
 export interface Database {
   users: UsersTable;
   device_tokens: DeviceTokensTable;
@@ -170,4 +184,6 @@ export interface Database {
   carts: CartsTable;
   cart_items: CartItemsTable;
   push_outbox: PushOutboxTable;
+  web_push_subscriptions: WebPushSubscriptionsTable;
+  collection_mutes: CollectionMutesTable;
 }

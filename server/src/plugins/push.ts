@@ -1,6 +1,9 @@
 import fp from 'fastify-plugin';
 import { OutboxNotifier, type Notifier, type PushMessage } from '../push/notifier.ts';
 import { FcmNotifier, readServiceAccount } from '../push/fcm.ts';
+import { FanOutNotifier, WebPushNotifier } from '../push/webPush.ts';
+import { resolveVapidKeys } from '../secret.ts';
+import { generateVAPIDKeys } from 'web-push';
 import type { Quota } from '../lib/counter.ts';
 
 const HOUR = 60 * 60 * 1000;
@@ -8,6 +11,8 @@ const HOUR = 60 * 60 * 1000;
 /** Push notifications to users' phones, each kind within its own limits. */
 export interface Push {
   notifier: Notifier;
+  /** The public half of the VAPID pair, which browsers subscribe under. */
+  vapidPublicKey: string;
   quotas: {
     /** Invitation pushes one user may cause. */
     invitationsFrom: Quota;
@@ -37,7 +42,7 @@ declare module 'fastify' {
 export default fp(
   async (app) => {
     const { config, limits } = app;
-    const notifier: Notifier = config.fcmCredentialsFile
+    const phones: Notifier = config.fcmCredentialsFile
       ? new FcmNotifier({
           account: readServiceAccount(config.fcmCredentialsFile),
           endpoint: config.fcmEndpoint,
@@ -45,10 +50,20 @@ export default fp(
           onError: (err) => app.log.warn({ err: (err as Error).message }, 'push not delivered'),
         })
       : new OutboxNotifier(app.db.kysely);
+    const vapid = resolveVapidKeys({ publicKey: config.vapidPublicKey, privateKey: config.vapidPrivateKey }, config.dataDir, generateVAPIDKeys);
+    const browsers = new WebPushNotifier({
+      vapid: { ...vapid, subject: config.vapidSubject },
+      subscriptions: (userId) => app.repos.webPush.list(userId),
+      forget: (endpoint) => app.repos.webPush.forget(endpoint),
+      onError: (err) => app.log.warn({ err: (err as Error).message }, 'web push not delivered'),
+    });
+    // Every notice goes to the user's phones and browsers alike, under the same quotas.
+    const notifier = new FanOutNotifier([phones, browsers]);
     const deliver = (userId: number, message: PushMessage) =>
       app.background.run(notifier.notify(userId, message).catch((err) => app.log.error({ err, userId }, 'push notification failed')));
     const push: Push = {
       notifier,
+      vapidPublicKey: vapid.publicKey,
       quotas: {
         invitationsFrom: { name: 'push-invitations-from', max: limits.invitationPushesPerHour, windowMs: HOUR },
         invitationsTo: { name: 'push-invitations-to', max: limits.invitationPushesPerHour, windowMs: HOUR },

@@ -6,6 +6,7 @@ import { FeedbackRepository } from '../repos/feedback.ts';
 import { CollectionRepository } from '../repos/collections.ts';
 import { GuestRepository } from '../repos/guests.ts';
 import { CartRepository } from '../repos/carts.ts';
+import { MuteRepository, WebPushSubscriptionRepository } from '../repos/webPush.ts';
 
 /** One repository per kind of record; the only code that writes SQL, with the views. */
 export interface Repositories {
@@ -16,6 +17,8 @@ export interface Repositories {
   collections: CollectionRepository;
   guests: GuestRepository;
   carts: CartRepository;
+  webPush: WebPushSubscriptionRepository;
+  mutes: MuteRepository;
 }
 
 declare module 'fastify' {
@@ -36,6 +39,8 @@ export default fp(
       collections: new CollectionRepository(kysely, dialect, region),
       guests: new GuestRepository(kysely, region),
       carts: new CartRepository(kysely),
+      webPush: new WebPushSubscriptionRepository(kysely),
+      mutes: new MuteRepository(kysely),
     } satisfies Repositories);
   },
   { name: 'repos', dependencies: ['db'] },
