@@ -30,6 +30,8 @@ import { photoLibrary } from '../src/platform/photoLibrary';
 import { createRecordingPhotoLibrary } from '../src/platform/photoLibrary/recording';
 import { pushNotifications } from '../src/platform/pushNotifications';
 import { createRecordingPushNotifications } from '../src/platform/pushNotifications/recording';
+import { webPush } from '../src/platform/webPush';
+import { createRecordingWebPush } from '../src/platform/webPush/recording';
 import { webViews } from '../src/platform/webView';
 import { createRecordingWebViews } from '../src/platform/webView/recording';
 
@@ -52,6 +54,7 @@ export interface Doubles {
   texts: ReturnType<typeof createRecordingTextMessages>;
   shares: ReturnType<typeof createRecordingShareSheet>;
   announcer: ReturnType<typeof createRecordingAnnouncer>;
+  webPush: ReturnType<typeof createRecordingWebPush>;
 }
 
 /** The doubles installed fresh for every test; read them through `doubles`. */
@@ -76,6 +79,7 @@ export function installDoubles(): Doubles {
     texts: createRecordingTextMessages(),
     shares: createRecordingShareSheet(),
     announcer: createRecordingAnnouncer(),
+    webPush: createRecordingWebPush(),
   };
   secureStorage.install(doubles.storage);
   analyticsSink.install(doubles.analytics);
@@ -94,5 +98,6 @@ export function installDoubles(): Doubles {
   photoLibrary.install(doubles.photos);
   imageResizer.install(doubles.resizer);
   filePicker.install(doubles.files);
+  webPush.install(doubles.webPush);
   return doubles;
 }

@@ -8,6 +8,7 @@ import { sceneOf } from '../core/sceneGraph';
 import { firstSceneKey } from './addresses';
 import { sceneProps, screens } from './scenes';
 import { ShellContext, type ShellProps } from './shellContext';
+import { startWebPush } from '../home/webPush';
 import { WHITE } from '../widgets/theme';
 
 const Navigation = lazy(() => import('./Navigation'));
@@ -36,6 +37,7 @@ export function Shell() {
   const [channel] = useState(() => openLiveChannel(store));
 
   useEffect(() => channel.follow(), [channel]);
+  useEffect(() => startWebPush(() => store.getState().authToken), [store]);
 
   return (
     <ShellContext.Provider value={actions}>

@@ -18,6 +18,7 @@ import { BusyOverlay } from '../widgets/Busy';
 import { BRAND_TEAL, FIELD_LINE, LIME_GREEN, NAVY_INK, WHITE } from '../widgets/theme';
 import { hideToast, showToast } from '../widgets/toast';
 import { PhotoChooser } from './PhotoChooser';
+import { NotificationsControl } from '../home/NotificationsControl';
 import { ProfileField } from './ProfileField';
 import {
   NO_MARKS,
@@ -261,6 +262,7 @@ export function ProfileScreen({ getUser, saveUser }: Props) {
           onFocus={onFieldFocus}
           onChangeText={setConfirmPassword}
         />
+        <NotificationsControl token={authToken} />
         <Pressable accessibilityRole="button" onPress={signOut} style={({ pressed }) => [styles.logOut, pressed && styles.pressed]}>
           <Text style={styles.logOutText}>Log Out</Text>
         </Pressable>

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 
 const SERVER_PREFIXES = ['/api', '/p/', '/preview/', '/legal', '/socket.io', '/images', '/reset-password', '/.well-known'];
@@ -14,9 +15,13 @@ export async function webRoutes(app: FastifyInstance, opts: { webDir: string }) 
     root: opts.webDir,
     prefix: '/',
     index: ['index.html'],
+    // Our own header below decides; the plugin's default would replace it.
+    cacheControl: false,
     setHeaders(res, filePath) {
-      // Hashed bundles can be kept; the page that names them must be fetched fresh.
-      res.setHeader('Cache-Control', filePath.endsWith('.html') ? 'no-cache' : 'public, max-age=3600');
+      // Hashed bundles can be kept; the page that names them must be fetched fresh, and so must
+      // the service worker and the manifest, whose names never change.
+      const fresh = filePath.endsWith('.html') || filePath.endsWith(`${path.sep}sw.js`) || filePath.endsWith('.webmanifest');
+      res.setHeader('Cache-Control', fresh ? 'no-cache' : 'public, max-age=3600');
     },
   });
 }
