@@ -7,6 +7,7 @@ import type {
   Collection,
   CollectionEventData,
   CollectionLists,
+  CollectionMute,
   PreregisterReply,
   ProductDetails,
   SearchItem,
@@ -139,6 +140,14 @@ export const saveWebPushSubscription = (token: Token, subscription: WebPushSubsc
 
 export const removeWebPushSubscription = (token: Token, endpoint: string) =>
   call<unknown>('/api/user/device/webpush/remove', { method: 'POST', token, body: { endpoint } }, errorField);
+
+const muteOf = (body: unknown): CollectionMute => ({ collectionId: Number(field(body, 'collectionId')), muted: field(body, 'muted') === true });
+
+export const loadCollectionMute = (token: Token, collectionId: number) =>
+  call<CollectionMute>(`/api/collection/${collectionId}/mute`, { method: 'GET', token }, firstOf(listFailure, notRecord), muteOf);
+
+export const saveCollectionMute = (token: Token, collectionId: number, muted: boolean) =>
+  call<CollectionMute>('/api/collection/mute', { method: 'POST', token, body: { collectionId, muted } }, firstOf(listFailure, notRecord), muteOf);
 
 /**
  * A JPEG picture to upload: a file address on the phone, or its bytes (the web has no

@@ -10,6 +10,7 @@ import { BRAND_TEAL, GREY_33, GREY_99, GREY_D5, GREY_F4, WHITE } from '../widget
 import { Conversation } from './Conversation';
 import { GuestPicker } from './GuestPicker';
 import { GuestStrip } from './GuestStrip';
+import { MuteBell } from './MuteBell';
 import { ProductCarousel } from './ProductCarousel';
 import { COLLECTION_NOT_OPENED_TEXT } from './messages';
 import { collectionHeaderTitle } from './text';
@@ -37,6 +38,7 @@ export function CollectionScreen(props: CollectionProps) {
           <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
             {unopened ? '' : collectionHeaderTitle(collection.title)}
           </Text>
+          {!unopened && !busy && typeof collection.id === 'number' && collection.id > 0 ? <MuteBell collectionId={collection.id} token={authToken} /> : null}
           <View style={styles.barButton}>
             {!unopened && collection.publicCollectionId ? (
               <Pressable accessibilityRole="button" accessibilityLabel="Share this Collection" onPress={() => void shareCollection()}>

@@ -27,7 +27,8 @@ export interface ActivitySender {
 
 /**
  * Tells every member but the one who acted, each at most once per collection within the
- * quota's window (a busy conversation does not ring a phone for every line). Returns who got one.
+ * quota's window (a busy conversation does not ring a phone for every line), and none who
+ * muted it. Returns who got one.
  */
 export async function pushActivity(
   push: ActivitySender,
@@ -36,9 +37,14 @@ export async function pushActivity(
   members: number[],
   actor: { id: number; first_name: string },
   activity: Activity,
+  mutedAmong: (userIds: number[]) => Promise<Set<number>> = async () => new Set(),
 ): Promise<number[]> {
-  const others: number[] = [];
-  for (const userId of new Set(members)) if (userId !== actor.id) others.push(userId);
+  const candidates: number[] = [];
+  for (const userId of new Set(members)) if (userId !== actor.id) candidates.push(userId);
+  if (!candidates.length) return [];
+  // Those who muted the collection hear nothing of it, on any device.
+  const muted = await mutedAmong(candidates);
+  const others = candidates.filter((userId) => !muted.has(userId));
   if (!others.length) return [];
   return push.sendEach(others, activityMessage(actor.first_name, collection, activity), quota, (userId) => `${collection.id}:${userId}`);
 }

@@ -71,6 +71,8 @@ const entry = {
     lastChatDate: str,
     productCount: int,
     products: { type: 'array', items: { type: 'object', properties: { asin: str }, required: ['asin'] } },
+    /** Set only when the member turned this collection's notifications off. */
+    muted: { type: 'boolean' },
   },
   required: ['id', 'title', 'alerts', 'guestCount', 'lastChat', 'lastChatName', 'lastChatDate', 'productCount', 'products'],
 } as const;
@@ -149,4 +151,16 @@ export const guestsBody = {
     guests: { type: 'array', minItems: 1, maxItems: MAX_GUESTS_PER_CALL, items: str },
   },
   required: ['collectionId', 'guests'],
+} as const;
+
+export const muteBody = {
+  type: 'object',
+  properties: { collectionId: id, muted: { type: 'boolean' } },
+  required: ['collectionId', 'muted'],
+} as const;
+
+export const muteReply = {
+  type: 'object',
+  properties: { collectionId: int, muted: { type: 'boolean' } },
+  required: ['collectionId', 'muted'],
 } as const;
