@@ -76,6 +76,26 @@ eachBackend('pushes on votes and messages', (backend) => {
   });
 });
 
+eachBackend('pushes held within the window', (backend) => {
+  it('go out as one notice when the window ends', async (t) => {
+    const window = 300;
+    const { s, olga, bea, cy, c } = await circle(t, { backend, limits: { activityPushWindowMs: window } });
+    const data = { collectionId: String(c.id) };
+    assert.equal((await say(s, bea, c.id, 'One')).status, 200);
+    assert.equal((await say(s, bea, c.id, 'Two')).status, 200);
+    assert.equal((await say(s, bea, c.id, 'Three')).status, 200);
+    assert.deepEqual((await takePushes(s)).map((p) => [p[0], p[2]]), [
+      [olga.id, 'Bea: One'],
+      [cy.id, 'Bea: One'],
+    ]);
+    await new Promise((r) => setTimeout(r, window + 200));
+    assert.deepEqual(await takePushes(s), [
+      [olga.id, 'Gifts for Grandma', '3 new messages in “Gifts for Grandma”', data],
+      [cy.id, 'Gifts for Grandma', '3 new messages in “Gifts for Grandma”', data],
+    ]);
+  });
+});
+
 eachBackend('muting a collection', (backend) => {
   it('silences it for that member on every device, shows in their lists only, and can be undone', async (t) => {
     const { s, olga, bea, cy, c } = await circle(t, { backend, limits: { activityPushWindowMs: 1 } });

@@ -5,6 +5,8 @@ import { FanOutNotifier, WebPushNotifier } from '../push/webPush.ts';
 import { resolveVapidKeys } from '../secret.ts';
 import { generateVAPIDKeys } from 'web-push';
 import type { Quota } from '../lib/counter.ts';
+import { ActivityBatches } from '../push/batches.ts';
+import { activityMessage } from '../push/activity.ts';
 
 const HOUR = 60 * 60 * 1000;
 
@@ -30,7 +32,9 @@ export interface Push {
    * The same message to each of the users whose key (`keyOf`) of the quota is not used up,
    * counted for each on its own, in one go. Answers who was sent one.
    */
-  sendEach(userIds: number[], message: PushMessage, quota: Quota, keyOf: (userId: number) => string): Promise<number[]>;
+  sendEach(userIds: number[], message: PushMessage, quota: Quota, keyOf: (userId: number) => string, held?: (userId: number, waitMs: number) => void): Promise<number[]>;
+  /** Votes and messages held back within a window, summed up in one notice at its end. */
+  batches: ActivityBatches;
 }
 
 declare module 'fastify' {
@@ -61,6 +65,20 @@ export default fp(
     const notifier = new FanOutNotifier([phones, browsers]);
     const deliver = (userId: number, message: PushMessage) =>
       app.background.run(notifier.notify(userId, message).catch((err) => app.log.error({ err, userId }, 'push notification failed')));
+    const batches = new ActivityBatches(
+      {
+        schedule: (fn, ms) => {
+          const timer = setTimeout(fn, ms);
+          timer.unref();
+          return () => clearTimeout(timer);
+        },
+        send: deliver,
+        windowMs: limits.activityPushWindowMs,
+      },
+      activityMessage,
+    );
+    // What is held goes out before the server stops, not never.
+    app.addHook('preClose', () => batches.flush());
     const push: Push = {
       notifier,
       vapidPublicKey: vapid.publicKey,
@@ -87,7 +105,8 @@ export default fp(
         deliver(userId, message);
         return true;
       },
-      async sendEach(userIds, message, quota, keyOf) {
+      batches,
+      async sendEach(userIds, message, quota, keyOf, held) {
         if (!userIds.length) return [];
         let waits: number[];
         try {
@@ -101,6 +120,8 @@ export default fp(
         // One line for the whole audience, not one per member.
         if (sent.length < userIds.length) app.log.debug({ skipped: userIds.length - sent.length, quota: quota.name }, 'pushes skipped: limit reached');
         for (const userId of sent) deliver(userId, message);
+        // Waits come in whole seconds.
+        if (held) userIds.forEach((userId, i) => waits[i] !== 0 && held(userId, waits[i] * 1000));
         return sent;
       },
     };

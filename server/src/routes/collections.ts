@@ -90,7 +90,7 @@ export async function collectionRoutes(app: FastifyInstance) {
 
   /** Other members hear of a vote or a message on their phones, within the activity quota. */
   const tell = (req: FastifyRequest, c: CollectionRow, view: CollectionView, activity: Activity) =>
-    pushActivity(push, push.quotas.activity, c, membersOf(c, view), req.user!, activity, (ids) => app.repos.mutes.mutedAmong(c.id, ids)).catch((err) => {
+    pushActivity(push, push.quotas.activity, c, membersOf(c, view), req.user!, activity, (ids) => app.repos.mutes.mutedAmong(c.id, ids), push.batches).catch((err) => {
       req.log.error({ err }, 'activity push failed');
     });
 
