@@ -77,7 +77,7 @@ eachBackend('pushes on votes and messages', (backend) => {
 });
 
 eachBackend('pushes held within the window', (backend) => {
-  it('go out as one notice when the window ends', async (t) => {
+  it('go out as one notice when the window ends, to those who have not muted it since', async (t) => {
     const window = 300;
     const { s, olga, bea, cy, c } = await circle(t, { backend, limits: { activityPushWindowMs: window } });
     const data = { collectionId: String(c.id) };
@@ -88,11 +88,10 @@ eachBackend('pushes held within the window', (backend) => {
       [olga.id, 'Bea: One'],
       [cy.id, 'Bea: One'],
     ]);
+    // Cy mutes the collection before the window ends: the sum-up is Olga's alone.
+    assert.equal((await s.request('POST', '/api/collection/mute', { token: cy.token, body: { collectionId: c.id, muted: true } })).status, 200);
     await new Promise((r) => setTimeout(r, window + 200));
-    assert.deepEqual(await takePushes(s), [
-      [olga.id, 'Gifts for Grandma', '3 new messages in “Gifts for Grandma”', data],
-      [cy.id, 'Gifts for Grandma', '3 new messages in “Gifts for Grandma”', data],
-    ]);
+    assert.deepEqual(await takePushes(s), [[olga.id, 'Gifts for Grandma', '3 new messages in “Gifts for Grandma”', data]]);
   });
 });
 

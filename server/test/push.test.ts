@@ -79,6 +79,9 @@ it('sends pushes through Firebase HTTP v1 when credentials are set: signed token
     const { message } = JSON.parse(send.body);
     assert.match(message.notification.body, /Olga Owner.*Shoes/);
     assert.deepEqual(message.data, { collectionId: String(c.id) });
+    // A later notice of the collection replaces this one on the phone.
+    assert.equal(message.android.notification.tag, `collection-${c.id}`);
+    assert.equal(message.apns.headers['apns-collapse-id'], `collection-${c.id}`);
   }
   assert.deepEqual(sends.map((x) => JSON.parse(x.body).message.token).sort(), ['device-token-1', 'device-token-2']);
   // With a sender configured, nothing is kept in the outbox.

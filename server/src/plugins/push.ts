@@ -72,7 +72,14 @@ export default fp(
           timer.unref();
           return () => clearTimeout(timer);
         },
-        send: deliver,
+        // Muted within the window: the sum-up stays unsent too.
+        send: (userId, message) =>
+          app.background.run(
+            app.repos.mutes
+              .isMuted(userId, Number(message.data.collectionId))
+              .then((muted) => void (muted || deliver(userId, message)))
+              .catch((err) => app.log.error({ err, userId }, 'held push not sent')),
+          ),
         windowMs: limits.activityPushWindowMs,
       },
       activityMessage,

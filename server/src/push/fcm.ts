@@ -32,6 +32,14 @@ export interface FcmOptions {
   retries?: RetryPolicy;
 }
 
+/** A collection's newer notice replaces the older one on the phone, as it does in the browser. */
+function collapsing(m: PushMessage) {
+  const id = m.data.collectionId;
+  if (!id) return {};
+  const tag = `collection-${id}`;
+  return { android: { notification: { tag } }, apns: { headers: { 'apns-collapse-id': tag } } };
+}
+
 /** Firebase Cloud Messaging, HTTP v1: one request per device, with a cached OAuth access token. */
 export class FcmNotifier implements Notifier {
   private access: { token: string; until: number } | undefined;
@@ -78,7 +86,7 @@ export class FcmNotifier implements Notifier {
             signal: AbortSignal.timeout(this.opts.timeoutMs ?? 10_000),
             method: 'POST',
             headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-            body: JSON.stringify({ message: { token: d.notification_token, notification: { title: m.title, body: m.body }, data: m.data } }),
+            body: JSON.stringify({ message: { token: d.notification_token, notification: { title: m.title, body: m.body }, data: m.data, ...collapsing(m) } }),
           });
           await res.body?.cancel();
           return attemptOf(res.status, res.headers.get('retry-after'));
