@@ -5,7 +5,8 @@ import { api, recordRequests, server } from '../../test/http';
 import { renderWithStore, settle } from '../../test/render';
 import { TOKEN_KEY } from '../api/session';
 import { setToken } from '../api/tokenActions';
-import { currentSceneKey, goTo, goToTab, navigationRef } from '../core/router';
+import { navigation } from '../../test/navigation';
+import { currentSceneKey, goTo, goToTab } from '../core/router';
 import type { WebPushSupport } from '../platform/webPush';
 import { forgetWebPushState } from './webPush';
 import {
@@ -114,6 +115,6 @@ describe('the notifications control', () => {
     await act(async () => doubles.webPush.open(12));
     await settle();
     expect(currentSceneKey()).toBe('Collection');
-    expect(navigationRef.getCurrentRoute()?.params).toMatchObject({ selection: 12 });
+    expect(navigation().getCurrentRoute()?.params).toMatchObject({ selection: 12 });
   });
 });

@@ -154,6 +154,12 @@ export interface PushOutboxTable {
   created_at: string;
 }
 
+/** One row: raised by trigger in the same transaction as every insert, update or delete of an account. */
+export interface AccountsVersionTable {
+  id: number;
+  version: number;
+}
+
 export interface WebPushSubscriptionsTable {
   id: Generated<number>;
   user_id: number;
@@ -170,6 +176,7 @@ export interface CollectionMutesTable {
 
 export interface Database {
   users: UsersTable;
+  accounts_version: AccountsVersionTable;
   device_tokens: DeviceTokensTable;
   password_resets: PasswordResetsTable;
   feedback: FeedbackTable;
