@@ -89,7 +89,7 @@ export class ActivityBatches {
     }
   }
 
-  /** Held activities, per key: for tests and the log. */
+  /** Activities held now, in all. */
   pending(): number {
     let n = 0;
     for (const b of this.batches.values()) n += b.held;
