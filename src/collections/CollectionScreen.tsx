@@ -13,7 +13,9 @@ import { GuestStrip } from './GuestStrip';
 import { MuteBell } from './MuteBell';
 import { ProductCarousel } from './ProductCarousel';
 import { COLLECTION_NOT_OPENED_TEXT } from './messages';
+import { RenameCollectionDialog } from './RenameCollectionDialog';
 import { collectionHeaderTitle } from './text';
+import { useCollectionManagement } from './useCollectionManagement';
 import { useCollectionScreen, type CollectionProps } from './useCollectionScreen';
 
 
@@ -27,22 +29,30 @@ export function CollectionScreen(props: CollectionProps) {
   const { width } = useWindowDimensions();
   const [pickerOpen, setPickerOpen] = useState(false);
   const { busy, unopened, retry, voting, comment, setComment, picked, setPicked, items, vote, addProduct, sendChat, shareCollection } = useCollectionScreen(props);
+  const manage = useCollectionManagement(props);
 
   const body = (
     <View style={styles.screen} aria-hidden={pickerOpen} importantForAccessibility={pickerOpen ? 'no-hide-descendants' : 'auto'}>
       <View style={[styles.header, { paddingTop: insets.top }]}>
         <View style={styles.bar}>
-          <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={() => goTo('MyCollections', { type: RESET })} style={styles.barButton}>
-            <BackGlyph />
-          </Pressable>
+          <View style={styles.side}>
+            <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={() => goTo('MyCollections', { type: RESET })} style={styles.barButton}>
+              <BackGlyph />
+            </Pressable>
+          </View>
           <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
             {unopened ? '' : collectionHeaderTitle(collection.title)}
           </Text>
-          {!unopened && !busy && typeof collection.id === 'number' && collection.id > 0 ? <MuteBell collectionId={collection.id} token={authToken} /> : null}
-          <View style={styles.barButton}>
+          <View style={[styles.side, styles.sideEnd]}>
+            {!unopened && !busy && typeof collection.id === 'number' && collection.id > 0 ? <MuteBell collectionId={collection.id} token={authToken} /> : null}
             {!unopened && collection.publicCollectionId ? (
-              <Pressable accessibilityRole="button" accessibilityLabel="Share this Collection" onPress={() => void shareCollection()}>
+              <Pressable accessibilityRole="button" accessibilityLabel="Share this Collection" onPress={() => void shareCollection()} style={styles.barButton}>
                 <ShareGlyph />
+              </Pressable>
+            ) : null}
+            {!unopened && isSet(collection.id) ? (
+              <Pressable accessibilityRole="button" accessibilityLabel="Collection menu" onPress={manage.openMenu} style={styles.menuButton}>
+                <Text style={styles.menuGlyph}>⋮</Text>
               </Pressable>
             ) : null}
           </View>
@@ -60,7 +70,7 @@ export function CollectionScreen(props: CollectionProps) {
         </View>
       ) : (
         <>
-          <GuestStrip guests={collection.guests ?? []} onInvite={() => setPickerOpen(true)} />
+          <GuestStrip guests={collection.guests ?? []} onInvite={() => setPickerOpen(true)} onRemove={manage.removeGuest} />
           <ProductCarousel
             products={collection.collectionProducts ?? []}
             userId={user.id}
@@ -69,6 +79,8 @@ export function CollectionScreen(props: CollectionProps) {
             onPickPicture={setPicked}
             onOpen={(product) => typeof product.asin === 'string' && goTo('CollectionProductDetail', product.asin)}
             onAddProduct={addProduct}
+            onRemove={manage.removeProduct}
+            canRemove={manage.canRemove}
           />
           <View style={styles.conversation}>
             <Conversation items={items} />
@@ -110,6 +122,15 @@ export function CollectionScreen(props: CollectionProps) {
         reload={() => isSet(collection.id) && void getCollectionAjax(collection.id as number, authToken)}
         onClose={() => setPickerOpen(false)}
       />
+      <RenameCollectionDialog
+        open={manage.rename.open}
+        title={manage.rename.title}
+        onTitle={manage.rename.setTitle}
+        onSave={manage.rename.save}
+        onClose={manage.rename.close}
+        saving={manage.rename.saving}
+        failedText={manage.rename.failedText}
+      />
     </View>
   );
 }
@@ -118,7 +139,12 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: GREY_F4 },
   header: { backgroundColor: BRAND_TEAL },
   bar: { height: 48, flexDirection: 'row', alignItems: 'center' },
-  barButton: { width: 52, height: 48, alignItems: 'center', justifyContent: 'center' },
+  barButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  // Room for the bell, the share button and the menu; the back side matches, so the title stays centred.
+  side: { width: 120, flexDirection: 'row' },
+  sideEnd: { justifyContent: 'flex-end' },
+  menuButton: { width: 36, height: 48, alignItems: 'center', justifyContent: 'center' },
+  menuGlyph: { color: WHITE, fontSize: 24, fontWeight: '700' },
   title: { flex: 1, textAlign: 'center', color: WHITE, fontSize: 17, fontWeight: '600' },
   conversation: { flex: 1 },
   commentBar: {

@@ -6,6 +6,7 @@ import { FeedbackRepository } from '../repos/feedback.ts';
 import { CollectionRepository } from '../repos/collections.ts';
 import { GuestRepository } from '../repos/guests.ts';
 import { CartRepository } from '../repos/carts.ts';
+import { AccountRepository } from '../repos/accounts.ts';
 import { MuteRepository, WebPushSubscriptionRepository } from '../repos/webPush.ts';
 
 /** One repository per kind of record; the only code that writes SQL, with the views. */
@@ -17,6 +18,7 @@ export interface Repositories {
   collections: CollectionRepository;
   guests: GuestRepository;
   carts: CartRepository;
+  accounts: AccountRepository;
   webPush: WebPushSubscriptionRepository;
   mutes: MuteRepository;
 }
@@ -40,6 +42,7 @@ export default fp(
       collections,
       guests: new GuestRepository(kysely, region, collections),
       carts: new CartRepository(kysely),
+      accounts: new AccountRepository(kysely, collections),
       webPush: new WebPushSubscriptionRepository(kysely),
       mutes: new MuteRepository(kysely),
     } satisfies Repositories);

@@ -18,7 +18,7 @@ export async function webRoutes(app: FastifyInstance, opts: { webDir: string }) 
     // Our own header below decides; the plugin's default would replace it.
     cacheControl: false,
     setHeaders(res, filePath) {
-      // Hashed bundles can be kept; the page that names them must be fetched fresh, and so must
+      // Hashed bundles can be cached; the page that names them must be fetched fresh, and so must
       // the service worker and the manifest, whose names never change.
       const fresh = filePath.endsWith('.html') || filePath.endsWith(`${path.sep}sw.js`) || filePath.endsWith('.webmanifest');
       res.setHeader('Cache-Control', fresh ? 'no-cache' : 'public, max-age=3600');

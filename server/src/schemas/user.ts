@@ -28,6 +28,12 @@ export const deviceTokenBody = {
   required: ['notificationToken'],
 } as const;
 
+export const deleteAccountBody = {
+  type: 'object',
+  properties: { password: { type: 'string', minLength: 1, maxLength: 1024 } },
+  required: ['password'],
+} as const;
+
 /** A browser's PushSubscription as its toJSON() gives it (expirationTime is not kept). */
 export const webPushSubscriptionBody = {
   type: 'object',
