@@ -15,6 +15,8 @@ import { createRecordingLinkOpener } from '../src/platform/linkOpener/recording'
 import { liveSockets } from '../src/platform/liveSocket';
 import { createRecordingLiveSockets } from '../src/platform/liveSocket/recording';
 import { secureStorage } from '../src/platform/secureStorage';
+import { deviceStorage } from '../src/platform/deviceStorage';
+import { createRecordingDeviceStorage } from '../src/platform/deviceStorage/recording';
 import { shareSheet } from '../src/platform/shareSheet';
 import { createRecordingShareSheet } from '../src/platform/shareSheet/recording';
 import { textMessages } from '../src/platform/textMessage';
@@ -54,6 +56,7 @@ export interface Doubles {
   texts: ReturnType<typeof createRecordingTextMessages>;
   shares: ReturnType<typeof createRecordingShareSheet>;
   announcer: ReturnType<typeof createRecordingAnnouncer>;
+  kept: ReturnType<typeof createRecordingDeviceStorage>;
   webPush: ReturnType<typeof createRecordingWebPush>;
 }
 
@@ -79,6 +82,7 @@ export function installDoubles(): Doubles {
     texts: createRecordingTextMessages(),
     shares: createRecordingShareSheet(),
     announcer: createRecordingAnnouncer(),
+    kept: createRecordingDeviceStorage(),
     webPush: createRecordingWebPush(),
   };
   secureStorage.install(doubles.storage);
@@ -98,6 +102,7 @@ export function installDoubles(): Doubles {
   photoLibrary.install(doubles.photos);
   imageResizer.install(doubles.resizer);
   filePicker.install(doubles.files);
+  deviceStorage.install(doubles.kept);
   webPush.install(doubles.webPush);
   return doubles;
 }

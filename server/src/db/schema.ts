@@ -176,6 +176,17 @@ export interface AccountsVersionTable {
   version: number;
 }
 
+export interface IdempotencyKeysTable {
+  user_id: number;
+  key: string;
+  /** Hash of the method, address and body the key was first used with. */
+  fingerprint: string;
+  status: number | null;
+  content_type: string | null;
+  body: string | null;
+  created_at: string;
+}
+
 export interface WebPushSubscriptionsTable {
   id: Generated<number>;
   user_id: number;
@@ -208,6 +219,7 @@ export interface Database {
   carts: CartsTable;
   cart_items: CartItemsTable;
   push_outbox: PushOutboxTable;
+  idempotency_keys: IdempotencyKeysTable;
   web_push_subscriptions: WebPushSubscriptionsTable;
   collection_mutes: CollectionMutesTable;
 }
