@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 import { loadCollectionMute, saveCollectionMute, type Token } from '../api/endpoints';
-import { GREY_99, WHITE } from '../widgets/theme';
+import { GREY_70, WHITE } from '../widgets/theme';
 import { showToast } from '../widgets/toast';
 
 export const MUTE_LABEL = 'Mute notifications for this Collection';
@@ -59,7 +59,7 @@ export function MuteBell({ collectionId, token }: { collectionId: number | undef
 
 /** The muted mark of a row in the collections lists. */
 export function MutedMark() {
-  return <Ionicons name="notifications-off-outline" size={15} color={GREY_99} accessibilityLabel="Muted" testID="muted-bell" style={styles.mark} />;
+  return <Ionicons name="notifications-off-outline" size={15} color={GREY_70} accessibilityLabel="Muted" testID="muted-bell" style={styles.mark} />;
 }
 
 const styles = StyleSheet.create({

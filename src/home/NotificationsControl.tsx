@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Token } from '../api/endpoints';
-import { BRAND_TEAL, BRAND_TEAL_FADED, GREY_33, WHITE } from '../widgets/theme';
+import { BRAND_TEAL_DARK, GREY_33, GREY_55, GREY_ED, WHITE } from '../widgets/theme';
 import { webPushControl } from './webPushButton';
 import { useWebPush } from './webPush';
 
@@ -17,9 +17,9 @@ export function NotificationsControl({ token, width }: { token: Token; width?: n
           accessibilityState={{ disabled: !control.button.enabled }}
           disabled={!control.button.enabled}
           onPress={turnOn}
-          style={[styles.button, { backgroundColor: control.button.enabled ? BRAND_TEAL : BRAND_TEAL_FADED }]}
+          style={[styles.button, { backgroundColor: control.button.enabled ? BRAND_TEAL_DARK : GREY_ED }]}
         >
-          <Text style={styles.buttonText}>{control.button.label}</Text>
+          <Text style={[styles.buttonText, !control.button.enabled && { color: GREY_55 }]}>{control.button.label}</Text>
         </Pressable>
       )}
       {control.text && <Text style={styles.text}>{control.text}</Text>}
