@@ -68,6 +68,8 @@ export function openLiveChannel(store: AppStore) {
       connectListeners.forEach((listener) => listener());
     });
     socket.on('disconnect', () => undefined);
+    // The server missed socket messages meant for us (its message bus was away): as after a reconnection.
+    socket.on('reload', () => connectListeners.forEach((listener) => listener()));
     socket.on('message', (sent) => {
       const held = store.getState().collection.id;
       // The server sends the collection's record; only its id is checked before it is held.

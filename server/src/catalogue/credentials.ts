@@ -85,14 +85,15 @@ export class CredentialTokens {
   async drop(token: string): Promise<void> {
     if (this.kept?.token === token) this.kept = undefined;
     const { redis, redisKey } = this.opts;
-    if (!redis || !redisKey) return;
+    if (!redis || !redisKey || redis.status !== 'ready') return;
     const shared = await this.readShared();
     if (shared?.token === token) await redis.del(redisKey);
   }
 
   private async obtain(): Promise<string> {
     const { redis, redisKey } = this.opts;
-    if (!redis || !redisKey) return this.remember(await this.request());
+    // While Redis is away each process fetches its own.
+    if (!redis || !redisKey || redis.status !== 'ready') return this.remember(await this.request());
     const shared = await this.readShared();
     if (shared) return this.remember(shared);
     // One process fetches; the others wait for what it shares, but not past the time-out.
