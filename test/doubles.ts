@@ -12,6 +12,8 @@ import { customerMessaging } from '../src/platform/customerMessaging';
 import { createRecordingCustomerMessaging } from '../src/platform/customerMessaging/recording';
 import { linkOpener } from '../src/platform/linkOpener';
 import { createRecordingLinkOpener } from '../src/platform/linkOpener/recording';
+import { drafts } from '../src/platform/drafts';
+import { createRecordingDrafts } from '../src/platform/drafts/recording';
 import { liveSockets } from '../src/platform/liveSocket';
 import { createRecordingLiveSockets } from '../src/platform/liveSocket/recording';
 import { secureStorage } from '../src/platform/secureStorage';
@@ -43,6 +45,7 @@ export interface Doubles {
   sheets: ReturnType<typeof createRecordingActionSheets>;
   toasts: ReturnType<typeof createRecordingToaster>;
   sockets: ReturnType<typeof createRecordingLiveSockets>;
+  drafts: ReturnType<typeof createRecordingDrafts>;
   messaging: ReturnType<typeof createRecordingCustomerMessaging>;
   webViews: ReturnType<typeof createRecordingWebViews>;
   links: ReturnType<typeof createRecordingLinkOpener>;
@@ -68,6 +71,7 @@ export function installDoubles(): Doubles {
     sheets: createRecordingActionSheets(),
     toasts: createRecordingToaster(),
     sockets: createRecordingLiveSockets(),
+    drafts: createRecordingDrafts(),
     messaging: createRecordingCustomerMessaging(),
     webViews: createRecordingWebViews(),
     links: createRecordingLinkOpener(),
@@ -87,6 +91,7 @@ export function installDoubles(): Doubles {
   actionSheets.install(doubles.sheets);
   toaster.install(doubles.toasts);
   liveSockets.install(doubles.sockets);
+  drafts.install(doubles.drafts);
   customerMessaging.install(doubles.messaging);
   webViews.install(doubles.webViews);
   linkOpener.install(doubles.links);

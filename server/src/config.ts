@@ -246,7 +246,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const phoneRegion = (str('PHONE_REGION') ?? 'US').toUpperCase();
   if (!isRegion(phoneRegion)) problems.push(`PHONE_REGION must be a two-letter region code such as US, got "${phoneRegion}"`);
 
-  const appDownloadUrl = str('APP_DOWNLOAD_URL') ?? 'https://oplino.com/download';
+  // The same default as the app's DOWNLOAD_LINK: the invitation text and the pages send people to one place.
+  const appDownloadUrl = str('APP_DOWNLOAD_URL') ?? 'https://oplino.app/download';
   if (!/^https?:\/\/\S+$/.test(appDownloadUrl)) problems.push('APP_DOWNLOAD_URL must be an http:// or https:// address');
 
   const redisUrl = str('REDIS_URL');

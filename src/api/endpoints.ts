@@ -29,7 +29,7 @@ type RefusalShape = 'errors' | 'error' | 'Error' | 'list' | 'noToken' | 'unexpec
 export interface Refused {
   kind: 'refused';
   shape: RefusalShape;
-  /** The server's own text, where its shape carries one; never shown to the user. */
+  /** The server's own text, where its shape carries one; shown only where a screen says so. */
   message?: string;
   /** The entries of an `errors` refusal (a single value counts as one entry). */
   errors?: unknown[];
@@ -63,7 +63,11 @@ const listFailure: Judge = (body) => (isListFailure(body) ? { kind: 'refused', s
 // A further page may carry its refusal as its first element.
 const errorInList: Judge = (body) =>
   Array.isArray(body) && hasErrorList(body[0]) ? { kind: 'refused', shape: 'list', message: errorMessage(body) } : undefined;
-const noToken: Judge = (body) => (lacksToken(body) ? { kind: 'refused', shape: 'noToken' } : undefined);
+const noToken: Judge = (body) => {
+  if (!lacksToken(body)) return undefined;
+  const message = field(body, 'message');
+  return typeof message === 'string' && message.trim() !== '' ? { kind: 'refused', shape: 'noToken', message } : { kind: 'refused', shape: 'noToken' };
+};
 // What is read by field name afterwards must be a record: null, a text or a number is none.
 const notRecord: Judge = (body) => (isRecord(body) ? undefined : { kind: 'refused', shape: 'unexpected' });
 const notObject: Judge = (body) => (body !== null && typeof body === 'object' ? undefined : { kind: 'refused', shape: 'unexpected' });

@@ -6,6 +6,7 @@ import { keepWhatIsShown } from '../core/kept';
 import { loadUser } from '../api/endpoints';
 import { OfflineBar } from '../widgets/OfflineBar';
 import { openLiveChannel } from '../core/liveChannel';
+import { ReconnectingLine } from '../core/ReconnectingLine';
 import { holdUntilReady } from '../core/navigator';
 import { sceneOf } from '../core/sceneGraph';
 import { firstSceneKey } from './addresses';
@@ -45,11 +46,15 @@ export function Shell() {
 
   return (
     <ShellContext.Provider value={actions}>
-      <OfflineBar shown={offline}>
-        <Suspense fallback={<FirstScene />}>
-          <Navigation />
-        </Suspense>
-      </OfflineBar>
+      <View style={styles.fill}>
+        {/* The live channel's own line; while the server cannot be reached at all the offline bar says more. */}
+        {offline ? null : <ReconnectingLine />}
+        <OfflineBar shown={offline}>
+          <Suspense fallback={<FirstScene />}>
+            <Navigation />
+          </Suspense>
+        </OfflineBar>
+      </View>
     </ShellContext.Provider>
   );
 }
@@ -80,4 +85,5 @@ function useBackOnline(): boolean {
 
 const styles = StyleSheet.create({
   blank: { flex: 1, backgroundColor: WHITE },
+  fill: { flex: 1 },
 });

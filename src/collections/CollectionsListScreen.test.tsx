@@ -101,6 +101,26 @@ describe('the collection lists', () => {
     expect(screen.queryByLabelText('Loading')).toBeNull();
   });
 
+  it.each([
+    ['a new invitation', () => doubles.sockets.serverSends('invited', { collectionId: 12 })],
+    ['a reconnection', () => doubles.sockets.serverSends('connect')],
+  ])('loads the shown list again at %s, and not once it is left', async (_name, happen) => {
+    serveLists({ myCollections: [], sharedCollections: [] });
+    await openList('SharedCollections');
+    serveLists({ myCollections: [], sharedCollections: [entry(12)] });
+    await act(async () => happen());
+    await settle();
+    expect(rows()).toHaveLength(1);
+
+    server.use(http.get(api('/api/product/:asin'), () => HttpResponse.json({})), http.post(api('/api/search'), () => HttpResponse.json([])));
+    await act(async () => goTo('Search'));
+    await settle();
+    const requests = recordRequests();
+    await act(async () => happen());
+    await settle();
+    expect(requests.filter((r) => r.path === '/api/collection/')).toEqual([]);
+  });
+
   it('opens a row by its id', async () => {
     serveLists({ myCollections: [entry(12)], sharedCollections: [] });
     await openList('MyCollections');

@@ -47,6 +47,7 @@ export interface SignUpFields {
 /** One product of a result page. */
 export interface SearchItem {
   asin: string;
+  title?: string;
   images?: string;
   price?: string;
   prime?: boolean;
@@ -135,6 +136,8 @@ export interface Collection {
   title: string;
   publicCollectionId?: string;
   createdAt?: string;
+  /** Who made it, shown as a registered guest is (older servers send none). */
+  owner?: Guest;
   guests: Guest[];
   collectionProducts: CollectionProduct[];
   collectionEvents: CollectionEvent[];

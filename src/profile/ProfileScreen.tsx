@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { ShellSceneProps } from '../core/shellProps';
 import { useScreenViewOnEveryDraw } from '../core/useScreenView';
 import { BusyOverlay } from '../widgets/Busy';
-import { BRAND_TEAL, DANGER_RED, FIELD_LINE, LIME_GREEN, NAVY_INK, WHITE } from '../widgets/theme';
+import { BRAND_TEAL_DARK, DANGER_RED_TEXT, FIELD_LINE, LIME_GREEN, NAVY_INK, WHITE } from '../widgets/theme';
 import { PhotoChooser } from './PhotoChooser';
 import { ProfileField } from './ProfileField';
 import { useProfile, type ProfileCreators } from './useProfile';
@@ -138,7 +138,7 @@ const styles = StyleSheet.create({
   side: { width: 64, justifyContent: 'center' },
   right: { alignItems: 'flex-end', paddingRight: 6 },
   title: { flex: 1, textAlign: 'center', color: NAVY_INK, fontSize: 18, fontWeight: '600' },
-  save: { color: BRAND_TEAL, fontSize: 17, fontWeight: '600' },
+  save: { color: BRAND_TEAL_DARK, fontSize: 17, fontWeight: '600' },
   content: { paddingHorizontal: 24, paddingTop: 24, paddingBottom: 40 },
   circle: {
     alignSelf: 'center',
@@ -154,9 +154,9 @@ const styles = StyleSheet.create({
   photo: { width: 96, height: 96 },
   names: { flexDirection: 'row', gap: 16 },
   half: { flex: 1 },
-  logOut: { marginTop: 24, height: 48, borderRadius: 24, backgroundColor: BRAND_TEAL, alignItems: 'center', justifyContent: 'center' },
+  logOut: { marginTop: 24, height: 48, borderRadius: 24, backgroundColor: BRAND_TEAL_DARK, alignItems: 'center', justifyContent: 'center' },
   logOutText: { color: WHITE, fontSize: 17, fontWeight: '700' },
   deleteAccount: { marginTop: 28, height: 44, alignItems: 'center', justifyContent: 'center' },
-  deleteAccountText: { color: DANGER_RED, fontSize: 15, fontWeight: '600' },
+  deleteAccountText: { color: DANGER_RED_TEXT, fontSize: 15, fontWeight: '600' },
   pressed: { opacity: 0.75 },
 });

@@ -9,14 +9,22 @@ export function isServerPath(url: string): boolean {
   return SERVER_PREFIXES.some((prefix) => p === prefix || p.startsWith(prefix.endsWith('/') ? prefix : prefix + '/') || p.startsWith(prefix + '?'));
 }
 
+/** A file whose name carries its content's hash: a new build gives it a new name. */
+const HASHED = /[-.][0-9a-f]{16,}\.[a-z0-9]+(\.(gz|br))?$/;
+
 export async function webRoutes(app: FastifyInstance, opts: { webDir: string }) {
   await app.register(fastifyStatic, {
     root: opts.webDir,
     prefix: '/',
     index: ['index.html'],
+    // The build's .br and .gz copies, when the browser takes them (scripts/compress-web.mjs).
+    preCompressed: true,
+    // Our own Cache-Control below, not send's.
+    cacheControl: false,
     setHeaders(res, filePath) {
-      // Hashed bundles can be cached; the page that names them must be fetched fresh.
-      res.setHeader('Cache-Control', filePath.endsWith('.html') ? 'no-cache' : 'public, max-age=3600');
+      // Hashed bundles never change; the page that names them must be fetched fresh.
+      const policy = /\.html(\.(gz|br))?$/.test(filePath) ? 'no-cache' : HASHED.test(filePath) ? 'public, max-age=31536000, immutable' : 'public, max-age=3600';
+      res.setHeader('Cache-Control', policy);
     },
   });
 }

@@ -17,6 +17,7 @@ export const collectionRecord = {
     title: str,
     publicCollectionId: str,
     createdAt: str,
+    owner: guest,
     guests: { type: 'array', items: guest },
     collectionProducts: {
       type: 'array',
@@ -57,7 +58,7 @@ export const collectionRecord = {
       },
     },
   },
-  required: ['id', 'ownerId', 'title', 'publicCollectionId', 'createdAt', 'guests', 'collectionProducts', 'collectionEvents'],
+  required: ['id', 'ownerId', 'title', 'publicCollectionId', 'createdAt', 'owner', 'guests', 'collectionProducts', 'collectionEvents'],
 } as const;
 
 const entry = {
