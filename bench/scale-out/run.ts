@@ -5,7 +5,9 @@
 // push per server process and in all, against one process in the same run, and Redis and
 // PostgreSQL CPU per push.
 //   npx tsx bench/scale-out/run.ts   (BENCH_SERVERS="1,4", BENCH_COLLECTIONS=200,
-//   BENCH_MEMBERS=4, BENCH_RATE=100 votes a second, BENCH_SECONDS=10, BENCH_WORKERS=4)
+//   BENCH_MEMBERS=4, BENCH_RATE=100 votes a second, BENCH_SECONDS=10, BENCH_WORKERS=4;
+//   BENCH_OUTAGE=s stops Redis that long from a third into the stream, and prints server exits,
+//   failed votes, the live clients told to reload, and how soon pushes cross processes again)
 import { execFileSync, fork, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -22,6 +24,7 @@ const members = Number(process.env.BENCH_MEMBERS ?? 4);
 const rate = Number(process.env.BENCH_RATE ?? 100);
 const seconds = Number(process.env.BENCH_SECONDS ?? 10);
 const workerCount = Number(process.env.BENCH_WORKERS ?? 4);
+const outageSeconds = Number(process.env.BENCH_OUTAGE ?? 0);
 const now = () => performance.timeOrigin + performance.now();
 // Clock ticks a second in /proc (getconf CLK_TCK).
 const tick = Number(execFileSync('getconf', ['CLK_TCK']).toString().trim()) || 100;
@@ -77,9 +80,14 @@ pg('initdb', ['-D', pgDir, '-U', 'bench', '--auth=trust', '-E', 'UTF8']);
 pg('pg_ctl', ['-D', pgDir, '-l', path.join(pgDir, 'log'), '-w', '-o', `-p ${pgPort} -k ${pgDir} -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=300`, 'start']);
 const pgPid = Number(fs.readFileSync(path.join(pgDir, 'postmaster.pid'), 'utf8').split('\n')[0]);
 const redisPort = await freePort();
-const redis = spawn('redis-server', ['--port', String(redisPort), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'], { stdio: 'ignore' });
-await new Promise((r) => setTimeout(r, 300));
-const children: ChildProcess[] = [redis];
+const startRedis = async () => {
+  const r = spawn('redis-server', ['--port', String(redisPort), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'], { stdio: 'ignore' });
+  await new Promise((resolve) => setTimeout(resolve, 300));
+  children.push(r);
+  return r;
+};
+const children: ChildProcess[] = [];
+let redis = await startRedis();
 const cleanup = () => {
   for (const c of children) c.kill('SIGKILL');
   try {
@@ -102,6 +110,10 @@ interface Result {
   serverCpu: number;
   redisCpu: number;
   pgCpu: number;
+  exits: number;
+  reloads: number;
+  /** Milliseconds from Redis back to the first push that crossed processes. */
+  resumedAfter?: number;
 }
 
 async function runWith(n: number): Promise<Result> {
@@ -144,16 +156,26 @@ async function runWith(n: number): Promise<Result> {
   const workers = Array.from({ length: workerCount }, () => fork(path.join(here, 'clients.ts'), [], { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] }));
   children.push(...workers);
   await Promise.all(workers.map((w) => next(w, (m) => m.up)));
-  const shares: { url: string; id: number; token: string }[][] = workers.map(() => []);
+  const shares: { url: string; server: number; id: number; token: string }[][] = workers.map(() => []);
   let k = 0;
-  for (const p of plan) for (const person of p.people) shares[k % workerCount].push({ url: servers[k++ % n].url, id: person.id, token: person.token });
+  for (const p of plan) for (const person of p.people) shares[k % workerCount].push({ url: servers[k % n].url, server: k++ % n, id: person.id, token: person.token });
   await Promise.all(workers.map((w, i) => (w.send({ cmd: 'connect', clients: shares[i] }), next(w, (m) => m.connected !== undefined))));
   await Promise.all(workers.map((w) => (w.send({ cmd: 'report' }), next(w, (m) => m.arrivals))));
 
   const cpuBefore = servers.map((s) => cpuMs(s.child.pid!));
   const redisBefore = cpuMs(redis.pid!);
   const pgBefore = treeCpuMs(pgPid);
-  const sent: [number, number][] = [];
+  const sent: [number, number, number][] = [];
+  let redisBack: number | undefined;
+  let redisCpuEarlier = 0;
+  if (outageSeconds)
+    setTimeout(async () => {
+      redisCpuEarlier = cpuMs(redis.pid!) - redisBefore;
+      redis.kill('SIGKILL');
+      await new Promise((r) => setTimeout(r, outageSeconds * 1000));
+      redis = await startRedis();
+      redisBack = now();
+    }, (seconds * 1000) / 3);
   let answered = 0;
   let failed = 0;
   const pending: Promise<void>[] = [];
@@ -164,7 +186,7 @@ async function runWith(n: number): Promise<Result> {
     if (wait > 0) await new Promise((r) => setTimeout(r, wait));
     const p = plan[i % plan.length];
     const through = reachedAt(servers[i % n].url);
-    sent.push([p.collectionId, now()]);
+    sent.push([p.collectionId, now(), i % n]);
     pending.push(
       through
         .request('POST', '/api/collection/product/vote', { token: p.voter.token, body: { collectionProductId: p.productId, vote: i % 2 ? 1 : -1 } })
@@ -174,21 +196,25 @@ async function runWith(n: number): Promise<Result> {
   await Promise.all(pending);
   await new Promise((r) => setTimeout(r, 1500));
   const perProcess = servers.map((s, i) => cpuMs(s.child.pid!) - cpuBefore[i]);
-  const redisCpu = cpuMs(redis.pid!) - redisBefore;
+  const redisCpu = outageSeconds ? redisCpuEarlier + cpuMs(redis.pid!) : cpuMs(redis.pid!) - redisBefore;
+  const exits = servers.filter((s) => s.child.exitCode !== null || s.child.signalCode !== null).length;
   const pgCpu = treeCpuMs(pgPid) - pgBefore;
-  const reports = await Promise.all(workers.map((w) => (w.send({ cmd: 'report' }), next<{ arrivals: [number, number][] }>(w, (m) => m.arrivals))));
+  const reports = await Promise.all(workers.map((w) => (w.send({ cmd: 'report' }), next<{ arrivals: [number, number, number][]; reloads: number }>(w, (m) => m.arrivals))));
 
   // Each arrival belongs to the latest vote on its collection sent before it: votes on one
   // collection are a whole round of the plan apart, far longer than a push takes.
-  const sentBy = new Map<number, number[]>();
-  for (const [c, t] of sent) (sentBy.get(c) ?? sentBy.set(c, []).get(c)!).push(t);
+  const sentBy = new Map<number, [number, number][]>();
+  for (const [c, t, via] of sent) (sentBy.get(c) ?? sentBy.set(c, []).get(c)!).push([t, via]);
   const latencies: number[] = [];
+  let resumedAt = Infinity;
   for (const { arrivals } of reports)
-    for (const [c, t] of arrivals) {
-      const times = sentBy.get(c) ?? [];
-      let lo = -1;
-      for (let j = times.length - 1; j >= 0; j--) if (times[j] <= t) { lo = j; break; }
-      if (lo >= 0) latencies.push(t - times[lo]);
+    for (const [c, t, at] of arrivals) {
+      const votes = sentBy.get(c) ?? [];
+      let j = votes.length - 1;
+      while (j >= 0 && votes[j][0] > t) j--;
+      if (j < 0) continue;
+      latencies.push(t - votes[j][0]);
+      if (redisBack !== undefined && votes[j][1] !== at && votes[j][0] >= redisBack) resumedAt = Math.min(resumedAt, t);
     }
   const expected = sent.reduce((a, [c]) => a + membersOf.get(c)!, 0);
   for (const w of workers) w.send({ cmd: 'close' });
@@ -207,6 +233,9 @@ async function runWith(n: number): Promise<Result> {
     serverCpu: perProcess.reduce((a, b) => a + b, 0),
     redisCpu,
     pgCpu,
+    exits,
+    reloads: reports.reduce((a, r) => a + r.reloads, 0),
+    resumedAfter: redisBack !== undefined && resumedAt < Infinity ? resumedAt - redisBack : undefined,
   };
 }
 
@@ -226,5 +255,10 @@ for (const n of serverCounts) {
     `  CPU per push: servers ${perPush(r.serverCpu).toFixed(0)} µs${ratio} [per process ${r.perProcess.map((ms) => perPush(ms).toFixed(0)).join(', ')} µs], ` +
       `Redis ${perPush(r.redisCpu).toFixed(0)} µs, PostgreSQL ${perPush(r.pgCpu).toFixed(0)} µs`,
   );
+  if (outageSeconds)
+    console.log(
+      `  Redis stopped ${outageSeconds} s: ${r.exits} server exits, ${r.failed} failed votes, ${r.reloads} clients told to reload, ` +
+        `pushes across processes again ${r.resumedAfter === undefined ? '(none seen)' : `${r.resumedAfter.toFixed(0)} ms`} after Redis was back`,
+    );
 }
 process.exit(0);
