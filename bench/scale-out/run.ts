@@ -30,12 +30,13 @@ const now = () => performance.timeOrigin + performance.now();
 const tick = Number(execFileSync('getconf', ['CLK_TCK']).toString().trim()) || 100;
 
 /** CPU milliseconds a process has used so far (user and system), from /proc. */
-function cpuMs(pid: number): number {
+function cpuMs(pid: number, endedChildren = false): number {
   const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
   const f = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-  return ((Number(f[11]) + Number(f[12])) * 1000) / tick;
+  const ticks = Number(f[11]) + Number(f[12]) + (endedChildren ? Number(f[13]) + Number(f[14]) : 0);
+  return (ticks * 1000) / tick;
 }
-/** A process and every process below it (PostgreSQL's backends), by CPU milliseconds. */
+/** A process and every process below it (PostgreSQL's backends, those ended too), by CPU milliseconds. */
 function treeCpuMs(root: number): number {
   let total = 0;
   for (const d of fs.readdirSync('/proc')) {
@@ -43,7 +44,8 @@ function treeCpuMs(root: number): number {
     try {
       const stat = fs.readFileSync(`/proc/${d}/stat`, 'utf8');
       const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
-      if (Number(d) === root || ppid === root) total += cpuMs(Number(d));
+      if (Number(d) === root) total += cpuMs(root, true);
+      else if (ppid === root) total += cpuMs(Number(d));
     } catch {}
   }
   return total;

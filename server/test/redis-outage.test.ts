@@ -95,6 +95,11 @@ redisSuite('servers through a Redis outage', () => {
       const r = await s.request('POST', '/api/signin', { body: { email, password } });
       assert.equal(r.status, status, r.text);
     }
+    // A load balancer keeps both processes in.
+    for (const s of [s1, s2]) {
+      const health = await s.request('GET', '/health');
+      assert.deepEqual([health.status, health.body.redis], [200, 'unavailable']);
+    }
     // A member on the process that made the change still hears of it; one on the other cannot.
     await nextAfter(guestOnOne, guestHeard + throughOne.length - 1);
     await nextAfter(ownerOnTwo, ownerHeard + throughTwo.length - 1);
