@@ -36,6 +36,14 @@ function cpuMs(pid: number, endedChildren = false): number {
   const ticks = Number(f[11]) + Number(f[12]) + (endedChildren ? Number(f[13]) + Number(f[14]) : 0);
   return (ticks * 1000) / tick;
 }
+/** A server's CPU so far, or NaN once it has ended (the outage killed it). */
+function serverCpuMs(pid: number): number {
+  try {
+    return cpuMs(pid);
+  } catch {
+    return NaN;
+  }
+}
 /** A process and every process below it (PostgreSQL's backends, those ended too), by CPU milliseconds. */
 function treeCpuMs(root: number): number {
   let total = 0;
@@ -197,7 +205,7 @@ async function runWith(n: number): Promise<Result> {
   }
   await Promise.all(pending);
   await new Promise((r) => setTimeout(r, 1500));
-  const perProcess = servers.map((s, i) => cpuMs(s.child.pid!) - cpuBefore[i]);
+  const perProcess = servers.map((s, i) => serverCpuMs(s.child.pid!) - cpuBefore[i]);
   const redisCpu = outageSeconds ? redisCpuEarlier + cpuMs(redis.pid!) : cpuMs(redis.pid!) - redisBefore;
   const exits = servers.filter((s) => s.child.exitCode !== null || s.child.signalCode !== null).length;
   const pgCpu = treeCpuMs(pgPid) - pgBefore;
