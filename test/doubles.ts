@@ -34,6 +34,8 @@ import { photoLibrary } from '../src/platform/photoLibrary';
 import { createRecordingPhotoLibrary } from '../src/platform/photoLibrary/recording';
 import { pushNotifications } from '../src/platform/pushNotifications';
 import { createRecordingPushNotifications } from '../src/platform/pushNotifications/recording';
+import { webPush } from '../src/platform/webPush';
+import { createRecordingWebPush } from '../src/platform/webPush/recording';
 import { webViews } from '../src/platform/webView';
 import { createRecordingWebViews } from '../src/platform/webView/recording';
 
@@ -58,6 +60,7 @@ export interface Doubles {
   shares: ReturnType<typeof createRecordingShareSheet>;
   announcer: ReturnType<typeof createRecordingAnnouncer>;
   kept: ReturnType<typeof createRecordingDeviceStorage>;
+  webPush: ReturnType<typeof createRecordingWebPush>;
 }
 
 /** The doubles installed fresh for every test; read them through `doubles`. */
@@ -84,6 +87,7 @@ export function installDoubles(): Doubles {
     shares: createRecordingShareSheet(),
     announcer: createRecordingAnnouncer(),
     kept: createRecordingDeviceStorage(),
+    webPush: createRecordingWebPush(),
   };
   secureStorage.install(doubles.storage);
   analyticsSink.install(doubles.analytics);
@@ -104,5 +108,6 @@ export function installDoubles(): Doubles {
   imageResizer.install(doubles.resizer);
   filePicker.install(doubles.files);
   deviceStorage.install(doubles.kept);
+  webPush.install(doubles.webPush);
   return doubles;
 }

@@ -82,3 +82,25 @@ it('starts without a web build and answers the API', async (t) => {
   assert.equal((await s.request('GET', '/')).status, 404);
   assert.equal((await s.request('POST', '/api/feedback/save', { body: { version: '1', comments: 'ok' } })).status, 200);
 });
+
+it('serves the service worker and the manifest fresh, from the root', async (t) => {
+  const web = tempDir('oplino-web-');
+  t.after(() => fs.rmSync(web, { recursive: true, force: true }));
+  fs.writeFileSync(path.join(web, 'index.html'), '<!doctype html><div id="root"></div>');
+  fs.writeFileSync(path.join(web, 'sw.js'), 'self.addEventListener("push", () => {});');
+  fs.writeFileSync(path.join(web, 'manifest.webmanifest'), '{"name":"Oplino"}');
+  fs.mkdirSync(path.join(web, 'icons'));
+  fs.writeFileSync(path.join(web, 'icons', 'icon-192.png'), 'png');
+  const s = await build(t, { seed: false, env: { WEB_DIR: web } });
+  const cases: [string, RegExp, string][] = [
+    ['/sw.js', /javascript/, 'no-cache'],
+    ['/manifest.webmanifest', /manifest\+json/, 'no-cache'],
+    ['/icons/icon-192.png', /image\/png/, 'public, max-age=3600'],
+  ];
+  for (const [p, type, cache] of cases) {
+    const r = await s.request('GET', p);
+    assert.equal(r.status, 200, p);
+    assert.match(r.headers.get('content-type') ?? '', type, p);
+    assert.equal(r.headers.get('cache-control'), cache, p);
+  }
+});

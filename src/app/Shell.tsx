@@ -12,6 +12,7 @@ import { sceneOf } from '../core/sceneGraph';
 import { firstSceneKey } from './addresses';
 import { sceneProps, screens } from './scenes';
 import { ShellContext, type ShellProps } from './shellContext';
+import { startWebPush } from '../home/webPush';
 import { WHITE } from '../widgets/theme';
 
 const Navigation = lazy(() => import('./Navigation'));
@@ -43,6 +44,7 @@ export function Shell() {
   const [kept] = useState(() => keepWhatIsShown(store));
   useEffect(() => kept.stop, [kept]);
   const offline = useBackOnline();
+  useEffect(() => startWebPush(() => store.getState().authToken), [store]);
 
   return (
     <ShellContext.Provider value={actions}>

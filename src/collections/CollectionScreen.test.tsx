@@ -13,6 +13,7 @@ import { getCollection } from './collectionActions';
 import { COPIED_INVITATION_TEXT } from './useGuestPicker';
 import { COMMENT_NOT_POSTED_TEXT, LINK_COPIED_TEXT } from './messages';
 import { PRIVACY_TITLE } from './useCollectionScreen';
+import { MUTE_LABEL, MUTE_NOT_SAVED_TEXT, UNMUTE_LABEL } from './MuteBell';
 
 const ann = { id: 5, firstName: 'Ann', lastName: 'Lee' };
 const product = (id: number, voteUp: number, voteDown: number, votes: { userId: number; vote: number }[] = []) => ({
@@ -72,7 +73,8 @@ describe('opening a collection', () => {
   it('loads the one named even while another is held, and draws it', async () => {
     const seen = recordRequests();
     await openCollection({ selection: 7 }, (store) => void store.dispatch(getCollection({ ...fixture(), id: 3, title: 'Other' })));
-    expect(seen.map((r) => r.path)).toEqual(['/api/collection/7']);
+    // Then whether it is muted: for the opened collection only, never the one held before.
+    expect(seen.map((r) => r.path)).toEqual(['/api/collection/7', '/api/collection/7/mute']);
     expect(screen.getByRole('header', { name: 'Summer shoes...' })).toBeTruthy();
     expect(screen.queryByTestId('busy-overlay')).toBeNull();
     expect(doubles.analytics.screenViews()).toContain('Collection');
@@ -81,7 +83,7 @@ describe('opening a collection', () => {
   it('without a named one, loads the held collection again', async () => {
     const seen = recordRequests();
     await openCollection(null, (store) => void store.dispatch(getCollection({ ...fixture(), title: 'Stale' })));
-    expect(seen.map((r) => r.path)).toEqual(['/api/collection/7']);
+    expect(seen.map((r) => r.path)).toEqual(['/api/collection/7', '/api/collection/7/mute']);
     expect(screen.getByRole('header', { name: 'Summer shoes...' })).toBeTruthy();
   });
 
@@ -603,5 +605,35 @@ describe('managing the collection', () => {
       ['/api/collection/product/remove', { collectionProductId: 70 }],
     ]);
     expect(screen.queryAllByTestId('product-card')).toHaveLength(0);
+  });
+});
+
+describe('the collection’s bell', () => {
+  it('shows the server’s mute state and switches it there; a refused switch keeps the bell and says so', async () => {
+    let muted = true;
+    const posted: unknown[] = [];
+    let refuse = false;
+    server.use(
+      http.get(api('/api/collection/7/mute'), () => HttpResponse.json({ collectionId: 7, muted })),
+      http.post(api('/api/collection/mute'), async ({ request }) => {
+        const body = (await request.json()) as { collectionId: number; muted: boolean };
+        posted.push([request.headers.get('authorization'), body]);
+        if (refuse) return HttpResponse.json([{ Error: [{ Message: 'no' }] }], { status: 500 });
+        muted = body.muted;
+        return HttpResponse.json({ collectionId: 7, muted });
+      }),
+    );
+    await openCollection();
+    await settle();
+    fireEvent.press(screen.getByRole('switch', { name: UNMUTE_LABEL }));
+    await settle();
+    expect(posted).toEqual([['JWT tok', { collectionId: 7, muted: false }]]);
+    expect(screen.getByRole('switch', { name: MUTE_LABEL })).toBeTruthy();
+
+    refuse = true;
+    fireEvent.press(screen.getByRole('switch', { name: MUTE_LABEL }));
+    await settle();
+    expect(screen.getByRole('switch', { name: MUTE_LABEL })).toBeTruthy();
+    expect(doubles.toasts.texts()).toEqual([MUTE_NOT_SAVED_TEXT]);
   });
 });

@@ -10,6 +10,7 @@ import { BRAND_TEAL_DARK, GREY_33, GREY_70, GREY_D5, GREY_F4, WHITE } from '../w
 import { Conversation } from './Conversation';
 import { GuestPicker } from './GuestPicker';
 import { GuestStrip } from './GuestStrip';
+import { MuteBell } from './MuteBell';
 import { ProductCarousel } from './ProductCarousel';
 import { COLLECTION_NOT_OPENED_TEXT } from './messages';
 import { RenameCollectionDialog } from './RenameCollectionDialog';
@@ -43,6 +44,7 @@ export function CollectionScreen(props: CollectionProps) {
             {unopened ? '' : collectionHeaderTitle(collection.title)}
           </Text>
           <View style={[styles.side, styles.sideEnd]}>
+            {!unopened && !busy && typeof collection.id === 'number' && collection.id > 0 ? <MuteBell collectionId={collection.id} token={authToken} /> : null}
             {!unopened && collection.publicCollectionId ? (
               <Pressable accessibilityRole="button" accessibilityLabel="Share this Collection" onPress={() => void shareCollection()} style={styles.barButton}>
                 <ShareGlyph />
@@ -138,7 +140,8 @@ const styles = StyleSheet.create({
   header: { backgroundColor: BRAND_TEAL_DARK },
   bar: { height: 48, flexDirection: 'row', alignItems: 'center' },
   barButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-  side: { width: 88, flexDirection: 'row' },
+  // Room for the bell, the share button and the menu; the back side matches, so the title stays centred.
+  side: { width: 120, flexDirection: 'row' },
   sideEnd: { justifyContent: 'flex-end' },
   menuButton: { width: 36, height: 48, alignItems: 'center', justifyContent: 'center' },
   menuGlyph: { color: WHITE, fontSize: 24, fontWeight: '700' },

@@ -53,7 +53,7 @@ describe('the collection lists', () => {
     serveLists({
       myCollections: [
         entry(1, { title: long, alerts: 2 }),
-        entry(2, { title: 'B'.repeat(35), alerts: 0, thumbPhoto: null }),
+        entry(2, { title: 'B'.repeat(35), alerts: 0, thumbPhoto: null, muted: true }),
         entry(3, { title: '', alerts: false }),
         entry(4, { alerts: true }),
       ],
@@ -64,12 +64,13 @@ describe('the collection lists', () => {
       name: within(row).queryByText(/^(A+\.\.\.|B+|New Collection|Collection \d)$/)?.props.children,
       dot: within(row).queryByTestId('alerts-dot') !== null,
       placeholder: within(row).queryByLabelText('collections image') !== null,
+      muted: within(row).queryByTestId('muted-bell') !== null,
     }));
     expect(drawn).toEqual([
-      { name: `${'A'.repeat(35)}...`, dot: true, placeholder: false },
-      { name: 'B'.repeat(35), dot: false, placeholder: true },
-      { name: 'New Collection', dot: false, placeholder: false },
-      { name: 'Collection 4', dot: true, placeholder: false },
+      { name: `${'A'.repeat(35)}...`, dot: true, placeholder: false, muted: false },
+      { name: 'B'.repeat(35), dot: false, placeholder: true, muted: true },
+      { name: 'New Collection', dot: false, placeholder: false, muted: false },
+      { name: 'Collection 4', dot: true, placeholder: false, muted: false },
     ]);
     expect(within(rows()[0]).getByText('2 Guests')).toBeTruthy();
     expect(doubles.analytics.screenViews()).toContain('CollectionListing');

@@ -18,6 +18,7 @@ import { showToast } from '../widgets/toast';
 import { isSet } from '../core/isSet';
 import type * as collectionsGroup from './collectionActions';
 import { COLLECTION_NOT_CREATED_TEXT } from './messages';
+import { MutedMark } from './MuteBell';
 import { NewCollectionDialog } from './NewCollectionDialog';
 import { collectionRowName } from './text';
 
@@ -33,13 +34,14 @@ function CollectionRow({ entry }: { entry: CollectionEntry }) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${name}, ${text(entry.guestCount)} Guests`}
+      accessibilityLabel={`${name}, ${text(entry.guestCount)} Guests${entry.muted === true ? ', muted' : ''}`}
       onPress={() => goTo('Collection', { selection: entry.id })}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
       testID="collection-row"
     >
       <View style={styles.band}>
         {isSet(entry.alerts) ? <View style={styles.dot} testID="alerts-dot" /> : null}
+        {entry.muted === true ? <MutedMark /> : null}
         <Text style={styles.name} numberOfLines={1}>
           {name}
         </Text>

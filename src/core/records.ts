@@ -162,6 +162,14 @@ export interface CollectionEntry {
   lastChatDate: string;
   productCount: number;
   products: { asin: string }[];
+  /** Set when the user turned this collection's notifications off. */
+  muted?: boolean;
+}
+
+/** Whether the user hears of a collection's votes and messages. */
+export interface CollectionMute {
+  collectionId: number;
+  muted: boolean;
 }
 
 export interface CollectionLists {

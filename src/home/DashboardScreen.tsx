@@ -17,6 +17,7 @@ import { AssociatesNotice } from '../widgets/Notices';
 import { BRAND_TEAL, BRAND_TEAL_DARK, GREY_33, GREY_33_50, GREY_D3, TEAL_LINE, TEAL_WASH, WHITE, WHITE_90 } from '../widgets/theme';
 import { showToast } from '../widgets/toast';
 import { askButton, searchButton, type DashboardButton } from './dashboardButtons';
+import { NotificationsControl } from './NotificationsControl';
 import { useRegisterDevice } from './registerDevice';
 
 type DashboardProps = ShellSceneProps<BoundCreators<typeof productSearchGroup> & BoundCreators<typeof collectionsGroup>>;
@@ -87,6 +88,7 @@ export function DashboardScreen({ fetchProducts, createCollectionAjax }: Dashboa
         />
         <BigButton button={search} onPress={searchAmazon} width={wide} />
         <BigButton button={{ ...ask, enabled: ask.enabled && !creating }} onPress={() => getUserTokenForNewCollection(term)} width={wide} />
+        <NotificationsControl token={authToken} width={wide} />
         <View style={styles.foot}>
           <View style={StyleSheet.absoluteFill} pointerEvents="none">
             <DashboardBackground />

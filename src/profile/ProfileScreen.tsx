@@ -3,10 +3,12 @@ import { useRef } from 'react';
 import { Image, Platform, Pressable, StyleSheet, Text, View, findNodeHandle, type NativeSyntheticEvent, type TargetedEvent } from 'react-native';
 import { KeyboardAwareScrollView } from 'react-native-keyboard-aware-scroll-view';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useAppSelector } from '../core/hooks';
 import type { ShellSceneProps } from '../core/shellProps';
 import { useScreenViewOnEveryDraw } from '../core/useScreenView';
 import { BusyOverlay } from '../widgets/Busy';
 import { BRAND_TEAL_DARK, DANGER_RED_TEXT, FIELD_LINE, LIME_GREEN, NAVY_INK, WHITE } from '../widgets/theme';
+import { NotificationsControl } from '../home/NotificationsControl';
 import { PhotoChooser } from './PhotoChooser';
 import { ProfileField } from './ProfileField';
 import { useProfile, type ProfileCreators } from './useProfile';
@@ -22,6 +24,7 @@ type Props = ShellSceneProps<ProfileCreators & AccountDeletionCreators>;
 
 export function ProfileScreen(props: Props) {
   const { fields, edit, marks, loading, photo, onSave, signOut, chooser } = useProfile(props);
+  const authToken = useAppSelector((s) => s.authToken);
   const deletion = useAccountDeletion(props);
   const insets = useSafeAreaInsets();
   const scroll = useRef<KeyboardAwareScrollView>(null);
@@ -111,6 +114,7 @@ export function ProfileScreen(props: Props) {
           onFocus={onFieldFocus}
           onChangeText={edit.confirmPassword}
         />
+        <NotificationsControl token={authToken} />
         <Pressable accessibilityRole="button" onPress={signOut} style={({ pressed }) => [styles.logOut, pressed && styles.pressed]}>
           <Text style={styles.logOutText}>Log Out</Text>
         </Pressable>

@@ -100,7 +100,7 @@ export async function collectionRoutes(app: FastifyInstance) {
 
   /** Other members hear of a vote or a message on their phones, within the activity quota. */
   const tell = (req: FastifyRequest, c: CollectionRow, view: CollectionView, activity: Activity) =>
-    pushActivity(push, push.quotas.activity, c, membersOf(c, view), req.user!, activity).catch((err) => {
+    pushActivity(push, push.quotas.activity, c, membersOf(c, view), req.user!, activity, (ids) => app.repos.mutes.mutedAmong(c.id, ids), push.batches).catch((err) => {
       req.log.error({ err }, 'activity notification failed');
     });
 
@@ -112,7 +112,33 @@ export async function collectionRoutes(app: FastifyInstance) {
   app.get(
     '/api/collection/',
     { ...authed, schema: { response: { 200: schemas.collectionLists, '4xx': collectionErrorReply, '5xx': collectionErrorReply } } },
-    async (req) => views.collectionLists.of(collections.member(req.user!), pictureBase(req)),
+    async (req) => {
+      const lists = await views.collectionLists.of(collections.member(req.user!), pictureBase(req));
+      const muted = await app.repos.mutes.mutedOf(req.user!.id, [...lists.myCollections, ...lists.sharedCollections].map((e) => e.id));
+      // New entries, not the view's own: those may be kept for other readers.
+      const mark = (entries: typeof lists.myCollections) => entries.map((e) => (muted.has(e.id) ? { ...e, muted: true } : e));
+      return { myCollections: mark(lists.myCollections), sharedCollections: mark(lists.sharedCollections) };
+    },
+  );
+
+  /** Whether this member hears of the collection's votes and messages, on every device. */
+  app.get<{ Params: { id: string } }>(
+    '/api/collection/:id/mute',
+    { ...authed, schema: { params: schemas.collectionParams, response: { 200: schemas.muteReply, '4xx': collectionErrorReply, '5xx': collectionErrorReply } } },
+    async (req) => {
+      const c = await visible(req, asId(req.params.id));
+      return { collectionId: c.id, muted: await app.repos.mutes.isMuted(req.user!.id, c.id) };
+    },
+  );
+
+  app.post<{ Body: { collectionId: number; muted: boolean } }>(
+    '/api/collection/mute',
+    posting(schemas.muteBody, { 200: schemas.muteReply, '4xx': collectionErrorReply, '5xx': collectionErrorReply }),
+    async (req) => {
+      const c = await visible(req, req.body.collectionId);
+      await app.repos.mutes.set(req.user!.id, c.id, req.body.muted);
+      return { collectionId: c.id, muted: req.body.muted };
+    },
   );
 
   // A share or invitation link opened in the app names the collection by its public key.

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 
 const SERVER_PREFIXES = ['/api', '/p/', '/preview/', '/legal', '/socket.io', '/images', '/reset-password', '/.well-known'];
@@ -19,11 +20,13 @@ export async function webRoutes(app: FastifyInstance, opts: { webDir: string }) 
     index: ['index.html'],
     // The build's .br and .gz copies, when the browser takes them (scripts/compress-web.mjs).
     preCompressed: true,
-    // Our own Cache-Control below, not send's.
+    // Our own header below decides; the plugin's default would replace it.
     cacheControl: false,
     setHeaders(res, filePath) {
-      // Hashed bundles never change; the page that names them must be fetched fresh.
-      const policy = /\.html(\.(gz|br))?$/.test(filePath) ? 'no-cache' : HASHED.test(filePath) ? 'public, max-age=31536000, immutable' : 'public, max-age=3600';
+      // Hashed bundles never change; the page that names them must be fetched fresh, and so must
+      // the service worker and the manifest, whose names never change.
+      const fresh = /\.html(\.(gz|br))?$/.test(filePath) || filePath.endsWith(`${path.sep}sw.js`) || filePath.endsWith('.webmanifest');
+      const policy = fresh ? 'no-cache' : HASHED.test(filePath) ? 'public, max-age=31536000, immutable' : 'public, max-age=3600';
       res.setHeader('Cache-Control', policy);
     },
   });

@@ -74,6 +74,8 @@ const entry = {
     lastChatDate: str,
     productCount: int,
     products: { type: 'array', items: { type: 'object', properties: { asin: str }, required: ['asin'] } },
+    /** Set only when the member turned this collection's notifications off. */
+    muted: { type: 'boolean' },
   },
   required: ['id', 'title', 'alerts', 'guestCount', 'lastChat', 'lastChatName', 'lastChatDate', 'productCount', 'products'],
 } as const;
@@ -186,4 +188,16 @@ export const goneReply = {
   type: 'object',
   properties: { id: int, deleted: { type: 'boolean' }, left: { type: 'boolean' } },
   required: ['id'],
+} as const;
+
+export const muteBody = {
+  type: 'object',
+  properties: { collectionId: id, muted: { type: 'boolean' } },
+  required: ['collectionId', 'muted'],
+} as const;
+
+export const muteReply = {
+  type: 'object',
+  properties: { collectionId: int, muted: { type: 'boolean' } },
+  required: ['collectionId', 'muted'],
 } as const;
