@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 import type { CountryCode } from 'libphonenumber-js';
 import { isRegion } from './lib/contacts.ts';
+import type { ProviderSettings } from './sms.ts';
 
 // The package lives in <repo>/server, and `npm run server` at the root runs us with
 // cwd = server/. Defaults for data and the web build therefore point at the repository
@@ -29,6 +30,11 @@ export interface Limits {
   forgotPerAddressPerHour: number;
   /** Reset mails sent to one account per hour; further requests still get the same reply. */
   resetMailsPerAccountPerHour: number;
+  /** Confirmation mails sent to one account per hour. */
+  confirmMailsPerAccountPerHour: number;
+  /** Confirmation codes texted to one number, and asked for from one client address, per hour. */
+  codeTextsPerNumberPerHour: number;
+  codeTextsPerAddressPerHour: number;
   feedbackPerAddressPerHour: number;
   /** Invitation pushes one user may cause, and one user may receive, per hour. */
   invitationPushesPerHour: number;
@@ -50,6 +56,9 @@ export const DEFAULT_LIMITS: Limits = {
   signupPerAddressPerHour: 30,
   forgotPerAddressPerHour: 20,
   resetMailsPerAccountPerHour: 3,
+  confirmMailsPerAccountPerHour: 3,
+  codeTextsPerNumberPerHour: 3,
+  codeTextsPerAddressPerHour: 10,
   feedbackPerAddressPerHour: 30,
   invitationPushesPerHour: 60,
   activityPushWindowMs: 60 * 1000,
@@ -102,6 +111,8 @@ export interface Config {
   appLinks: AppLinks;
   /** Set: products come from the retailer's product API instead of the offline catalogue. */
   productApi: ProductApiConfig | undefined;
+  /** Set: text messages go through the provider; otherwise to the outbox folder. */
+  sms: ProviderSettings | undefined;
   /** Time a request may take to arrive in full, and its headers alone. */
   requestTimeoutMs: number;
   headersTimeoutMs: number;
@@ -255,6 +266,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
 
   const appLinks = appLinkSettings(str, problems);
   const productApi = readProductApi(str, problems);
+  const sms = readSmsProvider(str, problems);
   const number = numberReader(str, problems);
   const requestTimeout = number('REQUEST_TIMEOUT_SECONDS', 30, 1, 999_999);
   const headersTimeout = number('HEADERS_TIMEOUT_SECONDS', Math.min(30, requestTimeout), 1, 999_999);
@@ -290,6 +302,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     fcmEndpoint,
     appLinks,
     productApi,
+    sms,
     requestTimeoutMs: requestTimeout * 1000,
     headersTimeoutMs: headersTimeout * 1000,
   };
@@ -354,4 +367,23 @@ function readProductApi(str: (name: string) => string | undefined, problems: str
 
   if (problems.length > before) return undefined;
   return { accessKey, secretKey, partnerTag: partnerTag!, host, region, requestsPerSecond, timeoutMs, priceTtlSeconds, contentTtlSeconds, refreshSeconds, blockedAsins };
+}
+
+/** The text-message provider is on when its account id and auth token are set; neither is ever named in a message. */
+function readSmsProvider(str: (name: string) => string | undefined, problems: string[]): ProviderSettings | undefined {
+  const accountSid = str('SMS_ACCOUNT_SID');
+  const authToken = str('SMS_AUTH_TOKEN');
+  if (!accountSid && !authToken) return undefined;
+  if (!accountSid || !authToken) {
+    problems.push('SMS_ACCOUNT_SID and SMS_AUTH_TOKEN must be set together');
+    return undefined;
+  }
+  const before = problems.length;
+  const from = str('SMS_FROM');
+  if (!from || !/^\+[1-9]\d{6,14}$/.test(from)) problems.push('SMS_FROM must be the sending number in E.164, such as +15551234567');
+  const baseUrl = (str('SMS_API_URL') ?? 'https://api.twilio.com').replace(/\/+$/, '');
+  if (!/^https?:\/\/[^\s/]+$/.test(baseUrl)) problems.push('SMS_API_URL must be an http:// or https:// address without a path');
+  else if (/^http:/.test(baseUrl) && !/^http:\/\/(?:localhost|127\.0\.0\.1)(?::|$)/.test(baseUrl)) problems.push('SMS_API_URL may be plain http:// only on this machine');
+  if (problems.length > before) return undefined;
+  return { accountSid, authToken, from: from!, baseUrl };
 }

@@ -6,6 +6,8 @@ import { FeedbackRepository } from '../repos/feedback.ts';
 import { CollectionRepository } from '../repos/collections.ts';
 import { GuestRepository } from '../repos/guests.ts';
 import { CartRepository } from '../repos/carts.ts';
+import { ConfirmationRepository } from '../repos/confirmations.ts';
+import { resolveJwtSecret } from '../secret.ts';
 
 /** One repository per kind of record; the only code that writes SQL, with the views. */
 export interface Repositories {
@@ -16,6 +18,7 @@ export interface Repositories {
   collections: CollectionRepository;
   guests: GuestRepository;
   carts: CartRepository;
+  confirmations: ConfirmationRepository;
 }
 
 declare module 'fastify' {
@@ -36,6 +39,8 @@ export default fp(
       collections: new CollectionRepository(kysely, dialect, region),
       guests: new GuestRepository(kysely, region),
       carts: new CartRepository(kysely),
+      // Codes are hashed with a key from the server's secret: the database alone does not give them away.
+      confirmations: new ConfirmationRepository(kysely, resolveJwtSecret(app.config.jwtSecret, app.config.dataDir)),
     } satisfies Repositories);
   },
   { name: 'repos', dependencies: ['db'] },

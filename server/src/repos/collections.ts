@@ -5,7 +5,7 @@ import type { CollectionsTable, Database } from '../db/schema.ts';
 import type { Dialect } from '../db/migrations.ts';
 import { compiledOnce, inTransaction, type Steps } from '../db/compiled.ts';
 import type { Soon } from '../lib/soon.ts';
-import { isMemberOf, memberFor, type Member } from './access.ts';
+import { isMemberOf, memberFor, memberShape, type Member } from './access.ts';
 import { accountsFigures, isUniqueViolation, type AccountsFigures, type UserRow } from './users.ts';
 
 export type CollectionRow = Selectable<CollectionsTable>;
@@ -67,6 +67,23 @@ function ballotCollection(r: BallotTuple): VisibleCollection {
 
 const fullName = (u: { first_name: string; last_name: string }) => `${u.first_name} ${u.last_name}`;
 
+type Shape = ReturnType<typeof memberShape>;
+
+/** One compiled query per shape of member: which keys a member has changes the SQL, not only its arguments. */
+function byShape<Q>(make: (shape: Shape) => Q): Record<Shape, Q> {
+  return { both: make('both'), phone: make('phone'), email: make('email'), none: make('none') };
+}
+
+/** A member of the shape, built from the compiled query's placeholders; keys the shape lacks stay out of the SQL. */
+function shaped(shape: Shape, id: number, email: string, phone: string): Member {
+  return { id, email: shape === 'both' || shape === 'email' ? email : undefined, phone: shape === 'both' || shape === 'phone' ? phone : undefined };
+}
+
+/** The placeholders (email third, phone fourth) a shape leaves out of its SQL. */
+function unusedBy(shape: Shape): { unused: number[] } {
+  return { unused: shape === 'both' ? [] : shape === 'phone' ? [2] : shape === 'email' ? [3] : [2, 3] };
+}
+
 /** Every change of a collection's contents raises its version: kept views of it are then stale. Returns the new version. */
 export async function touchCollection(db: Kysely<Database>, collectionId: number): Promise<number> {
   const row = await db
@@ -80,7 +97,7 @@ export async function touchCollection(db: Kysely<Database>, collectionId: number
 
 /** Collections, who may reach them, and the changes members make: products, votes, messages. */
 export class CollectionRepository {
-  // The collection calls' fixed queries, compiled once (a member with and without a phone differ in shape).
+  // The collection calls' fixed queries, compiled once per shape of member.
   private readonly visibleTo;
   private readonly readMark;
 
@@ -97,10 +114,9 @@ export class CollectionRepository {
         .select((eb) => accountsFigures(eb))
         .where('collections.id', '=', collectionId)
         .where((eb) => isMemberOf(eb, m));
-    this.visibleTo = {
-      withPhone: compiledOnce(db, 4, (collectionId: number, id: number, email: string, phone: string) => visible({ id, email, phone }, collectionId)),
-      withoutPhone: compiledOnce(db, 3, (collectionId: number, id: number, email: string) => visible({ id, email, phone: undefined }, collectionId)),
-    };
+    this.visibleTo = byShape((shape) =>
+      compiledOnce(db, 4, (collectionId: number, id: number, email: string, phone: string) => visible(shaped(shape, id, email, phone), collectionId), unusedBy(shape)),
+    );
     const ballot = (m: Member, productId: number) =>
       db
         .selectFrom('collection_products')
@@ -119,10 +135,9 @@ export class CollectionRepository {
       lock: dialect === 'postgres' ? compiledOnce(db, 1, (id: number) => db.selectFrom('collection_products').select('id').where('id', '=', id).forUpdate()) : undefined,
       // The line's collection when the member may see it, and the line's votes: one read (one
       // row with no vote for a line without votes, none at all for a line the member may not see).
-      ballot: {
-        withPhone: compiledOnce(db, 4, (productId: number, id: number, email: string, phone: string) => ballot({ id, email, phone }, productId)),
-        withoutPhone: compiledOnce(db, 3, (productId: number, id: number, email: string) => ballot({ id, email, phone: undefined }, productId)),
-      },
+      ballot: byShape((shape) =>
+        compiledOnce(db, 4, (productId: number, id: number, email: string, phone: string) => ballot(shaped(shape, id, email, phone), productId), unusedBy(shape)),
+      ),
       drop: compiledOnce(db, 1, (id: number) => db.deleteFrom('collection_votes').where('id', '=', id)),
       change: compiledOnce(db, 3, (vote: number, at: string, id: number) => db.updateTable('collection_votes').set({ vote, created_at: at }).where('id', '=', id)),
       add: compiledOnce(db, 4, (productId: number, userId: number, vote: number, at: string) =>
@@ -165,8 +180,7 @@ export class CollectionRepository {
 
   /** The collection when the member may see it; undefined alike for "absent" and "not yours". At once when the database can answer at once. */
   findFor(collectionId: number, m: Member): Soon<VisibleCollection | undefined> {
-    if (m.phone) return this.visibleTo.withPhone.firstSoon(collectionId, m.id, m.email, m.phone);
-    return this.visibleTo.withoutPhone.firstSoon(collectionId, m.id, m.email);
+    return this.visibleTo[memberShape(m)].firstSoon(collectionId, m.id, m.email ?? '', m.phone ?? '');
   }
 
   findByPublicId(publicId: string): Promise<CollectionRow | undefined> {
@@ -239,9 +253,7 @@ export class CollectionRepository {
   private *voteSteps(collectionProductId: number, m: Member, value: 1 | -1): Steps<VoteOutcome | undefined> {
     const q = this.voting;
     if (q.lock && !(yield q.lock.step(collectionProductId)).length) return undefined;
-    const rows: BallotTuple[] = yield m.phone
-      ? q.ballot.withPhone.tuplesStep(collectionProductId, m.id, m.email, m.phone)
-      : q.ballot.withoutPhone.tuplesStep(collectionProductId, m.id, m.email);
+    const rows: BallotTuple[] = yield q.ballot[memberShape(m)].tuplesStep(collectionProductId, m.id, m.email ?? '', m.phone ?? '');
     if (!rows.length) return undefined;
     const collection = ballotCollection(rows[0]);
     const votes: { id: number; userId: number; vote: number }[] = [];

@@ -11,6 +11,7 @@ import { EmailTakenError, type UserRow } from '../repos/users.ts';
 import { RESET_TTL_MS } from '../repos/resets.ts';
 import { escapeHtml } from '../lib/html.ts';
 import { userView } from '../views/user.ts';
+import { confirmAddressLater } from './confirmations.ts';
 
 interface SaveUserBody {
   firstName: string;
@@ -78,6 +79,8 @@ export async function userRoutes(app: FastifyInstance) {
         if (saved.email_key !== before.email_key) {
           // A stolen token must not quietly take the account: the old address hears of it.
           app.background.run(sendAddressChangedMail(app, before, new Date()).catch((err) => req.log.error({ err }, 'address change notice not sent')));
+          // The new address is not confirmed yet: it hears how to.
+          confirmAddressLater(app, saved, req.log);
         }
         return userView(saved);
       } catch (err) {

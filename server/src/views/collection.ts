@@ -4,7 +4,7 @@ import { absolutePicture } from '../lib/pictures.ts';
 import { EVENT_CHAT, type CollectionRow } from '../repos/collections.ts';
 import { compiledOnce } from '../db/compiled.ts';
 import type { Soon } from '../lib/soon.ts';
-import { guestView, type GuestRepository, type GuestView, type ResolvedGuest } from '../repos/guests.ts';
+import { isPendingFrom, typedGuestView, type GuestRepository, type GuestView, type ResolvedGuest } from '../repos/guests.ts';
 import type { AccountsFigures, UserRepository } from '../repos/users.ts';
 
 export interface CollectionProductView {
@@ -174,7 +174,7 @@ export class CollectionViews {
     this.eventRows = compiledOnce(db, 1, (id: number) => db.selectFrom('collection_events').selectAll().where('collection_id', '=', id).orderBy('id'));
   }
 
-  /** The full record, the same for every member (so a change can be encoded once for all). */
+  /** The full record as every member but the inviters of pending guests sees it (so a change can be encoded once for all of them). */
   async full(c: CollectionRow): Promise<CollectionView> {
     return (await this.state(c)).view;
   }
@@ -223,15 +223,33 @@ export class CollectionViews {
   }
 
   /**
-   * The reply's bytes for a reader at `base`, the same bytes the serializer gives for
-   * `withPictureBase(state.view, base)`: built once per version and base.
+   * The guests as `viewerId` sees them, when that differs from what every member sees: they
+   * typed an invitation nobody has joined by yet, and see it unmasked. Undefined otherwise.
    */
-  replyBytes(c: CollectionRow, state: CollectionState, base: string, serializers: () => RecordSerializers): Buffer {
+  guestsFor(state: CollectionState, viewerId: number): GuestView[] | undefined {
+    if (!state.guests.some((g) => isPendingFrom(g, viewerId))) return undefined;
+    return state.guests.map((g, i) => (isPendingFrom(g, viewerId) ? typedGuestView(g) : state.view.guests[i]));
+  }
+
+  /** The record as `viewerId` reads it. */
+  viewFor(state: CollectionState, viewerId: number): CollectionView {
+    const own = this.guestsFor(state, viewerId);
+    return own ? viewOf(state.view, own, state.view.collectionProducts, state.view.collectionEvents) : state.view;
+  }
+
+  /**
+   * The reply's bytes for a reader at `base`, the same bytes the serializer gives for
+   * `withPictureBase(viewFor(state, viewerId), base)`: built once per version and base for
+   * everyone who sees the guests as all members do. An inviter of a pending guest gets the
+   * head encoded anew, with the kept products and events.
+   */
+  replyBytes(c: CollectionRow, state: CollectionState, base: string, serializers: () => RecordSerializers, viewerId?: number): Buffer {
+    const own = viewerId === undefined ? undefined : this.guestsFor(state, viewerId);
     const key = `${state.key}:${base}`;
     const kept = this.bytesKept.get(c.id);
-    if (kept?.key === key) return kept.bytes;
+    if (!own && kept?.key === key) return kept.bytes;
     const serialize = serializers();
-    const { view } = state;
+    const view = own ? viewOf(state.view, own, state.view.collectionProducts, state.view.collectionEvents) : state.view;
     // The head (the fields before the products), each product and the events are encoded apart
     // and kept: a vote re-encodes the one product it changed. Kept as bytes: the serializer's
     // strings are ropes of many pieces, slow to join again and again.
@@ -261,6 +279,7 @@ export class CollectionViews {
     }
     parts.push(EVENTS_NEXT, events.bytes, RECORD_END);
     const bytes = Buffer.concat(parts);
+    if (own) return bytes;
     this.bytesTotal += bytes.length - (kept?.bytes.length ?? 0);
     this.bytesKept.delete(c.id);
     this.bytesKept.set(c.id, { key, bytes });
@@ -275,7 +294,7 @@ export class CollectionViews {
   /** The same guests give the same array of views: what is encoded of it is kept with it. */
   private guestViewsOf(guests: ResolvedGuest[]): GuestView[] {
     let views = this.guestViews.get(guests);
-    if (!views) this.guestViews.set(guests, (views = guests.map(guestView)));
+    if (!views) this.guestViews.set(guests, (views = guests.map((g) => this.guests.view(g))));
     return views;
   }
 
