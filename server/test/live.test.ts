@@ -205,8 +205,8 @@ redisSuite('live channel across two server processes on one Redis', () => {
     // The first process creates the tables before the second one opens them.
     const one = await startProcess(t, env);
     const two = await startProcess(t, env);
-    const s1 = reachedAt(one, env.DATA_DIR);
-    const s2 = reachedAt(two, env.DATA_DIR);
+    const s1 = reachedAt(one, (env as Record<string, string>).DATA_DIR);
+    const s2 = reachedAt(two, (env as Record<string, string>).DATA_DIR);
     const owner = await signUp(s1);
     const guest = await signUp(s1);
     const stranger = await signUp(s2);
