@@ -158,7 +158,7 @@ eachBackend('invitations by confirmed contacts only', (backend) => {
     const u = await signUp(s, { phone: '(555) 333-0001' });
     const send = (who: Account = u) => s.request('POST', '/api/user/confirm/phone', { token: who.token, body: {} });
     const enter = (code: string, who: Account = u) => s.request('POST', '/api/user/confirm/phone/code', { token: who.token, body: { code } });
-    assert.equal((await enter('123456')).body.error, 'Send a code to your phone number first.');
+    assert.deepEqual((await enter('123456')).body.reason, 'none');
 
     assert.equal((await send()).status, 200);
     assert.deepEqual(s.texts.map((m) => m.to), ['+15553330001']);
@@ -169,10 +169,10 @@ eachBackend('invitations by confirmed contacts only', (backend) => {
 
     const wrong = code === '000000' ? '111111' : '000000';
     for (const bad of ['12345', 'abcdef']) assert.equal((await enter(bad)).body.error, 'Enter the six digits of the code.');
-    for (let i = 0; i < 5; i++) assert.equal((await enter(wrong)).body.error, 'That code is not right. Check the text message and try again.');
+    for (let i = 0; i < 5; i++) assert.equal((await enter(wrong)).body.reason, 'wrong');
     const spent = await enter(code);
     assert.equal(spent.status, 410, 'five wrong tries spend the code');
-    assert.equal(spent.body.error, 'This code has expired. Send a new code.');
+    assert.deepEqual([spent.body.reason, spent.body.error], ['expired', 'This code has expired. Send a new code.']);
 
     // A new code replaces the old one; its digits may be typed with blanks.
     assert.equal((await send()).status, 200);

@@ -19,6 +19,9 @@ import { BRAND_TEAL, FIELD_LINE, LIME_GREEN, NAVY_INK, WHITE } from '../widgets/
 import { hideToast, showToast } from '../widgets/toast';
 import { PhotoChooser } from './PhotoChooser';
 import { ProfileField } from './ProfileField';
+import type * as contactGroup from './contactActions';
+import { ContactState } from './ContactState';
+import { useConfirmContacts } from './ContactNotices';
 import {
   NO_MARKS,
   PASSWORD_TOAST_TEXT,
@@ -40,11 +43,12 @@ export const PROFILE_NOT_UPDATED_TEXT = 'Profile Was Not Updated';
 /** Room kept between a focused field and the on-screen keyboard. */
 const FIELD_EXTRA_ROOM = 110;
 
-type Props = ShellSceneProps<BoundCreators<Pick<typeof userGroup, 'getUser' | 'saveUser'>>>;
+type Props = ShellSceneProps<BoundCreators<Pick<typeof userGroup, 'getUser' | 'saveUser'>> & BoundCreators<typeof contactGroup>>;
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 
-export function ProfileScreen({ getUser, saveUser }: Props) {
+export function ProfileScreen({ getUser, saveUser, sendPhoneCode, sendConfirmationMail }: Props) {
+  const confirming = useConfirmContacts({ sendPhoneCode, sendConfirmationMail });
   const user = useAppSelector((s) => s.user);
   const authToken = useAppSelector((s) => s.authToken);
   const insets = useSafeAreaInsets();
@@ -225,6 +229,9 @@ export function ProfileScreen({ getUser, saveUser }: Props) {
             mark('emailError', validateEmail(t));
           }}
         />
+        {email === user.email && (
+          <ContactState confirmed={user.emailConfirmed} what="Email address" action="Send link" busy={confirming.busy === 'email'} onAction={confirming.mailAgain} />
+        )}
         <ProfileField
           placeholder="Phone Number"
           value={phone}
@@ -240,6 +247,9 @@ export function ProfileScreen({ getUser, saveUser }: Props) {
             mark('phoneError', validatePhoneNumber(formatted));
           }}
         />
+        {phone === user.phone && (
+          <ContactState confirmed={user.phoneConfirmed} what="Phone number" action="Confirm" busy={confirming.busy === 'phone'} onAction={confirming.confirmNumber} />
+        )}
         <ProfileField
           placeholder="Set New Password"
           value={password}

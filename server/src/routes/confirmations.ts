@@ -1,12 +1,12 @@
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import { errorReply, successReply } from '../schemas/common.ts';
-import { codeBody, emptyBody } from '../schemas/confirmations.ts';
+import { codeBody, codeRefusal, emptyBody } from '../schemas/confirmations.ts';
 import { userRecord } from '../schemas/user.ts';
 import { HttpError } from '../lib/http.ts';
 import { escapeHtml } from '../lib/html.ts';
 import { accountPhone, maskedEmail } from '../lib/contacts.ts';
 import type { Quota } from '../lib/counter.ts';
-import { EMAIL_LINK_TTL_MS, PHONE_CODE_TTL_MS } from '../repos/confirmations.ts';
+import { EMAIL_LINK_TTL_MS, PHONE_CODE_TTL_MS, type CodeCheck } from '../repos/confirmations.ts';
 import type { UserRow } from '../repos/users.ts';
 import { TextNotSentError } from '../sms.ts';
 import { userView } from '../views/user.ts';
@@ -102,15 +102,17 @@ export async function confirmationRoutes(app: FastifyInstance) {
 
   app.post<{ Body: { code: string } }>(
     '/api/user/confirm/phone/code',
-    { ...authed, schema: { body: codeBody, response: { 200: userRecord, '4xx': errorReply, '5xx': errorReply } } },
-    async (req) => {
+    { ...authed, schema: { body: codeBody, response: { 200: userRecord, '4xx': codeRefusal, '5xx': errorReply } } },
+    async (req, reply) => {
       const u = req.user!;
+      // The app tells these apart by `reason`, never by the status.
+      const refuse = (status: number, reason: 'format' | CodeCheck, error: string) => reply.code(status).send({ error, reason, requestId: req.id });
       const code = req.body.code.replace(/\s+/g, '');
-      if (!/^\d{6}$/.test(code)) throw new HttpError(400, 'Enter the six digits of the code.');
+      if (!/^\d{6}$/.test(code)) return refuse(400, 'format', 'Enter the six digits of the code.');
       const outcome = await repos.confirmations.checkCode(u.id, numberOf(u), code);
-      if (outcome === 'wrong') throw new HttpError(400, 'That code is not right. Check the text message and try again.');
-      if (outcome === 'expired') throw new HttpError(410, 'This code has expired. Send a new code.');
-      if (outcome === 'none') throw new HttpError(400, 'Send a code to your phone number first.');
+      if (outcome === 'wrong') return refuse(400, outcome, 'That code is not right. Check the text message and try again.');
+      if (outcome === 'expired') return refuse(410, outcome, 'This code has expired. Send a new code.');
+      if (outcome === 'none') return refuse(400, outcome, 'Send a code to your phone number first.');
       const saved = await repos.users.findById(u.id);
       if (!saved) throw new HttpError(404, 'No such account.');
       return userView(saved);

@@ -12,3 +12,10 @@ export const confirmLinkQuery = {
   type: 'object',
   properties: { token: { type: 'string', maxLength: 200 } },
 } as const;
+
+/** A code refused: `reason` says why (format, wrong, expired, none). */
+export const codeRefusal = {
+  type: 'object',
+  properties: { error: { type: 'string' }, reason: { type: 'string' }, requestId: { type: 'string' } },
+  required: ['error'],
+} as const;

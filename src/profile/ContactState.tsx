@@ -1,0 +1,36 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { BRAND_TEAL, DANGER_RED, OLIVE_DARK } from '../widgets/theme';
+
+interface Props {
+  /** Undefined while the record does not say: nothing is shown. */
+  confirmed: boolean | undefined;
+  /** "Email address", "Phone number": the label read out with the state. */
+  what: string;
+  action: string;
+  busy: boolean;
+  onAction: () => void;
+}
+
+/** Under a contact field of the profile: whether the saved number or address is confirmed, and a way to confirm it. */
+export function ContactState({ confirmed, what, action, busy, onAction }: Props) {
+  if (confirmed === undefined) return null;
+  return (
+    <View style={styles.row} accessibilityLabel={`${what} ${confirmed ? 'confirmed' : 'not confirmed'}`}>
+      <Ionicons name={confirmed ? 'checkmark-circle' : 'alert-circle'} size={16} color={confirmed ? OLIVE_DARK : DANGER_RED} />
+      <Text style={[styles.state, { color: confirmed ? OLIVE_DARK : DANGER_RED }]}>{confirmed ? 'Confirmed' : 'Not confirmed'}</Text>
+      {!confirmed && (
+        <Pressable accessibilityRole="button" accessibilityLabel={`${action}: ${what}`} disabled={busy} onPress={onAction} hitSlop={8}>
+          <Text style={[styles.action, busy && styles.busy]}>{action}</Text>
+        </Pressable>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: -10, marginBottom: 14 },
+  state: { fontSize: 13 },
+  action: { fontSize: 13, color: BRAND_TEAL, fontWeight: '600', textDecorationLine: 'underline', marginLeft: 8 },
+  busy: { opacity: 0.5 },
+});
