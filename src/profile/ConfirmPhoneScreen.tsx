@@ -32,16 +32,15 @@ const REFUSALS: Record<Exclude<contactGroup.CodeResult, 'confirmed'>, string> = 
   noAnswer: CODE_NO_ANSWER_TEXT,
 };
 
-/** Seconds left until `until`, counted down once a second while the screen is shown. */
-function useCountdown(until: number): number {
-  const [now, setNow] = useState(() => Date.now());
-  const running = now < until;
+/** Seconds left to wait, counted down once a second while the screen is shown; `restart` waits anew. */
+function useCountdown(seconds: number): [number, () => void] {
+  const [left, setLeft] = useState(seconds);
   useEffect(() => {
-    if (!running) return undefined;
-    const timer = setInterval(() => setNow(Date.now()), 1000);
-    return () => clearInterval(timer);
-  }, [running]);
-  return Math.max(0, Math.ceil((until - now) / 1000));
+    if (left <= 0) return undefined;
+    const timer = setTimeout(() => setLeft((n) => n - 1), 1000);
+    return () => clearTimeout(timer);
+  }, [left]);
+  return [left, () => setLeft(seconds)];
 }
 
 /**
@@ -54,8 +53,7 @@ export function ConfirmPhoneScreen({ confirmPhoneCode, sendPhoneCode, fetchColle
   const [digits, setDigits] = useState('');
   const [error, setError] = useState<string | undefined>(undefined);
   const [checking, setChecking] = useState(false);
-  const [resendAt, setResendAt] = useState(() => Date.now() + RESEND_AFTER_SECONDS * 1000);
-  const wait = useCountdown(resendAt);
+  const [wait, waitAgain] = useCountdown(RESEND_AFTER_SECONDS);
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -86,7 +84,7 @@ export function ConfirmPhoneScreen({ confirmPhoneCode, sendPhoneCode, fetchColle
   };
 
   const resend = async () => {
-    setResendAt(Date.now() + RESEND_AFTER_SECONDS * 1000);
+    waitAgain();
     setError(undefined);
     setDigits('');
     const sent = await sendPhoneCode(authToken);
