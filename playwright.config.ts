@@ -49,7 +49,14 @@ export default defineConfig({
     reuseExistingServer: false,
     // The test build exposes the journeys' hooks and points at the test port: it goes to a folder
     // of its own, never over the dist/ that `npm run server` serves.
-    env: { PORT: String(port), DATA_DIR: e2eDataDir, EXPO_PUBLIC_E2E: '1', WEB_DIR: join(__dirname, '.expo', 'e2e-web') },
+    env: {
+      PORT: String(port),
+      DATA_DIR: e2eDataDir,
+      EXPO_PUBLIC_E2E: '1',
+      WEB_DIR: join(__dirname, '.expo', 'e2e-web'),
+      // Every journey's people confirm their numbers from this one address.
+      CODE_TEXTS_LIMIT_PER_HOUR: '1000',
+    },
     stdout: 'ignore',
     stderr: 'pipe',
   },

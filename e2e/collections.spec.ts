@@ -1,35 +1,5 @@
-import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
-import { snap } from './helpers';
-
-const PASSWORD = 'sunny2day';
-const TOKEN_ENTRY = 'oplino:oplinoUserKey';
-const digits = (n: number) => Array.from({ length: n }, () => Math.floor(Math.random() * 10)).join('');
-
-interface Person {
-  context: BrowserContext;
-  page: Page;
-  token: string;
-  phone: string;
-  errors: string[];
-}
-
-/** A new account in a browser of its own, signed in by its stored token. */
-async function person(browser: Browser, baseURL: string, firstName: string, lastName: string): Promise<Person> {
-  const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 } });
-  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseURL });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => void errors.push(e.message));
-  const phone = `(555) ${digits(3)}-${digits(4)}`;
-  const email = `${firstName.toLowerCase()}.${Date.now()}.${digits(6)}@example.com`;
-  const reply = await page.request.post('/api/signup', { data: { email, password: PASSWORD, firstName, lastName, phone } });
-  const { token } = (await reply.json()) as { token: string };
-  expect(token).toBeTruthy();
-  await context.addInitScript(([key, value]) => window.localStorage.setItem(key, value), [TOKEN_ENTRY, token]);
-  await page.goto('/');
-  await expect(page.getByPlaceholder('What are you looking for?')).toBeVisible();
-  return { context, page, token, phone, errors };
-}
+import { expect, test, type Page } from '@playwright/test';
+import { digits, person, snap } from './helpers';
 
 const card = (page: Page, n: number) => page.getByTestId('product-card').nth(n);
 const cardName = async (page: Page, n: number) => (await card(page, n).getByRole('button').first().getAttribute('aria-label')) ?? '';

@@ -1,5 +1,5 @@
-import type { Page } from '@playwright/test';
-import { mkdirSync } from 'node:fs';
+import { expect, type APIRequestContext, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 export const artifacts = join(__dirname, 'artifacts');
@@ -16,4 +16,70 @@ export async function tabIcons(page: Page): Promise<string[]> {
     els.filter((el) => (el as HTMLElement).offsetParent !== null).map((el) => el.getAttribute('data-testid') ?? ''),
   );
   return ids.map((id) => id.replace('tab-icon-', ''));
+}
+
+/** The code last texted to `to` (E.164), from the server's text-message outbox. */
+export async function textedCode(to: string): Promise<string> {
+  const dir = join(process.env.E2E_DATA_DIR!, 'outbox', 'sms');
+  for (let waited = 0; waited < 10_000; waited += 100) {
+    const texts = existsSync(dir)
+      ? readdirSync(dir)
+          .sort()
+          .map((f) => readFileSync(join(dir, f), 'utf8'))
+          .filter((t) => t.startsWith(`To: ${to}\n`))
+      : [];
+    const code = /\b(\d{6})\b/.exec(texts.at(-1) ?? '')?.[1];
+    if (code) return code;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`no code was texted to ${to}`);
+}
+
+/** Confirms the account's number as its holder would, through the server's calls: a code asked for, then entered. */
+export async function confirmNumber(request: APIRequestContext, token: string, phone: string) {
+  const headers = { authorization: `JWT ${token}` };
+  expect((await request.post('/api/user/confirm/phone', { headers, data: {} })).ok()).toBe(true);
+  const code = await textedCode(`+1${phone.replace(/\D/g, '')}`);
+  expect((await request.post('/api/user/confirm/phone/code', { headers, data: { code } })).ok()).toBe(true);
+}
+
+const PASSWORD = 'sunny2day';
+const TOKEN_ENTRY = 'oplino:oplinoUserKey';
+export const digits = (n: number) => Array.from({ length: n }, () => Math.floor(Math.random() * 10)).join('');
+
+export interface Person {
+  context: BrowserContext;
+  page: Page;
+  token: string;
+  phone: string;
+  email: string;
+  errors: string[];
+}
+
+/**
+ * A new account in a browser of its own, signed in by its stored token. Its number is
+ * confirmed unless `confirm` is false: invitations by number reach a confirmed holder only.
+ */
+export async function person(
+  browser: Browser,
+  baseURL: string,
+  firstName: string,
+  lastName: string,
+  opts: { phone?: string; confirm?: boolean } = {},
+): Promise<Person> {
+  const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 } });
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseURL });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => void errors.push(e.message));
+  const phone = opts.phone ?? `(555) ${digits(3)}-${digits(4)}`;
+  const email = `${firstName.toLowerCase()}.${Date.now()}.${digits(6)}@example.com`;
+  const reply = await page.request.post('/api/signup', { data: { email, password: PASSWORD, firstName, lastName, phone } });
+  const { token } = (await reply.json()) as { token: string };
+  expect(token).toBeTruthy();
+  if (opts.confirm !== false) await confirmNumber(page.request, token, phone);
+  await context.addInitScript(([key, value]) => window.localStorage.setItem(key, value), [TOKEN_ENTRY, token]);
+  await page.goto('/');
+  await expect(page.getByPlaceholder('What are you looking for?')).toBeVisible();
+  return { context, page, token, phone, email, errors };
 }

@@ -94,7 +94,7 @@ export interface Config {
   trustProxy: boolean;
   corsOrigins: string[] | '*';
   /** Rate limits that deployments (and end-to-end runs from one address) may need to tune. */
-  limits: Partial<Pick<Limits, 'signupPerAddressPerHour' | 'feedbackPerAddressPerHour' | 'signinPerEmail' | 'signinPerAddress'>>;
+  limits: Partial<Pick<Limits, 'signupPerAddressPerHour' | 'feedbackPerAddressPerHour' | 'signinPerEmail' | 'signinPerAddress' | 'codeTextsPerAddressPerHour'>>;
   /** Region in which phone numbers without a country code are read. */
   phoneRegion: CountryCode;
   /** Where the invitation preview sends people without the app. */
@@ -238,6 +238,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     ['FEEDBACK_LIMIT_PER_HOUR', 'feedbackPerAddressPerHour'],
     ['SIGNIN_FAILURES_PER_EMAIL', 'signinPerEmail'],
     ['SIGNIN_FAILURES_PER_ADDRESS', 'signinPerAddress'],
+    ['CODE_TEXTS_LIMIT_PER_HOUR', 'codeTextsPerAddressPerHour'],
   ] as const;
   for (const [name, key] of LIMIT_SETTINGS) {
     const v = str(name);
