@@ -27,7 +27,7 @@ test('a number invited before its holder confirmed it: nothing shows until the t
   await snap(b.page, 'confirm-1-notices');
   await b.page.getByTestId('tab-icon-Collections').click();
   await b.page.getByRole('tab', { name: 'Shared Collections' }).click();
-  await expect(b.page.getByText('Shared with Me').first()).toBeVisible();
+  await expect(b.page.getByText(/^Get started with your first collection/)).toBeVisible();
   await expect(b.page.getByRole('button', { name: /^Beach trip, / })).toHaveCount(0);
   await snap(b.page, 'confirm-2-nothing-shared');
   if (collectionId) {
@@ -43,7 +43,7 @@ test('a number invited before its holder confirmed it: nothing shows until the t
   await expect(b.page.getByRole('heading', { name: 'Confirm Your Number' })).toBeVisible();
   await expect(b.page.getByRole('button', { name: 'Send a new code' })).toBeDisabled();
   const code = await textedCode(`+1${number.replace(/\D/g, '')}`);
-  const field = b.page.getByLabel('Code');
+  const field = b.page.getByLabel('Six-digit code');
   await field.fill(code === '000000' ? '111111' : '000000');
   await expect(b.page.getByText('That code is not right. Check the text message and try again.')).toBeVisible();
   await snap(b.page, 'confirm-3-wrong-code');
@@ -67,6 +67,7 @@ test('a number invited before its holder confirmed it: nothing shows until the t
   await snap(a.page, 'confirm-6-inviter');
 
   // The profile says which contact is confirmed.
+  await b.page.getByRole('button', { name: 'Back', exact: true }).click();
   await b.page.getByTestId('tab-icon-Profile').click();
   await expect(b.page.getByLabel('Phone number confirmed')).toBeVisible();
   await expect(b.page.getByLabel('Email address not confirmed')).toBeVisible();

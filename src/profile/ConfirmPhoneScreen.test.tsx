@@ -93,7 +93,7 @@ describe('the code screen', () => {
       }),
       http.get(api('/api/collection/'), () => HttpResponse.json({ myCollections: [], sharedCollections: [{ id: 5, title: 'Shared' }] })),
     );
-    const field = screen.getByLabelText('Code');
+    const field = screen.getByLabelText('Six-digit code');
     // Five digits send nothing yet; a paste with blanks fills all six boxes.
     await act(async () => fireEvent.changeText(field, '12345'));
     expect(boxes()).toEqual(['1', '2', '3', '4', '5']);

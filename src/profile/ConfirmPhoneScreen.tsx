@@ -106,7 +106,7 @@ export function ConfirmPhoneScreen({ confirmPhoneCode, sendPhoneCode, fetchColle
           <TextInput
             value={digits}
             onChangeText={type}
-            accessibilityLabel="Code"
+            accessibilityLabel="Six-digit code"
             keyboardType="number-pad"
             textContentType="oneTimeCode"
             autoComplete="one-time-code"
