@@ -32,6 +32,7 @@ import { collectionRoutes } from './routes/collections.ts';
 import { cartRoutes } from './routes/cart.ts';
 import { sharePageRoutes } from './routes/share-pages.ts';
 import { appLinkRoutes } from './routes/app-links.ts';
+import { healthRoutes } from './routes/health.ts';
 import { webRoutes, isServerPath } from './routes/web.ts';
 
 declare module 'fastify' {
@@ -81,10 +82,10 @@ const REDACTED_PATHS = [
   '*.confirmPassword',
   '*.token',
   '*.authorization',
-  'secretKey',
-  'accessKey',
-  '*.secretKey',
-  '*.accessKey',
+  'credentialSecret',
+  '*.credentialSecret',
+  'client_secret',
+  '*.client_secret',
   'authToken',
   '*.authToken',
 ];
@@ -229,6 +230,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(cartRoutes);
   await app.register(sharePageRoutes);
   await app.register(appLinkRoutes);
+  await app.register(healthRoutes);
 
   const webDir = config.webDir;
   const hasWeb = fs.existsSync(path.join(webDir, 'index.html'));

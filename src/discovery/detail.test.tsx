@@ -8,7 +8,7 @@ import { back, currentSceneKey, goTo, goToTab } from '../core/router';
 import { SectionPanel, SummaryPanel } from './panels';
 import { NO_RESULTS_TEXT } from './productSearchActions';
 import { UNAVAILABLE_TEXT } from './useProductDetail';
-import type { ProductDetails } from '../api/records';
+import type { ProductDetails } from '../core/records';
 import { featuresSummary, runNewAsin, setSelectMenusToDefaultValues, soldBySummary } from './variations';
 
 // A family in two dimensions; Blue comes only in S.
@@ -85,6 +85,23 @@ describe('the product detail screen', () => {
     expect(screen.getByText('Free Shipping Available')).toBeTruthy();
     expect(screen.getByText('View on amazon.com')).toBeTruthy();
     expect(doubles.analytics.screenViews()).toContain('productdetail');
+  });
+
+  it('shows the struck-through price and the saving only beside a price', async () => {
+    serveProducts(
+      product('B0RED0000M', { price: '$24.99', was_price: '$29.99', saving_percent: 17 }),
+      product('B0RED0000S', { price: '', was_price: '$29.99', saving_percent: 17 }),
+      product('B0RED0000L', { price: '$24.99' }),
+    );
+    await open('ProductDetail', { item: { asin: 'B0RED0000M' } });
+    const was = screen.getByLabelText('Was $29.99');
+    expect([was.props.style].flat(3).reduce((d, st) => st?.textDecorationLine ?? d, undefined)).toBe('line-through');
+    expect(screen.getByText('Save 17%')).toBeTruthy();
+    for (const asin of ['B0RED0000S', 'B0RED0000L']) {
+      await reopen({ asin });
+      expect(screen.queryByText('$29.99')).toBeNull();
+      expect(screen.queryByText(/^Save/)).toBeNull();
+    }
   });
 
   it('shows one dot per picture, the first filled; a single picture shows none; no text below 11 points', async () => {

@@ -5,7 +5,7 @@ import { api, recordRequests, server } from '../../test/http';
 import { renderWithStore, settle } from '../../test/render';
 import { setToken } from '../api/tokenActions';
 import { setUser } from '../api/userActions';
-import type { User } from '../api/records';
+import type { User } from '../core/records';
 import { currentSceneKey, goTo } from '../core/router';
 import {
   CODE_EXPIRED_TEXT,

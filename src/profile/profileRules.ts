@@ -55,7 +55,7 @@ export type ProfileRecord =
   | Pick<ProfileTexts, 'firstName' | 'lastName' | 'email' | 'phone'>
   | ProfileTexts;
 
-export type SaveDecision =
+type SaveDecision =
   /** Send this record. */
   | { kind: 'save'; record: ProfileRecord }
   /** A field is marked: send nothing, say nothing beyond the warning signs. */
@@ -63,7 +63,7 @@ export type SaveDecision =
   /** The new password fails its rule or its confirmation differs. */
   | { kind: 'passwordProblem' };
 
-export interface Validation {
+interface Validation {
   marks: ProfileMarks;
   decision: SaveDecision;
 }
@@ -97,7 +97,7 @@ export function photoTileSide(containerWidth: number, imagesPerRow: number, imag
 }
 
 /** Uploaded photos are shrunk to this share of each side. */
-export const PHOTO_SCALE = 0.3;
+const PHOTO_SCALE = 0.3;
 /** JPEG quality on a scale of 0 to 100: small on purpose, the photo is only an avatar. */
 export const PHOTO_QUALITY = 8;
 

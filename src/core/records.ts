@@ -80,6 +80,9 @@ export interface ProductDetails {
   product_url?: string;
   options?: ProductOption[];
   productVariations?: ProductVariation[];
+  /** The live retailer's struck-through price and the saving on it, when it gives them. */
+  was_price?: string;
+  saving_percent?: number;
   [field: string]: unknown;
 }
 
@@ -92,7 +95,7 @@ export interface Guest {
   image?: Photo | null;
 }
 
-export interface CollectionProductVote {
+interface CollectionProductVote {
   userId: number;
   /** 1 up, -1 down. */
   vote: number;
@@ -123,7 +126,7 @@ export interface CollectionEvent {
   data: CollectionEventData;
 }
 
-/** A collection in full: the reply of create, load, vote and event, and what the live channel pushes. */
+/** A collection in full: the reply of create, load, vote and event, and what a socket message carries. */
 export interface Collection {
   id: number;
   title: string;
@@ -161,7 +164,7 @@ export interface PreregisterReply {
   publicCollectionId: string;
 }
 
-export interface CartItem {
+interface CartItem {
   /** The product's ASIN: the key into the cart's `images`. */
   id: string;
   /** The cart line, sent back as `CartItemId`. */
@@ -171,7 +174,7 @@ export interface CartItem {
   qty: number | string;
 }
 
-export interface CartItemSet {
+interface CartItemSet {
   title: string;
   count: number | string;
   subtotal: string;
