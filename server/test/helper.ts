@@ -196,7 +196,7 @@ export async function confirmLinkFor(s: TestServer, email: string): Promise<stri
   if (!s.app) return outboxLink(path.join(s.dataDir, 'outbox'), email, link);
   await s.app.background.settled();
   const mail = [...s.mails].reverse().find((m) => m.to === email && link.test(m.text));
-  if (!mail) return outboxLink(path.join(s.dataDir, 'outbox'), email, link);
+  if (!mail) return outboxLink(path.join(s.config.dataDir, 'outbox'), email, link);
   return link.exec(mail.text)![1];
 }
 
