@@ -31,13 +31,14 @@ export default fp(
   async (app) => {
     const { kysely, dialect } = app.db;
     const region = app.config.phoneRegion;
+    const collections = new CollectionRepository(kysely, dialect, region);
     app.decorate('repos', {
       users: new UserRepository(kysely),
       devices: new DeviceTokenRepository(kysely),
       resets: new PasswordResetRepository(kysely),
       feedback: new FeedbackRepository(kysely),
-      collections: new CollectionRepository(kysely, dialect, region),
-      guests: new GuestRepository(kysely, region),
+      collections,
+      guests: new GuestRepository(kysely, region, collections),
       carts: new CartRepository(kysely),
       // Codes are hashed with a key from the server's secret: the database alone does not give them away.
       confirmations: new ConfirmationRepository(kysely, resolveJwtSecret(app.config.jwtSecret, app.config.dataDir)),

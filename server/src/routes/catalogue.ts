@@ -29,7 +29,7 @@ export async function catalogueRoutes(app: FastifyInstance) {
     const m = /^(?:JWT|Bearer) +(\S+)$/i.exec(req.headers.authorization ?? '');
     const claims = m ? tokens.verify(m[1]) : undefined;
     if (!claims) return unsigned;
-    const user = await repos.users.findByIdSoon(claims.userId);
+    const user = await repos.users.findById(claims.userId);
     return user && sessionHolds(user, claims) ? { signed: true, address: req.ip } : unsigned;
   };
   // Our own pictures are local paths; the app needs full addresses.
