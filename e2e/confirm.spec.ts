@@ -69,8 +69,8 @@ test('a number invited before its holder confirmed it: nothing shows until the t
   // The profile says which contact is confirmed.
   await b.page.getByRole('button', { name: 'Back', exact: true }).click();
   await b.page.getByTestId('tab-icon-Profile').click();
-  await expect(b.page.getByLabel('Phone number confirmed')).toBeVisible();
-  await expect(b.page.getByLabel('Email address not confirmed')).toBeVisible();
+  await expect(b.page.getByLabel('Number confirmed', { exact: true })).toBeVisible();
+  await expect(b.page.getByLabel('E-mail not confirmed', { exact: true })).toBeVisible();
   await snap(b.page, 'confirm-7-profile');
 
   expect(a.errors).toEqual([]);

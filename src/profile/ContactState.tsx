@@ -5,22 +5,24 @@ import { BRAND_TEAL, DANGER_RED, OLIVE_DARK } from '../widgets/theme';
 interface Props {
   /** Undefined while the record does not say: nothing is shown. */
   confirmed: boolean | undefined;
-  /** "Email address", "Phone number": the label read out with the state. */
+  /** "E-mail", "Number": the label read out with the state (not the field's own name, which labels the field). */
   what: string;
   action: string;
+  /** The action's name as read out: "Send a new link for the e-mail". */
+  actionLabel: string;
   busy: boolean;
   onAction: () => void;
 }
 
 /** Under a contact field of the profile: whether the saved number or address is confirmed, and a way to confirm it. */
-export function ContactState({ confirmed, what, action, busy, onAction }: Props) {
+export function ContactState({ confirmed, what, action, actionLabel, busy, onAction }: Props) {
   if (confirmed === undefined) return null;
   return (
     <View style={styles.row} accessibilityLabel={`${what} ${confirmed ? 'confirmed' : 'not confirmed'}`}>
       <Ionicons name={confirmed ? 'checkmark-circle' : 'alert-circle'} size={16} color={confirmed ? OLIVE_DARK : DANGER_RED} />
       <Text style={[styles.state, { color: confirmed ? OLIVE_DARK : DANGER_RED }]}>{confirmed ? 'Confirmed' : 'Not confirmed'}</Text>
       {!confirmed && (
-        <Pressable accessibilityRole="button" accessibilityLabel={`${action}: ${what}`} disabled={busy} onPress={onAction} hitSlop={8}>
+        <Pressable accessibilityRole="button" accessibilityLabel={actionLabel} disabled={busy} onPress={onAction} hitSlop={8}>
           <Text style={[styles.action, busy && styles.busy]}>{action}</Text>
         </Pressable>
       )}

@@ -88,7 +88,7 @@ export function ProfileScreen(props: Props) {
           onChangeText={edit.email}
         />
         {fields.email === user.email && (
-          <ContactState confirmed={user.emailConfirmed} what="Email address" action="Send link" busy={confirming.busy === 'email'} onAction={confirming.mailAgain} />
+          <ContactState confirmed={user.emailConfirmed} what="E-mail" action="Send link" actionLabel="Send a new link for the e-mail" busy={confirming.busy === 'email'} onAction={confirming.mailAgain} />
         )}
         <ProfileField
           placeholder="Phone Number"
@@ -100,7 +100,7 @@ export function ProfileScreen(props: Props) {
           onChangeText={edit.phone}
         />
         {fields.phone === user.phone && (
-          <ContactState confirmed={user.phoneConfirmed} what="Phone number" action="Confirm" busy={confirming.busy === 'phone'} onAction={confirming.confirmNumber} />
+          <ContactState confirmed={user.phoneConfirmed} what="Number" action="Confirm" actionLabel="Confirm the number" busy={confirming.busy === 'phone'} onAction={confirming.confirmNumber} />
         )}
         <ProfileField
           placeholder="Set New Password"
