@@ -78,9 +78,10 @@ export async function collectionRoutes(app: FastifyInstance) {
     const members = membersOf(c, state.view);
     // Inviters of pending guests see those unmasked: each gets a record of their own, the
     // others one encoded for all.
-    const own = members.filter((id) => views.collection.guestsFor(state, id));
+    const inviters = views.collection.pendingInviters(state);
+    const own = members.filter((id) => inviters.has(id));
     try {
-      live.send(own.length ? members.filter((id) => !own.includes(id)) : members, () => withPictureBase(state.view, config.publicUrl));
+      live.send(own.length ? members.filter((id) => !inviters.has(id)) : members, () => withPictureBase(state.view, config.publicUrl));
       for (const id of new Set(own)) live.send([id], () => withPictureBase(views.collection.viewFor(state, id), config.publicUrl));
     } catch (err) {
       req.log.error({ err }, 'live message failed');

@@ -223,6 +223,13 @@ export class CollectionViews {
     return state.guests.map((g, i) => (isPendingFrom(g, viewerId) ? typedGuestView(g) : state.view.guests[i]));
   }
 
+  /** Members who typed an invitation nobody has joined by yet: each reads the record with it unmasked. */
+  pendingInviters(state: CollectionState): Set<number> {
+    const ids = new Set<number>();
+    for (const g of state.guests) if (g.row.invited_by !== null && isPendingFrom(g, g.row.invited_by)) ids.add(g.row.invited_by);
+    return ids;
+  }
+
   /** The record as `viewerId` reads it. */
   viewFor(state: CollectionState, viewerId: number): CollectionView {
     const own = this.guestsFor(state, viewerId);
