@@ -13,6 +13,7 @@ import { COLLECTION_NOT_CREATED_TEXT } from '../collections/messages';
 import type * as productSearchGroup from '../discovery/productSearchActions';
 import { DashboardBackground } from '../Image/Collections/DashboardBackground';
 import { Logo } from '../Image/Logo';
+import type * as userGroup from '../api/userActions';
 import type * as contactGroup from '../profile/contactActions';
 import { ContactNotices } from '../profile/ContactNotices';
 import { AssociatesNotice } from '../widgets/Notices';
@@ -21,7 +22,7 @@ import { showToast } from '../widgets/toast';
 import { askButton, searchButton, type DashboardButton } from './dashboardButtons';
 import { useRegisterDevice } from './registerDevice';
 
-type DashboardProps = ShellSceneProps<BoundCreators<typeof productSearchGroup> & BoundCreators<typeof collectionsGroup> & BoundCreators<typeof contactGroup>>;
+type DashboardProps = ShellSceneProps<BoundCreators<typeof productSearchGroup> & BoundCreators<typeof collectionsGroup> & BoundCreators<typeof contactGroup> & BoundCreators<Pick<typeof userGroup, 'getUser'>>>;
 
 function BigButton({ button, onPress, width }: { button: DashboardButton; onPress: () => void; width: number }) {
   return (
@@ -38,7 +39,7 @@ function BigButton({ button, onPress, width }: { button: DashboardButton; onPres
 }
 
 /** The home tab: one field, then search the retailer for it or ask friends about it in a new collection. */
-export function DashboardScreen({ fetchProducts, createCollectionAjax, sendPhoneCode, sendConfirmationMail }: DashboardProps) {
+export function DashboardScreen({ fetchProducts, createCollectionAjax, sendPhoneCode, sendConfirmationMail, getUser }: DashboardProps) {
   const authToken = useAppSelector((s) => s.authToken);
   const { width } = useWindowDimensions();
   const insets = useSafeAreaInsets();
@@ -77,7 +78,7 @@ export function DashboardScreen({ fetchProducts, createCollectionAjax, sendPhone
         <Logo tone="brand" width={150} />
       </View>
       <KeyboardAwareScrollView extraHeight={15} keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content} style={styles.scroll}>
-        <ContactNotices sendPhoneCode={sendPhoneCode} sendConfirmationMail={sendConfirmationMail} />
+        <ContactNotices sendPhoneCode={sendPhoneCode} sendConfirmationMail={sendConfirmationMail} getUser={getUser} />
         <TextInput
           value={term}
           onChangeText={setSearchTerm}

@@ -6,7 +6,7 @@ import { renderWithStore, settle } from '../../test/render';
 import { setToken } from '../api/tokenActions';
 import { setUser } from '../api/userActions';
 import type { User } from '../core/records';
-import { currentSceneKey, goTo } from '../core/router';
+import { currentSceneKey, goTo, goToTab } from '../core/router';
 import {
   CODE_EXPIRED_TEXT,
   CODE_NOT_SENT_TEXT,
@@ -20,6 +20,8 @@ import {
 const ada: User = { id: 7, firstName: 'Ada', lastName: 'L', email: 'ada@example.com', phone: '(555) 123-4567', emailConfirmed: false, phoneConfirmed: false };
 
 async function openDashboard(user: User = ada) {
+  // The dashboard reads the user again while a contact is unconfirmed.
+  server.use(http.get(api('/api/user/'), () => HttpResponse.json(user)));
   const utils = renderWithStore();
   await act(async () => {
     utils.store.dispatch(setToken('tok'));
@@ -53,9 +55,21 @@ describe('the notices to confirm contacts', () => {
     expect(screen.getByText('We sent a link to a•••@example.com')).toBeTruthy();
     await act(async () => fireEvent.press(button('Send again')));
     await settle();
-    expect(seen.map((r) => [r.method, r.path, r.headers.authorization])).toEqual([['POST', '/api/user/confirm/email', 'JWT tok']]);
+    expect(seen.filter((r) => r.method === 'POST').map((r) => [r.path, r.headers.authorization])).toEqual([['/api/user/confirm/email', 'JWT tok']]);
     expect(doubles.toasts.shown).toEqual([expect.objectContaining({ text: LINK_SENT_TEXT, type: 'success' })]);
     expect(currentSceneKey()).toBe('Dashboard');
+  });
+
+  it('drops the notice of an address confirmed elsewhere when the dashboard is shown again', async () => {
+    await openDashboard();
+    expect(screen.getByText('We sent a link to a•••@example.com')).toBeTruthy();
+    server.use(http.get(api('/api/user/'), () => HttpResponse.json({ ...ada, emailConfirmed: true })));
+    await act(async () => goToTab('SearchTab'));
+    await settle();
+    await act(async () => goToTab('DashboardTab'));
+    await settle();
+    expect(screen.queryByText(/We sent a link/)).toBeNull();
+    expect(screen.getByText(CONFIRM_NUMBER_NOTICE)).toBeTruthy();
   });
 
   it('shows nothing for confirmed contacts', async () => {
@@ -92,6 +106,8 @@ describe('the code screen', () => {
         return answers[codes.length - 1];
       }),
       http.get(api('/api/collection/'), () => HttpResponse.json({ myCollections: [], sharedCollections: [{ id: 5, title: 'Shared' }] })),
+      // Back on the dashboard, the user is read again: the server has the number confirmed by then.
+      http.get(api('/api/user/'), () => HttpResponse.json(codes.length === 3 ? { ...ada, phoneConfirmed: true } : ada)),
     );
     const field = screen.getByLabelText('Six-digit code');
     // Five digits send nothing yet; a paste with blanks fills all six boxes.

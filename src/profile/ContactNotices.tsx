@@ -1,10 +1,12 @@
-import { useState } from 'react';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { BoundCreators } from '../core/boundCreators';
 import { useAppSelector } from '../core/hooks';
 import { goTo } from '../core/router';
 import { BRAND_TEAL, DISABLED_GREY, NAVY_INK, TEAL_LINE, WHITE } from '../widgets/theme';
 import { showToast } from '../widgets/toast';
+import type * as userGroup from '../api/userActions';
 import type * as contactGroup from './contactActions';
 import {
   CODE_NOT_SENT_TEXT,
@@ -60,9 +62,18 @@ export function useConfirmContacts({ sendPhoneCode, sendConfirmationMail }: Cont
  * What the user still has to confirm: until then, collections shared with that number or
  * address stay out of reach. Shows nothing while the user record is not loaded.
  */
-export function ContactNotices(props: ContactCreators) {
+export function ContactNotices(props: ContactCreators & Pick<BoundCreators<typeof userGroup>, 'getUser'>) {
   const user = useAppSelector((s) => s.user);
+  const authToken = useAppSelector((s) => s.authToken);
   const { busy, confirmNumber, mailAgain } = useConfirmContacts(props);
+  const { getUser } = props;
+  // A link opened elsewhere confirms the address meanwhile: each return here asks again while something is unconfirmed.
+  const unconfirmed = user.emailConfirmed === false || user.phoneConfirmed === false;
+  useFocusEffect(
+    useCallback(() => {
+      if (unconfirmed && authToken) void getUser(authToken);
+    }, [unconfirmed, authToken, getUser]),
+  );
   return (
     <>
       {user.phoneConfirmed === false && <Notice text={CONFIRM_NUMBER_NOTICE} button={CONFIRM_NUMBER_BUTTON} busy={busy === 'phone'} onPress={confirmNumber} />}
