@@ -193,7 +193,10 @@ export async function signUp(s: TestServer, over: Record<string, unknown> = {}, 
 /** The confirmation link last mailed to `email`. */
 export async function confirmLinkFor(s: TestServer, email: string): Promise<string> {
   const link = /(https?:\/\/\S+\/confirm-email\?token=[\w-]+)/;
-  if (!s.app) return outboxLink(path.join(s.dataDir, 'outbox'), email, link);
+  if (!s.app) {
+    if (!s.dataDir) throw new Error('a server in its own process needs its data folder (reachedAt(url, dataDir)) for its mail');
+    return outboxLink(path.join(s.dataDir, 'outbox'), email, link);
+  }
   await s.app.background.settled();
   const mail = [...s.mails].reverse().find((m) => m.to === email && link.test(m.text));
   if (!mail) return outboxLink(path.join(s.config.dataDir, 'outbox'), email, link);
