@@ -83,3 +83,23 @@ export async function person(
   await expect(page.getByPlaceholder('What are you looking for?')).toBeVisible();
   return { context, page, token, phone, email, errors };
 }
+
+/** Opens the confirmation link the server mailed to `email` (its outbox), as its holder would. */
+export async function confirmAddress(request: APIRequestContext, email: string) {
+  const dir = join(process.env.E2E_DATA_DIR!, 'outbox');
+  const link = /https?:\/\/\S+?(\/confirm-email\?token=[\w-]+)/;
+  for (let waited = 0; waited < 10_000; waited += 100) {
+    const files = existsSync(dir) ? readdirSync(dir).filter((f) => f.endsWith('.eml')) : [];
+    for (const f of files) {
+      // Quoted-printable: soft line breaks and "=3D" undone.
+      const text = readFileSync(join(dir, f), 'utf8').replace(/=\r?\n/g, '').replace(/=3D/g, '=');
+      const found = text.includes(`To: ${email}`) ? link.exec(text) : null;
+      if (found) {
+        expect((await request.get(found[1])).ok()).toBe(true);
+        return;
+      }
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`no confirmation mail went to ${email}`);
+}

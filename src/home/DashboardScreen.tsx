@@ -13,7 +13,6 @@ import { COLLECTION_NOT_CREATED_TEXT } from '../collections/messages';
 import type * as productSearchGroup from '../discovery/productSearchActions';
 import { DashboardBackground } from '../Image/Collections/DashboardBackground';
 import { Logo } from '../Image/Logo';
-import type * as userGroup from '../api/userActions';
 import type * as contactGroup from '../profile/contactActions';
 import { ContactNotices } from '../profile/ContactNotices';
 import { AssociatesNotice } from '../widgets/Notices';
@@ -22,7 +21,7 @@ import { showToast } from '../widgets/toast';
 import { askButton, searchButton, type DashboardButton } from './dashboardButtons';
 import { useRegisterDevice } from './registerDevice';
 
-type DashboardProps = ShellSceneProps<BoundCreators<typeof productSearchGroup> & BoundCreators<typeof collectionsGroup> & BoundCreators<typeof contactGroup> & BoundCreators<Pick<typeof userGroup, 'getUser'>>>;
+type DashboardProps = ShellSceneProps<BoundCreators<typeof productSearchGroup> & BoundCreators<typeof collectionsGroup> & BoundCreators<typeof contactGroup>>;
 
 function BigButton({ button, onPress, width }: { button: DashboardButton; onPress: () => void; width: number }) {
   return (
@@ -39,7 +38,7 @@ function BigButton({ button, onPress, width }: { button: DashboardButton; onPres
 }
 
 /** The home tab: one field, then search the retailer for it or ask friends about it in a new collection. */
-export function DashboardScreen({ fetchProducts, createCollectionAjax, sendPhoneCode, sendConfirmationMail, getUser }: DashboardProps) {
+export function DashboardScreen({ fetchProducts, createCollectionAjax, sendPhoneCode, sendConfirmationMail, refreshConfirmations }: DashboardProps) {
   const authToken = useAppSelector((s) => s.authToken);
   const { width } = useWindowDimensions();
   const insets = useSafeAreaInsets();
@@ -78,7 +77,7 @@ export function DashboardScreen({ fetchProducts, createCollectionAjax, sendPhone
         <Logo tone="brand" width={150} />
       </View>
       <KeyboardAwareScrollView extraHeight={15} keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content} style={styles.scroll}>
-        <ContactNotices sendPhoneCode={sendPhoneCode} sendConfirmationMail={sendConfirmationMail} getUser={getUser} />
+        <ContactNotices sendPhoneCode={sendPhoneCode} sendConfirmationMail={sendConfirmationMail} refreshConfirmations={refreshConfirmations} />
         <TextInput
           value={term}
           onChangeText={setSearchTerm}

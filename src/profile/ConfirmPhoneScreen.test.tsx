@@ -72,6 +72,33 @@ describe('the notices to confirm contacts', () => {
     expect(screen.getByText(CONFIRM_NUMBER_NOTICE)).toBeTruthy();
   });
 
+  it('keeps a late answer for a session that has ended from replacing the user', async () => {
+    let answer: (r: Response) => void = () => undefined;
+    const utils = renderWithStore();
+    const ben = { ...ada, id: 8, firstName: 'Ben' };
+    // The first session's read waits; the next session's own reads answer at once.
+    server.use(
+      http.get(api('/api/user/'), ({ request }) =>
+        request.headers.get('authorization') === 'JWT tok' ? new Promise<Response>((r) => (answer = r)) : HttpResponse.json(ben),
+      ),
+    );
+    await act(async () => {
+      utils.store.dispatch(setToken('tok'));
+      utils.store.dispatch(setUser({ user: ada }));
+    });
+    await act(async () => goTo('Main'));
+    await settle();
+    // Someone else signs in on this device before the dashboard's read comes back.
+    await act(async () => {
+      utils.store.dispatch(setToken('other'));
+      utils.store.dispatch(setUser({ user: ben }));
+    });
+    await act(async () => answer(HttpResponse.json({ ...ada, emailConfirmed: true })));
+    await settle();
+    expect(utils.store.getState().authToken).toBe('other');
+    expect(utils.store.getState().user.firstName).toBe('Ben');
+  });
+
   it('shows nothing for confirmed contacts', async () => {
     await openDashboard({ ...ada, emailConfirmed: true, phoneConfirmed: true });
     expect(screen.queryByText(CONFIRM_NUMBER_NOTICE)).toBeNull();

@@ -6,7 +6,6 @@ import { useAppSelector } from '../core/hooks';
 import { goTo } from '../core/router';
 import { BRAND_TEAL, DISABLED_GREY, NAVY_INK, TEAL_LINE, WHITE } from '../widgets/theme';
 import { showToast } from '../widgets/toast';
-import type * as userGroup from '../api/userActions';
 import type * as contactGroup from './contactActions';
 import {
   CODE_NOT_SENT_TEXT,
@@ -62,17 +61,17 @@ export function useConfirmContacts({ sendPhoneCode, sendConfirmationMail }: Cont
  * What the user still has to confirm: until then, collections shared with that number or
  * address stay out of reach. Shows nothing while the user record is not loaded.
  */
-export function ContactNotices(props: ContactCreators & Pick<BoundCreators<typeof userGroup>, 'getUser'>) {
+export function ContactNotices(props: ContactCreators & Pick<BoundCreators<typeof contactGroup>, 'refreshConfirmations'>) {
   const user = useAppSelector((s) => s.user);
   const authToken = useAppSelector((s) => s.authToken);
   const { busy, confirmNumber, mailAgain } = useConfirmContacts(props);
-  const { getUser } = props;
+  const { refreshConfirmations } = props;
   // A link opened elsewhere confirms the address meanwhile: each return here asks again while something is unconfirmed.
   const unconfirmed = user.emailConfirmed === false || user.phoneConfirmed === false;
   useFocusEffect(
     useCallback(() => {
-      if (unconfirmed && authToken) void getUser(authToken);
-    }, [unconfirmed, authToken, getUser]),
+      if (unconfirmed && authToken) void refreshConfirmations(authToken);
+    }, [unconfirmed, authToken, refreshConfirmations]),
   );
   return (
     <>

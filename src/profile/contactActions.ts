@@ -1,4 +1,4 @@
-import { askForConfirmationMail, askForPhoneCode, enterPhoneCode, type Token } from '../api/endpoints';
+import { askForConfirmationMail, askForPhoneCode, enterPhoneCode, loadUser, type Token } from '../api/endpoints';
 import { updateSavedUser } from '../api/userActions';
 import type { AppThunk } from '../core/store';
 
@@ -30,4 +30,15 @@ export const confirmPhoneCode =
     // A code spent or never sent both want a new one.
     if (outcome.reason === 'wrong' || outcome.reason === 'format') return outcome.reason;
     return 'expired';
+  };
+
+/**
+ * Reads the user again to learn what was confirmed meanwhile. The answer replaces the user only
+ * while the same session holds: a late answer must not bring back a person who signed out since.
+ */
+export const refreshConfirmations =
+  (token: Token): AppThunk<Promise<void>> =>
+  async (dispatch, getState) => {
+    const found = await loadUser(token);
+    if (found.kind === 'ok' && getState().authToken === token) dispatch(updateSavedUser({ user: found.value }));
   };
