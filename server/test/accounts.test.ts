@@ -21,7 +21,7 @@ eachBackend('sign-up', (backend) => {
       emailConfirmed: false,
       phoneConfirmed: false,
     });
-    assert.ok(Number.isInteger(r.body.user.id));
+    assert.ok(Number.isInteger(r.body.user.id), 'the new account has a numeric id');
   });
 
   it('refuses bad forms with one text per problem', async (t) => {
@@ -115,7 +115,7 @@ eachBackend('sign-in', (backend) => {
     const locked = await s.request('POST', '/api/signin', { body: { email: u.email.toUpperCase(), password: u.password } });
     assert.equal(locked.status, 429);
     assert.equal(locked.body.token, undefined);
-    assert.ok(Number(locked.headers.get('retry-after')) > 0);
+    assert.ok(Number(locked.headers.get('retry-after')) > 0, 'the refusal says when to try again');
     const other = await signUp(s);
     const fine = await s.request('POST', '/api/signin', { body: { email: other.email, password: other.password } });
     assert.equal(fine.status, 200, 'another account from the same address is not locked');
@@ -151,7 +151,7 @@ eachBackend('sign-in', (backend) => {
     const r = await s.request('POST', '/api/signin', { body: { email: 'fresh@example.com', password: 'x1234567' } });
     assert.equal(r.status, 429);
     assert.equal(r.body.token, undefined);
-    assert.ok(r.headers.get('retry-after'));
+    assert.ok(r.headers.get('retry-after'), 'the refusal says when to try again');
   });
 });
 
@@ -175,7 +175,7 @@ eachBackend('password recovery', (backend) => {
     for (const body of [{ email: '' }, { email: 'not-an-address' }, { email: 7 }, {}]) {
       const r = await s.request('POST', '/api/forgotpassword', { body });
       assert.equal(r.status, 400, JSON.stringify(body));
-      assert.ok(r.body.errors.length >= 1);
+      assert.ok(r.body.errors.length >= 1, 'the refusal lists at least one problem');
     }
   });
 
@@ -230,7 +230,7 @@ eachBackend('password recovery', (backend) => {
     const rows = await s.app.db.kysely.selectFrom('password_resets').selectAll().execute();
     assert.equal(rows.length, 1);
     assert.notEqual(rows[0].token_hash, token);
-    assert.ok(!JSON.stringify(rows).includes(token));
+    assert.ok(!JSON.stringify(rows).includes(token), 'no stored row holds the reset token in the clear');
   });
 });
 

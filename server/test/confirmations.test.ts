@@ -195,6 +195,18 @@ eachBackend('invitations by confirmed contacts only', (backend) => {
     assert.equal((await send(other)).status, 429);
   });
 
+  it('keeps no confirmation of a deleted account, and its address and number count as unconfirmed', async (t) => {
+    const s = await build(t, { backend, seed: false });
+    const u = await signUp(s, {}, 'both');
+    await s.request('POST', '/api/user/confirm/email', { token: u.token, body: {} });
+    const gone = await s.request('POST', '/api/user/delete', { token: u.token, body: { password: u.password } });
+    assert.equal(gone.status, 200, gone.text);
+    const { kysely } = s.app.db;
+    assert.deepEqual(await kysely.selectFrom('contact_confirmations').selectAll().where('user_id', '=', u.id).execute(), []);
+    const row = await kysely.selectFrom('users').select(['email_confirmed_at', 'phone_confirmed_at']).where('id', '=', u.id).executeTakeFirstOrThrow();
+    assert.deepEqual(row, { email_confirmed_at: null, phone_confirmed_at: null });
+  });
+
   it('limits the codes asked for from one client address', async (t) => {
     const s = await build(t, { backend, seed: false, limits: { codeTextsPerAddressPerHour: 2 } });
     const statuses: number[] = [];

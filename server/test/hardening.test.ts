@@ -140,7 +140,7 @@ eachBackend('profile photos', (backend) => {
     const stored = Buffer.from((await res.json()).image.image, 'base64');
     const meta = await sharp(stored).metadata();
     assert.deepEqual([meta.format, meta.width, meta.height, meta.exif], ['jpeg', 320, 240, undefined]);
-    assert.ok(!stored.includes('PhoneMaker'));
+    assert.ok(!stored.includes('PhoneMaker'), "the device's name is not stored as sent");
   });
 
   it('stored before are re-encoded by the migration', async (t) => {
@@ -181,9 +181,9 @@ eachBackend('conversation pace', (backend) => {
     for (let i = 0; i < 3; i++) assert.equal((await say(u, c.id)).status, 200);
     const refused = await say(u, c.id);
     assert.equal(refused.status, 429);
-    assert.ok(isCollectionError(refused.body));
+    assert.ok(isCollectionError(refused.body), 'the refusal has the collection error shape');
     assert.equal(refused.body[0].Error[0].Message, "You're posting too fast. Please wait a moment.");
-    assert.ok(Number(refused.headers.get('retry-after')) > 0);
+    assert.ok(Number(refused.headers.get('retry-after')) > 0, 'the refusal says when to try again');
     assert.equal((await say(u, c2.id)).status, 200, 'another collection has its own pace');
     assert.equal((await say(other, c.id)).status, 200, 'another person has their own pace');
   });
@@ -199,8 +199,8 @@ it('drops a live connection whose pushes back up, and keeps the ones that read',
     reader.socket.disconnect();
     stalled.socket.disconnect();
   });
-  assert.ok(await login(reader, { id: u.id, token: u.token }));
-  assert.ok(await login(stalled, { id: u.id, token: u.token }));
+  assert.ok(await login(reader, { id: u.id, token: u.token }), 'the reading client logs in');
+  assert.ok(await login(stalled, { id: u.id, token: u.token }), 'the stalled client logs in');
   // The stalled one stops reading from the network; each message makes every later push larger.
   (stalled.socket.io.engine.transport as any).ws._socket.pause();
   const sockets = s.app.live.io.of('/').sockets;
@@ -209,8 +209,8 @@ it('drops a live connection whose pushes back up, and keeps the ones that read',
     assert.equal(r.status, 200);
   }
   assert.equal(sockets.size, 1, 'the stalled connection is gone on the server');
-  assert.ok(reader.socket.connected);
-  assert.ok(s.logs.some((l) => l.includes('pushes backed up')));
+  assert.ok(reader.socket.connected, 'the connection that reads stays');
+  assert.ok(s.logs.some((l) => l.includes('socket messages backed up')), 'the drop is logged');
 });
 
 it('answers a login sent with only a callback with a refusal', async (t) => {
@@ -228,7 +228,7 @@ eachBackend('sessions', (backend) => {
     const other = (await s.request('POST', '/api/signin', { body: { email: u.email, password: u.password } })).body.token;
     const otherLive = await liveClient(s.url);
     t.after(() => otherLive.socket.disconnect());
-    assert.ok(await login(otherLive, { id: u.id, token: other }));
+    assert.ok(await login(otherLive, { id: u.id, token: other }), 'the other session logs in to the live channel');
     const gone = new Promise((resolve) => otherLive.socket.on('disconnect', resolve));
     const changed = await s.request('POST', '/api/user/', {
       token: u.token,

@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { ShellSceneProps } from '../core/shellProps';
 import { useScreenViewOnEveryDraw } from '../core/useScreenView';
 import { BusyOverlay } from '../widgets/Busy';
-import { BRAND_TEAL, FIELD_LINE, LIME_GREEN, NAVY_INK, WHITE } from '../widgets/theme';
+import { BRAND_TEAL, DANGER_RED, FIELD_LINE, LIME_GREEN, NAVY_INK, WHITE } from '../widgets/theme';
 import { PhotoChooser } from './PhotoChooser';
 import { ProfileField } from './ProfileField';
 import { useProfile, type ProfileCreators } from './useProfile';
@@ -15,15 +15,19 @@ import { ContactState } from './ContactState';
 import { useConfirmContacts } from './ContactNotices';
 import type { BoundCreators } from '../core/boundCreators';
 import { useAppSelector } from '../core/hooks';
+import { useAccountDeletion, type AccountDeletionCreators } from './useAccountDeletion';
+import { DELETE_ACCOUNT, DeleteAccountDialog } from './DeleteAccountDialog';
 
 export { PROFILE_NOT_UPDATED_TEXT, PROFILE_UPDATED_TEXT } from './useProfile';
+export { ACCOUNT_DELETED_TEXT } from './useAccountDeletion';
 /** Room kept between a focused field and the on-screen keyboard. */
 const FIELD_EXTRA_ROOM = 110;
 
-type Props = ShellSceneProps<ProfileCreators & BoundCreators<typeof contactGroup>>;
+type Props = ShellSceneProps<ProfileCreators & AccountDeletionCreators & BoundCreators<typeof contactGroup>>;
 
 export function ProfileScreen(props: Props) {
   const { fields, edit, marks, loading, photo, onSave, signOut, chooser } = useProfile(props);
+  const deletion = useAccountDeletion(props);
   const user = useAppSelector((s) => s.user);
   const confirming = useConfirmContacts(props);
   const insets = useSafeAreaInsets();
@@ -123,6 +127,9 @@ export function ProfileScreen(props: Props) {
         <Pressable accessibilityRole="button" onPress={signOut} style={({ pressed }) => [styles.logOut, pressed && styles.pressed]}>
           <Text style={styles.logOutText}>Log Out</Text>
         </Pressable>
+        <Pressable accessibilityRole="button" accessibilityLabel={DELETE_ACCOUNT} onPress={deletion.show} style={({ pressed }) => [styles.deleteAccount, pressed && styles.pressed]}>
+          <Text style={styles.deleteAccountText}>{DELETE_ACCOUNT}</Text>
+        </Pressable>
       </KeyboardAwareScrollView>
       <PhotoChooser
         visible={chooser.visible}
@@ -131,6 +138,7 @@ export function ProfileScreen(props: Props) {
         closeUploadModal={chooser.closeUploadModal}
         sendPhoto={chooser.send}
       />
+      <DeleteAccountDialog open={deletion.open} onClose={deletion.close} onDelete={deletion.remove} />
       <BusyOverlay visible={loading} />
     </View>
   );
@@ -161,5 +169,7 @@ const styles = StyleSheet.create({
   half: { flex: 1 },
   logOut: { marginTop: 24, height: 48, borderRadius: 24, backgroundColor: BRAND_TEAL, alignItems: 'center', justifyContent: 'center' },
   logOutText: { color: WHITE, fontSize: 17, fontWeight: '700' },
+  deleteAccount: { marginTop: 28, height: 44, alignItems: 'center', justifyContent: 'center' },
+  deleteAccountText: { color: DANGER_RED, fontSize: 15, fontWeight: '600' },
   pressed: { opacity: 0.75 },
 });

@@ -8,6 +8,7 @@ import { GuestRepository } from '../repos/guests.ts';
 import { CartRepository } from '../repos/carts.ts';
 import { ConfirmationRepository } from '../repos/confirmations.ts';
 import { resolveJwtSecret } from '../secret.ts';
+import { AccountRepository } from '../repos/accounts.ts';
 
 /** One repository per kind of record; the only code that writes SQL, with the views. */
 export interface Repositories {
@@ -19,6 +20,7 @@ export interface Repositories {
   guests: GuestRepository;
   carts: CartRepository;
   confirmations: ConfirmationRepository;
+  accounts: AccountRepository;
 }
 
 declare module 'fastify' {
@@ -42,6 +44,7 @@ export default fp(
       carts: new CartRepository(kysely),
       // Codes are hashed with a key from the server's secret: the database alone does not give them away.
       confirmations: new ConfirmationRepository(kysely, resolveJwtSecret(app.config.jwtSecret, app.config.dataDir)),
+      accounts: new AccountRepository(kysely, collections),
     } satisfies Repositories);
   },
   { name: 'repos', dependencies: ['db'] },

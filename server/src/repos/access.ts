@@ -25,6 +25,15 @@ export function memberFor(u: UserRow, region: CountryCode): Member {
   };
 }
 
+/**
+ * Every key an invitation may have used for the account, confirmed or not: what goes when the
+ * account is removed from a collection, leaves it or is deleted, so that confirming later does
+ * not bring it back.
+ */
+export function everyContactOf(u: UserRow, region: CountryCode): Member {
+  return { id: u.id, phone: accountPhone(u.phone, region), email: u.email_key };
+}
+
 /** Which of the member's keys there are: compiled queries differ in shape by it. */
 export function memberShape(m: Member): 'both' | 'phone' | 'email' | 'none' {
   if (m.phone) return m.email ? 'both' : 'phone';
