@@ -22,6 +22,7 @@ import mailPlugin from './plugins/mail.ts';
 import smsPlugin from './plugins/sms.ts';
 import livePlugin from './plugins/live.ts';
 import pushPlugin from './plugins/push.ts';
+import idempotencyPlugin from './plugins/idempotency.ts';
 import { accountRoutes } from './routes/accounts.ts';
 import { confirmationRoutes } from './routes/confirmations.ts';
 import { userRoutes } from './routes/user.ts';
@@ -209,6 +210,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(smsPlugin, { texter: opts.texter });
   await app.register(livePlugin);
   await app.register(pushPlugin);
+  await app.register(idempotencyPlugin);
 
   await app.register(cors, { origin: config.corsOrigins === '*' ? '*' : config.corsOrigins, maxAge: 600 });
   await app.register(rateLimit, {
