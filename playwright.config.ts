@@ -54,6 +54,8 @@ export default defineConfig({
       DATA_DIR: e2eDataDir,
       EXPO_PUBLIC_E2E: '1',
       WEB_DIR: join(__dirname, '.expo', 'e2e-web'),
+      // The push journey's stand-in push service listens on plain http on this machine.
+      WEB_PUSH_HTTP_ENDPOINTS: 'true',
       // Every journey's people confirm their numbers from this one address.
       CODE_TEXTS_LIMIT_PER_HOUR: '1000',
     },

@@ -162,7 +162,7 @@ test('"Search Amazon" switches to the search tab with the term; a failed creatio
   await a.context.close();
 });
 
-test('inviting a number without an account: the invitation goes to the clipboard on a computer', async ({ browser }, testInfo) => {
+test('inviting a number without an account: the browser shows the invitation to copy or share', async ({ browser }, testInfo) => {
   const a = await person(browser, testInfo.project.use.baseURL as string, 'Rosa', 'Diaz');
   await a.page.getByPlaceholder('What are you looking for?').fill('Garden chairs');
   await a.page.getByRole('button', { name: 'Ask a Friend' }).click();
@@ -177,7 +177,12 @@ test('inviting a number without an account: the invitation goes to the clipboard
   await a.page.getByText(number, { exact: true }).last().click();
   await a.page.getByTestId('guest-picker').getByRole('button', { name: 'Invite', exact: true }).click();
 
+  // No composer in a browser: the text shows, with Copy (and Share where the browser has one).
+  await expect(a.page.getByTestId('invitation-text')).toBeVisible();
+  await snap(a.page, 'collections-8a-invitation-text');
+  await a.page.getByRole('button', { name: 'Copy', exact: true }).click();
   await expect(a.page.getByText('Invitation copied. Paste it into a message to your guests.')).toBeVisible();
+  await a.page.getByRole('button', { name: 'Done', exact: true }).click();
   await expect(a.page.getByTestId('guest-picker')).toHaveCount(0);
   await expect(a.page.getByLabel(`Guest ...${number.slice(3, 10)}`)).toBeVisible();
   const text = await a.page.evaluate(() => navigator.clipboard.readText());

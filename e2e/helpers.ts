@@ -50,24 +50,32 @@ export const digits = (n: number) => Array.from({ length: n }, () => Math.floor(
 export interface Person {
   context: BrowserContext;
   page: Page;
+  id: number;
   token: string;
-  phone: string;
   email: string;
+  phone: string;
   errors: string[];
 }
 
-/**
- * A new account in a browser of its own, signed in by its stored token. Its number is
- * confirmed unless `confirm` is false: invitations by number reach a confirmed holder only.
- */
+/** How a journey's person starts: with a number of its own choosing, confirmed or not, and a context prepared. */
+export interface PersonOptions {
+  phone?: string;
+  /** False: the number stays unconfirmed (invitations by number reach a confirmed holder only). */
+  confirm?: boolean;
+  prepare?: (context: BrowserContext) => Promise<void>;
+}
+
+/** A new account in a browser of its own, signed in by its stored token; its number confirmed unless told otherwise. */
 export async function person(
   browser: Browser,
   baseURL: string,
   firstName: string,
   lastName: string,
-  opts: { phone?: string; confirm?: boolean } = {},
+  options: PersonOptions | PersonOptions['prepare'] = {},
 ): Promise<Person> {
+  const opts: PersonOptions = typeof options === 'function' ? { prepare: options } : options;
   const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 } });
+  await opts.prepare?.(context);
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseURL });
   const page = await context.newPage();
   const errors: string[] = [];
@@ -75,13 +83,13 @@ export async function person(
   const phone = opts.phone ?? `(555) ${digits(3)}-${digits(4)}`;
   const email = `${firstName.toLowerCase()}.${Date.now()}.${digits(6)}@example.com`;
   const reply = await page.request.post('/api/signup', { data: { email, password: PASSWORD, firstName, lastName, phone } });
-  const { token } = (await reply.json()) as { token: string };
+  const { token, user } = (await reply.json()) as { token: string; user: { id: number } };
   expect(token).toBeTruthy();
   if (opts.confirm !== false) await confirmNumber(page.request, token, phone);
   await context.addInitScript(([key, value]) => window.localStorage.setItem(key, value), [TOKEN_ENTRY, token]);
   await page.goto('/');
   await expect(page.getByPlaceholder('What are you looking for?')).toBeVisible();
-  return { context, page, token, phone, email, errors };
+  return { context, page, id: user.id, token, email, phone, errors };
 }
 
 /** Opens the confirmation link the server mailed to `email` (its outbox), as its holder would. */

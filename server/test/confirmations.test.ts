@@ -307,7 +307,7 @@ eachBackend('the migration to confirmed contacts', (backend) => {
     await k.transaction().execute(async (trx: any) => {
       await trx.schema.createTable('oplino_migrations').addColumn('name', 'text', (c: any) => c.primaryKey()).addColumn('applied_at', 'text', (c: any) => c.notNull()).execute();
       for (const [name, m] of Object.entries(migrations(db.dialect)).sort(([a], [b]) => a.localeCompare(b))) {
-        if (name >= '0300') break;
+        if (name >= '0310') break;
         await m.up(trx);
         await trx.insertInto('oplino_migrations').values({ name, applied_at: 'then' }).execute();
       }

@@ -6,7 +6,7 @@ import { useAppSelector } from '../core/hooks';
 import { back } from '../core/router';
 import type { ShellSceneProps } from '../core/shellProps';
 import { BusyOverlay } from '../widgets/Busy';
-import { BRAND_TEAL, DANGER_RED, DISABLED_GREY, FIELD_LINE, NAVY_INK, SLATE_GREY, WHITE } from '../widgets/theme';
+import { BRAND_TEAL, BRAND_TEAL_DARK, DANGER_RED, DANGER_RED_TEXT, FIELD_LINE, GREY_55, GREY_ED, NAVY_INK, SLATE_GREY, WHITE } from '../widgets/theme';
 import { showToast } from '../widgets/toast';
 import { CloseHeader } from './CloseHeader';
 import type * as contactGroup from './contactActions';
@@ -127,9 +127,9 @@ export function ConfirmPhoneScreen({ confirmPhoneCode, sendPhoneCode, fetchColle
           accessibilityState={{ disabled: !canResend }}
           disabled={!canResend}
           onPress={resend}
-          style={[styles.button, { backgroundColor: canResend ? BRAND_TEAL : DISABLED_GREY }]}
+          style={[styles.button, { backgroundColor: canResend ? BRAND_TEAL_DARK : GREY_ED }]}
         >
-          <Text style={styles.buttonText}>{RESEND_CODE_BUTTON}</Text>
+          <Text style={[styles.buttonText, { color: canResend ? WHITE : GREY_55 }]}>{RESEND_CODE_BUTTON}</Text>
         </Pressable>
         {wait > 0 && <Text style={styles.hint}>{`You can ask for a new code in ${wait} s.`}</Text>}
       </View>
@@ -149,7 +149,7 @@ const styles = StyleSheet.create({
   digit: { fontSize: 24, fontWeight: '600', color: NAVY_INK },
   // Over the boxes, unseen: taps, typing and pasting all reach it.
   field: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, opacity: 0.02, color: 'transparent', fontSize: 24, outlineStyle: 'none' as never },
-  error: { color: DANGER_RED, fontSize: 15, marginTop: 16, textAlign: 'center' },
+  error: { color: DANGER_RED_TEXT, fontSize: 15, marginTop: 16, textAlign: 'center' },
   button: { marginTop: 28, height: 48, borderRadius: 24, paddingHorizontal: 32, alignItems: 'center', justifyContent: 'center' },
   buttonText: { color: WHITE, fontSize: 17, fontWeight: '700' },
   hint: { marginTop: 10, color: SLATE_GREY, fontSize: 14 },

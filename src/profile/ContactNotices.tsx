@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { BoundCreators } from '../core/boundCreators';
 import { useAppSelector } from '../core/hooks';
 import { goTo } from '../core/router';
-import { BRAND_TEAL, DISABLED_GREY, NAVY_INK, TEAL_LINE, WHITE } from '../widgets/theme';
+import { BRAND_TEAL_DARK, GREY_55, GREY_ED, NAVY_INK, TEAL_LINE, WHITE } from '../widgets/theme';
 import { showToast } from '../widgets/toast';
 import type * as contactGroup from './contactActions';
 import {
@@ -29,9 +29,9 @@ function Notice({ text, button, busy, onPress }: { text: string; button: string;
         accessibilityState={{ disabled: busy }}
         disabled={busy}
         onPress={onPress}
-        style={[styles.button, { backgroundColor: busy ? DISABLED_GREY : BRAND_TEAL }]}
+        style={[styles.button, { backgroundColor: busy ? GREY_ED : BRAND_TEAL_DARK }]}
       >
-        <Text style={styles.buttonText}>{button}</Text>
+        <Text style={[styles.buttonText, { color: busy ? GREY_55 : WHITE }]}>{button}</Text>
       </Pressable>
     </View>
   );

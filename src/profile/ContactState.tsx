@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { BRAND_TEAL, DANGER_RED, OLIVE_DARK } from '../widgets/theme';
+import { BRAND_TEAL_DARK, DANGER_RED_TEXT, OLIVE_DEEP } from '../widgets/theme';
 
 interface Props {
   /** Undefined while the record does not say: nothing is shown. */
@@ -19,8 +19,8 @@ export function ContactState({ confirmed, what, action, actionLabel, busy, onAct
   if (confirmed === undefined) return null;
   return (
     <View style={styles.row} accessibilityLabel={`${what} ${confirmed ? 'confirmed' : 'not confirmed'}`}>
-      <Ionicons name={confirmed ? 'checkmark-circle' : 'alert-circle'} size={16} color={confirmed ? OLIVE_DARK : DANGER_RED} />
-      <Text style={[styles.state, { color: confirmed ? OLIVE_DARK : DANGER_RED }]}>{confirmed ? 'Confirmed' : 'Not confirmed'}</Text>
+      <Ionicons name={confirmed ? 'checkmark-circle' : 'alert-circle'} size={16} color={confirmed ? OLIVE_DEEP : DANGER_RED_TEXT} />
+      <Text style={[styles.state, { color: confirmed ? OLIVE_DEEP : DANGER_RED_TEXT }]}>{confirmed ? 'Confirmed' : 'Not confirmed'}</Text>
       {!confirmed && (
         <Pressable accessibilityRole="button" accessibilityLabel={actionLabel} disabled={busy} onPress={onAction} hitSlop={8}>
           <Text style={[styles.action, busy && styles.busy]}>{action}</Text>
@@ -33,6 +33,6 @@ export function ContactState({ confirmed, what, action, actionLabel, busy, onAct
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: -10, marginBottom: 14 },
   state: { fontSize: 13 },
-  action: { fontSize: 13, color: BRAND_TEAL, fontWeight: '600', textDecorationLine: 'underline', marginLeft: 8 },
+  action: { fontSize: 13, color: BRAND_TEAL_DARK, fontWeight: '600', textDecorationLine: 'underline', marginLeft: 8 },
   busy: { opacity: 0.5 },
 });

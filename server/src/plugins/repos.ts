@@ -9,6 +9,7 @@ import { CartRepository } from '../repos/carts.ts';
 import { ConfirmationRepository } from '../repos/confirmations.ts';
 import { resolveJwtSecret } from '../secret.ts';
 import { AccountRepository } from '../repos/accounts.ts';
+import { MuteRepository, WebPushSubscriptionRepository } from '../repos/webPush.ts';
 
 /** One repository per kind of record; the only code that writes SQL, with the views. */
 export interface Repositories {
@@ -21,6 +22,8 @@ export interface Repositories {
   carts: CartRepository;
   confirmations: ConfirmationRepository;
   accounts: AccountRepository;
+  webPush: WebPushSubscriptionRepository;
+  mutes: MuteRepository;
 }
 
 declare module 'fastify' {
@@ -45,6 +48,8 @@ export default fp(
       // Codes are hashed with a key from the server's secret: the database alone does not give them away.
       confirmations: new ConfirmationRepository(kysely, resolveJwtSecret(app.config.jwtSecret, app.config.dataDir)),
       accounts: new AccountRepository(kysely, collections),
+      webPush: new WebPushSubscriptionRepository(kysely),
+      mutes: new MuteRepository(kysely),
     } satisfies Repositories);
   },
   { name: 'repos', dependencies: ['db'] },

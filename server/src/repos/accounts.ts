@@ -40,6 +40,9 @@ export class AccountRepository {
 
       await trx.deleteFrom('collection_reads').where('user_id', '=', u.id).execute();
       await trx.deleteFrom('device_tokens').where('user_id', '=', u.id).execute();
+      // Its browsers hear nothing more, and what it muted is nobody's business now.
+      await trx.deleteFrom('web_push_subscriptions').where('user_id', '=', u.id).execute();
+      await trx.deleteFrom('collection_mutes').where('user_id', '=', u.id).execute();
       await trx.deleteFrom('password_resets').where('user_id', '=', u.id).execute();
       // Confirmations name the address and the number they went to.
       await trx.deleteFrom('contact_confirmations').where('user_id', '=', u.id).execute();
