@@ -340,8 +340,10 @@ eachBackend('guests', (backend) => {
     assert.match(pushes[0].body, /Olga Owner.*Sofa/);
     assert.deepEqual(JSON.parse(pushes[0].data_json), { collectionId: String(c.id) });
     // The address without an account gets the invitation by mail; the account holders do not.
-    assert.deepEqual(s.mails.map((m) => m.to), ['dave@example.com']);
-    const [mail] = s.mails;
+    // Invitation mails only: the sign-ups' confirmation mails went before.
+    const invitations = s.mails.filter((m) => !/confirm-email/.test(m.text));
+    assert.deepEqual(invitations.map((m) => m.to), ['dave@example.com']);
+    const [mail] = invitations;
     assert.equal(mail.subject, 'Olga Owner asks for your opinion on \u201CSofa\u201D');
     assert.ok(mail.text.includes(`${s.config.publicUrl}/preview/${c.publicCollectionId}`) && mail.text.includes(s.config.appDownloadUrl), mail.text);
     assert.ok(mail.html.includes(`href="${s.config.publicUrl}/preview/${c.publicCollectionId}"`), mail.html);
@@ -378,6 +380,8 @@ eachBackend('guests', (backend) => {
     const s = await build(t, { backend, seed: false });
     const owner = await signUp(s, { firstName: 'Olga', lastName: 'Owner' });
     const c = await createCollection(s, owner, '<b>Sofa</b>\nBcc: x@example.com');
+    // The sign-up's confirmation mail is not counted.
+    s.mails.length = 0;
     for (let i = 0; i < 5; i++) await invite(s, owner, c.id, ['erin@example.com']);
     await s.app.background.settled();
     assert.equal(s.mails.length, 3);
