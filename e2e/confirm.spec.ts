@@ -17,7 +17,10 @@ test('a number invited before its holder confirmed it: nothing shows until the t
   await a.page.getByTestId('contact-results').getByRole('button', { name: number, exact: true }).click();
   await a.page.getByText(number, { exact: true }).last().click();
   await a.page.getByTestId('guest-picker').getByRole('button', { name: 'Invite', exact: true }).click();
-  await expect(a.page.getByText('Invitation copied. Paste it into a message to your guests.')).toBeVisible();
+  // No composer in a browser: the invitation's text shows to be copied.
+  await expect(a.page.getByTestId('invitation-text')).toBeVisible();
+  await a.page.getByRole('button', { name: 'Done', exact: true }).click();
+  await expect(a.page.getByTestId('guest-picker')).toHaveCount(0);
   const collectionId = /\/collection\/(\d+)/.exec(a.page.url())?.[1];
 
   // B signs up with that number: the dashboard asks to confirm it, and nothing is shared yet.
