@@ -85,7 +85,10 @@ export async function person(
   const reply = await page.request.post('/api/signup', { data: { email, password: PASSWORD, firstName, lastName, phone } });
   const { token, user } = (await reply.json()) as { token: string; user: { id: number } };
   expect(token).toBeTruthy();
-  if (opts.confirm !== false) await confirmNumber(page.request, token, phone);
+  if (opts.confirm !== false) {
+    await confirmNumber(page.request, token, phone);
+    await confirmAddress(page.request, email);
+  }
   await context.addInitScript(([key, value]) => window.localStorage.setItem(key, value), [TOKEN_ENTRY, token]);
   await page.goto('/');
   await expect(page.getByPlaceholder('What are you looking for?')).toBeVisible();
