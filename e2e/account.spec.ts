@@ -160,9 +160,11 @@ test('ask for a reset mail and find it in the server outbox', async ({ page }) =
   const outbox = join(process.env.E2E_DATA_DIR!, 'outbox');
   const mail = () => {
     try {
+      // The confirmation mail of the sign-up went to the same address; texts lie in a folder of their own.
       return readdirSync(outbox)
+        .filter((f) => f.endsWith('.eml'))
         .map((f) => readFileSync(join(outbox, f), 'utf8'))
-        .find((text) => text.includes(`To: ${email}`));
+        .find((text) => text.includes(`To: ${email}`) && text.includes('Reset your Oplino password'));
     } catch {
       return undefined;
     }

@@ -1,5 +1,5 @@
 import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
-import { snap } from './helpers';
+import { confirmAddress, snap } from './helpers';
 
 const PASSWORD = 'sunny2day';
 const TOKEN_ENTRY = 'oplino:oplinoUserKey';
@@ -23,6 +23,8 @@ async function person(browser: Browser, baseURL: string, firstName: string): Pro
   const reply = await page.request.post('/api/signup', { data: { email, password: PASSWORD, firstName, lastName: 'Tester', phone: `(555) ${digits(3)}-${digits(4)}` } });
   const { token } = (await reply.json()) as { token: string };
   expect(token).toBeTruthy();
+  // Invited by address: it reaches its confirmed holder only.
+  await confirmAddress(page.request, email);
   await context.addInitScript(([key, value]) => window.localStorage.setItem(key, value), [TOKEN_ENTRY, token]);
   await page.goto('/');
   await expect(page.getByPlaceholder('What are you looking for?')).toBeVisible();

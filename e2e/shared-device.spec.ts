@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { snap } from './helpers';
+import { confirmAddress, snap } from './helpers';
 
 const PASSWORD = 'sunny2day';
 const TOKEN_ENTRY = 'oplino:oplinoUserKey';
@@ -16,6 +16,8 @@ async function account(request: APIRequestContext, firstName: string): Promise<A
   const reply = await request.post('/api/signup', { data: { email, password: PASSWORD, firstName, lastName: 'Test', phone } });
   const { token } = (await reply.json()) as { token: string };
   expect(token).toBeTruthy();
+  // Invited by address: it reaches its confirmed holder only.
+  await confirmAddress(request, email);
   return { email, token };
 }
 

@@ -1,6 +1,6 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { pushServiceStandIn } from '../server/test/push-service-standin';
-import { snap } from './helpers';
+import { confirmAddress, confirmNumber, snap } from './helpers';
 
 const PASSWORD = 'sunny2day';
 const TOKEN_ENTRY = 'oplino:oplinoUserKey';
@@ -23,6 +23,9 @@ async function person(browser: Browser, baseURL: string, firstName: string, push
   const reply = await page.request.post('/api/signup', { data: { email, password: PASSWORD, firstName, lastName: 'Test', phone } });
   const { token, user } = (await reply.json()) as { token: string; user: { id: number } };
   expect(token).toBeTruthy();
+  // Invitations reach confirmed contacts only.
+  await confirmNumber(page.request, token, phone);
+  await confirmAddress(page.request, email);
   await context.addInitScript(([key, value]) => window.localStorage.setItem(key, value), [TOKEN_ENTRY, token]);
   if (push) {
     await context.addInitScript((sub) => {

@@ -8,6 +8,7 @@ import { DEFAULT_LIMITS, type Config, type Limits } from './config.ts';
 import type { Retailer } from './catalogue/types.ts';
 import { errorBody, errorShapeOf, holdsNul, HttpError, parseJsonBody, type ErrorShape } from './lib/http.ts';
 import type { Mailer } from './mail.ts';
+import type { Texter } from './sms.ts';
 import securityPlugin from './plugins/security.ts';
 import dbPlugin from './plugins/db.ts';
 import backgroundPlugin from './plugins/background.ts';
@@ -18,10 +19,12 @@ import reposPlugin from './plugins/repos.ts';
 import viewsPlugin from './plugins/views.ts';
 import authPlugin from './plugins/auth.ts';
 import mailPlugin from './plugins/mail.ts';
+import smsPlugin from './plugins/sms.ts';
 import livePlugin from './plugins/live.ts';
 import pushPlugin from './plugins/push.ts';
 import idempotencyPlugin from './plugins/idempotency.ts';
 import { accountRoutes } from './routes/accounts.ts';
+import { confirmationRoutes } from './routes/confirmations.ts';
 import { userRoutes } from './routes/user.ts';
 import { catalogueRoutes } from './routes/catalogue.ts';
 import { feedbackRoutes } from './routes/feedback.ts';
@@ -62,6 +65,7 @@ export interface AppOptions {
   dbSchema?: string;
   limits?: Partial<Limits>;
   mailer?: Mailer;
+  texter?: Texter;
   retailer?: Retailer;
   /** Fill an empty catalogue at start (default true). */
   seed?: boolean;
@@ -83,6 +87,8 @@ const REDACTED_PATHS = [
   '*.credentialSecret',
   'client_secret',
   '*.client_secret',
+  'authToken',
+  '*.authToken',
 ];
 
 /** Logged URLs lose their query string: reset links carry their token there. */
@@ -201,6 +207,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(viewsPlugin);
   await app.register(authPlugin);
   await app.register(mailPlugin, { mailer: opts.mailer });
+  await app.register(smsPlugin, { texter: opts.texter });
   await app.register(livePlugin);
   await app.register(pushPlugin);
   await app.register(idempotencyPlugin);
@@ -218,6 +225,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   });
   await app.register(accountRoutes);
   await app.register(userRoutes);
+  await app.register(confirmationRoutes);
   await app.register(catalogueRoutes);
   await app.register(feedbackRoutes);
   await app.register(pageRoutes);

@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { CountryCode } from 'libphonenumber-js';
 import { isRegion } from './lib/contacts.ts';
 import { CREDENTIAL_VERSIONS, isCredentialVersion, TOKEN_SERVICES, type CredentialVersion } from './catalogue/credentials.ts';
+import type { ProviderSettings } from './sms.ts';
 
 // The package lives in <repo>/server, and `npm run server` at the root runs us with
 // cwd = server/. Defaults for data and the web build therefore point at the repository
@@ -30,6 +31,11 @@ export interface Limits {
   forgotPerAddressPerHour: number;
   /** Reset mails sent to one account per hour; further requests still get the same reply. */
   resetMailsPerAccountPerHour: number;
+  /** Confirmation mails sent to one account per hour. */
+  confirmMailsPerAccountPerHour: number;
+  /** Confirmation codes texted to one number, and asked for from one client address, per hour. */
+  codeTextsPerNumberPerHour: number;
+  codeTextsPerAddressPerHour: number;
   feedbackPerAddressPerHour: number;
   /** Invitation phone notifications one user may cause, and one user may receive, per hour. */
   invitationPushesPerHour: number;
@@ -51,6 +57,9 @@ export const DEFAULT_LIMITS: Limits = {
   signupPerAddressPerHour: 30,
   forgotPerAddressPerHour: 20,
   resetMailsPerAccountPerHour: 3,
+  confirmMailsPerAccountPerHour: 3,
+  codeTextsPerNumberPerHour: 3,
+  codeTextsPerAddressPerHour: 10,
   feedbackPerAddressPerHour: 30,
   invitationPushesPerHour: 60,
   activityPushWindowMs: 60 * 1000,
@@ -86,7 +95,7 @@ export interface Config {
   trustProxy: boolean;
   corsOrigins: string[] | '*';
   /** Rate limits that deployments (and end-to-end runs from one address) may need to tune. */
-  limits: Partial<Pick<Limits, 'signupPerAddressPerHour' | 'feedbackPerAddressPerHour' | 'signinPerEmail' | 'signinPerAddress'>>;
+  limits: Partial<Pick<Limits, 'signupPerAddressPerHour' | 'feedbackPerAddressPerHour' | 'signinPerEmail' | 'signinPerAddress' | 'codeTextsPerAddressPerHour'>>;
   /** Region in which phone numbers without a country code are read. */
   phoneRegion: CountryCode;
   /** Where the invitation preview sends people without the app. */
@@ -110,6 +119,8 @@ export interface Config {
   appLinks: AppLinks;
   /** Set: products come from the retailer's product API instead of the offline catalogue. */
   retailerApi: RetailerApiConfig | undefined;
+  /** Set: text messages go through the provider; otherwise to the outbox folder. */
+  sms: ProviderSettings | undefined;
   /** Time a request may take to arrive in full, and its headers alone. */
   requestTimeoutMs: number;
   headersTimeoutMs: number;
@@ -242,6 +253,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     ['FEEDBACK_LIMIT_PER_HOUR', 'feedbackPerAddressPerHour'],
     ['SIGNIN_FAILURES_PER_EMAIL', 'signinPerEmail'],
     ['SIGNIN_FAILURES_PER_ADDRESS', 'signinPerAddress'],
+    ['CODE_TEXTS_LIMIT_PER_HOUR', 'codeTextsPerAddressPerHour'],
   ] as const;
   for (const [name, key] of LIMIT_SETTINGS) {
     const v = str(name);
@@ -282,6 +294,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
 
   const appLinks = appLinkSettings(str, problems);
   const retailerApi = readRetailerApi(str, problems);
+  const sms = readSmsProvider(str, problems);
   const number = numberReader(str, problems);
   const requestTimeout = number('REQUEST_TIMEOUT_SECONDS', 30, 1, 999_999);
   const headersTimeout = number('HEADERS_TIMEOUT_SECONDS', Math.min(30, requestTimeout), 1, 999_999);
@@ -321,6 +334,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     webPushHttpEndpoints: webPushHttp === 'true',
     appLinks,
     retailerApi,
+    sms,
     requestTimeoutMs: requestTimeout * 1000,
     headersTimeoutMs: headersTimeout * 1000,
   };
@@ -440,4 +454,23 @@ function readRetailerApi(str: (name: string) => string | undefined, problems: st
     dailyRequests,
     unsignedPerMinute,
   };
+}
+
+/** The text-message provider is on when its account id and auth token are set; neither is ever named in a message. */
+function readSmsProvider(str: (name: string) => string | undefined, problems: string[]): ProviderSettings | undefined {
+  const accountSid = str('SMS_ACCOUNT_SID');
+  const authToken = str('SMS_AUTH_TOKEN');
+  if (!accountSid && !authToken) return undefined;
+  if (!accountSid || !authToken) {
+    problems.push('SMS_ACCOUNT_SID and SMS_AUTH_TOKEN must be set together');
+    return undefined;
+  }
+  const before = problems.length;
+  const from = str('SMS_FROM');
+  if (!from || !/^\+[1-9]\d{6,14}$/.test(from)) problems.push('SMS_FROM must be the sending number in E.164, such as +15551234567');
+  const baseUrl = (str('SMS_API_URL') ?? 'https://api.twilio.com').replace(/\/+$/, '');
+  if (!/^https?:\/\/[^\s/]+$/.test(baseUrl)) problems.push('SMS_API_URL must be an http:// or https:// address without a path');
+  else if (/^http:/.test(baseUrl) && !/^http:\/\/(?:localhost|127\.0\.0\.1)(?::|$)/.test(baseUrl)) problems.push('SMS_API_URL may be plain http:// only on this machine');
+  if (problems.length > before) return undefined;
+  return { accountSid, authToken, from: from!, baseUrl };
 }

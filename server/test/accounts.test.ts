@@ -12,7 +12,15 @@ eachBackend('sign-up', (backend) => {
     assert.equal(r.status, 200);
     assert.equal(typeof r.body.token, 'string');
     assert.deepEqual(Object.keys(r.body).sort(), ['token', 'user']);
-    assert.deepEqual(r.body.user, { id: r.body.user.id, firstName: 'Ada', lastName: 'Lovelace', email: fields.email, phone: '(555) 123-4567' });
+    assert.deepEqual(r.body.user, {
+      id: r.body.user.id,
+      firstName: 'Ada',
+      lastName: 'Lovelace',
+      email: fields.email,
+      phone: '(555) 123-4567',
+      emailConfirmed: false,
+      phoneConfirmed: false,
+    });
     assert.ok(Number.isInteger(r.body.user.id), 'the new account has a numeric id');
   });
 
@@ -151,6 +159,7 @@ eachBackend('password recovery', (backend) => {
   it('answers every well-formed address alike and mails only known ones', async (t) => {
     const s = await build(t, { backend, seed: false });
     const u = await signUp(s);
+    s.mails.length = 0;
     const known = await s.request('POST', '/api/forgotpassword', { body: { email: u.email.toUpperCase() } });
     const unknown = await s.request('POST', '/api/forgotpassword', { body: { email: 'ghost@example.com' } });
     assert.equal(known.status, 200);
@@ -227,7 +236,9 @@ eachBackend('password recovery', (backend) => {
 
 it('writes reset mails into the outbox folder when no SMTP server is set', async (t) => {
   const s = await build(t, { seed: false, useOutbox: true, env: { MAIL_FROM: 'help@oplino.test' } });
-  const u = await signUp(s);
+  const u = await signUp(s, {}, false);
+  await s.app.background.settled();
+  fs.rmSync(path.join(s.dataDir, 'outbox'), { recursive: true });
   await s.request('POST', '/api/forgotpassword', { body: { email: u.email } });
   await s.app.background.settled();
   const outbox = path.join(s.dataDir, 'outbox');

@@ -45,7 +45,7 @@ eachBackend('collections opened by their public key', (backend) => {
     const stranger = await signUp(s);
     const c = await createCollection(s, owner, 'Wedding');
     await invite(s, owner, c.id, ['(555) 321-4444']);
-    const invitee = await signUp(s, { phone: '(555) 321-4444', firstName: 'Ina' });
+    const invitee = await signUp(s, { phone: '(555) 321-4444', firstName: 'Ina' }, 'both');
     const open = (token: string | undefined, key: string) => s.request('GET', `/api/collection/${key}`, { token });
 
     for (const who of [owner, invitee]) {

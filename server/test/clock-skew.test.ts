@@ -10,8 +10,12 @@ eachBackend('servers whose clocks differ', (backend) => {
   it('see each other’s renames in the collection they hold a cached copy of', async (t) => {
     const { REDIS_URL: _r, REDIS_PREFIX: _p, ...env } = await processEnv(t, backend);
     // Started one after the other: the first seeds the catalogue, the second finds it filled.
-    const behind = reachedAt(await startProcess(t, env));
-    const ahead = reachedAt(await startProcess(t, { ...env, CLOCK_AHEAD_MS: String(3600_000), NODE_OPTIONS: `${process.env.NODE_OPTIONS ?? ''} --import=${aheadClock}` }));
+    // With the data folder: sign-ups confirm their address by the mail in its outbox.
+    const behind = reachedAt(await startProcess(t, env), env.DATA_DIR);
+    const ahead = reachedAt(
+      await startProcess(t, { ...env, CLOCK_AHEAD_MS: String(3600_000), NODE_OPTIONS: `${process.env.NODE_OPTIONS ?? ''} --import=${aheadClock}` }),
+      env.DATA_DIR,
+    );
     const owner = await signUp(behind);
     const made = async (s: typeof behind) => Date.parse((await createCollection(s, owner)).createdAt);
     assert.ok((await made(ahead)) - (await made(behind)) > 3000_000, 'the second server’s clock is an hour ahead');

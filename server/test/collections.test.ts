@@ -7,7 +7,7 @@ import { collectionRecord } from '../src/schemas/collections.ts';
 import { CollectionRepository } from '../src/repos/collections.ts';
 import { GuestRepository } from '../src/repos/guests.ts';
 import { openDb } from '../src/db/index.ts';
-import { build, eachBackend, signUp, tinyJpeg, type TestServer } from './helper.ts';
+import { build, confirmPhone, eachBackend, signUp, tinyJpeg, type TestServer } from './helper.ts';
 import { addProduct, createCollection, invite, inviteAndJoin, isCollectionError, liveClient, login, someAsins, type Account } from './collection-helper.ts';
 
 /** fetch() always sends the real Host; this request names another one. */
@@ -321,6 +321,8 @@ eachBackend('guests', (backend) => {
     // Sign-up takes "(555) 123-4567"; the profile also takes "555-123-4567".
     const saved = await s.request('POST', '/api/user/', { token: bob.token, body: { firstName: 'Bob', lastName: bob.lastName, email: bob.email, phone: '555-123-4567' } });
     assert.equal(saved.status, 200, saved.text);
+    // A number reaches its holder once they confirmed it.
+    await confirmPhone(s, bob.token);
     const carol = await signUp(s, { firstName: 'Carol', email: 'Carol@Example.com', phone: '(555) 987-0000' });
     const c = await createCollection(s, owner, 'Sofa');
 
@@ -338,8 +340,10 @@ eachBackend('guests', (backend) => {
     assert.match(pushes[0].body, /Olga Owner.*Sofa/);
     assert.deepEqual(JSON.parse(pushes[0].data_json), { collectionId: String(c.id) });
     // The address without an account gets the invitation by mail; the account holders do not.
-    assert.deepEqual(s.mails.map((m) => m.to), ['dave@example.com']);
-    const [mail] = s.mails;
+    // Invitation mails only: the sign-ups' confirmation mails went before.
+    const invitations = s.mails.filter((m) => !/confirm-email/.test(m.text));
+    assert.deepEqual(invitations.map((m) => m.to), ['dave@example.com']);
+    const [mail] = invitations;
     assert.equal(mail.subject, 'Olga Owner asks for your opinion on \u201CSofa\u201D');
     assert.ok(mail.text.includes(`${s.config.publicUrl}/preview/${c.publicCollectionId}`) && mail.text.includes(s.config.appDownloadUrl), mail.text);
     assert.ok(mail.html.includes(`href="${s.config.publicUrl}/preview/${c.publicCollectionId}"`), mail.html);
@@ -353,7 +357,8 @@ eachBackend('guests', (backend) => {
     const registered = full.guests.filter((g: any) => g.id > 0);
     assert.deepEqual(registered, [{ id: bob.id, firstName: 'Bob' }]);
     const invited = full.guests.filter((g: any) => !registered.includes(g));
-    assert.deepEqual(invited.map((g: any) => g.phone ?? g.email), ['CAROL@example.com', '+1 555 444 3333', 'dave@example.com']);
+    // Only the one who typed them sees them as typed.
+    assert.deepEqual(invited.map((g: any) => g.phone ?? g.email), ['c•••@example.com', '(•••) •••-3333', 'd•••@example.com']);
     const userIds = [owner.id, bob.id, carol.id];
     assert.ok(invited.every((g: any) => Number.isInteger(g.id) && !userIds.includes(g.id)), 'invitations without an account carry ids that no account has');
     assert.equal(new Set(full.guests.map((g: any) => g.id)).size, full.guests.length);
@@ -375,6 +380,8 @@ eachBackend('guests', (backend) => {
     const s = await build(t, { backend, seed: false });
     const owner = await signUp(s, { firstName: 'Olga', lastName: 'Owner' });
     const c = await createCollection(s, owner, '<b>Sofa</b>\nBcc: x@example.com');
+    // The sign-up's confirmation mail is not counted.
+    s.mails.length = 0;
     for (let i = 0; i < 5; i++) await invite(s, owner, c.id, ['erin@example.com']);
     await s.app.background.settled();
     assert.equal(s.mails.length, 3);
@@ -424,7 +431,7 @@ eachBackend('guests', (backend) => {
     const owner = await signUp(s);
     const c = await createCollection(s, owner, 'Wedding');
     await invite(s, owner, c.id, ['(555) 321-0000', 'Late@Example.com']);
-    const byPhone = await signUp(s, { phone: '(555) 321-0000', firstName: 'Phil' });
+    const byPhone = await signUp(s, { phone: '(555) 321-0000', firstName: 'Phil' }, 'both');
     const byMail = await signUp(s, { email: 'late@example.COM', firstName: 'Lena' });
     const nobody = await signUp(s, { phone: '(555) 321-0001' });
     for (const u of [byPhone, byMail]) {
@@ -457,12 +464,12 @@ eachBackend('guests', (backend) => {
     for (const k of cases) {
       const c = await createCollection(s, owner, k.name);
       let first: Account | undefined;
-      if (k.claim === 'invite') first = await signUp(s, k.first);
+      if (k.claim === 'invite') first = await signUp(s, k.first, 'both');
       await invite(s, owner, c.id, [k.contact]);
-      first ??= await signUp(s, k.first);
+      first ??= await signUp(s, k.first, 'both');
       assert.equal((await get(s, first, c.id)).status, 200, k.name);
       if (k.after) assert.equal((await profile(first, k.after)).status, 200, k.name);
-      const next = await signUp(s, k.next);
+      const next = await signUp(s, k.next, 'both');
       assert.ok(isCollectionError((await get(s, next, c.id)).body), k.name);
       assert.deepEqual((await s.request('GET', '/api/collection/', { token: next.token })).body.sharedCollections, [], k.name);
       assert.equal((await get(s, first, c.id)).status, 200, k.name);
@@ -496,11 +503,12 @@ it('answers from what it keeps the same bytes as a server that has kept nothing,
   plain.post('/', { schema: { response: { 200: collectionRecord } } }, async (req) => req.body);
   t.after(() => plain.close());
   const written = async (text: string) => (await plain.inject({ method: 'POST', url: '/', payload: JSON.parse(text) })).payload;
-  const same = async (label: string, reply?: { status: number; text: string }) => {
+  // A change's reply is compared with what its maker reads: an invitation shows unmasked to its inviter only.
+  const same = async (label: string, reply?: { status: number; text: string }, by: Account = owner) => {
     const fresh = await get(cold, owner, c.id);
     assert.equal(fresh.status, 200, label);
     sameText(fresh.text, await written(fresh.text), `${label}: as the schema writes it`);
-    if (reply) sameText(reply.text, fresh.text, `${label}: the change's own reply`);
+    if (reply) sameText(reply.text, by === owner ? fresh.text : (await get(cold, by, c.id)).text, `${label}: the change's own reply`);
     sameText((await get(s, owner, c.id)).text, fresh.text, label);
     sameText((await get(s, guest, c.id)).text, (await get(cold, guest, c.id)).text, `${label}, as the guest`);
     return JSON.parse(fresh.text);
@@ -510,11 +518,11 @@ it('answers from what it keeps the same bytes as a server that has kept nothing,
     s.request('POST', '/api/collection/event', { token: owner.token, body: { typeId: 1, collectionId: c.id, data: { msg, thumbPhoto } } });
 
   await same('products added');
-  await same('a vote', await vote(guest, 1));
+  await same('a vote', await vote(guest, 1), guest);
   await same('a vote right after a vote', await vote(owner, -1));
   await same('a message with a picture', await say('Quote " back\\slash \u2028 line and ✓', p.thumbPhoto));
-  await same('a vote after a message', await vote(guest, 1));
-  await same('a vote taken back', await vote(guest, 1));
+  await same('a vote after a message', await vote(guest, 1), guest);
+  await same('a vote taken back', await vote(guest, 1), guest);
   const together = await Promise.all([vote(guest, -1), vote(owner, 1), vote(guest, 1), vote(owner, 1)]);
   assert.ok(together.every((r) => r.status === 200), 'every one of the simultaneous votes is answered');
   await same('votes at the same time');

@@ -33,6 +33,9 @@ it('refuses bad settings at start, listing each', () => {
     [{ ANDROID_CERT_SHA256: 'AB:CD' }, /ANDROID_CERT_SHA256/],
     [{ APPLE_TEAM_ID: 'team' }, /APPLE_TEAM_ID/],
     [{ IOS_BUNDLE_ID: 'app oplino' }, /IOS_BUNDLE_ID/],
+    [{ SMS_ACCOUNT_SID: 'AC1' }, /SMS_ACCOUNT_SID and SMS_AUTH_TOKEN/],
+    [{ SMS_ACCOUNT_SID: 'AC1', SMS_AUTH_TOKEN: 't' }, /SMS_FROM/],
+    [{ SMS_ACCOUNT_SID: 'AC1', SMS_AUTH_TOKEN: 't', SMS_FROM: '+15550001111', SMS_API_URL: 'http://sms.example.com' }, /SMS_API_URL/],
   ];
   for (const [env, re] of cases) {
     assert.throws(() => loadConfig(env), (e: unknown) => e instanceof ConfigError && re.test(e.message), JSON.stringify(env));

@@ -250,6 +250,10 @@ eachBackend('sessions', (backend) => {
     const u = await signUp(s);
     const r = await s.request('POST', '/api/user/', { token: u.token, body: { firstName: 'Ada', lastName: 'L', email: 'new@example.com', phone: '5551234567' } });
     assert.equal(r.status, 200, r.text);
+    await s.app.background.settled();
+    // The new address is sent its confirmation; the old one the notice.
+    assert.equal(s.mails.filter((m) => m.to === 'new@example.com' && /confirm-email/.test(m.text)).length, 1);
+    s.mails.splice(0, s.mails.length, ...s.mails.filter((m) => m.to === u.email && !/confirm-email/.test(m.text)));
     const link = await resetLinkFor(s, u.email);
     assert.match(s.mails[0].text, /\d{4}-\d\d-\d\d \d\d:\d\d UTC/);
     const u2 = new URL(link);

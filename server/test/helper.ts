@@ -9,6 +9,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.ts';
 import { loadConfig, type Config, type Limits } from '../src/config.ts';
 import type { Mailer, MailMessage } from '../src/mail.ts';
+import type { TextMessage, Texter } from '../src/sms.ts';
 
 export type BackendName = 'sqlite' | 'postgres';
 
@@ -41,6 +42,8 @@ export interface BuildOptions {
   logLevel?: string;
   /** Let mail go to the real .eml outbox instead of the in-memory list. */
   useOutbox?: boolean;
+  /** Let text messages go where the settings send them instead of the in-memory list. */
+  useTexter?: boolean;
 }
 
 export interface TestServer {
@@ -50,6 +53,7 @@ export interface TestServer {
   dataDir: string;
   logs: string[];
   mails: MailMessage[];
+  texts: TextMessage[];
   request(method: string, path: string, opts?: { body?: unknown; token?: string; headers?: Record<string, string>; raw?: BodyInit }): Promise<Reply>;
 }
 
@@ -101,7 +105,17 @@ export async function build(t: TestContext, opts: BuildOptions = {}): Promise<Te
   });
   const mails: MailMessage[] = [];
   const mailer: Mailer = { send: async (m) => void mails.push(m) };
-  const app = await buildApp({ config, logStream, dbSchema, limits: opts.limits, mailer: opts.useOutbox ? undefined : mailer, seed: opts.seed });
+  const texts: TextMessage[] = [];
+  const texter: Texter = { send: async (m) => void texts.push(m) };
+  const app = await buildApp({
+    config,
+    logStream,
+    dbSchema,
+    limits: opts.limits,
+    mailer: opts.useOutbox ? undefined : mailer,
+    texter: opts.useTexter ? undefined : texter,
+    seed: opts.seed,
+  });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address() as { port: number };
   const url = `http://127.0.0.1:${address.port}`;
@@ -129,17 +143,16 @@ export async function build(t: TestContext, opts: BuildOptions = {}): Promise<Te
     return { status: res.status, headers: res.headers, text, body: parsed };
   };
 
-  return { app, url, config, dataDir, logs, mails, request };
+  return { app, url, config, dataDir, logs, mails, texts, request };
 }
 
 /** The reset link last mailed to `email`. */
 export async function resetLinkFor(s: TestServer, email: string): Promise<string> {
   await s.app.background.settled();
-  const mail = [...s.mails].reverse().find((m) => m.to === email);
-  if (!mail) throw new Error(`no mail went to ${email}`);
-  const m = /(http:\/\/\S+\/reset-password\?token=[\w-]+)/.exec(mail.text);
-  if (!m) throw new Error('the mail holds no reset link');
-  return m[1];
+  const link = /(http:\/\/\S+\/reset-password\?token=[\w-]+)/;
+  const mail = [...s.mails].reverse().find((m) => m.to === email && link.test(m.text));
+  if (!mail) throw new Error(`no mail with a reset link went to ${email}`);
+  return link.exec(mail.text)![1];
 }
 
 /** Resets the password the way a user does: asks for the mail, then posts the link's form. */
@@ -163,11 +176,65 @@ export const validSignup = (over: Record<string, unknown> = {}) => ({
   ...over,
 });
 
-export async function signUp(s: TestServer, over: Record<string, unknown> = {}) {
+/**
+ * Signs up; the address is then confirmed through the mailed link as its holder would, unless
+ * `confirm` is false (the phone is confirmed only with `confirm: 'both'`).
+ */
+export async function signUp(s: TestServer, over: Record<string, unknown> = {}, confirm: boolean | 'both' = true) {
   const fields = validSignup(over);
   const r = await s.request('POST', '/api/signup', { body: fields });
   if (r.status !== 200) throw new Error(`sign-up failed: ${r.text}`);
-  return { ...fields, token: r.body.token as string, id: r.body.user.id as number };
+  const account = { ...fields, token: r.body.token as string, id: r.body.user.id as number };
+  if (confirm) await confirmEmail(s, account.email);
+  if (confirm === 'both') await confirmPhone(s, account.token);
+  return account;
+}
+
+/** The confirmation link last mailed to `email`. */
+export async function confirmLinkFor(s: TestServer, email: string): Promise<string> {
+  const link = /(https?:\/\/\S+\/confirm-email\?token=[\w-]+)/;
+  if (!s.app) {
+    if (!s.dataDir) throw new Error('a server in its own process needs its data folder (reachedAt(url, dataDir)) for its mail');
+    return outboxLink(path.join(s.dataDir, 'outbox'), email, link);
+  }
+  await s.app.background.settled();
+  const mail = [...s.mails].reverse().find((m) => m.to === email && link.test(m.text));
+  if (!mail) return outboxLink(path.join(s.config.dataDir, 'outbox'), email, link);
+  return link.exec(mail.text)![1];
+}
+
+/** A server in its own process writes its mail to the outbox, in the background of the request. */
+async function outboxLink(dir: string, email: string, link: RegExp): Promise<string> {
+  for (let waited = 0; waited < 5000; waited += 50) {
+    const files = fs.existsSync(dir) ? fs.readdirSync(dir).filter((f) => f.endsWith('.eml')) : [];
+    for (const f of files) {
+      // Quoted-printable mail text: soft line breaks and "=3D" undone.
+      const text = fs.readFileSync(path.join(dir, f), 'utf8').replace(/=\r?\n/g, '').replace(/=3D/g, '=');
+      if (text.includes(`To: ${email}`) && link.test(text)) return link.exec(text)![1];
+    }
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  throw new Error(`no confirmation mail went to ${email}`);
+}
+
+export async function confirmEmail(s: TestServer, email: string): Promise<void> {
+  const link = new URL(await confirmLinkFor(s, email));
+  const r = await fetch(s.url + link.pathname + link.search);
+  if (r.status !== 200) throw new Error(`confirmation link refused: ${r.status}`);
+}
+
+/** The code of the latest text message, as the person reads it off their phone. */
+export function lastCode(s: TestServer): string {
+  const m = /\b(\d{6})\b/.exec(s.texts.at(-1)?.body ?? '');
+  if (!m) throw new Error('no code was texted');
+  return m[1];
+}
+
+export async function confirmPhone(s: TestServer, token: string): Promise<void> {
+  const sent = await s.request('POST', '/api/user/confirm/phone', { token, body: {} });
+  if (sent.status !== 200) throw new Error(`no code sent: ${sent.text}`);
+  const r = await s.request('POST', '/api/user/confirm/phone/code', { token, body: { code: lastCode(s) } });
+  if (r.status !== 200) throw new Error(`code refused: ${r.text}`);
 }
 
 /**

@@ -101,8 +101,8 @@ redisSuite('limits across two server processes on one Redis', () => {
   const backends: BackendName[] = TEST_DATABASE_URL ? ['sqlite', 'postgres'] : ['sqlite'];
   for (const backend of backends) it(`count sign-in failures and sign-ups once for both processes [${backend}]`, async (t) => {
     const env = { ...(await processEnv(t, backend)), SIGNIN_FAILURES_PER_EMAIL: '4', SIGNUP_LIMIT_PER_HOUR: '3' };
-    const one = reachedAt(await startProcess(t, env));
-    const two = reachedAt(await startProcess(t, env));
+    const one = reachedAt(await startProcess(t, env), (env as Record<string, string>).DATA_DIR);
+    const two = reachedAt(await startProcess(t, env), (env as Record<string, string>).DATA_DIR);
     const u = await signUp(one);
     const attempt = (s: typeof one, password: string) => s.request('POST', '/api/signin', { body: { email: u.email, password } });
     for (const s of [one, two, one, two]) assert.equal((await attempt(s, 'wrong-password1')).status, 401);

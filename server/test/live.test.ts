@@ -57,16 +57,21 @@ eachBackend('live channel', (backend) => {
     ];
     // Pushes carry the configured address; the writer's reply the address it called.
     const asCalled = (m: unknown) => JSON.parse(JSON.stringify(m).replaceAll(s.config.publicUrl + '/', s.url + '/'));
+    // Each member is pushed what they read: the guest's own invitation unmasked, to them alone.
+    const read = async (who: { token: string }) => (await s.request('GET', `/api/collection/${c.id}`, { token: who.token })).body;
     for (const [i, change] of changes.entries()) {
       const reply = await change.act();
-      for (const member of [ownerLive, guestLive]) {
+      for (const [member, who] of [[ownerLive, owner], [guestLive, guest]] as const) {
         const pushed = await member.next(() => member.messages.length > i);
-        assert.deepEqual(asCalled(member.messages[i]), reply.body, change.name);
+        assert.deepEqual(asCalled(member.messages[i]), change.name === 'guests' ? await read(who) : reply.body, change.name);
         assert.equal(pushed.id, c.id);
       }
     }
+    const emails = (m: { guests: { email?: string }[] }) => m.guests.flatMap((g) => g.email ?? []);
+    assert.deepEqual(emails(guestLive.messages.at(-1)), ['newcomer@example.com']);
+    assert.deepEqual(emails(ownerLive.messages.at(-1)), ['n•••@example.com']);
     // What was pushed is exactly what loading the collection gives.
-    assert.deepEqual(asCalled(ownerLive.messages.at(-1)), (await s.request('GET', `/api/collection/${c.id}`, { token: guest.token })).body);
+    assert.deepEqual(asCalled(ownerLive.messages.at(-1)), await read(owner));
     await settle();
     assert.equal(ownerLive.messages.length, changes.length);
     for (const other of [strangerLive, impostor, silent]) assert.deepEqual(other.messages, []);
@@ -269,8 +274,8 @@ redisSuite('live channel across two server processes on one Redis', () => {
     // The first process creates the tables before the second one opens them.
     const one = await startProcess(t, env);
     const two = await startProcess(t, env);
-    const s1 = reachedAt(one);
-    const s2 = reachedAt(two);
+    const s1 = reachedAt(one, (env as Record<string, string>).DATA_DIR);
+    const s2 = reachedAt(two, (env as Record<string, string>).DATA_DIR);
     const owner = await signUp(s1);
     const guest = await signUp(s1);
     const stranger = await signUp(s2);

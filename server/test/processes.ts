@@ -97,9 +97,9 @@ export async function processEnv(t: TestContext, backend: BackendName): Promise<
   };
 }
 
-/** A process's address with the test server's request helper. */
-export function reachedAt(url: string): TestServer {
-  return { url, request: (m: string, p: string, o: any = {}) => requestTo(url, m, p, o) } as unknown as TestServer;
+/** A process's address with the test server's request helper; with its data folder, its mail outbox is read. */
+export function reachedAt(url: string, dataDir?: string): TestServer {
+  return { url, dataDir, request: (m: string, p: string, o: any = {}) => requestTo(url, m, p, o) } as unknown as TestServer;
 }
 
 async function requestTo(url: string, method: string, p: string, o: { body?: unknown; token?: string } = {}) {

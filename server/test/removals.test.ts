@@ -221,7 +221,8 @@ eachBackend('account deletion', (backend) => {
     const s = await build(t, { backend });
     const [asin] = await someAsins(s, 1);
     const phone = '(555) 987-6543';
-    const d = await signUp(s, { firstName: 'Zebulon', lastName: 'Quillfeather', email: 'zeb.quill@example.com', phone });
+    // Confirmed number and address: the invitation by number reaches it.
+    const d = await signUp(s, { firstName: 'Zebulon', lastName: 'Quillfeather', email: 'zeb.quill@example.com', phone }, 'both');
     const friend = await signUp(s, { firstName: 'Frida' });
 
     // Everything an account leaves about: a photo, a device, a reset, a cart, its own collection

@@ -50,7 +50,7 @@ eachBackend('user record', (backend) => {
     const u = await signUp(s);
     const r = await s.request('GET', '/api/user/', { token: u.token, headers: { 'content-type': 'application/json' } });
     assert.equal(r.status, 200);
-    assert.deepEqual(r.body, { id: u.id, firstName: 'Ada', lastName: 'Lovelace', email: u.email, phone: '(555) 123-4567' });
+    assert.deepEqual(r.body, { id: u.id, firstName: 'Ada', lastName: 'Lovelace', email: u.email, phone: '(555) 123-4567', emailConfirmed: true, phoneConfirmed: false });
     assert.ok(!/password|scrypt/i.test(r.text), 'the reply holds no password or its hash');
   });
 
@@ -111,7 +111,8 @@ eachBackend('user record', (backend) => {
     const u = await signUp(s);
     const r = await s.request('POST', '/api/user/', { token: u.token, body: { firstName: 'Grace', lastName: 'Hopper', email: 'grace@example.com', phone: '5551234567' } });
     assert.equal(r.status, 200);
-    assert.deepEqual(r.body, { id: u.id, firstName: 'Grace', lastName: 'Hopper', email: 'grace@example.com', phone: '5551234567' });
+    // A changed address is not confirmed yet; the same number written otherwise is not a change.
+    assert.deepEqual(r.body, { id: u.id, firstName: 'Grace', lastName: 'Hopper', email: 'grace@example.com', phone: '5551234567', emailConfirmed: false, phoneConfirmed: false });
     const again = await s.request('GET', '/api/user/', { token: u.token });
     assert.deepEqual(again.body, r.body);
   });

@@ -35,6 +35,8 @@ export interface Refused {
   message?: string;
   /** The entries of an `errors` refusal (a single value counts as one entry). */
   errors?: unknown[];
+  /** Why a confirmation code was refused, where the server says: "format", "wrong", "expired" or "none". */
+  reason?: string;
 }
 
 /**
@@ -135,6 +137,24 @@ export const saveUserFields = (token: Token, fields: UserFields) =>
 
 export const saveDeviceToken = (token: Token, notificationToken: string, deviceName: string) =>
   call<unknown>('/api/user/device/token', { method: 'POST', token, body: { notificationToken, deviceName } }, errorField);
+
+// --- Confirming the user's own number and address.
+
+/** Texts a six-digit code to the user's number. */
+export const askForPhoneCode = (token: Token) => call<unknown>('/api/user/confirm/phone', { method: 'POST', token, body: {} }, errorField);
+
+/** Mails a new confirmation link to the user's address. */
+export const askForConfirmationMail = (token: Token) => call<unknown>('/api/user/confirm/email', { method: 'POST', token, body: {} }, errorField);
+
+const codeRefused: Judge = (body) => {
+  if (!hasError(body)) return undefined;
+  const reason = field(body, 'reason');
+  return { kind: 'refused', shape: 'error', ...(typeof reason === 'string' ? { reason } : {}) };
+};
+
+/** The code as typed; the reply is the user with the number confirmed. */
+export const enterPhoneCode = (token: Token, code: string) =>
+  call<User>('/api/user/confirm/phone/code', { method: 'POST', token, body: { code } }, firstOf(codeRefused, notRecord));
 
 /** The key browsers subscribe to the server's pushes under. */
 export const loadWebPushKey = () =>

@@ -4,12 +4,13 @@ import * as userGroup from '../api/userActions';
 import * as collectionsGroup from '../collections/collectionActions';
 import * as cartGroup from '../cart/cartActions';
 import * as feedbackGroup from '../profile/feedbackActions';
+import * as contactGroup from '../profile/contactActions';
 import { bindGroup, type BoundCreators, type CreatorsOf } from '../core/boundCreators';
 import type { AppDispatch } from '../core/store';
 
-// Merge order: token, product search, user, collections, cart, feedback.
+// Merge order: token, product search, user, collections, cart, feedback, contacts.
 // A name exported by two groups resolves to the later group's creator.
-const groups = [tokenGroup, productSearchGroup, userGroup, collectionsGroup, cartGroup, feedbackGroup] as const;
+const groups = [tokenGroup, productSearchGroup, userGroup, collectionsGroup, cartGroup, feedbackGroup, contactGroup] as const;
 
 type Merge<A, B> = Omit<A, keyof B> & B;
 type MergeAll<T, Acc = object> = T extends readonly [infer H, ...infer R] ? MergeAll<R, Merge<Acc, CreatorsOf<H>>> : Acc;

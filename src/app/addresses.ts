@@ -12,6 +12,7 @@ export const screens = {
   TermsOfService: 'terms',
   PrivacyPolicy: 'privacy',
   FeedbackForm: 'feedback',
+  ConfirmPhone: 'confirm-number',
   Tutorial: 'tutorial',
   Main: {
     screens: {

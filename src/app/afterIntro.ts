@@ -13,5 +13,6 @@ export { DashboardScreen } from '../home/DashboardScreen';
 export { ProductDetailScreen } from '../discovery/ProductDetailScreen';
 export { SearchScreen } from '../discovery/SearchScreen';
 export { FeedbackFormScreen } from '../profile/FeedbackFormScreen';
+export { ConfirmPhoneScreen } from '../profile/ConfirmPhoneScreen';
 export { ProfileScreen } from '../profile/ProfileScreen';
 export { MainTabs } from './MainTabs';

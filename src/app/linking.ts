@@ -76,7 +76,7 @@ const codecs: Record<string, { toAddress: (p: Params) => Text; fromAddress: (q: 
 const codecOf = (name: string) => codecs[name] ?? { toAddress: () => ({}), fromAddress: () => undefined };
 
 // Root scenes whose own back button needs a scene behind them.
-const BENEATH: Record<string, string> = { FeedbackForm: 'Main' };
+const BENEATH: Record<string, string> = { FeedbackForm: 'Main', ConfirmPhone: 'Main' };
 
 /** A state showing one scene, as the router nests it (root > tab > scene). */
 function stateOf(key: string, params?: Params): RouterState {

@@ -27,6 +27,7 @@ export const screens = {
   TermsOfService: LegalScreen,
   PrivacyPolicy: LegalScreen,
   FeedbackForm: afterIntro((m) => m.FeedbackFormScreen),
+  ConfirmPhone: afterIntro((m) => m.ConfirmPhoneScreen),
   Dashboard: afterIntro((m) => m.DashboardScreen),
   Search: afterIntro((m) => m.SearchScreen),
   ProductDetail: ProductDetailScreen,

@@ -30,6 +30,8 @@ export function guestChipLabel(guest: GuestLike): string {
   const firstName = textOf(guest.firstName);
   if (firstName !== undefined) return `${firstChars(firstName, 6)}...`;
   const phone = textOf(guest.phone);
+  // A number masked by the server ("(•••) •••-4567") keeps only its last digits worth showing.
+  if (phone?.includes('\u2022')) return `...${phone.replace(/\D/g, '').slice(-4)}`;
   if (phone !== undefined) return `...${Array.from(phone).slice(3, 10).join('')}`;
   return `${firstChars(textOf(guest.email) ?? '', 6)}...`;
 }

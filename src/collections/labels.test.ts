@@ -33,6 +33,8 @@ describe('guest chips', () => {
     ['only a number: its 4th to 10th characters', { phone: '5551234567' }, '...1234567', 'clock'],
     ['a short number', { phone: '12345' }, '...45', 'clock'],
     ['only an address', { email: 'someone@example.com' }, 'someon...', 'clock'],
+    ['a number masked for all but its inviter', { phone: '(•••) •••-4567' }, '...4567', 'clock'],
+    ['a number from abroad, masked', { phone: '+44 ••• 0958' }, '...0958', 'clock'],
     ['an empty name falls to the number', { firstName: '', phone: '5551234567' }, '...1234567', 'clock'],
   ])('a guest with %s', (_name, guest, label, avatar) => {
     expect(guestChipLabel(guest)).toBe(label);

@@ -15,6 +15,9 @@ export interface User {
   phone?: string;
   image?: Photo | null;
   password?: string;
+  /** Whether the address and the number as they stand were confirmed by their holder. */
+  emailConfirmed?: boolean;
+  phoneConfirmed?: boolean;
   [field: string]: unknown;
 }
 

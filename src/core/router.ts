@@ -21,7 +21,7 @@ function paramsOf(param: SceneParam): Record<string, unknown> | undefined {
 
 /** Scenes only a signed-in user reaches: the tabs and what opens from them, feedback, the tutorial. */
 export function needsSession(key: string): boolean {
-  if (key === 'FeedbackForm' || key === 'Tutorial') return true;
+  if (key === 'FeedbackForm' || key === 'Tutorial' || key === 'ConfirmPhone') return true;
   return navigatorPath(key)[0] === 'Main';
 }
 

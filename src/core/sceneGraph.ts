@@ -33,6 +33,7 @@ export const scenes = [
   { key: 'TermsOfService', parent: 'root', title: 'TermsOfServiceScreen', screen: true },
   { key: 'PrivacyPolicy', parent: 'root', title: 'PrivacyPolicyScreen', screen: true, section: 'privacypolicy' },
   { key: 'FeedbackForm', parent: 'root', title: 'FeedbackFormScreen', screen: true, section: 'feedbackform', shellProps: true },
+  { key: 'ConfirmPhone', parent: 'root', title: 'ConfirmPhoneScreen', screen: true, shellProps: true },
   { key: 'Main', parent: 'root', title: 'MainScreen' },
   { key: 'MainView', parent: 'Main' },
   { key: 'tabbar', parent: 'MainView', tabs: true },

@@ -13,6 +13,8 @@ import { COLLECTION_NOT_CREATED_TEXT } from '../collections/messages';
 import type * as productSearchGroup from '../discovery/productSearchActions';
 import { DashboardBackground } from '../Image/Collections/DashboardBackground';
 import { Logo } from '../Image/Logo';
+import type * as contactGroup from '../profile/contactActions';
+import { ContactNotices } from '../profile/ContactNotices';
 import { AssociatesNotice } from '../widgets/Notices';
 import { BRAND_TEAL, BRAND_TEAL_DARK, GREY_33, GREY_33_50, GREY_D3, TEAL_LINE, TEAL_WASH, WHITE, WHITE_90 } from '../widgets/theme';
 import { showToast } from '../widgets/toast';
@@ -20,7 +22,7 @@ import { askButton, searchButton, type DashboardButton } from './dashboardButton
 import { NotificationsControl } from './NotificationsControl';
 import { useRegisterDevice } from './registerDevice';
 
-type DashboardProps = ShellSceneProps<BoundCreators<typeof productSearchGroup> & BoundCreators<typeof collectionsGroup>>;
+type DashboardProps = ShellSceneProps<BoundCreators<typeof productSearchGroup> & BoundCreators<typeof collectionsGroup> & BoundCreators<typeof contactGroup>>;
 
 function BigButton({ button, onPress, width }: { button: DashboardButton; onPress: () => void; width: number }) {
   return (
@@ -37,7 +39,7 @@ function BigButton({ button, onPress, width }: { button: DashboardButton; onPres
 }
 
 /** The home tab: one field, then search the retailer for it or ask friends about it in a new collection. */
-export function DashboardScreen({ fetchProducts, createCollectionAjax }: DashboardProps) {
+export function DashboardScreen({ fetchProducts, createCollectionAjax, sendPhoneCode, sendConfirmationMail, refreshConfirmations }: DashboardProps) {
   const authToken = useAppSelector((s) => s.authToken);
   const { width } = useWindowDimensions();
   const insets = useSafeAreaInsets();
@@ -76,6 +78,7 @@ export function DashboardScreen({ fetchProducts, createCollectionAjax }: Dashboa
         <Logo tone="brand" width={150} />
       </View>
       <KeyboardAwareScrollView extraHeight={15} keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content} style={styles.scroll}>
+        <ContactNotices sendPhoneCode={sendPhoneCode} sendConfirmationMail={sendConfirmationMail} refreshConfirmations={refreshConfirmations} />
         <TextInput
           value={term}
           onChangeText={setSearchTerm}

@@ -12,6 +12,10 @@ import { NotificationsControl } from '../home/NotificationsControl';
 import { PhotoChooser } from './PhotoChooser';
 import { ProfileField } from './ProfileField';
 import { useProfile, type ProfileCreators } from './useProfile';
+import type * as contactGroup from './contactActions';
+import { ContactState } from './ContactState';
+import { useConfirmContacts } from './ContactNotices';
+import type { BoundCreators } from '../core/boundCreators';
 import { useAccountDeletion, type AccountDeletionCreators } from './useAccountDeletion';
 import { DELETE_ACCOUNT, DeleteAccountDialog } from './DeleteAccountDialog';
 
@@ -20,12 +24,14 @@ export { ACCOUNT_DELETED_TEXT } from './useAccountDeletion';
 /** Room kept between a focused field and the on-screen keyboard. */
 const FIELD_EXTRA_ROOM = 110;
 
-type Props = ShellSceneProps<ProfileCreators & AccountDeletionCreators>;
+type Props = ShellSceneProps<ProfileCreators & AccountDeletionCreators & BoundCreators<typeof contactGroup>>;
 
 export function ProfileScreen(props: Props) {
   const { fields, edit, marks, loading, photo, onSave, signOut, chooser } = useProfile(props);
   const authToken = useAppSelector((s) => s.authToken);
   const deletion = useAccountDeletion(props);
+  const user = useAppSelector((s) => s.user);
+  const confirming = useConfirmContacts(props);
   const insets = useSafeAreaInsets();
   const scroll = useRef<KeyboardAwareScrollView>(null);
   useScreenViewOnEveryDraw('profile');
@@ -87,6 +93,9 @@ export function ProfileScreen(props: Props) {
           onFocus={onFieldFocus}
           onChangeText={edit.email}
         />
+        {fields.email === user.email && (
+          <ContactState confirmed={user.emailConfirmed} what="E-mail" action="Send link" actionLabel="Send a new link for the e-mail" busy={confirming.busy === 'email'} onAction={confirming.mailAgain} />
+        )}
         <ProfileField
           placeholder="Phone Number"
           value={fields.phone}
@@ -96,6 +105,9 @@ export function ProfileScreen(props: Props) {
           onFocus={onFieldFocus}
           onChangeText={edit.phone}
         />
+        {fields.phone === user.phone && (
+          <ContactState confirmed={user.phoneConfirmed} what="Number" action="Confirm" actionLabel="Confirm the number" busy={confirming.busy === 'phone'} onAction={confirming.confirmNumber} />
+        )}
         <ProfileField
           placeholder="Set New Password"
           value={fields.password}

@@ -367,5 +367,42 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
         for (const t of ['collection_mutes', 'web_push_subscriptions']) await db.schema.dropTable(t).execute();
       },
     },
+    '0310_confirmed_contacts': {
+      // An invitation reaches an account only through a number or address its holder confirmed.
+      async up(db) {
+        await db.schema.alterTable('users').addColumn('email_confirmed_at', 'text').execute();
+        await db.schema.alterTable('users').addColumn('phone_confirmed_at', 'text').execute();
+        await db.schema.alterTable('collection_guests').addColumn('invited_by', 'integer', (c) => c.references('users.id').onDelete('set null')).execute();
+        await idColumn(db, 'contact_confirmations')
+          .addColumn('user_id', 'integer', ref('users.id'))
+          .addColumn('kind', 'text', (c) => c.notNull())
+          .addColumn('contact', 'text', (c) => c.notNull())
+          .addColumn('secret_hash', 'text', (c) => c.notNull())
+          .addColumn('expires_at', 'text', (c) => c.notNull())
+          .addColumn('tries', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('used_at', 'text')
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('contact_confirmations_by_secret').on('contact_confirmations').column('secret_hash').execute();
+        await db.schema.createIndex('contact_confirmations_by_user').on('contact_confirmations').columns(['user_id', 'kind']).execute();
+        // Who typed an invitation was not kept. Where every invitation notice of a collection is
+        // its owner's, the owner typed them all; elsewhere nobody sees them unmasked.
+        await sql`update collection_guests set invited_by = (select owner_id from collections where collections.id = collection_guests.collection_id)
+          where not exists (select 1 from collection_events e join collections c on c.id = e.collection_id
+            where e.collection_id = collection_guests.collection_id and e.type_id = 3 and (e.user_id is null or e.user_id <> c.owner_id))`.execute(db);
+        // Invitations were once linked to an account at invitation time, by an unconfirmed
+        // contact. One the account never opened goes back to waiting for a confirmed contact;
+        // one it opened stays its own (opening links an invitation, so opened ones all are).
+        await sql`update collection_guests set user_id = null
+          where user_id is not null and (phone is not null or email is not null)
+            and not exists (select 1 from collection_reads r where r.collection_id = collection_guests.collection_id and r.user_id = collection_guests.user_id)`.execute(db);
+      },
+      async down(db) {
+        await db.schema.dropTable('contact_confirmations').execute();
+        await db.schema.alterTable('collection_guests').dropColumn('invited_by').execute();
+        await db.schema.alterTable('users').dropColumn('phone_confirmed_at').execute();
+        await db.schema.alterTable('users').dropColumn('email_confirmed_at').execute();
+      },
+    },
   };
 }

@@ -14,10 +14,29 @@ export interface UsersTable {
   /** The session that changed the password last and stays signed in across that change. */
   kept_session: string | null;
   photo: string | null;
+  /** When the address as it stands was confirmed by its link; null until then and after every change. */
+  email_confirmed_at: string | null;
+  /** When the number as it stands was confirmed by a texted code; null until then and after every change. */
+  phone_confirmed_at: string | null;
   created_at: string;
   updated_at: string;
   /** Set when the account was deleted: the row keeps no personal data, only the id its history points to. */
   deleted_at: string | null;
+}
+
+/** A confirmation sent to an address (a link) or a number (a code); only a hash of either is kept. */
+export interface ContactConfirmationsTable {
+  id: Generated<number>;
+  user_id: number;
+  kind: 'email' | 'phone';
+  /** The address (lower-cased) or number (E.164) it was sent to: it confirms that one only. */
+  contact: string;
+  secret_hash: string;
+  expires_at: string;
+  /** Wrong codes entered against it. */
+  tries: Generated<number>;
+  used_at: string | null;
+  created_at: string;
 }
 
 export interface DeviceTokensTable {
@@ -91,8 +110,10 @@ export interface CollectionGuestsTable {
   phone: string | null;
   /** Lower-cased, or null for an invitation by phone. */
   email: string | null;
-  /** The number or address as the owner's phone gave it. */
+  /** The number or address as the inviter's phone gave it. */
   invited_as: string;
+  /** Who typed it: the one member who sees it unmasked until the invitee joins. Null: nobody. */
+  invited_by: number | null;
   created_at: string;
 }
 
@@ -206,6 +227,7 @@ export interface Database {
   accounts_version: AccountsVersionTable;
   device_tokens: DeviceTokensTable;
   password_resets: PasswordResetsTable;
+  contact_confirmations: ContactConfirmationsTable;
   feedback: FeedbackTable;
   products: ProductsTable;
   products_search: ProductsSearchTable;

@@ -52,3 +52,20 @@ export const nationalDigitsInRegion = memoised((e164, region) => {
   const p = parsePhoneNumberFromString(e164);
   return p?.nationalNumber;
 });
+
+const DOTS = '\u2022\u2022\u2022';
+
+/** A number as members other than its inviter see it: "(•••) •••-4567" at home, "+44 ••• 0958" abroad. */
+export function maskedPhone(e164: string, region: CountryCode): string {
+  const p = parsePhoneNumberFromString(e164);
+  const national = p?.nationalNumber ?? e164.replace(/\D/g, '');
+  const last = national.slice(-4);
+  if (p && p.countryCallingCode === getCountryCallingCode(region) && national.length === 10) return `(${DOTS}) ${DOTS}-${last}`;
+  return `+${p?.countryCallingCode ?? ''} ${DOTS} ${last}`;
+}
+
+/** An address as members other than its inviter see it: "a•••@example.com". */
+export function maskedEmail(address: string): string {
+  const at = address.lastIndexOf('@');
+  return `${address.slice(0, 1)}${DOTS}${at > 0 ? address.slice(at) : ''}`;
+}

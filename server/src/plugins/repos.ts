@@ -6,6 +6,8 @@ import { FeedbackRepository } from '../repos/feedback.ts';
 import { CollectionRepository } from '../repos/collections.ts';
 import { GuestRepository } from '../repos/guests.ts';
 import { CartRepository } from '../repos/carts.ts';
+import { ConfirmationRepository } from '../repos/confirmations.ts';
+import { resolveJwtSecret } from '../secret.ts';
 import { AccountRepository } from '../repos/accounts.ts';
 import { MuteRepository, WebPushSubscriptionRepository } from '../repos/webPush.ts';
 
@@ -18,6 +20,7 @@ export interface Repositories {
   collections: CollectionRepository;
   guests: GuestRepository;
   carts: CartRepository;
+  confirmations: ConfirmationRepository;
   accounts: AccountRepository;
   webPush: WebPushSubscriptionRepository;
   mutes: MuteRepository;
@@ -42,6 +45,8 @@ export default fp(
       collections,
       guests: new GuestRepository(kysely, region, collections),
       carts: new CartRepository(kysely),
+      // Codes are hashed with a key from the server's secret: the database alone does not give them away.
+      confirmations: new ConfirmationRepository(kysely, resolveJwtSecret(app.config.jwtSecret, app.config.dataDir)),
       accounts: new AccountRepository(kysely, collections),
       webPush: new WebPushSubscriptionRepository(kysely),
       mutes: new MuteRepository(kysely),

@@ -7,15 +7,37 @@ import type { UserRow } from './users.ts';
 // Who may see a collection: its owner, and its guests. The rules live here alone, so that
 // loading, listing and changing a collection all let in the same people.
 
-/** Who is asking, with the keys an invitation may have used for them. */
+/**
+ * Who is asking, with the keys an invitation may have used for them: only a number or an
+ * address the holder confirmed is one.
+ */
 export interface Member {
   id: number;
   phone: string | undefined;
-  email: string;
+  email: string | undefined;
 }
 
 export function memberFor(u: UserRow, region: CountryCode): Member {
+  return {
+    id: u.id,
+    phone: u.phone_confirmed_at !== null ? accountPhone(u.phone, region) : undefined,
+    email: u.email_confirmed_at !== null ? u.email_key : undefined,
+  };
+}
+
+/**
+ * Every key an invitation may have used for the account, confirmed or not: what goes when the
+ * account is removed from a collection, leaves it or is deleted, so that confirming later does
+ * not bring it back.
+ */
+export function everyContactOf(u: UserRow, region: CountryCode): Member {
   return { id: u.id, phone: accountPhone(u.phone, region), email: u.email_key };
+}
+
+/** Which of the member's keys there are: compiled queries differ in shape by it. */
+export function memberShape(m: Member): 'both' | 'phone' | 'email' | 'none' {
+  if (m.phone) return m.email ? 'both' : 'phone';
+  return m.email ? 'email' : 'none';
 }
 
 /**
@@ -23,9 +45,11 @@ export function memberFor(u: UserRow, region: CountryCode): Member {
  * while no account has claimed it, so a later holder of that number is not let in.
  */
 export function guestMatches(eb: ExpressionBuilder<Database, 'collection_guests'>, m: Member): Expression<SqlBool> {
-  const contact = [eb('collection_guests.email', '=', m.email)];
+  const contact: Expression<SqlBool>[] = [];
+  if (m.email) contact.push(eb('collection_guests.email', '=', m.email));
   if (m.phone) contact.push(eb('collection_guests.phone', '=', m.phone));
-  return eb.or([eb('collection_guests.user_id', '=', m.id), eb.and([eb('collection_guests.user_id', 'is', null), eb.or(contact)])]);
+  const byAccount = eb('collection_guests.user_id', '=', m.id);
+  return contact.length ? eb.or([byAccount, eb.and([eb('collection_guests.user_id', 'is', null), eb.or(contact)])]) : byAccount;
 }
 
 export function isMemberOf(eb: ExpressionBuilder<Database, 'collections'>, m: Member): Expression<SqlBool> {

@@ -44,6 +44,8 @@ export class AccountRepository {
       await trx.deleteFrom('web_push_subscriptions').where('user_id', '=', u.id).execute();
       await trx.deleteFrom('collection_mutes').where('user_id', '=', u.id).execute();
       await trx.deleteFrom('password_resets').where('user_id', '=', u.id).execute();
+      // Confirmations name the address and the number they went to.
+      await trx.deleteFrom('contact_confirmations').where('user_id', '=', u.id).execute();
       await trx.deleteFrom('carts').where('user_id', '=', u.id).execute();
       // The outbox stands in for phones: what went to the account, and what named it to others.
       const first = u.first_name;
@@ -68,6 +70,8 @@ export class AccountRepository {
           phone: '',
           password_hash: '!',
           photo: null,
+          email_confirmed_at: null,
+          phone_confirmed_at: null,
           kept_session: null,
           token_version: eb('token_version', '+', 1),
           deleted_at: t,

@@ -4,7 +4,7 @@ import type { CountryCode } from 'libphonenumber-js';
 import type { CollectionsTable, Database } from '../db/schema.ts';
 import type { Dialect } from '../db/migrations.ts';
 import { CompiledOnce } from '../db/compiled.ts';
-import { isMemberOf, memberFor, type Member } from './access.ts';
+import { isMemberOf, memberFor, memberShape, type Member } from './access.ts';
 import { accountsVersionOf, isUniqueViolation, type AccountsVersion, type UserRow } from './users.ts';
 
 export type CollectionRow = Selectable<CollectionsTable>;
@@ -46,9 +46,26 @@ export const now = () => new Date().toISOString();
 
 const fullName = (u: { first_name: string; last_name: string }) => `${u.first_name} ${u.last_name}`;
 
+type Shape = ReturnType<typeof memberShape>;
+
+/** One compiled query per shape of member: which keys a member has changes the SQL, not only its arguments. */
+function byShape<Q>(make: (shape: Shape) => Q): Record<Shape, Q> {
+  return { both: make('both'), phone: make('phone'), email: make('email'), none: make('none') };
+}
+
+/** A member of the shape, built from the compiled query's placeholders; keys the shape lacks stay out of the SQL. */
+function shaped(shape: Shape, id: number, email: string, phone: string): Member {
+  return { id, email: shape === 'both' || shape === 'email' ? email : undefined, phone: shape === 'both' || shape === 'phone' ? phone : undefined };
+}
+
+/** The placeholders (email third, phone fourth) a shape leaves out of its SQL. */
+function unusedBy(shape: Shape): { unused: number[] } {
+  return { unused: shape === 'both' ? [] : shape === 'phone' ? [2] : shape === 'email' ? [3] : [2, 3] };
+}
+
 /** Collections, who may reach them, and the changes members make: products, votes, messages. */
 export class CollectionRepository {
-  // The collection calls' fixed queries, compiled once (a member with and without a phone differ in shape).
+  // The collection calls' fixed queries, compiled once per shape of member.
   private readonly visibleTo;
   private readonly readMark;
   /** The vote's statements: the hottest write. */
@@ -68,10 +85,9 @@ export class CollectionRepository {
         .select(accountsVersionOf())
         .where('collections.id', '=', collectionId)
         .where((eb) => isMemberOf(eb, m));
-    this.visibleTo = {
-      withPhone: CompiledOnce.of(4, (collectionId: number, id: number, email: string, phone: string) => visible({ id, email, phone }, collectionId)),
-      withoutPhone: CompiledOnce.of(3, (collectionId: number, id: number, email: string) => visible({ id, email, phone: undefined }, collectionId)),
-    };
+    this.visibleTo = byShape((shape) =>
+      CompiledOnce.of(4, (collectionId: number, id: number, email: string, phone: string) => visible(shaped(shape, id, email, phone), collectionId), unusedBy(shape)),
+    );
     const ballot = (m: Member, productId: number) =>
       db
         .selectFrom('collection_products')
@@ -89,10 +105,9 @@ export class CollectionRepository {
       lock: dialect === 'postgres' ? CompiledOnce.of(1, (id: number) => db.selectFrom('collection_products').select('id').where('id', '=', id).forUpdate()) : undefined,
       // The line's collection when the member may see it, and the line's votes: one read (one
       // row with no vote for a line without votes, none at all for a line the member may not see).
-      ballot: {
-        withPhone: CompiledOnce.of(4, (productId: number, id: number, email: string, phone: string) => ballot({ id, email, phone }, productId)),
-        withoutPhone: CompiledOnce.of(3, (productId: number, id: number, email: string) => ballot({ id, email, phone: undefined }, productId)),
-      },
+      ballot: byShape((shape) =>
+        CompiledOnce.of(4, (productId: number, id: number, email: string, phone: string) => ballot(shaped(shape, id, email, phone), productId), unusedBy(shape)),
+      ),
       drop: CompiledOnce.of(1, (id: number) => db.deleteFrom('collection_votes').where('id', '=', id)),
       change: CompiledOnce.of(3, (vote: number, at: string, id: number) => db.updateTable('collection_votes').set({ vote, created_at: at }).where('id', '=', id)),
       add: CompiledOnce.of(4, (productId: number, userId: number, vote: number, at: string) =>
@@ -138,8 +153,7 @@ export class CollectionRepository {
 
   /** The collection when the member may see it; undefined alike for "absent" and "not yours". */
   findFor(collectionId: number, m: Member): Promise<VisibleCollection | undefined> {
-    if (m.phone) return this.visibleTo.withPhone.first(this.db, collectionId, m.id, m.email, m.phone);
-    return this.visibleTo.withoutPhone.first(this.db, collectionId, m.id, m.email);
+    return this.visibleTo[memberShape(m)].first(this.db, collectionId, m.id, m.email ?? '', m.phone ?? '');
   }
 
   findByPublicId(publicId: string): Promise<CollectionRow | undefined> {
@@ -210,9 +224,7 @@ export class CollectionRepository {
     return this.db.transaction().execute(async (trx): Promise<VoteOutcome | undefined> => {
       const q = this.voting;
       if (q.lock && !(await q.lock.rows(trx, collectionProductId)).length) return undefined;
-      const rows = m.phone
-        ? await q.ballot.withPhone.rows(trx, collectionProductId, m.id, m.email, m.phone)
-        : await q.ballot.withoutPhone.rows(trx, collectionProductId, m.id, m.email);
+      const rows = await q.ballot[memberShape(m)].rows(trx, collectionProductId, m.id, m.email ?? '', m.phone ?? '');
       if (!rows.length) return undefined;
       const { vote_id: _v, voter: _u, vote: _n, ...collection } = rows[0];
       const votes: { id: number; userId: number; vote: number }[] = [];

@@ -2,8 +2,8 @@ import type { Kysely, Selectable, Transaction } from 'kysely';
 import type { CountryCode } from 'libphonenumber-js';
 import type { CollectionGuestsTable, Database } from '../db/schema.ts';
 import { phoneDigitsSql } from '../db/expressions.ts';
-import { nationalDigitsInRegion, type Contact } from '../lib/contacts.ts';
-import { guestMatches, memberFor } from './access.ts';
+import { accountPhone, maskedEmail, maskedPhone, nationalDigitsInRegion, type Contact } from '../lib/contacts.ts';
+import { everyContactOf, guestMatches, memberFor } from './access.ts';
 import { EVENT_GUEST_JOINED, EVENT_GUEST_LEFT, EVENT_GUESTS_INVITED, now, type CollectionRepository, type CollectionRow, type RemovalOutcome } from './collections.ts';
 import { isUniqueViolation, type UserRow } from './users.ts';
 
@@ -36,11 +36,24 @@ export function registeredGuest(u: GuestAccount): GuestView {
   return { id: u.id, firstName: u.first_name, ...(u.photo ? { image: { image: u.photo } } : {}) };
 }
 
-export function guestView({ row, user }: ResolvedGuest): GuestView {
-  // Only someone who opened the collection is shown by name: before that, naming the account
-  // would tell any inviter who holds a number or an address.
+/**
+ * A guest as every member sees them. Only someone who opened the collection is shown by name:
+ * before that, naming the account would tell any inviter who holds a number or an address. An
+ * invitation shows its number or address masked: it is the inviter's to know, not the others'.
+ */
+export function guestView({ row, user }: ResolvedGuest, region: CountryCode): GuestView {
   if (user && row.user_id === user.id) return registeredGuest(user);
   // Invitations without an account carry negative ids, so they never meet a user id.
+  return { id: -row.id, ...(row.phone ? { phone: maskedPhone(row.phone, region) } : { email: maskedEmail(row.email ?? row.invited_as) }) };
+}
+
+/** Whether the viewer typed an invitation that nobody has joined by yet: they see it as typed. */
+export function isPendingFrom({ row, user }: ResolvedGuest, viewerId: number): boolean {
+  return row.invited_by === viewerId && !(user && row.user_id === user.id);
+}
+
+/** The pending invitation as its inviter typed it. */
+export function typedGuestView({ row }: ResolvedGuest): GuestView {
   return { id: -row.id, ...(row.phone ? { phone: row.invited_as } : { email: row.invited_as }) };
 }
 
@@ -66,6 +79,11 @@ export class GuestRepository {
     private readonly collections: CollectionRepository,
   ) {}
 
+  /** The guest as every member sees them (`guestView` in our region). */
+  view(g: ResolvedGuest): GuestView {
+    return guestView(g, this.region);
+  }
+
   /**
    * Guest rows with the account each one stands for: linked at invitation, or found later by
    * the invited address or number. Without an account a guest is only its invitation.
@@ -85,7 +103,7 @@ export class GuestRepository {
       ids.length || emails.length || digits.length
         ? await db
             .selectFrom('users')
-            .select(['id', 'first_name', 'last_name', 'photo', 'email_key', phoneDigitsSql.as('digits')])
+            .select(['id', 'first_name', 'last_name', 'photo', 'email_key', 'email_confirmed_at', 'phone_confirmed_at', phoneDigitsSql.as('digits')])
             .where((eb) =>
               eb.or([
                 ...(ids.length ? [eb('id', 'in', ids)] : []),
@@ -99,9 +117,10 @@ export class GuestRepository {
     const byId = new Map(users.map((u) => [u.id, u]));
     const byEmail = new Map<string, (typeof users)[number]>();
     const byDigits = new Map<string, (typeof users)[number]>();
+    // An invitation stands for an account only through a contact its holder confirmed.
     for (const u of users) {
-      if (!byEmail.has(u.email_key)) byEmail.set(u.email_key, u);
-      if (!byDigits.has(u.digits)) byDigits.set(u.digits, u);
+      if (u.email_confirmed_at !== null && !byEmail.has(u.email_key)) byEmail.set(u.email_key, u);
+      if (u.phone_confirmed_at !== null && !byDigits.has(u.digits)) byDigits.set(u.digits, u);
     }
     const seen = new Set<number>([c.owner_id]);
     const out: ResolvedGuests = Object.assign([] as ResolvedGuest[], { owner });
@@ -127,6 +146,7 @@ export class GuestRepository {
   async claimInvitation(c: CollectionRow, u: UserRow): Promise<boolean> {
     if (c.owner_id === u.id) return false;
     const m = memberFor(u, this.region);
+    if (!m.email && !m.phone) return false;
     const linked = await this.db.selectFrom('collection_guests').select('id').where('collection_id', '=', c.id).where('user_id', '=', u.id).executeTakeFirst();
     if (linked) return false;
     const invitation = await this.db
@@ -134,7 +154,7 @@ export class GuestRepository {
       .select('id')
       .where('collection_id', '=', c.id)
       .where('user_id', 'is', null)
-      .where((eb) => eb.or([eb('email', '=', m.email), ...(m.phone ? [eb('phone', '=', m.phone)] : [])]))
+      .where((eb) => eb.or([...(m.email ? [eb('email', '=', m.email)] : []), ...(m.phone ? [eb('phone', '=', m.phone)] : [])]))
       .orderBy('id')
       .executeTakeFirst();
     if (!invitation) return false;
@@ -173,7 +193,7 @@ export class GuestRepository {
       if (guestId > 0) {
         const account = guestId === c.owner_id ? undefined : await trx.selectFrom('users').selectAll().where('id', '=', guestId).executeTakeFirst();
         if (!account) return { outcome: 'missing' as const };
-        const m = memberFor(account, this.region);
+        const m = everyContactOf(account, this.region);
         const r = await trx.deleteFrom('collection_guests').where('collection_id', '=', c.id).where((eb) => guestMatches(eb, m)).executeTakeFirst();
         gone = Number(r.numDeletedRows);
         removed = account.id;
@@ -189,7 +209,7 @@ export class GuestRepository {
 
   /** A guest leaves: every invitation that reaches them goes, and the conversation says so. */
   async leave(c: CollectionRow, u: UserRow): Promise<void> {
-    const m = memberFor(u, this.region);
+    const m = everyContactOf(u, this.region);
     await this.db.transaction().execute(async (trx) => {
       await trx.deleteFrom('collection_guests').where('collection_id', '=', c.id).where((eb) => guestMatches(eb, m)).execute();
       await trx
@@ -205,11 +225,12 @@ export class GuestRepository {
     // Phone numbers are not unique among accounts: the oldest holder of the digits is the one
     // linked. The owner's own never makes them a guest.
     let q = db.selectFrom('users').select(['id', 'first_name', 'photo']).where('id', '!=', ownerId).orderBy('id').limit(1);
-    if (contact.kind === 'email') q = q.where('email_key', '=', contact.address);
+    // Only a holder who confirmed the number or address is reached (and told) by it.
+    if (contact.kind === 'email') q = q.where('email_key', '=', contact.address).where('email_confirmed_at', 'is not', null);
     else {
       const digits = nationalDigitsInRegion(contact.e164, this.region);
       if (!digits) return undefined;
-      q = q.where(phoneDigitsSql, '=', digits);
+      q = q.where(phoneDigitsSql, '=', digits).where('phone_confirmed_at', 'is not', null);
     }
     return q.executeTakeFirst();
   }
@@ -222,7 +243,6 @@ export class GuestRepository {
   private async inviteIn(trx: Transaction<Database>, c: CollectionRow, by: UserRow, entries: { text: string; contact: Contact }[]): Promise<InviteOutcome> {
     const current = await this.resolved(c, trx);
     const ownerRow = await trx.selectFrom('users').selectAll().where('id', '=', c.owner_id).executeTakeFirstOrThrow();
-    const owner = memberFor(ownerRow, this.region);
     const known = new Set<string>();
     for (const g of current) {
       if (g.user) known.add(`u:${g.user.id}`);
@@ -232,7 +252,7 @@ export class GuestRepository {
     const out: InviteOutcome = { registered: [], invited: [], newlyLinked: [], added: 0 };
     const listed = new Set<number>();
     for (const { text, contact } of entries) {
-      if (contact.kind === 'email' ? contact.address === owner.email : contact.e164 === owner.phone) continue;
+      if (contact.kind === 'email' ? contact.address === ownerRow.email_key : contact.e164 === accountPhone(ownerRow.phone, this.region)) continue;
       const account = await this.accountFor(trx, contact, c.owner_id);
       const key = contact.kind === 'phone' ? `p:${contact.e164}` : `e:${contact.address}`;
       if (account) {
@@ -253,6 +273,7 @@ export class GuestRepository {
           phone: contact.kind === 'phone' ? contact.e164 : null,
           email: contact.kind === 'email' ? contact.address : null,
           invited_as: text.trim(),
+          invited_by: by.id,
           created_at: now(),
         })
         // A concurrent invitation of the same person got there first; an error here would

@@ -1,6 +1,7 @@
 import { sql, type Kysely, type Selectable } from 'kysely';
 import type { Database, UsersTable } from '../db/schema.ts';
 import { CompiledOnce } from '../db/compiled.ts';
+import { phoneDigitsSql } from '../db/expressions.ts';
 
 export type UserRow = Selectable<UsersTable>;
 
@@ -93,7 +94,12 @@ export class UserRepository {
           phone: fields.phone,
           updated_at: now(),
         })
-        .where('id', '=', id);
+        .where('id', '=', id)
+        // A changed address or number is not confirmed yet, whatever the old one was.
+        .set((eb) => ({
+          email_confirmed_at: eb.case().when('email_key', '=', emailKey(fields.email)).then(eb.ref('email_confirmed_at')).else(null).end(),
+          phone_confirmed_at: eb.case().when(phoneDigitsSql, '=', fields.phone.replace(/[ ().-]/g, '')).then(eb.ref('phone_confirmed_at')).else(null).end(),
+        }));
       // The app keeps using the token it has, so the session making the change stays signed in;
       // every other one ends.
       if (fields.passwordHash) {

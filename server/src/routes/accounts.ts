@@ -10,6 +10,7 @@ import { userView } from '../views/user.ts';
 import type { Quota } from '../lib/counter.ts';
 import type { Limits } from '../config.ts';
 import { escapeHtml } from '../lib/html.ts';
+import { confirmAddressLater } from './confirmations.ts';
 
 interface SignupBody {
   email?: unknown;
@@ -67,6 +68,7 @@ export async function accountRoutes(app: FastifyInstance) {
         if (err instanceof EmailTakenError) throw new HttpError(409, [MESSAGES.emailTaken]);
         throw err;
       }
+      confirmAddressLater(app, user, req.log);
       const token = await tokens.issue({ userId: user.id, version: user.token_version });
       reply.code(200);
       return { token, user: userView(user) };

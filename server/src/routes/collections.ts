@@ -80,7 +80,7 @@ export async function collectionRoutes(app: FastifyInstance) {
         product: reply.compileSerializationSchema(schemas.collectionRecord.properties.collectionProducts.items) as unknown as RecordSerializers['product'],
         events: reply.compileSerializationSchema(schemas.collectionRecord.properties.collectionEvents) as unknown as RecordSerializers['events'],
       });
-    return reply.type('application/json; charset=utf-8').send(views.collection.replyBytes(c, state, pictureBase(req), serializers));
+    return reply.type('application/json; charset=utf-8').send(views.collection.replyBytes(c, state, pictureBase(req), serializers, req.user!.id));
   };
 
   /**
@@ -89,8 +89,14 @@ export async function collectionRoutes(app: FastifyInstance) {
    * never a Host header someone else chose.
    */
   const sendLive = (req: FastifyRequest, c: CollectionRow, state: CollectionState): CollectionState => {
+    const members = membersOf(c, state.view);
+    // Inviters of pending guests see those unmasked: each gets a record of their own, the
+    // others one encoded for all.
+    const inviters = views.collection.pendingInviters(state);
+    const own = members.filter((id) => inviters.has(id));
     try {
-      live.send(membersOf(c, state.view), () => withPictureBase(state.view, config.publicUrl));
+      live.send(own.length ? members.filter((id) => !inviters.has(id)) : members, () => withPictureBase(state.view, config.publicUrl));
+      for (const id of new Set(own)) live.send([id], () => withPictureBase(views.collection.viewFor(state, id), config.publicUrl));
     } catch (err) {
       req.log.error({ err }, 'live message failed');
     }

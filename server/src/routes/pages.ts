@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { resetForm as resetFormBody, resetLinkQuery } from '../schemas/accounts.ts';
+import { confirmLinkQuery } from '../schemas/confirmations.ts';
 import { MESSAGES, PASSWORD } from '../lib/rules.ts';
 import { hashPassword } from '../lib/passwords.ts';
 import { escapeHtml, htmlPage } from '../lib/html.ts';
@@ -93,6 +94,30 @@ export async function pageRoutes(app: FastifyInstance) {
       const live = token ? await repos.resets.peek(token) : undefined;
       if (!live) return sendPage(reply.code(410), deadLink, false);
       return sendPage(reply, resetForm(token), false);
+    },
+  );
+
+  app.get<{ Querystring: { token?: string } }>(
+    '/confirm-email',
+    { ...ownPolicy, schema: { querystring: confirmLinkQuery } },
+    async (req, reply) => {
+      const token = req.query.token ?? '';
+      const userId = token ? await repos.confirmations.useLink(token) : undefined;
+      if (!userId) {
+        return sendPage(
+          reply.code(410),
+          page(
+            'Confirmation link expired',
+            `<h1>This link no longer works</h1><p class="error">Confirmation links work once and for 24 hours, and only for the address the account has now. Ask for a new one in the Oplino app.</p>`,
+          ),
+          false,
+        );
+      }
+      return sendPage(
+        reply,
+        page('Address confirmed', `<h1>Your e-mail address is confirmed</h1><p class="ok">Open the Oplino app: collections your friends share with this address now show there.</p>`),
+        false,
+      );
     },
   );
 

@@ -16,6 +16,8 @@ import { EmailTakenError, type UserRow } from '../repos/users.ts';
 import { RESET_TTL_MS } from '../repos/resets.ts';
 import { escapeHtml } from '../lib/html.ts';
 import { userView } from '../views/user.ts';
+import { confirmAddressLater } from './confirmations.ts';
+import { everyContactOf } from '../repos/access.ts';
 
 interface SaveUserBody {
   firstName: string;
@@ -83,6 +85,8 @@ export async function userRoutes(app: FastifyInstance) {
         if (saved.email_key !== before.email_key) {
           // A stolen token must not quietly take the account: the old address hears of it.
           app.background.run(sendAddressChangedMail(app, before, new Date()).catch((err) => req.log.error({ err }, 'address change notice not sent')));
+          // The new address is not confirmed yet: it hears how to.
+          confirmAddressLater(app, saved, req.log);
         }
         return userView(saved);
       } catch (err) {
@@ -116,7 +120,7 @@ export async function userRoutes(app: FastifyInstance) {
       const audiences = new Map<number, number[]>();
       for (const c of owned) audiences.set(c.id, membersOf(c, (await app.views.collection.state(c)).view));
 
-      const done = await repos.accounts.deleteAccount(u, collections.member(u));
+      const done = await repos.accounts.deleteAccount(u, everyContactOf(u, app.config.phoneRegion));
       app.live.disconnectUser(u.id);
       for (const c of done.owned) {
         const members = (audiences.get(c.id) ?? [c.owner_id]).filter((id) => id !== u.id);

@@ -8,9 +8,11 @@ export const userRecord = {
     lastName: str,
     email: str,
     phone: str,
+    emailConfirmed: { type: 'boolean' },
+    phoneConfirmed: { type: 'boolean' },
     image: { type: 'object', properties: { image: str }, required: ['image'] },
   },
-  required: ['id', 'firstName', 'lastName', 'email', 'phone'],
+  required: ['id', 'firstName', 'lastName', 'email', 'phone', 'emailConfirmed', 'phoneConfirmed'],
 } as const;
 
 export const saveUserBody = {

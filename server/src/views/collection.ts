@@ -3,7 +3,7 @@ import type { Database } from '../db/schema.ts';
 import { absolutePicture } from '../lib/pictures.ts';
 import { EVENT_CHAT, type CollectionRow, type VoteOutcome } from '../repos/collections.ts';
 import { CompiledOnce } from '../db/compiled.ts';
-import { guestView, registeredGuest, type GuestRepository, type GuestView, type ResolvedGuests } from '../repos/guests.ts';
+import { isPendingFrom, registeredGuest, typedGuestView, type GuestRepository, type GuestView, type ResolvedGuests } from '../repos/guests.ts';
 import { accountsVersionOf } from '../repos/users.ts';
 
 export interface CollectionProductView {
@@ -141,7 +141,7 @@ export class CollectionViews {
     this.eventRows = CompiledOnce.of(1, (id: number) => db.selectFrom('collection_events').selectAll().where('collection_id', '=', id).orderBy('id'));
   }
 
-  /** The full record, the same for every member (so a change can be encoded once for all). */
+  /** The full record as every member but the inviters of pending guests sees it (so a change can be encoded once for all of them). */
   async full(c: CollectionRow): Promise<CollectionView> {
     return (await this.state(c)).view;
   }
@@ -186,7 +186,7 @@ export class CollectionViews {
       }),
     );
     const collectionProducts = products.map((p) => productView({ id: p.id, asin: p.asin, name: p.name, addedBy: p.added_by }, p.thumb_photo, p.detail_photo, votesBy.get(p.id) ?? []));
-    return this.store(c, { version, accounts, guests, lastEventId: collectionEvents.at(-1)?.id ?? 0, view: viewOf({ ...headOf(c), owner: ownerView(c, guests) }, guests.map(guestView), collectionProducts, collectionEvents) });
+    return this.store(c, { version, accounts, guests, lastEventId: collectionEvents.at(-1)?.id ?? 0, view: viewOf({ ...headOf(c), owner: ownerView(c, guests) }, guests.map((g) => this.guests.view(g)), collectionProducts, collectionEvents) });
   }
 
   /**
@@ -223,10 +223,36 @@ export class CollectionViews {
   }
 
   /**
-   * The reply's bytes for a reader at `base`, the same bytes as `serialize.record(withPictureBase(state.view, base))`:
-   * made once per version and base.
+   * The guests as `viewerId` sees them, when that differs from what every member sees: they
+   * typed an invitation nobody has joined by yet, and see it unmasked. Undefined otherwise.
    */
-  replyBytes(c: CollectionRow, state: CollectionState, base: string, serializers: () => RecordSerializers): Buffer {
+  guestsFor(state: CollectionState, viewerId: number): GuestView[] | undefined {
+    if (!state.guests.some((g) => isPendingFrom(g, viewerId))) return undefined;
+    return state.guests.map((g, i) => (isPendingFrom(g, viewerId) ? typedGuestView(g) : state.view.guests[i]));
+  }
+
+  /** Members who typed an invitation nobody has joined by yet: each reads the record with it unmasked. */
+  pendingInviters(state: CollectionState): Set<number> {
+    const ids = new Set<number>();
+    for (const g of state.guests) if (g.row.invited_by !== null && isPendingFrom(g, g.row.invited_by)) ids.add(g.row.invited_by);
+    return ids;
+  }
+
+  /** The record as `viewerId` reads it. */
+  viewFor(state: CollectionState, viewerId: number): CollectionView {
+    const own = this.guestsFor(state, viewerId);
+    return own ? viewOf(state.view, own, state.view.collectionProducts, state.view.collectionEvents) : state.view;
+  }
+
+  /**
+   * The reply's bytes for a reader at `base`, the same bytes as
+   * `serialize.record(withPictureBase(viewFor(state, viewerId), base))`: made once per version and
+   * base for everyone who sees the guests as all members do. An inviter of a pending guest gets
+   * the head encoded anew, with the products and events as cached.
+   */
+  replyBytes(c: CollectionRow, state: CollectionState, base: string, serializers: () => RecordSerializers, viewerId?: number): Buffer {
+    const own = viewerId === undefined ? undefined : this.guestsFor(state, viewerId);
+    if (own) return this.encode(viewOf(state.view, own, state.view.collectionProducts, state.view.collectionEvents), base, serializers);
     const held = this.cached.get(c.id);
     const current = held?.state === state;
     const known = current ? held.bytes.get(base) : undefined;

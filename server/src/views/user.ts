@@ -6,6 +6,9 @@ export interface UserView {
   lastName: string;
   email: string;
   phone: string;
+  /** Whether the address and the number as they stand were confirmed by their holder. */
+  emailConfirmed: boolean;
+  phoneConfirmed: boolean;
   image?: { image: string };
 }
 
@@ -17,6 +20,8 @@ export function userView(u: UserRow): UserView {
     lastName: u.last_name,
     email: u.email,
     phone: u.phone,
+    emailConfirmed: u.email_confirmed_at !== null,
+    phoneConfirmed: u.phone_confirmed_at !== null,
     ...(u.photo ? { image: { image: u.photo } } : {}),
   };
 }
