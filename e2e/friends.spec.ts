@@ -1,7 +1,7 @@
 import { expect, test, type BrowserContext, type Page, type WebSocketRoute } from '@playwright/test';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { person, snap, type Person } from './helpers';
+import { confirmAddress, person, snap, type Person } from './helpers';
 
 /**
  * Stands between a browser and the live channel: `serverCloses` does what our server does when
@@ -184,6 +184,8 @@ test('an invitation by e-mail address reaches someone without an account, who jo
   await page.getByPlaceholder('Phone Number').pressSequentially('5550001234');
   await page.getByRole('button', { name: 'Next' }).last().click();
   await expect(page.getByText('Thanks for signing up!')).toBeVisible();
+  // The invitation reaches her once she opens the confirmation link mailed to that address.
+  await confirmAddress(page.request, address);
   await page.goto('/collections/shared');
   await expect(page.getByRole('button', { name: /^Garden party, / })).toBeVisible();
   await context.close();
