@@ -129,6 +129,42 @@ eachBackend('hardened input', (backend) => {
   });
 });
 
+eachBackend('keys and races of signed-in calls', (backend) => {
+  it('refuses a token naming an id past the key range as signed out, on every route kind', async (t) => {
+    const s = await build(t, { backend, seed: false });
+    const token = await s.app.tokens.issue({ userId: BIG_ID, version: 0 });
+    const cases: [string, string, unknown, (b: any) => boolean][] = [
+      ['GET', '/api/user/', undefined, hasErrors],
+      ['POST', '/api/user/device/token', { notificationToken: 'x' }, hasError],
+      ['GET', '/api/collection/', undefined, isCollectionError],
+      ['GET', '/api/cart/get', undefined, hasErrors],
+    ];
+    for (const [method, p, body, shape] of cases) {
+      const r = await s.request(method, p, { token, body });
+      assert.equal(r.status, 401, `${p}: ${r.text}`);
+      assert.ok(shape(r.body), `${p}: ${r.text}`);
+    }
+    noErrorLogged(s);
+  });
+
+  it('saves one push token twice at once, and two devices trading tokens, without a failure', async (t) => {
+    const s = await build(t, { backend, seed: false });
+    const u = await signUp(s);
+    const save = (notificationToken: string, deviceName: string) => s.request('POST', '/api/user/device/token', { token: u.token, body: { notificationToken, deviceName } });
+    for (let round = 0; round < 8; round++) {
+      const twice = await Promise.all([save(`new ${round}`, 'phone'), save(`new ${round}`, 'phone')]);
+      assert.deepEqual(twice.map((r) => r.status), [200, 200], twice.map((r) => r.text).join());
+      await save(`a ${round}`, 'phone');
+      await save(`b ${round}`, 'tablet');
+      const traded = await Promise.all([save(`b ${round}`, 'phone'), save(`a ${round}`, 'tablet')]);
+      assert.deepEqual(traded.map((r) => r.status), [200, 200], traded.map((r) => r.text).join());
+    }
+    const rows = await s.app.repos.devices.list(u.id);
+    assert.ok(rows.length <= 2 && new Set(rows.map((r) => r.notification_token)).size === rows.length, JSON.stringify(rows));
+    noErrorLogged(s);
+  });
+});
+
 eachBackend('profile photos', (backend) => {
   it('are re-encoded to a JPEG of at most 320 by 320 without metadata', async (t) => {
     const s = await build(t, { backend, seed: false });

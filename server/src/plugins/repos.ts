@@ -30,7 +30,7 @@ export default fp(
     const region = app.config.phoneRegion;
     app.decorate('repos', {
       users: new UserRepository(kysely),
-      devices: new DeviceTokenRepository(kysely),
+      devices: new DeviceTokenRepository(kysely, dialect),
       resets: new PasswordResetRepository(kysely),
       feedback: new FeedbackRepository(kysely),
       collections: new CollectionRepository(kysely, dialect, region),
