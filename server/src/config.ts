@@ -37,6 +37,12 @@ export interface Limits {
   /** Messages one person may post in one collection at once, then one per interval. */
   messageBurst: number;
   messageIntervalMs: number;
+  /** Messages one person may post in all collections together at once, then one per interval. */
+  personMessageBurst: number;
+  personMessageIntervalMs: number;
+  /** Collections one person may create at once, then one per interval. */
+  collectionBurst: number;
+  collectionIntervalMs: number;
   /** A live connection whose unsent pushes pass this many bytes is dropped; the app reloads on reconnect. */
   livePendingBytes: number;
 }
@@ -55,6 +61,10 @@ export const DEFAULT_LIMITS: Limits = {
   activityPushWindowMs: 60 * 1000,
   messageBurst: 20,
   messageIntervalMs: 3000,
+  personMessageBurst: 40,
+  personMessageIntervalMs: 1000,
+  collectionBurst: 10,
+  collectionIntervalMs: 60 * 1000,
   livePendingBytes: 8 * 1024 * 1024,
 };
 

@@ -2,8 +2,10 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
-import { it } from 'node:test';
+import crypto from 'node:crypto';
+import { describe, it } from 'node:test';
 import sharp from 'sharp';
+import { TEST_REDIS_URL } from './processes.ts';
 import { build, eachBackend, resetLinkFor, signUp, tempDir, TEST_DATABASE_URL, freshSchema, type TestServer } from './helper.ts';
 import { createCollection, invite, isCollectionError, liveClient, login, someAsins } from './collection-helper.ts';
 import { migrate, openDb } from '../src/db/index.ts';
@@ -223,10 +225,28 @@ eachBackend('conversation pace', (backend) => {
     assert.equal((await say(u, c2.id)).status, 200, 'another collection has its own pace');
     assert.equal((await say(other, c.id)).status, 200, 'another person has their own pace');
   });
+
+  it('holds across collections: new collections and the messages in them are paced per person', async (t) => {
+    const s = await build(t, { backend, seed: false, limits: { personMessageBurst: 5, personMessageIntervalMs: 60_000, collectionBurst: 4, collectionIntervalMs: 60_000 } });
+    const u = await signUp(s);
+    const other = await signUp(s);
+    const made = await Promise.all(Array.from({ length: 8 }, () => s.request('POST', '/api/collection/', { token: u.token, body: { title: 'Spam' } })));
+    assert.deepEqual(made.map((r) => r.status).sort(), [200, 200, 200, 200, 429, 429, 429, 429]);
+    const refusedMaking = made.find((r) => r.status === 429)!;
+    assert.ok(isCollectionError(refusedMaking.body) && Number(refusedMaking.headers.get('retry-after')) > 0, refusedMaking.text);
+    const ids: number[] = made.filter((r) => r.status === 200).map((r) => r.body.id);
+    // Two messages in each of four collections: each collection's own pace would let all through.
+    const said = await Promise.all(ids.flatMap((collectionId) => [0, 1].map(() => s.request('POST', '/api/collection/event', { token: u.token, body: { typeId: 1, collectionId, data: { msg: 'hi' } } }))));
+    assert.deepEqual(said.map((r) => r.status).sort(), [200, 200, 200, 200, 200, 429, 429, 429]);
+    const events = await Promise.all(ids.map(async (id) => (await s.request('GET', `/api/collection/${id}`, { token: u.token })).body.collectionEvents.length));
+    assert.equal(events.reduce((a, b) => a + b, 0), 5, 'a refused message is not kept');
+    const theirs = await createCollection(s, other);
+    assert.equal((await s.request('POST', '/api/collection/event', { token: other.token, body: { typeId: 1, collectionId: theirs.id, data: { msg: 'hi' } } })).status, 200, 'another person has their own pace');
+  });
 });
 
 it('drops a live connection whose pushes back up, and keeps the ones that read', async (t) => {
-  const s = await build(t, { seed: false, limits: { livePendingBytes: 1024 * 1024, messageBurst: 10_000 } });
+  const s = await build(t, { seed: false, limits: { livePendingBytes: 1024 * 1024, messageBurst: 10_000, personMessageBurst: 10_000 } });
   const u = await signUp(s);
   const c = await createCollection(s, u);
   const reader = await liveClient(s.url);
@@ -321,6 +341,37 @@ eachBackend('sessions', (backend) => {
     assert.equal((await from('203.0.113.9', u.password)).status, 429);
     assert.equal((await from('198.51.100.4', u.password)).status, 200);
   });
+});
+
+describe('sign-in guesses at one account from many addresses', () => {
+  const counters: [string, Record<string, string> | undefined][] = [
+    ['in memory', {}],
+    ['in Redis', TEST_REDIS_URL ? { REDIS_URL: TEST_REDIS_URL, REDIS_PREFIX: `t${crypto.randomBytes(4).toString('hex')}:` } : undefined],
+  ];
+  for (const [name, env] of counters) {
+    it(`are checked one delay apart, whatever their source [${name}]`, async (t) => {
+      if (!env) {
+        if (process.env.CI === 'true') assert.fail('TEST_REDIS_URL is not set, but CI=true requires the Redis run');
+        return t.skip('TEST_REDIS_URL is not set: Redis run skipped');
+      }
+      const delay = 200;
+      const s = await build(t, { seed: false, env: { TRUST_PROXY: 'true', ...env }, limits: { signinPerEmail: 3, signinPerAddress: 1000, signinDelayMs: delay, signinDelayMaxMs: delay } });
+      const u = await signUp(s);
+      const from = (ip: string, password: string) => s.request('POST', '/api/signin', { headers: { 'x-forwarded-for': ip }, body: { email: u.email, password } });
+      for (let i = 0; i < 3; i++) assert.equal((await from('203.0.113.1', 'wrong1234')).status, 401);
+      const started = Date.now();
+      const guesses = await Promise.all(Array.from({ length: 45 }, (_, i) => from(`198.51.100.${i % 15}`, `guess${i}x`)));
+      const elapsed = Date.now() - started;
+      const checked = guesses.filter((r) => r.status === 401).length;
+      assert.ok(checked <= 1 + Math.floor(elapsed / delay), `${checked} guesses checked in ${elapsed} ms`);
+      for (const r of guesses.filter((g) => g.status !== 401)) {
+        assert.equal(r.status, 429, r.text);
+        assert.ok(Number(r.headers.get('retry-after')) >= 1 && !r.body.token);
+      }
+      await new Promise((resolve) => setTimeout(resolve, 2 * delay));
+      assert.equal((await from('192.0.2.7', u.password)).status, 200, 'the owner still gets in');
+    });
+  }
 });
 
 it('slows sign-ins to an account down more with every failure past the limit, up to a ceiling', () => {

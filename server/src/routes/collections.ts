@@ -36,7 +36,12 @@ interface GuestsBody {
 export async function collectionRoutes(app: FastifyInstance) {
   const { config, repos, views, live, push, retailer } = app;
   const { collections, guests } = repos;
-  const messagePace: Pace = { name: 'messages', burst: app.limits.messageBurst, intervalMs: app.limits.messageIntervalMs };
+  const { limits } = app;
+  const messagePace: Pace = { name: 'messages', burst: limits.messageBurst, intervalMs: limits.messageIntervalMs };
+  // A new collection comes with a fresh pace of its own: the person's paces close that way round.
+  const personMessagePace: Pace = { name: 'person-messages', burst: limits.personMessageBurst, intervalMs: limits.personMessageIntervalMs };
+  const creationPace: Pace = { name: 'collections', burst: limits.collectionBurst, intervalMs: limits.collectionIntervalMs };
+  const tooFast = (wait: number, message: string) => new HttpError(429, message, { 'Retry-After': String(Math.max(1, Math.ceil(wait / 1000))) });
 
   // Every refusal of a collection call has the list shape, the body schemas' included.
   app.addHook('onRoute', (route) => {
@@ -95,6 +100,8 @@ export async function collectionRoutes(app: FastifyInstance) {
     });
 
   app.post<{ Body: { title: string } }>('/api/collection/', posting(schemas.createBody), async (req, reply) => {
+    const wait = await app.counters.pace([[creationPace, String(req.user!.id)]]);
+    if (wait) throw tooFast(wait, "You're creating collections too fast. Please wait a moment.");
     const c = await collections.create(req.user!.id, req.body.title);
     return sendRecord(req, reply, c, await views.collection.state(c));
   });
@@ -188,8 +195,11 @@ export async function collectionRoutes(app: FastifyInstance) {
       if (!(await collections.productPictures(c.id)).has(stored)) throw refuse("An attached picture must be one of the collection's products.");
       picture = stored;
     }
-    const wait = await app.counters.pace(messagePace, `${req.user!.id}:${c.id}`);
-    if (wait) throw new HttpError(429, "You're posting too fast. Please wait a moment.", { 'Retry-After': String(Math.ceil(wait / 1000)) });
+    const wait = await app.counters.pace([
+      [messagePace, `${req.user!.id}:${c.id}`],
+      [personMessagePace, String(req.user!.id)],
+    ]);
+    if (wait) throw tooFast(wait, "You're posting too fast. Please wait a moment.");
     // The poster and their name are the signed-in user's, whatever data.userId and displayName say.
     await collections.postMessage(c, req.user!, msg, picture);
     const state = await changed(req, c);
