@@ -32,6 +32,11 @@ export interface Limits {
   feedbackPerAddressPerHour: number;
   /** Invitation pushes one user may cause, and one user may receive, per hour. */
   invitationPushesPerHour: number;
+  /**
+   * Guest pre-registrations one account may send per day: each reply says which of the sent
+   * numbers and addresses have an account, so the count bounds how much of a contact list it maps.
+   */
+  preregisterPerAccountPerDay: number;
   /** A member hears of votes and messages in one collection at most once in this window. */
   activityPushWindowMs: number;
   /** Messages one person may post in one collection at once, then one per interval. */
@@ -58,6 +63,7 @@ export const DEFAULT_LIMITS: Limits = {
   resetMailsPerAccountPerHour: 3,
   feedbackPerAddressPerHour: 30,
   invitationPushesPerHour: 60,
+  preregisterPerAccountPerDay: 20,
   activityPushWindowMs: 60 * 1000,
   messageBurst: 20,
   messageIntervalMs: 3000,

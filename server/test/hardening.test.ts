@@ -245,6 +245,19 @@ eachBackend('conversation pace', (backend) => {
   });
 });
 
+it('limits the guest pre-registrations an account sends a day, which tell who has an account', async (t) => {
+  const s = await build(t, { seed: false, limits: { preregisterPerAccountPerDay: 2 } });
+  const [u, other, member] = [await signUp(s), await signUp(s), await signUp(s)];
+  const c = await createCollection(s, u);
+  const preregister = (who: typeof u, collectionId: number) =>
+    s.request('POST', '/api/collection/preregister/guests', { token: who.token, body: { collectionId, guests: [member.email, '+1 202 555 0143'] } });
+  for (let i = 0; i < 2; i++) assert.deepEqual((await preregister(u, c.id)).body.registeredGuests, [member.email]);
+  const refused = await preregister(u, (await createCollection(s, u)).id);
+  assert.equal(refused.status, 429, refused.text);
+  assert.ok(isCollectionError(refused.body) && Number(refused.headers.get('retry-after')) > 3600, refused.text);
+  assert.equal((await preregister(other, (await createCollection(s, other)).id)).status, 200, 'another account has its own count');
+});
+
 it('drops a live connection whose pushes back up, and keeps the ones that read', async (t) => {
   const s = await build(t, { seed: false, limits: { livePendingBytes: 1024 * 1024, messageBurst: 10_000, personMessageBurst: 10_000 } });
   const u = await signUp(s);

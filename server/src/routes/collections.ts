@@ -9,7 +9,7 @@ import { DuplicateProductError, type CollectionRow, type VisibleCollection, type
 import { isPromise, type Soon } from '../lib/soon.ts';
 import { membersOf, withPictureBase, type CollectionState, type CollectionView, type RecordSerializers } from '../views/collection.ts';
 import { pushActivity, type Activity } from '../push/activity.ts';
-import type { Pace } from '../lib/counter.ts';
+import type { Pace, Quota } from '../lib/counter.ts';
 
 const NO_COLLECTION = 'No such collection.';
 
@@ -41,6 +41,7 @@ export async function collectionRoutes(app: FastifyInstance) {
   // A new collection comes with a fresh pace of its own: the person's paces close that way round.
   const personMessagePace: Pace = { name: 'person-messages', burst: limits.personMessageBurst, intervalMs: limits.personMessageIntervalMs };
   const creationPace: Pace = { name: 'collections', burst: limits.collectionBurst, intervalMs: limits.collectionIntervalMs };
+  const preregistrations: Quota = { name: 'preregister', max: limits.preregisterPerAccountPerDay, windowMs: 24 * 60 * 60 * 1000 };
   const tooFast = (wait: number, message: string) => new HttpError(429, message, { 'Retry-After': String(Math.max(1, Math.ceil(wait / 1000))) });
 
   // Every refusal of a collection call has the list shape, the body schemas' included.
@@ -212,6 +213,9 @@ export async function collectionRoutes(app: FastifyInstance) {
     posting(schemas.guestsBody, { 200: schemas.preregisterReply, '4xx': collectionErrorReply, '5xx': collectionErrorReply }),
     async (req) => {
       const c = await visible(req, req.body.collectionId);
+      // The reply tells who has an account: the number of calls a day bounds the contacts it can map.
+      const wait = await app.counters.take([[preregistrations, String(req.user!.id)]]);
+      if (wait) throw new HttpError(429, "You've invited many guests today. Please try again tomorrow.", { 'Retry-After': String(wait) });
       const entries: { text: string; contact: Contact }[] = [];
       for (const text of req.body.guests) {
         const contact = normaliseContact(text, config.phoneRegion);
