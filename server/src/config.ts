@@ -48,6 +48,14 @@ export interface Limits {
   /** Collections one person may create at once, then one per interval. */
   collectionBurst: number;
   collectionIntervalMs: number;
+  /** Photo pixels one account may have decoded per minute. */
+  photoPixelsPerMinute: number;
+  /**
+   * Photos decoded at once, and how many more may wait. Decoding runs on the threads that also
+   * hash passwords and read files: it must leave some of them free.
+   */
+  photoDecoders: number;
+  photoDecodesWaiting: number;
   /** A live connection whose unsent pushes pass this many bytes is dropped; the app reloads on reconnect. */
   livePendingBytes: number;
 }
@@ -72,6 +80,9 @@ export const DEFAULT_LIMITS: Limits = {
   collectionBurst: 10,
   collectionIntervalMs: 60 * 1000,
   livePendingBytes: 8 * 1024 * 1024,
+  photoPixelsPerMinute: 100_000_000,
+  photoDecoders: 2,
+  photoDecodesWaiting: 8,
 };
 
 export interface Config {

@@ -207,6 +207,64 @@ eachBackend('profile photos', (backend) => {
   });
 });
 
+/** Where each scan of a JPEG file starts and its coded data ends. */
+function scanSpans(jpeg: Buffer): [number, number][] {
+  const spans: [number, number][] = [];
+  for (let i = 2; jpeg[i + 1] !== 0xd9; ) {
+    let end = i + 2 + jpeg.readUInt16BE(i + 2);
+    if (jpeg[i + 1] === 0xda) {
+      while (!(jpeg[end] === 0xff && jpeg[end + 1] !== 0 && (jpeg[end + 1] < 0xd0 || jpeg[end + 1] > 0xd7))) end++;
+      spans.push([i, end]);
+    }
+    i = end;
+  }
+  return spans;
+}
+
+/** A large flat progressive photo whose last scan comes again and again: a few bytes each, a whole pass for a decoder. */
+async function scanBomb(repeats: number): Promise<Buffer> {
+  const base = await sharp({ create: { width: 4000, height: 4000, channels: 3, background: { r: 128, g: 128, b: 128 } } })
+    .jpeg({ progressive: true, mozjpeg: true })
+    .toBuffer();
+  const [start, end] = scanSpans(base).at(-1)!;
+  const scan = base.subarray(start, end);
+  return Buffer.concat([base.subarray(0, end), ...Array.from({ length: repeats }, () => scan), Buffer.from([0xff, 0xd9])]);
+}
+
+async function uploadPhoto(s: TestServer, token: string, bytes: Buffer) {
+  const form = new FormData();
+  form.append('image', new Blob([new Uint8Array(bytes)], { type: 'image/jpeg' }), 'p.jpg');
+  const res = await fetch(s.url + '/api/user/photo/', { method: 'POST', headers: { authorization: `JWT ${token}` }, body: form });
+  return { status: res.status, headers: res.headers, body: await res.json() };
+}
+
+it('refuses a photo with more scans than any encoder writes before decoding it, and takes ordinary progressive ones', async (t) => {
+  const s = await build(t, { seed: false });
+  const u = await signUp(s);
+  const bomb = await scanBomb(20_000);
+  assert.ok(bomb.length < 500_000, `${bomb.length} bytes`);
+  const refused = await uploadPhoto(s, u.token, bomb);
+  assert.equal(refused.status, 415);
+  assert.ok(hasError(refused.body), JSON.stringify(refused.body));
+  const scene = sharp({ create: { width: 900, height: 600, channels: 3, background: { r: 20, g: 160, b: 90 } } });
+  for (const mozjpeg of [false, true]) {
+    const ordinary = await scene.clone().jpeg({ progressive: true, mozjpeg }).toBuffer();
+    const r = await uploadPhoto(s, u.token, ordinary);
+    assert.equal(r.status, 200, `${scanSpans(ordinary).length} scans, mozjpeg ${mozjpeg}: ${JSON.stringify(r.body)}`);
+  }
+});
+
+it('limits the photo pixels one account has decoded a minute', async (t) => {
+  const s = await build(t, { seed: false, limits: { photoPixelsPerMinute: 2_000_000 } });
+  const [u, other] = [await signUp(s), await signUp(s)];
+  const photo = await photoOf(1200, 900);
+  assert.equal((await uploadPhoto(s, u.token, photo)).status, 200);
+  const refused = await uploadPhoto(s, u.token, photo);
+  assert.equal(refused.status, 429);
+  assert.ok(hasError(refused.body) && Number(refused.headers.get('retry-after')) > 0);
+  assert.equal((await uploadPhoto(s, other.token, photo)).status, 200, 'another account has its own');
+});
+
 eachBackend('conversation pace', (backend) => {
   it('lets a burst through, then refuses in the collection shape, per person and collection', async (t) => {
     const s = await build(t, { backend, seed: false, limits: { messageBurst: 3, messageIntervalMs: 60_000 } });

@@ -5,8 +5,10 @@ import { deviceTokenBody, saveUserBody, userRecord } from '../schemas/user.ts';
 import { EMAIL, MAX_TEXT, MESSAGES, NAME, PASSWORD, PROFILE_PHONE } from '../lib/rules.ts';
 import { hashPassword } from '../lib/passwords.ts';
 import { HttpError } from '../lib/http.ts';
-import { isJpeg } from '../lib/jpeg.ts';
-import { normalisePhoto, NotAPictureError } from '../lib/photos.ts';
+import { jpegFacts } from '../lib/jpeg.ts';
+import { normalisePhoto, NotAPictureError, PHOTO_PIXEL_LIMIT, PHOTO_SCAN_LIMIT } from '../lib/photos.ts';
+import { PoolBusyError, WorkPool } from '../lib/pool.ts';
+import type { Pace } from '../lib/counter.ts';
 import { EmailTakenError, type UserRow } from '../repos/users.ts';
 import { RESET_TTL_MS } from '../repos/resets.ts';
 import { escapeHtml } from '../lib/html.ts';
@@ -113,8 +115,14 @@ export async function userRoutes(app: FastifyInstance) {
   });
 }
 
+const NOT_A_JPEG = 'The photo must be a JPEG picture.';
+
 function photoRoute(app: FastifyInstance) {
-  const { repos } = app;
+  const { repos, limits } = app;
+  const decoders = new WorkPool(limits.photoDecoders, limits.photoDecodesWaiting);
+  // A minute's pixels at once at most, coming back evenly; never less than one photo at the limit.
+  const perMinute = Math.max(limits.photoPixelsPerMinute, 1);
+  const pixelPace: Pace = { name: 'photo-pixels', burst: perMinute, intervalMs: 60_000 / perMinute };
   app.post(
     '/api/user/photo/',
     {
@@ -143,12 +151,20 @@ function photoRoute(app: FastifyInstance) {
         throw new HttpError(400, 'The upload is malformed or incomplete. Please try again.');
       }
       if (!image) throw new HttpError(400, 'Send exactly one file, in the part named "image".');
-      if (!isJpeg(image)) throw new HttpError(415, 'The photo must be a JPEG picture.');
+      // Everything that makes decoding costly is read from the segments first, without decoding.
+      const facts = jpegFacts(image);
+      if (!facts) throw new HttpError(415, NOT_A_JPEG);
+      const pixels = facts.width * facts.height;
+      if (!pixels || pixels > PHOTO_PIXEL_LIMIT) throw new HttpError(415, 'The photo is too large. Please choose a smaller one.');
+      if (facts.scans > PHOTO_SCAN_LIMIT) throw new HttpError(415, 'The photo is encoded in a way we cannot take. Please save it again as a JPEG.');
+      const wait = await app.counters.pace([[pixelPace, String(req.user!.id), pixels]]);
+      if (wait) throw new HttpError(429, 'Too many photos at once. Please wait a moment.', { 'Retry-After': String(Math.max(1, Math.ceil(wait / 1000))) });
       let photo: Buffer;
       try {
-        photo = await normalisePhoto(image);
+        photo = await decoders.run(() => normalisePhoto(image));
       } catch (err) {
-        if (err instanceof NotAPictureError) throw new HttpError(415, 'The photo must be a JPEG picture.');
+        if (err instanceof NotAPictureError) throw new HttpError(415, NOT_A_JPEG);
+        if (err instanceof PoolBusyError) throw new HttpError(503, 'Many photos are being saved. Please try again in a moment.', { 'Retry-After': '5' });
         throw err;
       }
       const saved = await repos.users.setPhoto(req.user!.id, photo.toString('base64'));
