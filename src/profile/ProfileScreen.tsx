@@ -19,6 +19,7 @@ import { hideToast, showToast } from '../widgets/toast';
 import { PhotoChooser } from './PhotoChooser';
 import { ProfileField } from './ProfileField';
 import {
+  CURRENT_PASSWORD_TOAST_TEXT,
   NO_MARKS,
   PASSWORD_TOAST_TEXT,
   storedPhone,
@@ -59,6 +60,7 @@ export function ProfileScreen({ user, authToken, getUser, saveUser }: Props) {
   const [phone, setPhone] = useState('');
   const [password, setPassword] = useState('');
   const [confirmPassword, setConfirmPassword] = useState('');
+  const [currentPassword, setCurrentPassword] = useState('');
   const [marks, setMarks] = useState<ProfileMarks>(NO_MARKS);
   const [loading, setLoading] = useState(true);
   const [showUploadModal, setShowUploadModal] = useState(false);
@@ -109,6 +111,7 @@ export function ProfileScreen({ user, authToken, getUser, saveUser }: Props) {
       showToast({ text: PROFILE_UPDATED_TEXT, position: 'top', buttonText: 'Okay', type: 'success' });
       setPassword('');
       setConfirmPassword('');
+      setCurrentPassword('');
     } else {
       // The typed texts stay, so the user can try again.
       showToast({ text: PROFILE_NOT_UPDATED_TEXT, position: 'top', buttonText: 'Okay', type: 'danger' });
@@ -116,10 +119,12 @@ export function ProfileScreen({ user, authToken, getUser, saveUser }: Props) {
   };
 
   const onSave = () => {
-    const result = validate({ firstName, lastName, email, phone, password, confirmPassword }, marks, user.password);
+    const result = validate({ firstName, lastName, email, phone, password, confirmPassword, currentPassword }, marks, user.password, user.email);
     setMarks(result.marks);
     if (result.decision.kind === 'passwordProblem') {
       showToast({ text: PASSWORD_TOAST_TEXT, position: 'top', duration: 1000, type: 'danger' });
+    } else if (result.decision.kind === 'currentPasswordMissing') {
+      showToast({ text: CURRENT_PASSWORD_TOAST_TEXT, position: 'top', buttonText: 'Okay', type: 'danger' });
     } else if (result.decision.kind === 'save') {
       void save(result.decision.record);
     }
@@ -257,6 +262,15 @@ export function ProfileScreen({ user, authToken, getUser, saveUser }: Props) {
           autoCapitalize="none"
           onFocus={onFieldFocus}
           onChangeText={setConfirmPassword}
+        />
+        <ProfileField
+          placeholder="Current Password"
+          value={currentPassword}
+          error={false}
+          secureTextEntry
+          autoCapitalize="none"
+          onFocus={onFieldFocus}
+          onChangeText={setCurrentPassword}
         />
         <Pressable accessibilityRole="button" onPress={signOut} style={({ pressed }) => [styles.logOut, pressed && styles.pressed]}>
           <Text style={styles.logOutText}>Log Out</Text>

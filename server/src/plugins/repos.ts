@@ -2,6 +2,7 @@ import fp from 'fastify-plugin';
 import { UserRepository } from '../repos/users.ts';
 import { DeviceTokenRepository } from '../repos/devices.ts';
 import { PasswordResetRepository } from '../repos/resets.ts';
+import { AddressRestoreRepository } from '../repos/restores.ts';
 import { FeedbackRepository } from '../repos/feedback.ts';
 import { CollectionRepository } from '../repos/collections.ts';
 import { GuestRepository } from '../repos/guests.ts';
@@ -12,6 +13,7 @@ export interface Repositories {
   users: UserRepository;
   devices: DeviceTokenRepository;
   resets: PasswordResetRepository;
+  restores: AddressRestoreRepository;
   feedback: FeedbackRepository;
   collections: CollectionRepository;
   guests: GuestRepository;
@@ -28,10 +30,12 @@ export default fp(
   async (app) => {
     const { kysely, dialect } = app.db;
     const region = app.config.phoneRegion;
+    const users = new UserRepository(kysely);
     app.decorate('repos', {
-      users: new UserRepository(kysely),
+      users,
       devices: new DeviceTokenRepository(kysely, dialect),
       resets: new PasswordResetRepository(kysely),
+      restores: new AddressRestoreRepository(kysely, users),
       feedback: new FeedbackRepository(kysely),
       collections: new CollectionRepository(kysely, dialect, region),
       guests: new GuestRepository(kysely, region),
