@@ -1,4 +1,5 @@
 import { config } from '../config';
+import type { Token } from '../core/actions';
 import type {
   Cart,
   CartAddition,
@@ -41,7 +42,7 @@ export interface Refused {
 export type Outcome<T> = { kind: 'ok'; value: T } | Refused | { kind: 'noAnswer' };
 
 /** The sign-in token as the caller holds it (the `authToken` slice, or a stored text). */
-export type Token = unknown;
+export type { Token };
 
 type Judge = (body: unknown) => Refused | undefined;
 

@@ -1,4 +1,6 @@
 import { GET_USER, IMAGE_MODAL, SET_NOTIFICATION_TOKEN } from '../core/actionTypes';
+import type { AppAction } from '../core/actions';
+import type { ModalSwitches } from '../core/slices';
 import type { AppThunk } from '../core/store';
 import { loadUser, saveDeviceToken, saveUserFields, type Outcome, type Token } from './endpoints';
 import type { User, UserFields } from './records';
@@ -6,10 +8,10 @@ import { setToken } from './tokenActions';
 
 export { setToken };
 
-export const setUser = (record: { user: User }) => ({ type: GET_USER, user: record });
-export const updateSavedUser = (record: { user: User }) => ({ type: GET_USER, user: record });
-export const setNotificationToken = (token: unknown) => ({ type: SET_NOTIFICATION_TOKEN, value: token });
-export const updateModalStatus = (switches: Record<string, unknown>) => ({ type: IMAGE_MODAL, toggleModal: switches });
+export const setUser = (record: { user: User }): AppAction => ({ type: GET_USER, user: record });
+export const updateSavedUser = (record: { user: User }): AppAction => ({ type: GET_USER, user: record });
+export const setNotificationToken = (token: string | null): AppAction => ({ type: SET_NOTIFICATION_TOKEN, value: token });
+export const updateModalStatus = (switches: ModalSwitches): AppAction => ({ type: IMAGE_MODAL, toggleModal: switches });
 
 /**
  * Loads the user for a token, for callers that must tell a refusal from silence. The token

@@ -2,13 +2,14 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { http, HttpResponse } from 'msw';
 import { StrictMode } from 'react';
 import { Root } from './App';
+import { loose } from '../../test/actions';
 import { doubles } from '../../test/doubles';
 import { api, server } from '../../test/http';
 import { renderWithStore, settle } from '../../test/render';
 import { TOKEN_KEY } from '../api/session';
 import { GET_COLLECTION, GET_USER, SET_TOKEN } from '../core/actionTypes';
 import { openLiveChannel } from '../core/liveChannel';
-import { createAppStore } from '../core/store';
+import { createAppStore, makeStore } from '../core/store';
 import { back, currentSceneKey, goTo, goToTab, navigationRef, RESET } from '../core/router';
 import { navigatorPath } from '../core/sceneGraph';
 
@@ -215,7 +216,7 @@ describe('live channel', () => {
   ])('a pushed collection with %s', async (_name, heldId, pushed, replaces) => {
     const { store } = renderWithStore();
     await settle();
-    if (heldId !== undefined) act(() => void store.dispatch({ type: GET_COLLECTION, value: { id: heldId, title: 'old', guests: [{ id: 9 }] } }));
+    if (heldId !== undefined) act(() => void store.dispatch(loose({ type: GET_COLLECTION, value: { id: heldId, title: 'old', guests: [{ id: 9 }] } })));
     const before = store.getState().collection;
     act(() => doubles.sockets.serverSends('message', pushed));
     if (replaces) {
@@ -223,6 +224,22 @@ describe('live channel', () => {
     } else {
       expect(store.getState().collection).toBe(before);
     }
+  });
+
+  it('a socket message redraws no mounted screen that does not read the collection', async () => {
+    server.use(http.get(api('/api/cart/get'), () => HttpResponse.json({})));
+    const store = makeStore({ authToken: 'tok', user: { id: 5 }, collection: { id: 1, title: 'old', guests: [], collectionProducts: [], collectionEvents: [] } });
+    renderWithStore(store);
+    await settle();
+    await act(async () => goTo('Main'));
+    await settle();
+    await act(async () => goToTab('Cart'));
+    await settle();
+    const views = () => doubles.analytics.screenViews().filter((name) => name === 'dashboard' || name === 'cart').length;
+    const before = views();
+    act(() => doubles.sockets.serverSends('message', { id: 1, title: 'new' }));
+    expect(store.getState().collection.title).toBe('new');
+    expect(views()).toBe(before);
   });
 
   // Each push or connect must act once however often the handlers were put on the socket.
@@ -242,7 +259,7 @@ describe('live channel', () => {
     }],
   ])('%s: one login per connect and one dispatch per push', async (_name, start) => {
     const store = createAppStore();
-    act(() => void store.dispatch({ type: GET_COLLECTION, value: { id: 1, title: 'old' } }));
+    act(() => void store.dispatch(loose({ type: GET_COLLECTION, value: { id: 1, title: 'old' } })));
     start(store);
     await settle();
     act(() => {

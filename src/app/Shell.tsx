@@ -1,7 +1,7 @@
 import { lazy, Suspense, useContext, useEffect, useMemo, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { bindAll } from './ActionCreators';
-import { useAppSelector, useAppStore } from '../core/hooks';
+import { useAppStore } from '../core/hooks';
 import { openLiveChannel } from '../core/liveChannel';
 import { holdUntilReady } from '../core/router';
 import { sceneOf } from '../core/sceneGraph';
@@ -31,21 +31,14 @@ export function Shell() {
   const store = useAppStore();
   // A new shell starts afresh: what is asked of the router waits for its navigator.
   useState(holdUntilReady);
-  const actions = useMemo(() => bindAll(store.dispatch), [store]);
+  // The creators only: a store change (a socket message) reaches the screens that select it.
+  const actions = useMemo<ShellProps>(() => bindAll(store.dispatch), [store]);
   const [channel] = useState(() => openLiveChannel(store));
 
   useEffect(() => channel.follow(), [channel]);
 
-  const authToken = useAppSelector((s) => s.authToken);
-  const user = useAppSelector((s) => s.user);
-  const collection = useAppSelector((s) => s.collection);
-  const props = useMemo<ShellProps>(
-    () => ({ ...actions, authToken, user, collection, listData: { items: [], nextUrl: true } }),
-    [actions, authToken, user, collection],
-  );
-
   return (
-    <ShellContext.Provider value={props}>
+    <ShellContext.Provider value={actions}>
       <Suspense fallback={<FirstScene />}>
         <Navigation />
       </Suspense>

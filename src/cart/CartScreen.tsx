@@ -76,7 +76,8 @@ function EmptyCart() {
 }
 
 /** The server's cart in its sets, with quantity changes, deletes and the checkout. */
-export function CartScreen({ authToken, fetchCart, updateItemInCart, removeItemFromCart }: CartProps) {
+export function CartScreen({ fetchCart, updateItemInCart, removeItemFromCart }: CartProps) {
+  const authToken = useAppSelector((s) => s.authToken);
   const cart = useAppSelector((s) => s.cart).value;
   const insets = useSafeAreaInsets();
   const [busy, setBusy] = useState(true);

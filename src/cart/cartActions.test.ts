@@ -1,4 +1,4 @@
-import type { UnknownAction } from 'redux';
+import type { AppAction } from '../core/actions';
 import { http, HttpResponse } from 'msw';
 import { api, recordRequests, server } from '../../test/http';
 import { createAppStore } from '../core/store';
@@ -15,8 +15,8 @@ const cart = {
 async function run<T>(task: (dispatch: never, getState: never, extra: undefined) => Promise<T>, before?: object) {
   const store = createAppStore();
   if (before) store.dispatch(setCart({ value: before }));
-  const seen: UnknownAction[] = [];
-  const dispatch = ((action: UnknownAction) => {
+  const seen: AppAction[] = [];
+  const dispatch = ((action: AppAction) => {
     seen.push(action);
     return store.dispatch(action);
   }) as never;
@@ -28,7 +28,7 @@ const fetching = (value: boolean) => ({ type: 'SET_FETCHING', value: { value } }
 const stored = (value: object) => ({ type: 'GET_CART', value: { value } });
 
 describe('fetchCart', () => {
-  it.each<[string, () => Response, UnknownAction[], object | undefined]>([
+  it.each<[string, () => Response, object[], object | undefined]>([
     ['a cart', () => HttpResponse.json(cart), [fetching(true), fetching(false), stored(cart)], cart],
     ['a reply without id, stored as it came', () => HttpResponse.json({ itemSets: [] }), [fetching(true), fetching(false), stored({ itemSets: [] })], { itemSets: [] }],
     ['a refusal in errors', () => HttpResponse.json({ errors: ['Unauthorized'] }, { status: 401 }), [fetching(true), fetching(false), stored({})], undefined],

@@ -1,12 +1,13 @@
 import { addCartItems, loadCart, removeCartItem, updateCartItems, type Outcome, type Token } from '../api/endpoints';
 import type { Cart, CartAddition, CartChange } from '../api/records';
 import { GET_CART, SET_FETCHING } from '../core/actionTypes';
-import type { CartState } from '../core/slices';
+import type { AppAction } from '../core/actions';
+import type { CartState, FetchingFlag } from '../core/slices';
 import type { AppThunk } from '../core/store';
 
-export const setCart = (record: CartState) => ({ type: GET_CART, value: record });
+export const setCart = (record: CartState): AppAction => ({ type: GET_CART, value: record });
 /** Builds the same action as the search group's creator of this name; the cart sends no page. */
-export const setFetching = (value: { value?: boolean; page?: number }) => ({ type: SET_FETCHING, value });
+export const setFetching = (value: FetchingFlag): AppAction => ({ type: SET_FETCHING, value });
 
 /**
  * Loads the cart. A refused or failed load leaves an empty record, shown as an empty cart.

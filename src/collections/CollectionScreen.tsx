@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { Image, KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useAppSelector } from '../core/hooks';
 import { isSet } from '../core/isSet';
 import { goTo, RESET } from '../core/router';
 import { BackGlyph, ShareGlyph } from '../Image/Collections';
@@ -17,7 +18,10 @@ import { useCollectionScreen, type CollectionProps } from './useCollectionScreen
 
 /** One collection: header, guests, products with votes, the conversation and the comment bar. */
 export function CollectionScreen(props: CollectionProps) {
-  const { authToken, user, collection, getCollectionAjax, preregisterGuestsAjax } = props;
+  const { getCollectionAjax, preregisterGuestsAjax } = props;
+  const authToken = useAppSelector((s) => s.authToken);
+  const user = useAppSelector((s) => s.user);
+  const collection = useAppSelector((s) => s.collection);
   const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();
   const [pickerOpen, setPickerOpen] = useState(false);

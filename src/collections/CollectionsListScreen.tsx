@@ -66,7 +66,8 @@ function CollectionRow({ entry }: { entry: CollectionEntry }) {
 }
 
 /** `MyCollections` and `SharedCollections`: the lists, the switch between them and the "New Collection" dialog. */
-export function CollectionsListScreen({ authToken, collectionKey, fetchCollections, createCollectionAjax }: ListProps) {
+export function CollectionsListScreen({ collectionKey, fetchCollections, createCollectionAjax }: ListProps) {
+  const authToken = useAppSelector((s) => s.authToken);
   const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();
   const key: ListKey = collectionKey === 'sharedCollections' ? 'sharedCollections' : 'myCollections';

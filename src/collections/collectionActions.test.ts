@@ -1,4 +1,4 @@
-import type { UnknownAction } from 'redux';
+import type { AppAction } from '../core/actions';
 import { http, HttpResponse } from 'msw';
 import { api, recordRequests, server } from '../../test/http';
 import type { Collection } from '../api/records';
@@ -35,8 +35,8 @@ const answer = (kind: Answer, success: unknown) =>
 async function run<R>(task: AppThunk<Promise<R>>, start: (store: AppStore) => void = (s) => void s.dispatch(getCollection(held))) {
   const store = createAppStore();
   start(store);
-  const seen: UnknownAction[] = [];
-  const dispatch = ((action: UnknownAction | AppThunk<unknown>) => {
+  const seen: AppAction[] = [];
+  const dispatch = ((action: AppAction | AppThunk<unknown>) => {
     if (typeof action === 'function') return action(dispatch, store.getState, undefined);
     seen.push(action);
     return store.dispatch(action);

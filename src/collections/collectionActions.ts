@@ -10,12 +10,13 @@ import {
 } from '../api/endpoints';
 import type { Collection, CollectionEventData, CollectionLists, PreregisterReply, ProductDetails } from '../api/records';
 import { ADD_PRODUCT, GET_ALL_COLLECTIONS, GET_COLLECTION } from '../core/actionTypes';
+import type { AppAction } from '../core/actions';
 import type { AppThunk } from '../core/store';
 
-export const createCollection = (value: Collection) => ({ type: GET_COLLECTION, value });
-export const getCollection = (value: Collection) => ({ type: GET_COLLECTION, value });
-export const setCollections = (value: CollectionLists) => ({ type: GET_ALL_COLLECTIONS, value });
-export const addProduct = (value: unknown) => ({ type: ADD_PRODUCT, value });
+export const createCollection = (value: Collection): AppAction => ({ type: GET_COLLECTION, value });
+export const getCollection = (value: Collection): AppAction => ({ type: GET_COLLECTION, value });
+export const setCollections = (value: CollectionLists): AppAction => ({ type: GET_ALL_COLLECTIONS, value });
+export const addProduct = (value: unknown): AppAction => ({ type: ADD_PRODUCT, value });
 
 /** Creates a collection and holds it; completes with it, or with nothing when refused or unanswered. */
 export const createCollectionAjax =

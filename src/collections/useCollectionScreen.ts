@@ -4,11 +4,12 @@ import { Keyboard, Platform } from 'react-native';
 import type { CollectionProduct } from '../api/records';
 import { tracker } from '../core/analytics';
 import type { BoundCreators } from '../core/boundCreators';
-import { useAppStore } from '../core/hooks';
+import { useAppSelector, useAppStore } from '../core/hooks';
 import { isSet } from '../core/isSet';
 import { onLiveConnect } from '../core/liveChannel';
 import { goTo } from '../core/router';
 import type { ShellSceneProps } from '../core/shellProps';
+import type { CollectionState } from '../core/slices';
 import type * as productSearchGroup from '../discovery/productSearchActions';
 import { alerts } from '../platform/alert';
 import { announcer } from '../platform/announcer';
@@ -34,7 +35,7 @@ export const privacyMessage = () =>
   `For you to be able to invite friends and family to your collections, Oplino needs to access your contacts. Please go to ${settingsPath()} and enable access to contacts.\n\nWe store only the contacts you explicitly invite.`;
 
 /** Tells screen readers once about each message and vote that arrives while the screen is open. */
-function useArrivalAnnouncements(collection: CollectionProps['collection'], userId: unknown) {
+function useArrivalAnnouncements(collection: CollectionState, userId: unknown) {
   const last = useRef(collection);
   useEffect(() => {
     const said = arrivals(last.current, collection, userId);
@@ -44,7 +45,7 @@ function useArrivalAnnouncements(collection: CollectionProps['collection'], user
   }, [collection, userId]);
 }
 
-const newestFromOthers = (collection: CollectionProps['collection'], userId: unknown) =>
+const newestFromOthers = (collection: CollectionState, userId: unknown) =>
   (collection.collectionEvents ?? []).reduce((top, e) => {
     const id = typeof e.id === 'number' ? e.id : Number(e.id);
     return Number.isFinite(id) && id > top && e.data?.userId !== userId ? id : top;
@@ -55,7 +56,7 @@ const newestFromOthers = (collection: CollectionProps['collection'], userId: unk
  * lists show no unread mark for it afterwards. Loading marks read, and only ever raises the mark.
  */
 function useSeenWhileOpen(
-  collection: CollectionProps['collection'],
+  collection: CollectionState,
   userId: unknown,
   shown: boolean,
   markCollectionSeen: CollectionProps['markCollectionSeen'],
@@ -77,12 +78,15 @@ function useSeenWhileOpen(
 }
 
 /** Whether the collection held is the one named: by its id, or by the public key a link carries. */
-const isNamed = (collection: CollectionProps['collection'], target: unknown) =>
+const isNamed = (collection: CollectionState, target: unknown) =>
   String(collection.id) === String(target) || (isSet(collection.publicCollectionId) && collection.publicCollectionId === target);
 
 /** What the collection screen does: opening, reloading on reconnect, voting, posting and sharing. */
 export function useCollectionScreen(props: CollectionProps) {
-  const { authToken, user, collection, selection } = props;
+  const { selection } = props;
+  const authToken = useAppSelector((s) => s.authToken);
+  const user = useAppSelector((s) => s.user);
+  const collection = useAppSelector((s) => s.collection);
   const { getCollectionAjax, markCollectionSeen, createCollectionEvent, setCollectionProductVote, setSearchedProducts, setFetching } = props;
   const store = useAppStore();
   const [posting, setPosting] = useState(false);

@@ -1,11 +1,14 @@
 import { config } from '../config';
 import { liveSockets } from '../platform/liveSocket';
 import { GET_COLLECTION } from './actionTypes';
+import type { Collection } from '../api/records';
 import { isSet } from './isSet';
 import { onSignOut } from './signOut';
 import type { AppStore } from './store';
 
 const connectListeners = new Set<() => void>();
+
+const isCollection = (pushed: unknown): pushed is Collection => pushed !== null && typeof pushed === 'object' && 'id' in pushed;
 
 /**
  * Runs `listener` after every connection of the live channel, reconnections included, until
@@ -50,8 +53,8 @@ export function openLiveChannel(store: AppStore) {
     socket.on('disconnect', () => undefined);
     socket.on('message', (pushed) => {
       const held = store.getState().collection.id;
-      const id = pushed !== null && typeof pushed === 'object' ? (pushed as { id?: unknown }).id : undefined;
-      if (isSet(held) && held === id) store.dispatch({ type: GET_COLLECTION, value: pushed });
+      // The server sends the collection's record; only its id is checked before it is held.
+      if (isSet(held) && isCollection(pushed) && held === pushed.id) store.dispatch({ type: GET_COLLECTION, value: pushed });
     });
   };
 

@@ -1,5 +1,6 @@
 import { combineReducers } from 'redux';
 import * as T from './actionTypes';
+import type { Token } from './actions';
 import { createReducer } from './createReducer';
 import { isSet } from './isSet';
 import type { Cart, Collection, CollectionLists, ProductDetails, SearchItem, User } from '../api/records';
@@ -17,11 +18,26 @@ export interface SearchResult {
   category?: string;
 }
 
-export interface FetchingState {
-  value?: unknown;
-  page?: unknown;
-  [field: string]: unknown;
+/** What SET_FETCHING carries: whether a page is in flight, and the page asked for next. */
+export interface FetchingFlag {
+  value?: boolean;
+  page?: number;
 }
+
+/** The fetching slice: SET_FETCHING's two fields; the initial value has four others. */
+export interface FetchingState extends FetchingFlag {
+  fetching?: boolean;
+  loading?: boolean;
+  error?: boolean;
+}
+
+/** The dialogs IMAGE_MODAL switches. */
+export interface ModalSwitches {
+  showUploadModal?: boolean;
+}
+
+/** Nothing held: the initial value of the error and phone notification token slices. */
+export type Empty = Record<string, never>;
 
 /** The open collection; before one arrives only its three lists are there, empty. */
 export type CollectionState = Partial<Collection> & Pick<Collection, 'guests' | 'collectionProducts' | 'collectionEvents'>;
@@ -31,33 +47,28 @@ export interface CartState {
   value?: Cart;
 }
 
-const field = (action: JsonRecord, name: string): JsonRecord => {
-  const v = action[name];
-  return v !== null && typeof v === 'object' ? (v as JsonRecord) : {};
-};
+const isRecord = (v: unknown): v is JsonRecord => v !== null && typeof v === 'object';
 
 const emptyCollection = (): CollectionState => ({ guests: [], collectionProducts: [], collectionEvents: [] });
 
-export const authToken = createReducer<unknown>({}, {
+export const authToken = createReducer<Token>(null, {
   [T.SET_TOKEN]: (_state, action) => action.value,
 });
 
 export const searchedProducts = createReducer<SearchResult>({}, {
-  [T.SET_SEARCHED_PRODUCTS]: (_state, action) => {
-    const r = field(action, 'searchResult') as SearchResult;
-    return { items: r.items, nextPage: r.nextPage, searchTerm: r.searchTerm, category: r.category, loading: false };
-  },
+  [T.SET_SEARCHED_PRODUCTS]: (_state, { searchResult: r }) => ({ items: r.items, nextPage: r.nextPage, searchTerm: r.searchTerm, category: r.category, loading: false }),
 });
 
-export const error = createReducer<unknown>({}, {
-  [T.SET_ERROR_MSG]: (_state, action) => field(action, 'value').error,
+export const error = createReducer<string | Empty>({}, {
+  [T.SET_ERROR_MSG]: (_state, action) => action.value.error,
 });
 
 export const fetching = createReducer<FetchingState>(
   { fetching: false, page: 1, loading: false, error: true },
   {
-    [T.SET_FETCHING]: (_state, action) => {
-      const v = field(action, 'value');
+    [T.SET_FETCHING]: (_state, { value }) => {
+      // Only the two fields count; anything but a record carries neither.
+      const v: FetchingFlag = typeof value === 'object' && value !== null ? value : {};
       const next: FetchingState = {};
       if ('value' in v) next.value = v.value;
       if ('page' in v) next.page = v.page;
@@ -67,35 +78,35 @@ export const fetching = createReducer<FetchingState>(
 );
 
 export const details = createReducer<ProductDetails>({}, {
-  [T.ITEM_SEARCHED_DETAILS]: (_state, action) => field(action, 'details').details as ProductDetails,
+  [T.ITEM_SEARCHED_DETAILS]: (_state, action) => action.details.details,
 });
 
 export const addProduct = createReducer<JsonRecord>({}, {
-  [T.ADD_PRODUCT]: (_state, action) => ({ ...field(action, 'value') }),
+  [T.ADD_PRODUCT]: (_state, action) => (isRecord(action.value) ? { ...action.value } : {}),
 });
 
 export const collection = createReducer<CollectionState>(emptyCollection(), {
-  [T.GET_COLLECTION]: (_state, action) => ({ ...emptyCollection(), ...field(action, 'value') }),
+  [T.GET_COLLECTION]: (_state, action) => ({ ...emptyCollection(), ...action.value }),
 });
 
 export const collections = createReducer<CollectionLists>({ myCollections: [], sharedCollections: [] }, {
-  [T.GET_ALL_COLLECTIONS]: (_state, action) => action.value as CollectionLists,
+  [T.GET_ALL_COLLECTIONS]: (_state, action) => action.value,
 });
 
 export const user = createReducer<User>({}, {
-  [T.GET_USER]: (_state, action) => ({ ...field(field(action, 'user'), 'user') }) as User,
+  [T.GET_USER]: (_state, action) => ({ ...action.user.user }),
 });
 
-export const modalToggle = createReducer<JsonRecord>({}, {
-  [T.IMAGE_MODAL]: (_state, action) => ({ ...field(action, 'toggleModal') }),
+export const modalToggle = createReducer<ModalSwitches>({}, {
+  [T.IMAGE_MODAL]: (_state, action) => ({ ...action.toggleModal }),
 });
 
-export const notificationToken = createReducer<unknown>({}, {
-  [T.SET_NOTIFICATION_TOKEN]: (state, action) => (isSet(action.value) ? action.value : state),
+export const notificationToken = createReducer<string | Empty>({}, {
+  [T.SET_NOTIFICATION_TOKEN]: (state, action) => (action.value !== null && isSet(action.value) ? action.value : state),
 });
 
 export const cart = createReducer<CartState>({}, {
-  [T.GET_CART]: (_state, action) => ({ ...field(action, 'value') }) as CartState,
+  [T.GET_CART]: (_state, action) => ({ ...action.value }),
 });
 
 export const rootReducer = combineReducers({

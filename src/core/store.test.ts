@@ -1,13 +1,14 @@
+import { loose } from '../../test/actions';
 import * as T from './actionTypes';
 import { createReducer } from './createReducer';
-import { createAppStore } from './store';
+import { createAppStore, makeStore } from './store';
 
 const fresh = () => createAppStore();
 
 describe('store', () => {
   it('starts with exactly the twelve initial slices', () => {
     expect(fresh().getState()).toEqual({
-      authToken: {},
+      authToken: null,
       searchedProducts: {},
       error: {},
       fetching: { fetching: false, page: 1, loading: false, error: true },
@@ -32,22 +33,29 @@ describe('store', () => {
       const store = fresh();
       store.dispatch({ type: T.SET_TOKEN, value: 'tok' });
       const before = store.getState();
-      store.dispatch({ type, value: { error: 'x' }, user: { user: { id: 9 } } });
+      store.dispatch(loose({ type, value: { error: 'x' }, user: { user: { id: 9 } } }));
       const after = store.getState();
       for (const slice of Object.keys(before) as (keyof typeof before)[]) expect(after[slice]).toBe(before[slice]);
     },
   );
 
+  it('makeStore starts from the slices given and the initial values of the others', () => {
+    const store = makeStore({ authToken: 'tok', user: { id: 4 } });
+    expect(store.getState()).toEqual({ ...fresh().getState(), authToken: 'tok', user: { id: 4 } });
+    store.dispatch({ type: T.SET_TOKEN, value: null });
+    expect(store.getState().authToken).toBeNull();
+  });
+
   it('only counts a handler table’s own keys', () => {
-    const reducer = createReducer(1, { ADD: (s) => s + 1 });
+    const reducer = createReducer<number, { type: string }>(1, { ADD: (s) => s + 1 });
     expect(reducer(undefined, { type: 'ADD' })).toBe(2);
     expect(reducer(5, { type: 'hasOwnProperty' })).toBe(5);
   });
 
   it('GET_COLLECTION starts from three empty lists, dropping the previous ones', () => {
     const store = fresh();
-    store.dispatch({ type: T.GET_COLLECTION, value: { id: 1, title: 'A', guests: [{ id: 2 }], collectionEvents: [{}] } });
-    store.dispatch({ type: T.GET_COLLECTION, value: { id: 3, title: 'B' } });
+    store.dispatch(loose({ type: T.GET_COLLECTION, value: { id: 1, title: 'A', guests: [{ id: 2 }], collectionEvents: [{}] } }));
+    store.dispatch(loose({ type: T.GET_COLLECTION, value: { id: 3, title: 'B' } }));
     expect(store.getState().collection).toEqual({ id: 3, title: 'B', guests: [], collectionProducts: [], collectionEvents: [] });
   });
 
@@ -67,14 +75,14 @@ describe('store', () => {
     ['a bare flag gives neither field', true, {}],
   ])('SET_FETCHING: %s', (_name, value, expected) => {
     const store = fresh();
-    store.dispatch({ type: T.SET_FETCHING, value });
+    store.dispatch(loose({ type: T.SET_FETCHING, value }));
     expect(store.getState().fetching).toStrictEqual(expected);
   });
 
   it('SET_SEARCHED_PRODUCTS replaces the page and always stores loading false', () => {
     const store = fresh();
-    store.dispatch({ type: T.SET_SEARCHED_PRODUCTS, searchResult: { items: [1, 2], nextPage: 2, searchTerm: 'a', category: 'All', loading: true } });
-    store.dispatch({ type: T.SET_SEARCHED_PRODUCTS, searchResult: { items: [3], nextPage: 3, searchTerm: 'a', category: 'All', loading: true } });
+    store.dispatch(loose({ type: T.SET_SEARCHED_PRODUCTS, searchResult: { items: [1, 2], nextPage: 2, searchTerm: 'a', category: 'All', loading: true } }));
+    store.dispatch(loose({ type: T.SET_SEARCHED_PRODUCTS, searchResult: { items: [3], nextPage: 3, searchTerm: 'a', category: 'All', loading: true } }));
     expect(store.getState().searchedProducts).toEqual({ items: [3], nextPage: 3, searchTerm: 'a', category: 'All', loading: false });
   });
 

@@ -1,6 +1,6 @@
 import { NO_ANSWER_TEXT } from '../api/request';
 import { http, HttpResponse } from 'msw';
-import type { UnknownAction } from 'redux';
+import type { AppAction } from '../core/actions';
 import { api, recordRequests, server } from '../../test/http';
 import { createAppStore } from '../core/store';
 import type { AppThunk } from '../core/store';
@@ -16,8 +16,8 @@ import {
 const run = async (task: AppThunk<Promise<unknown>>, prepare?: (store: ReturnType<typeof createAppStore>) => void, result?: unknown) => {
   const store = createAppStore();
   prepare?.(store);
-  const seen: UnknownAction[] = [];
-  const dispatch = ((action: UnknownAction) => {
+  const seen: AppAction[] = [];
+  const dispatch = ((action: AppAction) => {
     seen.push(action);
     return store.dispatch(action);
   }) as never;
@@ -50,7 +50,7 @@ const holdSearch = (store: ReturnType<typeof createAppStore>) =>
   void store.dispatch(setSearchedProducts({ searchTerm: 'lamp', items: [], nextPage: 3, loading: false, category: 'Books' }));
 
 describe('search creators dispatch', () => {
-  it.each<[string, string, UnknownAction[]]>([
+  it.each<[string, string, object[]]>([
     ['success', 'success', [fetching(true, 1), fetching(false, 2), { type: 'SET_SEARCHED_PRODUCTS', searchResult: { searchTerm: 'lamp', items, nextPage: 2, loading: false, category: 'Books' } }]],
     ['Error', 'Error', [fetching(true, 1), fetching(false, 0), errorText(NO_RESULTS_TEXT)]],
     ['an empty page (a success)', 'empty page', [fetching(true, 1), fetching(false, 2), { type: 'SET_SEARCHED_PRODUCTS', searchResult: { searchTerm: 'lamp', items: [], nextPage: 2, loading: false, category: 'Books' } }]],
@@ -63,7 +63,7 @@ describe('search creators dispatch', () => {
     expect(seen).toEqual(expected);
   });
 
-  it.each<[string, string, UnknownAction[], 'ended' | undefined]>([
+  it.each<[string, string, object[], 'ended' | undefined]>([
     ['success: the department is kept', 'success', [fetching(true, 3), fetching(false, 4), { type: 'SET_SEARCHED_PRODUCTS', searchResult: { searchTerm: 'lamp', items, nextPage: 4, category: 'Books' } }], undefined],
     ['Error', 'Error', [fetching(true, 3), fetching(false, 0), errorText(NO_RESULTS_TEXT)], undefined],
     // The end of the results: the flag comes down on the same page, nothing else changes.
@@ -82,7 +82,7 @@ describe('search creators dispatch', () => {
     success: () => HttpResponse.json(product),
     'empty page': () => HttpResponse.json([]),
   };
-  it.each<[string, string, UnknownAction[]]>([
+  it.each<[string, string, object[]]>([
     ['success', 'success', [{ type: 'ITEM_SEARCHED_DETAILS', details: { details: product } }]],
     ['Error', 'Error', [fetching(false, 0), errorText(NO_RESULTS_TEXT)]],
     ['an empty list (stored, without asin)', 'empty page', [{ type: 'ITEM_SEARCHED_DETAILS', details: { details: [] } }]],

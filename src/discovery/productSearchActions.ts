@@ -1,19 +1,20 @@
 import { ITEM_SEARCHED_DETAILS, SET_ERROR_MSG, SET_FETCHING, SET_SEARCHED_PRODUCTS } from '../core/actionTypes';
-import type { AppThunk } from '../core/store';
+import type { AppDispatch, AppThunk } from '../core/store';
 import { loadProductDetails, searchMoreProducts, searchProducts } from '../api/endpoints';
 import type { ProductDetails } from '../api/records';
 import { NO_ANSWER_TEXT } from '../api/request';
-import type { SearchResult } from '../core/slices';
+import type { AppAction } from '../core/actions';
+import type { FetchingFlag, SearchResult } from '../core/slices';
 
 /** The one text for every refusal; the server's own message is never shown. */
 export const NO_RESULTS_TEXT = 'No results found, please try again.';
 
-export const setSearchedProducts = (result: SearchResult) => ({ type: SET_SEARCHED_PRODUCTS, searchResult: result });
-export const setFetching = (value: { value?: boolean; page?: number }) => ({ type: SET_FETCHING, value });
-export const setSearchedProductsError = (value: { error: string }) => ({ type: SET_ERROR_MSG, value });
-export const itemSearchedDetails = (details: { details: ProductDetails }) => ({ type: ITEM_SEARCHED_DETAILS, details });
+export const setSearchedProducts = (result: SearchResult): AppAction => ({ type: SET_SEARCHED_PRODUCTS, searchResult: result });
+export const setFetching = (value: FetchingFlag): AppAction => ({ type: SET_FETCHING, value });
+export const setSearchedProductsError = (value: { error: string }): AppAction => ({ type: SET_ERROR_MSG, value });
+export const itemSearchedDetails = (details: { details: ProductDetails }): AppAction => ({ type: ITEM_SEARCHED_DETAILS, details });
 
-type Dispatch = Parameters<AppThunk>[0];
+type Dispatch = AppDispatch;
 
 // Lowers the flag with page 0, so that the list may ask for the same page again.
 const fail = (dispatch: Dispatch, text: string) => {

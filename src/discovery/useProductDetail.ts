@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useReducer, useRef } from 'react';
-import { loadCollections } from '../api/endpoints';
+import { loadCollections, type Token } from '../api/endpoints';
 import type { Cart, CartAddition, Collection, ProductDetails, ProductVariation } from '../api/records';
 import { useAppSelector } from '../core/hooks';
 import { back, goTo, goToTab } from '../core/router';
@@ -28,9 +28,9 @@ export interface NewCollectionState {
 
 /** The creators of other groups that adding uses, as the shell hands them over. */
 export interface AddingCreators {
-  addItemToCart: (items: CartAddition, token: unknown) => Promise<Cart | undefined>;
-  createCollectionAjax: (title: string, token: unknown) => Promise<Collection | undefined>;
-  addProductAjax: (collectionId: number, product: ProductDetails, token: unknown) => Promise<unknown>;
+  addItemToCart: (items: CartAddition, token: Token) => Promise<Cart | undefined>;
+  createCollectionAjax: (title: string, token: Token) => Promise<Collection | undefined>;
+  addProductAjax: (collectionId: number, product: ProductDetails, token: Token) => Promise<unknown>;
 }
 
 /**

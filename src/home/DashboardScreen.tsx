@@ -2,7 +2,9 @@ import { useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
 import { KeyboardAwareScrollView } from 'react-native-keyboard-aware-scroll-view';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import type { Token } from '../api/endpoints';
 import type { BoundCreators } from '../core/boundCreators';
+import { useAppSelector } from '../core/hooks';
 import { goTo, goToTab } from '../core/router';
 import type { ShellSceneProps } from '../core/shellProps';
 import { useScreenViewOnEveryDraw } from '../core/useScreenView';
@@ -34,7 +36,8 @@ function BigButton({ button, onPress, width }: { button: DashboardButton; onPres
 }
 
 /** The home tab: one field, then search the retailer for it or ask friends about it in a new collection. */
-export function DashboardScreen({ authToken, fetchProducts, createCollectionAjax }: DashboardProps) {
+export function DashboardScreen({ fetchProducts, createCollectionAjax }: DashboardProps) {
+  const authToken = useAppSelector((s) => s.authToken);
   const { width } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const [searchTerm, setSearchTerm] = useState<string | undefined>(undefined);
@@ -52,7 +55,7 @@ export function DashboardScreen({ authToken, fetchProducts, createCollectionAjax
   };
 
   // A failed creation stays here with the text kept, instead of opening whatever collection was held before.
-  const newCollection = async (title: string, token: unknown) => {
+  const newCollection = async (title: string, token: Token) => {
     if (creating) return;
     setCreating(true);
     const created = await createCollectionAjax(title, token);

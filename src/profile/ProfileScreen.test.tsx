@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { http, HttpResponse } from 'msw';
+import { loose } from '../../test/actions';
 import { doubles } from '../../test/doubles';
 import { api, recordRequests, server } from '../../test/http';
 import { renderWithStore, settle } from '../../test/render';
@@ -179,7 +180,7 @@ describe('profile', () => {
   it('keeps unsaved edits when another slice changes, and refills them when the user record does', async () => {
     const { store } = await openProfile();
     type('First Name', 'Beatrix');
-    await act(async () => void store.dispatch({ type: GET_COLLECTION, value: { id: 3, title: 'Gifts' } }));
+    await act(async () => void store.dispatch(loose({ type: GET_COLLECTION, value: { id: 3, title: 'Gifts' } })));
     expect(field('First Name').props.value).toBe('Beatrix');
     await act(async () => void store.dispatch(setUser({ user: { ...bea, firstName: 'Bee' } })));
     expect(field('First Name').props.value).toBe('Bee');

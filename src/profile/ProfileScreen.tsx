@@ -5,10 +5,11 @@ import { Image, Keyboard, Platform, Pressable, StyleSheet, Text, View, findNodeH
 import { KeyboardAwareScrollView } from 'react-native-keyboard-aware-scroll-view';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { formatPhone, phoneDigits } from '../account/signUpRules';
-import { uploadPhoto } from '../api/endpoints';
+import { uploadPhoto, type Token } from '../api/endpoints';
 import { forgetSession, readSession } from '../api/session';
 import type * as userGroup from '../api/userActions';
 import type { BoundCreators } from '../core/boundCreators';
+import { useAppSelector } from '../core/hooks';
 import { goTo } from '../core/router';
 import type { ShellSceneProps } from '../core/shellProps';
 import { useScreenViewOnEveryDraw } from '../core/useScreenView';
@@ -44,7 +45,9 @@ type Props = ShellSceneProps<BoundCreators<Pick<typeof userGroup, 'getUser' | 's
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 
-export function ProfileScreen({ user, authToken, getUser, saveUser }: Props) {
+export function ProfileScreen({ getUser, saveUser }: Props) {
+  const user = useAppSelector((s) => s.user);
+  const authToken = useAppSelector((s) => s.authToken);
   const insets = useSafeAreaInsets();
   const scroll = useRef<KeyboardAwareScrollView>(null);
   const mounted = useRef(true);
@@ -81,7 +84,7 @@ export function ProfileScreen({ user, authToken, getUser, saveUser }: Props) {
   }
 
   const reload = useCallback(async () => {
-    let token: unknown = null;
+    let token: Token = null;
     try {
       token = await readSession();
     } catch {
@@ -99,8 +102,8 @@ export function ProfileScreen({ user, authToken, getUser, saveUser }: Props) {
   const mark = (key: keyof ProfileMarks, passes: boolean) => setMarks((m) => (m[key] === !passes ? m : { ...m, [key]: !passes }));
 
   const save = async (record: ProfileRecord) => {
-    // The slice starts as an empty record: only a text is a token.
-    if (typeof authToken !== 'string' || authToken === '') {
+    // Without a session (or with an empty text) there is nobody to save for.
+    if (authToken === null || authToken === '') {
       showToast({ text: PROFILE_NOT_UPDATED_TEXT, position: 'top', buttonText: 'Okay', type: 'danger' });
       return;
     }

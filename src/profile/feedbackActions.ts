@@ -1,8 +1,9 @@
 import { sendFeedback } from '../api/endpoints';
 import { SAVED_FEEDBACK } from '../core/actionTypes';
+import type { AppAction } from '../core/actions';
 import type { AppThunk } from '../core/store';
 
-export const feedbackResponse = (data: Record<string, unknown>) => ({ type: SAVED_FEEDBACK, data });
+export const feedbackResponse = (data: { success: boolean }): AppAction => ({ type: SAVED_FEEDBACK, data });
 
 /** Sends the comments without the sender's token; completes with whether the server took them. */
 export const saveFeedback =

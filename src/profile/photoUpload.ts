@@ -1,13 +1,14 @@
 import { formFile, imageResizer, type FormFile } from '../platform/imageResizer';
+import type { Token } from '../api/endpoints';
 import { PHOTO_QUALITY, resizeTarget } from './profileRules';
 
 export type PhotoSendOutcome = 'uploaded' | 'resizeFailed' | 'uploadFailed';
 
 export interface PhotoSending {
   /** The stored sign-in token, read after the resize. */
-  readToken(): Promise<unknown>;
+  readToken(): Promise<Token>;
   /** Sends the picture as the user's photo; true when the server took it. */
-  upload(token: unknown, file: FormFile): Promise<boolean>;
+  upload(token: Token, file: FormFile): Promise<boolean>;
 }
 
 /** Shrinks a photo to three tenths of each side as a small JPEG, then uploads it. */
