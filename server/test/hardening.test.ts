@@ -6,7 +6,8 @@ import crypto from 'node:crypto';
 import { describe, it } from 'node:test';
 import sharp from 'sharp';
 import { TEST_REDIS_URL } from './processes.ts';
-import { build, eachBackend, resetLinkFor, signUp, tempDir, TEST_DATABASE_URL, freshSchema, type TestServer } from './helper.ts';
+import { jpegFacts } from '../src/lib/jpeg.ts';
+import { build, eachBackend, PNG_BYTES, tinyJpeg, resetLinkFor, signUp, tempDir, TEST_DATABASE_URL, freshSchema, type TestServer } from './helper.ts';
 import { createCollection, invite, isCollectionError, liveClient, login, someAsins } from './collection-helper.ts';
 import { migrate, openDb } from '../src/db/index.ts';
 import { signinDelay } from '../src/routes/accounts.ts';
@@ -252,6 +253,21 @@ it('refuses a photo with more scans than any encoder writes before decoding it, 
     const r = await uploadPhoto(s, u.token, ordinary);
     assert.equal(r.status, 200, `${scanSpans(ordinary).length} scans, mozjpeg ${mozjpeg}: ${JSON.stringify(r.body)}`);
   }
+});
+
+it('reads a JPEG file\'s size and scans from its segments, and refuses what is not one whole file', async () => {
+  const tiny = tinyJpeg();
+  const progressive = await sharp({ create: { width: 40, height: 30, channels: 3, background: { r: 9, g: 99, b: 199 } } }).jpeg({ progressive: true }).toBuffer();
+  const cases: [string, Buffer, ReturnType<typeof jpegFacts>][] = [
+    ['baseline', tiny, { width: 8, height: 8, progressive: false, scans: 1 }],
+    ['zero bytes after the end', Buffer.concat([tiny, Buffer.alloc(16)]), { width: 8, height: 8, progressive: false, scans: 1 }],
+    ['progressive', progressive, { width: 40, height: 30, progressive: true, scans: scanSpans(progressive).length }],
+    ['cut short', tiny.subarray(0, tiny.length - 2), undefined],
+    ['other data after the end', Buffer.concat([tiny, Buffer.from('trailing')]), undefined],
+    ['a scan before any frame', Buffer.concat([tiny.subarray(0, 2), tiny.subarray(tiny.indexOf(Buffer.from([0xff, 0xda])))]), undefined],
+    ['a PNG', PNG_BYTES, undefined],
+  ];
+  for (const [name, bytes, facts] of cases) assert.deepEqual(jpegFacts(bytes), facts, name);
 });
 
 it('limits the photo pixels one account has decoded a minute', async (t) => {

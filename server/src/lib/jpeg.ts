@@ -7,8 +7,8 @@ export interface JpegFacts {
   scans: number;
 }
 
-/** Markers that may stand between scans or before the first: tables, restart interval, comments, application data, line count. */
-const between = (m: number) => m === 0xc4 || m === 0xdb || m === 0xdd || m === 0xdc || m === 0xfe || (m >= 0xe0 && m <= 0xef) || m === 0xcc;
+/** Markers that carry no length and may not stand between segments here: start and end of image, restarts, TEM. */
+const bare = (m: number) => m === 0xd8 || (m >= 0xd0 && m <= 0xd7) || m === 0x01;
 const isFrame = (m: number) => m >= 0xc0 && m <= 0xcf && m !== 0xc4 && m !== 0xc8 && m !== 0xcc;
 const isProgressiveFrame = (m: number) => m === 0xc2 || m === 0xc6 || m === 0xca || m === 0xce;
 
@@ -45,7 +45,7 @@ export function jpegFacts(buf: Buffer): JpegFacts | undefined {
       continue;
     }
     if (marker !== 0xda) {
-      if (!between(marker)) return undefined;
+      if (bare(marker)) return undefined;
       i += 2 + len;
       continue;
     }
