@@ -56,7 +56,7 @@ export interface Limits {
    */
   photoDecoders: number;
   photoDecodesWaiting: number;
-  /** A live connection whose unsent pushes pass this many bytes is dropped; the app reloads on reconnect. */
+  /** A live connection whose unsent and waiting pushes (the newest per collection) pass this many bytes is dropped; the app reloads on reconnect. */
   livePendingBytes: number;
 }
 

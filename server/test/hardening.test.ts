@@ -332,10 +332,11 @@ it('limits the guest pre-registrations an account sends a day, which tell who ha
   assert.equal((await preregister(other, (await createCollection(s, other)).id)).status, 200, 'another account has its own count');
 });
 
-it('drops a live connection whose pushes back up, and keeps the ones that read', async (t) => {
-  const s = await build(t, { seed: false, limits: { livePendingBytes: 1024 * 1024, messageBurst: 10_000, personMessageBurst: 10_000 } });
+it('drops a live connection that stopped reading once its held pushes pass the limit, and keeps the ones that read', async (t) => {
+  const limit = 512 * 1024;
+  const s = await build(t, { seed: false, limits: { livePendingBytes: limit, messageBurst: 10_000, personMessageBurst: 10_000, collectionBurst: 100 } });
   const u = await signUp(s);
-  const c = await createCollection(s, u);
+  const collections = await Promise.all(Array.from({ length: 12 }, () => createCollection(s, u)));
   const reader = await liveClient(s.url);
   const stalled = await liveClient(s.url);
   t.after(() => {
@@ -344,16 +345,54 @@ it('drops a live connection whose pushes back up, and keeps the ones that read',
   });
   assert.ok(await login(reader, { id: u.id, token: u.token }));
   assert.ok(await login(stalled, { id: u.id, token: u.token }));
-  // The stalled one stops reading from the network; each message makes every later push larger.
+  // The stalled one stops reading from the network: past what the network buffers take, it
+  // holds one push per collection, each larger with every message.
   (stalled.socket.io.engine.transport as any).ws._socket.pause();
   const sockets = s.app.live.io.of('/').sockets;
-  for (let i = 0; i < 1000 && sockets.size > 1; i++) {
-    const r = await s.request('POST', '/api/collection/event', { token: u.token, body: { typeId: 1, collectionId: c.id, data: { msg: 'x'.repeat(2000) } } });
+  let posted = 0;
+  for (; posted < 3000 && sockets.size > 1; posted++) {
+    const collectionId = collections[posted % collections.length].id;
+    const r = await s.request('POST', '/api/collection/event', { token: u.token, body: { typeId: 1, collectionId, data: { msg: 'x'.repeat(2000) } } });
     assert.equal(r.status, 200);
   }
   assert.equal(sockets.size, 1, 'the stalled connection is gone on the server');
+  assert.ok((posted / collections.length) * 2000 < limit / 2, `no single collection came near the limit (${posted} messages)`);
   assert.ok(reader.socket.connected);
   assert.ok(s.logs.some((l) => l.includes('pushes backed up')));
+});
+
+it('keeps a slow reader through a message burst, and it ends with the newest state', async (t) => {
+  const limit = 1024 * 1024;
+  const s = await build(t, { seed: false, limits: { livePendingBytes: limit, messageBurst: 10_000, personMessageBurst: 10_000 } });
+  const u = await signUp(s);
+  const c = await createCollection(s, u);
+  const readers = await Promise.all([0, 1, 2].map(() => liveClient(s.url)));
+  t.after(() => readers.forEach((r) => r.socket.disconnect()));
+  for (const r of readers) assert.ok(await login(r, { id: u.id, token: u.token }));
+  const [slow, ...normal] = readers;
+  // The slow one reads a moment in every fifth of a second: far less than the burst sends.
+  const tcp = (slow.socket.io.engine.transport as any).ws._socket;
+  const reading = setInterval(() => {
+    tcp.resume();
+    setTimeout(() => tcp.pause(), 5);
+  }, 200);
+  t.after(() => clearInterval(reading));
+  tcp.pause();
+  const burst = 200;
+  // Each message makes every later push of the whole conversation 2 KB larger.
+  for (let i = 0; i < burst; i++) {
+    const r = await s.request('POST', '/api/collection/event', { token: u.token, body: { typeId: 1, collectionId: c.id, data: { msg: `${i} ${'x'.repeat(1990)}` } } });
+    assert.equal(r.status, 200);
+  }
+  assert.ok(burst * 2000 < limit / 2, 'a single push fits the limit twice over');
+  assert.equal(s.app.live.io.of('/').sockets.size, 3, 'nobody was dropped');
+  clearInterval(reading);
+  tcp.resume();
+  const newest = (m: any) => m.collectionEvents.length === burst;
+  await Promise.all(readers.map((r) => r.next(newest, 20_000)));
+  assert.ok(readers.every((r) => r.socket.connected));
+  assert.ok(slow.messages.length < burst, `the slow reader was sent ${slow.messages.length} pushes, not one per message`);
+  assert.equal(normal[0].messages.at(-1).collectionEvents.length, burst);
 });
 
 it('answers a login sent with only a callback with a refusal', async (t) => {

@@ -9,6 +9,7 @@ import { asId } from '../lib/ids.ts';
 import { connectRedis } from '../lib/redis.ts';
 import { Membership, userRoom, type ProvenLogin } from './membership.ts';
 import { Audience, Connection, encodeBroadcast, eventPacket, type EventPacket } from './delivery.ts';
+import { noteCollection } from './held.ts';
 
 const MAX_LOGINS_PER_CONNECTION = 20;
 
@@ -30,7 +31,11 @@ function publishOnly(adapter: unknown): (rooms: Set<string>, packet: EventPacket
   const apply = a.apply;
   let quiet = false;
   a._encode = function (packet, packetOpts) {
-    return quiet ? [] : encode.call(this, packet, packetOpts);
+    if (quiet) return [];
+    // Another process's push, delivered here: its connections hold it per collection as ours.
+    const packets = encode.call(this, packet, packetOpts);
+    noteCollection(packets, (packet as EventPacket).data?.[1]);
+    return packets;
   };
   a.apply = function (opts, callback) {
     if (!quiet) apply.call(this, opts, callback);
@@ -53,7 +58,7 @@ export interface LiveOptions {
   redis?: Redis;
   /** Start of our names in that Redis: deployments sharing it under other prefixes hear none of our broadcasts. */
   redisPrefix: string;
-  /** A connection whose unsent pushes pass this many bytes is dropped. */
+  /** A connection whose unsent and waiting pushes pass this many bytes is dropped. */
   pendingLimitBytes: number;
 }
 

@@ -1,4 +1,5 @@
 import type { Socket } from 'socket.io';
+import { collectionKey, HeldPushes, noteCollection, packetBytes } from './held.ts';
 
 // The parts of Engine.IO and ws that a connection's writes go through (their own, untyped members).
 interface PacketOptions {
@@ -10,13 +11,17 @@ interface PacketOptions {
 }
 interface WsSocket {
   bufferedAmount: number;
+  /** The callback comes once the frame is written to the network. */
   _sender?: { sendFrame(frame: Buffer[], cb?: () => void): void };
   terminate?(): void;
 }
 interface EngineSocket {
   readyState: string;
   writeBuffer: { data?: unknown }[];
+  /** Engine.IO's own send: the callback comes once the transport has written the packet out. */
+  write(data: unknown, opts: PacketOptions, callback: () => void): void;
   transport: {
+    writable: boolean;
     /** Engine.IO's own test for a frame it may write as it stands (websocket, no compression). */
     _canSendPreEncodedFrame?(packet: { options: PacketOptions }): boolean;
     socket?: WsSocket;
@@ -76,6 +81,7 @@ export interface Broadcast {
  */
 export function encodeBroadcast(encoder: Encoder, packet: EventPacket): Broadcast {
   const packets = encoder.encode(packet);
+  noteCollection(packets, packet.data[1]);
   const opts: PacketOptions = { preEncoded: true };
   if (packets.length === 1 && typeof packets[0] === 'string') opts.wsPreEncodedFrame = [messageFrame(packets[0])];
   return { packets, opts };
@@ -90,13 +96,22 @@ export function encodeBroadcast(encoder: Encoder, packet: EventPacket): Broadcas
  * bookkeeping (which costs more than the write itself for a large audience). Anything else
  * takes Engine.IO's own path.
  *
- * After each broadcast the connection's backlog is checked: a reader that stopped reading would
- * keep every push in our memory, and the app reloads the collection when it connects again.
+ * While a broadcast written here is not yet out on the network, later ones wait, only the newest
+ * of each collection (`HeldPushes`); they go out together once it is. So a reader that keeps up
+ * with one push per collection at a time never backs up, however fast pushes come. A backlog past
+ * the limit (a reader that stopped reading, in many large collections) drops the connection;
+ * the app reloads the collection when it connects again.
  */
 export class Connection {
   /** The latest broadcast written here: a member listed twice gets it once. */
   lastBroadcast = 0;
   private dropped = false;
+  /** Writes handed on whose callback has not come back: while there are any, pushes wait. */
+  private unsent = 0;
+  private readonly held = new HeldPushes<[unknown, PacketOptions]>();
+  private readonly sent = () => {
+    if (--this.unsent === 0 && this.held.size) for (const [packets, opts] of this.held.take()) this.send(packets, opts);
+  };
   private readonly conn: EngineSocket;
   private readonly ws: WsSocket | undefined;
   private readonly direct: boolean;
@@ -118,14 +133,30 @@ export class Connection {
   }
 
   write(packets: unknown, opts: PacketOptions): void {
+    // Only broadcasts (pushes) wait; the answers to this connection's own events go at once.
+    if (!opts.preEncoded) return this.viaEngine(packets, opts);
+    if (this.dropped) return;
+    if (this.unsent > 0) this.held.hold(collectionKey(packets as object), [packets, opts], packetBytes(packets));
+    else this.send(packets, opts);
+    if (this.pendingBytes() + this.held.bytes > this.limitBytes) {
+      this.dropped = true;
+      this.held.take();
+      this.onBackedUp(this.socket);
+    }
+  }
+
+  private send(packets: unknown, opts: PacketOptions): void {
     const conn = this.conn;
     const frame = opts.wsPreEncodedFrame;
     if (frame !== undefined && this.direct && !opts.volatile && conn.readyState === 'open' && conn.writeBuffer.length === 0) {
-      this.ws!._sender!.sendFrame(frame);
-    } else this.viaEngine(packets, opts);
-    if (opts.preEncoded && !this.dropped && this.pendingBytes() > this.limitBytes) {
-      this.dropped = true;
-      this.onBackedUp(this.socket);
+      this.unsent++;
+      this.ws!._sender!.sendFrame(frame, this.sent);
+      return;
+    }
+    if (opts.volatile && !conn.transport.writable) return;
+    for (const p of Array.isArray(packets) ? packets : [packets]) {
+      this.unsent++;
+      conn.write(p, opts, this.sent);
     }
   }
 
@@ -141,6 +172,7 @@ export class Connection {
 
   /** Ends the connection now: a closing handshake would wait on the reader that stopped reading, holding the backlog. */
   drop(): void {
+    this.held.take();
     this.socket.disconnect(true);
     this.ws?.terminate?.();
   }
