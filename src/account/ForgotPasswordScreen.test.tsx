@@ -2,8 +2,9 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { http, HttpResponse } from 'msw';
 import { doubles } from '../../test/doubles';
 import { api, recordRequests, server } from '../../test/http';
+import { navigation } from '../../test/navigation';
 import { config } from '../config';
-import { currentSceneKey, navigationRef } from '../core/router';
+import { currentSceneKey } from '../core/router';
 import { openScene, pressAndSettle } from './testKit';
 
 const send = () => pressAndSettle(screen.getByRole('button', { name: 'Send Reset Email' }));
@@ -19,7 +20,7 @@ describe('password recovery', () => {
     expect(seen[0].headers).toMatchObject({ accept: 'application/json', 'content-type': 'application/json' });
     expect(seen[0].headers.authorization).toBeUndefined();
     expect(currentSceneKey()).toBe('ForgotPasswordSent');
-    expect(navigationRef.getCurrentRoute()?.params).toEqual({ data: 'Ann@Example.com ' });
+    expect(navigation().getCurrentRoute()?.params).toEqual({ data: 'Ann@Example.com ' });
     expect(screen.getByText('Please check your email.')).toBeTruthy();
     expect(screen.getByText(`We sent an email from ${config.resetMailSender}. Tap the link in that email to reset your password.`)).toBeTruthy();
     expect(screen.queryByText(/Ann@Example\.com/)).toBeNull();
@@ -66,6 +67,6 @@ describe('password recovery', () => {
     await openScene(from, 'ann@example.com');
     await pressAndSettle(screen.getByRole('button', { name: 'Close' }));
     expect(currentSceneKey()).toBe(to);
-    if (clearsHistory) expect(navigationRef.canGoBack()).toBe(false);
+    if (clearsHistory) expect(navigation().canGoBack()).toBe(false);
   });
 });

@@ -6,7 +6,7 @@ import { WHITE } from '../widgets/theme';
 /** Room kept between a focused field and the on-screen keyboard. */
 export const FIELD_EXTRA_ROOM = 110;
 /** How long a focused field waits for the keyboard before scrolling. */
-export const FOCUS_SCROLL_DELAY_MS = 50;
+const FOCUS_SCROLL_DELAY_MS = 50;
 
 type FocusEvent = NativeSyntheticEvent<TargetedEvent>;
 

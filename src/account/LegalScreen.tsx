@@ -8,7 +8,7 @@ import { useScreenViewOnEveryDraw } from '../core/useScreenView';
 import { WHITE } from '../widgets/theme';
 
 /** The server's legal page; a section puts it at that section's anchor. */
-export function legalAddress(section?: string): string {
+function legalAddress(section?: string): string {
   return `${config.apiBaseUrl}/legal${section ? `#${section}` : ''}`;
 }
 

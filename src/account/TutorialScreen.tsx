@@ -10,9 +10,9 @@ import { BigButton } from './BigButton';
 import { PagedCarousel } from './PagedCarousel';
 
 /** Windows at least this wide take the larger sizes. */
-export const WIDE_WINDOW = 370;
+const WIDE_WINDOW = 370;
 
-export function tutorialSizes(windowWidth: number) {
+function tutorialSizes(windowWidth: number) {
   const wide = windowWidth >= WIDE_WINDOW;
   return {
     card: wide ? { width: 300, height: 512 } : { width: 256, height: 436 },

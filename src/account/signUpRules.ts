@@ -13,9 +13,6 @@ export function refusedFields(messages: readonly unknown[]): SignUpField[] {
   return messages.map(signUpFieldOf).filter((f): f is SignUpField => f !== undefined);
 }
 
-/** A whole formatted number, such as (555) 123-4567. */
-export const FORMATTED_PHONE_LENGTH = 14;
-
 /**
  * A typed or pasted number as the formatter should see it: digits only, without the leading
  * country code 1 ("+1 (555) 123-4567" or eleven digits starting with 1), at most ten digits.

@@ -1,4 +1,4 @@
-import type { User } from '../api/records';
+import type { User } from '../core/records';
 import { rememberSession } from '../api/session';
 import { customerMessaging } from '../platform/customerMessaging';
 

@@ -1,9 +1,10 @@
 import { useEffect, useState } from 'react';
 import type { Outcome } from '../api/endpoints';
-import type { User } from '../api/records';
+import type { User } from '../core/records';
 import { NO_ANSWER_TEXT } from '../api/request';
 import { forgetSession, readSession } from '../api/session';
-import { goTo, letGoOfHeldPlace, sharedWhileStarting, whenReady } from '../core/router';
+import { sharedWhileStarting, whenReady } from '../core/navigator';
+import { goTo, letGoOfHeldPlace } from '../core/router';
 import { showToast } from '../widgets/toast';
 
 type Verdict = Outcome<User> | { kind: 'noSession' };

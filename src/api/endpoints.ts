@@ -14,7 +14,7 @@ import type {
   SignUpFields,
   User,
   UserFields,
-} from './records';
+} from '../core/records';
 import { request, type RequestOptions } from './request';
 import { errorMessage, hasError, hasErrorList, hasErrors, isListFailure, lacksToken } from './shapes';
 
@@ -23,7 +23,7 @@ import { errorMessage, hasError, hasErrorList, hasErrors, isListFailure, lacksTo
  * fields, a list with a first element, a reply without a token, or a body that is not
  * the kind of value the call yields at all.
  */
-export type RefusalShape = 'errors' | 'error' | 'Error' | 'list' | 'noToken' | 'unexpected';
+type RefusalShape = 'errors' | 'error' | 'Error' | 'list' | 'noToken' | 'unexpected';
 
 export interface Refused {
   kind: 'refused';
@@ -129,7 +129,7 @@ export const saveDeviceToken = (token: Token, notificationToken: string, deviceN
  * A JPEG picture to upload: a file address on the phone, or its bytes (the web has no
  * addresses that the form can read).
  */
-export type PhotoFile = { uri: string } | Blob;
+type PhotoFile = { uri: string } | Blob;
 
 /** Uploads the profile photo. Any answer counts: the reply is text and is not read. */
 export const uploadPhoto = (token: Token, photo: PhotoFile) => {

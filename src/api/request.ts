@@ -30,7 +30,7 @@ export function url(path: string): string {
 
 const isForm = (body: unknown): body is FormData => typeof FormData !== 'undefined' && body instanceof FormData;
 
-export function headersFor(options: RequestOptions): Record<string, string> {
+function headersFor(options: RequestOptions): Record<string, string> {
   const headers: Record<string, string> = {};
   if (options.accept) headers.Accept = 'application/json';
   // A multipart form's type carries its boundary, which only the fetch that writes it knows.

@@ -3,7 +3,7 @@ import type { AppAction } from '../core/actions';
 import type { ModalSwitches } from '../core/slices';
 import type { AppThunk } from '../core/store';
 import { loadUser, saveDeviceToken, saveUserFields, type Outcome, type Token } from './endpoints';
-import type { User, UserFields } from './records';
+import type { User, UserFields } from '../core/records';
 import { setToken } from './tokenActions';
 
 export { setToken };

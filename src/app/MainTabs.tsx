@@ -12,8 +12,8 @@ import { BRAND_TEAL } from '../widgets/theme';
 const Stack = createStack();
 const Tabs = createBottomTabNavigator();
 
-export const TAB_BAR_HEIGHT = 44;
-export const TAB_BAR_COLOUR = BRAND_TEAL;
+const TAB_BAR_HEIGHT = 44;
+const TAB_BAR_COLOUR = BRAND_TEAL;
 
 type TabRoute = RouteProp<Record<string, object | undefined>, string>;
 

@@ -1,6 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { navigationRef, navigatorReady } from '../core/router';
-import { linking } from './linking';
+import { navigationRef, navigatorReady } from '../core/navigator';
+import { rootStateChanged } from '../core/router';
+import { linking, readAddress } from './linking';
 import { RootNavigator } from './Navigators';
 
 /**
@@ -9,7 +10,13 @@ import { RootNavigator } from './Navigators';
  */
 export default function Navigation() {
   return (
-    <NavigationContainer ref={navigationRef} linking={linking} onReady={navigatorReady} documentTitle={{ formatter: () => 'Oplino' }}>
+    <NavigationContainer
+      ref={navigationRef}
+      linking={linking}
+      onReady={() => navigatorReady(readAddress)}
+      onStateChange={rootStateChanged}
+      documentTitle={{ formatter: () => 'Oplino' }}
+    >
       <RootNavigator />
     </NavigationContainer>
   );

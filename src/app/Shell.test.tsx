@@ -5,12 +5,13 @@ import { Root } from './App';
 import { loose } from '../../test/actions';
 import { doubles } from '../../test/doubles';
 import { api, server } from '../../test/http';
+import { navigation } from '../../test/navigation';
 import { renderWithStore, settle } from '../../test/render';
 import { TOKEN_KEY } from '../api/session';
 import { GET_COLLECTION, GET_USER, SET_TOKEN } from '../core/actionTypes';
 import { openLiveChannel } from '../core/liveChannel';
 import { createAppStore, makeStore } from '../core/store';
-import { back, currentSceneKey, goTo, goToTab, navigationRef, RESET } from '../core/router';
+import { back, currentSceneKey, goTo, goToTab, RESET } from '../core/router';
 import { navigatorPath } from '../core/sceneGraph';
 
 const tabIcons = () => screen.queryAllByTestId(/^tab-icon-/).map((el) => el.props.testID.replace('tab-icon-', ''));
@@ -55,7 +56,7 @@ describe('scene graph and router', () => {
     await go(() => goTo(from));
     await go(() => goTo(to));
     expect(currentSceneKey()).toBe(to);
-    expect(navigationRef.canGoBack()).toBe(false);
+    expect(navigation().canGoBack()).toBe(false);
   });
 
   it('switching between the two lists of collections replaces the one shown', async () => {
@@ -66,7 +67,7 @@ describe('scene graph and router', () => {
     renderWithStore();
     await go(() => goTo('Main'));
     await go(() => goToTab('CollectionsTab'));
-    const stack = () => navigationRef.getRootState()!.routes[0].state!.routes.find((r) => r.name === 'CollectionsTab')?.state?.routes.map((r) => r.name);
+    const stack = () => navigation().getRootState()!.routes[0].state!.routes.find((r) => r.name === 'CollectionsTab')?.state?.routes.map((r) => r.name);
     await go(() => goTo('SharedCollections'));
     expect(stack()).toEqual(['SharedCollections']);
     await go(() => goTo('MyCollections'));
@@ -87,7 +88,7 @@ describe('scene graph and router', () => {
     await go(() => goTo('CollectionProductDetail', 'B2'));
     await go(() => goTo('MyCollections', { type: RESET }));
     expect(currentSceneKey()).toBe('MyCollections');
-    const root = navigationRef.getRootState()!;
+    const root = navigation().getRootState()!;
     expect(root.routes.map((r) => r.name)).toEqual(['Main']);
     const tabs = root.routes[0].state!.routes;
     const stackOf = (tab: string) => tabs.find((r) => r.name === tab)?.state?.routes.map((r) => r.name);
@@ -112,11 +113,11 @@ describe('scene graph and router', () => {
     renderWithStore();
     await go(() => goTo('Main'));
     await go(() => goTo('CollectionProductDetail', 'B00ASIN'));
-    expect(navigationRef.getCurrentRoute()?.params).toEqual({ data: 'B00ASIN' });
+    expect(navigation().getCurrentRoute()?.params).toEqual({ data: 'B00ASIN' });
     await go(() => goToTab('SearchTab', { searchTerm: 'lamp' }));
-    expect(navigationRef.getCurrentRoute()).toMatchObject({ name: 'Search', params: { searchTerm: 'lamp' } });
+    expect(navigation().getCurrentRoute()).toMatchObject({ name: 'Search', params: { searchTerm: 'lamp' } });
     await go(() => goToTab('SearchTab', { searchTerm: 'desk' }));
-    expect(navigationRef.getCurrentRoute()).toMatchObject({ name: 'Search', params: { searchTerm: 'desk' } });
+    expect(navigation().getCurrentRoute()).toMatchObject({ name: 'Search', params: { searchTerm: 'desk' } });
   });
 
   it.each([
@@ -213,7 +214,7 @@ describe('live channel', () => {
     ['a different id', 2, { id: 1, title: 'x' }, false],
     ['the same id as text', 1, { id: '1', title: 'x' }, false],
     ['the held collection', 1, { id: 1, title: 'new' }, true],
-  ])('a pushed collection with %s', async (_name, heldId, pushed, replaces) => {
+  ])('a collection in a socket message, with %s', async (_name, heldId, pushed, replaces) => {
     const { store } = renderWithStore();
     await settle();
     if (heldId !== undefined) act(() => void store.dispatch(loose({ type: GET_COLLECTION, value: { id: heldId, title: 'old', guests: [{ id: 9 }] } })));
@@ -242,7 +243,7 @@ describe('live channel', () => {
     expect(views()).toBe(before);
   });
 
-  // Each push or connect must act once however often the handlers were put on the socket.
+  // Each socket message or connect must act once however often the handlers were put on the socket.
   it.each([
     ['the shell under StrictMode', (store: ReturnType<typeof createAppStore>) => {
       // The navigator's animations warn about findNodeHandle under StrictMode; that is theirs.
@@ -257,7 +258,7 @@ describe('live channel', () => {
       channel.installHandlers();
       channel.installHandlers();
     }],
-  ])('%s: one login per connect and one dispatch per push', async (_name, start) => {
+  ])('%s: one login per connect and one dispatch per socket message', async (_name, start) => {
     const store = createAppStore();
     act(() => void store.dispatch(loose({ type: GET_COLLECTION, value: { id: 1, title: 'old' } })));
     start(store);

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { bindAll } from './ActionCreators';
 import { useAppStore } from '../core/hooks';
 import { openLiveChannel } from '../core/liveChannel';
-import { holdUntilReady } from '../core/router';
+import { holdUntilReady } from '../core/navigator';
 import { sceneOf } from '../core/sceneGraph';
 import { firstSceneKey } from './addresses';
 import { sceneProps, screens } from './scenes';

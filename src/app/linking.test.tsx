@@ -3,10 +3,11 @@ import { Linking, Platform } from 'react-native';
 import { http, HttpResponse } from 'msw';
 import { doubles } from '../../test/doubles';
 import { api, server } from '../../test/http';
+import { navigation } from '../../test/navigation';
 import { renderWithStore, settle } from '../../test/render';
 import { TOKEN_KEY } from '../api/session';
 import { config } from '../config';
-import { back, currentSceneKey, focusedLeaf, goTo, goToTab, navigationRef, RESET, type RouterState } from '../core/router';
+import { back, currentSceneKey, focusedLeaf, goTo, goToTab, RESET, type RouterState } from '../core/router';
 import { firstSceneKey } from './addresses';
 import { addressOf, readAddress, startingState } from './linking';
 
@@ -52,7 +53,7 @@ describe('addresses of the router’s own states', () => {
     await settle();
     await go(() => goTo('Main'));
     await go(move);
-    const path = addressOf(navigationRef.getRootState() as RouterState);
+    const path = addressOf(navigation().getRootState() as RouterState);
     expect(path).toBe(address);
     expect(path).not.toMatch(/object|undefined/i);
   });
@@ -137,7 +138,7 @@ describe('start-up on an address, and states a reset cleared', () => {
     renderWithStore();
     await settle();
     if (token) doubles.storage.entries.set(TOKEN_KEY, token);
-    await go(() => navigationRef.resetRoot(startingState(path, false) as Parameters<typeof navigationRef.resetRoot>[0]));
+    await go(() => navigation().resetRoot(startingState(path, false) as Parameters<ReturnType<typeof navigation>['resetRoot']>[0]));
     await settle();
   }
 
@@ -152,7 +153,7 @@ describe('start-up on an address, and states a reset cleared', () => {
     await startOn(path, token);
     expect(currentSceneKey()).toBe(scene);
     // Nothing of the way in lies behind the place reached.
-    expect(navigationRef.getRootState()?.routes.map((r) => r.name).slice(0, -1)).not.toContain('Intro');
+    expect(navigation().getRootState()?.routes.map((r) => r.name).slice(0, -1)).not.toContain('Intro');
   });
 
   it('signed out, the address asked for opens once the person has signed in, and only that once', async () => {
@@ -168,7 +169,7 @@ describe('start-up on an address, and states a reset cleared', () => {
 
   it('a held product opens with its data and the search tab beneath it', async () => {
     await startOn('/product/B0LAMP', 'good');
-    expect(navigationRef.getCurrentRoute()?.params).toEqual({ data: 'B0LAMP' });
+    expect(navigation().getCurrentRoute()?.params).toEqual({ data: 'B0LAMP' });
     expect(await screen.findByText('Lamp')).toBeTruthy();
     await go(() => back());
     expect(currentSceneKey()).toBe('Search');
@@ -179,9 +180,9 @@ describe('start-up on an address, and states a reset cleared', () => {
     await settle();
     await go(() => goTo('Main'));
     await go(() => goToTab('Cart'));
-    const signedIn = navigationRef.getRootState();
+    const signedIn = navigation().getRootState();
     await go(() => goTo('SignIn'));
-    await go(() => navigationRef.resetRoot(signedIn));
+    await go(() => navigation().resetRoot(signedIn));
     await settle();
     expect(currentSceneKey()).toBe('SignIn');
     expect(screen.queryByTestId('tab-icon-CartActive')).toBeNull();
@@ -227,7 +228,7 @@ describe('links handed to the app on a phone', () => {
     await settle();
     expect(currentSceneKey()).toBe('Collection');
     expect(opened[0]).toBe(asked);
-    expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['Main']);
+    expect(navigation().getRootState()?.routes.map((r) => r.name)).toEqual(['Main']);
     await go(() => back());
     expect(currentSceneKey()).toBe('MyCollections');
   });

@@ -7,7 +7,8 @@ import {
 } from '@react-navigation/native';
 import { Linking, Platform } from 'react-native';
 import { config as settings } from '../config';
-import { focusedLeaf, navigationRef, needsSession, setAddressReader, type RouterState } from '../core/router';
+import { readyNavigator } from '../core/navigator';
+import { focusedLeaf, needsSession, type RouterState } from '../core/router';
 import { childrenOf, navigatorPath, sceneOf } from '../core/sceneGraph';
 import { departmentOf, departments } from '../discovery/departments';
 import { ACCOUNT, screens } from './addresses';
@@ -124,7 +125,7 @@ export function addressOf(state: RouterState): string {
 
 /** Whether the app is inside a session now: the scene in front needs one. */
 function inSession(): boolean {
-  const root = navigationRef.isReady() ? navigationRef.getRootState() : undefined;
+  const root = readyNavigator()?.nav.getRootState();
   const front = root?.routes[root.index];
   return front !== undefined && needsSession(front.name);
 }
@@ -145,8 +146,6 @@ export function startingState(path: string, session: boolean): RouterState {
   if (!needsSession(leaf.name)) return read!;
   return { routes: [{ name: 'Intro', params: { next: addressOf(read!) } }] };
 }
-
-setAddressReader(readAddress);
 
 /**
  * On a phone the same addresses arrive as oplino://collection/12, or as the server's own share

@@ -16,7 +16,7 @@ export function CartSetHeader({ label, value }: { label: string; value?: unknown
   );
 }
 
-export interface CartItemRowProps {
+interface CartItemRowProps {
   /** The name as shown, already shortened. */
   name: string;
   price: string;

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import type { Cart } from '../api/records';
+import type { Cart } from '../core/records';
 import { tracker } from '../core/analytics';
 import type { BoundCreators } from '../core/boundCreators';
 import { useAppSelector } from '../core/hooks';

@@ -1,5 +1,5 @@
 import { addCartItems, loadCart, removeCartItem, updateCartItems, type Outcome, type Token } from '../api/endpoints';
-import type { Cart, CartAddition, CartChange } from '../api/records';
+import type { Cart, CartAddition, CartChange } from '../core/records';
 import { GET_CART, SET_FETCHING } from '../core/actionTypes';
 import type { AppAction } from '../core/actions';
 import type { CartState, FetchingFlag } from '../core/slices';

@@ -9,7 +9,7 @@ const HIGH_SURROGATE = /[\uD800-\uDBFF]$/;
  * The first `units` UTF-16 code units of a text. A cut through a surrogate pair keeps the
  * pair out rather than leaving half a character, which would draw as a broken glyph.
  */
-export function firstUnits(text: string, units: number): string {
+function firstUnits(text: string, units: number): string {
   const cut = text.slice(0, units);
   return cut.length === units && HIGH_SURROGATE.test(cut) && text.length > units ? cut.slice(0, -1) : cut;
 }

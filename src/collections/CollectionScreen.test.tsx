@@ -3,7 +3,7 @@ import { http, HttpResponse } from 'msw';
 import { doubles } from '../../test/doubles';
 import { api, recordRequests, server } from '../../test/http';
 import { renderWithStore, settle, textsSmallerThan } from '../../test/render';
-import type { Collection } from '../api/records';
+import type { Collection } from '../core/records';
 import { setToken } from '../api/tokenActions';
 import { setUser } from '../api/userActions';
 import { back, currentSceneKey, goTo } from '../core/router';
@@ -267,7 +267,7 @@ describe('posting a comment', () => {
 });
 
 describe('while the collection is open', () => {
-  it('shows and announces a pushed message once, and loads again after a reconnection', async () => {
+  it('shows and announces a message from a socket message once, and loads again after a reconnection', async () => {
     await openCollection();
     const pushed = { ...fixture(), collectionEvents: [...fixture().collectionEvents, { id: 4, typeId: 1, data: { msg: 'Got them!', userId: 6, displayName: 'Bo Park' } }] };
     await act(async () => doubles.sockets.serverSends('message', pushed));
@@ -280,7 +280,7 @@ describe('while the collection is open', () => {
     expect(doubles.announcer.said).toHaveLength(1);
   });
 
-  it('tells the server that a message pushed by someone else was seen, but not an own one, nor one behind another screen', async () => {
+  it('tells the server that a message sent live by someone else was seen, but not an own one, nor one behind another screen', async () => {
     await openCollection();
     const seen = recordRequests();
     const withEvent = (id: number, userId: number) => ({
@@ -293,7 +293,7 @@ describe('while the collection is open', () => {
     await act(async () => doubles.sockets.serverSends('message', withEvent(5, 6)));
     await settle();
     expect(seen.map((r) => r.path)).toEqual(['/api/collection/7']);
-    // The reply is not held over what was pushed.
+    // The reply is not held over what the socket message carried.
     expect(screen.getByText('Message 5')).toBeTruthy();
 
     // Behind the product detail nothing is seen; coming back is.

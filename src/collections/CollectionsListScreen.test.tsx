@@ -3,7 +3,7 @@ import { http, HttpResponse } from 'msw';
 import { doubles } from '../../test/doubles';
 import { api, recordRequests, server } from '../../test/http';
 import { renderWithStore, settle } from '../../test/render';
-import type { CollectionEntry, CollectionLists } from '../api/records';
+import type { CollectionEntry, CollectionLists } from '../core/records';
 import { setToken } from '../api/tokenActions';
 import { currentSceneKey, goTo } from '../core/router';
 import { setCollections } from './collectionActions';

@@ -2,7 +2,7 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import type { CollectionEntry } from '../api/records';
+import type { CollectionEntry } from '../core/records';
 import type { BoundCreators } from '../core/boundCreators';
 import { useAppSelector } from '../core/hooks';
 import { goTo } from '../core/router';

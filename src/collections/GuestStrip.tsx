@@ -43,7 +43,7 @@ export function GuestStrip({ guests, onInvite }: { guests: readonly GuestLike[];
   );
 }
 
-export const chipStyles = StyleSheet.create({
+const chipStyles = StyleSheet.create({
   circle: { width: 32, height: 32, borderRadius: 16, backgroundColor: LIME_GREEN, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
   photo: { width: 32, height: 32 },
   label: { fontSize: 11, color: CHIP_INK, marginTop: 3, maxWidth: 64, textAlign: 'center' },

@@ -2,7 +2,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 
 import { ModalDialog } from '../widgets/ModalDialog';
 import { BRAND_TEAL, DANGER_RED, GREY_25, GREY_99, GREY_D6, GREY_F5, WHITE } from '../widgets/theme';
 
-export interface NewCollectionDialogProps {
+interface NewCollectionDialogProps {
   open: boolean;
   name: string;
   onName: (name: string) => void;

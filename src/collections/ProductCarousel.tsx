@@ -13,13 +13,13 @@ export interface CardProduct extends VotedProduct {
   name?: unknown;
 }
 
-export const CARD_WIDTH = 152;
-export const CARD_HEIGHT = 174;
+const CARD_WIDTH = 152;
+const CARD_HEIGHT = 174;
 /** A card and its margins: one snap of the carousel. */
-export const CARD_STEP = 172;
-export const PRODUCTS_AREA_HEIGHT = CARD_HEIGHT + 26;
+const CARD_STEP = 172;
+const PRODUCTS_AREA_HEIGHT = CARD_HEIGHT + 26;
 
-export interface ProductCarouselProps {
+interface ProductCarouselProps {
   products: readonly CardProduct[];
   userId: unknown;
   /** A vote is on its way: the cards give way to a veil. */
@@ -99,12 +99,12 @@ function AddProductCard({ onPress }: { onPress: () => void }) {
 }
 
 /** Where the strip can move to from `offset`: one arrow for each way it can go. */
-export function edgesOf(offset: number, content: number, view: number) {
+function edgesOf(offset: number, content: number, view: number) {
   return { back: offset > 1, forward: view > 0 && offset + view < content - 1 };
 }
 
 /** The card start one step from `offset` in `direction`, within the strip. */
-export function stepFrom(offset: number, direction: 1 | -1, content: number, view: number) {
+function stepFrom(offset: number, direction: 1 | -1, content: number, view: number) {
   const at = offset / CARD_STEP;
   const next = direction > 0 ? Math.floor(at + 0.01) + 1 : Math.ceil(at - 0.01) - 1;
   return Math.min(Math.max(0, next * CARD_STEP), Math.max(0, content - view));

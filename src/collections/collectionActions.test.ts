@@ -1,7 +1,7 @@
 import type { AppAction } from '../core/actions';
 import { http, HttpResponse } from 'msw';
 import { api, recordRequests, server } from '../../test/http';
-import type { Collection } from '../api/records';
+import type { Collection } from '../core/records';
 import { createAppStore, type AppStore, type AppThunk } from '../core/store';
 import {
   addProductAjax,

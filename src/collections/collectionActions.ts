@@ -8,7 +8,7 @@ import {
   voteOnProduct,
   type Token,
 } from '../api/endpoints';
-import type { Collection, CollectionEventData, CollectionLists, PreregisterReply, ProductDetails } from '../api/records';
+import type { Collection, CollectionEventData, CollectionLists, PreregisterReply, ProductDetails } from '../core/records';
 import { ADD_PRODUCT, GET_ALL_COLLECTIONS, GET_COLLECTION } from '../core/actionTypes';
 import type { AppAction } from '../core/actions';
 import type { AppThunk } from '../core/store';
@@ -40,7 +40,7 @@ export const getCollectionAjax =
 
 /**
  * Tells the server that what the collection holds now has been seen (loading it marks it read),
- * for messages that arrived live while it was open. The reply is not held: a push that overtook
+ * for messages that arrived live while it was open. The reply is not held: a socket message that overtook
  * it is newer.
  */
 export const markCollectionSeen =

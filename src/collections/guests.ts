@@ -17,7 +17,7 @@ export function photoOf(person: { image?: unknown } | undefined): string | undef
   return textOf((image as { image?: unknown }).image);
 }
 
-export type GuestAvatar = 'photo' | 'person' | 'clock';
+type GuestAvatar = 'photo' | 'person' | 'clock';
 
 /** What a guest's chip shows: the photo, a person for a known name, a clock for someone not signed up yet. */
 export function guestAvatar(guest: GuestLike): GuestAvatar {

@@ -9,12 +9,12 @@ export interface PreregisterReplyLike {
 const listOf = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
 
 /** The numbers and addresses that still need a text message. */
-export const newGuestsOf = (reply: PreregisterReplyLike): string[] => listOf(reply.newGuests).map((g) => String(g));
+const newGuestsOf = (reply: PreregisterReplyLike): string[] => listOf(reply.newGuests).map((g) => String(g));
 
 export const REGISTERED_TITLE = 'Found Registered Guests';
 
 /** The alert's text when some of the people invited already have an account; undefined when none has. */
-export function registeredGuestsMessage(reply: PreregisterReplyLike): string | undefined {
+function registeredGuestsMessage(reply: PreregisterReplyLike): string | undefined {
   const n = listOf(reply.registeredGuests).length;
   if (n === 0) return undefined;
   let message = `${n} ${n > 1 ? 'guests were' : 'guest was'} already registered. We've sent push notifications to them.`;
@@ -24,7 +24,7 @@ export function registeredGuestsMessage(reply: PreregisterReplyLike): string | u
 }
 
 /** What follows a pre-registration: an alert first or not, then a text message or just closing with a reload. */
-export interface InvitationPlan {
+interface InvitationPlan {
   alert?: string;
   /** The text message's recipients; empty means no composer opens, the sheet just closes and reloads. */
   recipients: string[];

@@ -1,7 +1,7 @@
 import { useIsFocused } from '@react-navigation/native';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { Keyboard, Platform } from 'react-native';
-import type { CollectionProduct } from '../api/records';
+import type { CollectionProduct } from '../core/records';
 import { tracker } from '../core/analytics';
 import type { BoundCreators } from '../core/boundCreators';
 import { useAppSelector, useAppStore } from '../core/hooks';
@@ -31,7 +31,7 @@ export type CollectionProps = ShellSceneProps<
 
 export const PRIVACY_TITLE = 'We value your privacy!';
 const settingsPath = () => (Platform.OS === 'ios' ? 'Settings > Oplino' : 'Settings > Apps > Application Manager > Oplino > App Settings > Permissions');
-export const privacyMessage = () =>
+const privacyMessage = () =>
   `For you to be able to invite friends and family to your collections, Oplino needs to access your contacts. Please go to ${settingsPath()} and enable access to contacts.\n\nWe store only the contacts you explicitly invite.`;
 
 /** Tells screen readers once about each message and vote that arrives while the screen is open. */
@@ -108,7 +108,7 @@ export function useCollectionScreen(props: CollectionProps) {
     void getCollectionAjax(target as number, store.getState().authToken).then((got) => setLoaded({ target, ok: got !== undefined }));
   }, [target, store, getCollectionAjax]);
 
-  // Whatever was pushed while the live channel was down never arrives: load again on reconnect.
+  // A socket message sent while the live channel was down never arrives: load again on reconnect.
   useEffect(
     () =>
       onLiveConnect(() => {

@@ -1,5 +1,5 @@
 import type * as T from './actionTypes';
-import type { Collection, CollectionLists, ProductDetails, User } from '../api/records';
+import type { Collection, CollectionLists, ProductDetails, User } from './records';
 import type { CartState, FetchingFlag, ModalSwitches, SearchResult } from './slices';
 
 /** The sign-in token as the store holds it: the JWT, or null without a session. */
@@ -30,5 +30,3 @@ export type AppAction =
   | { type: typeof T.SET_NOTIFICATION_TOKEN; value: string | null }
   | { type: typeof T.GET_CART; value: CartState }
   | { type: typeof T.SAVED_FEEDBACK; data: { success: boolean } };
-
-export type ActionType = AppAction['type'];

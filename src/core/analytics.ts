@@ -6,7 +6,7 @@ export interface Tracker {
   trackEvent(category: string, action: string): void;
 }
 
-export function createTracker(propertyId: string): Tracker {
+function createTracker(propertyId: string): Tracker {
   return {
     trackScreenView: (name) => analyticsSink.screenView(propertyId, name),
     trackEvent: (category, action) => analyticsSink.event(propertyId, category, action),

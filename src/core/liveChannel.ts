@@ -1,18 +1,18 @@
 import { config } from '../config';
 import { liveSockets } from '../platform/liveSocket';
 import { GET_COLLECTION } from './actionTypes';
-import type { Collection } from '../api/records';
+import type { Collection } from './records';
 import { isSet } from './isSet';
 import { onSignOut } from './signOut';
 import type { AppStore } from './store';
 
 const connectListeners = new Set<() => void>();
 
-const isCollection = (pushed: unknown): pushed is Collection => pushed !== null && typeof pushed === 'object' && 'id' in pushed;
+const isCollection = (sent: unknown): sent is Collection => sent !== null && typeof sent === 'object' && 'id' in sent;
 
 /**
  * Runs `listener` after every connection of the live channel, reconnections included, until
- * the returned function is called: what was pushed while the line was down never arrives.
+ * the returned function is called: a socket message sent while the line was down never arrives.
  */
 export function onLiveConnect(listener: () => void): () => void {
   connectListeners.add(listener);
@@ -21,7 +21,7 @@ export function onLiveConnect(listener: () => void): () => void {
 
 /**
  * The one event channel to our server for the whole run. It tells the server who this
- * connection belongs to and puts a pushed collection into the store when it is the one held.
+ * connection belongs to and puts the collection a socket message carries into the store when it is the one held.
  */
 export function openLiveChannel(store: AppStore) {
   const socket = liveSockets.connect(config.apiBaseUrl);
@@ -51,10 +51,10 @@ export function openLiveChannel(store: AppStore) {
       connectListeners.forEach((listener) => listener());
     });
     socket.on('disconnect', () => undefined);
-    socket.on('message', (pushed) => {
+    socket.on('message', (sent) => {
       const held = store.getState().collection.id;
       // The server sends the collection's record; only its id is checked before it is held.
-      if (isSet(held) && isCollection(pushed) && held === pushed.id) store.dispatch({ type: GET_COLLECTION, value: pushed });
+      if (isSet(held) && isCollection(sent) && held === sent.id) store.dispatch({ type: GET_COLLECTION, value: sent });
     });
   };
 

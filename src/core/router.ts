@@ -1,22 +1,20 @@
 // The routers' actions, not the navigation index: that one holds the whole container, which
-// the first screen is drawn before.
-import { CommonActions, StackActions, type NavigationState, type PartialState } from '@react-navigation/routers';
-import { containerRef } from './containerRef';
+// the first screen is drawn before. Every operation waits for the navigator (./navigator).
+import { CommonActions, StackActions, type NavigationState } from '@react-navigation/routers';
+import { readyNavigator, whenReady, type NavigatorSession, type RouterState } from './navigator';
 import { childrenOf, navigatorPath, sceneOf, type SceneKey, type TabKey } from './sceneGraph';
 
-export const navigationRef = containerRef<Record<string, object | undefined>>();
+export type { RouterState };
 
 /** A parameter record whose `type` is this clears the history, like the reset attribute. */
 export const RESET = 'reset';
 
 export type SceneParam = Record<string, unknown> | string | number | undefined;
 
-export type RouterState = NavigationState | PartialState<NavigationState>;
-
 const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
 
 /** A record's fields become scene properties; any other value arrives as `data`. */
-export function paramsOf(param: SceneParam): Record<string, unknown> | undefined {
+function paramsOf(param: SceneParam): Record<string, unknown> | undefined {
   if (param === undefined) return undefined;
   return isRecord(param) ? param : { data: param };
 }
@@ -36,67 +34,34 @@ function nest(path: string[], params: Record<string, unknown> | undefined, merge
   return { name: head, params: { screen: inner.name, params: inner.params, ...(merge ? { merge: true } : {}) } };
 }
 
-/**
- * The first screen is drawn while the navigator still loads. What is asked of the router in
- * that time (the intro's verdict, an early tap) waits for the navigator and runs once it is
- * there, in order; anything asked while no navigator is mounted or loading is dropped.
- */
-let starting: { queued: (() => void)[]; shared: Map<string, unknown> } | undefined;
-
-/** Runs now if the navigator is ready, else when it is (dropped if none is on its way). */
-export function whenReady(run: () => void) {
-  if (navigationRef.isReady()) run();
-  else starting?.queued.push(run);
-}
-
-/** A navigator is on its way: what is asked of the router waits until it is ready. */
-export function holdUntilReady() {
-  starting = { queued: [], shared: new Map() };
-}
-
-/** One value for everything drawn while the navigator loads, one made afresh after that. */
-export function sharedWhileStarting<T>(key: string, make: () => T): T {
-  if (!starting) return make();
-  if (!starting.shared.has(key)) starting.shared.set(key, make());
-  return starting.shared.get(key) as T;
-}
-
 // Each reset gives the root navigator a new key. A browser that later brings back a state
-// under an older key is restoring what a reset cleared; the shell refuses it (see refused()).
-const retired = new Set<string>();
-let lastLive: NavigationState | undefined;
+// under an older key is restoring what a reset cleared; the shell refuses it (refuseCleared).
 
-navigationRef.addListener('state', (e) => {
-  const state = (e.data as { state?: NavigationState }).state;
-  if (state && !retired.has(state.key)) lastLive = state;
-});
+/** Follows the root state: the last one no reset has cleared is what a refusal puts back. */
+export function rootStateChanged(state: NavigationState | undefined) {
+  const session = readyNavigator();
+  if (session && state && !session.retired.has(state.key)) session.lastLive = state;
+}
 
-function resetTo(state: RouterState) {
-  const now = navigationRef.getRootState();
+function resetTo({ nav, retired }: NavigatorSession, state: RouterState) {
+  const now = nav.getRootState();
   if (now?.key) retired.add(now.key);
-  navigationRef.dispatch(CommonActions.reset(state as NavigationState));
+  nav.dispatch(CommonActions.reset(state as NavigationState));
 }
 
 /** Whether this root state is one a reset has cleared. */
 export function isCleared(rootKey: string | undefined): boolean {
-  return rootKey !== undefined && retired.has(rootKey);
+  return rootKey !== undefined && readyNavigator()?.retired.has(rootKey) === true;
 }
 
 /** Puts back the last state no reset has cleared, after a cleared one came back. */
 export function refuseCleared() {
-  whenReady(() => {
-    const root = navigationRef.getRootState();
+  whenReady((session) => {
+    const root = session.nav.getRootState();
     if (!isCleared(root?.key)) return;
-    if (lastLive) navigationRef.resetRoot(lastLive);
-    else resetTo({ index: 0, routes: [{ name: 'Intro' }] });
+    if (session.lastLive) session.nav.resetRoot(session.lastLive);
+    else resetTo(session, { index: 0, routes: [{ name: 'Intro' }] });
   });
-}
-
-// How an address becomes a state; set by the web build, which is the only one with addresses.
-let readAddress: ((path: string) => RouterState | undefined) | undefined;
-
-export function setAddressReader(read: typeof readAddress) {
-  readAddress = read;
 }
 
 /** The focused leaf of a state, following child states and nested `screen` parameters. */
@@ -111,33 +76,22 @@ export function focusedLeaf(state: RouterState): { name: string; params?: Record
   return { name: route.name, params };
 }
 
-/**
- * A signed-in place asked for without a session (a shared address, a reload after the session
- * ended): the intro lets go of it, and the first way into the tabs (sign-in, the tutorial's end)
- * opens it instead of the dashboard.
- */
-let askedPlace: string | undefined;
-
-/** The navigator is there: it has had no place asked of it yet, and what waited for it runs. */
-export function navigatorReady() {
-  askedPlace = undefined;
-  const queued = starting?.queued ?? [];
-  starting = undefined;
-  for (const run of queued) run();
-}
+const heldByIntro = ({ nav }: NavigatorSession): unknown => {
+  const here = nav.getCurrentRoute();
+  return here?.name === 'Intro' ? (here.params as { next?: unknown } | undefined)?.next : undefined;
+};
 
 /**
  * The place to open on the way into the tabs: the one the intro is holding now (a start on a
  * signed-in address waits on the intro, its `next` parameter, until the stored session is
  * confirmed), else the one asked for before signing in. Either is given once.
  */
-function heldPlace(): RouterState | undefined {
-  const here = navigationRef.getCurrentRoute();
-  const held = here?.name === 'Intro' ? (here.params as { next?: unknown } | undefined)?.next : undefined;
-  const next = typeof held === 'string' ? held : askedPlace;
-  askedPlace = undefined;
-  if (typeof next !== 'string' || !readAddress) return undefined;
-  const state = readAddress(next);
+function heldPlace(session: NavigatorSession): RouterState | undefined {
+  const held = heldByIntro(session);
+  const next = typeof held === 'string' ? held : session.askedPlace;
+  session.askedPlace = undefined;
+  if (typeof next !== 'string' || !session.readAddress) return undefined;
+  const state = session.readAddress(next);
   const leaf = state && focusedLeaf(state);
   return leaf && needsSession(leaf.name) ? state : undefined;
 }
@@ -146,11 +100,11 @@ function heldPlace(): RouterState | undefined {
  * A reset to a scene inside a tab clears that tab's stack only: the other tabs keep what they
  * show (a search, a typed text, an open product). False when the tabs are not shown now.
  */
-function resetWithinTab(key: string, params: Record<string, unknown> | undefined): boolean {
+function resetWithinTab({ nav }: NavigatorSession, key: string, params: Record<string, unknown> | undefined): boolean {
   const path = navigatorPath(key);
   if (path.length !== 3) return false;
   const [main, tab] = path;
-  const root = navigationRef.getRootState();
+  const root = nav.getRootState();
   const front = root?.routes[root.index];
   if (front?.name !== main) return false;
   const tabState = (front.state as NavigationState | undefined)?.routes.find((r) => r.name === tab)?.state as NavigationState | undefined;
@@ -159,30 +113,29 @@ function resetWithinTab(key: string, params: Record<string, unknown> | undefined
     // not a new place.
     const bottom = tabState.routes[0];
     const route = bottom?.name === key ? { ...bottom, params } : { key: `${key}-${Date.now().toString(36)}`, name: key, params };
-    const cleared = { ...tabState, stale: false as const, index: 0, routes: [route] };
-    navigationRef.dispatch({ ...CommonActions.reset(cleared as NavigationState), target: tabState.key });
+    const cleared: NavigationState = { ...tabState, stale: false, index: 0, routes: [route] };
+    nav.dispatch({ ...CommonActions.reset(cleared), target: tabState.key });
   }
-  navigationRef.dispatch(CommonActions.navigate(main, { screen: tab, params: { screen: key, params } }));
+  nav.dispatch(CommonActions.navigate(main, { screen: tab, params: { screen: key, params } }));
   return true;
 }
 
 /** Whether going to this list of collections, from the other list, is a switch between the two. */
-function switchesList(key: string): boolean {
-  const here = navigationRef.getCurrentRoute()?.name;
+function switchesList({ nav }: NavigatorSession, key: string): boolean {
+  const here = nav.getCurrentRoute()?.name;
   return here !== undefined && here !== key && sceneOf(key)?.collectionKey !== undefined && sceneOf(here)?.collectionKey !== undefined && sceneOf(here)?.parent === sceneOf(key)?.parent;
 }
 
 /**
  * The intro found no session to go on with: it stops holding a place and shows its own address;
- * the place is kept for after signing in.
+ * the place is kept for after signing in (the first way into the tabs opens it).
  */
 export function letGoOfHeldPlace() {
-  whenReady(() => {
-    const here = navigationRef.getCurrentRoute();
-    const next = here?.name === 'Intro' ? (here.params as { next?: unknown } | undefined)?.next : undefined;
+  whenReady((session) => {
+    const next = heldByIntro(session);
     if (next !== undefined) {
-      if (typeof next === 'string') askedPlace = next;
-      navigationRef.dispatch(CommonActions.setParams({ next: undefined }));
+      if (typeof next === 'string') session.askedPlace = next;
+      session.nav.dispatch(CommonActions.setParams({ next: undefined }));
     }
   });
 }
@@ -193,20 +146,20 @@ export function goTo(key: SceneKey, param?: SceneParam) {
   if (!scene) return;
   const params = paramsOf(param);
   const target = nest(navigatorPath(key), params);
-  whenReady(() => {
+  whenReady((session) => {
     if (key === 'Main') {
       // Nothing of the way in (intro, sign-in, sign-up, tutorial) stays behind the tabs.
-      resetTo(heldPlace() ?? { index: 0, routes: [target] });
+      resetTo(session, heldPlace(session) ?? { index: 0, routes: [target] });
     } else if (key === 'Tutorial') {
       // Reached from a finished sign-up: the filled form must not lie behind it.
-      resetTo({ index: 0, routes: [target] });
-    } else if (switchesList(key)) {
+      resetTo(session, { index: 0, routes: [target] });
+    } else if (switchesList(session, key)) {
       // The two collection lists are one place seen two ways: switching adds no step to go back.
-      navigationRef.dispatch(StackActions.replace(key, params));
+      session.nav.dispatch(StackActions.replace(key, params));
     } else if (scene.reset || params?.type === RESET) {
-      if (!resetWithinTab(key, params)) resetTo({ index: 0, routes: [target] });
+      if (!resetWithinTab(session, key, params)) resetTo(session, { index: 0, routes: [target] });
     } else {
-      navigationRef.dispatch(CommonActions.navigate(target.name, target.params));
+      session.nav.dispatch(CommonActions.navigate(target.name, target.params));
     }
   });
 }
@@ -214,27 +167,27 @@ export function goTo(key: SceneKey, param?: SceneParam) {
 /** Selects a tab; parameters reach the tab's own scene, also when it is already shown. */
 export function goToTab(tab: TabKey, param?: SceneParam) {
   const params = paramsOf(param);
-  whenReady(() => {
+  whenReady(({ nav }) => {
     if (params === undefined) {
-      navigationRef.dispatch(CommonActions.navigate('Main', { screen: tab }));
+      nav.dispatch(CommonActions.navigate('Main', { screen: tab }));
       return;
     }
     const scene = sceneOf(tab);
     const first = scene?.screen ? tab : childrenOf(tab)[0]?.key;
     if (!first) return;
     const target = nest(navigatorPath(first), params, true);
-    navigationRef.dispatch(CommonActions.navigate(target.name, target.params));
+    nav.dispatch(CommonActions.navigate(target.name, target.params));
   });
 }
 
 /** Leaves the current scene for the one behind it in the same stack. */
 export function back() {
-  whenReady(() => {
-    if (navigationRef.canGoBack()) navigationRef.goBack();
+  whenReady(({ nav }) => {
+    if (nav.canGoBack()) nav.goBack();
   });
 }
 
 /** The scene shown now, for the shell's own use and for tests. */
 export function currentSceneKey(): string | undefined {
-  return navigationRef.isReady() ? navigationRef.getCurrentRoute()?.name : undefined;
+  return readyNavigator()?.nav.getCurrentRoute()?.name;
 }

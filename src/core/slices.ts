@@ -3,7 +3,7 @@ import * as T from './actionTypes';
 import type { Token } from './actions';
 import { createReducer } from './createReducer';
 import { isSet } from './isSet';
-import type { Cart, Collection, CollectionLists, ProductDetails, SearchItem, User } from '../api/records';
+import type { Cart, Collection, CollectionLists, ProductDetails, SearchItem, User } from './records';
 
 // Server records are held as they arrive: the request layer has already refused replies
 // of the wrong kind, so the handlers take them under their record types.

@@ -18,7 +18,7 @@ function StepButton({ label, before, after, onPress }: { label: string; before?:
   );
 }
 
-export interface ConfirmationProps {
+interface ConfirmationProps {
   nextSteps: NextSteps;
   /** The shown product's title. */
   title: unknown;
@@ -43,7 +43,7 @@ export function ConfirmationDialog({ nextSteps, title, onLeave }: ConfirmationPr
   );
 }
 
-export interface NewCollectionProps {
+interface NewCollectionProps {
   dialog: NewCollectionState;
   onTitle: (title: string) => void;
   onAdd: () => void;

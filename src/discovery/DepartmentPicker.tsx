@@ -12,7 +12,7 @@ export interface PickerEntry {
   section?: unknown;
 }
 
-export interface DepartmentPickerProps<E extends PickerEntry> {
+interface DepartmentPickerProps<E extends PickerEntry> {
   data?: readonly E[];
   onChange?: (entry: E) => void;
   initValue?: string;

@@ -2,7 +2,7 @@ import { Picker } from '@react-native-picker/picker';
 import { useRef, useState, type ReactNode } from 'react';
 import { Image, Platform, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import type { ProductDetails, ProductOption } from '../api/records';
+import type { ProductDetails, ProductOption } from '../core/records';
 import { config } from '../config';
 import { back } from '../core/router';
 import { CartAddGlyph, CollectionAddGlyph, ForwardGlyph, QuantityGlyph } from '../Image/Discovery';
@@ -19,7 +19,7 @@ import { featuresSummary, soldBySummary } from './variations';
 
 const QUANTITIES = Array.from({ length: 30 }, (_, i) => String(i + 1));
 
-export function Carousel({ images }: { images: string[] }) {
+function Carousel({ images }: { images: string[] }) {
   const { width } = useWindowDimensions();
   const [page, setPage] = useState(0);
   const scroller = useRef<ScrollView>(null);

@@ -1,5 +1,5 @@
 import { View } from 'react-native';
-import type { SearchItem } from '../api/records';
+import type { SearchItem } from '../core/records';
 import type { BoundCreators } from '../core/boundCreators';
 import type { ShellSceneProps } from '../core/shellProps';
 import { useScreenViewOnEveryDraw } from '../core/useScreenView';

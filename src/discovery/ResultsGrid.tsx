@@ -13,11 +13,11 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 import { BRAND_TEAL, GREY_25, GREY_F2, WHITE } from '../widgets/theme';
-import type { SearchItem } from '../api/records';
+import type { SearchItem } from '../core/records';
 
-export const CELL_HEIGHT = 185;
+const CELL_HEIGHT = 185;
 /** Asks for the next page once the end of the content is this close. */
-export const NEAR_END = 1500;
+const NEAR_END = 1500;
 
 export type ListImpl = 'flatlist' | 'flashlist';
 
@@ -45,7 +45,7 @@ export const ResultCell = memo(function ResultCell({ item, width, onOpen }: { it
   );
 });
 
-export interface ResultsGridProps {
+interface ResultsGridProps {
   rows: readonly SearchItem[];
   footer: ReactElement | null;
   /** Called on every scroll or growth that leaves the end within reach; the owner decides. */

@@ -15,13 +15,13 @@ import { departmentOf, departments, type Department } from './departments';
 import { NO_ANSWER_TEXT } from '../api/request';
 import { NO_RESULTS_TEXT } from './productSearchActions';
 import type * as productSearchGroup from './productSearchActions';
-import type { SearchItem } from '../api/records';
+import type { SearchItem } from '../core/records';
 import { ResultsGrid, type ListImpl } from './ResultsGrid';
 import { useResultRows } from './resultRows';
 import { GREY_25, GREY_D3, GREY_ED, SYSTEM_BACKGROUND, SYSTEM_GREY, WHITE } from '../widgets/theme';
 
 /** Chosen by the web-list benchmark (see bench/web-list). */
-export const RESULTS_LIST: ListImpl = 'flashlist';
+const RESULTS_LIST: ListImpl = 'flashlist';
 
 const TOASTED = new Set([NO_RESULTS_TEXT, NO_ANSWER_TEXT]);
 

@@ -2,10 +2,11 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { http, HttpResponse, type HttpResponseResolver } from 'msw';
 import { doubles } from '../../test/doubles';
 import { api, recordRequests, server } from '../../test/http';
+import { navigation } from '../../test/navigation';
 import { renderWithStore, settle } from '../../test/render';
-import type { ProductDetails } from '../api/records';
+import type { ProductDetails } from '../core/records';
 import { setToken } from '../api/tokenActions';
-import { currentSceneKey, goTo, goToTab, navigationRef } from '../core/router';
+import { currentSceneKey, goTo, goToTab } from '../core/router';
 import { createAppStore } from '../core/store';
 import { ALREADY_CONTAINS_TEXT, NO_COLLECTIONS_TEXT, NOT_ADDED_TEXT } from './useProductDetail';
 
@@ -126,7 +127,7 @@ describe('adding to a collection', () => {
     expect(screen.queryByLabelText('Go to your Cart')).toBeNull();
     await press('Go to Collection');
     expect(currentSceneKey()).toBe('Collection');
-    expect(navigationRef.getCurrentRoute()?.params).toMatchObject({ selection: 3 });
+    expect(navigation().getCurrentRoute()?.params).toMatchObject({ selection: 3 });
   });
 
   it('refuses a collection that already holds the product and sends nothing', async () => {
@@ -198,7 +199,7 @@ describe('a new collection', () => {
     expect(screen.queryByText('New Collection')).toBeNull();
     expect(screen.getByText(CONFIRMED_COLLECTION)).toBeTruthy();
     await press('Go to Collection');
-    expect(navigationRef.getCurrentRoute()?.params).toMatchObject({ selection: 21 });
+    expect(navigation().getCurrentRoute()?.params).toMatchObject({ selection: 21 });
   });
 
   it('"Cancel" empties the name; a tap outside keeps it', async () => {

@@ -11,11 +11,11 @@ export function shortTitle(title: unknown): string {
   return `${cut}...`;
 }
 
-export const NEW_COLLECTION_LABEL = 'New Collection +';
-export const CANCEL_LABEL = 'Cancel';
+const NEW_COLLECTION_LABEL = 'New Collection +';
+const CANCEL_LABEL = 'Cancel';
 
 /** The fields of a collection-list entry that the choice reads. */
-export interface ChoiceCollection {
+interface ChoiceCollection {
   id: number | string;
   title?: unknown;
   productCount?: unknown;
@@ -46,7 +46,7 @@ export function collectionChoice(reply: unknown): CollectionChoice | undefined {
   return { collections, labels: [...labels, NEW_COLLECTION_LABEL, CANCEL_LABEL] };
 }
 
-export type ChoiceOutcome = { kind: 'newCollection' } | { kind: 'collection'; collection: ChoiceCollection } | { kind: 'none' };
+type ChoiceOutcome = { kind: 'newCollection' } | { kind: 'collection'; collection: ChoiceCollection } | { kind: 'none' };
 
 /** What the position picked in the action sheet stands for; dismissing gives no position. */
 export function chosenEntry(choice: CollectionChoice, position: number | undefined): ChoiceOutcome {

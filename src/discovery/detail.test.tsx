@@ -8,7 +8,7 @@ import { back, currentSceneKey, goTo, goToTab } from '../core/router';
 import { SectionPanel, SummaryPanel } from './panels';
 import { NO_RESULTS_TEXT } from './productSearchActions';
 import { UNAVAILABLE_TEXT } from './useProductDetail';
-import type { ProductDetails } from '../api/records';
+import type { ProductDetails } from '../core/records';
 import { featuresSummary, runNewAsin, setSelectMenusToDefaultValues, soldBySummary } from './variations';
 
 // A family in two dimensions; Blue comes only in S.

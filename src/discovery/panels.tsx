@@ -39,7 +39,7 @@ function useToggle(initiallyOpen: boolean, spring: Partial<Animated.SpringAnimat
   return { expanded, height, setHeight, measureHeader, measureBody, toggle };
 }
 
-export interface SummaryPanelProps {
+interface SummaryPanelProps {
   label: string;
   value?: string | number;
   expanded?: boolean;
@@ -81,7 +81,7 @@ export function SummaryPanel({ label, value, expanded: initiallyOpen = false, st
   );
 }
 
-export interface SectionPanelProps {
+interface SectionPanelProps {
   title: string;
   children: ReactNode;
 }

@@ -1,7 +1,7 @@
 import { ITEM_SEARCHED_DETAILS, SET_ERROR_MSG, SET_FETCHING, SET_SEARCHED_PRODUCTS } from '../core/actionTypes';
 import type { AppDispatch, AppThunk } from '../core/store';
 import { loadProductDetails, searchMoreProducts, searchProducts } from '../api/endpoints';
-import type { ProductDetails } from '../api/records';
+import type { ProductDetails } from '../core/records';
 import { NO_ANSWER_TEXT } from '../api/request';
 import type { AppAction } from '../core/actions';
 import type { FetchingFlag, SearchResult } from '../core/slices';

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import type { SearchItem } from '../api/records';
+import type { SearchItem } from '../core/records';
 import type { SearchResult } from '../core/slices';
 
 const same = (a: SearchResult, b: SearchResult) =>

@@ -2,13 +2,14 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { http, HttpResponse } from 'msw';
 import { doubles } from '../../test/doubles';
 import { api, server } from '../../test/http';
+import { navigation } from '../../test/navigation';
 import { renderWithStore, settle, textsSmallerThan } from '../../test/render';
-import { currentSceneKey, goTo, goToTab, navigationRef } from '../core/router';
+import { currentSceneKey, goTo, goToTab } from '../core/router';
 import type { AppStore } from '../core/store';
 import { departments } from './departments';
 import { NO_ANSWER_TEXT } from '../api/request';
 import { NO_RESULTS_TEXT, setFetching, setSearchedProducts } from './productSearchActions';
-import type { SearchItem } from '../api/records';
+import type { SearchItem } from '../core/records';
 import { nextRows } from './resultRows';
 import { SET_ERROR_MSG } from '../core/actionTypes';
 
@@ -284,7 +285,7 @@ describe('the results list', () => {
     await act(async () => fireEvent.press(blocked));
     await settle();
     expect(currentSceneKey()).toBe('ProductDetail');
-    expect(navigationRef.getCurrentRoute()?.params).toEqual({ item: item(3, { super_shipping: true, is_blocked: true }) });
+    expect(navigation().getCurrentRoute()?.params).toEqual({ item: item(3, { super_shipping: true, is_blocked: true }) });
   });
 
   it('draws no text below 11 points: the disclosure before a search, free shipping in the cells', async () => {

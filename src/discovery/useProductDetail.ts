@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useReducer, useRef } from 'react';
 import { loadCollections, type Token } from '../api/endpoints';
-import type { Cart, CartAddition, Collection, ProductDetails, ProductVariation } from '../api/records';
+import type { Cart, CartAddition, Collection, ProductDetails, ProductVariation } from '../core/records';
 import { useAppSelector } from '../core/hooks';
 import { back, goTo, goToTab } from '../core/router';
 import { useTimers } from '../core/useTimers';
@@ -27,7 +27,7 @@ export interface NewCollectionState {
 }
 
 /** The creators of other groups that adding uses, as the shell hands them over. */
-export interface AddingCreators {
+interface AddingCreators {
   addItemToCart: (items: CartAddition, token: Token) => Promise<Cart | undefined>;
   createCollectionAjax: (title: string, token: Token) => Promise<Collection | undefined>;
   addProductAjax: (collectionId: number, product: ProductDetails, token: Token) => Promise<unknown>;
@@ -37,7 +37,7 @@ export interface AddingCreators {
  * What the screen draws: the indicator, the "no results" text, the notice of a product the
  * app may not show, or the product itself.
  */
-export type DetailStatus = 'loading' | 'missing' | 'blocked' | 'shown';
+type DetailStatus = 'loading' | 'missing' | 'blocked' | 'shown';
 
 /** The menus' positions by dimension name, and the quantity as the menu holds it. */
 export interface DetailSelection {

@@ -1,4 +1,4 @@
-import type { ProductDetails, ProductOption, ProductVariation } from '../api/records';
+import type { ProductDetails, ProductOption, ProductVariation } from '../core/records';
 
 /** For each dimension name, the position of the chosen value in its option's list. */
 export type Selection = Record<string, number>;
@@ -7,7 +7,7 @@ const variationsOf = (d: ProductDetails): ProductVariation[] => (Array.isArray(d
 const optionsOf = (d: ProductDetails): ProductOption[] => (Array.isArray(d.options) ? d.options : []);
 
 /** The last variation record of the shown product itself. */
-export function currentVariation(d: ProductDetails): ProductVariation | undefined {
+function currentVariation(d: ProductDetails): ProductVariation | undefined {
   return variationsOf(d).filter((v) => v.asin === d.asin).pop();
 }
 
@@ -34,7 +34,7 @@ export function setSelectMenusToDefaultValues(d: ProductDetails, selection: Sele
 // Values in member order without the first (the asin), as one text.
 const signature = (v: ProductVariation) => Object.values(v).slice(1).join(',');
 
-export type NewAsin =
+type NewAsin =
   | { kind: 'load'; asin: string; edited: ProductVariation }
   | { kind: 'unavailable'; edited: ProductVariation | undefined };
 

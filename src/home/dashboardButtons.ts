@@ -7,7 +7,7 @@ export interface DashboardButton {
 }
 
 /** A term is valid when it is not empty; blanks alone count. */
-export const isValidTerm = (term: string | undefined) => (term ?? '') !== '';
+const isValidTerm = (term: string | undefined) => (term ?? '') !== '';
 
 export function searchButton(term: string | undefined): DashboardButton {
   return isValidTerm(term)

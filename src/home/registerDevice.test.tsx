@@ -2,9 +2,10 @@ import { act } from '@testing-library/react-native';
 import { http, HttpResponse } from 'msw';
 import { doubles } from '../../test/doubles';
 import { api, recordRequests, server } from '../../test/http';
+import { navigation } from '../../test/navigation';
 import { renderWithStore, settle } from '../../test/render';
 import { setToken } from '../api/tokenActions';
-import { currentSceneKey, goTo, navigationRef } from '../core/router';
+import { currentSceneKey, goTo } from '../core/router';
 import { collectionOf } from './registerDevice';
 
 async function openDashboard() {
@@ -18,7 +19,7 @@ async function openDashboard() {
   return { ...utils, tokenCalls };
 }
 
-describe('push registration from the dashboard', () => {
+describe('phone notification registration from the dashboard', () => {
   it('sends the token, and each refresh, with the sign-in token current at the time and the device name', async () => {
     const { store, tokenCalls } = await openDashboard();
     expect(doubles.push.permissionRequests).toBe(1);
@@ -50,7 +51,7 @@ describe('push registration from the dashboard', () => {
     await act(async () => doubles.push.tap({ collectionId: '41' }));
     await settle();
     expect(currentSceneKey()).toBe('Collection');
-    expect(navigationRef.getCurrentRoute()?.params).toMatchObject({ selection: 41 });
+    expect(navigation().getCurrentRoute()?.params).toMatchObject({ selection: 41 });
   });
 
   it.each([

@@ -8,13 +8,13 @@ import { startPushRegistration } from '../platform/pushNotifications/registratio
 /** The collection a notification is about, when it names one. */
 export function collectionOf(data: NotificationData): number | undefined {
   const raw = data.collectionId;
-  // Push data values arrive as texts; a number is taken too.
+  // A phone notification's data values arrive as texts; a number is taken too.
   const id = typeof raw === 'string' && /^\d+$/.test(raw) ? Number(raw) : typeof raw === 'number' ? raw : NaN;
   return Number.isSafeInteger(id) && id > 0 ? id : undefined;
 }
 
 /**
- * Registers the phone for push notifications; the dashboard calls it once when first shown.
+ * Registers the phone for phone notifications; the dashboard calls it once when first shown.
  * Every token goes to the server with the sign-in token current at that moment; the
  * subscriptions end with the dashboard. Opening a notification about a collection opens it.
  */

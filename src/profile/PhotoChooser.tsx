@@ -11,16 +11,16 @@ import { PhotoTile } from './PhotoTile';
 import type { PhotoSendOutcome } from './photoUpload';
 
 /** The grid's settings: three to a row, five points apart, at most three marked. */
-export const IMAGES_PER_ROW = 3;
-export const IMAGE_MARGIN = 5;
-export const MAX_SELECTED = 3;
+const IMAGES_PER_ROW = 3;
+const IMAGE_MARGIN = 5;
+const MAX_SELECTED = 3;
 const PAGE = 30;
 
 export const RESIZE_FAILED_TITLE = 'Unable to resize the photo';
-export const RESIZE_FAILED_TEXT = 'Check the console for full the error message';
+const RESIZE_FAILED_TEXT = 'Check the console for full the error message';
 export const UPLOAD_FAILED_TITLE = 'Unable to upload the photo';
 
-export interface PhotoChooserProps {
+interface PhotoChooserProps {
   visible: boolean;
   selected: LibraryPhoto[];
   /** The marked photos after a touch, and the photo just touched. */

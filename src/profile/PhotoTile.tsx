@@ -5,7 +5,7 @@ import type { LibraryPhoto } from '../platform/photoLibrary';
 import { photoTileSide } from './profileRules';
 import { BLACK_50, WHITE } from '../widgets/theme';
 
-export interface PhotoTileProps {
+interface PhotoTileProps {
   item?: LibraryPhoto;
   /** Its place in the grid, from 1, for its accessible name. */
   position: number;

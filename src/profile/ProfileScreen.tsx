@@ -1,166 +1,27 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
-import { Image, Keyboard, Platform, Pressable, StyleSheet, Text, View, findNodeHandle, type NativeSyntheticEvent, type TargetedEvent } from 'react-native';
+import { useRef } from 'react';
+import { Image, Platform, Pressable, StyleSheet, Text, View, findNodeHandle, type NativeSyntheticEvent, type TargetedEvent } from 'react-native';
 import { KeyboardAwareScrollView } from 'react-native-keyboard-aware-scroll-view';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { formatPhone, phoneDigits } from '../account/signUpRules';
-import { uploadPhoto, type Token } from '../api/endpoints';
-import { forgetSession, readSession } from '../api/session';
-import type * as userGroup from '../api/userActions';
-import type { BoundCreators } from '../core/boundCreators';
-import { useAppSelector } from '../core/hooks';
-import { goTo } from '../core/router';
 import type { ShellSceneProps } from '../core/shellProps';
 import { useScreenViewOnEveryDraw } from '../core/useScreenView';
-import type { LibraryPhoto } from '../platform/photoLibrary';
 import { BusyOverlay } from '../widgets/Busy';
 import { BRAND_TEAL, FIELD_LINE, LIME_GREEN, NAVY_INK, WHITE } from '../widgets/theme';
-import { hideToast, showToast } from '../widgets/toast';
 import { PhotoChooser } from './PhotoChooser';
 import { ProfileField } from './ProfileField';
-import {
-  CURRENT_PASSWORD_TOAST_TEXT,
-  NO_MARKS,
-  PASSWORD_TOAST_TEXT,
-  storedPhone,
-  validate,
-  validateEmail,
-  validateFirstName,
-  validateLastName,
-  validatePassword,
-  validatePhoneNumber,
-  type ProfileMarks,
-  type ProfileRecord,
-} from './profileRules';
-import { photoUploadAccepted } from './photoReply';
-import { sendPhoto } from './photoUpload';
+import { useProfile, type ProfileCreators } from './useProfile';
 
-export const PROFILE_UPDATED_TEXT = 'Profile Updated';
-export const PROFILE_NOT_UPDATED_TEXT = 'Profile Was Not Updated';
+export { PROFILE_NOT_UPDATED_TEXT, PROFILE_UPDATED_TEXT } from './useProfile';
 /** Room kept between a focused field and the on-screen keyboard. */
 const FIELD_EXTRA_ROOM = 110;
 
-type Props = ShellSceneProps<BoundCreators<Pick<typeof userGroup, 'getUser' | 'saveUser'>>>;
+type Props = ShellSceneProps<ProfileCreators>;
 
-const text = (value: unknown) => (typeof value === 'string' ? value : '');
-
-export function ProfileScreen({ getUser, saveUser }: Props) {
-  const user = useAppSelector((s) => s.user);
-  const authToken = useAppSelector((s) => s.authToken);
+export function ProfileScreen(props: Props) {
+  const { fields, edit, marks, loading, photo, onSave, signOut, chooser } = useProfile(props);
   const insets = useSafeAreaInsets();
   const scroll = useRef<KeyboardAwareScrollView>(null);
-  const mounted = useRef(true);
-  useEffect(() => {
-    // Set again on a remount (strict mode mounts twice).
-    mounted.current = true;
-    return () => void (mounted.current = false);
-  }, []);
-
-  const [firstName, setFirstName] = useState('');
-  const [lastName, setLastName] = useState('');
-  const [email, setEmail] = useState('');
-  const [phone, setPhone] = useState('');
-  const [password, setPassword] = useState('');
-  const [confirmPassword, setConfirmPassword] = useState('');
-  const [currentPassword, setCurrentPassword] = useState('');
-  const [marks, setMarks] = useState<ProfileMarks>(NO_MARKS);
-  const [loading, setLoading] = useState(true);
-  const [showUploadModal, setShowUploadModal] = useState(false);
-  const [selected, setSelected] = useState<LibraryPhoto[]>([]);
-  const [, setNum] = useState(0);
   useScreenViewOnEveryDraw('profile');
-  // The profile's toasts wait for "Okay"; leaving the tab takes them down with it.
-  useFocusEffect(useCallback(() => hideToast, []));
-
-  // Refilled only when the user's record changes: other store changes keep unsaved edits.
-  const [filledFrom, setFilledFrom] = useState<unknown>(undefined);
-  if (filledFrom !== user) {
-    setFilledFrom(user);
-    setFirstName(text(user.firstName));
-    setLastName(text(user.lastName));
-    setEmail(text(user.email));
-    setPhone(storedPhone(text(user.phone)));
-  }
-
-  const reload = useCallback(async () => {
-    let token: Token = null;
-    try {
-      token = await readSession();
-    } catch {
-      // An unreadable storage loads nothing, like a refused token.
-    }
-    const found = await getUser(token);
-    if (mounted.current) setLoading(false);
-    return found;
-  }, [getUser]);
-
-  // Loaded once when the screen is made; later loads come from closing the chooser.
-  const loadOnce = useEffectEvent(() => void reload());
-  useEffect(() => loadOnce(), []);
-
-  const mark = (key: keyof ProfileMarks, passes: boolean) => setMarks((m) => (m[key] === !passes ? m : { ...m, [key]: !passes }));
-
-  const save = async (record: ProfileRecord) => {
-    // Without a session (or with an empty text) there is nobody to save for.
-    if (authToken === null || authToken === '') {
-      showToast({ text: PROFILE_NOT_UPDATED_TEXT, position: 'top', buttonText: 'Okay', type: 'danger' });
-      return;
-    }
-    Keyboard.dismiss();
-    const saved = await saveUser(authToken, record);
-    if (!mounted.current) return;
-    if (saved) {
-      showToast({ text: PROFILE_UPDATED_TEXT, position: 'top', buttonText: 'Okay', type: 'success' });
-      setPassword('');
-      setConfirmPassword('');
-      setCurrentPassword('');
-    } else {
-      // The typed texts stay, so the user can try again.
-      showToast({ text: PROFILE_NOT_UPDATED_TEXT, position: 'top', buttonText: 'Okay', type: 'danger' });
-    }
-  };
-
-  const onSave = () => {
-    const result = validate({ firstName, lastName, email, phone, password, confirmPassword, currentPassword }, marks, user.password, user.email);
-    setMarks(result.marks);
-    if (result.decision.kind === 'passwordProblem') {
-      showToast({ text: PASSWORD_TOAST_TEXT, position: 'top', duration: 1000, type: 'danger' });
-    } else if (result.decision.kind === 'currentPasswordMissing') {
-      showToast({ text: CURRENT_PASSWORD_TOAST_TEXT, position: 'top', buttonText: 'Okay', type: 'danger' });
-    } else if (result.decision.kind === 'save') {
-      void save(result.decision.record);
-    }
-  };
-
-  const signOut = () => {
-    forgetSession();
-    goTo('SignIn');
-  };
-
-  const closeUploadModal = async () => {
-    setSelected([]);
-    setNum(0);
-    setShowUploadModal(false);
-    setLoading(true);
-    const found = await reload();
-    // Saying "updated" is only true once the record came back.
-    if (found && mounted.current) showToast({ text: PROFILE_UPDATED_TEXT, position: 'top', buttonText: 'Okay', type: 'success' });
-  };
-
-  const getSelectedImages = (list: LibraryPhoto[]) => {
-    setSelected(list);
-    setNum(list.length);
-  };
-
-  const send = useCallback(
-    (photo: { uri: string; width: number; height: number }) =>
-      sendPhoto(photo, {
-        readToken: readSession,
-        upload: async (token, file) => photoUploadAccepted(await uploadPhoto(token, file)),
-      }),
-    [],
-  );
 
   const onFieldFocus = (event: NativeSyntheticEvent<TargetedEvent>) => {
     // Browsers bring a focused field into view themselves.
@@ -168,8 +29,6 @@ export function ProfileScreen({ getUser, saveUser }: Props) {
     const node = findNodeHandle(event.nativeEvent.target as never);
     if (node !== null) scroll.current?.scrollToFocusedInput(node, FIELD_EXTRA_ROOM, 0);
   };
-
-  const photo = user.image && typeof user.image.image === 'string' && user.image.image !== '' ? user.image.image : undefined;
 
   return (
     <View style={styles.screen}>
@@ -185,7 +44,7 @@ export function ProfileScreen({ getUser, saveUser }: Props) {
         </View>
       </View>
       <KeyboardAwareScrollView ref={scroll} enableAutomaticScroll={false} keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
-        <Pressable accessibilityRole="button" accessibilityLabel="Change photo" onPress={() => setShowUploadModal(true)} style={styles.circle}>
+        <Pressable accessibilityRole="button" accessibilityLabel="Change photo" onPress={chooser.open} style={styles.circle}>
           {photo ? (
             <Image source={{ uri: `data:image/jpeg;base64,${photo}` }} style={styles.photo} accessibilityIgnoresInvertColors testID="profile-photo" />
           ) : (
@@ -195,91 +54,79 @@ export function ProfileScreen({ getUser, saveUser }: Props) {
         <View style={styles.names}>
           <ProfileField
             placeholder="First Name"
-            value={firstName}
+            value={fields.firstName}
             error={marks.firstNameError}
             autoCapitalize="words"
             boxStyle={styles.half}
             onFocus={onFieldFocus}
-            onChangeText={(t) => {
-              setFirstName(t);
-              mark('firstNameError', validateFirstName(t));
-            }}
+            onChangeText={edit.firstName}
           />
           <ProfileField
             placeholder="Last Name"
-            value={lastName}
+            value={fields.lastName}
             error={marks.lastNameError}
             autoCapitalize="words"
             boxStyle={styles.half}
             onFocus={onFieldFocus}
-            onChangeText={(t) => {
-              setLastName(t);
-              mark('lastNameError', validateLastName(t));
-            }}
+            onChangeText={edit.lastName}
           />
         </View>
         <ProfileField
           placeholder="Email Address"
-          value={email}
+          value={fields.email}
           error={marks.emailError}
           autoCapitalize="none"
           keyboardType="email-address"
           onFocus={onFieldFocus}
-          onChangeText={(t) => {
-            setEmail(t);
-            mark('emailError', validateEmail(t));
-          }}
+          onChangeText={edit.email}
         />
         <ProfileField
           placeholder="Phone Number"
-          value={phone}
+          value={fields.phone}
           error={marks.phoneError}
           autoCapitalize="none"
           keyboardType="numeric"
           onFocus={onFieldFocus}
-          onChangeText={(t) => {
-            // Formatted as sign-up formats it, so the number keeps one layout whichever screen wrote it.
-            // A pasted number may carry its country code and any punctuation: no length limit cuts it first.
-            const formatted = formatPhone(phoneDigits(t));
-            setPhone(formatted);
-            mark('phoneError', validatePhoneNumber(formatted));
-          }}
+          onChangeText={edit.phone}
         />
         <ProfileField
           placeholder="Set New Password"
-          value={password}
+          value={fields.password}
           error={marks.passwordError}
           secureTextEntry
           autoCapitalize="none"
           onFocus={onFieldFocus}
-          onChangeText={(t) => {
-            setPassword(t);
-            mark('passwordError', validatePassword(t));
-          }}
+          onChangeText={edit.password}
         />
         <ProfileField
           placeholder="Confirm New Password"
-          value={confirmPassword}
+          value={fields.confirmPassword}
           error={false}
           secureTextEntry
           autoCapitalize="none"
           onFocus={onFieldFocus}
-          onChangeText={setConfirmPassword}
+          onChangeText={edit.confirmPassword}
         />
         <ProfileField
           placeholder="Current Password"
-          value={currentPassword}
+          value={fields.currentPassword}
           error={false}
           secureTextEntry
           autoCapitalize="none"
           onFocus={onFieldFocus}
-          onChangeText={setCurrentPassword}
+          onChangeText={edit.currentPassword}
         />
         <Pressable accessibilityRole="button" onPress={signOut} style={({ pressed }) => [styles.logOut, pressed && styles.pressed]}>
           <Text style={styles.logOutText}>Log Out</Text>
         </Pressable>
       </KeyboardAwareScrollView>
-      <PhotoChooser visible={showUploadModal} selected={selected} getSelectedImages={getSelectedImages} closeUploadModal={closeUploadModal} sendPhoto={send} />
+      <PhotoChooser
+        visible={chooser.visible}
+        selected={chooser.selected}
+        getSelectedImages={chooser.getSelectedImages}
+        closeUploadModal={chooser.closeUploadModal}
+        sendPhoto={chooser.send}
+      />
       <BusyOverlay visible={loading} />
     </View>
   );

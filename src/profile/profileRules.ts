@@ -59,7 +59,7 @@ type PasswordFields = Pick<ProfileTexts, 'password' | 'confirmPassword'>;
 
 export type ProfileRecord = FourFields | (FourFields & PasswordFields) | (FourFields & Partial<PasswordFields> & { currentPassword: string });
 
-export type SaveDecision =
+type SaveDecision =
   /** Send this record. */
   | { kind: 'save'; record: ProfileRecord }
   /** A field is marked: send nothing, say nothing beyond the warning signs. */
@@ -69,7 +69,7 @@ export type SaveDecision =
   /** The address or the password changes and "Current Password" is empty. */
   | { kind: 'currentPasswordMissing' };
 
-export interface Validation {
+interface Validation {
   marks: ProfileMarks;
   decision: SaveDecision;
 }
@@ -113,7 +113,7 @@ export function photoTileSide(containerWidth: number, imagesPerRow: number, imag
 }
 
 /** Uploaded photos are shrunk to this share of each side. */
-export const PHOTO_SCALE = 0.3;
+const PHOTO_SCALE = 0.3;
 /** JPEG quality on a scale of 0 to 100: small on purpose, the photo is only an avatar. */
 export const PHOTO_QUALITY = 8;
 

@@ -1,7 +1,7 @@
-import { ActionSheetProvider } from '@expo/react-native-action-sheet';
-import { useEffect } from 'react';
+import { ActionSheetProvider, type ActionSheetProviderRef } from '@expo/react-native-action-sheet';
+import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { sheetProviderMounted, sheetProviderRef } from '../platform/actionSheet';
+import { sheetProviderMounted } from '../platform/actionSheet';
 
 /**
  * Mounted once beside the app so that sheets can be shown from anywhere (a bottom sheet on the
@@ -9,10 +9,11 @@ import { sheetProviderMounted, sheetProviderRef } from '../platform/actionSheet'
  * size so that it neither takes space nor catches touches.
  */
 export function ActionSheetHost() {
-  useEffect(() => sheetProviderMounted(), []);
+  const provider = useRef<ActionSheetProviderRef>(null);
+  useEffect(() => (provider.current ? sheetProviderMounted(provider.current) : undefined), []);
   return (
     <View style={styles.none}>
-      <ActionSheetProvider ref={sheetProviderRef} useNativeDriver={false}>
+      <ActionSheetProvider ref={provider} useNativeDriver={false}>
         <View />
       </ActionSheetProvider>
     </View>

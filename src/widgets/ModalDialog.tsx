@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { KeyboardAvoidingView, Modal, Platform, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { BLACK_40, WHITE } from './theme';
 
-export interface ModalDialogProps {
+interface ModalDialogProps {
   visible: boolean;
   /** Told when the person taps outside the box or uses the system back control. */
   onClose: () => void;

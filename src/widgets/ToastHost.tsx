@@ -17,7 +17,7 @@ function Banner({ text, colour, buttonText }: { text?: string; colour: string; b
   );
 }
 
-export const toastConfig: ToastConfig = {
+const toastConfig: ToastConfig = {
   danger: ({ text1, props }) => <Banner text={text1} colour={DANGER_RED} buttonText={props?.buttonText} />,
   success: ({ text1, props }) => <Banner text={text1} colour={BRAND_TEAL} buttonText={props?.buttonText} />,
 };

@@ -7,7 +7,7 @@ import { registerRootComponent } from 'expo';
 import { useMemo, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import type { Collection, CollectionEvent, CollectionProduct } from '../../../src/api/records';
+import type { Collection, CollectionEvent, CollectionProduct } from '../../../src/core/records';
 import { Conversation, ConversationRow } from '../../../src/collections/Conversation';
 import { conversationItems } from '../../../src/collections/conversation';
 import { ProductCarousel } from '../../../src/collections/ProductCarousel';

@@ -2,7 +2,7 @@ import Svg, { Circle, Path, Rect } from 'react-native-svg';
 import { WHITE } from '../../widgets/theme';
 
 export type TabTitle = 'Home' | 'Search' | 'Collections' | 'Cart' | 'Profile';
-export type TabIconKey = TabTitle | `${TabTitle}Active`;
+type TabIconKey = TabTitle | `${TabTitle}Active`;
 
 interface GlyphProps {
   active: boolean;

@@ -1,28 +1,19 @@
 import type { ActionSheetProviderRef } from '@expo/react-native-action-sheet';
-import { createRef } from 'react';
 import { layer } from '../layer';
+import { mountedLater } from '../mountedLater';
 import type { ActionSheets } from './types';
 
-/** The provider the action-sheet host mounts; sheets are shown through it. */
-export const sheetProviderRef = createRef<ActionSheetProviderRef>();
-
 // The host mounts after the first screen has painted; a sheet asked for before then waits for it.
-let waiting: (() => void)[] = [];
+const provider = mountedLater<ActionSheetProviderRef>();
 
-/** Called by the action-sheet host once mounted; opens what waited. */
-export function sheetProviderMounted() {
-  const pending = waiting;
-  waiting = [];
-  pending.forEach((open) => open());
-}
+/** Called by the action-sheet host once its provider is mounted; opens what waited. Returns the detach. */
+export const sheetProviderMounted = (mounted: ActionSheetProviderRef) => provider.attach(mounted);
 
 // The library's own bottom sheet in a modal, drawn with views, so that a browser test can press its choices.
 /** The real sheets behind the layer (tests install their double over it). */
 export const drawnSheets = {
   show(options, onChoice) {
-    const open = () => sheetProviderRef.current?.showActionSheetWithOptions({ ...options, useModal: true }, onChoice);
-    if (sheetProviderRef.current) open();
-    else waiting.push(open);
+    provider.use((p) => p.showActionSheetWithOptions({ ...options, useModal: true }, onChoice));
   },
 } satisfies ActionSheets;
 

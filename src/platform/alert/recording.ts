@@ -1,7 +1,7 @@
 import { implementing } from '../layer';
 import type { AlertButton, Alerts } from './types';
 
-export interface ShownAlert {
+interface ShownAlert {
   title: string;
   message?: string;
   buttons: AlertButton[];

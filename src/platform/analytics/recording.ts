@@ -1,7 +1,7 @@
 import { implementing } from '../layer';
 import type { AnalyticsSink } from './types';
 
-export type AnalyticsReport =
+type AnalyticsReport =
   | { kind: 'screenView'; propertyId: string; name: string }
   | { kind: 'event'; propertyId: string; category: string; action: string };
 

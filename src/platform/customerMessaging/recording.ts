@@ -1,7 +1,7 @@
 import { implementing } from '../layer';
 import type { CustomerMessaging, UserAttributes } from './types';
 
-export type MessagingCall =
+type MessagingCall =
   | { kind: 'identify'; userId: string }
   | { kind: 'attributes'; attributes: UserAttributes }
   | { kind: 'event'; name: string; metadata?: UserAttributes };

@@ -1,7 +1,7 @@
 import { implementing } from '../layer';
 import type { ImageResizer } from './types';
 
-export interface ResizeCall {
+interface ResizeCall {
   uri: string;
   width: number;
   height: number;

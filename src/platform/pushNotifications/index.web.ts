@@ -1,7 +1,7 @@
 import { layer } from '../layer';
 import type { PushNotifications } from './types';
 
-// The browser build registers for nothing: there is no push token to hand to the server.
+// The browser build registers for nothing: there is no phone notification token to hand to the server.
 const none = { remove: () => undefined };
 
 const web = {

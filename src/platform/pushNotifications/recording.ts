@@ -2,7 +2,7 @@ import { implementing } from '../layer';
 import type { NotificationData, PushNotifications, ReceivedNotification } from './types';
 
 /**
- * A push service for tests: the test hands out the token (`giveToken`), replaces it
+ * A phone notification service for tests: the test hands out the token (`giveToken`), replaces it
  * (`refreshToken`), delivers (`receive`) and taps (`tap`) notifications.
  */
 export function createRecordingPushNotifications(name = 'Test Phone') {

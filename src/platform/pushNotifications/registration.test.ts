@@ -14,7 +14,7 @@ function start() {
   return { push, sent, taps, stop };
 }
 
-describe('push registration', () => {
+describe('phone notification registration', () => {
   it('asks once, listens before the token arrives, then sends it with the device name', async () => {
     const { push, sent } = start();
     expect(push.permissionRequests).toBe(1);

@@ -1,7 +1,7 @@
 import type { NotificationData, PushNotifications } from './types';
 
 export interface RegistrationHandlers {
-  /** Hands a push token to whoever tells the server; called for the first token and each refresh. */
+  /** Hands the phone notification token to whoever tells the server; called for the first token and each refresh. */
   sendToken(pushToken: string, deviceName: string): void;
   /** The user opened a notification. */
   onTap?(data: NotificationData): void;

@@ -15,7 +15,7 @@ export interface ReceivedNotification {
 export interface PushNotifications {
   /** Asks the user to allow notifications; what they answer is not reported. */
   requestPermission(): Promise<void>;
-  /** The push service's token for this device; rejects when there is none (refused, or no service). */
+  /** The phone notification service's token for this device; rejects when there is none (refused, or no service). */
   getDevicePushToken(): Promise<string>;
   /** Each token the service hands out later, replacing the previous one. */
   addTokenRefreshListener(listener: (token: string) => void): Subscription;

@@ -1,29 +1,17 @@
 import type ToastLibrary from 'react-native-toast-message';
 import { layer } from '../layer';
+import { mountedLater } from '../mountedLater';
 import type { Toaster } from './types';
 
 /** What draws the banners: the library's toast, once its host is mounted. */
 export type ToastDrawer = Pick<typeof ToastLibrary, 'show' | 'hide'>;
 
-let drawer: ToastDrawer | undefined;
-let waiting: ((d: ToastDrawer) => void)[] = [];
-
 // The host mounts after the first screen has painted; a toast asked for before then waits for it.
-function withDrawer(draw: (d: ToastDrawer) => void) {
-  if (drawer) draw(drawer);
-  else waiting.push(draw);
-}
+const drawer = mountedLater<ToastDrawer>();
+const withDrawer = (draw: (d: ToastDrawer) => void) => drawer.use(draw);
 
 /** Called by the toast host once mounted; hands it what waited. Returns the detach. */
-export function attachToastDrawer(next: ToastDrawer) {
-  drawer = next;
-  const pending = waiting;
-  waiting = [];
-  pending.forEach((draw) => draw(next));
-  return () => {
-    if (drawer === next) drawer = undefined;
-  };
-}
+export const attachToastDrawer = (next: ToastDrawer) => drawer.attach(next);
 
 /** The real toaster behind the layer (tests install their double over it). */
 export const drawnToaster = {

@@ -91,7 +91,7 @@ export interface Guest {
   image?: Photo | null;
 }
 
-export interface CollectionProductVote {
+interface CollectionProductVote {
   userId: number;
   /** 1 up, -1 down. */
   vote: number;
@@ -122,7 +122,7 @@ export interface CollectionEvent {
   data: CollectionEventData;
 }
 
-/** A collection in full: the reply of create, load, vote and event, and what the live channel pushes. */
+/** A collection in full: the reply of create, load, vote and event, and what a socket message carries. */
 export interface Collection {
   id: number;
   title: string;
@@ -160,7 +160,7 @@ export interface PreregisterReply {
   publicCollectionId: string;
 }
 
-export interface CartItem {
+interface CartItem {
   /** The product's ASIN: the key into the cart's `images`. */
   id: string;
   /** The cart line, sent back as `CartItemId`. */
@@ -170,7 +170,7 @@ export interface CartItem {
   qty: number | string;
 }
 
-export interface CartItemSet {
+interface CartItemSet {
   title: string;
   count: number | string;
   subtotal: string;
