@@ -165,3 +165,25 @@ test('a blocked product: a faded picture, the notice, and the cart refused', asy
   await page.getByRole('button', { name: 'OK' }).click();
   await expect(page.getByText('This product cannot be added to a cart.')).toHaveCount(0);
 });
+
+test('a product address pasted into the search field opens that product; other addresses say why not', async ({ page }) => {
+  const bodies = searchBodies(page);
+  await openSearchTab(page);
+  const found = (await (await page.request.post('/api/search', { data: { search_term: 'classic', page: 1, category: '' } })).json()) as { asin: string }[];
+  const { asin } = found[0];
+  const details = (await (await page.request.get(`/api/product/${asin}`)).json()) as { title: string };
+
+  await search(page, `https://www.amazon.com/Some-Title/dp/${asin}/ref=sr_1_1?th=1`);
+  await expect(page.getByText('Product Detail')).toBeVisible();
+  await expect(page.getByText(details.title, { exact: true }).first()).toBeVisible();
+  await snap(page, 'discovery-pasted-link');
+  await page.goBack();
+  await expect(page.getByText('Shop', { exact: true })).toBeVisible();
+
+  // The offline catalogue cannot follow a short link.
+  await search(page, 'https://amzn.to/3xYz12');
+  await expect(page.getByRole('alert').filter({ hasText: 'This short link cannot be opened here' })).toBeInViewport();
+  await search(page, 'https://www.amazon.com/s?k=classic');
+  await expect(page.getByRole('alert').filter({ hasText: 'This address is not a product page of the retailer.' })).toBeInViewport();
+  expect(bodies).toEqual([]);
+});

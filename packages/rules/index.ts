@@ -52,3 +52,57 @@ const FIELD_OF_MESSAGE = new Map<unknown, SignUpField>([...SIGN_UP_FIELDS.map((f
 export function signUpFieldOf(message: unknown): SignUpField | undefined {
   return FIELD_OF_MESSAGE.get(message);
 }
+
+// --- Product links pasted into the search field.
+
+/** The retailer's short-link hosts: what they stand for is known only by asking them. */
+export const SHORT_LINK_HOSTS = ['amzn.to', 'a.co', 'amzn.eu', 'amzn.asia'];
+
+export type ProductLink =
+  | { kind: 'product'; asin: string }
+  | { kind: 'short'; url: string }
+  /** A web address, but of no product of the retailer. */
+  | { kind: 'notProduct' }
+  /** Plain text: searched for as it is. */
+  | { kind: 'text' };
+
+const PRODUCT_PATH = /(?:^|\/)(?:dp|gp\/product|gp\/aw\/d)\/([A-Za-z0-9]{10})(?=[/?#]|$)/i;
+
+/** Whether `host` is the retailer's (www.amazon.com means amazon.com and its subdomains). */
+export function isRetailerHost(host: string, retailerDomain: string): boolean {
+  const base = retailerDomain.toLowerCase().replace(/^www\./, '');
+  const h = host.toLowerCase().replace(/\.$/, '');
+  return h === base || h.endsWith(`.${base}`);
+}
+
+/**
+ * Reads a pasted text as a product address of the retailer: /dp/<code>, /gp/product/<code>
+ * or /gp/aw/d/<code>, with or without the scheme; a short link is named as such.
+ */
+export function readProductLink(pasted: string, retailerDomain: string): ProductLink {
+  const t = pasted.trim();
+  if (!t || /\s/.test(t)) return { kind: 'text' };
+  const schemed = /^https?:\/\//i.test(t);
+  let url: URL;
+  try {
+    url = new URL(schemed ? t : `https://${t}`);
+  } catch {
+    return { kind: schemed ? 'notProduct' : 'text' };
+  }
+  const host = url.hostname.toLowerCase();
+  const retailer = isRetailerHost(host, retailerDomain);
+  const short = SHORT_LINK_HOSTS.includes(host);
+  // Without a scheme only an address on the retailer's hosts with a path is a link ("amazon.com" alone is a search).
+  if (!schemed && !((retailer || short) && /^[^/]+\/./.test(t))) return { kind: 'text' };
+  if (!(url.protocol === 'https:' || url.protocol === 'http:') || url.username || url.password || url.port) return { kind: 'notProduct' };
+  if (short) return url.pathname.length > 1 ? { kind: 'short', url: `https://${host}${url.pathname}` } : { kind: 'notProduct' };
+  if (!retailer) return { kind: 'notProduct' };
+  let path = url.pathname;
+  try {
+    path = decodeURIComponent(path);
+  } catch {
+    // kept as it came
+  }
+  const m = PRODUCT_PATH.exec(path);
+  return m ? { kind: 'product', asin: m[1].toUpperCase() } : { kind: 'notProduct' };
+}

@@ -29,6 +29,7 @@ import { collectionRoutes } from './routes/collections.ts';
 import { cartRoutes } from './routes/cart.ts';
 import { sharePageRoutes } from './routes/share-pages.ts';
 import { appLinkRoutes } from './routes/app-links.ts';
+import { healthRoutes } from './routes/health.ts';
 import { webRoutes, isServerPath } from './routes/web.ts';
 
 declare module 'fastify' {
@@ -77,10 +78,10 @@ const REDACTED_PATHS = [
   '*.confirmPassword',
   '*.token',
   '*.authorization',
-  'secretKey',
-  'accessKey',
-  '*.secretKey',
-  '*.accessKey',
+  'credentialSecret',
+  '*.credentialSecret',
+  'client_secret',
+  '*.client_secret',
 ];
 
 /** Logged URLs lose their query string: reset links carry their token there. */
@@ -221,6 +222,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(cartRoutes);
   await app.register(sharePageRoutes);
   await app.register(appLinkRoutes);
+  await app.register(healthRoutes);
 
   const webDir = config.webDir;
   const hasWeb = fs.existsSync(path.join(webDir, 'index.html'));

@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 import type { CountryCode } from 'libphonenumber-js';
 import { isRegion } from './lib/contacts.ts';
+import { CREDENTIAL_VERSIONS, isCredentialVersion, TOKEN_SERVICES, type CredentialVersion } from './catalogue/credentials.ts';
 
 // The package lives in <repo>/server, and `npm run server` at the root runs us with
 // cwd = server/. Defaults for data and the web build therefore point at the repository
@@ -128,7 +129,7 @@ export interface Config {
   /** The phone apps that may open our share and invitation links. */
   appLinks: AppLinks;
   /** Set: products come from the retailer's product API instead of the offline catalogue. */
-  productApi: ProductApiConfig | undefined;
+  retailerApi: RetailerApiConfig | undefined;
   /** Time a request may take to arrive in full, and its headers alone. */
   requestTimeoutMs: number;
   headersTimeoutMs: number;
@@ -142,13 +143,16 @@ export interface AppLinks {
   appleAppId: string | undefined;
 }
 
-export interface ProductApiConfig {
-  accessKey: string;
-  secretKey: string;
+export interface RetailerApiConfig {
+  credentialId: string;
+  credentialSecret: string;
+  /** Names the token service, the body it takes and the form of the API's Authorization header. */
+  credentialVersion: CredentialVersion;
   partnerTag: string;
-  /** The API's address: https:// and the host unless a whole address was given. */
-  host: string;
-  region: string;
+  /** https://creatorsapi.amazon, or a local stand-in's address. */
+  apiUrl: string;
+  /** The token service for the credential version, unless another address was given. */
+  tokenUrl: string;
   /** The retailer's own rate; a raised quota raises this. */
   requestsPerSecond: number;
   timeoutMs: number;
@@ -159,6 +163,10 @@ export interface ProductApiConfig {
   refreshSeconds: number;
   /** Product codes never to be shown, whatever the retailer says. */
   blockedAsins: string[];
+  /** Requests the account may make in 24 hours; past them only cached answers are given. */
+  dailyRequests: number;
+  /** Requests to the retailer that callers without a session may cause, per client address and minute. */
+  unsignedPerMinute: number;
 }
 
 export class ConfigError extends Error {
@@ -281,7 +289,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   if (!/^https?:\/\/\S+$/.test(fcmEndpoint)) problems.push('FCM_ENDPOINT must be an http:// or https:// address');
 
   const appLinks = appLinkSettings(str, problems);
-  const productApi = readProductApi(str, problems);
+  const retailerApi = readRetailerApi(str, problems);
   const number = numberReader(str, problems);
   const requestTimeout = number('REQUEST_TIMEOUT_SECONDS', 30, 1, 999_999);
   const headersTimeout = number('HEADERS_TIMEOUT_SECONDS', Math.min(30, requestTimeout), 1, 999_999);
@@ -316,7 +324,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     fcmCredentialsFile,
     fcmEndpoint,
     appLinks,
-    productApi,
+    retailerApi,
     requestTimeoutMs: requestTimeout * 1000,
     headersTimeoutMs: headersTimeout * 1000,
   };
@@ -347,38 +355,93 @@ function appLinkSettings(str: (name: string) => string | undefined, problems: st
 const MAX_PRICE_TTL = 3600;
 const MAX_CONTENT_TTL = 86400;
 
-/** The live retailer is on when both keys are set; the values themselves never reach a message. */
-function readProductApi(str: (name: string) => string | undefined, problems: string[]): ProductApiConfig | undefined {
-  const accessKey = str('PAAPI_ACCESS_KEY');
-  const secretKey = str('PAAPI_SECRET_KEY');
-  if (!accessKey && !secretKey) return undefined;
-  if (!accessKey || !secretKey) {
-    problems.push('PAAPI_ACCESS_KEY and PAAPI_SECRET_KEY must be set together');
+/** Settings of the retired product API and what took their place; an old name stops the start. */
+const RETIRED_SETTINGS: Record<string, string> = {
+  PAAPI_ACCESS_KEY: 'RETAILER_CREDENTIAL_ID',
+  PAAPI_SECRET_KEY: 'RETAILER_CREDENTIAL_SECRET',
+  PAAPI_PARTNER_TAG: 'RETAILER_PARTNER_TAG',
+  PAAPI_HOST: 'RETAILER_API_URL',
+  PAAPI_REGION: 'RETAILER_CREDENTIAL_VERSION (the credential version names the region)',
+  PAAPI_REQUESTS_PER_SECOND: 'RETAILER_REQUESTS_PER_SECOND',
+  PAAPI_TIMEOUT_MS: 'RETAILER_TIMEOUT_MS',
+  PAAPI_PRICE_TTL_SECONDS: 'RETAILER_PRICE_TTL_SECONDS',
+  PAAPI_CONTENT_TTL_SECONDS: 'RETAILER_CONTENT_TTL_SECONDS',
+  PAAPI_REFRESH_SECONDS: 'RETAILER_REFRESH_SECONDS',
+  PAAPI_BLOCKED_ASINS: 'RETAILER_BLOCKED_ASINS',
+};
+
+const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]']);
+
+/** An https address, or plain http on this machine only (a local stand-in). */
+function serviceUrl(str: (name: string) => string | undefined, problems: string[], name: string, fallback: string): string {
+  const text = (str(name) ?? fallback).replace(/\/+$/, '');
+  let u: URL;
+  try {
+    u = new URL(text);
+  } catch {
+    problems.push(`${name} must be an https:// address`);
+    return fallback;
+  }
+  if (u.username || u.password || u.search || u.hash) problems.push(`${name} must be a plain address, without a user, query or fragment`);
+  else if (u.protocol === 'http:' && !LOOPBACK.has(u.hostname)) problems.push(`${name} may be plain http:// only on this machine (localhost, 127.0.0.1)`);
+  else if (u.protocol !== 'https:' && u.protocol !== 'http:') problems.push(`${name} must be an https:// address`);
+  return text;
+}
+
+/**
+ * The live retailer is on when the credential id and secret are set; the values themselves
+ * never reach a message.
+ */
+function readRetailerApi(str: (name: string) => string | undefined, problems: string[]): RetailerApiConfig | undefined {
+  for (const [old, now] of Object.entries(RETIRED_SETTINGS)) {
+    if (str(old) !== undefined) problems.push(`${old} belongs to the retired product API; set ${now} instead`);
+  }
+  const credentialId = str('RETAILER_CREDENTIAL_ID');
+  const credentialSecret = str('RETAILER_CREDENTIAL_SECRET');
+  if (!credentialId && !credentialSecret) return undefined;
+  if (!credentialId || !credentialSecret) {
+    problems.push('RETAILER_CREDENTIAL_ID and RETAILER_CREDENTIAL_SECRET must be set together');
     return undefined;
   }
   const before = problems.length;
-  const partnerTag = str('PAAPI_PARTNER_TAG');
-  if (!partnerTag) problems.push('PAAPI_PARTNER_TAG must be set with the product API keys');
-  else if (!/^[A-Za-z0-9-]{1,64}$/.test(partnerTag)) problems.push('PAAPI_PARTNER_TAG must be letters, digits and hyphens');
+  const version = str('RETAILER_CREDENTIAL_VERSION');
+  if (!version) problems.push(`RETAILER_CREDENTIAL_VERSION must be set with the credentials: one of ${CREDENTIAL_VERSIONS.join(', ')}`);
+  else if (!isCredentialVersion(version)) problems.push(`RETAILER_CREDENTIAL_VERSION must be one of ${CREDENTIAL_VERSIONS.join(', ')}`);
+  const partnerTag = str('RETAILER_PARTNER_TAG');
+  if (!partnerTag) problems.push('RETAILER_PARTNER_TAG must be set with the credentials');
+  else if (!/^[A-Za-z0-9-]{1,64}$/.test(partnerTag)) problems.push('RETAILER_PARTNER_TAG must be letters, digits and hyphens');
+  const credentialVersion = version && isCredentialVersion(version) ? version : '2.1';
 
-  // A bare host name means https; a whole http:// address lets a local stand-in take the retailer's place.
-  const hostText = (str('PAAPI_HOST') ?? 'webservices.amazon.com').replace(/\/+$/, '');
-  const host = /^https?:\/\//.test(hostText) ? hostText : `https://${hostText}`;
-  if (!/^https?:\/\/(?:[A-Za-z0-9-]+\.)*[A-Za-z0-9-]+(?::\d{1,5})?$/.test(host)) problems.push('PAAPI_HOST must be a host name');
-  else if (/^http:/.test(host) && !/^http:\/\/(?:localhost|127\.0\.0\.1)(?::|$)/.test(host)) problems.push('PAAPI_HOST may be plain http:// only on this machine');
-  const region = str('PAAPI_REGION') ?? 'us-east-1';
-  if (!/^[a-z]{2}(?:-[a-z]+)+-\d$/.test(region)) problems.push('PAAPI_REGION must be a region such as us-east-1');
+  const apiUrl = serviceUrl(str, problems, 'RETAILER_API_URL', 'https://creatorsapi.amazon');
+  const tokenUrl = serviceUrl(str, problems, 'RETAILER_TOKEN_URL', TOKEN_SERVICES[credentialVersion].url);
 
   const number = numberReader(str, problems);
-  const requestsPerSecond = number('PAAPI_REQUESTS_PER_SECOND', 1, 0.01, 100, false);
-  const timeoutMs = number('PAAPI_TIMEOUT_MS', 10_000, 100, 60_000);
-  const priceTtlSeconds = number('PAAPI_PRICE_TTL_SECONDS', MAX_PRICE_TTL, 1, MAX_PRICE_TTL);
-  const contentTtlSeconds = number('PAAPI_CONTENT_TTL_SECONDS', MAX_CONTENT_TTL, 1, MAX_CONTENT_TTL);
-  const refreshSeconds = number('PAAPI_REFRESH_SECONDS', 600, 1, MAX_PRICE_TTL);
+  const requestsPerSecond = number('RETAILER_REQUESTS_PER_SECOND', 1, 0.01, 100, false);
+  const timeoutMs = number('RETAILER_TIMEOUT_MS', 10_000, 100, 60_000);
+  const priceTtlSeconds = number('RETAILER_PRICE_TTL_SECONDS', MAX_PRICE_TTL, 1, MAX_PRICE_TTL);
+  const contentTtlSeconds = number('RETAILER_CONTENT_TTL_SECONDS', MAX_CONTENT_TTL, 1, MAX_CONTENT_TTL);
+  const refreshSeconds = number('RETAILER_REFRESH_SECONDS', 600, 1, MAX_PRICE_TTL);
+  const dailyRequests = number('RETAILER_DAILY_REQUESTS', 8640, 1, 100_000_000);
+  const unsignedPerMinute = number('RETAILER_UNSIGNED_PER_MINUTE', 10, 1, 100_000);
 
-  const blockedAsins = (str('PAAPI_BLOCKED_ASINS') ?? '').split(',').map((s) => s.trim().toUpperCase()).filter(Boolean);
-  if (blockedAsins.some((a) => !/^[A-Z0-9]{10}$/.test(a))) problems.push('PAAPI_BLOCKED_ASINS must be product codes of ten letters or digits, separated by commas');
+  const blockedAsins = (str('RETAILER_BLOCKED_ASINS') ?? '').split(',').map((s) => s.trim().toUpperCase()).filter(Boolean);
+  if (blockedAsins.some((a) => !/^[A-Z0-9]{10}$/.test(a))) problems.push('RETAILER_BLOCKED_ASINS must be product codes of ten letters or digits, separated by commas');
 
   if (problems.length > before) return undefined;
-  return { accessKey, secretKey, partnerTag: partnerTag!, host, region, requestsPerSecond, timeoutMs, priceTtlSeconds, contentTtlSeconds, refreshSeconds, blockedAsins };
+  return {
+    credentialId,
+    credentialSecret,
+    credentialVersion,
+    partnerTag: partnerTag!,
+    apiUrl,
+    tokenUrl,
+    requestsPerSecond,
+    timeoutMs,
+    priceTtlSeconds,
+    contentTtlSeconds,
+    refreshSeconds,
+    blockedAsins,
+    dailyRequests,
+    unsignedPerMinute,
+  };
 }

@@ -23,7 +23,7 @@ export async function someAsins(s: TestServer, n: number): Promise<string[]> {
 export async function createCollection(s: TestServer, owner: Account, title = 'Birthday') {
   const r = await s.request('POST', '/api/collection/', { token: owner.token, body: { title } });
   if (r.status !== 200) throw new Error(`creation failed: ${r.text}`);
-  return r.body as { id: number; publicCollectionId: string };
+  return r.body as { id: number; publicCollectionId: string; createdAt: string };
 }
 
 export async function addProduct(s: TestServer, who: Account, collectionId: number, asin: string) {

@@ -354,7 +354,7 @@ eachBackend('guests', (backend) => {
       },
       transformResult: async (a) => a.result,
     };
-    const repo = new GuestRepository(kysely.withPlugin(failing), s.config.phoneRegion);
+    const repo = new GuestRepository(kysely.withPlugin(failing), s.config.phoneRegion, s.app.repos.collections);
     const row = await kysely.selectFrom('collections').selectAll().where('id', '=', c.id).executeTakeFirstOrThrow();
     const by = (await s.app.repos.users.findById(owner.id))!;
     await assert.rejects(repo.invite(row, by, [{ text: guest.email, contact: { kind: 'email', address: guest.email } }, { text: 'new@example.com', contact: { kind: 'email', address: 'new@example.com' } }]), /disk full/);

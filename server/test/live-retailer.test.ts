@@ -3,38 +3,41 @@ import crypto from 'node:crypto';
 import { describe, it, type TestContext } from 'node:test';
 import { Redis } from 'ioredis';
 import { ConfigError, loadConfig } from '../src/config.ts';
-import { LiveRetailer } from '../src/catalogue/live.ts';
+import { LiveRetailer, type RetailerAllowance } from '../src/catalogue/live.ts';
+import { CredentialTokens, type CredentialVersion } from '../src/catalogue/credentials.ts';
 import { ProductApiClient } from '../src/catalogue/productApi.ts';
 import { MemoryProductCache, RedisProductCache, type ProductCache } from '../src/catalogue/productCache.ts';
 import { RedisSlotStore, RequestQueue, type SlotStore } from '../src/catalogue/requestQueue.ts';
-import type { ProductDetails, SearchItem } from '../src/catalogue/types.ts';
+import type { CallerContext, ProductDetails, SearchItem } from '../src/catalogue/types.ts';
 import { HttpError } from '../src/lib/http.ts';
-import { build } from './helper.ts';
+import { build, signUp } from './helper.ts';
 import { redisSuite, TEST_REDIS_URL } from './processes.ts';
 import {
+  CREDENTIALS,
+  family,
   internalFailure,
   item,
   itemsResult,
-  KEYS,
-  noResults,
-  notAccessible,
-  REGION,
+  notEligible,
   searchResult,
   startStandIn,
   throttled,
+  validation,
   type Answer,
   type StandIn,
-} from './product-api-standin.ts';
+} from './retailer-standin.ts';
 
 const liveEnv = (standIn: StandIn, over: Record<string, string> = {}) => ({
-  PAAPI_ACCESS_KEY: KEYS.accessKey,
-  PAAPI_SECRET_KEY: KEYS.secretKey,
-  PAAPI_PARTNER_TAG: KEYS.partnerTag,
-  PAAPI_HOST: standIn.url,
-  PAAPI_REGION: REGION,
-  PAAPI_BLOCKED_ASINS: 'B0BLOCKED1',
-  // The rate itself is tested on a clock of our own; here it would only slow the run.
-  PAAPI_REQUESTS_PER_SECOND: '100',
+  RETAILER_CREDENTIAL_ID: CREDENTIALS.id,
+  RETAILER_CREDENTIAL_SECRET: CREDENTIALS.secret,
+  RETAILER_CREDENTIAL_VERSION: '2.1',
+  RETAILER_PARTNER_TAG: CREDENTIALS.partnerTag,
+  RETAILER_API_URL: standIn.url,
+  RETAILER_TOKEN_URL: standIn.tokenUrl['2.x'],
+  RETAILER_BLOCKED_ASINS: 'B0BLOCKED1',
+  // The rate and the limit per address are tested on their own; here they would only slow the run.
+  RETAILER_REQUESTS_PER_SECOND: '100',
+  RETAILER_UNSIGNED_PER_MINUTE: '10000',
   ...over,
 });
 
@@ -72,50 +75,69 @@ function fakeClock() {
     });
   const sent: number[] = [];
   const stampedFetch: typeof fetch = (input, init) => {
-    sent.push(clock.t);
+    if (String(input).includes('/catalog/')) sent.push(clock.t);
     return fetch(input, init);
   };
   return { clock, now: () => clock.t, sleepUntil, sent, fetch: stampedFetch };
 }
 
-function directRetailer(standIn: StandIn, c: ReturnType<typeof fakeClock>, o: { rate?: number; cache?: ProductCache; slots?: SlotStore; logs?: object[] } = {}) {
-  const log = { warn: (obj: object) => o.logs?.push(obj), error: (obj: object) => o.logs?.push(obj) };
-  return new LiveRetailer({
-    client: new ProductApiClient({ ...KEYS, host: standIn.url, region: REGION, timeoutMs: 5000, now: c.now, fetch: c.fetch }),
+interface DirectOptions {
+  rate?: number;
+  cache?: ProductCache;
+  slots?: SlotStore;
+  logs?: object[];
+  version?: CredentialVersion;
+  redis?: Redis;
+  tokenKey?: string;
+  allowance?: RetailerAllowance;
+}
+
+function directRetailer(standIn: StandIn, c: ReturnType<typeof fakeClock>, o: DirectOptions = {}) {
+  const log = { warn: (obj: object) => o.logs?.push(obj), error: (obj: object) => o.logs?.push({ ...obj, level: 'error' }) };
+  const version = o.version ?? '2.1';
+  const tokens = new CredentialTokens({
+    version,
+    credentialId: CREDENTIALS.id,
+    credentialSecret: CREDENTIALS.secret,
+    tokenUrl: standIn.tokenUrl[version.startsWith('2.') ? '2.x' : '3.x'],
+    timeoutMs: 5000,
+    now: c.now,
+    ...(o.redis ? { redis: o.redis, redisKey: o.tokenKey } : {}),
+  });
+  const retailer = new LiveRetailer({
+    client: new ProductApiClient({ apiUrl: standIn.url, marketplace: 'www.amazon.com', tokens, timeoutMs: 5000, fetch: c.fetch }),
     queue: new RequestQueue({ requestsPerSecond: o.rate ?? 1, maxWaitMs: 5000, now: c.now, sleepUntil: c.sleepUntil, slots: o.slots }),
     cache: o.cache ?? new MemoryProductCache(100, c.now),
-    partnerTag: KEYS.partnerTag,
+    partnerTag: CREDENTIALS.partnerTag,
     retailerDomain: 'www.amazon.com',
     blockedAsins: [],
     priceTtlMs: 3600_000,
     contentTtlMs: 86400_000,
     refreshMs: 600_000,
     log,
+    allowance: o.allowance,
     now: c.now,
   });
+  // The token fetched before the clock is watched: its request is real time, not the queue's.
+  return Object.assign(retailer, { warm: () => tokens.get() });
 }
 
 const search = (page = 1, term = 'water bottle') => ({ search_term: term, page, category: 'SportingGoods' });
+const query = (text: string) => ({ text, department: undefined, page: 1 });
 
-const FAMILY = {
-  VariationsResult: {
-    Items: [
-      item('B0FAMRED01', { parent: 'B0FAMILY00', variation: { color_name: 'Red', size_name: 'Small' } }),
-      item('B0FAMRED02', { parent: 'B0FAMILY00', variation: { size_name: 'Large', color_name: 'Red' } }),
-      item('B0FAMBLU01', { parent: 'B0FAMILY00', variation: { color_name: 'Blue', size_name: 'Small' } }),
-      // No size: the app could not place it in the menus.
-      item('B0FAMODD01', { parent: 'B0FAMILY00', variation: { color_name: 'Green' } }),
-    ],
-    VariationSummary: {
-      PageCount: 1,
-      VariationCount: 4,
-      VariationDimensions: [
-        { DisplayName: 'Color', Locale: 'en_US', Name: 'color_name', Values: ['Red', 'Blue', 'Green'] },
-        { DisplayName: 'Size', Locale: 'en_US', Name: 'size_name', Values: ['Small', 'Large'] },
-      ],
-    },
-  },
-};
+const SHIRTS = family(
+  [
+    item('B0FAMRED01', { parent: 'B0FAMILY00', variation: { color_name: 'Red', size_name: 'Small' } }),
+    item('B0FAMRED02', { parent: 'B0FAMILY00', variation: { size_name: 'Large', color_name: 'Red' } }),
+    item('B0FAMBLU01', { parent: 'B0FAMILY00', variation: { color_name: 'Blue', size_name: 'Small' } }),
+    // No size: the app could not place it in the menus.
+    item('B0FAMODD01', { parent: 'B0FAMILY00', variation: { color_name: 'Green' } }),
+  ],
+  [
+    { displayName: 'Color', name: 'color_name', values: ['Red', 'Blue', 'Green'] },
+    { displayName: 'Size', name: 'size_name', values: ['Small', 'Large'] },
+  ],
+);
 
 const pictures = (asin: string) => [
   `https://m.media-amazon.com/images/I/${asin}-1.jpg`,
@@ -124,13 +146,24 @@ const pictures = (asin: string) => [
 ];
 const DESCRIPTION = (title: string) =>
   `<p><b>${title}</b></p><p>By Hydra &amp; Co</p><ul><li>Keeps drinks cold for 24 hours</li><li>Lid &lt;b&gt;seals&lt;/b&gt; &amp; locks</li></ul>`;
+const row = (asin: string, over: Partial<SearchItem> = {}): SearchItem => ({
+  asin,
+  title: `Item ${asin}`,
+  images: pictures(asin)[0],
+  price: '$1,234.50',
+  // The current API tells nothing of delivery.
+  prime: false,
+  super_shipping: false,
+  is_blocked: false,
+  ...over,
+});
 
 describe('the live retailer, against a stand-in of the product API', () => {
-  const cases: { name: string; record: ReturnType<typeof item>; family?: unknown; search: SearchItem; details: Partial<ProductDetails> }[] = [
+  const cases: { name: string; record: ReturnType<typeof item>; search: SearchItem; details: Partial<ProductDetails>; absent?: string[] }[] = [
     {
       name: 'a plain item',
-      record: item('B0PLAIN001', { price: 1234.5 }),
-      search: { asin: 'B0PLAIN001', title: 'Item B0PLAIN001', images: pictures('B0PLAIN001')[0], price: '$1,234.50', prime: true, super_shipping: true, is_blocked: false },
+      record: item('B0PLAIN001'),
+      search: row('B0PLAIN001'),
       details: {
         asin: 'B0PLAIN001',
         title: 'Item B0PLAIN001',
@@ -139,16 +172,19 @@ describe('the live retailer, against a stand-in of the product API', () => {
         features: ['Keeps drinks cold for 24 hours', 'Lid <b>seals</b> & locks'],
         sold_by: ['Amazon.com'],
         description: DESCRIPTION('Item B0PLAIN001'),
-        product_url: `https://www.amazon.com/dp/B0PLAIN001?tag=${KEYS.partnerTag}&linkCode=ogi&th=1&psc=1`,
+        product_url: `https://www.amazon.com/dp/B0PLAIN001?tag=${CREDENTIALS.partnerTag}&linkCode=ogi&th=1&psc=1`,
+        availability: 'In Stock',
+        availability_type: 'IN_STOCK',
+        condition: 'New',
         options: [],
         productVariations: [],
       },
+      absent: ['was_price', 'saving_percent'],
     },
     {
       name: 'a family with two dimensions',
-      record: item('B0FAMRED01', { parent: 'B0FAMILY00', price: 9 }),
-      family: FAMILY,
-      search: { asin: 'B0FAMRED01', title: 'Item B0FAMRED01', images: pictures('B0FAMRED01')[0], price: '$9.00', prime: true, super_shipping: true, is_blocked: false },
+      record: item('B0FAMRED01', { parent: 'B0FAMILY00', listings: [{ price: 9 }] }),
+      search: row('B0FAMRED01', { price: '$9.00' }),
       details: {
         price: '$9.00',
         options: [
@@ -163,108 +199,176 @@ describe('the live retailer, against a stand-in of the product API', () => {
       },
     },
     {
-      name: 'a missing price',
-      record: item('B0NOPRICE1', { price: null }),
-      search: { asin: 'B0NOPRICE1', title: 'Item B0NOPRICE1', images: pictures('B0NOPRICE1')[0], price: '', prime: true, super_shipping: true, is_blocked: false },
-      details: { price: '', is_blocked: false, sold_by: ['Amazon.com'] },
+      name: 'a price the seller may not advertise (MAP)',
+      record: item('B0MAPPED01', { listings: [{ price: 80, violatesMAP: true, was: 99, percent: 19 }] }),
+      search: row('B0MAPPED01', { price: '' }),
+      details: { price: '', is_blocked: false, product_url: `https://www.amazon.com/dp/B0MAPPED01?tag=${CREDENTIALS.partnerTag}&linkCode=ogi&th=1&psc=1` },
+      absent: ['was_price', 'saving_percent'],
+    },
+    {
+      name: 'no listing at all',
+      record: item('B0NOOFFER1', { listings: false }),
+      search: row('B0NOOFFER1', { price: '', is_blocked: true }),
+      details: { is_blocked: true, price: '', sold_by: [] },
+      absent: ['availability', 'condition'],
+    },
+    {
+      name: 'the buy box not first',
+      record: item('B0BUYBOX01', {
+        listings: [
+          { price: 31, buyBox: false, seller: 'Bottle Barn', condition: 'Used', availability: { type: 'IN_STOCK_SCARCE', message: 'Only 2 left in stock.' } },
+          { price: 29.5, seller: 'Amazon.com' },
+        ],
+      }),
+      search: row('B0BUYBOX01', { price: '$29.50' }),
+      details: { price: '$29.50', sold_by: ['Amazon.com', 'Bottle Barn'], condition: 'New', availability: 'In Stock' },
+    },
+    {
+      name: 'a saving on the list price',
+      record: item('B0SAVING01', { listings: [{ price: 24.99, was: 29.99, percent: 17 }] }),
+      search: row('B0SAVING01', { price: '$24.99' }),
+      details: { price: '$24.99', was_price: '$29.99', saving_percent: 17 },
+    },
+    {
+      name: 'a "saving" basis below the price',
+      record: item('B0NOSAVE01', { listings: [{ price: 30, was: 25, percent: 5 }] }),
+      search: row('B0NOSAVE01', { price: '$30.00' }),
+      details: { price: '$30.00' },
+      absent: ['was_price', 'saving_percent'],
     },
     {
       name: 'a missing picture',
       record: item('B0NOPICT01', { pictures: false }),
-      search: { asin: 'B0NOPICT01', title: 'Item B0NOPICT01', images: '', price: '$1,234.50', prime: true, super_shipping: true, is_blocked: false },
+      search: row('B0NOPICT01', { images: '' }),
       details: { images: [], is_blocked: false },
     },
     {
-      name: 'an item without an offer',
-      record: item('B0NOOFFER1', { offers: false }),
-      search: { asin: 'B0NOOFFER1', title: 'Item B0NOOFFER1', images: pictures('B0NOOFFER1')[0], price: '', prime: false, super_shipping: false, is_blocked: true },
-      details: { is_blocked: true, price: '', sold_by: [] },
+      name: 'a missing price in the listing',
+      record: item('B0NOPRICE1', { listings: [{ price: null }] }),
+      search: row('B0NOPRICE1', { price: '' }),
+      details: { price: '', is_blocked: false, sold_by: ['Amazon.com'] },
     },
     {
-      name: 'an item without a title',
+      name: 'a missing title',
       record: item('B0NOTITLE1', { title: null }),
-      search: { asin: 'B0NOTITLE1', title: '', images: pictures('B0NOTITLE1')[0], price: '$1,234.50', prime: true, super_shipping: true, is_blocked: true },
+      search: row('B0NOTITLE1', { title: '', is_blocked: true }),
       details: { is_blocked: true, description: '<p>By Hydra &amp; Co</p><ul><li>Keeps drinks cold for 24 hours</li><li>Lid &lt;b&gt;seals&lt;/b&gt; &amp; locks</li></ul>' },
     },
     {
       name: 'an item the operator blocks',
       record: item('B0BLOCKED1'),
-      search: { asin: 'B0BLOCKED1', title: 'Item B0BLOCKED1', images: pictures('B0BLOCKED1')[0], price: '$1,234.50', prime: true, super_shipping: true, is_blocked: true },
+      search: row('B0BLOCKED1', { is_blocked: true }),
       details: { is_blocked: true },
     },
   ];
 
-  it('maps search results and details onto our records, field by field', async (t) => {
+  it('maps search results and details onto our records, field by field, asking in the documented form', async (t) => {
     const { standIn, s } = await liveServer(t);
     standIn.answer = (op, body) => {
-      if (op === 'SearchItems') return searchResult(cases.map((c) => c.record));
-      if (op === 'GetItems') return itemsResult(cases.filter((c) => body.ItemIds.includes(c.record.ASIN)).map((c) => c.record));
-      return { body: cases.find((c) => c.family)!.family };
+      if (op === 'searchItems') return searchResult(cases.map((c) => c.record));
+      if (op === 'getItems') return itemsResult(cases.filter((c) => body.itemIds.includes(c.record.asin)).map((c) => c.record));
+      return SHIRTS;
     };
-    const r = await s.request('POST', '/api/search', { body: search() });
-    assert.equal(r.status, 200);
+    const r = await s.request('POST', '/api/search', { body: { search_term: '  Steel  Bottle ', page: 3, category: 'PCHardware' } });
+    assert.equal(r.status, 200, r.text);
     assert.deepEqual(r.body, cases.map((c) => c.search));
     for (const c of cases) {
-      const d = await s.request('GET', `/api/product/${c.record.ASIN}`, { headers: { accept: 'application/json', 'content-type': 'plain/text' } });
+      const d = await s.request('GET', `/api/product/${c.record.asin}`, { headers: { accept: 'application/json', 'content-type': 'plain/text' } });
       assert.equal(d.status, 200, c.name);
       for (const [field, value] of Object.entries(c.details)) assert.deepEqual(d.body[field], value, `${c.name}: ${field}`);
-      if (c.family) assert.deepEqual(Object.keys(d.body.productVariations[0]), ['asin', 'Color', 'Size'], 'asin first, then the dimensions in menu order');
+      for (const field of c.absent ?? []) assert.equal(d.body[field], undefined, `${c.name}: no ${field}`);
     }
-    assert.deepEqual(standIn.rejected, [], 'every request was well formed and correctly signed');
-    const variations = standIn.seen.filter((x) => x.operation === 'GetVariations');
-    assert.deepEqual(variations.map((v) => v.body.ASIN), ['B0FAMILY00'], 'only a family member asks for its family, by the parent code');
-  });
-
-  it('signs each call so that the retailer accepts it, and sends the fields the API names', async (t) => {
-    const { standIn, s } = await liveServer(t);
-    standIn.answer = (op) => (op === 'SearchItems' ? searchResult([item('B0PLAIN001')]) : itemsResult([item('B0PLAIN001')]));
-    assert.equal((await s.request('POST', '/api/search', { body: { search_term: '  Steel  Bottle ', page: 3, category: 'PCHardware' } })).status, 200);
-    assert.equal((await s.request('GET', '/api/product/B0PLAIN001')).status, 200);
-    assert.deepEqual(standIn.rejected, []);
-    const [searchCall, itemCall] = standIn.seen;
-    assert.equal(searchCall.operation, 'SearchItems');
+    assert.deepEqual(standIn.rejected, [], 'every request was well formed and authorised');
+    const [first, second] = standIn.seen;
     assert.deepEqual(
-      { Keywords: searchCall.body.Keywords, SearchIndex: searchCall.body.SearchIndex, ItemPage: searchCall.body.ItemPage, ItemCount: searchCall.body.ItemCount },
-      { Keywords: 'Steel  Bottle', SearchIndex: 'Computers', ItemPage: 3, ItemCount: 10 },
+      { op: first.operation, keywords: first.body.keywords, index: first.body.searchIndex, page: first.body.itemPage, count: first.body.itemCount },
+      { op: 'searchItems', keywords: 'Steel  Bottle', index: 'Computers', page: 3, count: 10 },
       "the department's value becomes the API's own search index",
     );
-    assert.deepEqual({ op: itemCall.operation, ids: itemCall.body.ItemIds, type: itemCall.body.ItemIdType }, { op: 'GetItems', ids: ['B0PLAIN001'], type: 'ASIN' });
+    assert.deepEqual({ op: second.operation, ids: second.body.itemIds }, { op: 'getItems', ids: ['B0PLAIN001'] });
+    assert.match(first.authorization, /^Bearer \S+, Version 2\.1$/);
+    const variations = standIn.seen.filter((x) => x.operation === 'getVariations');
+    assert.deepEqual(variations.map((v) => v.body.asin), ['B0FAMILY00'], 'only a family member asks for its family, by the parent code');
+  });
 
-    // With a wrong secret the stand-in refuses the signature; the app still gets its own shape.
-    const other = await startStandIn(t);
-    other.answer = standIn.answer;
-    const wrong = await build(t, { env: liveEnv(other, { PAAPI_SECRET_KEY: 'not-the-secret' }), seed: false });
-    const r = await wrong.request('POST', '/api/search', { body: search() });
-    assert.deepEqual(other.rejected, ['signature does not match']);
-    assert.ok(r.status < 500 && Array.isArray(r.body.Error) && typeof r.body.Error[0].Message === 'string', r.text);
-    assert.ok(wrong.logs.some((l) => l.includes('"retailerCode":"InvalidSignature"')));
+  it('asks each generation of credentials for its token in its own form, and shares one token', async (t) => {
+    const standIn = await startStandIn(t);
+    const versions: [CredentialVersion, boolean, string[], RegExp][] = [
+      ['2.2', false, ['2.x form'], /^Bearer \S+, Version 2\.2$/],
+      ['3.1', false, ['3.x json'], /^Bearer [^\s,]+$/],
+      // A login service that takes only HTTP Basic: refused once, then Basic from then on.
+      ['3.3', true, ['3.x json', '3.x basic'], /^Bearer [^\s,]+$/],
+    ];
+    for (const [version, basicOnly, asked, header] of versions) {
+      standIn.tokenRequests.length = 0;
+      standIn.seen.length = 0;
+      standIn.rejected.length = 0;
+      standIn.basicOnly = basicOnly;
+      standIn.answer = () => searchResult([item('B0PLAIN001')]);
+      const c = fakeClock();
+      const retailer = directRetailer(standIn, c, { version, rate: 100 });
+      await Promise.all(['a', 'b', 'c'].map((w) => retailer.search(query(w))));
+      await retailer.search(query('d'));
+      assert.deepEqual(standIn.tokenRequests.map((r) => `${r.service} ${r.form}`), asked, `${version}: one token for four calls`);
+      assert.equal(standIn.seen.length, 4, version);
+      assert.ok(standIn.seen.every((x) => header.test(x.authorization)), `${version}: ${standIn.seen[0].authorization}`);
+    }
+  });
+
+  it('keeps the token until 30 s before it ends, and on a stale-token refusal fetches another and retries once', async (t) => {
+    const standIn = await startStandIn(t);
+    standIn.tokenLifetime = 100;
+    standIn.answer = () => searchResult([item('B0PLAIN001')]);
+    const c = fakeClock();
+    const logs: object[] = [];
+    const retailer = directRetailer(standIn, c, { rate: 100, logs });
+    await retailer.search(query('one'));
+    c.clock.t += 69_000;
+    await retailer.search(query('two'));
+    assert.equal(standIn.tokenRequests.length, 1, 'still good 31 s before its end');
+    c.clock.t += 2_000;
+    await retailer.search(query('three'));
+    assert.equal(standIn.tokenRequests.length, 2, 'given up 30 s before its end');
+
+    standIn.expireTokens();
+    assert.equal((await retailer.search(query('four'))).length, 1, 'answered after one retry');
+    assert.equal(standIn.tokenRequests.length, 3);
+    assert.deepEqual(standIn.rejected, ['token expired']);
+
+    // A token refused again right after a new one: retried once only, then our refusal.
+    standIn.answer = () => ({ status: 401, body: { type: 'UnauthorizedException', message: 'no', reason: 'InvalidToken' } });
+    await assert.rejects(retailer.search(query('five')), (e: unknown) => e instanceof HttpError && e.statusCode === 424);
+    assert.equal(standIn.tokenRequests.length, 4);
+    assert.ok(logs.some((l) => (l as { retailerCode?: string; level?: string }).retailerCode === 'InvalidToken' && (l as { level?: string }).level === 'error'));
   });
 
   it('answers a repeated search and product from the cache without asking again', async (t) => {
     const { standIn, s } = await liveServer(t);
-    standIn.answer = (op) => (op === 'SearchItems' ? searchResult([item('B0PLAIN001')]) : itemsResult([item('B0PLAIN001')]));
+    standIn.answer = (op) => (op === 'searchItems' ? searchResult([item('B0PLAIN001')]) : itemsResult([item('B0PLAIN001')]));
     const first = await s.request('POST', '/api/search', { body: search() });
     const second = await s.request('POST', '/api/search', { body: { ...search(), search_term: 'WATER bottle' } });
     assert.deepEqual(second.body, first.body);
     await s.request('GET', '/api/product/B0PLAIN001');
     await s.request('GET', '/api/product/B0PLAIN001');
-    assert.deepEqual(standIn.seen.map((x) => x.operation), ['SearchItems', 'GetItems']);
-    // Another page is another request.
+    assert.deepEqual(standIn.seen.map((x) => x.operation), ['searchItems', 'getItems']);
     await s.request('POST', '/api/search', { body: search(2) });
-    assert.equal(standIn.seen.length, 3);
+    assert.equal(standIn.seen.length, 3, 'another page is another request');
   });
 
-  it('answers every failure of the retailer in the endpoint shape, never with a 5xx, logging the retailer code', async (t) => {
+  it('answers every failure of the retailer in the endpoint shape, never with a 5xx, logging the retailer code and no secret', async (t) => {
     const failures: [string, Answer, string][] = [
-      ['throttled', throttled, 'TooManyRequests'],
-      ['its own failure', internalFailure, 'InternalFailure'],
-      ['a refused request', { status: 400, body: { Errors: [{ Code: 'InvalidParameterValue', Message: 'bad' }] } }, 'InvalidParameterValue'],
+      ['throttled', throttled, 'ThrottleException'],
+      ['its own failure', internalFailure, 'InternalServerException'],
+      ['a refused request', validation('FieldValidationFailed'), 'FieldValidationFailed'],
+      ['an account too small for the API', notEligible, 'AssociateNotEligible'],
       ['a page that is not JSON', { status: 502, raw: '<html>Bad gateway</html>' }, 'HTTP502'],
-      ['a malformed record', { body: { SearchResult: { Items: 'none' }, ItemsResult: { Items: 7 } } }, 'UnexpectedRecord'],
+      ['a malformed record', { body: { searchResult: { items: 'none' }, itemsResult: { items: 7 } } }, 'UnexpectedRecord'],
       ['a record of the wrong kind', { body: [1, 2] }, 'HTTP200'],
-      ['no answer in time', 'hang', 'Timeout'],
+      ['no answer at all', 'hang', 'Timeout'],
+      ['an answer slower than the time-out', { body: { searchResult: { items: [] } }, delayMs: 1000 }, 'Timeout'],
+      ['an answer far too large, its size declared', { bytes: 50 * 1024 * 1024, declared: true }, 'AnswerTooLarge'],
     ];
-    const { standIn, s } = await liveServer(t, { PAAPI_TIMEOUT_MS: '300' });
+    const { standIn, s } = await liveServer(t, { RETAILER_TIMEOUT_MS: '300' });
     for (const [name, answer, code] of failures) {
       standIn.answer = () => answer;
       for (const [path, init] of [
@@ -278,28 +382,80 @@ describe('the live retailer, against a stand-in of the product API', () => {
         assert.ok(s.logs.slice(before).some((l) => l.includes(`"retailerCode":"${code}"`)), `${name} ${path} logs ${code}`);
       }
     }
-    const throttledReply = await (async () => {
-      standIn.answer = () => throttled;
-      return s.request('POST', '/api/search', { body: search(1, 'throttled again') });
-    })();
+    standIn.answer = () => throttled;
+    const throttledReply = await s.request('POST', '/api/search', { body: search(1, 'throttled again') });
     assert.equal(throttledReply.status, 429);
     assert.ok(Number(throttledReply.headers.get('retry-after')) >= 1);
-    const all = s.logs.join('');
-    assert.ok(!all.includes(KEYS.secretKey) && !all.includes(KEYS.accessKey), 'neither key is ever logged');
+
+    // Credentials the token service refuses: the operator is told at error level, without them.
+    const other = await startStandIn(t);
+    const wrong = await build(t, { env: liveEnv(other, { RETAILER_CREDENTIAL_SECRET: 'not-the-secret-but-secret-too' }), seed: false });
+    const refused = await wrong.request('POST', '/api/search', { body: search() });
+    assert.equal(refused.status, 424);
+    assert.ok(wrong.logs.some((l) => l.includes('"retailerCode":"Token:invalid_client"') && l.includes('"level":50')), wrong.logs.join(''));
+    const all = s.logs.join('') + wrong.logs.join('');
+    assert.ok(![CREDENTIALS.secret, 'not-the-secret-but-secret-too'].some((secret) => all.includes(secret)), 'no secret is ever logged');
   });
 
-  it('tells an unknown product and an empty search from a failure', async (t) => {
+  it('stops reading an answer past the size limit, even one that never says its size', async (t) => {
+    const { standIn, s } = await liveServer(t, { RETAILER_TIMEOUT_MS: '20000' });
+    const huge = 200 * 1024 * 1024;
+    standIn.answer = () => ({ bytes: huge, declared: false });
+    const r = await s.request('POST', '/api/search', { body: search() });
+    assert.equal(r.status, 424);
+    assert.ok(s.logs.some((l) => l.includes('"retailerCode":"AnswerTooLarge"')));
+    assert.ok(standIn.oversizedWritten < huge / 4, `the stand-in got to write ${standIn.oversizedWritten} bytes`);
+  });
+
+  it('tells an unknown product and an empty search from a failure, and reads per-item errors as misses', async (t) => {
     const { standIn, s } = await liveServer(t);
-    standIn.answer = (op, body) => (op === 'SearchItems' ? noResults : notAccessible(body.ItemIds[0]));
+    standIn.answer = (op, body) => {
+      if (op === 'searchItems') return { body: { errors: [{ code: 'NoResults', message: 'No results found for your request.' }] } };
+      const known = body.itemIds.filter((id: string) => id.startsWith('B0CART'));
+      return itemsResult(known.map((id: string) => item(id)), body.itemIds.filter((id: string) => !known.includes(id)));
+    };
     const r = await s.request('POST', '/api/search', { body: search() });
     assert.deepEqual([r.status, r.body], [200, []]);
     const p = await s.request('GET', '/api/product/B0GONE0001');
     assert.equal(p.status, 404);
     assert.ok(p.body.Error);
+    const cart = await s.app.retailer.products(['B0CART0001', 'B0GONE0001', 'B0CART0002']);
+    assert.deepEqual([...cart.keys()].sort(), ['B0CART0001', 'B0CART0002'], 'one unknown code is not a failure of the batch');
+    assert.ok(!s.logs.some((l) => l.includes('retailer request failed')));
     // Words are needed, and the retailer serves ten pages: neither asks it anything.
+    const asked = standIn.seen.length;
     assert.deepEqual((await s.request('POST', '/api/search', { body: { search_term: '  ', page: 1, category: '' } })).body, []);
     assert.deepEqual((await s.request('POST', '/api/search', { body: search(11) })).body, []);
+    assert.equal(standIn.seen.length, asked);
+  });
+
+  it('says once, at error level, that the account is not eligible, and shows it on the health endpoint until a call succeeds', async (t) => {
+    const { standIn, s } = await liveServer(t);
+    assert.deepEqual((await s.request('GET', '/health')).body, { status: 'ok', database: 'ok', redis: 'not used', retailer: 'not asked yet' });
+    standIn.answer = () => notEligible;
+    for (const term of ['one', 'two', 'three']) assert.equal((await s.request('POST', '/api/search', { body: search(1, term) })).status, 424);
+    const said = s.logs.filter((l) => l.includes('"level":50') && l.includes('not eligible'));
+    assert.equal(said.length, 1, 'one error line, not one per request');
+    assert.match(said[0], /10 qualifying sales in the last 30 days/);
+    const health = await s.request('GET', '/health');
+    assert.deepEqual([health.status, health.body.retailer], [200, 'not eligible']);
+    assert.ok(!health.text.includes(CREDENTIALS.id) && !health.text.includes(CREDENTIALS.secret));
+    standIn.answer = () => searchResult([item('B0PLAIN001')]);
+    assert.equal((await s.request('POST', '/api/search', { body: search(1, 'four') })).status, 200);
+    assert.equal((await s.request('GET', '/health')).body.retailer, 'ok');
+  });
+
+  it('keeps to the daily request budget, answering only from the cache past it', async (t) => {
+    const { standIn, s } = await liveServer(t, { RETAILER_DAILY_REQUESTS: '2' });
+    standIn.answer = () => searchResult([item('B0PLAIN001')]);
+    for (const term of ['one', 'two']) assert.equal((await s.request('POST', '/api/search', { body: search(1, term) })).status, 200);
+    const past = await s.request('POST', '/api/search', { body: search(1, 'three') });
+    assert.equal(past.status, 429);
+    assert.ok(Number(past.headers.get('retry-after')) > 3600, 'the budget frees up with the day, not the second');
+    assert.equal((await s.request('POST', '/api/search', { body: search(1, 'one') })).status, 200, 'a kept page still answers');
     assert.equal(standIn.seen.length, 2);
+    assert.equal((await s.request('GET', '/health')).body.retailer, 'daily budget spent');
+    assert.equal(s.logs.filter((l) => l.includes('"retailerCode":"DailyBudget"') && l.includes('"level":50')).length, 1);
   });
 
   it('keeps to the request rate, and refuses what would wait too long, counting requests on a clock it moves', async (t) => {
@@ -308,9 +464,10 @@ describe('the live retailer, against a stand-in of the product API', () => {
       const standIn = await startStandIn(t);
       standIn.answer = () => searchResult([item('B0PLAIN001')]);
       const retailer = directRetailer(standIn, c, { rate });
+      await retailer.warm();
       const start = c.clock.t;
       const wanted = rate === 1 ? 8 : 25;
-      const results = await Promise.allSettled(Array.from({ length: wanted }, (_, i) => retailer.search({ text: `term ${i}`, department: undefined, page: 1 })));
+      const results = await Promise.allSettled(Array.from({ length: wanted }, (_, i) => retailer.search(query(`term ${i}`))));
       const interval = 1000 / rate;
       // The queue holds five seconds of requests: slots at 0, 1 ... 5 s.
       const slots = Math.floor(5000 / interval) + 1;
@@ -321,11 +478,46 @@ describe('the live retailer, against a stand-in of the product API', () => {
     }
   });
 
+  it('serves signed-in searches first under a load of unsigned ones, which get only their share and their per-address limit', async (t) => {
+    const c = fakeClock();
+    const standIn = await startStandIn(t);
+    standIn.answer = (_op, body) => searchResult([item('B0PLAIN001', { title: body.keywords })]);
+    const paced = new Map<string, number>();
+    const allowance: RetailerAllowance = {
+      daily: async () => 0,
+      // Five unsigned requests per address, then none.
+      unsigned: async (address) => {
+        paced.set(address, (paced.get(address) ?? 0) + 1);
+        return paced.get(address)! > 5 ? 60 : 0;
+      },
+    };
+    const retailer = directRetailer(standIn, c, { allowance });
+    await retailer.warm();
+    const stranger = (n: number): CallerContext => ({ signed: false, address: `198.51.100.${n % 4}` });
+    const member: CallerContext = { signed: true, address: '203.0.113.9' };
+    const unsigned = Promise.allSettled(Array.from({ length: 24 }, (_, i) => retailer.search(query(`unsigned ${i}`), stranger(i))));
+    await new Promise((r) => setImmediate(r));
+    const signed = Promise.allSettled(Array.from({ length: 4 }, (_, i) => retailer.search(query(`signed ${i}`), member)));
+    const [u, sg] = await Promise.all([unsigned, signed]);
+    assert.ok(sg.every((r) => r.status === 'fulfilled'), 'every signed-in search was served');
+    const order = standIn.seen.map((x) => String(x.body.keywords));
+    const lastSigned = Math.max(...order.map((k, i) => (k.startsWith('signed') ? i : -1)));
+    assert.equal(order.slice(0, lastSigned + 1).filter((k) => k.startsWith('unsigned')).length, 1, 'only the unsigned search already under way went before them');
+    // Unsigned searches fill at most half the queue's five seconds: three slots, one of them given up to a signed search.
+    const served = u.filter((r) => r.status === 'fulfilled').length;
+    assert.ok(served <= 3, `${served} unsigned served`);
+    assert.ok(u.every((r) => r.status === 'fulfilled' || (r.reason instanceof HttpError && r.reason.statusCode === 429)));
+    assert.equal(order.filter((k) => k.startsWith('unsigned')).length, served);
+    // Four addresses, five each: the last four searches never reached the queue.
+    assert.equal([...paced.values()].reduce((a, b) => a + b), 24);
+  });
+
   it('answers with the kept page when the quota is spent or the retailer throttles, and holds off after throttling', async (t) => {
     const c = fakeClock();
     const standIn = await startStandIn(t);
     const logs: object[] = [];
     const retailer = directRetailer(standIn, c, { logs });
+    await retailer.warm();
     standIn.answer = () => searchResult([item('B0PLAIN001')]);
     const q = { text: 'kettle', department: 'Appliances', page: 1 };
     const page = await retailer.search(q);
@@ -341,21 +533,20 @@ describe('the live retailer, against a stand-in of the product API', () => {
     standIn.answer = () => throttled;
     assert.deepEqual(await retailer.search(q), page, 'the kept page answers');
     assert.equal(standIn.seen.length, 2);
-    // After the throttled answer the next request waits its hold-off.
     const before = c.clock.t;
     await assert.rejects(retailer.search({ ...q, text: 'never asked before' }), (e: unknown) => e instanceof HttpError && e.statusCode === 429);
     assert.ok(c.sent[2] - before >= 1000, 'held off for a second');
     c.clock.t += 3600_000; // the page's price has now outlived what may be kept
     await assert.rejects(retailer.search(q), (e: unknown) => e instanceof HttpError && e.statusCode === 429);
-    assert.ok(logs.some((l) => (l as { retailerCode?: string }).retailerCode === 'TooManyRequests'));
+    assert.ok(logs.some((l) => (l as { retailerCode?: string; quotaCode?: string }).retailerCode === 'ThrottleException' && (l as { quotaCode?: string }).quotaCode === 'TPS'));
   });
 
-  it('asks again for an expired price but keeps the title and pictures, and shares one request between callers', async (t) => {
+  it('asks again for an expired price but keeps the title and pictures, shares one request between callers, and asks ten codes at a time', async (t) => {
     const c = fakeClock();
     const standIn = await startStandIn(t);
     const retailer = directRetailer(standIn, c);
     let price = 10;
-    standIn.answer = (_op, body) => itemsResult(body.ItemIds.map((a: string) => item(a, { price })));
+    standIn.answer = (_op, body) => itemsResult(body.itemIds.map((a: string) => item(a, { listings: [{ price }] })));
     const [a, b] = await Promise.all([retailer.product('B0PLAIN001'), retailer.product('B0PLAIN001')]);
     assert.deepEqual(a, b);
     assert.equal(standIn.seen.length, 1, 'two callers, one request');
@@ -364,59 +555,92 @@ describe('the live retailer, against a stand-in of the product API', () => {
     const later = await retailer.product('B0PLAIN001');
     assert.equal(later?.price, '$12.00');
     assert.equal(later?.title, a?.title);
-    assert.deepEqual(standIn.seen[1].body.Resources.filter((r: string) => !r.startsWith('Offers.')), [], 'only the offer is asked for again');
-    // A cart of twelve: ten codes a request.
+    assert.deepEqual(standIn.seen[1].body.resources.filter((r: string) => !r.startsWith('offersV2.')), [], 'only the offer is asked for again');
     const codes = Array.from({ length: 12 }, (_, i) => `B0CART${String(i).padStart(4, '0')}`);
     const cart = await retailer.products(codes);
     assert.equal(cart.size, 12);
-    assert.deepEqual(standIn.seen.slice(2).map((x) => x.body.ItemIds.length), [10, 2]);
+    assert.deepEqual(standIn.seen.slice(2).map((x) => x.body.itemIds.length), [10, 2]);
+  });
+
+  it('passes a signed-in search through the route as signed, and limits unsigned callers per address', async (t) => {
+    const { standIn, s } = await liveServer(t, { RETAILER_UNSIGNED_PER_MINUTE: '2' });
+    standIn.answer = (op) => (op === 'searchItems' ? searchResult([item('B0PLAIN001')]) : itemsResult([item('B0PLAIN001')]));
+    for (const term of ['u1', 'u2']) assert.equal((await s.request('POST', '/api/search', { body: search(1, term) })).status, 200);
+    const third = await s.request('POST', '/api/search', { body: search(1, 'u3') });
+    assert.equal(third.status, 429);
+    assert.ok(Number(third.headers.get('retry-after')) >= 1);
+    const stale = await s.request('POST', '/api/search', { body: search(1, 'u4'), headers: { authorization: 'JWT not-a-token' } });
+    assert.equal(stale.status, 429, 'a token that does not hold counts as none');
+    const { token } = await signUp(s);
+    assert.equal((await s.request('POST', '/api/search', { body: search(1, 's1'), token })).status, 200);
+    assert.equal((await s.request('GET', '/api/product/B0PLAIN001', { token })).status, 200);
+    assert.equal(standIn.seen.length, 4);
   });
 });
 
-it('switches the live retailer on only with complete, valid settings, naming no secret', () => {
-  assert.equal(loadConfig({}).productApi, undefined, 'the offline catalogue is the default');
-  const on = loadConfig({ PAAPI_ACCESS_KEY: 'AK', PAAPI_SECRET_KEY: 'SK', PAAPI_PARTNER_TAG: 'tag-20', PAAPI_REQUESTS_PER_SECOND: '2.5' }).productApi!;
+it('switches the live retailer on only with complete, valid settings, refusing the retired ones and naming no secret', () => {
+  assert.equal(loadConfig({}).retailerApi, undefined, 'the offline catalogue is the default');
+  const base = { RETAILER_CREDENTIAL_ID: 'id-looking-secret', RETAILER_CREDENTIAL_SECRET: 'very-secret-value', RETAILER_PARTNER_TAG: 'tag-20', RETAILER_CREDENTIAL_VERSION: '3.2' };
+  const on = loadConfig({ ...base, RETAILER_REQUESTS_PER_SECOND: '2.5' }).retailerApi!;
   assert.deepEqual(
-    { host: on.host, region: on.region, rate: on.requestsPerSecond, price: on.priceTtlSeconds, content: on.contentTtlSeconds },
-    { host: 'https://webservices.amazon.com', region: 'us-east-1', rate: 2.5, price: 3600, content: 86400 },
+    { api: on.apiUrl, token: on.tokenUrl, rate: on.requestsPerSecond, price: on.priceTtlSeconds, content: on.contentTtlSeconds, day: on.dailyRequests },
+    { api: 'https://creatorsapi.amazon', token: 'https://api.amazon.co.uk/auth/o2/token', rate: 2.5, price: 3600, content: 86400, day: 8640 },
   );
-  const base = { PAAPI_ACCESS_KEY: 'AKIDSECRETLOOKING', PAAPI_SECRET_KEY: 'very-secret-value', PAAPI_PARTNER_TAG: 'tag-20' };
+  assert.equal(loadConfig({ ...base, RETAILER_CREDENTIAL_VERSION: '2.3' }).retailerApi!.tokenUrl, 'https://creatorsapi.auth.us-west-2.amazoncognito.com/oauth2/token');
+  assert.equal(loadConfig({ ...base, RETAILER_API_URL: 'http://127.0.0.1:3199' }).retailerApi!.apiUrl, 'http://127.0.0.1:3199');
   const cases: [Record<string, string>, RegExp][] = [
-    [{ PAAPI_ACCESS_KEY: 'AK' }, /set together/],
-    [{ PAAPI_SECRET_KEY: 'very-secret-value' }, /set together/],
-    [{ ...base, PAAPI_PARTNER_TAG: '' }, /PAAPI_PARTNER_TAG/],
-    [{ ...base, PAAPI_REQUESTS_PER_SECOND: '0' }, /PAAPI_REQUESTS_PER_SECOND/],
-    [{ ...base, PAAPI_PRICE_TTL_SECONDS: '7200' }, /PAAPI_PRICE_TTL_SECONDS/],
-    [{ ...base, PAAPI_HOST: 'web services' }, /PAAPI_HOST/],
-    [{ ...base, PAAPI_HOST: 'http://webservices.amazon.com' }, /PAAPI_HOST/],
-    [{ ...base, PAAPI_REGION: 'moon' }, /PAAPI_REGION/],
-    [{ ...base, PAAPI_BLOCKED_ASINS: 'B0PLAIN001, nope' }, /PAAPI_BLOCKED_ASINS/],
+    [{ RETAILER_CREDENTIAL_ID: 'AK' }, /set together/],
+    [{ RETAILER_CREDENTIAL_SECRET: 'very-secret-value' }, /set together/],
+    [{ ...base, RETAILER_PARTNER_TAG: '' }, /RETAILER_PARTNER_TAG/],
+    [{ ...base, RETAILER_CREDENTIAL_VERSION: '' }, /RETAILER_CREDENTIAL_VERSION must be set/],
+    [{ ...base, RETAILER_CREDENTIAL_VERSION: '4.1' }, /RETAILER_CREDENTIAL_VERSION must be one of 2\.1, 2\.2/],
+    [{ ...base, RETAILER_REQUESTS_PER_SECOND: '0' }, /RETAILER_REQUESTS_PER_SECOND/],
+    [{ ...base, RETAILER_PRICE_TTL_SECONDS: '7200' }, /RETAILER_PRICE_TTL_SECONDS/],
+    [{ ...base, RETAILER_DAILY_REQUESTS: '0' }, /RETAILER_DAILY_REQUESTS/],
+    [{ ...base, RETAILER_API_URL: 'web services' }, /RETAILER_API_URL/],
+    [{ ...base, RETAILER_API_URL: 'http://creatorsapi.amazon' }, /RETAILER_API_URL may be plain http:\/\/ only on this machine/],
+    [{ ...base, RETAILER_TOKEN_URL: 'http://10.0.0.8/oauth2/token' }, /RETAILER_TOKEN_URL may be plain http/],
+    [{ ...base, RETAILER_BLOCKED_ASINS: 'B0PLAIN001, nope' }, /RETAILER_BLOCKED_ASINS/],
+    [{ PAAPI_ACCESS_KEY: 'AKIDSECRETLOOKING', PAAPI_SECRET_KEY: 'very-secret-value' }, /PAAPI_ACCESS_KEY belongs to the retired product API; set RETAILER_CREDENTIAL_ID instead/],
+    [{ ...base, PAAPI_HOST: 'webservices.amazon.com' }, /PAAPI_HOST .*RETAILER_API_URL/],
   ];
   for (const [env, re] of cases) {
     assert.throws(
       () => loadConfig(env),
-      (e: unknown) => e instanceof ConfigError && re.test(e.message) && !e.message.includes('very-secret-value') && !e.message.includes('AKIDSECRETLOOKING'),
+      (e: unknown) => e instanceof ConfigError && re.test(e.message) && !/very-secret-value|AKIDSECRETLOOKING|id-looking-secret/.test(e.message),
       JSON.stringify(env),
     );
   }
 });
 
 redisSuite('the live retailer on a shared Redis', () => {
-  it('shares its cache and its request rate between processes', async (t) => {
+  it('shares its cache, its request rate and its token between processes, the token kept sealed', async (t) => {
     const redis = new Redis(TEST_REDIS_URL!);
     t.after(() => redis.quit());
-    const prefix = `test-${crypto.randomBytes(6).toString('hex')}:paapi:`;
+    const prefix = `test-${crypto.randomBytes(6).toString('hex')}:retailer:`;
     const c = fakeClock();
     const standIn = await startStandIn(t);
     standIn.answer = () => searchResult([item('B0PLAIN001')]);
-    const one = () => directRetailer(standIn, c, { cache: new RedisProductCache(redis, `${prefix}cache:`), slots: new RedisSlotStore(redis, `${prefix}slot`) });
+    const one = () =>
+      directRetailer(standIn, c, {
+        cache: new RedisProductCache(redis, `${prefix}cache:`),
+        slots: new RedisSlotStore(redis, `${prefix}slot`),
+        redis,
+        tokenKey: `${prefix}token`,
+      });
     const [a, b] = [one(), one()];
-    const q = { text: 'shared', department: undefined, page: 1 };
+    await a.warm();
+    await b.warm();
+    const q = query('shared');
     assert.deepEqual(await b.search(q), await a.search(q));
     assert.equal(standIn.seen.length, 1, 'the second process found the page in the shared cache');
     const start = c.clock.t;
-    await Promise.all([a.search({ ...q, text: 'x' }), b.search({ ...q, text: 'y' })]);
+    await Promise.all([a.search(query('x')), b.search(query('y'))]);
     const gaps = c.sent.slice(1).map((at) => at - start).sort((m, n) => m - n);
     assert.equal(gaps[1] - gaps[0], 1000, 'one rate for both processes');
+    assert.equal(standIn.tokenRequests.length, 1, 'one token for both processes');
+    const kept = await redis.getBuffer(`${prefix}token`);
+    const issued = standIn.seen[0].authorization.split(' ')[1].replace(',', '');
+    assert.ok(kept && !kept.includes(issued), 'the shared token is not readable in Redis');
   });
 });

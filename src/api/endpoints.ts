@@ -143,25 +143,34 @@ export const uploadPhoto = (token: Token, photo: PhotoFile) => {
   return call<string>('/api/user/photo/', { method: 'POST', token, body: form, read: 'text' }, accepted);
 };
 
-// --- Product search: no token, also when a user is signed in.
+// --- Product search: the token goes along when a user is signed in, so the server serves them
+// first when the retailer is busy; the calls work without one.
 
-export const searchProducts = (searchTerm: string, page: number, category: string) =>
-  call<SearchItem[]>('/api/search', { method: 'POST', accept: true, body: { search_term: searchTerm, page, category } }, errorList, asPage);
+const withToken = (token: Token | undefined) => (typeof token === 'string' && token !== '' ? { token } : {});
+
+export const searchProducts = (searchTerm: string, page: number, category: string, token?: Token) =>
+  call<SearchItem[]>('/api/search', { method: 'POST', accept: true, body: { search_term: searchTerm, page, category }, ...withToken(token) }, errorList, asPage);
 
 /**
  * A further page of a search, in the department the first page was asked in (a search with
  * none sends none); no `Accept`; a list may carry the refusal.
  */
-export const searchMoreProducts = (searchTerm: string | undefined, page: number | undefined, category?: string) =>
-  call<SearchItem[]>('/api/search', { method: 'POST', body: { search_term: searchTerm, page, category } }, firstOf(errorList, errorInList), asPage);
+export const searchMoreProducts = (searchTerm: string | undefined, page: number | undefined, category?: string, token?: Token) =>
+  call<SearchItem[]>('/api/search', { method: 'POST', body: { search_term: searchTerm, page, category }, ...withToken(token) }, firstOf(errorList, errorInList), asPage);
 
 /** A non-empty list is no product's details, whatever it holds; an empty one is details without an `asin`. */
-export const loadProductDetails = (asin: string) =>
+export const loadProductDetails = (asin: string, token?: Token) =>
   call<ProductDetails>(
     `/api/product/${encodeURIComponent(asin)}`,
-    { method: 'GET', accept: true, contentType: 'plain/text' },
+    { method: 'GET', accept: true, contentType: 'plain/text', ...withToken(token) },
     firstOf(errorList, listFailure, notObject),
   );
+
+const lacksAsin: Judge = (body) => (typeof field(body, 'asin') === 'string' && field(body, 'asin') !== '' ? undefined : { kind: 'refused', shape: 'unexpected' });
+
+/** The product a pasted retailer address names; the server follows short links. */
+export const resolveProductLink = (url: string) =>
+  call<{ asin: string }>('/api/product/link', { method: 'POST', accept: true, body: { url } }, firstOf(errorList, lacksAsin));
 
 // --- Collections: a list with a first element is a refusal.
 

@@ -16,7 +16,7 @@ const ProductDetailScreen = afterIntro((m) => m.ProductDetailScreen);
 
 export const MainTabs = afterIntro((m) => m.MainTabs);
 
-// The screen drawn by each screen scene; a feature replaces its placeholder here. Each screen
+// The screen drawn by each screen scene; a new screen gets its row here. Each screen
 // types its creators from its own groups; the check below holds them to the merged table.
 export const screens = {
   Intro: IntroScreen,

@@ -79,6 +79,9 @@ export interface ProductDetails {
   product_url?: string;
   options?: ProductOption[];
   productVariations?: ProductVariation[];
+  /** The live retailer's struck-through price and the saving on it, when it gives them. */
+  was_price?: string;
+  saving_percent?: number;
   [field: string]: unknown;
 }
 

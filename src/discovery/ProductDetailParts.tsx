@@ -103,12 +103,19 @@ export function DetailContent({ details, selection, onChoose, onQuantity }: {
   const features = Array.isArray(details.features) ? details.features.map(String) : undefined;
   const sellers = Array.isArray(details.sold_by) ? details.sold_by.map(String) : undefined;
   const panelLook = styles.summaryPanel;
+  // Only with a price to compare it with.
+  const wasPrice = details.price && typeof details.was_price === 'string' && details.was_price !== '' ? details.was_price : undefined;
+  const saving = wasPrice && typeof details.saving_percent === 'number' && details.saving_percent > 0 ? Math.round(details.saving_percent) : undefined;
   return (
     <ScrollView contentContainerStyle={styles.content} testID="detail-content">
       <Carousel images={images} />
       <Text style={styles.title}>{details.title ?? ''}</Text>
       <View style={styles.priceLine}>
-        <Text style={styles.price}>{details.price ?? ''}</Text>
+        <View style={styles.prices}>
+          <Text style={styles.price}>{details.price ?? ''}</Text>
+          {wasPrice ? <Text style={styles.wasPrice} accessibilityLabel={`Was ${wasPrice}`}>{wasPrice}</Text> : null}
+          {saving ? <Text style={styles.saving}>{`Save ${saving}%`}</Text> : null}
+        </View>
         {free ? <Text style={styles.free}>Free Shipping Available</Text> : null}
       </View>
       {options.map((option, i) => (
@@ -216,6 +223,9 @@ const styles = StyleSheet.create({
   title: { fontSize: 16, color: GREY_25, paddingHorizontal: 16 },
   priceLine: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', paddingHorizontal: 16, marginTop: 10, marginBottom: 10 },
   price: { color: BRAND_TEAL, fontSize: 18 },
+  prices: { flexDirection: 'row', alignItems: 'baseline', flexShrink: 1 },
+  wasPrice: { color: GREY_99, fontSize: 14, marginLeft: 8, textDecorationLine: 'line-through' },
+  saving: { color: GREY_25, fontSize: 14, marginLeft: 8 },
   free: { color: BRAND_TEAL, fontSize: 14 },
   menuBox: { alignSelf: 'center', borderWidth: 1, borderColor: GREY_D6, borderRadius: 6, marginTop: 10, flexDirection: 'row', alignItems: 'center', minHeight: 44 },
   menuInner: { flex: 1 },

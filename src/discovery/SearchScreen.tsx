@@ -18,6 +18,7 @@ import type * as productSearchGroup from './productSearchActions';
 import type { SearchItem } from '../core/records';
 import { ResultsGrid, type ListImpl } from './ResultsGrid';
 import { useResultRows } from './resultRows';
+import { usePastedLink } from './pastedLink';
 import { GREY_25, GREY_D3, GREY_ED, SYSTEM_BACKGROUND, SYSTEM_GREY, WHITE } from '../widgets/theme';
 
 /** Chosen by the web-list benchmark (see bench/web-list). */
@@ -46,7 +47,7 @@ function useFailureToast() {
   }, [store]);
 }
 
-function SearchHeader({ fetchProducts, setSearchedProductsError, searchTerm, department, onSelectCategory }: SearchProps & { onSelectCategory: (label: string) => void }) {
+function SearchHeader({ fetchProducts, setSearchedProductsError, resolveShortLink, searchTerm, department, onSelectCategory }: SearchProps & { onSelectCategory: (label: string) => void }) {
   const { width } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const store = useAppStore();
@@ -54,6 +55,7 @@ function SearchHeader({ fetchProducts, setSearchedProductsError, searchTerm, dep
   const [term, setTerm] = useState(() => store.getState().searchedProducts.searchTerm ?? '');
   const category = useRef('');
   const handedIn = useRef<string | undefined>(undefined);
+  const openLink = usePastedLink(resolveShortLink);
   useFailureToast();
 
   // A search's first page. A failure text left from before this screen watched (the dashboard's
@@ -70,10 +72,10 @@ function SearchHeader({ fetchProducts, setSearchedProductsError, searchTerm, dep
   const search = useCallback(
     (text: string) => {
       Keyboard.dismiss();
-      if (text === '') return;
+      if (text === '' || openLink(text)) return;
       firstPage(text, category.current);
     },
-    [firstPage],
+    [firstPage, openLink],
   );
 
   const setCategoryToState = (label: string, index: string) => {

@@ -87,6 +87,23 @@ describe('the product detail screen', () => {
     expect(doubles.analytics.screenViews()).toContain('productdetail');
   });
 
+  it('shows the struck-through price and the saving only beside a price', async () => {
+    serveProducts(
+      product('B0RED0000M', { price: '$24.99', was_price: '$29.99', saving_percent: 17 }),
+      product('B0RED0000S', { price: '', was_price: '$29.99', saving_percent: 17 }),
+      product('B0RED0000L', { price: '$24.99' }),
+    );
+    await open('ProductDetail', { item: { asin: 'B0RED0000M' } });
+    const was = screen.getByLabelText('Was $29.99');
+    expect([was.props.style].flat(3).reduce((d, st) => st?.textDecorationLine ?? d, undefined)).toBe('line-through');
+    expect(screen.getByText('Save 17%')).toBeTruthy();
+    for (const asin of ['B0RED0000S', 'B0RED0000L']) {
+      await reopen({ asin });
+      expect(screen.queryByText('$29.99')).toBeNull();
+      expect(screen.queryByText(/^Save/)).toBeNull();
+    }
+  });
+
   it('shows one dot per picture, the first filled; a single picture shows none; no text below 11 points', async () => {
     serveProducts(product('B0RED0000M'), product('B0RED0000S', { images: ['http://pictures/9.png'] }));
     await open('ProductDetail', { item: { asin: 'B0RED0000M' } });

@@ -1,6 +1,6 @@
 import { ITEM_SEARCHED_DETAILS, SET_ERROR_MSG, SET_FETCHING, SET_SEARCHED_PRODUCTS } from '../core/actionTypes';
 import type { AppDispatch, AppThunk } from '../core/store';
-import { loadProductDetails, searchMoreProducts, searchProducts } from '../api/endpoints';
+import { loadProductDetails, resolveProductLink, searchMoreProducts, searchProducts } from '../api/endpoints';
 import type { ProductDetails } from '../core/records';
 import { NO_ANSWER_TEXT } from '../api/request';
 import type { AppAction } from '../core/actions';
@@ -25,9 +25,9 @@ const fail = (dispatch: Dispatch, text: string) => {
 /** One page of a new search, within a department (the empty text: all departments). */
 export const fetchProducts =
   (searchTerm: string, page: number, category: string): AppThunk<Promise<void>> =>
-  async (dispatch) => {
+  async (dispatch, getState) => {
     dispatch(setFetching({ value: true, page }));
-    const found = await searchProducts(searchTerm, page, category);
+    const found = await searchProducts(searchTerm, page, category, getState().authToken);
     if (found.kind === 'noAnswer') return fail(dispatch, NO_ANSWER_TEXT);
     if (found.kind === 'refused') return fail(dispatch, NO_RESULTS_TEXT);
     dispatch(setFetching({ value: false, page: page + 1 }));
@@ -42,7 +42,7 @@ export const fetchProducts =
 export const fetchNextProducts = (): AppThunk<Promise<'ended' | undefined>> => async (dispatch, getState) => {
   const { searchTerm, nextPage: page, category } = getState().searchedProducts;
   dispatch(setFetching({ value: true, page }));
-  const found = await searchMoreProducts(searchTerm, page, category);
+  const found = await searchMoreProducts(searchTerm, page, category, getState().authToken);
   if (found.kind === 'noAnswer' || (found.kind === 'refused' && found.shape === 'Error')) {
     fail(dispatch, found.kind === 'noAnswer' ? NO_ANSWER_TEXT : NO_RESULTS_TEXT);
     return undefined;
@@ -59,10 +59,18 @@ export const fetchNextProducts = (): AppThunk<Promise<'ended' | undefined>> => a
 /** The details of one product, into `details`. */
 export const itemDetailSearch =
   (asin: string): AppThunk<Promise<void>> =>
-  async (dispatch) => {
-    const found = await loadProductDetails(asin);
+  async (dispatch, getState) => {
+    const found = await loadProductDetails(asin, getState().authToken);
     if (found.kind === 'noAnswer') return;
     // A non-empty list is no product: it changes nothing.
     if (found.kind === 'refused') return found.shape === 'Error' ? fail(dispatch, NO_RESULTS_TEXT) : undefined;
     dispatch(itemSearchedDetails({ details: found.value }));
+  };
+
+/** The code of the product a retailer short link leads to, when the server can tell. */
+export const resolveShortLink =
+  (url: string): AppThunk<Promise<string | undefined>> =>
+  async () => {
+    const found = await resolveProductLink(url);
+    return found.kind === 'ok' ? found.value.asin : undefined;
   };

@@ -11,6 +11,7 @@ import { NO_ANSWER_TEXT } from '../api/request';
 import { NO_RESULTS_TEXT, setFetching, setSearchedProducts } from './productSearchActions';
 import type { SearchItem } from '../core/records';
 import { nextRows } from './resultRows';
+import { NOT_A_PRODUCT_TEXT, SHORT_LINK_TEXT } from './pastedLink';
 import { SET_ERROR_MSG } from '../core/actionTypes';
 
 const item = (n: number, extra: Partial<SearchItem> = {}): SearchItem => ({
@@ -134,6 +135,35 @@ describe('the search screen', () => {
     expect(spinners()).toBe(0);
     await submit('');
     expect(doubles.toasts.shown).toHaveLength(2);
+  });
+
+  it.each([
+    ['a product address', 'https://www.amazon.com/Steel-Bottle/dp/B0STEEL001/ref=sr_1_1?th=1', 'B0STEEL001', undefined],
+    ['a short link the server follows', 'https://amzn.to/3xYz12', 'B0SHORT001', undefined],
+    ['a short link the server cannot follow', 'https://amzn.to/3xYz12', undefined, SHORT_LINK_TEXT],
+    ['an address that is no product page', 'https://www.amazon.com/s?k=bottle', undefined, NOT_A_PRODUCT_TEXT],
+  ])('%s in the search field opens its product instead of searching, or says why not', async (_name, text, asin, refusal) => {
+    const bodies = answerSearches(() => page(1));
+    const links: unknown[] = [];
+    server.use(
+      http.post(api('/api/product/link'), async ({ request }) => {
+        links.push(await request.json());
+        return HttpResponse.json(asin ? { asin } : { Error: [{ Message: 'not followed' }] }, { status: asin ? 200 : 422 });
+      }),
+      http.get(api('/api/product/:asin'), () => HttpResponse.json({ asin, title: 'Steel bottle', images: [], options: [], productVariations: [] })),
+    );
+    await openSearch();
+    await submit(text);
+    expect(bodies).toEqual([]);
+    expect(links).toEqual(text.includes('amzn.to') ? [{ url: text }] : []);
+    if (asin) {
+      expect(currentSceneKey()).toBe('ProductDetail');
+      expect(navigation().getCurrentRoute()?.params).toEqual({ item: { asin } });
+      expect(doubles.toasts.shown).toEqual([]);
+    } else {
+      expect(currentSceneKey()).toBe('Search');
+      expect(doubles.toasts.shown).toEqual([{ text: refusal, position: 'top', type: 'danger', duration: 3000 }]);
+    }
   });
 
   it('a search handed in after the same failure elsewhere still shows its toast', async () => {

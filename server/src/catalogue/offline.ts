@@ -1,7 +1,7 @@
 import { sql, type Kysely, type Selectable } from 'kysely';
 import type { Database, ProductsTable } from '../db/schema.ts';
 import type { Dialect } from '../db/migrations.ts';
-import { compiledOnce, type CompiledOnce } from '../db/compiled.ts';
+import { CompiledOnce } from '../db/compiled.ts';
 import { generateCatalogue, type CatalogueProduct } from './generate.ts';
 import type { PictureSubject } from './pictures.ts';
 import { PAGE_SIZE, type PictureArt, type ProductDetails, type Retailer, type SearchItem, type SearchQuery } from './types.ts';
@@ -92,7 +92,7 @@ export class OfflineRetailer implements Retailer {
       // the index's virtual table, makes the statement be prepared again at every run (parsing and
       // planning cost more than the search). Inside an expression it is bound like any other value.
       const steady = this.opts.dialect === 'sqlite';
-      compiled = compiledOnce(this.db, 4, (match: string, department: string, limit: number, offset: number) => {
+      compiled = CompiledOnce.of(4, (match: string, department: string, limit: number, offset: number) => {
         let query = indexed
           ? // Matches come out of the index in id order, so the page stops reading once it is full.
             this.db
@@ -108,7 +108,6 @@ export class OfflineRetailer implements Retailer {
           query = query.where(sql<boolean>`products.search_text like ${pattern} escape '\\'`);
         }
         return query
-          // search() reads these by position.
           .select(['products.asin', 'products.title', 'products.price', 'products.prime', 'products.super_shipping', 'products.is_blocked', 'products.first_image'])
           .limit(steady ? sql<number>`${limit} + 0` : limit)
           .offset(steady ? sql<number>`${offset} + 0` : offset);
@@ -122,16 +121,15 @@ export class OfflineRetailer implements Retailer {
     const text = q.text.trim().toLowerCase();
     const indexed = this.opts.dialect === 'sqlite' && !this.opts.plainScan && [...text].length >= TRIGRAM;
     const match = indexed ? phrase(text) : text ? likePattern(text) : '';
-    // Rows as arrays: the page's items are the only objects made.
-    const rows = await this.shape(indexed, text !== '', !!q.department).tuples(match, q.department ?? '', PAGE_SIZE, (q.page - 1) * PAGE_SIZE);
+    const rows = await this.shape(indexed, text !== '', !!q.department).rows(this.db, match, q.department ?? '', PAGE_SIZE, (q.page - 1) * PAGE_SIZE);
     return rows.map((r) => ({
-      asin: r[0] as string,
-      title: r[1] as string,
-      images: r[6] as string,
-      price: r[2] as string,
-      prime: !!r[3],
-      super_shipping: !!r[4],
-      is_blocked: !!r[5],
+      asin: r.asin,
+      title: r.title,
+      images: r.first_image,
+      price: r.price,
+      prime: !!r.prime,
+      super_shipping: !!r.super_shipping,
+      is_blocked: !!r.is_blocked,
     }));
   }
 

@@ -10,38 +10,27 @@ const list = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
 const text = (v: unknown): string | undefined => (typeof v === 'string' && v.trim() ? v.trim() : undefined);
 const at = (v: unknown, ...path: string[]): unknown => path.reduce<unknown>((o, k) => rec(o)?.[k], v);
 
-export const SEARCH_RESOURCES = [
-  'Images.Primary.Large',
-  'Images.Primary.Medium',
-  'Images.Primary.Small',
-  'ItemInfo.Title',
-  'Offers.Listings.Price',
-  'Offers.Listings.DeliveryInfo.IsPrimeEligible',
-  'Offers.Listings.DeliveryInfo.IsFreeShippingEligible',
-];
+// Only what we map is asked for; the names are the API's resource paths.
+const PRIMARY_PICTURES = ['images.primary.large', 'images.primary.medium', 'images.primary.small'];
+const LISTING = ['offersV2.listings.price', 'offersV2.listings.availability', 'offersV2.listings.condition', 'offersV2.listings.isBuyBoxWinner', 'offersV2.listings.merchantInfo'];
 
-export const OFFER_RESOURCES = [
-  'Offers.Listings.Price',
-  'Offers.Listings.DeliveryInfo.IsPrimeEligible',
-  'Offers.Listings.DeliveryInfo.IsFreeShippingEligible',
-  'Offers.Listings.MerchantInfo',
-];
+export const SEARCH_RESOURCES = [...PRIMARY_PICTURES, 'itemInfo.title', ...LISTING];
+
+export const OFFER_RESOURCES = [...LISTING];
 
 export const ITEM_RESOURCES = [
-  'Images.Primary.Large',
-  'Images.Primary.Medium',
-  'Images.Primary.Small',
-  'Images.Variants.Large',
-  'Images.Variants.Medium',
-  'Images.Variants.Small',
-  'ItemInfo.Title',
-  'ItemInfo.Features',
-  'ItemInfo.ByLineInfo',
-  'ParentASIN',
+  ...PRIMARY_PICTURES,
+  'images.variants.large',
+  'images.variants.medium',
+  'images.variants.small',
+  'itemInfo.title',
+  'itemInfo.features',
+  'itemInfo.byLineInfo',
+  'parentASIN',
   ...OFFER_RESOURCES,
 ];
 
-export const VARIATION_RESOURCES = ['VariationSummary.VariationDimension'];
+export const VARIATION_RESOURCES = ['variationSummary.variationDimension'];
 
 /** What changes slowly: kept as long as the retailer's terms allow for content. */
 export interface ItemContent {
@@ -59,10 +48,18 @@ export interface ItemContent {
 export interface ItemOffer {
   /** False when the retailer lists no offer: nothing to buy, so the item is not shown. */
   offered: boolean;
+  /** Empty when there is none, or when the seller may not have it advertised (MAP). */
   price: string;
   prime: boolean;
   super_shipping: boolean;
   sold_by: string[];
+  /** The struck-through price the saving is counted from, and the saving in whole percent. */
+  was_price?: string;
+  saving_percent?: number;
+  /** The retailer's words for it ("In Stock") and its kind (IN_STOCK, OUT_OF_STOCK...). */
+  availability?: string;
+  availability_type?: string;
+  condition?: string;
 }
 
 export interface Family {
@@ -78,54 +75,82 @@ export interface MappingContext {
 
 /** The item's code when it is a usable one; records without one are dropped. */
 export function itemAsin(item: unknown): string | undefined {
-  const asin = text(at(item, 'ASIN'));
+  const asin = text(at(item, 'asin'));
   return asin && ASIN.test(asin) ? asin : undefined;
 }
 
 /** Every picture of the item at its largest size, the primary one first. */
 export function pictures(item: unknown): string[] {
-  const images = at(item, 'Images');
+  const images = at(item, 'images');
   const largest = (set: unknown): string | undefined => {
     let best: { url: string; area: number } | undefined;
-    for (const [i, size] of ['Large', 'Medium', 'Small'].entries()) {
+    for (const [i, size] of ['hiRes', 'large', 'medium', 'small'].entries()) {
       const img = rec(at(set, size));
-      const url = text(img?.URL);
+      const url = text(img?.url);
       if (!url || !/^https:\/\//.test(url)) continue;
       // Sizes without dimensions rank by their name.
-      const area = Number(img?.Width) * Number(img?.Height) || (3 - i) * 1e-6;
+      const area = Number(img?.width) * Number(img?.height) || (4 - i) * 1e-6;
       if (!best || area > best.area) best = { url, area };
     }
     return best?.url;
   };
-  const urls = [largest(at(images, 'Primary')), ...list(at(images, 'Variants')).map(largest)].filter((u): u is string => !!u);
+  const urls = [largest(at(images, 'primary')), ...list(at(images, 'variants')).map(largest)].filter((u): u is string => !!u);
   return [...new Set(urls)];
 }
 
+const listingsOf = (item: unknown): Rec[] => list(at(item, 'offersV2', 'listings')).map(rec).filter((l): l is Rec => !!l);
+
+/** The buy box's winner wherever it stands in the list; else the first listing. */
 function listing(item: unknown): Rec | undefined {
-  const listings = list(at(item, 'Offers', 'Listings')).map(rec).filter((l): l is Rec => !!l);
-  return listings.find((l) => l.IsBuyBoxWinner === true) ?? listings[0];
+  const listings = listingsOf(item);
+  return listings.find((l) => l.isBuyBoxWinner === true) ?? listings[0];
 }
 
+const amountOf = (money: unknown): number | undefined => {
+  const a = at(money, 'amount');
+  return typeof a === 'number' && Number.isFinite(a) && a >= 0 ? a : undefined;
+};
+
 /** Our price text ("$1,234.56") from the amount; another currency keeps the retailer's own text. */
-export function priceText(price: unknown): string {
-  const amount = at(price, 'Amount');
-  const currency = text(at(price, 'Currency')) ?? 'USD';
-  if (currency === 'USD' && typeof amount === 'number' && Number.isFinite(amount) && amount >= 0) return formatCents(Math.round(amount * 100));
-  return text(at(price, 'DisplayAmount')) ?? '';
+export function priceText(money: unknown): string {
+  const amount = amountOf(money);
+  const currency = text(at(money, 'currency')) ?? 'USD';
+  if (currency === 'USD' && amount !== undefined) return formatCents(Math.round(amount * 100));
+  return text(at(money, 'displayAmount')) ?? (amount !== undefined ? `${amount.toFixed(2)} ${currency}` : '');
 }
 
 export function offerOf(item: unknown): ItemOffer {
   const l = listing(item);
-  const sellers = list(at(item, 'Offers', 'Listings'))
-    .map((x) => text(at(x, 'MerchantInfo', 'Name')))
-    .filter((s): s is string => !!s);
-  return {
+  const sellers = [l, ...listingsOf(item)].map((x) => text(at(x, 'merchantInfo', 'name'))).filter((s): s is string => !!s);
+  const offer: ItemOffer = {
     offered: !!l,
-    price: l ? priceText(l.Price) : '',
-    prime: at(l, 'DeliveryInfo', 'IsPrimeEligible') === true,
-    super_shipping: at(l, 'DeliveryInfo', 'IsFreeShippingEligible') === true,
+    price: '',
+    // The current API says nothing of delivery: no free-shipping claim can be made.
+    prime: false,
+    super_shipping: false,
     sold_by: [...new Set(sellers)],
   };
+  if (!l) return offer;
+  const availability = text(at(l, 'availability', 'message'));
+  const availabilityType = text(at(l, 'availability', 'type'));
+  const condition = text(at(l, 'condition', 'value'));
+  if (availability) offer.availability = availability;
+  if (availabilityType) offer.availability_type = availabilityType;
+  if (condition) offer.condition = condition;
+  // A price below the advertised minimum may be shown only on the retailer's own page.
+  if (l.violatesMAP === true) return offer;
+  const money = at(l, 'price', 'money');
+  offer.price = priceText(money);
+  const was = at(l, 'price', 'savingBasis', 'money');
+  const now = amountOf(money);
+  const before = amountOf(was);
+  const percent = at(l, 'price', 'savings', 'percentage');
+  // A basis no higher than the price is no saving, whatever the record says.
+  if (offer.price && before !== undefined && now !== undefined && before > now && text(at(was, 'currency')) === text(at(money, 'currency'))) {
+    offer.was_price = priceText(was);
+    if (typeof percent === 'number' && Number.isInteger(percent) && percent > 0 && percent < 100) offer.saving_percent = percent;
+  }
+  return offer;
 }
 
 /** The retailer gives no description any more; ours is built from what it gives, every text escaped. */
@@ -139,7 +164,7 @@ export function describe(title: string, brand: string | undefined, features: str
 
 /** The retailer's detail page with our tag; our own address for the code when its link is unusable. */
 export function productUrl(item: unknown, asin: string, ctx: MappingContext): string {
-  const given = text(at(item, 'DetailPageURL'));
+  const given = text(at(item, 'detailPageURL'));
   try {
     if (given) {
       const u = new URL(given);
@@ -155,12 +180,13 @@ export function productUrl(item: unknown, asin: string, ctx: MappingContext): st
 }
 
 export function contentOf(item: unknown, asin: string, ctx: MappingContext): ItemContent {
-  const title = text(at(item, 'ItemInfo', 'Title', 'DisplayValue')) ?? '';
-  const features = list(at(item, 'ItemInfo', 'Features', 'DisplayValues'))
+  const title = text(at(item, 'itemInfo', 'title', 'displayValue')) ?? '';
+  const features = list(at(item, 'itemInfo', 'features', 'displayValues'))
     .map(text)
     .filter((f): f is string => !!f);
-  const brand = text(at(item, 'ItemInfo', 'ByLineInfo', 'Brand', 'DisplayValue'));
-  const parent = text(at(item, 'ParentASIN'));
+  const brandField = at(item, 'itemInfo', 'byLineInfo', 'brand');
+  const brand = text(brandField) ?? text(at(brandField, 'displayValue'));
+  const parent = text(at(item, 'parentASIN'));
   return {
     asin,
     title,
@@ -178,7 +204,7 @@ export const isBlocked = (asin: string, title: string, offer: ItemOffer, ctx: Ma
 export function searchItemOf(item: unknown, ctx: MappingContext): SearchItem | undefined {
   const asin = itemAsin(item);
   if (!asin) return undefined;
-  const title = text(at(item, 'ItemInfo', 'Title', 'DisplayValue')) ?? '';
+  const title = text(at(item, 'itemInfo', 'title', 'displayValue')) ?? '';
   const offer = offerOf(item);
   return {
     asin,
@@ -197,15 +223,15 @@ export function searchItemOf(item: unknown, ctx: MappingContext): SearchItem | u
  * in some dimension is left out, since the app compares members position by position.
  */
 export function familyOf(pages: unknown[]): Family {
-  const dims = list(at(pages[0], 'VariationsResult', 'VariationSummary', 'VariationDimensions'))
-    .map((d) => ({ name: text(at(d, 'Name')), label: text(at(d, 'DisplayName')) ?? text(at(d, 'Name')), values: list(at(d, 'Values')).map(text) }))
+  const dims = list(at(pages[0], 'variationsResult', 'variationSummary', 'variationDimensions'))
+    .map((d) => ({ name: text(at(d, 'name')), label: text(at(d, 'displayName')) ?? text(at(d, 'name')), values: list(at(d, 'values')).map(text) }))
     .filter((d): d is { name: string; label: string; values: (string | undefined)[] } => !!d.name && !!d.label && d.label !== 'asin');
   const seen = new Set<string>();
   const productVariations: ProductVariation[] = [];
-  for (const item of pages.flatMap((p) => list(at(p, 'VariationsResult', 'Items')))) {
+  for (const item of pages.flatMap((p) => list(at(p, 'variationsResult', 'items')))) {
     const asin = itemAsin(item);
     if (!asin || seen.has(asin)) continue;
-    const attrs = new Map(list(at(item, 'VariationAttributes')).map((a) => [text(at(a, 'Name')), text(at(a, 'Value'))] as const));
+    const attrs = new Map(list(at(item, 'variationAttributes')).map((a) => [text(at(a, 'name')), text(at(a, 'value'))] as const));
     const values = dims.map((d) => attrs.get(d.name));
     if (values.some((v) => !v)) continue;
     seen.add(asin);

@@ -60,27 +60,50 @@ export class RedisSlotStore implements SlotStore {
 }
 
 export class QuotaSpent extends Error {
-  constructor() {
+  constructor(
+    /** When known, the seconds until a request may go again. */
+    public readonly retryAfterSeconds?: number,
+    /** Which allowance is spent, for the logs. */
+    public readonly code = 'QuotaSpent',
+  ) {
     super('the retailer request rate is spent');
   }
 }
+
+/** Requests of signed-in users go first; the others take what is left. */
+export type Priority = 'signed' | 'unsigned';
 
 export interface RequestQueueOptions {
   requestsPerSecond: number;
   /** A request that would wait longer than this for its slot is not sent. */
   maxWaitMs: number;
+  /** The part of that wait open to requests without a session (default a half). */
+  unsignedShare?: number;
   slots?: SlotStore;
   now?: () => number;
   /** Resolves once the clock has reached `at`. */
   sleepUntil?: (at: number) => Promise<void>;
 }
 
-/** Keeps requests to the retailer's rate; a request past the queue's reach throws QuotaSpent. */
+interface Waiting {
+  work: () => Promise<unknown>;
+  resolve: (v: unknown) => void;
+  reject: (e: unknown) => void;
+}
+
+/**
+ * Keeps requests to the retailer's rate; a request past the queue's reach throws QuotaSpent.
+ * Every request reserves a slot, and each slot, when its time comes, runs the first waiting
+ * signed-in request, else the first other one: a signed-in request overtakes those without a
+ * session. Those may only fill the front of the queue, and when it is full a signed-in
+ * request takes the place of the last of them still waiting.
+ */
 export class RequestQueue {
   readonly intervalMs: number;
   private readonly slots: SlotStore;
   private readonly now: () => number;
   private readonly sleepUntil: (at: number) => Promise<void>;
+  private readonly waiting: Record<Priority, Waiting[]> = { signed: [], unsigned: [] };
 
   constructor(private readonly opts: RequestQueueOptions) {
     this.intervalMs = Math.ceil(1000 / opts.requestsPerSecond);
@@ -89,11 +112,28 @@ export class RequestQueue {
     this.sleepUntil = opts.sleepUntil ?? ((at) => new Promise((resolve) => setTimeout(resolve, Math.max(0, at - Date.now()))));
   }
 
-  async run<T>(work: () => Promise<T>): Promise<T> {
-    const start = await this.slots.reserve(this.now(), this.intervalMs, this.opts.maxWaitMs);
-    if (start === undefined) throw new QuotaSpent();
+  async run<T>(work: () => Promise<T>, priority: Priority = 'signed'): Promise<T> {
+    const reach = priority === 'signed' ? this.opts.maxWaitMs : Math.floor(this.opts.maxWaitMs * (this.opts.unsignedShare ?? 0.5));
+    const start = await this.slots.reserve(this.now(), this.intervalMs, reach);
+    return new Promise<T>((resolve, reject) => {
+      const w: Waiting = { work, resolve: resolve as (v: unknown) => void, reject };
+      if (start === undefined) {
+        const bumped = priority === 'signed' ? this.waiting.unsigned.pop() : undefined;
+        if (!bumped) return reject(new QuotaSpent());
+        // Its slot now serves this request.
+        bumped.reject(new QuotaSpent());
+        this.waiting.signed.push(w);
+        return;
+      }
+      this.waiting[priority].push(w);
+      void this.fire(start);
+    });
+  }
+
+  private async fire(start: number): Promise<void> {
     if (start > this.now()) await this.sleepUntil(start);
-    return work();
+    const next = this.waiting.signed.shift() ?? this.waiting.unsigned.shift();
+    if (next) next.work().then(next.resolve, next.reject);
   }
 
   /** After a throttled answer: no request for a while, in every process. */

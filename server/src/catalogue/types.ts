@@ -30,6 +30,19 @@ export interface ProductDetails {
   product_url: string;
   options: ProductOption[];
   productVariations: ProductVariation[];
+  /** Optional extras of the live retailer: the struck-through price and the saving on it. */
+  was_price?: string;
+  saving_percent?: number;
+  availability?: string;
+  availability_type?: string;
+  condition?: string;
+}
+
+/** Who a catalogue call is made for: callers without a session wait behind those with one. */
+export interface CallerContext {
+  signed: boolean;
+  /** The client's address, for the limit on callers without a session. */
+  address: string;
 }
 
 export interface SearchQuery {
@@ -46,11 +59,13 @@ export const PAGE_SIZE = 10;
  * retailer's product API can stand in its place without touching the routes.
  */
 export interface Retailer {
-  search(query: SearchQuery): Promise<SearchItem[]>;
+  search(query: SearchQuery, caller?: CallerContext): Promise<SearchItem[]>;
   /** Undefined when the retailer knows no product with this code. */
-  product(asin: string): Promise<ProductDetails | undefined>;
+  product(asin: string, caller?: CallerContext): Promise<ProductDetails | undefined>;
   /** Several products in one request; codes the retailer does not know are left out. */
-  products(asins: string[]): Promise<Map<string, ProductDetails>>;
+  products(asins: string[], caller?: CallerContext): Promise<Map<string, ProductDetails>>;
+  /** What the health endpoint says of it. */
+  state?(): string;
 }
 
 /** How a product's pictures are coloured; what they show is read from its title. */

@@ -5,7 +5,6 @@ import pg from 'pg';
 import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import type { Database } from './schema.ts';
 import { migrations, type Dialect } from './migrations.ts';
-import { runDirectly } from './compiled.ts';
 
 export interface Db {
   kysely: Kysely<Database>;
@@ -65,24 +64,6 @@ export function openDb(opts: DbOptions): Db {
     },
   };
   const kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
-  runDirectly(kysely, {
-    busy: () => sqlite.inTransaction,
-    run(text, parameters, tuples) {
-      const stmt = database.prepare(text);
-      if (tuples && stmt.reader) {
-        // The statement is shared with Kysely's own path, which wants objects: back to them at once.
-        stmt.raw(true);
-        try {
-          return { rows: stmt.all(parameters) as never[] };
-        } finally {
-          stmt.raw(false);
-        }
-      }
-      if (stmt.reader) return { rows: stmt.all(parameters) as never[] };
-      const { changes, lastInsertRowid } = stmt.run(parameters);
-      return { rows: [], numAffectedRows: BigInt(changes), insertId: BigInt(lastInsertRowid) };
-    },
-  });
   return { kysely, dialect: 'sqlite', close: () => kysely.destroy() };
 }
 

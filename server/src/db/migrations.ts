@@ -273,7 +273,34 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
         await db.schema.dropIndex('users_updated_at').execute();
       },
     },
-    '0202_address_restores': {
+    '0202_accounts_version': {
+      // What is cached of guests is cached under a counter that every account change raises in
+      // its own transaction: writers' clocks may differ, and two changes may share a millisecond.
+      async up(db) {
+        await db.schema.createTable('accounts_version').addColumn('id', 'integer', (c) => c.primaryKey()).addColumn('version', 'integer', (c) => c.notNull()).execute();
+        await db.insertInto('accounts_version').values({ id: 1, version: 1 }).execute();
+        if (dialect === 'sqlite') {
+          for (const change of ['insert', 'update', 'delete'])
+            await sql`create trigger ${sql.id(`accounts_version_${change}`)} after ${sql.raw(change)} on users begin update accounts_version set version = version + 1; end`.execute(db);
+        } else {
+          await sql`create function accounts_version_raise() returns trigger language plpgsql as $$
+            begin update accounts_version set version = version + 1; return null; end $$`.execute(db);
+          await sql`create trigger accounts_version_raise after insert or update or delete on users for each statement execute function accounts_version_raise()`.execute(db);
+        }
+        await db.schema.dropIndex('users_updated_at').execute();
+      },
+      async down(db) {
+        await db.schema.createIndex('users_updated_at').on('users').column('updated_at').execute();
+        if (dialect === 'sqlite') {
+          for (const change of ['insert', 'update', 'delete']) await sql`drop trigger if exists ${sql.id(`accounts_version_${change}`)}`.execute(db);
+        } else {
+          await sql`drop trigger if exists accounts_version_raise on users`.execute(db);
+          await sql`drop function if exists accounts_version_raise()`.execute(db);
+        }
+        await db.schema.dropTable('accounts_version').execute();
+      },
+    },
+    '0203_address_restores': {
       // The link mailed to the old address after an address change: apart from reset links,
       // so that nothing done at the new address can end it.
       async up(db) {

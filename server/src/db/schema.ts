@@ -165,8 +165,15 @@ export interface PushOutboxTable {
   created_at: string;
 }
 
+/** One row: raised by trigger in the same transaction as every insert, update or delete of an account. */
+export interface AccountsVersionTable {
+  id: number;
+  version: number;
+}
+
 export interface Database {
   users: UsersTable;
+  accounts_version: AccountsVersionTable;
   device_tokens: DeviceTokensTable;
   password_resets: PasswordResetsTable;
   address_restores: AddressRestoresTable;

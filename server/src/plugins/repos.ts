@@ -31,14 +31,15 @@ export default fp(
     const { kysely, dialect } = app.db;
     const region = app.config.phoneRegion;
     const users = new UserRepository(kysely);
+    const collections = new CollectionRepository(kysely, dialect, region);
     app.decorate('repos', {
       users,
       devices: new DeviceTokenRepository(kysely, dialect),
       resets: new PasswordResetRepository(kysely),
       restores: new AddressRestoreRepository(kysely, users),
       feedback: new FeedbackRepository(kysely),
-      collections: new CollectionRepository(kysely, dialect, region),
-      guests: new GuestRepository(kysely, region),
+      collections,
+      guests: new GuestRepository(kysely, region, collections),
       carts: new CartRepository(kysely),
     } satisfies Repositories);
   },

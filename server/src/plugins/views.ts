@@ -20,7 +20,7 @@ export default fp(
   async (app) => {
     const { kysely } = app.db;
     app.decorate('views', {
-      collection: new CollectionViews(kysely, app.repos.guests, app.repos.users),
+      collection: new CollectionViews(kysely, app.repos.guests),
       collectionLists: new CollectionListViews(kysely),
       cart: new CartViews(app.repos.carts, app.retailer, app.config),
     } satisfies Views);

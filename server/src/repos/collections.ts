@@ -1,16 +1,15 @@
 import crypto from 'node:crypto';
-import type { ExpressionBuilder, Kysely, Selectable } from 'kysely';
+import type { ExpressionBuilder, Kysely, Selectable, Transaction } from 'kysely';
 import type { CountryCode } from 'libphonenumber-js';
 import type { CollectionsTable, Database } from '../db/schema.ts';
 import type { Dialect } from '../db/migrations.ts';
-import { compiledOnce, inTransaction, type Steps } from '../db/compiled.ts';
-import type { Soon } from '../lib/soon.ts';
+import { CompiledOnce } from '../db/compiled.ts';
 import { isMemberOf, memberFor, type Member } from './access.ts';
-import { accountsFigures, isUniqueViolation, type AccountsFigures, type UserRow } from './users.ts';
+import { accountsVersionOf, isUniqueViolation, type AccountsVersion, type UserRow } from './users.ts';
 
 export type CollectionRow = Selectable<CollectionsTable>;
-/** A collection as a member's read finds it, with the accounts' figures of the same moment. */
-export type VisibleCollection = CollectionRow & AccountsFigures;
+/** A collection as a member's read finds it, with the accounts' version of the same moment. */
+export type VisibleCollection = CollectionRow & AccountsVersion;
 
 /** Event kinds: 1 is a member's chat message; the others are notices the server writes. */
 export const EVENT_CHAT = 1;
@@ -37,78 +36,41 @@ export interface VoteOutcome {
 
 export const now = () => new Date().toISOString();
 
-/** The collection's columns as the vote's read selects them, in this order. */
-const BALLOT_COLLECTION_COLUMNS = [
-  'collections.id',
-  'collections.owner_id',
-  'collections.title',
-  'collections.public_id',
-  'collections.created_at',
-  'collections.updated_at',
-  'collections.version',
-] as const;
-
-/** One row of the vote's read as a tuple: the collection, the accounts' figures, and one vote of the line (or none). */
-type BallotTuple = [number, number, string, string, string, string, number, number | null, string | null, number | null, number | null, number | null];
-
-function ballotCollection(r: BallotTuple): VisibleCollection {
-  return {
-    id: r[0],
-    owner_id: r[1],
-    title: r[2],
-    public_id: r[3],
-    created_at: r[4],
-    updated_at: r[5],
-    version: r[6],
-    accounts_last_id: r[7],
-    accounts_last_change: r[8],
-  };
-}
-
 const fullName = (u: { first_name: string; last_name: string }) => `${u.first_name} ${u.last_name}`;
-
-/** Every change of a collection's contents raises its version: kept views of it are then stale. Returns the new version. */
-export async function touchCollection(db: Kysely<Database>, collectionId: number): Promise<number> {
-  const row = await db
-    .updateTable('collections')
-    .set((eb) => ({ updated_at: now(), version: eb('version', '+', 1) }))
-    .where('id', '=', collectionId)
-    .returning('version')
-    .executeTakeFirst();
-  return row?.version ?? -1;
-}
 
 /** Collections, who may reach them, and the changes members make: products, votes, messages. */
 export class CollectionRepository {
   // The collection calls' fixed queries, compiled once (a member with and without a phone differ in shape).
   private readonly visibleTo;
   private readonly readMark;
+  /** The vote's statements: the hottest write. */
+  private readonly voting;
+  private readonly raise;
 
   constructor(
     private readonly db: Kysely<Database>,
     private readonly dialect: Dialect,
     private readonly region: CountryCode,
   ) {
-    // The accounts' figures come along: the collection's view needs them next, and a statement fewer is time saved.
+    // The accounts' version comes along: the collection's view needs it next, and a statement fewer is time saved.
     const visible = (m: Member, collectionId: number) =>
       db
         .selectFrom('collections')
         .selectAll()
-        .select((eb) => accountsFigures(eb))
+        .select(accountsVersionOf())
         .where('collections.id', '=', collectionId)
         .where((eb) => isMemberOf(eb, m));
     this.visibleTo = {
-      withPhone: compiledOnce(db, 4, (collectionId: number, id: number, email: string, phone: string) => visible({ id, email, phone }, collectionId)),
-      withoutPhone: compiledOnce(db, 3, (collectionId: number, id: number, email: string) => visible({ id, email, phone: undefined }, collectionId)),
+      withPhone: CompiledOnce.of(4, (collectionId: number, id: number, email: string, phone: string) => visible({ id, email, phone }, collectionId)),
+      withoutPhone: CompiledOnce.of(3, (collectionId: number, id: number, email: string) => visible({ id, email, phone: undefined }, collectionId)),
     };
     const ballot = (m: Member, productId: number) =>
       db
         .selectFrom('collection_products')
         .innerJoin('collections', 'collections.id', 'collection_products.collection_id')
         .leftJoin('collection_votes', 'collection_votes.collection_product_id', 'collection_products.id')
-        // Read as tuples in this order (see `ballotCollection`).
-        .select(BALLOT_COLLECTION_COLUMNS)
-        .select((eb) => accountsFigures(eb))
+        .selectAll('collections')
+        .select(accountsVersionOf())
         .select(['collection_votes.id as vote_id', 'collection_votes.user_id as voter', 'collection_votes.vote'])
         .where('collection_products.id', '=', productId)
         .where((eb) => isMemberOf(eb as unknown as ExpressionBuilder<Database, 'collections'>, m))
@@ -116,39 +78,42 @@ export class CollectionRepository {
     this.voting = {
       // On PostgreSQL the line is locked first, so that votes on it apply one after another; the
       // votes are read after the lock, by a statement that sees what the one before committed.
-      lock: dialect === 'postgres' ? compiledOnce(db, 1, (id: number) => db.selectFrom('collection_products').select('id').where('id', '=', id).forUpdate()) : undefined,
+      lock: dialect === 'postgres' ? CompiledOnce.of(1, (id: number) => db.selectFrom('collection_products').select('id').where('id', '=', id).forUpdate()) : undefined,
       // The line's collection when the member may see it, and the line's votes: one read (one
       // row with no vote for a line without votes, none at all for a line the member may not see).
       ballot: {
-        withPhone: compiledOnce(db, 4, (productId: number, id: number, email: string, phone: string) => ballot({ id, email, phone }, productId)),
-        withoutPhone: compiledOnce(db, 3, (productId: number, id: number, email: string) => ballot({ id, email, phone: undefined }, productId)),
+        withPhone: CompiledOnce.of(4, (productId: number, id: number, email: string, phone: string) => ballot({ id, email, phone }, productId)),
+        withoutPhone: CompiledOnce.of(3, (productId: number, id: number, email: string) => ballot({ id, email, phone: undefined }, productId)),
       },
-      drop: compiledOnce(db, 1, (id: number) => db.deleteFrom('collection_votes').where('id', '=', id)),
-      change: compiledOnce(db, 3, (vote: number, at: string, id: number) => db.updateTable('collection_votes').set({ vote, created_at: at }).where('id', '=', id)),
-      add: compiledOnce(db, 4, (productId: number, userId: number, vote: number, at: string) =>
+      drop: CompiledOnce.of(1, (id: number) => db.deleteFrom('collection_votes').where('id', '=', id)),
+      change: CompiledOnce.of(3, (vote: number, at: string, id: number) => db.updateTable('collection_votes').set({ vote, created_at: at }).where('id', '=', id)),
+      add: CompiledOnce.of(4, (productId: number, userId: number, vote: number, at: string) =>
         db.insertInto('collection_votes').values({ collection_product_id: productId, user_id: userId, vote, created_at: at }),
       ),
-      // On SQLite the line's read began this transaction's snapshot, and a write from elsewhere
-      // since then would fail this one's: the new version is the one read plus one. PostgreSQL
-      // locks only the line, so there the update says which version it made.
-      touch: compiledOnce(db, 2, (at: string, id: number) => {
-        const bump = db
-          .updateTable('collections')
-          .set((eb) => ({ updated_at: at, version: eb('version', '+', 1) }))
-          .where('id', '=', id);
-        return dialect === 'postgres' ? bump.returning('version') : bump;
-      }),
     };
-    this.readMark = compiledOnce(db, 2, (collectionId: number, userId: number) =>
+    this.raise = CompiledOnce.of(2, (at: string, id: number) =>
+      db
+        .updateTable('collections')
+        .set((eb) => ({ updated_at: at, version: eb('version', '+', 1) }))
+        .where('id', '=', id)
+        .returning('version'),
+    );
+    this.readMark = CompiledOnce.of(2, (collectionId: number, userId: number) =>
       db.selectFrom('collection_reads').select('last_event_id').where('collection_id', '=', collectionId).where('user_id', '=', userId),
     );
   }
 
-  /** The vote's statements: the hottest write. */
-  private readonly voting;
-
   /** Read marks known to be at least this high (they never go down): most openings need no query. */
   private readonly marks = new Map<string, number>();
+
+  /**
+   * Every write of what a collection shows (its products, votes, events, guests) calls this in
+   * its own transaction: the new version commits with the change, and what is cached of the
+   * collection is cached under its version. Returns the new version.
+   */
+  async raiseVersion(trx: Transaction<Database>, collectionId: number): Promise<number> {
+    return (await this.raise.first(trx, now(), collectionId))?.version ?? -1;
+  }
 
   member(u: UserRow): Member {
     return memberFor(u, this.region);
@@ -163,10 +128,10 @@ export class CollectionRepository {
       .executeTakeFirstOrThrow();
   }
 
-  /** The collection when the member may see it; undefined alike for "absent" and "not yours". At once when the database can answer at once. */
-  findFor(collectionId: number, m: Member): Soon<VisibleCollection | undefined> {
-    if (m.phone) return this.visibleTo.withPhone.firstSoon(collectionId, m.id, m.email, m.phone);
-    return this.visibleTo.withoutPhone.firstSoon(collectionId, m.id, m.email);
+  /** The collection when the member may see it; undefined alike for "absent" and "not yours". */
+  findFor(collectionId: number, m: Member): Promise<VisibleCollection | undefined> {
+    if (m.phone) return this.visibleTo.withPhone.first(this.db, collectionId, m.id, m.email, m.phone);
+    return this.visibleTo.withoutPhone.first(this.db, collectionId, m.id, m.email);
   }
 
   findByPublicId(publicId: string): Promise<CollectionRow | undefined> {
@@ -174,7 +139,7 @@ export class CollectionRepository {
   }
 
   /** Whether this process knows the user's mark to be at `lastEventId` already: most openings find nothing new, and write nothing. */
-  marked(collectionId: number, userId: number, lastEventId: number): boolean {
+  private marked(collectionId: number, userId: number, lastEventId: number): boolean {
     return (this.marks.get(`${collectionId}:${userId}`) ?? -1) >= lastEventId;
   }
 
@@ -190,7 +155,7 @@ export class CollectionRepository {
       lastId = Number(last?.id ?? 0);
     }
     if (this.marked(collectionId, userId, lastId)) return;
-    const seen = await this.readMark.first(collectionId, userId);
+    const seen = await this.readMark.first(this.db, collectionId, userId);
     if (!seen || seen.last_event_id < lastId) {
       await this.db
         .insertInto('collection_reads')
@@ -218,7 +183,7 @@ export class CollectionRepository {
           .insertInto('collection_events')
           .values({ collection_id: c.id, type_id: EVENT_PRODUCT_ADDED, user_id: by.id, msg: `${by.first_name} added ${p.name}`, created_at: t })
           .execute();
-        await touchCollection(trx, c.id);
+        await this.raiseVersion(trx, c.id);
       });
     } catch (err) {
       if (isUniqueViolation(err)) throw new DuplicateProductError();
@@ -232,42 +197,39 @@ export class CollectionRepository {
    * Otherwise the collection, which outcome, the version it made, and the line's votes as that
    * version has them (oldest first), so that what is kept of the collection needs no read of them.
    */
-  vote(collectionProductId: number, m: Member, value: 1 | -1): Soon<VoteOutcome | undefined> {
-    return inTransaction(this.db, this.voteSteps(collectionProductId, m, value));
-  }
-
-  private *voteSteps(collectionProductId: number, m: Member, value: 1 | -1): Steps<VoteOutcome | undefined> {
-    const q = this.voting;
-    if (q.lock && !(yield q.lock.step(collectionProductId)).length) return undefined;
-    const rows: BallotTuple[] = yield m.phone
-      ? q.ballot.withPhone.tuplesStep(collectionProductId, m.id, m.email, m.phone)
-      : q.ballot.withoutPhone.tuplesStep(collectionProductId, m.id, m.email);
-    if (!rows.length) return undefined;
-    const collection = ballotCollection(rows[0]);
-    const votes: { id: number; userId: number; vote: number }[] = [];
-    for (const r of rows) if (r[9] !== null) votes.push({ id: r[9], userId: r[10]!, vote: r[11]! });
-    const at = votes.findIndex((v) => v.userId === m.id);
-    const existing = votes[at];
-    const withdrawn = existing?.vote === value;
-    const t = now();
-    if (withdrawn) {
-      yield q.drop.step(existing.id);
-      votes.splice(at, 1);
-    } else if (existing) {
-      yield q.change.step(value, t, existing.id);
-      existing.vote = value;
-    } else {
-      yield q.add.step(collectionProductId, m.id, value, t);
-      votes.push({ id: Number.MAX_SAFE_INTEGER, userId: m.id, vote: value });
-    }
-    const [touched]: { version: number }[] = yield q.touch.step(t, collection.id);
-    const version = touched ? touched.version : collection.version + 1;
-    return {
-      collection,
-      outcome: withdrawn ? 'withdrawn' : 'cast',
-      version,
-      votes: votes.map((v) => ({ userId: v.userId, vote: v.vote })),
-    };
+  vote(collectionProductId: number, m: Member, value: 1 | -1): Promise<VoteOutcome | undefined> {
+    return this.db.transaction().execute(async (trx): Promise<VoteOutcome | undefined> => {
+      const q = this.voting;
+      if (q.lock && !(await q.lock.rows(trx, collectionProductId)).length) return undefined;
+      const rows = m.phone
+        ? await q.ballot.withPhone.rows(trx, collectionProductId, m.id, m.email, m.phone)
+        : await q.ballot.withoutPhone.rows(trx, collectionProductId, m.id, m.email);
+      if (!rows.length) return undefined;
+      const { vote_id: _v, voter: _u, vote: _n, ...collection } = rows[0];
+      const votes: { id: number; userId: number; vote: number }[] = [];
+      for (const r of rows) if (r.vote_id !== null) votes.push({ id: r.vote_id, userId: r.voter!, vote: r.vote! });
+      const at = votes.findIndex((v) => v.userId === m.id);
+      const existing = votes[at];
+      const withdrawn = existing?.vote === value;
+      const t = now();
+      if (withdrawn) {
+        await q.drop.rows(trx, existing.id);
+        votes.splice(at, 1);
+      } else if (existing) {
+        await q.change.rows(trx, value, t, existing.id);
+        existing.vote = value;
+      } else {
+        await q.add.rows(trx, collectionProductId, m.id, value, t);
+        votes.push({ id: Number.MAX_SAFE_INTEGER, userId: m.id, vote: value });
+      }
+      const version = await this.raiseVersion(trx, collection.id);
+      return {
+        collection,
+        outcome: withdrawn ? 'withdrawn' : 'cast',
+        version,
+        votes: votes.map((v) => ({ userId: v.userId, vote: v.vote })),
+      };
+    });
   }
 
   async postMessage(c: CollectionRow, by: UserRow, msg: string, thumbPhoto: string): Promise<void> {
@@ -284,7 +246,7 @@ export class CollectionRepository {
           created_at: now(),
         })
         .execute();
-      await touchCollection(trx, c.id);
+      await this.raiseVersion(trx, c.id);
     });
   }
 

@@ -1,10 +1,10 @@
-import type { Kysely, Selectable } from 'kysely';
+import type { Kysely, Selectable, Transaction } from 'kysely';
 import type { CountryCode } from 'libphonenumber-js';
 import type { CollectionGuestsTable, Database } from '../db/schema.ts';
 import { phoneDigitsSql } from '../db/expressions.ts';
 import { nationalDigitsInRegion, type Contact } from '../lib/contacts.ts';
 import { memberFor } from './access.ts';
-import { EVENT_GUEST_JOINED, EVENT_GUESTS_INVITED, now, touchCollection, type CollectionRow } from './collections.ts';
+import { EVENT_GUEST_JOINED, EVENT_GUESTS_INVITED, now, type CollectionRepository, type CollectionRow } from './collections.ts';
 import { isUniqueViolation, type UserRow } from './users.ts';
 
 /** A guest as the collection's members see them. */
@@ -59,6 +59,8 @@ export class GuestRepository {
   constructor(
     private readonly db: Kysely<Database>,
     private readonly region: CountryCode,
+    /** Raises a collection's version with each change of its guests. */
+    private readonly collections: CollectionRepository,
   ) {}
 
   /**
@@ -143,7 +145,7 @@ export class GuestRepository {
           .insertInto('collection_events')
           .values({ collection_id: c.id, type_id: EVENT_GUEST_JOINED, user_id: u.id, msg: `${u.first_name} joined`, created_at: now() })
           .execute();
-        await touchCollection(trx, c.id);
+        await this.collections.raiseVersion(trx, c.id);
       });
     } catch (err) {
       // Opened twice at once: the other opening claimed it.
@@ -172,7 +174,7 @@ export class GuestRepository {
     return this.db.transaction().execute((trx) => this.inviteIn(trx, c, by, entries));
   }
 
-  private async inviteIn(trx: Kysely<Database>, c: CollectionRow, by: UserRow, entries: { text: string; contact: Contact }[]): Promise<InviteOutcome> {
+  private async inviteIn(trx: Transaction<Database>, c: CollectionRow, by: UserRow, entries: { text: string; contact: Contact }[]): Promise<InviteOutcome> {
     const current = await this.resolved(c, trx);
     const ownerRow = await trx.selectFrom('users').selectAll().where('id', '=', c.owner_id).executeTakeFirstOrThrow();
     const owner = memberFor(ownerRow, this.region);
@@ -228,7 +230,7 @@ export class GuestRepository {
           created_at: now(),
         })
         .execute();
-      await touchCollection(trx, c.id);
+      await this.collections.raiseVersion(trx, c.id);
     }
     return out;
   }

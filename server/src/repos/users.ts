@@ -1,7 +1,6 @@
-import type { ExpressionBuilder, Kysely, Selectable } from 'kysely';
+import { sql, type Kysely, type Selectable } from 'kysely';
 import type { Database, UsersTable } from '../db/schema.ts';
-import { compiledOnce } from '../db/compiled.ts';
-import type { Soon } from '../lib/soon.ts';
+import { CompiledOnce } from '../db/compiled.ts';
 
 export type UserRow = Selectable<UsersTable>;
 
@@ -22,42 +21,30 @@ export function isUniqueViolation(err: unknown): boolean {
   return e?.code === '23505' || e?.code === 'SQLITE_CONSTRAINT_UNIQUE';
 }
 
-/** What the accounts' stamp is made of: columns that any read can carry along. */
-export interface AccountsFigures {
-  accounts_last_id: number | null;
-  accounts_last_change: string | null;
+/** The accounts' version as a read carries it along: see `accountsVersionOf`. */
+export interface AccountsVersion {
+  accounts_version: number;
 }
 
-export function accountsFigures<DB extends Database, TB extends keyof DB>(eb: ExpressionBuilder<DB, TB>) {
-  const e = eb as unknown as ExpressionBuilder<Database, never>;
-  return [
-    e.selectFrom('users').select((u) => u.fn.max('id').as('id')).$castTo<number | null>().as('accounts_last_id'),
-    e.selectFrom('users').select((u) => u.fn.max('updated_at').as('t')).$castTo<string | null>().as('accounts_last_change'),
-  ];
-}
+/**
+ * The accounts' version, a counter the database raises (by trigger) in the same transaction as
+ * every change of an account, whichever process or clock made it: what is cached of guests
+ * (names, pictures, who an invitation reaches) is cached under it. Any read can carry it along.
+ */
+export const accountsVersionOf = () => sql<number>`(select version from accounts_version)`.as('accounts_version');
 
 export class UserRepository {
   // Every signed-in request reads its user.
   private readonly byId;
-  private readonly latest;
-  /** Account changes this process made: two within one millisecond leave the stored stamp alike. */
-  private changes = 0;
+  private readonly version;
+
   constructor(private readonly db: Kysely<Database>) {
-    this.byId = compiledOnce(db, 1, (id: number) => db.selectFrom('users').selectAll().where('id', '=', id));
-    this.latest = compiledOnce(db, 0, () => db.selectNoFrom((eb) => accountsFigures(eb)));
+    this.byId = CompiledOnce.of(1, (id: number) => db.selectFrom('users').selectAll().where('id', '=', id));
+    this.version = CompiledOnce.of(0, () => db.selectNoFrom(accountsVersionOf()));
   }
 
-  /**
-   * Changes whenever an account is added or changed, here or in another process: what is kept
-   * of guests (names, pictures, who an invitation reaches) is kept under it.
-   */
-  async accountsStamp(): Promise<string> {
-    return this.stampOf(await this.latest.first());
-  }
-
-  /** The stamp from figures another read carried along (`accountsFigures`), saving a statement. */
-  stampOf(r: AccountsFigures | undefined): string {
-    return `${r?.accounts_last_id ?? 0}/${r?.accounts_last_change ?? ''}/${this.changes}`;
+  async accountsVersion(): Promise<number> {
+    return (await this.version.first(this.db))?.accounts_version ?? 0;
   }
 
   async create(u: NewUser): Promise<UserRow> {
@@ -80,18 +67,11 @@ export class UserRepository {
     } catch (err) {
       if (isUniqueViolation(err)) throw new EmailTakenError();
       throw err;
-    } finally {
-      this.changes++;
     }
   }
 
   findById(id: number): Promise<UserRow | undefined> {
-    return this.byId.first(id);
-  }
-
-  /** The same, at once when the database can answer at once: every signed-in request asks it. */
-  findByIdSoon(id: number): Soon<UserRow | undefined> {
-    return this.byId.firstSoon(id);
+    return this.byId.first(this.db, id);
   }
 
   findByEmail(email: string): Promise<UserRow | undefined> {
@@ -124,8 +104,6 @@ export class UserRepository {
     } catch (err) {
       if (isUniqueViolation(err)) throw new EmailTakenError();
       throw err;
-    } finally {
-      this.changes++;
     }
   }
 
@@ -135,7 +113,6 @@ export class UserRepository {
       .set((eb) => ({ password_hash: passwordHash, token_version: eb('token_version', '+', 1), kept_session: null, updated_at: now() }))
       .where('id', '=', id)
       .execute();
-    this.changes++;
   }
 
   /**
@@ -159,22 +136,11 @@ export class UserRepository {
     } catch (err) {
       if (isUniqueViolation(err)) throw new EmailTakenError();
       throw err;
-    } finally {
-      this.changes++;
     }
   }
 
   async setPhoto(id: number, base64Jpeg: string): Promise<UserRow> {
-    try {
-      return await this.db
-        .updateTable('users')
-        .set({ photo: base64Jpeg, updated_at: now() })
-        .where('id', '=', id)
-        .returningAll()
-        .executeTakeFirstOrThrow();
-    } finally {
-      this.changes++;
-    }
+    return this.db.updateTable('users').set({ photo: base64Jpeg, updated_at: now() }).where('id', '=', id).returningAll().executeTakeFirstOrThrow();
   }
 }
 

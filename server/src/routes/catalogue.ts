@@ -1,19 +1,37 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { retailerErrorReply } from '../schemas/common.ts';
-import { pictureParams, productDetails, productParams, searchBody, searchItem } from '../schemas/catalogue.ts';
+import { pictureParams, productDetails, productLinkBody, productLinkReply, productParams, searchBody, searchItem } from '../schemas/catalogue.ts';
 import { HttpError } from '../lib/http.ts';
 import { isDepartment } from '../catalogue/departments.ts';
 import { drawPicture, PictureCache } from '../catalogue/pictures.ts';
-import type { SearchItem } from '../catalogue/types.ts';
+import type { CallerContext, SearchItem } from '../catalogue/types.ts';
 import { ASIN } from '../lib/ids.ts';
 import { absolutePicture, pictureBase } from '../lib/pictures.ts';
+import { sessionHolds } from '../lib/tokens.ts';
+import { readProductLink } from '@oplino/rules';
+
+const NOT_A_PRODUCT_LINK = "This address is not a product page of the retailer.";
+const SHORT_LINK_REFUSED = "This short link cannot be opened here. Open it in a browser and paste the product page's full address.";
 
 /** Pages beyond this hold nothing in any catalogue we serve; no need to ask the database. */
 const LAST_SERVED_PAGE = 100_000;
 const PICTURE_CACHE_SIZE = 2000;
 
 export async function catalogueRoutes(app: FastifyInstance) {
-  const { config, retailer, offline } = app;
+  const { config, retailer, offline, tokens, repos, shortLinks } = app;
+
+  /**
+   * Search and product calls need no session, but one that carries a valid session is served
+   * first by the live retailer; a token that does not hold is the same as none.
+   */
+  const callerOf = async (req: FastifyRequest): Promise<CallerContext> => {
+    const unsigned = { signed: false, address: req.ip };
+    const m = /^(?:JWT|Bearer) +(\S+)$/i.exec(req.headers.authorization ?? '');
+    const claims = m ? tokens.verify(m[1]) : undefined;
+    if (!claims) return unsigned;
+    const user = await repos.users.findById(claims.userId);
+    return user && sessionHolds(user, claims) ? { signed: true, address: req.ip } : unsigned;
+  };
   // Our own pictures are local paths; the app needs full addresses.
   const absolute = (req: FastifyRequest, url: string) => absolutePicture(pictureBase(config, req), url);
 
@@ -32,11 +50,14 @@ export async function catalogueRoutes(app: FastifyInstance) {
       if (page < 1) throw new HttpError(400, 'The page number must be 1 or more.');
       if (category !== '' && !isDepartment(category)) throw new HttpError(400, `Unknown category "${category.slice(0, 64)}".`);
       if (page > LAST_SERVED_PAGE) return [];
-      const items = await retailer.search({
-        text: search_term,
-        department: category === '' || category === 'All' ? undefined : category,
-        page,
-      });
+      const items = await retailer.search(
+        {
+          text: search_term,
+          department: category === '' || category === 'All' ? undefined : category,
+          page,
+        },
+        await callerOf(req),
+      );
       const base = pictureBase(config, req);
       // Fields listed rather than spread: this runs for every item of every page.
       return items.map(
@@ -62,10 +83,28 @@ export async function catalogueRoutes(app: FastifyInstance) {
   });
   app.get<{ Params: { asin: string } }>('/api/product/:asin', { ...productRoute, schema: { ...productRoute.schema, params: productParams } }, async (req) => {
     const asin = req.params.asin;
-    const product = ASIN.test(asin) ? await retailer.product(asin) : undefined;
+    const product = ASIN.test(asin) ? await retailer.product(asin, await callerOf(req)) : undefined;
     if (!product) throw new HttpError(404, `No product with the code "${asin.slice(0, 20)}".`);
     return { ...product, images: product.images.map((u) => absolute(req, u)) };
   });
+
+  // A pasted retailer address: the product it names, a short link followed to its product.
+  app.post<{ Body: { url: string } }>(
+    '/api/product/link',
+    {
+      config: { errorShape: 'Error', rateLimit: { max: 30, timeWindow: 60_000 } },
+      schema: { body: productLinkBody, response: { 200: productLinkReply, '4xx': retailerErrorReply, '5xx': retailerErrorReply } },
+    },
+    async (req) => {
+      const read = readProductLink(req.body.url, config.retailerDomain);
+      if (read.kind === 'product') return { asin: read.asin };
+      if (read.kind !== 'short') throw new HttpError(400, NOT_A_PRODUCT_LINK);
+      // The offline catalogue holds none of the products short links lead to.
+      const asin = shortLinks ? await shortLinks.resolve(read.url) : undefined;
+      if (!asin) throw new HttpError(422, SHORT_LINK_REFUSED);
+      return { asin };
+    },
+  );
 
   // Pictures are drawn on first request and kept; the same ASIN always gives the same bytes.
   const cache = new PictureCache(PICTURE_CACHE_SIZE);

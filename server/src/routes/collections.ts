@@ -5,8 +5,7 @@ import { HttpError } from '../lib/http.ts';
 import { asId, PUBLIC_ID } from '../lib/ids.ts';
 import { pictureBase as basePicture } from '../lib/pictures.ts';
 import { normaliseContact, type Contact } from '../lib/contacts.ts';
-import { DuplicateProductError, type CollectionRow, type VisibleCollection, type VoteOutcome } from '../repos/collections.ts';
-import { isPromise, type Soon } from '../lib/soon.ts';
+import { DuplicateProductError, type CollectionRow, type VisibleCollection } from '../repos/collections.ts';
 import { membersOf, withPictureBase, type CollectionState, type CollectionView, type RecordSerializers } from '../views/collection.ts';
 import { pushActivity, type Activity } from '../push/activity.ts';
 import type { Pace, Quota } from '../lib/counter.ts';
@@ -64,9 +63,9 @@ export async function collectionRoutes(app: FastifyInstance) {
   };
 
   let recordSerializers: RecordSerializers | undefined;
-  /** The record as the route's own serializer writes it, from bytes kept per version and address. */
+  /** The record as the route's own serializer writes it, from bytes cached per version and address. */
   const sendRecord = (req: FastifyRequest, reply: FastifyReply, c: CollectionRow, state: CollectionState) => {
-    // Wanted only when the kept bytes do not fit; every collection route writes the record alike.
+    // Wanted only when the cached bytes do not fit; every collection route writes the record alike.
     const serializers = (): RecordSerializers =>
       (recordSerializers ??= {
         record: reply.getSerializationFunction('200') as unknown as RecordSerializers['record'],
@@ -77,22 +76,19 @@ export async function collectionRoutes(app: FastifyInstance) {
   };
 
   /**
-   * The reply uses the address the writer called; the push goes to other people, so it uses
-   * the configured one, never a Host header someone else chose.
+   * The changed record goes to the members' live connections. The reply uses the address the
+   * writer called; the socket message goes to other people, so it uses the configured one,
+   * never a Host header someone else chose.
    */
-  const changed = (req: FastifyRequest, c: CollectionRow, version?: number): Soon<CollectionState> => {
-    const state = views.collection.stateSoon(c, version);
-    return isPromise(state) ? state.then((s) => pushed(req, c, s)) : pushed(req, c, state);
-  };
-  const pushed = (req: FastifyRequest, c: CollectionRow, state: CollectionState): CollectionState => {
-    const members = membersOf(c, state.view);
+  const sendLive = (req: FastifyRequest, c: CollectionRow, state: CollectionState): CollectionState => {
     try {
-      live.send(members, () => withPictureBase(state.view, config.publicUrl));
+      live.send(membersOf(c, state.view), () => withPictureBase(state.view, config.publicUrl));
     } catch (err) {
-      req.log.error({ err }, 'live push failed');
+      req.log.error({ err }, 'live message failed');
     }
     return state;
   };
+  const changed = async (req: FastifyRequest, c: CollectionRow) => sendLive(req, c, await views.collection.state(c));
 
   /** Other members hear of a vote or a message on their phones, within the activity quota. */
   const tell = (req: FastifyRequest, c: CollectionRow, view: CollectionView, activity: Activity) =>
@@ -113,36 +109,22 @@ export async function collectionRoutes(app: FastifyInstance) {
     async (req) => views.collectionLists.of(collections.member(req.user!), pictureBase(req)),
   );
 
-  /** Opening a collection the member may see: an invitation that is theirs is claimed, and what they were shown counts as read. */
-  const opened = (req: FastifyRequest, reply: FastifyReply, found: VisibleCollection | undefined): Soon<void> => {
-    if (!found) throw refuse(NO_COLLECTION, 404);
-    const c = found;
-    const u = req.user!;
-    const shown = (state: CollectionState): Soon<void> => {
-      // The owner, and a guest the collection already lists by account, have no invitation to claim.
-      const listed = c.owner_id === u.id || state.guests.some((g) => g.row.user_id === u.id);
-      if (listed && collections.marked(c.id, u.id, state.lastEventId)) return void sendRecord(req, reply, c, state);
-      return claimAndMark(req, reply, c, state, listed);
-    };
-    const state = views.collection.stateSoon(c, c.version);
-    return isPromise(state) ? state.then(shown) : shown(state);
-  };
-  const claimAndMark = async (req: FastifyRequest, reply: FastifyReply, c: VisibleCollection, state: CollectionState, listed: boolean) => {
-    const u = req.user!;
-    if (!listed && (await guests.claimInvitation(c, u))) state = await changed(req, c);
-    await collections.markRead(c.id, u.id, state.lastEventId);
-    sendRecord(req, reply, c, state);
-  };
-
   // A share or invitation link opened in the app names the collection by its public key.
   const publicKey = async (text: string) => (PUBLIC_ID.test(text) ? (await collections.findByPublicId(text))?.id : undefined);
 
-  // Not an async handler: an opening of a kept collection is answered before the handler returns.
-  app.get<{ Params: { id: string } }>('/api/collection/:id', { ...authed, schema: { params: schemas.collectionParams, response: full } }, (req, reply) => {
-    const m = collections.member(req.user!);
-    const id = asId(req.params.id);
-    const found = id !== undefined ? collections.findFor(id, m) : publicKey(req.params.id).then((key) => (key ? collections.findFor(key, m) : undefined));
-    return isPromise(found) ? found.then((f) => opened(req, reply, f)) : opened(req, reply, found);
+  /** Opening a collection the member may see: an invitation that is theirs is claimed, and what they were shown counts as read. */
+  app.get<{ Params: { id: string } }>('/api/collection/:id', { ...authed, schema: { params: schemas.collectionParams, response: full } }, async (req, reply) => {
+    const u = req.user!;
+    const m = collections.member(u);
+    const id = asId(req.params.id) ?? (await publicKey(req.params.id));
+    const c: VisibleCollection | undefined = id !== undefined ? await collections.findFor(id, m) : undefined;
+    if (!c) throw refuse(NO_COLLECTION, 404);
+    let state = await views.collection.state(c, { version: c.version, accounts: c.accounts_version });
+    // The owner, and a guest the collection already lists by account, have no invitation to claim.
+    const listed = c.owner_id === u.id || state.guests.some((g) => g.row.user_id === u.id);
+    if (!listed && (await guests.claimInvitation(c, u))) state = await changed(req, c);
+    await collections.markRead(c.id, u.id, state.lastEventId);
+    return sendRecord(req, reply, c, state);
   });
 
   app.post<{ Body: ProductBody }>('/api/collection/product/', posting(schemas.productBody), async (req, reply) => {
@@ -161,27 +143,15 @@ export async function collectionRoutes(app: FastifyInstance) {
     return sendRecord(req, reply, c, await changed(req, c));
   });
 
-  const noLine = () => refuse('No such product in your collections.', 404);
-  /** The vote's reply once it is written; on SQLite all of it happens in the request's own turn. */
-  const answerVote = (req: FastifyRequest, reply: FastifyReply, productId: number, done: VoteOutcome | undefined): Promise<void> | undefined => {
-    if (!done) throw noLine();
-    const { collection: c, outcome, version, votes } = done;
-    views.collection.votedInto(c.id, version, productId, votes);
-    const answer = (state: CollectionState): Promise<void> | undefined => {
-      if (outcome !== 'cast') return void sendRecord(req, reply, c, state);
-      return tell(req, c, state.view, { kind: 'vote' }).then(() => void sendRecord(req, reply, c, state));
-    };
-    const state = changed(req, c, version);
-    return isPromise(state) ? state.then(answer) : answer(state);
-  };
-
-  // Not an async handler: when nothing has to wait, the reply is sent before the handler returns.
-  app.post<{ Body: VoteBody }>('/api/collection/product/vote', posting(schemas.voteBody), (req, reply) => {
+  app.post<{ Body: VoteBody }>('/api/collection/product/vote', posting(schemas.voteBody), async (req, reply) => {
     const { collectionProductId, vote } = req.body;
     const key = asId(collectionProductId);
-    if (!key) throw noLine();
-    const done = collections.vote(key, collections.member(req.user!), vote);
-    return isPromise(done) ? done.then((d) => answerVote(req, reply, key, d)) : answerVote(req, reply, key, done);
+    const done = key ? await collections.vote(key, collections.member(req.user!), vote) : undefined;
+    if (!done) throw refuse('No such product in your collections.', 404);
+    const c = done.collection;
+    const state = sendLive(req, c, await views.collection.afterVote(key!, done));
+    if (done.outcome === 'cast') await tell(req, c, state.view, { kind: 'vote' });
+    return sendRecord(req, reply, c, state);
   });
 
   app.post<{ Body: EventBody }>('/api/collection/event', posting(schemas.eventBody), async (req, reply) => {

@@ -41,6 +41,12 @@ export const productDetails = {
       type: 'array',
       items: { type: 'object', properties: { asin: str }, additionalProperties: str, required: ['asin'] },
     },
+    // Extras of the live retailer; absent when it gives none.
+    was_price: str,
+    saving_percent: { type: 'integer' },
+    availability: str,
+    availability_type: str,
+    condition: str,
   },
   required: ['asin', 'title', 'price', 'prime', 'super_shipping', 'is_blocked', 'images', 'description', 'product_url', 'options', 'productVariations'],
 } as const;
@@ -64,4 +70,16 @@ export const productParams = {
 export const pictureParams = {
   type: 'object',
   properties: { asin: { type: 'string', maxLength: 10 }, file: { type: 'string', maxLength: 8 } },
+} as const;
+
+export const productLinkBody = {
+  type: 'object',
+  properties: { url: { type: 'string', minLength: 1, maxLength: 2048 } },
+  required: ['url'],
+} as const;
+
+export const productLinkReply = {
+  type: 'object',
+  properties: { asin: str },
+  required: ['asin'],
 } as const;

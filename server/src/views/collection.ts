@@ -1,11 +1,10 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { absolutePicture } from '../lib/pictures.ts';
-import { EVENT_CHAT, type CollectionRow } from '../repos/collections.ts';
-import { compiledOnce } from '../db/compiled.ts';
-import type { Soon } from '../lib/soon.ts';
+import { EVENT_CHAT, type CollectionRow, type VoteOutcome } from '../repos/collections.ts';
+import { CompiledOnce } from '../db/compiled.ts';
 import { guestView, type GuestRepository, type GuestView, type ResolvedGuest } from '../repos/guests.ts';
-import type { AccountsFigures, UserRepository } from '../repos/users.ts';
+import { accountsVersionOf } from '../repos/users.ts';
 
 export interface CollectionProductView {
   id: number;
@@ -82,75 +81,38 @@ export function membersOf(c: CollectionRow, view: CollectionView): number[] {
   return ids;
 }
 
-/** Collections whose contents, guests and reply bytes one process keeps at most. */
-const KEPT = 1000;
-const RECORD_END = Buffer.from('}');
-const COMMA = Buffer.from(',');
-const EVENTS_NEXT = Buffer.from('],"collectionEvents":');
-/** Versions back that votes are remembered: simultaneous votes, not a collection's history. */
-const VOTES_REMEMBERED = 64;
-
-/** Reply bytes one process keeps at most: a long conversation makes a record of a megabyte. */
-const BYTES_KEPT = 64 * 1024 * 1024;
-
-interface Contents {
-  version: number;
-  products: CollectionProductView[];
-  events: CollectionEventView[];
-}
-
-interface KeptGuests {
-  version: number;
-  accounts: string;
-  guests: ResolvedGuest[];
-}
+/** Collections one process holds a cached copy of, at most. */
+const CACHED = 1000;
+/** Reply bytes one process holds at most: a long conversation makes a record of a megabyte. */
+const BYTES_CACHED = 64 * 1024 * 1024;
 
 /** One version of a collection as it reads, and what it was read under. */
 export interface CollectionState {
+  /** The collection's version and the accounts' version that this copy was read under. */
+  version: number;
+  accounts: number;
   view: CollectionView;
-  /** The collection's version and the accounts' stamp: together they decide whether a kept copy still holds. */
-  key: string;
   guests: ResolvedGuest[];
   /** The newest event in the view (0 for none): what an opener has then seen. */
   lastEventId: number;
 }
 
-/** The reply's serializers: the whole record, one of its products, and its events (the record's last field). */
-export interface RecordSerializers {
-  record(v: CollectionView): string;
-  product(p: CollectionProductView): string;
-  events(e: CollectionEventView[]): string;
-}
-
-/** How the record's serialization ends without products and events: theirs are put in its place. */
-const EMPTY_TAIL = '"collectionProducts":[],"collectionEvents":[]}';
-
-/** Keeps at most `KEPT` entries, the least recently stored leaving first. */
-function keep<K, V>(map: Map<K, V>, key: K, value: V): V {
-  map.delete(key);
-  map.set(key, value);
-  if (map.size > KEPT) map.delete(map.keys().next().value!);
-  return value;
+interface Cached {
+  state: CollectionState;
+  /** The reply's bytes per picture base (one or two: the configured address, and the one requests use). */
+  bytes: Map<string, Buffer>;
 }
 
 /**
- * Builds the full form. Products, votes and events change only together with the collection's
- * version; guests also with the accounts behind them, so they are kept per version and accounts'
- * stamp. A vote changes only votes: the products' other fields and the events are taken over.
+ * Builds the full form, and caches it per collection: the contents and the reply's bytes of the
+ * latest version read, under that version and the accounts' version. Every write of what the
+ * record shows raises one of the two in its own transaction (`raiseVersion`, and the accounts'
+ * trigger), so a copy whose versions are still the stored ones is the stored record, whichever
+ * process made the change.
  */
 export class CollectionViews {
-  private readonly contents = new Map<number, Contents>();
-  private readonly guestsKept = new Map<number, KeptGuests>();
-  /** The reply bytes of each collection's latest version, for one picture base. */
-  private readonly bytesKept = new Map<number, { key: string; bytes: Buffer }>();
+  private readonly cached = new Map<number, Cached>();
   private bytesTotal = 0;
-  /** The events' JSON for a picture base: events outlive the versions that votes make. */
-  private readonly eventsJson = new WeakMap<CollectionEventView[], { base: string; bytes: Buffer }>();
-  /** Each product's JSON for a picture base: a vote makes a new object of the product it changed only. */
-  private readonly productJson = new WeakMap<CollectionProductView, { base: string; bytes: Buffer }>();
-  /** The head's JSON, kept with the guests' views: the other fields before the products never change. */
-  private readonly headJson = new WeakMap<GuestView[], { base: string; title: string; bytes: Buffer }>();
-  private readonly guestViews = new WeakMap<ResolvedGuest[], GuestView[]>();
   private readonly versionOf;
   private readonly productRows;
   private readonly voteRows;
@@ -159,11 +121,10 @@ export class CollectionViews {
   constructor(
     private readonly db: Kysely<Database>,
     private readonly guests: GuestRepository,
-    private readonly users: UserRepository,
   ) {
-    this.versionOf = compiledOnce(db, 1, (id: number) => db.selectFrom('collections').select('version').where('id', '=', id));
-    this.productRows = compiledOnce(db, 1, (id: number) => db.selectFrom('collection_products').selectAll().where('collection_id', '=', id).orderBy('id'));
-    this.voteRows = compiledOnce(db, 1, (id: number) =>
+    this.versionOf = CompiledOnce.of(1, (id: number) => db.selectFrom('collections').select('version').select(accountsVersionOf()).where('id', '=', id));
+    this.productRows = CompiledOnce.of(1, (id: number) => db.selectFrom('collection_products').selectAll().where('collection_id', '=', id).orderBy('id'));
+    this.voteRows = CompiledOnce.of(1, (id: number) =>
       db
         .selectFrom('collection_votes')
         .innerJoin('collection_products', 'collection_products.id', 'collection_votes.collection_product_id')
@@ -171,7 +132,7 @@ export class CollectionViews {
         .where('collection_products.collection_id', '=', id)
         .orderBy('collection_votes.id'),
     );
-    this.eventRows = compiledOnce(db, 1, (id: number) => db.selectFrom('collection_events').selectAll().where('collection_id', '=', id).orderBy('id'));
+    this.eventRows = CompiledOnce.of(1, (id: number) => db.selectFrom('collection_events').selectAll().where('collection_id', '=', id).orderBy('id'));
   }
 
   /** The full record, the same for every member (so a change can be encoded once for all). */
@@ -180,61 +141,113 @@ export class CollectionViews {
   }
 
   /**
-   * Everything kept (contents, guests, reply bytes) is kept under `key`: whatever the record
-   * shows must change the collection's version or the accounts' stamp, or join the key here.
+   * The record as it stands. A caller that has just read the collection with the accounts'
+   * version (a member's read) names both versions; otherwise they are read here. Either way they
+   * are read before the rows, so what is cached under them is never older than they say.
    */
-  async state(c: CollectionRow & Partial<AccountsFigures>, version?: number): Promise<CollectionState> {
-    // Version and stamp are read before the rows, so what is kept under them is never older.
-    // A caller that has just read the row (or written the version) names the version itself;
-    // a row read with the accounts' figures brings the stamp.
-    const stamp = c.accounts_last_id !== undefined ? this.users.stampOf(c as AccountsFigures) : this.users.accountsStamp();
-    const [known, accounts] = await Promise.all([version ?? this.versionOf.first(c.id).then((r) => r?.version ?? -1), stamp]);
-    version = this.newestFor(c.id, known);
-    const [guests, contents] = await Promise.all([this.guestsOf(c, version, accounts), this.contentsOf(c.id, version)]);
-    return this.stateOf(c, version, accounts, guests, contents);
+  async state(c: CollectionRow, versions?: { version: number; accounts: number }): Promise<CollectionState> {
+    let { version, accounts } = versions ?? { version: -1, accounts: 0 };
+    if (!versions) {
+      const now = await this.versionOf.first(this.db, c.id);
+      version = now?.version ?? -1;
+      accounts = now?.accounts_version ?? 0;
+    }
+    const held = this.cached.get(c.id);
+    if (held && held.state.version === version && held.state.accounts === accounts) return held.state;
+    const [guests, products, votes, events] = await Promise.all([
+      this.guests.resolved(c),
+      this.productRows.rows(this.db, c.id),
+      this.voteRows.rows(this.db, c.id),
+      this.eventRows.rows(this.db, c.id),
+    ]);
+    const votesBy = new Map<number, { userId: number; vote: number }[]>();
+    for (const v of votes) {
+      let list = votesBy.get(v.pid);
+      if (!list) votesBy.set(v.pid, (list = []));
+      list.push({ userId: v.user_id, vote: v.vote });
+    }
+    const collectionEvents = events.map(
+      (e): CollectionEventView => ({
+        id: e.id,
+        typeId: e.type_id,
+        createdAt: e.created_at,
+        data:
+          e.type_id === EVENT_CHAT
+            ? { msg: e.msg, userId: e.user_id ?? 0, displayName: e.display_name ?? '', thumbPhoto: e.thumb_photo ?? '' }
+            : { msg: e.msg },
+      }),
+    );
+    const collectionProducts = products.map((p) => productView(p, p.thumb_photo, p.detail_photo, votesBy.get(p.id) ?? []));
+    return this.store(c, { version, accounts, guests, lastEventId: collectionEvents.at(-1)?.id ?? 0, view: viewOf(headOf(c), guests.map(guestView), collectionProducts, collectionEvents) });
   }
 
   /**
-   * `state`, at once when the caller names the version it has just read or written, the row
-   * brought the accounts' figures, and everything the record shows is kept (as after a vote).
+   * The record after a vote this process wrote: when the vote made the version right after the
+   * one it read and that one is cached, only the voted line differs, and the vote says how it
+   * reads now. Otherwise the record is read.
    */
-  stateSoon(c: CollectionRow & Partial<AccountsFigures>, version?: number): Soon<CollectionState> {
-    if (version === undefined || c.accounts_last_id === undefined) return this.state(c, version);
-    const accounts = this.users.stampOf(c as AccountsFigures);
-    const newest = this.newestFor(c.id, version);
-    const guests = this.keptGuests(c.id, newest, accounts);
-    const contents = guests && this.keptContents(c.id, newest);
-    return contents ? this.stateOf(c, newest, accounts, guests, contents) : this.state(c, version);
+  async afterVote(productId: number, done: VoteOutcome): Promise<CollectionState> {
+    const { collection: c, version, votes } = done;
+    const held = this.cached.get(c.id)?.state;
+    if (!held || version !== c.version + 1 || held.version !== c.version || held.accounts !== c.accounts_version) return this.state(c, { version, accounts: c.accounts_version });
+    const products = held.view.collectionProducts.map((p) => (p.id === productId ? productView(p, p.thumbPhoto, p.detailPhoto, votes) : p));
+    return this.store(c, { ...held, version, view: viewOf(held.view, held.view.guests, products, held.view.collectionEvents) });
   }
 
-  /** A newer version kept already, made from `known` by votes alone, serves as well: it is what a read now would find. */
-  private newestFor(collectionId: number, known: number): number {
-    const kept = this.contents.get(collectionId);
-    return kept && kept.version > known && this.votesBetween(collectionId, known, kept.version) ? kept.version : known;
+  /** Caches `state` unless a newer copy is cached already (answers read at the same time may arrive out of order). */
+  private store(c: CollectionRow, state: CollectionState): CollectionState {
+    const held = this.cached.get(c.id);
+    if (held && (held.state.version > state.version || held.state.accounts > state.accounts)) return state;
+    this.forget(c.id);
+    this.cached.set(c.id, { state, bytes: new Map() });
+    for (const id of this.cached.keys()) {
+      if (this.cached.size <= CACHED) break;
+      this.forget(id);
+    }
+    return state;
   }
 
-  private stateOf(c: CollectionRow, version: number, accounts: string, guests: ResolvedGuest[], contents: Contents): CollectionState {
-    return {
-      key: `${version}:${accounts}`,
-      guests,
-      lastEventId: contents.events.at(-1)?.id ?? 0,
-      view: viewOf({ id: c.id, title: c.title, publicCollectionId: c.public_id, createdAt: c.created_at }, this.guestViewsOf(guests), contents.products, contents.events),
-    };
+  private forget(collectionId: number): void {
+    const held = this.cached.get(collectionId);
+    if (!held) return;
+    for (const b of held.bytes.values()) this.bytesTotal -= b.length;
+    this.cached.delete(collectionId);
   }
 
   /**
-   * The reply's bytes for a reader at `base`, the same bytes the serializer gives for
-   * `withPictureBase(state.view, base)`: built once per version and base.
+   * The reply's bytes for a reader at `base`, the same bytes as `serialize.record(withPictureBase(state.view, base))`:
+   * made once per version and base.
    */
   replyBytes(c: CollectionRow, state: CollectionState, base: string, serializers: () => RecordSerializers): Buffer {
-    const key = `${state.key}:${base}`;
-    const kept = this.bytesKept.get(c.id);
-    if (kept?.key === key) return kept.bytes;
+    const held = this.cached.get(c.id);
+    const current = held?.state === state;
+    const known = current ? held.bytes.get(base) : undefined;
+    if (known) return known;
+    const bytes = this.encode(state.view, base, serializers);
+    if (current) {
+      held.bytes.set(base, bytes);
+      this.bytesTotal += bytes.length;
+      for (const id of this.cached.keys()) {
+        if (this.bytesTotal <= BYTES_CACHED) break;
+        if (id !== c.id) this.forget(id);
+      }
+    }
+    return bytes;
+  }
+
+  /** The encoded head (the fields before the products), per guest list: the other fields before the products never change. */
+  private readonly headJson = new WeakMap<GuestView[], { base: string; title: string; bytes: Buffer }>();
+  /** Each product's encoding: a vote makes a new object of the one product it changed only. */
+  private readonly productJson = new WeakMap<CollectionProductView, { base: string; bytes: Buffer }>();
+  /** The events' encoding: a vote leaves them as they were. */
+  private readonly eventsJson = new WeakMap<CollectionEventView[], { base: string; bytes: Buffer }>();
+
+  /**
+   * The record encoded in parts, each part cached with the objects it encodes: after a vote only
+   * the voted product is encoded again, not the whole record.
+   */
+  private encode(view: CollectionView, base: string, serializers: () => RecordSerializers): Buffer {
     const serialize = serializers();
-    const { view } = state;
-    // The head (the fields before the products), each product and the events are encoded apart
-    // and kept: a vote re-encodes the one product it changed. Kept as bytes: the serializer's
-    // strings are ropes of many pieces, slow to join again and again.
     let head = this.headJson.get(view.guests);
     if (head?.base !== base || head.title !== view.title) {
       const text = serialize.record(viewOf(view, view.guests, [], []));
@@ -255,115 +268,25 @@ export class CollectionViews {
     }
     let events = this.eventsJson.get(view.collectionEvents);
     if (events?.base !== base) {
-      const withBase = withPictureBase(viewOf(view, [], [], view.collectionEvents), base);
-      events = { base, bytes: Buffer.from(serialize.events(withBase.collectionEvents), 'utf8') };
+      events = { base, bytes: Buffer.from(serialize.events(withPictureBase(viewOf(view, [], [], view.collectionEvents), base).collectionEvents), 'utf8') };
       this.eventsJson.set(view.collectionEvents, events);
     }
     parts.push(EVENTS_NEXT, events.bytes, RECORD_END);
-    const bytes = Buffer.concat(parts);
-    this.bytesTotal += bytes.length - (kept?.bytes.length ?? 0);
-    this.bytesKept.delete(c.id);
-    this.bytesKept.set(c.id, { key, bytes });
-    for (const [id, old] of this.bytesKept) {
-      if (this.bytesTotal <= BYTES_KEPT && this.bytesKept.size <= KEPT) break;
-      this.bytesKept.delete(id);
-      this.bytesTotal -= old.bytes.length;
-    }
-    return bytes;
-  }
-
-  /** The same guests give the same array of views: what is encoded of it is kept with it. */
-  private guestViewsOf(guests: ResolvedGuest[]): GuestView[] {
-    let views = this.guestViews.get(guests);
-    if (!views) this.guestViews.set(guests, (views = guests.map(guestView)));
-    return views;
-  }
-
-  /** The guests kept for `version` under these accounts, if they still hold. */
-  private keptGuests(collectionId: number, version: number, accounts: string): ResolvedGuest[] | undefined {
-    const kept = this.guestsKept.get(collectionId);
-    // Votes leave the guests as they were.
-    if (!kept || kept.accounts !== accounts || !this.votesBetween(collectionId, Math.min(kept.version, version), Math.max(kept.version, version))) return undefined;
-    return kept.version >= version ? kept.guests : keep(this.guestsKept, collectionId, { version, accounts, guests: kept.guests }).guests;
-  }
-
-  private async guestsOf(c: CollectionRow, version: number, accounts: string): Promise<ResolvedGuest[]> {
-    const held = this.keptGuests(c.id, version, accounts);
-    if (held) return held;
-    const guests = await this.guests.resolved(c);
-    // An answer for an older version than the one kept must not push the newer one out.
-    const kept = this.guestsKept.get(c.id);
-    if (kept && kept.version > version) return guests;
-    return keep(this.guestsKept, c.id, { version, accounts, guests }).guests;
-  }
-
-  /** The contents of `version` from what is kept, when only votes (each of which said how its line reads) lie between. */
-  private keptContents(collectionId: number, version: number): Contents | undefined {
-    const kept = this.contents.get(collectionId);
-    if (kept && kept.version === version) return kept;
-    const lines = kept && kept.version < version ? this.votesBetween(collectionId, kept.version, version) : undefined;
-    if (!kept || !lines) return undefined;
-    const products = kept.products.map((p) => {
-      const votes = lines.get(p.id);
-      return votes ? productView(p, p.thumbPhoto, p.detailPhoto, votes) : p;
-    });
-    return keep(this.contents, collectionId, { version, products, events: kept.events });
-  }
-
-  private async contentsOf(collectionId: number, version: number): Promise<Contents> {
-    const held = this.keptContents(collectionId, version);
-    if (held) return held;
-    const kept = this.contents.get(collectionId);
-    const [products, votes, events] = await Promise.all([this.productRows.rows(collectionId), this.voteRows.rows(collectionId), this.eventRows.rows(collectionId)]);
-    const votesBy = new Map<number, { userId: number; vote: number }[]>();
-    for (const v of votes) {
-      let list = votesBy.get(v.pid);
-      if (!list) votesBy.set(v.pid, (list = []));
-      list.push({ userId: v.user_id, vote: v.vote });
-    }
-    const fresh: Contents = {
-      version,
-      products: products.map((p) => productView(p, p.thumb_photo, p.detail_photo, votesBy.get(p.id) ?? [])),
-      events: events.map(
-        (e): CollectionEventView => ({
-          id: e.id,
-          typeId: e.type_id,
-          createdAt: e.created_at,
-          data:
-            e.type_id === EVENT_CHAT
-              ? { msg: e.msg, userId: e.user_id ?? 0, displayName: e.display_name ?? '', thumbPhoto: e.thumb_photo ?? '' }
-              : { msg: e.msg },
-        }),
-      ),
-    };
-    if (kept && kept.version > version) return fresh;
-    return keep(this.contents, collectionId, fresh);
-  }
-
-  /** Per collection, the versions that a vote alone made in this process, with its line's votes after it. */
-  private readonly votesMade = new Map<number, Map<number, { productId: number; votes: CollectionProductView['collectionProductVotes'] }>>();
-
-  /**
-   * When every version after `from` up to `to` was made by a vote alone: each voted line's votes
-   * as the last of them left it (empty when `from` is `to`). Undefined otherwise.
-   */
-  private votesBetween(collectionId: number, from: number, to: number): Map<number, CollectionProductView['collectionProductVotes']> | undefined {
-    const lines = new Map<number, CollectionProductView['collectionProductVotes']>();
-    if (to - from > VOTES_REMEMBERED) return undefined;
-    const made = this.votesMade.get(collectionId);
-    for (let v = from + 1; v <= to; v++) {
-      const vote = made?.get(v);
-      if (!vote) return undefined;
-      lines.set(vote.productId, vote.votes);
-    }
-    return lines;
-  }
-
-  /** Told by the vote: `version` differs from the one before it by this line's votes only, which now read `votes`. */
-  votedInto(collectionId: number, version: number, productId: number, votes: CollectionProductView['collectionProductVotes']): void {
-    let made = this.votesMade.get(collectionId);
-    if (!made) made = keep(this.votesMade, collectionId, new Map());
-    made.set(version, { productId, votes });
-    if (made.size > VOTES_REMEMBERED) made.delete(made.keys().next().value!);
+    return Buffer.concat(parts);
   }
 }
+
+/** The reply's serializers: the whole record, one of its products, and its events (the record's last field). */
+export interface RecordSerializers {
+  record(v: CollectionView): string;
+  product(p: CollectionProductView): string;
+  events(e: CollectionEventView[]): string;
+}
+
+/** How the record's serialization ends without products and events: theirs are put in its place. */
+const EMPTY_TAIL = '"collectionProducts":[],"collectionEvents":[]}';
+const RECORD_END = Buffer.from('}');
+const COMMA = Buffer.from(',');
+const EVENTS_NEXT = Buffer.from('],"collectionEvents":');
+
+const headOf = (c: CollectionRow) => ({ id: c.id, title: c.title, publicCollectionId: c.public_id, createdAt: c.created_at });
