@@ -85,7 +85,7 @@ const REDACTED_PATHS = [
 ];
 
 /** Logged URLs lose their query string: reset links carry their token there. */
-export function loggableUrl(url: string): string {
+function loggableUrl(url: string): string {
   const q = url.indexOf('?');
   return q === -1 ? url : url.slice(0, q) + '?[redacted]';
 }

@@ -31,7 +31,7 @@ export interface Limits {
   /** Reset mails sent to one account per hour; further requests still get the same reply. */
   resetMailsPerAccountPerHour: number;
   feedbackPerAddressPerHour: number;
-  /** Invitation pushes one user may cause, and one user may receive, per hour. */
+  /** Invitation phone notifications one user may cause, and one user may receive, per hour. */
   invitationPushesPerHour: number;
   /**
    * Guest pre-registrations one account may send per day: each reply says which of the sent
@@ -57,7 +57,7 @@ export interface Limits {
    */
   photoDecoders: number;
   photoDecodesWaiting: number;
-  /** A live connection whose unsent and waiting pushes (the newest per collection) pass this many bytes is dropped; the app reloads on reconnect. */
+  /** A live connection whose unsent and waiting socket messages (the newest per collection) pass this many bytes is dropped; the app reloads on reconnect. */
   livePendingBytes: number;
 }
 
@@ -122,7 +122,7 @@ export interface Config {
   redisUrl: string | undefined;
   /** Start of every key we keep in Redis, so that deployments on one Redis stay apart. */
   redisPrefix: string;
-  /** Path of a Firebase service-account JSON file; without it pushes go to the outbox table. */
+  /** Path of a Firebase service-account JSON file; without it phone notifications go to the outbox table. */
   fcmCredentialsFile: string | undefined;
   /** Firebase's send address; a setting so that a local stand-in can take its place. */
   fcmEndpoint: string;
@@ -156,7 +156,7 @@ export interface RetailerApiConfig {
   /** The retailer's own rate; a raised quota raises this. */
   requestsPerSecond: number;
   timeoutMs: number;
-  /** Anything that carries a price is kept at most this long; titles and pictures longer. */
+  /** Anything that carries a price is cached at most this long; titles and pictures longer. */
   priceTtlSeconds: number;
   contentTtlSeconds: number;
   /** A cached page or price older than this is asked for again, and answers only when the retailer cannot. */
@@ -351,7 +351,7 @@ function appLinkSettings(str: (name: string) => string | undefined, problems: st
   return { androidPackage, androidCertFingerprints, appleAppId: teamId ? `${teamId}.${iosBundleId}` : undefined };
 }
 
-// The retailer's terms allow prices to be kept an hour and other content a day.
+// The retailer's terms allow prices to be cached an hour and other content a day.
 const MAX_PRICE_TTL = 3600;
 const MAX_CONTENT_TTL = 86400;
 

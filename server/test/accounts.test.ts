@@ -13,7 +13,7 @@ eachBackend('sign-up', (backend) => {
     assert.equal(typeof r.body.token, 'string');
     assert.deepEqual(Object.keys(r.body).sort(), ['token', 'user']);
     assert.deepEqual(r.body.user, { id: r.body.user.id, firstName: 'Ada', lastName: 'Lovelace', email: fields.email, phone: '(555) 123-4567' });
-    assert.ok(Number.isInteger(r.body.user.id));
+    assert.ok(Number.isInteger(r.body.user.id), 'the new account has a numeric id');
   });
 
   it('refuses bad forms with one text per problem', async (t) => {
@@ -107,7 +107,7 @@ eachBackend('sign-in', (backend) => {
     const locked = await s.request('POST', '/api/signin', { body: { email: u.email.toUpperCase(), password: u.password } });
     assert.equal(locked.status, 429);
     assert.equal(locked.body.token, undefined);
-    assert.ok(Number(locked.headers.get('retry-after')) > 0);
+    assert.ok(Number(locked.headers.get('retry-after')) > 0, 'the refusal says when to try again');
     const other = await signUp(s);
     const fine = await s.request('POST', '/api/signin', { body: { email: other.email, password: other.password } });
     assert.equal(fine.status, 200, 'another account from the same address is not locked');
@@ -143,7 +143,7 @@ eachBackend('sign-in', (backend) => {
     const r = await s.request('POST', '/api/signin', { body: { email: 'fresh@example.com', password: 'x1234567' } });
     assert.equal(r.status, 429);
     assert.equal(r.body.token, undefined);
-    assert.ok(r.headers.get('retry-after'));
+    assert.ok(r.headers.get('retry-after'), 'the refusal says when to try again');
   });
 });
 
@@ -166,7 +166,7 @@ eachBackend('password recovery', (backend) => {
     for (const body of [{ email: '' }, { email: 'not-an-address' }, { email: 7 }, {}]) {
       const r = await s.request('POST', '/api/forgotpassword', { body });
       assert.equal(r.status, 400, JSON.stringify(body));
-      assert.ok(r.body.errors.length >= 1);
+      assert.ok(r.body.errors.length >= 1, 'the refusal lists at least one problem');
     }
   });
 
@@ -221,7 +221,7 @@ eachBackend('password recovery', (backend) => {
     const rows = await s.app.db.kysely.selectFrom('password_resets').selectAll().execute();
     assert.equal(rows.length, 1);
     assert.notEqual(rows[0].token_hash, token);
-    assert.ok(!JSON.stringify(rows).includes(token));
+    assert.ok(!JSON.stringify(rows).includes(token), 'no stored row holds the reset token in the clear');
   });
 });
 

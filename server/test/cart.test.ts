@@ -41,7 +41,7 @@ eachBackend('cart', (backend) => {
     });
     assert.equal(r.status, 200, r.text);
     const cart = r.body;
-    assert.ok(Number.isInteger(cart.id));
+    assert.ok(Number.isInteger(cart.id), 'the cart has a numeric id');
     assert.deepEqual(cart.itemSets.map((set: any) => [set.title, set.count, set.items.map((i: any) => [i.id, i.qty])]), [
       [pair[0].sold_by[0], 33, [[pair[0].asin, 3], [pair[1].asin, 30]]],
       [single.sold_by[0], 1, [[single.asin, 1]]],

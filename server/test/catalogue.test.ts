@@ -19,12 +19,12 @@ it('generates the same catalogue every time, over every department', () => {
   assert.equal(new Set(a.map((p) => p.asin)).size, a.length, 'ASINs are unique');
   for (const p of a) {
     assert.match(p.price, /^\$\d{1,3}(,\d{3})*\.\d{2}$/);
-    assert.ok(p.pictureCount >= 1 && p.pictureCount <= 5);
+    assert.ok(p.pictureCount >= 1 && p.pictureCount <= 5, 'a product has one to five pictures');
     if (p.productVariations.length) {
       const dims = p.options.map((o) => o.attribute);
       for (const v of p.productVariations) {
         assert.deepEqual(Object.keys(v), ['asin', ...dims], 'asin first, then the dimensions in option order');
-        dims.forEach((d, i) => assert.ok(p.options[i].variations.includes(v[d])));
+        dims.forEach((d, i) => assert.ok(p.options[i].variations.includes(v[d]), "each variation names one of its menu's options"));
       }
       assert.ok(p.productVariations.some((v) => v.asin === p.asin), 'a product is among its own variations');
       assert.equal(p.listed, p.productVariations[0].asin === p.asin, 'a family is listed once in search');
@@ -44,7 +44,7 @@ eachBackend('search', (backend) => {
     for (let page = 1; ; page++) {
       const r = await search(s, { search_term: page % 2 ? term.toUpperCase() : term.toLowerCase(), page, category: '' });
       assert.equal(r.status, 200);
-      assert.ok(r.body.length <= 10);
+      assert.ok(r.body.length <= 10, 'a page holds at most ten items');
       if (r.body.length === 0) break;
       got.push(...r.body.map((i: { asin: string }) => i.asin));
     }
@@ -66,7 +66,7 @@ eachBackend('search', (backend) => {
     const bytes = Buffer.from(await pic.arrayBuffer());
     assert.equal(bytes.subarray(0, 8).toString('hex'), '89504e470d0a1a0a');
     const again = Buffer.from(await (await fetch(r.body[0].images)).arrayBuffer());
-    assert.ok(bytes.equals(again));
+    assert.ok(bytes.equals(again), 'the same picture is drawn the same both times');
     // Decodable, not just signed: a 300x300 RGB image whose pixel rows inflate to the right size.
     assert.equal(bytes.readUInt32BE(16), 300);
     assert.equal(bytes.readUInt32BE(20), 300);
@@ -80,7 +80,7 @@ eachBackend('search', (backend) => {
     const books = await search(s, { search_term: '', page: 1, category: 'Books' });
     const inBooks = new Set(generateCatalogue().filter((p) => p.department === 'Books').map((p) => p.asin));
     assert.equal(books.body.length, 10);
-    assert.ok(books.body.every((i: { asin: string }) => inBooks.has(i.asin)));
+    assert.ok(books.body.every((i: { asin: string }) => inBooks.has(i.asin)), 'every result belongs to the chosen department');
     const all = await search(s, { search_term: 'pro', page: 2, category: 'All' });
     const empty = await search(s, { search_term: 'pro', page: 2, category: '' });
     const none = await search(s, { search_term: 'pro', page: 2 });
@@ -172,7 +172,7 @@ eachBackend('product details', (backend) => {
     assert.equal(d.title, family.title);
     assert.equal(d.price, family.price);
     assert.equal(d.images.length, family.pictureCount);
-    assert.ok(d.images.every((u: string) => u.startsWith(s.url + '/images/')));
+    assert.ok(d.images.every((u: string) => u.startsWith(s.url + '/images/')), 'every picture is served from our own address');
     assert.deepEqual(d.features, family.features);
     assert.deepEqual(d.sold_by, family.sold_by);
     assert.match(d.description, /^<p>/);

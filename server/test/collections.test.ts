@@ -36,10 +36,10 @@ eachBackend('collections', (backend) => {
     const a = await signUp(s);
     const r = await s.request('POST', '/api/collection/', { token: a.token, body: { title: '' } });
     assert.equal(r.status, 200);
-    assert.deepEqual(Object.keys(r.body).sort(), ['collectionEvents', 'collectionProducts', 'createdAt', 'guests', 'id', 'publicCollectionId', 'title']);
+    assert.deepEqual(Object.keys(r.body).sort(), ['collectionEvents', 'collectionProducts', 'createdAt', 'guests', 'id', 'ownerId', 'publicCollectionId', 'title']);
     assert.equal(r.body.title, '');
     assert.match(r.body.publicCollectionId, /^[A-Za-z0-9_-]{32,}$/);
-    assert.ok(!Number.isNaN(Date.parse(r.body.createdAt)));
+    assert.ok(!Number.isNaN(Date.parse(r.body.createdAt)), 'the collection carries a valid creation date');
     const second = await createCollection(s, a, '  spaced  ');
     assert.notEqual(second.publicCollectionId, r.body.publicCollectionId);
     const lists = await s.request('GET', '/api/collection/', { token: a.token });
@@ -124,7 +124,7 @@ eachBackend('collections', (backend) => {
     const r = await get(s, a, c.id);
     const details = await s.request('GET', `/api/product/${asin}`);
     const p = r.body.collectionProducts[0];
-    assert.ok(!JSON.stringify(r.body).includes('evil.example'));
+    assert.ok(!JSON.stringify(r.body).includes('evil.example'), "the request's Host header is not in the reply");
     const pushed = await watcher.next((m) => m.id === c.id);
     assert.ok(!JSON.stringify(pushed).includes('evil.example'), JSON.stringify(pushed));
     assert.ok(pushed.collectionProducts[0].thumbPhoto.startsWith(s.config.publicUrl + '/'), pushed.collectionProducts[0].thumbPhoto);
@@ -192,11 +192,11 @@ eachBackend('votes', (backend) => {
     assert.equal(final.voteUp, final.collectionProductVotes.filter((v: any) => v.vote === 1).length);
     assert.equal(final.voteDown, final.collectionProductVotes.filter((v: any) => v.vote === -1).length);
     // Fifty taps of the same face alternate on and off: an even number leaves no vote.
-    assert.ok(!voters.includes(users[0].id));
+    assert.ok(!voters.includes(users[0].id), 'the user is not listed among the voters');
     for (const r of replies) {
       const got = r.body.collectionProducts[0];
       assert.equal(got.voteUp + got.voteDown, got.collectionProductVotes.length);
-      assert.ok(got.collectionProductVotes.filter((v: any) => v.userId === users[0].id).length <= 1);
+      assert.ok(got.collectionProductVotes.filter((v: any) => v.userId === users[0].id).length <= 1, 'the user has at most one vote on the line');
     }
   });
 });
@@ -215,7 +215,7 @@ eachBackend('conversation', (backend) => {
     const mine = r.body.collectionEvents.at(-1);
     assert.equal(mine.typeId, 1);
     assert.deepEqual(mine.data, { msg: '<b>hi</b>', userId: a.id, displayName: 'Ada Lovelace', thumbPhoto: p.thumbPhoto });
-    assert.ok(!Number.isNaN(Date.parse(mine.createdAt)));
+    assert.ok(!Number.isNaN(Date.parse(mine.createdAt)), 'the message carries a valid date');
     assert.equal((await post(1, { msg: 'x'.repeat(2000) })).status, 200);
     assert.equal((await post(1, { msg: '   ' })).status, 200);
 
@@ -325,7 +325,7 @@ eachBackend('guests', (backend) => {
     const invited = full.guests.filter((g: any) => !registered.includes(g));
     assert.deepEqual(invited.map((g: any) => g.phone ?? g.email), ['CAROL@example.com', '+1 555 444 3333', 'dave@example.com']);
     const userIds = [owner.id, bob.id, carol.id];
-    assert.ok(invited.every((g: any) => Number.isInteger(g.id) && !userIds.includes(g.id)));
+    assert.ok(invited.every((g: any) => Number.isInteger(g.id) && !userIds.includes(g.id)), 'invitations without an account carry ids that no account has');
     assert.equal(new Set(full.guests.map((g: any) => g.id)).size, full.guests.length);
 
     // Inviting the same people again adds nobody and pushes nothing more; the owner is never a guest.
@@ -361,7 +361,7 @@ eachBackend('guests', (backend) => {
     assert.deepEqual(await kysely.selectFrom('collection_guests').selectAll().execute(), []);
     const after = await kysely.selectFrom('collections').select('version').where('id', '=', c.id).executeTakeFirstOrThrow();
     assert.equal(after.version, row.version);
-    assert.ok(isCollectionError((await get(s, guest, c.id)).body));
+    assert.ok(isCollectionError((await get(s, guest, c.id)).body), 'the guest is still refused');
   });
 
   it('lets simultaneous invitations of the same people add each one once', async (t) => {
@@ -475,7 +475,7 @@ it('answers from what it keeps the same bytes as a server that has kept nothing,
   await same('a vote after a message', await vote(guest, 1));
   await same('a vote taken back', await vote(guest, 1));
   const together = await Promise.all([vote(guest, -1), vote(owner, 1), vote(guest, 1), vote(owner, 1)]);
-  assert.ok(together.every((r) => r.status === 200));
+  assert.ok(together.every((r) => r.status === 200), 'every one of the simultaneous votes is answered');
   await same('votes at the same time');
   const elsewhere = await cold.request('POST', '/api/collection/product/vote', { token: guest.token, body: { collectionProductId: p.id, vote: -1 } });
   assert.equal(elsewhere.status, 200, elsewhere.text);
@@ -485,7 +485,7 @@ it('answers from what it keeps the same bytes as a server that has kept nothing,
   const renamed = await cold.request('POST', '/api/user/', { token: guest.token, body: { firstName: 'Hopper', lastName: 'Lovelace', email: guest.email, phone: guest.phone } });
   assert.equal(renamed.status, 200, renamed.text);
   const afterRename = await same('a guest renamed on another server');
-  assert.ok(afterRename.guests.some((g: { firstName?: string }) => g.firstName === 'Hopper'));
+  assert.ok(afterRename.guests.some((g: { firstName?: string }) => g.firstName === 'Hopper'), 'the rename on the other server shows');
 
   const later = await signUp(cold, { email: 'later@example.com', firstName: 'Later' });
   // Signed up but not yet opened: still shown as the invitation, nameless.

@@ -11,7 +11,7 @@ it('defaults data and web folders to the repository root, whatever the working f
   assert.equal(c.port, 3000);
   assert.equal(c.dataDir, path.join(repoRoot, 'data'));
   assert.equal(c.webDir, path.join(repoRoot, 'dist'));
-  assert.ok(fs.existsSync(path.join(repoRoot, 'server', 'package.json')));
+  assert.ok(fs.existsSync(path.join(repoRoot, 'server', 'package.json')), 'the repository root holds the server');
   assert.equal(c.databaseUrl, undefined);
   assert.deepEqual(loadConfig({ SIGNUP_LIMIT_PER_HOUR: '500' }).limits, { signupPerAddressPerHour: 500 });
   const rel = loadConfig({ DATA_DIR: 'here', INIT_CWD: '/tmp/caller' });
@@ -44,7 +44,7 @@ it('generates a JWT secret once, keeps it owner-only, and refuses short ones', (
   const dir = tempDir();
   try {
     const first = resolveJwtSecret(undefined, dir);
-    assert.ok(Buffer.byteLength(first) >= 32);
+    assert.ok(Buffer.byteLength(first) >= 32, 'the generated secret is at least 32 bytes');
     assert.equal(resolveJwtSecret(undefined, dir), first, 'the same secret after a restart');
     assert.equal(fs.statSync(path.join(dir, 'jwt-secret')).mode & 0o077, 0);
     assert.equal(resolveJwtSecret('s'.repeat(32), dir), 's'.repeat(32));

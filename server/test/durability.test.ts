@@ -39,7 +39,7 @@ eachBackend('durability', (backend) => {
     );
     await exited(first.child);
     assert.equal(first.child.signalCode, 'SIGKILL');
-    assert.ok(acknowledged.length >= killAt);
+    assert.ok(acknowledged.length >= killAt, 'enough writes were acknowledged before the kill');
 
     const second = await spawnServer(env);
     t.after(() => void second.child.kill('SIGKILL'));

@@ -15,7 +15,7 @@ eachBackend('feedback', (backend) => {
     }
     const rows = await s.app.repos.feedback.all();
     assert.deepEqual(rows.map((r) => [r.version, r.comments]), texts.map((c) => ['1.1.1', c]));
-    assert.ok(rows.every((r) => r.created_at >= before));
+    assert.ok(rows.every((r) => r.created_at >= before), 'every row is stamped with the time of its saving');
   });
 
   it('refuses bad feedback with errors', async (t) => {
@@ -30,7 +30,7 @@ eachBackend('feedback', (backend) => {
     ]) {
       const r = await s.request('POST', '/api/feedback/save', { body });
       assert.equal(r.status, 400, JSON.stringify(body).slice(0, 60));
-      assert.ok(r.body.errors.length > 0);
+      assert.ok(r.body.errors.length > 0, 'the refusal lists its problems');
     }
     assert.equal((await s.app.repos.feedback.all()).length, 0);
   });
@@ -44,8 +44,8 @@ eachBackend('feedback', (backend) => {
       statuses.push(last.status);
     }
     assert.deepEqual(statuses, [200, 200, 200, 429, 429]);
-    assert.ok(last!.body.errors.length > 0);
-    assert.ok(Number(last!.headers.get('retry-after')) > 0);
+    assert.ok(last!.body.errors.length > 0, 'the refusal lists its problems');
+    assert.ok(Number(last!.headers.get('retry-after')) > 0, 'the refusal says when to try again');
     assert.equal((await s.app.repos.feedback.all()).length, 3);
   });
 });
@@ -57,7 +57,7 @@ it('serves the terms and the privacy policy on one page, the latter at its ancho
   assert.match(r.headers.get('content-type')!, /^text\/html/);
   assert.match(r.text, /<h1 id="terms">[^<]*Terms of Service/);
   assert.match(r.text, /<h1 id="privacypolicy">[^<]*Privacy Policy/);
-  assert.ok(r.text.indexOf('id="terms"') < r.text.indexOf('id="privacypolicy"'));
+  assert.ok(r.text.indexOf('id="terms"') < r.text.indexOf('id="privacypolicy"'), 'the terms come before the privacy policy');
   assert.match(r.text, /www\.example-shop\.com/);
   assert.equal(r.headers.get('x-frame-options'), null, 'the app may show it in a frame');
 });

@@ -179,7 +179,7 @@ eachBackend('profile photos', (backend) => {
     const stored = Buffer.from((await res.json()).image.image, 'base64');
     const meta = await sharp(stored).metadata();
     assert.deepEqual([meta.format, meta.width, meta.height, meta.exif], ['jpeg', 320, 240, undefined]);
-    assert.ok(!stored.includes('PhoneMaker'));
+    assert.ok(!stored.includes('PhoneMaker'), "the device's name is not stored as sent");
   });
 
   it('stored before are re-encoded by the migration', async (t) => {
@@ -293,9 +293,9 @@ eachBackend('conversation pace', (backend) => {
     for (let i = 0; i < 3; i++) assert.equal((await say(u, c.id)).status, 200);
     const refused = await say(u, c.id);
     assert.equal(refused.status, 429);
-    assert.ok(isCollectionError(refused.body));
+    assert.ok(isCollectionError(refused.body), 'the refusal has the collection error shape');
     assert.equal(refused.body[0].Error[0].Message, "You're posting too fast. Please wait a moment.");
-    assert.ok(Number(refused.headers.get('retry-after')) > 0);
+    assert.ok(Number(refused.headers.get('retry-after')) > 0, 'the refusal says when to try again');
     assert.equal((await say(u, c2.id)).status, 200, 'another collection has its own pace');
     assert.equal((await say(other, c.id)).status, 200, 'another person has their own pace');
   });
@@ -332,7 +332,7 @@ it('limits the guest pre-registrations an account sends a day, which tell who ha
   assert.equal((await preregister(other, (await createCollection(s, other)).id)).status, 200, 'another account has its own count');
 });
 
-it('drops a live connection that stopped reading once its held pushes pass the limit, and keeps the ones that read', async (t) => {
+it('drops a live connection that stopped reading once its held socket messages pass the limit, and keeps the ones that read', async (t) => {
   const limit = 512 * 1024;
   const s = await build(t, { seed: false, limits: { livePendingBytes: limit, messageBurst: 10_000, personMessageBurst: 10_000, collectionBurst: 100 } });
   const u = await signUp(s);
@@ -343,10 +343,10 @@ it('drops a live connection that stopped reading once its held pushes pass the l
     reader.socket.disconnect();
     stalled.socket.disconnect();
   });
-  assert.ok(await login(reader, { id: u.id, token: u.token }));
-  assert.ok(await login(stalled, { id: u.id, token: u.token }));
+  assert.ok(await login(reader, { id: u.id, token: u.token }), 'the reading client logs in');
+  assert.ok(await login(stalled, { id: u.id, token: u.token }), 'the stalled client logs in');
   // The stalled one stops reading from the network: past what the network buffers take, it
-  // holds one push per collection, each larger with every message.
+  // holds one message per collection, each larger with every message posted.
   (stalled.socket.io.engine.transport as any).ws._socket.pause();
   const sockets = s.app.live.io.of('/').sockets;
   let posted = 0;
@@ -357,8 +357,8 @@ it('drops a live connection that stopped reading once its held pushes pass the l
   }
   assert.equal(sockets.size, 1, 'the stalled connection is gone on the server');
   assert.ok((posted / collections.length) * 2000 < limit / 2, `no single collection came near the limit (${posted} messages)`);
-  assert.ok(reader.socket.connected);
-  assert.ok(s.logs.some((l) => l.includes('pushes backed up')));
+  assert.ok(reader.socket.connected, 'the connection that reads stays');
+  assert.ok(s.logs.some((l) => l.includes('socket messages backed up')), 'the drop is logged');
 });
 
 it('keeps a slow reader through a message burst, and it ends with the newest state', async (t) => {
@@ -410,7 +410,7 @@ eachBackend('sessions', (backend) => {
     const other = (await s.request('POST', '/api/signin', { body: { email: u.email, password: u.password } })).body.token;
     const otherLive = await liveClient(s.url);
     t.after(() => otherLive.socket.disconnect());
-    assert.ok(await login(otherLive, { id: u.id, token: other }));
+    assert.ok(await login(otherLive, { id: u.id, token: other }), 'the other session logs in to the live channel');
     const gone = new Promise((resolve) => otherLive.socket.on('disconnect', resolve));
     const changed = await s.request('POST', '/api/user/', {
       token: u.token,

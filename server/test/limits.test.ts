@@ -34,14 +34,14 @@ describe('limit counters', () => {
       const wait = await c.take([[q, 'a']]);
       assert.ok(wait > 0 && wait <= 60, String(wait));
       // One full key refuses the pair, and the other key is not counted either.
-      assert.ok((await c.take([[q, 'b'], [q, 'a']])) > 0);
+      assert.ok((await c.take([[q, 'b'], [q, 'a']])) > 0, 'one spent counter refuses the whole take');
       for (let i = 0; i < 3; i++) assert.equal(await c.take([[q, 'b']]), 0, `b ${i + 1}`);
-      assert.ok((await c.take([[q, 'b']])) > 0);
+      assert.ok((await c.take([[q, 'b']])) > 0, "the counter for 'b' is spent");
       // The same key under another quota is counted apart.
       assert.equal(await c.take([[other, 'a']]), 0);
       await c.forgive(q, 'a');
       assert.equal(await c.take([[q, 'a']]), 0);
-      assert.ok((await c.take([[q, 'a']])) > 0);
+      assert.ok((await c.take([[q, 'a']])) > 0, "the counter for 'a' is spent");
       await c.reset(q, 'a');
       for (let i = 0; i < 3; i++) assert.equal(await c.take([[q, 'a']]), 0, `after reset ${i + 1}`);
     });
@@ -128,14 +128,14 @@ redisSuite('limits across two server processes on one Redis', () => {
     for (const s of [one, two]) {
       const locked = await attempt(s, u.password);
       assert.equal(locked.status, 429, locked.text);
-      assert.ok(Number(locked.headers.get('retry-after')) > 0);
-      assert.ok(!locked.body.token);
+      assert.ok(Number(locked.headers.get('retry-after')) > 0, 'the refusal says when to try again');
+      assert.ok(!locked.body.token, 'a locked sign-in gives no token');
     }
     // One sign-up above happened on the first process; the limit of three holds for both.
     assert.equal((await two.request('POST', '/api/signup', { body: validSignup() })).status, 200);
     assert.equal((await one.request('POST', '/api/signup', { body: validSignup() })).status, 200);
     const over = await two.request('POST', '/api/signup', { body: validSignup() });
     assert.equal(over.status, 429, over.text);
-    assert.ok(Array.isArray(over.body.errors));
+    assert.ok(Array.isArray(over.body.errors), 'the refusal lists its problems');
   });
 });

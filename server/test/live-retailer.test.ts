@@ -339,7 +339,7 @@ describe('the live retailer, against a stand-in of the product API', () => {
     standIn.answer = () => ({ status: 401, body: { type: 'UnauthorizedException', message: 'no', reason: 'InvalidToken' } });
     await assert.rejects(retailer.search(query('five')), (e: unknown) => e instanceof HttpError && e.statusCode === 424);
     assert.equal(standIn.tokenRequests.length, 4);
-    assert.ok(logs.some((l) => (l as { retailerCode?: string; level?: string }).retailerCode === 'InvalidToken' && (l as { level?: string }).level === 'error'));
+    assert.ok(logs.some((l) => (l as { retailerCode?: string; level?: string }).retailerCode === 'InvalidToken' && (l as { level?: string }).level === 'error'), 'the invalid token is logged as an error');
   });
 
   it('answers a repeated search and product from the cache without asking again', async (t) => {
@@ -385,7 +385,7 @@ describe('the live retailer, against a stand-in of the product API', () => {
     standIn.answer = () => throttled;
     const throttledReply = await s.request('POST', '/api/search', { body: search(1, 'throttled again') });
     assert.equal(throttledReply.status, 429);
-    assert.ok(Number(throttledReply.headers.get('retry-after')) >= 1);
+    assert.ok(Number(throttledReply.headers.get('retry-after')) >= 1, 'the refusal says when to try again');
 
     // Credentials the token service refuses: the operator is told at error level, without them.
     const other = await startStandIn(t);
@@ -403,7 +403,7 @@ describe('the live retailer, against a stand-in of the product API', () => {
     standIn.answer = () => ({ bytes: huge, declared: false });
     const r = await s.request('POST', '/api/search', { body: search() });
     assert.equal(r.status, 424);
-    assert.ok(s.logs.some((l) => l.includes('"retailerCode":"AnswerTooLarge"')));
+    assert.ok(s.logs.some((l) => l.includes('"retailerCode":"AnswerTooLarge"')), 'the oversized answer is logged by its code');
     assert.ok(standIn.oversizedWritten < huge / 4, `the stand-in got to write ${standIn.oversizedWritten} bytes`);
   });
 
@@ -418,10 +418,10 @@ describe('the live retailer, against a stand-in of the product API', () => {
     assert.deepEqual([r.status, r.body], [200, []]);
     const p = await s.request('GET', '/api/product/B0GONE0001');
     assert.equal(p.status, 404);
-    assert.ok(p.body.Error);
+    assert.ok(p.body.Error, 'the reply is the error shape');
     const cart = await s.app.retailer.products(['B0CART0001', 'B0GONE0001', 'B0CART0002']);
     assert.deepEqual([...cart.keys()].sort(), ['B0CART0001', 'B0CART0002'], 'one unknown code is not a failure of the batch');
-    assert.ok(!s.logs.some((l) => l.includes('retailer request failed')));
+    assert.ok(!s.logs.some((l) => l.includes('retailer request failed')), 'no retailer failure is logged');
     // Words are needed, and the retailer serves ten pages: neither asks it anything.
     const asked = standIn.seen.length;
     assert.deepEqual((await s.request('POST', '/api/search', { body: { search_term: '  ', page: 1, category: '' } })).body, []);
@@ -439,7 +439,7 @@ describe('the live retailer, against a stand-in of the product API', () => {
     assert.match(said[0], /10 qualifying sales in the last 30 days/);
     const health = await s.request('GET', '/health');
     assert.deepEqual([health.status, health.body.retailer], [200, 'not eligible']);
-    assert.ok(!health.text.includes(CREDENTIALS.id) && !health.text.includes(CREDENTIALS.secret));
+    assert.ok(!health.text.includes(CREDENTIALS.id) && !health.text.includes(CREDENTIALS.secret), 'the health page shows no credential');
     standIn.answer = () => searchResult([item('B0PLAIN001')]);
     assert.equal((await s.request('POST', '/api/search', { body: search(1, 'four') })).status, 200);
     assert.equal((await s.request('GET', '/health')).body.retailer, 'ok');
@@ -474,7 +474,7 @@ describe('the live retailer, against a stand-in of the product API', () => {
       assert.deepEqual(c.sent.map((at) => at - start), Array.from({ length: slots }, (_, i) => i * interval), `rate ${rate}`);
       const refused = results.filter((r) => r.status === 'rejected').map((r) => (r as PromiseRejectedResult).reason);
       assert.equal(refused.length, wanted - slots);
-      assert.ok(refused.every((e) => e instanceof HttpError && e.statusCode === 429));
+      assert.ok(refused.every((e) => e instanceof HttpError && e.statusCode === 429), 'every request past the rate is refused with 429');
     }
   });
 
@@ -506,7 +506,7 @@ describe('the live retailer, against a stand-in of the product API', () => {
     // Unsigned searches fill at most half the queue's five seconds: three slots, one of them given up to a signed search.
     const served = u.filter((r) => r.status === 'fulfilled').length;
     assert.ok(served <= 3, `${served} unsigned served`);
-    assert.ok(u.every((r) => r.status === 'fulfilled' || (r.reason instanceof HttpError && r.reason.statusCode === 429)));
+    assert.ok(u.every((r) => r.status === 'fulfilled' || (r.reason instanceof HttpError && r.reason.statusCode === 429)), 'each request is answered or refused for the rate, nothing else');
     assert.equal(order.filter((k) => k.startsWith('unsigned')).length, served);
     // Four addresses, five each: the last four searches never reached the queue.
     assert.equal([...paced.values()].reduce((a, b) => a + b), 24);
@@ -538,7 +538,7 @@ describe('the live retailer, against a stand-in of the product API', () => {
     assert.ok(c.sent[2] - before >= 1000, 'held off for a second');
     c.clock.t += 3600_000; // the page's price has now outlived what may be kept
     await assert.rejects(retailer.search(q), (e: unknown) => e instanceof HttpError && e.statusCode === 429);
-    assert.ok(logs.some((l) => (l as { retailerCode?: string; quotaCode?: string }).retailerCode === 'ThrottleException' && (l as { quotaCode?: string }).quotaCode === 'TPS'));
+    assert.ok(logs.some((l) => (l as { retailerCode?: string; quotaCode?: string }).retailerCode === 'ThrottleException' && (l as { quotaCode?: string }).quotaCode === 'TPS'), "the retailer's throttling and its quota are logged");
   });
 
   it('asks again for an expired price but keeps the title and pictures, shares one request between callers, and asks ten codes at a time', async (t) => {
@@ -568,7 +568,7 @@ describe('the live retailer, against a stand-in of the product API', () => {
     for (const term of ['u1', 'u2']) assert.equal((await s.request('POST', '/api/search', { body: search(1, term) })).status, 200);
     const third = await s.request('POST', '/api/search', { body: search(1, 'u3') });
     assert.equal(third.status, 429);
-    assert.ok(Number(third.headers.get('retry-after')) >= 1);
+    assert.ok(Number(third.headers.get('retry-after')) >= 1, 'the refusal says when to try again');
     const stale = await s.request('POST', '/api/search', { body: search(1, 'u4'), headers: { authorization: 'JWT not-a-token' } });
     assert.equal(stale.status, 429, 'a token that does not hold counts as none');
     const { token } = await signUp(s);

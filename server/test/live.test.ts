@@ -3,7 +3,9 @@ import { it, type TestContext } from 'node:test';
 import { build, eachBackend, resetPassword, signUp, TEST_DATABASE_URL, type BackendName } from './helper.ts';
 import crypto from 'node:crypto';
 import { processEnv, reachedAt, redisSuite, startProcess, TEST_REDIS_URL } from './processes.ts';
+import http from 'node:http';
 import { TokenService } from '../src/lib/tokens.ts';
+import { LiveChannel } from '../src/live/channel.ts';
 import { addProduct, createCollection, invite, inviteAndJoin, liveClient, login, logout, someAsins, type LiveClient } from './collection-helper.ts';
 
 const settle = () => new Promise((r) => setTimeout(r, 300));
@@ -189,6 +191,51 @@ it('gives every connection of the members each push once, whole and in order, at
   for (const c of [phone, laptop, other]) assert.deepEqual(c.messages, records);
 });
 
+it('keeps a socket message behind what Engine.IO has queued for the connection already', async (t) => {
+  const s = await build(t, { seed: false });
+  const a = await signUp(s);
+  const c = await client(t, s.url);
+  assert.equal(await login(c, { id: a.id, token: a.token }), true, 'logged in');
+  const [socket] = s.app.live.io.of('/').sockets.values();
+  // The first is written at once and leaves the websocket busy; the second waits in Engine.IO's
+  // queue, as an acknowledgement may; the broadcast after them must not overtake it.
+  socket.emit('message', { id: 1 });
+  socket.emit('message', { id: 2 });
+  s.app.live.send([a.id], () => ({ id: 3 }));
+  await c.next((m) => m.id === 3);
+  await settle();
+  assert.deepEqual(c.messages, [{ id: 1 }, { id: 2 }, { id: 3 }]);
+});
+
+it('delivers through Socket.IO’s public broadcast when the direct path may not run, and drops a stalled reader there too', async (t) => {
+  const s = await build(t, { seed: false });
+  const server = http.createServer();
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
+  const live = await LiveChannel.attach(server, { tokens: s.app.tokens, users: s.app.repos.users, log: s.app.log, redisPrefix: 'x:', pendingLimitBytes: 256 * 1024, publicPathOnly: true });
+  t.after(async () => {
+    await live.close();
+    await new Promise((r) => server.close(r));
+  });
+  const url = `http://127.0.0.1:${(server.address() as { port: number }).port}`;
+  const [a, b] = [await signUp(s), await signUp(s)];
+  const [phone, laptop, other] = [await client(t, url), await client(t, url), await client(t, url)];
+  for (const [c, u] of [[phone, a], [laptop, a], [other, b]] as const) assert.equal(await login(c, { id: u.id, token: u.token }), true, 'logged in');
+  const records = [30, 70_000, 126].map((n, id) => ({ id, note: 'x'.repeat(n) }));
+  for (const r of records) live.send([a.id, a.id, 999_999], () => r);
+  for (const c of [phone, laptop]) await c.next((m) => m.id === records.length - 1);
+  await settle();
+  assert.deepEqual([phone.messages, laptop.messages, other.messages], [records, records, []]);
+
+  (phone.socket.io.engine.transport as any).ws._socket.pause();
+  const held = live.io.of('/').sockets;
+  for (let i = 0; i < 1000 && held.size > 2; i++) {
+    live.send([a.id], () => ({ id: 9, note: 'x'.repeat(64 * 1024) }));
+    await new Promise((r) => setTimeout(r, 2));
+  }
+  assert.equal(held.size, 2, 'the stalled connection is gone, the others stay');
+  assert.ok(laptop.socket.connected, 'the connection that reads stays');
+});
+
 redisSuite('live channel across two server processes on one Redis', () => {
   const backends: BackendName[] = TEST_DATABASE_URL ? ['sqlite', 'postgres'] : ['sqlite'];
   for (const backend of backends) it(`delivers a change made through one process to members connected to the other, and to nobody else [${backend}]`, async (t) => {
@@ -280,7 +327,7 @@ redisSuite('live channel on a Redis shared with another deployment', () => {
       await new Promise((r) => setTimeout(r, 2));
     }
     assert.equal(held.size, 0, 'the stalled connection is gone on the process that held it');
-    assert.ok(holder.logs.some((l) => l.includes('pushes backed up')));
+    assert.ok(holder.logs.some((l) => l.includes('socket messages backed up')), 'the drop is logged');
     assert.deepEqual(elsewhere.messages, []);
   });
 });

@@ -25,7 +25,7 @@ eachBackend('migrations', (backend) => {
     const applied = await (a.kysely as any).selectFrom('oplino_migrations').select('name').orderBy('name').execute();
     assert.deepEqual(applied.map((r: { name: string }) => r.name), Object.keys(migrations(a.dialect)).sort());
     const seeded = await seedCatalogue(a.kysely);
-    assert.ok(seeded >= 2000);
+    assert.ok(seeded >= 2000, 'the catalogue is seeded');
     assert.equal(await seedCatalogue(b.kysely), 0, 'a filled catalogue is left alone');
   });
 });

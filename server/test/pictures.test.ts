@@ -77,7 +77,7 @@ describe('the kind a product is drawn as', () => {
   for (const [word, kind] of byWord) {
     it(`draws every product titled with ${word} as ${kind}`, () => {
       const named = catalogue.filter((p) => word.test(p.title));
-      assert.ok(named.length > 0);
+      assert.ok(named.length > 0, 'some titles name a drawn kind');
       for (const p of named) assert.equal(kindOf(p.department, p.title).kind, kind, p.title);
     });
   }
@@ -125,7 +125,7 @@ describe('product pictures', () => {
       assert.ok(shareNear(rgb, COLOURS[colour]) > 0.1, `${m.title} shows ${colour}`);
       byColour.set(colour, [...(byColour.get(colour) ?? []), rgb]);
     }
-    assert.ok(byColour.size >= 2);
+    assert.ok(byColour.size >= 2, 'products of one kind come in more than one colour');
     for (const [colour, pictures] of byColour) {
       for (const p of pictures) assert.ok(p.equals(pictures[0]), `every size in ${colour} looks the same`);
       for (const [other, theirs] of byColour) if (other !== colour) assert.ok(!theirs[0].equals(pictures[0]), `${colour} differs from ${other}`);
@@ -142,7 +142,7 @@ describe('product pictures', () => {
 
   it('gives the same bytes for the same picture every time', () => {
     const p = catalogue.find((c) => c.pictureCount >= 3)!;
-    assert.ok(drawPicture(p, 3).equals(drawPicture(p, 3)));
+    assert.ok(drawPicture(p, 3).equals(drawPicture(p, 3)), 'the same picture is drawn the same both times');
   });
 
   it('serves pictures of rows seeded before kinds existed as their titles name them', async (t) => {
@@ -155,7 +155,7 @@ describe('product pictures', () => {
       .where('asin', '=', lamp.asin)
       .execute();
     const served = Buffer.from(await (await fetch(`${s.url}/images/catalogue/${lamp.asin}/1.png`)).arrayBuffer());
-    assert.ok(served.equals(drawPicture(lamp, 1)));
+    assert.ok(served.equals(drawPicture(lamp, 1)), 'the served picture is the one drawn');
   });
 });
 

@@ -76,7 +76,7 @@ it("follows a short link through the retailer's own redirects only, reading no p
   assert.equal(await links.resolve('https://amzn.to/abc'), 'B0STEEL001');
   assert.deepEqual(hops, ['https://amzn.to/abc', 'https://a.co/d/xyz'], 'the product address itself is not asked for');
   assert.equal(await links.resolve('https://amzn.to/away'), undefined, 'a redirect off the retailer is not followed');
-  assert.ok(!hops.some((h) => h.includes('evil.example')));
+  assert.ok(!hops.some((h) => h.includes('evil.example')), 'no hop leads to another host');
   assert.equal(await links.resolve('https://amzn.to/loop'), undefined);
   assert.equal(await links.resolve('https://amzn.to/page'), undefined, 'an answer that is no redirect names no product');
 });

@@ -188,7 +188,7 @@ it('sends security headers and answers unknown API paths with a 404 record', asy
   const s = await build(t, { seed: false });
   const r = await s.request('GET', '/api/nothing-here');
   assert.equal(r.status, 404);
-  assert.ok(hasErrors(r.body));
+  assert.ok(hasErrors(r.body), 'the refusal lists its problems');
   for (const [name, value] of [
     ['x-content-type-options', 'nosniff'],
     ['referrer-policy', 'no-referrer'],

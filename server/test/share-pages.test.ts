@@ -31,7 +31,7 @@ eachBackend('public collection pages', (backend) => {
       assert.ok(!/<form|<input/.test(page), prefix);
     }
     const preview = await (await fetch(`${s.url}/preview/${c.publicCollectionId}`)).text();
-    assert.ok(preview.includes('href="https://get.example.com/oplino?a=1&amp;b=2"'));
+    assert.ok(preview.includes('href="https://get.example.com/oplino?a=1&amp;b=2"'), 'the download address is written escaped');
 
     for (const id of ['doesnotexist0000000000', c.publicCollectionId.slice(0, -1) + (c.publicCollectionId.endsWith('A') ? 'B' : 'A'), String(c.id), '%3Cscript%3E']) {
       const r = await fetch(`${s.url}/p/${id}`);

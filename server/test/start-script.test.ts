@@ -56,6 +56,6 @@ describe('npm start', () => {
     const lines = output().trim().split('\n');
     assert.ok(lines.length >= 2, output());
     for (const line of lines) assert.doesNotThrow(() => JSON.parse(line), line);
-    assert.ok(!output().includes('Oplino is running'));
+    assert.ok(!output().includes('Oplino is running'), 'the script did not claim the server was running');
   });
 });

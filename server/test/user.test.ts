@@ -51,7 +51,7 @@ eachBackend('user record', (backend) => {
     const r = await s.request('GET', '/api/user/', { token: u.token, headers: { 'content-type': 'application/json' } });
     assert.equal(r.status, 200);
     assert.deepEqual(r.body, { id: u.id, firstName: 'Ada', lastName: 'Lovelace', email: u.email, phone: '(555) 123-4567' });
-    assert.ok(!/password|scrypt/i.test(r.text));
+    assert.ok(!/password|scrypt/i.test(r.text), 'the reply holds no password or its hash');
   });
 
   it('refuses missing, forged, expired and otherwise wrong tokens with errors', async (t) => {
@@ -214,7 +214,7 @@ eachBackend('device token', (backend) => {
     const u = await signUp(s);
     for (const [body, token] of [[{ notificationToken: 'x' }, undefined], [{}, u.token], [{ notificationToken: 12 }, u.token]] as const) {
       const r = await s.request('POST', '/api/user/device/token', { token, body });
-      assert.ok(r.status >= 400 && r.status < 500);
+      assert.ok(r.status >= 400 && r.status < 500, 'a malformed request is refused as the client’s error');
       assert.equal(typeof r.body.error, 'string');
     }
   });
@@ -252,7 +252,7 @@ eachBackend('profile photo', (backend) => {
       assert.equal(typeof r.body.error, 'string', name);
     }
     const json = await s.request('POST', '/api/user/photo/', { token: u.token, body: { image: jpeg.toString('base64') } });
-    assert.ok(json.status >= 400 && json.status < 500);
+    assert.ok(json.status >= 400 && json.status < 500, 'a malformed request is refused as the client’s error');
     const me = await s.request('GET', '/api/user/', { token: u.token });
     assert.equal(me.body.image, undefined, 'no refused upload became the photo');
   });

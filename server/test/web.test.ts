@@ -29,7 +29,7 @@ it('serves the web build at / with index.html for app paths, and keeps server pa
 
   const api = await s.request('GET', '/api/unknown');
   assert.equal(api.status, 404);
-  assert.ok(api.body.errors);
+  assert.ok(api.body.errors, 'the API answers with its error shape');
   const legal = await s.request('GET', '/legal');
   assert.match(legal.text, /privacypolicy/);
   for (const p of ['/p/abc', '/preview/abc', '/images/catalogue/B000000000/1.png', '/socket.io/x', '/legal/x']) {

@@ -6,6 +6,7 @@ import type {
   CartChange,
   Collection,
   CollectionEventData,
+  CollectionGone,
   CollectionLists,
   PreregisterReply,
   ProductDetails,
@@ -119,6 +120,10 @@ export const sendResetMail = (email: string) =>
 
 export const loadUser = (token: Token) => call<User>('/api/user/', { method: 'GET', token }, firstOf(errorsField, notRecord));
 
+/** Deletes the account for good; the password proves it is the holder asking. */
+export const deleteAccount = (token: Token, password: string) =>
+  call<unknown>('/api/user/delete', { method: 'POST', token, body: { password } }, firstOf(errorField, notRecord));
+
 export const saveUserFields = (token: Token, fields: UserFields) =>
   call<User>('/api/user/', { method: 'POST', token, body: fields }, firstOf(errorField, notRecord));
 
@@ -207,6 +212,22 @@ export const postCollectionEvent = (token: Token, typeId: number, collectionId: 
 /** `guests`: the phone numbers and e-mail addresses chosen, as the contacts give them. */
 export const preregisterGuests = (token: Token, collectionId: number, guests: string[]) =>
   collectionCall<PreregisterReply>('/api/collection/preregister/guests', token, { collectionId, guests });
+
+/** Takes a product out (the owner, or whoever added it); the reply is the collection without it. */
+export const removeCollectionProduct = (token: Token, collectionProductId: number) =>
+  collectionCall<Collection>('/api/collection/product/remove', token, { collectionProductId });
+
+/** The owner's new title, under the rules of creation (not trimmed). */
+export const renameCollection = (token: Token, collectionId: number, title: string) =>
+  collectionCall<Collection>('/api/collection/title', token, { collectionId, title });
+
+export const deleteCollection = (token: Token, collectionId: number) => collectionCall<CollectionGone>('/api/collection/delete', token, { collectionId });
+
+/** `guestId`: the guest's `id` as the collection lists them. */
+export const removeCollectionGuest = (token: Token, collectionId: number, guestId: number) =>
+  collectionCall<Collection>('/api/collection/guest/remove', token, { collectionId, guestId });
+
+export const leaveCollection = (token: Token, collectionId: number) => collectionCall<CollectionGone>('/api/collection/leave', token, { collectionId });
 
 // --- Cart: every reply is the whole cart.
 

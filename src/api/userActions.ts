@@ -2,7 +2,7 @@ import { GET_USER, IMAGE_MODAL, SET_NOTIFICATION_TOKEN } from '../core/actionTyp
 import type { AppAction } from '../core/actions';
 import type { ModalSwitches } from '../core/slices';
 import type { AppThunk } from '../core/store';
-import { loadUser, saveDeviceToken, saveUserFields, type Outcome, type Token } from './endpoints';
+import { deleteAccount, loadUser, saveDeviceToken, saveUserFields, type Outcome, type Token } from './endpoints';
 import type { User, UserFields } from '../core/records';
 import { setToken } from './tokenActions';
 
@@ -58,4 +58,15 @@ export const uploadImageModal =
   (show: boolean): AppThunk<void> =>
   (dispatch) => {
     dispatch(updateModalStatus({ showUploadModal: show }));
+  };
+
+/** What came of asking to delete the account: gone, refused (a wrong password, too many tries), or no answer. */
+export type AccountDeletion = 'deleted' | 'refused' | 'noAnswer';
+
+/** Deletes the account on the server; the caller forgets the session once it is gone. */
+export const deleteAccountAjax =
+  (password: string, token: Token): AppThunk<Promise<AccountDeletion>> =>
+  async () => {
+    const outcome = await deleteAccount(token, password);
+    return outcome.kind === 'ok' ? 'deleted' : outcome.kind;
   };

@@ -445,3 +445,109 @@ describe('inviting guests', () => {
     expect(screen.queryByRole('button', { name: 'Remove Bea Park' })).toBeNull();
   });
 });
+
+describe('managing the collection', () => {
+  // Ann (5) owns it, or is a guest of Bo's (6); Bo added product 71.
+  const owned = (ownerId: number): Collection => ({ ...fixture(), ownerId, collectionProducts: fixture().collectionProducts.map((p) => ({ ...p, addedBy: p.id === 71 ? 6 : 5 })) });
+  const removable = () =>
+    screen
+      .getAllByRole('button', { name: /^Open Product/ })
+      .filter((b) => (b.props.accessibilityActions ?? []).length > 0)
+      .map((b) => b.props.accessibilityActions[0].label);
+
+  it.each([
+    ['the owner', 5, ['Rename collection', 'Delete collection', 'Cancel'], ['Remove Product 71', 'Remove Product 70', 'Remove Product 72'], ['Remove Bo', 'Remove +15557771212', 'Remove Cyrille']],
+    ['a guest', 6, ['Leave collection', 'Cancel'], ['Remove Product 70', 'Remove Product 72'], []],
+  ])('offers %s the header menu and the removals that are theirs to make', async (_who, ownerId, menu, products, guests) => {
+    await openCollection({ selection: 7 }, undefined, owned(ownerId));
+    await act(async () => fireEvent.press(button('Collection menu')));
+    expect(doubles.sheets.shown.at(-1)!.options.options).toEqual(menu);
+    // Products Ann may take out: all as owner, her own as a guest (Bo added 71).
+    expect(removable()).toEqual(products);
+    const chips = screen.getAllByTestId('guest-chip').flatMap((c) => (c.props.accessibilityActions ?? []).map((a: { label: string }) => a.label));
+    expect(chips).toEqual(guests);
+  });
+
+  it('renames, keeping the box open with a word when the server refuses', async () => {
+    await openCollection({ selection: 7 }, undefined, owned(5));
+    const seen = recordRequests();
+    let refuse = true;
+    server.use(http.post(api('/api/collection/title'), async ({ request }) => HttpResponse.json(refuse ? [{ Error: [{ Message: 'no' }] }] : { ...owned(5), title: ((await request.json()) as { title: string }).title })));
+    await act(async () => fireEvent.press(button('Collection menu')));
+    await act(async () => doubles.sheets.choose('Rename collection'));
+    const field = screen.getByLabelText('Collection name');
+    expect(field.props.value).toBe('Summer shoes for Ann');
+    fireEvent.changeText(field, 'Winter boots');
+    await act(async () => fireEvent.press(button('Save')));
+    await settle();
+    expect(screen.getByText('The name could not be saved. Please try again.')).toBeTruthy();
+    refuse = false;
+    await act(async () => fireEvent.press(button('Save')));
+    await settle();
+    expect(seen.map((r) => [r.path, JSON.parse(r.body)])).toEqual([
+      ['/api/collection/title', { collectionId: 7, title: 'Winter boots' }],
+      ['/api/collection/title', { collectionId: 7, title: 'Winter boots' }],
+    ]);
+    expect(screen.queryByLabelText('Collection name')).toBeNull();
+    expect(screen.getByRole('header', { name: 'Winter boots...' })).toBeTruthy();
+  });
+
+  it.each([
+    ['Delete collection', 'Delete “Summer shoes for Ann”?', 'Delete', '/api/collection/delete', 5, 'MyCollections', '“Summer shoes for Ann” was deleted.'],
+    ['Leave collection', 'Leave “Summer shoes for Ann”?', 'Leave', '/api/collection/leave', 6, 'SharedCollections', 'You left “Summer shoes for Ann”.'],
+  ])('"%s" asks first, then goes to the lists; the live word of it that follows says nothing more', async (choice, question, confirm, path, ownerId, list, said) => {
+    await openCollection({ selection: 7 }, undefined, owned(ownerId));
+    server.use(
+      http.post(api(path), () => HttpResponse.json({ id: 7 })),
+      http.get(api('/api/collection/'), () => HttpResponse.json({ myCollections: [], sharedCollections: [] })),
+    );
+    await act(async () => fireEvent.press(button('Collection menu')));
+    await act(async () => doubles.sheets.choose(choice));
+    expect(doubles.alerts.shown.at(-1)!.title).toBe(question);
+    await act(async () => doubles.alerts.press(confirm));
+    await settle();
+    expect(currentSceneKey()).toBe(list);
+    await act(async () => doubles.sockets.serverSends('gone', { id: 7, title: 'Summer shoes for Ann', reason: ownerId === 5 ? 'deleted' : 'left' }));
+    await settle();
+    expect(doubles.toasts.texts()).toEqual([said]);
+  });
+
+  it.each([
+    ['removed', 'You were removed from “Summer shoes for Ann”.'],
+    ['deleted', '“Summer shoes for Ann” was deleted by its owner.'],
+  ])('a collection gone from under a guest (%s) takes them to the shared lists with a word; another one changes nothing', async (reason, said) => {
+    await openCollection({ selection: 7 }, undefined, owned(6));
+    server.use(http.get(api('/api/collection/'), () => HttpResponse.json({ myCollections: [], sharedCollections: [] })));
+    await act(async () => doubles.sockets.serverSends('gone', { id: 8, title: 'Other', reason }));
+    await settle();
+    expect(currentSceneKey()).toBe('Collection');
+    await act(async () => doubles.sockets.serverSends('gone', { id: 7, title: 'Summer shoes for Ann', reason }));
+    await settle();
+    expect(currentSceneKey()).toBe('SharedCollections');
+    expect(doubles.toasts.texts()).toEqual([said]);
+  });
+
+  it('removes a guest and a product after asking, by their ids', async () => {
+    await openCollection({ selection: 7 }, undefined, owned(5));
+    const seen = recordRequests();
+    server.use(
+      http.post(api('/api/collection/guest/remove'), () => HttpResponse.json({ ...owned(5), guests: [] })),
+      http.post(api('/api/collection/product/remove'), () => HttpResponse.json({ ...owned(5), guests: [], collectionProducts: [] })),
+    );
+    const chip = screen.getAllByTestId('guest-chip')[1];
+    await act(async () => fireEvent(chip, 'accessibilityAction', { nativeEvent: { actionName: 'longpress' } }));
+    expect(doubles.alerts.shown.at(-1)!.title).toBe('Remove +15557771212?');
+    await act(async () => doubles.alerts.press('Remove'));
+    await settle();
+    expect(screen.queryAllByTestId('guest-chip')).toHaveLength(0);
+    await act(async () => fireEvent(button('Open Product 70'), 'longPress'));
+    expect(doubles.alerts.shown.at(-1)!.title).toBe('Remove Product 70?');
+    await act(async () => doubles.alerts.press('Remove'));
+    await settle();
+    expect(seen.map((r) => [r.path, JSON.parse(r.body)])).toEqual([
+      ['/api/collection/guest/remove', { collectionId: 7, guestId: -1 }],
+      ['/api/collection/product/remove', { collectionProductId: 70 }],
+    ]);
+    expect(screen.queryAllByTestId('product-card')).toHaveLength(0);
+  });
+});

@@ -12,7 +12,9 @@ import { GuestPicker } from './GuestPicker';
 import { GuestStrip } from './GuestStrip';
 import { ProductCarousel } from './ProductCarousel';
 import { COLLECTION_NOT_OPENED_TEXT } from './messages';
+import { RenameCollectionDialog } from './RenameCollectionDialog';
 import { collectionHeaderTitle } from './text';
+import { useCollectionManagement } from './useCollectionManagement';
 import { useCollectionScreen, type CollectionProps } from './useCollectionScreen';
 
 
@@ -26,21 +28,29 @@ export function CollectionScreen(props: CollectionProps) {
   const { width } = useWindowDimensions();
   const [pickerOpen, setPickerOpen] = useState(false);
   const { busy, unopened, retry, voting, comment, setComment, picked, setPicked, items, vote, addProduct, sendChat, shareCollection } = useCollectionScreen(props);
+  const manage = useCollectionManagement(props);
 
   const body = (
     <View style={styles.screen} aria-hidden={pickerOpen} importantForAccessibility={pickerOpen ? 'no-hide-descendants' : 'auto'}>
       <View style={[styles.header, { paddingTop: insets.top }]}>
         <View style={styles.bar}>
-          <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={() => goTo('MyCollections', { type: RESET })} style={styles.barButton}>
-            <BackGlyph />
-          </Pressable>
+          <View style={styles.side}>
+            <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={() => goTo('MyCollections', { type: RESET })} style={styles.barButton}>
+              <BackGlyph />
+            </Pressable>
+          </View>
           <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
             {unopened ? '' : collectionHeaderTitle(collection.title)}
           </Text>
-          <View style={styles.barButton}>
+          <View style={[styles.side, styles.sideEnd]}>
             {!unopened && collection.publicCollectionId ? (
-              <Pressable accessibilityRole="button" accessibilityLabel="Share this Collection" onPress={() => void shareCollection()}>
+              <Pressable accessibilityRole="button" accessibilityLabel="Share this Collection" onPress={() => void shareCollection()} style={styles.barButton}>
                 <ShareGlyph />
+              </Pressable>
+            ) : null}
+            {!unopened && isSet(collection.id) ? (
+              <Pressable accessibilityRole="button" accessibilityLabel="Collection menu" onPress={manage.openMenu} style={styles.menuButton}>
+                <Text style={styles.menuGlyph}>⋮</Text>
               </Pressable>
             ) : null}
           </View>
@@ -58,7 +68,7 @@ export function CollectionScreen(props: CollectionProps) {
         </View>
       ) : (
         <>
-          <GuestStrip guests={collection.guests ?? []} onInvite={() => setPickerOpen(true)} />
+          <GuestStrip guests={collection.guests ?? []} onInvite={() => setPickerOpen(true)} onRemove={manage.removeGuest} />
           <ProductCarousel
             products={collection.collectionProducts ?? []}
             userId={user.id}
@@ -67,6 +77,8 @@ export function CollectionScreen(props: CollectionProps) {
             onPickPicture={setPicked}
             onOpen={(product) => typeof product.asin === 'string' && goTo('CollectionProductDetail', product.asin)}
             onAddProduct={addProduct}
+            onRemove={manage.removeProduct}
+            canRemove={manage.canRemove}
           />
           <View style={styles.conversation}>
             <Conversation items={items} />
@@ -108,6 +120,15 @@ export function CollectionScreen(props: CollectionProps) {
         reload={() => isSet(collection.id) && void getCollectionAjax(collection.id as number, authToken)}
         onClose={() => setPickerOpen(false)}
       />
+      <RenameCollectionDialog
+        open={manage.rename.open}
+        title={manage.rename.title}
+        onTitle={manage.rename.setTitle}
+        onSave={manage.rename.save}
+        onClose={manage.rename.close}
+        saving={manage.rename.saving}
+        failedText={manage.rename.failedText}
+      />
     </View>
   );
 }
@@ -116,7 +137,11 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: GREY_F4 },
   header: { backgroundColor: BRAND_TEAL },
   bar: { height: 48, flexDirection: 'row', alignItems: 'center' },
-  barButton: { width: 52, height: 48, alignItems: 'center', justifyContent: 'center' },
+  barButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  side: { width: 88, flexDirection: 'row' },
+  sideEnd: { justifyContent: 'flex-end' },
+  menuButton: { width: 36, height: 48, alignItems: 'center', justifyContent: 'center' },
+  menuGlyph: { color: WHITE, fontSize: 24, fontWeight: '700' },
   title: { flex: 1, textAlign: 'center', color: WHITE, fontSize: 17, fontWeight: '600' },
   conversation: { flex: 1 },
   commentBar: {

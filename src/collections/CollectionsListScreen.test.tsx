@@ -163,3 +163,13 @@ describe('the "New Collection" dialog', () => {
     expect(nameField().props.value).toBe('');
   });
 });
+
+it('loads the lists again when the live channel says a collection is gone', async () => {
+  serveLists({ myCollections: [], sharedCollections: [entry(1), entry(2)] });
+  await openList('SharedCollections');
+  expect(rows()).toHaveLength(2);
+  serveLists({ myCollections: [], sharedCollections: [entry(2)] });
+  await act(async () => doubles.sockets.serverSends('gone', { id: 1, title: 'Collection 1', reason: 'removed' }));
+  await settle();
+  expect(rows()).toHaveLength(1);
+});

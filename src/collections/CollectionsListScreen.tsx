@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { CollectionEntry } from '../core/records';
 import type { BoundCreators } from '../core/boundCreators';
 import { useAppSelector } from '../core/hooks';
+import { onCollectionGone } from '../core/liveChannel';
 import { goTo } from '../core/router';
 import type { ShellSceneProps } from '../core/shellProps';
 import { tracker } from '../core/analytics';
@@ -83,6 +84,8 @@ export function CollectionsListScreen({ collectionKey, fetchCollections, createC
       tracker.trackScreenView('CollectionListing');
       setLoading(true);
       void fetchCollections(authToken).then(() => setLoading(false));
+      // A collection deleted, or one this person was taken out of, leaves the list at once.
+      return onCollectionGone(() => void fetchCollections(authToken));
     }, [authToken, fetchCollections]),
   );
 

@@ -1,15 +1,28 @@
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ClockGlyph, InviteGlyph, PersonGlyph } from '../Image/Collections';
-import { LIME_GREEN, OLIVE_DARK, WHITE } from '../widgets/theme';
-import { guestAvatar, guestChipLabel, photoOf, type GuestLike } from './guests';
+import { GREY_55, LIME_GREEN, OLIVE_DARK, WHITE, WHITE_92 } from '../widgets/theme';
+import { guestAvatar, guestChipLabel, guestName, photoOf, type GuestLike } from './guests';
 
 const CHIP_INK = OLIVE_DARK;
 
-function GuestChip({ guest }: { guest: GuestLike }) {
+/** The accessible name of a chip's remove control, the same on phones and the web. */
+export const removeGuestLabel = (guest: GuestLike) => `Remove ${guestName(guest)}`;
+
+function GuestChip({ guest, onRemove }: { guest: GuestLike; onRemove?: (guest: GuestLike) => void }) {
   const avatar = guestAvatar(guest);
   const label = guestChipLabel(guest);
-  return (
-    <View style={styles.chip} accessible accessibilityLabel={`Guest ${label}`} testID="guest-chip">
+  const web = Platform.OS === 'web';
+  // Phones: the owner removes with a long press, offered to assistive technology as a named action.
+  const phoneRemoval =
+    onRemove && !web
+      ? {
+          onLongPress: () => onRemove(guest),
+          accessibilityActions: [{ name: 'longpress', label: removeGuestLabel(guest) }],
+          onAccessibilityAction: (e: { nativeEvent: { actionName: string } }) => e.nativeEvent.actionName === 'longpress' && onRemove(guest),
+        }
+      : {};
+  const face = (
+    <>
       <View style={styles.circle}>
         {avatar === 'photo' ? (
           <Image source={{ uri: `data:image/jpeg;base64,${photoOf(guest)}` }} style={styles.photo} />
@@ -22,12 +35,31 @@ function GuestChip({ guest }: { guest: GuestLike }) {
       <Text style={styles.label} numberOfLines={1}>
         {label}
       </Text>
+    </>
+  );
+  if (phoneRemoval.onLongPress) {
+    return (
+      <Pressable style={styles.chip} accessibilityLabel={`Guest ${label}`} testID="guest-chip" {...phoneRemoval}>
+        {face}
+      </Pressable>
+    );
+  }
+  return (
+    <View style={styles.chip}>
+      <View style={styles.face} accessible accessibilityLabel={`Guest ${label}`} testID="guest-chip">
+        {face}
+      </View>
+      {onRemove ? (
+        <Pressable accessibilityRole="button" accessibilityLabel={removeGuestLabel(guest)} onPress={() => onRemove(guest)} style={styles.remove} hitSlop={4}>
+          <Text style={styles.removeText}>×</Text>
+        </Pressable>
+      ) : null}
     </View>
   );
 }
 
 /** The invite trigger, then one chip per guest in the server's order, scrolling sideways. */
-export function GuestStrip({ guests, onInvite }: { guests: readonly GuestLike[]; onInvite: () => void }) {
+export function GuestStrip({ guests, onInvite, onRemove }: { guests: readonly GuestLike[]; onInvite: () => void; onRemove?: (guest: GuestLike) => void }) {
   return (
     <View style={styles.strip}>
       <Pressable accessibilityRole="button" accessibilityLabel="Invite" onPress={onInvite} style={styles.chip}>
@@ -36,7 +68,7 @@ export function GuestStrip({ guests, onInvite }: { guests: readonly GuestLike[];
       </Pressable>
       <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
         {guests.map((guest, i) => (
-          <GuestChip key={typeof guest.id === 'number' ? guest.id : `at-${i}`} guest={guest} />
+          <GuestChip key={typeof guest.id === 'number' ? guest.id : `at-${i}`} guest={guest} onRemove={onRemove} />
         ))}
       </ScrollView>
     </View>
@@ -53,5 +85,8 @@ const styles = StyleSheet.create({
   strip: { flexDirection: 'row', alignItems: 'flex-start', paddingHorizontal: 8, paddingTop: 6, paddingBottom: 4, backgroundColor: WHITE },
   chips: { alignItems: 'flex-start' },
   chip: { alignItems: 'center', width: 58 },
+  face: { alignItems: 'center' },
+  remove: { position: 'absolute', top: -4, right: 6, zIndex: 1, width: 16, height: 16, borderRadius: 8, backgroundColor: WHITE_92, alignItems: 'center', justifyContent: 'center' },
+  removeText: { fontSize: 13, lineHeight: 14, color: GREY_55, fontWeight: '700' },
   ...chipStyles,
 });

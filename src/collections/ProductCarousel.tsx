@@ -28,7 +28,13 @@ interface ProductCarouselProps {
   onPickPicture: (url: string) => void;
   onOpen: (product: CardProduct) => void;
   onAddProduct: () => void;
+  /** Asks to take a product out; only the products this person may remove offer it. */
+  onRemove?: (product: CardProduct) => void;
+  canRemove?: (product: CardProduct) => boolean;
 }
+
+/** The accessible name of a card's remove control, the same on phones and the web. */
+export const removeProductLabel = (product: CardProduct) => `Remove ${typeof product.name === 'string' && product.name !== '' ? product.name : 'product'}`;
 
 
 interface CardProps {
@@ -37,18 +43,36 @@ interface CardProps {
   onVote: (vote: Vote, product: CardProduct) => void;
   onPickPicture: (url: string) => void;
   onOpen: (product: CardProduct) => void;
+  onRemove?: (product: CardProduct) => void;
 }
 
-const ProductCard = memo(function ProductCard({ product, own, onVote, onPickPicture, onOpen }: CardProps) {
+const ProductCard = memo(function ProductCard({ product, own, onVote, onPickPicture, onOpen, onRemove }: CardProps) {
   const picture = typeof product.thumbPhoto === 'string' && product.thumbPhoto !== '' ? product.thumbPhoto : undefined;
   const name = typeof product.name === 'string' && product.name !== '' ? product.name : undefined;
   const down = typeof product.voteDown === 'number' ? product.voteDown : 0;
   const up = typeof product.voteUp === 'number' ? product.voteUp : 0;
   return (
     <View style={[styles.card, Platform.OS === 'web' && webSnapCard]} testID="product-card">
-      <Pressable accessibilityRole="button" accessibilityLabel={name ? `Open ${name}` : 'Open product'} onPress={() => onOpen(product)}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={name ? `Open ${name}` : 'Open product'}
+        onPress={() => onOpen(product)}
+        // Phones: a long press removes, offered to assistive technology as a named action.
+        {...(onRemove && Platform.OS !== 'web'
+          ? {
+              onLongPress: () => onRemove(product),
+              accessibilityActions: [{ name: 'longpress', label: removeProductLabel(product) }],
+              onAccessibilityAction: (e: { nativeEvent: { actionName: string } }) => e.nativeEvent.actionName === 'longpress' && onRemove(product),
+            }
+          : {})}
+      >
         <Image source={picture ? { uri: picture } : undefined} resizeMode="contain" style={styles.picture} />
       </Pressable>
+      {onRemove && Platform.OS === 'web' ? (
+        <Pressable accessibilityRole="button" accessibilityLabel={removeProductLabel(product)} onPress={() => onRemove(product)} style={styles.cardMenu} hitSlop={4}>
+          <Text style={styles.cardMenuText}>⋯</Text>
+        </Pressable>
+      ) : null}
       <View style={styles.buttons}>
         <Pressable
           accessibilityRole="button"
@@ -122,7 +146,7 @@ const webSnapCard = { scrollSnapAlign: 'start', scrollMarginLeft: STRIP_PADDING 
  * in a browser the wheel moves it a card at a time too, and arrows at its sides (never over a
  * card) show the way it can still go.
  */
-export function ProductCarousel({ products, userId, loading, onVote, onPickPicture, onOpen, onAddProduct }: ProductCarouselProps) {
+export function ProductCarousel({ products, userId, loading, onVote, onPickPicture, onOpen, onAddProduct, onRemove, canRemove }: ProductCarouselProps) {
   const { width } = useWindowDimensions();
   const web = Platform.OS === 'web';
   const scroller = useRef<ScrollView>(null);
@@ -228,6 +252,7 @@ export function ProductCarousel({ products, userId, loading, onVote, onPickPictu
             onVote={onVote}
             onPickPicture={onPickPicture}
             onOpen={onOpen}
+            onRemove={onRemove && canRemove?.(product) ? onRemove : undefined}
           />
         ))}
         <AddProductCard onPress={onAddProduct} />
@@ -259,6 +284,8 @@ const styles = StyleSheet.create({
     elevation: 2,
   },
   picture: { width: 120, height: 120, borderRadius: 8 },
+  cardMenu: { position: 'absolute', top: 4, right: 4, width: 26, height: 26, borderRadius: 13, backgroundColor: WHITE_92, alignItems: 'center', justifyContent: 'center' },
+  cardMenuText: { fontSize: 18, lineHeight: 20, color: GREY_55, fontWeight: '700' },
   buttons: { flexDirection: 'row', justifyContent: 'space-between', alignSelf: 'stretch', paddingHorizontal: 10, marginTop: 8 },
   vote: { flexDirection: 'row', alignItems: 'center', minHeight: 30, minWidth: 30, justifyContent: 'center' },
   count: { fontSize: 12, fontWeight: '700', marginRight: 4 },

@@ -1,5 +1,10 @@
 import {
   addCollectionProduct,
+  deleteCollection,
+  leaveCollection,
+  removeCollectionGuest,
+  removeCollectionProduct,
+  renameCollection,
   loadCollection,
   loadCollections,
   postCollection,
@@ -96,4 +101,53 @@ export const preregisterGuestsAjax =
   async () => {
     const outcome = await preregisterGuests(token, collectionId, guests);
     return outcome.kind === 'ok' ? outcome.value : undefined;
+  };
+
+/** Takes a product out of the open collection; completes with the collection without it, or nothing. */
+export const removeProductAjax =
+  (collectionProductId: number, token: Token): AppThunk<Promise<Collection | undefined>> =>
+  async (dispatch) => {
+    const outcome = await removeCollectionProduct(token, collectionProductId);
+    if (outcome.kind !== 'ok') return undefined;
+    dispatch(holdIfStillOpen(outcome.value));
+    return outcome.value;
+  };
+
+/** The owner's new title; completes with the renamed collection, or nothing. */
+export const renameCollectionAjax =
+  (collectionId: number, title: string, token: Token): AppThunk<Promise<Collection | undefined>> =>
+  async (dispatch) => {
+    const outcome = await renameCollection(token, collectionId, title);
+    if (outcome.kind !== 'ok') return undefined;
+    dispatch(holdIfStillOpen(outcome.value));
+    return outcome.value;
+  };
+
+/** The owner takes a guest out; completes with the collection without them, or nothing. */
+export const removeGuestAjax =
+  (collectionId: number, guestId: number, token: Token): AppThunk<Promise<Collection | undefined>> =>
+  async (dispatch) => {
+    const outcome = await removeCollectionGuest(token, collectionId, guestId);
+    if (outcome.kind !== 'ok') return undefined;
+    dispatch(holdIfStillOpen(outcome.value));
+    return outcome.value;
+  };
+
+/** Deletes (the owner) or leaves (a guest) a collection; true once it is gone, and the lists are loaded again. */
+export const deleteCollectionAjax =
+  (collectionId: number, token: Token): AppThunk<Promise<boolean>> =>
+  async (dispatch) => {
+    const outcome = await deleteCollection(token, collectionId);
+    if (outcome.kind !== 'ok') return false;
+    await dispatch(fetchCollections(token));
+    return true;
+  };
+
+export const leaveCollectionAjax =
+  (collectionId: number, token: Token): AppThunk<Promise<boolean>> =>
+  async (dispatch) => {
+    const outcome = await leaveCollection(token, collectionId);
+    if (outcome.kind !== 'ok') return false;
+    await dispatch(fetchCollections(token));
+    return true;
   };

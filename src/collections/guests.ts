@@ -39,3 +39,8 @@ export function getGuestPhoto(guests: readonly GuestLike[] | undefined, userId: 
   const guest = (guests ?? []).find((g) => g.id === userId);
   return photoOf(guest);
 }
+
+/** A guest's whole name as the owner knows them: the name, else the number, else the address. */
+export function guestName(guest: GuestLike): string {
+  return textOf(guest.firstName) ?? textOf(guest.phone) ?? textOf(guest.email) ?? 'guest';
+}

@@ -19,6 +19,23 @@ export function onLiveConnect(listener: () => void): () => void {
   return () => void connectListeners.delete(listener);
 }
 
+/** What the server says of a collection that is gone for this person (deleted, or they are out of it). */
+export interface GonePush {
+  id: number;
+  title: string;
+  reason: string;
+}
+const goneListeners = new Set<(gone: GonePush) => void>();
+
+/** Runs `listener` for every "gone" the channel brings, until the returned function is called. */
+export function onCollectionGone(listener: (gone: GonePush) => void): () => void {
+  goneListeners.add(listener);
+  return () => void goneListeners.delete(listener);
+}
+
+const isGone = (p: unknown): p is GonePush =>
+  p !== null && typeof p === 'object' && typeof (p as GonePush).id === 'number' && typeof (p as GonePush).reason === 'string';
+
 /**
  * The one event channel to our server for the whole run. It tells the server who this
  * connection belongs to and puts the collection a socket message carries into the store when it is the one held.
@@ -55,6 +72,9 @@ export function openLiveChannel(store: AppStore) {
       const held = store.getState().collection.id;
       // The server sends the collection's record; only its id is checked before it is held.
       if (isSet(held) && isCollection(sent) && held === sent.id) store.dispatch({ type: GET_COLLECTION, value: sent });
+    });
+    socket.on('gone', (pushed) => {
+      if (isGone(pushed)) goneListeners.forEach((listener) => listener(pushed));
     });
   };
 

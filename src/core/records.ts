@@ -103,7 +103,11 @@ interface CollectionProductVote {
 export interface CollectionProduct {
   id: number;
   asin: string;
+  /** The product's title as it was added. */
+  name?: string;
   thumbPhoto: string;
+  /** Who added it: they and the owner may take it out. */
+  addedBy?: number;
   voteUp: number;
   voteDown: number;
   collectionProductVotes?: CollectionProductVote[];
@@ -128,12 +132,21 @@ export interface CollectionEvent {
 /** A collection in full: the reply of create, load, vote and event, and what a socket message carries. */
 export interface Collection {
   id: number;
+  /** The owner's user id: the one who may rename or delete it and remove guests. */
+  ownerId?: number;
   title: string;
   publicCollectionId?: string;
   createdAt?: string;
   guests: Guest[];
   collectionProducts: CollectionProduct[];
   collectionEvents: CollectionEvent[];
+}
+
+/** The reply when a collection is gone for the caller: deleted, or left. */
+export interface CollectionGone {
+  id: number;
+  deleted?: boolean;
+  left?: boolean;
 }
 
 /** A collection as a row of the lists. */

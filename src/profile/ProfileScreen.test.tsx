@@ -8,7 +8,8 @@ import { TOKEN_KEY } from '../api/session';
 import { setUser } from '../api/userActions';
 import { GET_COLLECTION } from '../core/actionTypes';
 import { currentSceneKey, goTo, goToTab } from '../core/router';
-import { PROFILE_NOT_UPDATED_TEXT, PROFILE_UPDATED_TEXT } from './ProfileScreen';
+import { ACCOUNT_DELETED_TEXT, PROFILE_NOT_UPDATED_TEXT, PROFILE_UPDATED_TEXT } from './ProfileScreen';
+import { NO_ANSWER_TEXT, WRONG_PASSWORD_TEXT } from './DeleteAccountDialog';
 import { RESIZE_FAILED_TITLE, toggleSelection, UPLOAD_FAILED_TITLE } from './PhotoChooser';
 import { CURRENT_PASSWORD_TOAST_TEXT, PASSWORD_TOAST_TEXT } from './profileRules';
 
@@ -287,5 +288,45 @@ describe('profile photo', () => {
     await press('Photo 1');
     expect(sent()).toEqual([]);
     expect(doubles.alerts.shown).toEqual([{ title: RESIZE_FAILED_TITLE, message: 'Check the console for full the error message', buttons: [{ text: 'OK' }] }]);
+  });
+});
+
+describe('deleting the account', () => {
+  it('asks for the password, says why it was refused, and once gone forgets the session and goes to sign-in', async () => {
+    await openProfile();
+    const seen = recordRequests();
+    let reply: Parameters<typeof http.post>[1] = () => HttpResponse.json({ error: 'The password is not right.' }, { status: 403 });
+    server.use(http.post(api('/api/user/delete'), (info) => reply(info)));
+    await press('Delete account');
+    // The box's own button is drawn after the screen's; nothing goes without a password.
+    const confirm = async () => {
+      fireEvent.press(screen.getAllByRole('button', { name: 'Delete account' }).at(-1)!);
+      await settle();
+      await settle();
+    };
+    await confirm();
+    await settle();
+    expect(seen).toEqual([]);
+
+    fireEvent.changeText(screen.getByLabelText('Password'), 'wrong-pass1');
+    await confirm();
+    expect(screen.getByText(WRONG_PASSWORD_TEXT)).toBeTruthy();
+    expect(doubles.storage.entries.get(TOKEN_KEY)).toBe('jwt-bea');
+
+    reply = () => HttpResponse.error();
+    await confirm();
+    expect(screen.getByText(NO_ANSWER_TEXT)).toBeTruthy();
+
+    reply = () => HttpResponse.json({ success: true, message: 'Your account was deleted.' });
+    fireEvent.changeText(screen.getByLabelText('Password'), 'sunny2day');
+    await confirm();
+    expect(seen.map((r) => [r.path, r.headers.authorization, JSON.parse(r.body)])).toEqual([
+      ['/api/user/delete', 'JWT jwt-bea', { password: 'wrong-pass1' }],
+      ['/api/user/delete', 'JWT jwt-bea', { password: 'wrong-pass1' }],
+      ['/api/user/delete', 'JWT jwt-bea', { password: 'sunny2day' }],
+    ]);
+    expect(currentSceneKey()).toBe('SignIn');
+    expect(doubles.storage.entries.has(TOKEN_KEY)).toBe(false);
+    expect(doubles.alerts.shown.at(-1)!.title).toBe(ACCOUNT_DELETED_TEXT);
   });
 });

@@ -6,19 +6,23 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { ShellSceneProps } from '../core/shellProps';
 import { useScreenViewOnEveryDraw } from '../core/useScreenView';
 import { BusyOverlay } from '../widgets/Busy';
-import { BRAND_TEAL, FIELD_LINE, LIME_GREEN, NAVY_INK, WHITE } from '../widgets/theme';
+import { BRAND_TEAL, DANGER_RED, FIELD_LINE, LIME_GREEN, NAVY_INK, WHITE } from '../widgets/theme';
 import { PhotoChooser } from './PhotoChooser';
 import { ProfileField } from './ProfileField';
 import { useProfile, type ProfileCreators } from './useProfile';
+import { useAccountDeletion, type AccountDeletionCreators } from './useAccountDeletion';
+import { DELETE_ACCOUNT, DeleteAccountDialog } from './DeleteAccountDialog';
 
 export { PROFILE_NOT_UPDATED_TEXT, PROFILE_UPDATED_TEXT } from './useProfile';
+export { ACCOUNT_DELETED_TEXT } from './useAccountDeletion';
 /** Room kept between a focused field and the on-screen keyboard. */
 const FIELD_EXTRA_ROOM = 110;
 
-type Props = ShellSceneProps<ProfileCreators>;
+type Props = ShellSceneProps<ProfileCreators & AccountDeletionCreators>;
 
 export function ProfileScreen(props: Props) {
   const { fields, edit, marks, loading, photo, onSave, signOut, chooser } = useProfile(props);
+  const deletion = useAccountDeletion(props);
   const insets = useSafeAreaInsets();
   const scroll = useRef<KeyboardAwareScrollView>(null);
   useScreenViewOnEveryDraw('profile');
@@ -119,6 +123,9 @@ export function ProfileScreen(props: Props) {
         <Pressable accessibilityRole="button" onPress={signOut} style={({ pressed }) => [styles.logOut, pressed && styles.pressed]}>
           <Text style={styles.logOutText}>Log Out</Text>
         </Pressable>
+        <Pressable accessibilityRole="button" accessibilityLabel={DELETE_ACCOUNT} onPress={deletion.show} style={({ pressed }) => [styles.deleteAccount, pressed && styles.pressed]}>
+          <Text style={styles.deleteAccountText}>{DELETE_ACCOUNT}</Text>
+        </Pressable>
       </KeyboardAwareScrollView>
       <PhotoChooser
         visible={chooser.visible}
@@ -127,6 +134,7 @@ export function ProfileScreen(props: Props) {
         closeUploadModal={chooser.closeUploadModal}
         sendPhoto={chooser.send}
       />
+      <DeleteAccountDialog open={deletion.open} onClose={deletion.close} onDelete={deletion.remove} />
       <BusyOverlay visible={loading} />
     </View>
   );
@@ -157,5 +165,7 @@ const styles = StyleSheet.create({
   half: { flex: 1 },
   logOut: { marginTop: 24, height: 48, borderRadius: 24, backgroundColor: BRAND_TEAL, alignItems: 'center', justifyContent: 'center' },
   logOutText: { color: WHITE, fontSize: 17, fontWeight: '700' },
+  deleteAccount: { marginTop: 28, height: 44, alignItems: 'center', justifyContent: 'center' },
+  deleteAccountText: { color: DANGER_RED, fontSize: 15, fontWeight: '600' },
   pressed: { opacity: 0.75 },
 });

@@ -49,7 +49,7 @@ export function openDb(opts: DbOptions): Db {
   sqlite.pragma(`synchronous = ${opts.synchronous === 'normal' ? 'NORMAL' : 'FULL'}`);
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  // Kysely prepares every query anew; our queries are few and fixed, so keep them prepared.
+  // Kysely prepares every query anew; our queries are few and fixed, so the prepared statements are cached.
   const statements = new Map<string, SQLite.Statement>();
   const database = {
     close: () => sqlite.close(),

@@ -265,7 +265,7 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
       },
     },
     '0201_accounts_by_change': {
-      // What is kept of guests is kept under the latest account change: found by this index.
+      // What is cached of guests was cached under the latest account change: found by this index.
       async up(db) {
         await db.schema.createIndex('users_updated_at').on('users').column('updated_at').execute();
       },
@@ -300,7 +300,30 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
         await db.schema.dropTable('accounts_version').execute();
       },
     },
-    '0203_address_restores': {
+    '0203_removals': {
+      // A product taken out of a collection is kept as history with its votes; a deleted
+      // account stays as a nameless row, so that its messages and votes elsewhere keep a sender.
+      async up(db) {
+        await idColumn(db, 'removed_collection_products')
+          .addColumn('collection_id', 'integer', ref('collections.id'))
+          .addColumn('asin', 'text', (c) => c.notNull())
+          .addColumn('name', 'text', (c) => c.notNull())
+          .addColumn('thumb_photo', 'text', (c) => c.notNull())
+          .addColumn('added_by', 'integer', (c) => c.references('users.id').onDelete('set null'))
+          .addColumn('removed_by', 'integer', (c) => c.references('users.id').onDelete('set null'))
+          .addColumn('votes_json', 'text', (c) => c.notNull())
+          .addColumn('added_at', 'text', (c) => c.notNull())
+          .addColumn('removed_at', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('removed_collection_products_by_collection').on('removed_collection_products').column('collection_id').execute();
+        await db.schema.alterTable('users').addColumn('deleted_at', 'text').execute();
+      },
+      async down(db) {
+        await db.schema.alterTable('users').dropColumn('deleted_at').execute();
+        await db.schema.dropTable('removed_collection_products').execute();
+      },
+    },
+    '0204_address_restores': {
       // The link mailed to the old address after an address change: apart from reset links,
       // so that nothing done at the new address can end it.
       async up(db) {

@@ -16,6 +16,8 @@ export interface UsersTable {
   photo: string | null;
   created_at: string;
   updated_at: string;
+  /** Set when the account was deleted: the row keeps no personal data, only the id its history points to. */
+  deleted_at: string | null;
 }
 
 export interface DeviceTokensTable {
@@ -116,6 +118,20 @@ export interface CollectionProductsTable {
   created_at: string;
 }
 
+/** A product taken out of a collection, with the votes it had then (JSON list of userId and vote). */
+export interface RemovedCollectionProductsTable {
+  id: Generated<number>;
+  collection_id: number;
+  asin: string;
+  name: string;
+  thumb_photo: string;
+  added_by: number | null;
+  removed_by: number | null;
+  votes_json: string;
+  added_at: string;
+  removed_at: string;
+}
+
 export interface CollectionVotesTable {
   id: Generated<number>;
   collection_product_id: number;
@@ -184,6 +200,7 @@ export interface Database {
   collection_guests: CollectionGuestsTable;
   collection_products: CollectionProductsTable;
   collection_votes: CollectionVotesTable;
+  removed_collection_products: RemovedCollectionProductsTable;
   collection_events: CollectionEventsTable;
   collection_reads: CollectionReadsTable;
   carts: CartsTable;

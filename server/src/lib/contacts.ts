@@ -25,13 +25,13 @@ export function normaliseContact(text: string, region: CountryCode): Contact | u
 
 /** Parsing a number costs more than the query it is for; the same few numbers come back all the time. */
 function memoised(fn: (text: string, region: CountryCode) => string | undefined) {
-  const kept = new Map<string, string | undefined>();
+  const cache = new Map<string, string | undefined>();
   return (text: string, region: CountryCode): string | undefined => {
     const key = `${region}\u0000${text}`;
-    if (kept.has(key)) return kept.get(key);
+    if (cache.has(key)) return cache.get(key);
     const value = fn(text, region);
-    if (kept.size >= 10_000) kept.delete(kept.keys().next().value!);
-    kept.set(key, value);
+    if (cache.size >= 10_000) cache.delete(cache.keys().next().value!);
+    cache.set(key, value);
     return value;
   };
 }

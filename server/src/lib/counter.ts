@@ -26,7 +26,7 @@ export interface Turn {
 }
 
 /**
- * Counts events per quota and key (sign-in failures per address, pushes per recipient...).
+ * Counts events per quota and key (sign-in failures per address, phone notifications per recipient...).
  * In memory it counts for one process; in Redis for every process that shares it, so that
  * running more processes does not multiply a limit.
  */
@@ -93,8 +93,8 @@ interface QuotaLists {
   lists: Map<string, number[]>;
 }
 
-/** Keys one process keeps before it drops those whose events have all left their window. */
-const KEYS_KEPT = 100_000;
+/** Keys one process holds before it drops those whose events have all left their window. */
+const KEYS_HELD = 100_000;
 
 export class MemoryCounterStore implements CounterStore {
   // By quota, then key: counting a large audience looks each key up as it comes, without
@@ -181,20 +181,20 @@ export class MemoryCounterStore implements CounterStore {
   }
 
   private listsOf(quota: Quota): Map<string, number[]> {
-    let kept = this.hits.get(quota.name);
-    if (!kept) this.hits.set(quota.name, (kept = { windowMs: quota.windowMs, lists: new Map() }));
-    kept.windowMs = quota.windowMs;
-    return kept.lists;
+    let held = this.hits.get(quota.name);
+    if (!held) this.hits.set(quota.name, (held = { windowMs: quota.windowMs, lists: new Map() }));
+    held.windowMs = quota.windowMs;
+    return held.lists;
   }
 
   private prune(quota: Quota, key: string, now: number): number[] {
     const lists = this.hits.get(quota.name)?.lists;
-    const kept = lists?.get(key);
-    if (!kept) return [];
+    const held = lists?.get(key);
+    if (!held) return [];
     const since = now - quota.windowMs;
     // Most lists are still whole: counting a large audience should not copy each one.
-    if (kept.every((t) => t > since)) return kept;
-    const list = kept.filter((t) => t > since);
+    if (held.every((t) => t > since)) return held;
+    const list = held.filter((t) => t > since);
     if (list.length) lists!.set(key, list);
     else lists!.delete(key);
     return list;
@@ -204,7 +204,7 @@ export class MemoryCounterStore implements CounterStore {
   private sweepPastLimit(): void {
     let size = 0;
     for (const { lists } of this.hits.values()) size += lists.size;
-    if (size <= KEYS_KEPT) return;
+    if (size <= KEYS_HELD) return;
     const now = this.now();
     for (const { windowMs, lists } of this.hits.values()) {
       const since = now - windowMs;

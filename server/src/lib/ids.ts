@@ -2,7 +2,7 @@
 export const ASIN = /^[A-Z0-9]{10}$/;
 
 /** Keys are 32-bit on PostgreSQL: a larger id names nothing we hold, on either engine. */
-export const MAX_KEY = 2 ** 31 - 1;
+const MAX_KEY = 2 ** 31 - 1;
 
 /** Ids arrive as JSON numbers from the app; digits in a text are taken too. */
 export function asId(v: unknown): number | undefined {

@@ -1,6 +1,6 @@
 import sharp from 'sharp';
 
-export const PHOTO_SIDE = 320;
+const PHOTO_SIDE = 320;
 /** The most pixels a photo we decode may have. */
 export const PHOTO_PIXEL_LIMIT = 50_000_000;
 /**
@@ -15,7 +15,7 @@ export class NotAPictureError extends Error {}
 /**
  * A profile photo as we keep it: a JPEG of at most 320 by 320 pixels, turned the way the phone
  * meant it, without the metadata phones write (the place it was taken among them). Every
- * member's reply and push carries it, so it must stay small.
+ * member's reply and socket message carries it, so it must stay small.
  */
 export async function normalisePhoto(input: Buffer): Promise<Buffer> {
   try {

@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import { SignJWT } from 'jose';
 import { asId } from './ids.ts';
 
-export const JWT_ALG = 'HS256';
+const JWT_ALG = 'HS256';
 export const JWT_ISSUER = 'oplino-server';
 export const JWT_AUDIENCE = 'oplino-app';
 
@@ -28,8 +28,8 @@ export interface VerifiedClaims extends TokenClaims {
 }
 
 const B64URL = /^[A-Za-z0-9_-]*$/;
-/** Verified tokens kept (a few MB at most). */
-const VERIFIED_KEPT = 10_000;
+/** Verified tokens cached (a few MB at most). */
+const VERIFIED_CACHED = 10_000;
 
 /** The JSON object a token part holds, or undefined for anything else. */
 function decodePart(part: string): Record<string, unknown> | undefined {
@@ -78,7 +78,7 @@ export class TokenService {
     }
     const claims = this.check(token);
     if (claims) {
-      if (this.verified.size >= VERIFIED_KEPT) this.verified.delete(this.verified.keys().next().value!);
+      if (this.verified.size >= VERIFIED_CACHED) this.verified.delete(this.verified.keys().next().value!);
       this.verified.set(token, claims);
     }
     return claims;

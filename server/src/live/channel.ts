@@ -8,47 +8,9 @@ import type { UserRepository } from '../repos/users.ts';
 import { asId } from '../lib/ids.ts';
 import { connectRedis } from '../lib/redis.ts';
 import { Membership, userRoom, type ProvenLogin } from './membership.ts';
-import { Audience, Connection, encodeBroadcast, eventPacket, type EventPacket } from './delivery.ts';
-import { noteCollection } from './held.ts';
+import { DirectFanout, directPathProblem, dropConnection, PublicRoster, watchBacklog, type Roster } from './delivery.ts';
 
 const MAX_LOGINS_PER_CONNECTION = 20;
-
-interface AdapterInternals {
-  broadcast(packet: EventPacket, opts: { rooms: Set<string>; except: Set<string>; flags: object }): void;
-  // The steps of the in-memory adapter's own delivery, which the Redis adapter's runs after publishing.
-  _encode(packet: object, packetOpts: object): unknown[];
-  apply(opts: object, callback: (socket: Socket) => void): void;
-}
-
-/**
- * The Redis adapter publishes a broadcast for the other processes and then delivers it to this
- * process's connections itself. This keeps its publishing, in its own format, and leaves out the
- * local part, which our fan-out does: a member connected here must get each push once.
- */
-function publishOnly(adapter: unknown): (rooms: Set<string>, packet: EventPacket) => void {
-  const a = adapter as AdapterInternals;
-  const encode = a._encode;
-  const apply = a.apply;
-  let quiet = false;
-  a._encode = function (packet, packetOpts) {
-    if (quiet) return [];
-    // Another process's push, delivered here: its connections hold it per collection as ours.
-    const packets = encode.call(this, packet, packetOpts);
-    noteCollection(packets, (packet as EventPacket).data?.[1]);
-    return packets;
-  };
-  a.apply = function (opts, callback) {
-    if (!quiet) apply.call(this, opts, callback);
-  };
-  return (rooms, packet) => {
-    quiet = true;
-    try {
-      a.broadcast(packet, { rooms, except: new Set(), flags: {} });
-    } finally {
-      quiet = false;
-    }
-  };
-}
 
 export interface LiveOptions {
   tokens: TokenService;
@@ -58,8 +20,10 @@ export interface LiveOptions {
   redis?: Redis;
   /** Start of our names in that Redis: deployments sharing it under other prefixes hear none of our broadcasts. */
   redisPrefix: string;
-  /** A connection whose unsent and waiting pushes pass this many bytes is dropped. */
+  /** A connection whose unsent and waiting socket messages pass this many bytes is dropped. */
   pendingLimitBytes: number;
+  /** Socket.IO's public broadcast even where the direct path could run (the fallback's tests). */
+  publicPathOnly?: boolean;
 }
 
 /**
@@ -71,9 +35,12 @@ export interface LiveOptions {
 export class LiveChannel {
   readonly io: Server;
   private redis: Redis[] = [];
-  private readonly audience = new Audience();
-  /** With Redis: hands a broadcast to the other processes only. */
-  private publish?: (rooms: Set<string>, packet: EventPacket) => void;
+  /** The direct path, when it may run on the installed Socket.IO (see `delivery.ts`). */
+  private fanout?: DirectFanout;
+  /** This process's connections by user: whether a message can reach anyone here. */
+  private roster: Roster = new PublicRoster();
+  /** With Redis, other processes may hold members' connections. */
+  private shared = false;
 
   private constructor(
     io: Server,
@@ -105,20 +72,26 @@ export class LiveChannel {
         throw err;
       }
       io.adapter(createAdapter(pub, sub, { key: `${opts.redisPrefix}socket.io` }));
-      live.publish = publishOnly(io.of('/').adapter);
+      live.shared = true;
     }
+    const problem = opts.publicPathOnly ? 'asked for' : directPathProblem();
+    if (problem) opts.log.info({ reason: problem }, 'live channel: socket messages take Socket.IO\'s public broadcast');
+    else live.roster = live.fanout = new DirectFanout(io.encoder, live.shared ? io.of('/').adapter : undefined);
     io.on('connection', (socket) => live.onConnection(socket, opts));
     return live;
   }
 
   private onConnection(socket: Socket, opts: LiveOptions) {
-    const connection = new Connection(socket, this.pendingLimit, (backedUp) => {
-      this.log.info({ userId: backedUp.data.userId }, 'live connection dropped: pushes backed up');
-      connection.drop();
-    });
+    const backedUp = () => {
+      this.log.info({ userId: socket.data.userId }, 'live connection dropped: socket messages backed up');
+      if (this.fanout) this.fanout.drop(socket);
+      else dropConnection(socket);
+    };
+    if (this.fanout) this.fanout.connect(socket, this.pendingLimit, backedUp);
+    else watchBacklog(socket, this.pendingLimit, backedUp);
     // The app sends no acknowledgement callback; tools and tests may, to learn the outcome.
     let attempts = 0;
-    const membership = new Membership(connection, this.audience);
+    const membership = new Membership(socket, this.roster);
     socket.on('login', (payload: unknown, ack?: unknown) => {
       // Sent with the callback alone: nothing to check, but the caller still hears the refusal.
       if (typeof payload === 'function' && ack === undefined) {
@@ -178,21 +151,26 @@ export class LiveChannel {
    */
   reaches(memberIds: number[]): boolean {
     if (!memberIds.length) return false;
-    if (this.publish) return true;
-    return memberIds.some((id) => this.audience.has(id));
+    if (this.shared) return true;
+    return memberIds.some((id) => this.roster.has(id));
   }
 
   /**
-   * One encoding of the record for all of the members' connections here, and one message for
-   * the other processes, whose adapters deliver it to theirs. The record is built only when
+   * The record as one socket message to the members' connections, here and (through the Redis
+   * adapter) on the other processes, encoded once for all. The record is built only when
    * someone can receive it: building and encoding a large record for nobody is the costly part
    * of a change nobody watches.
    */
   send(memberIds: number[], recordOf: () => unknown): void {
+    this.emit(memberIds, 'message', recordOf);
+  }
+
+  /** Another event than a changed record (a collection gone from under its members), the same way. */
+  emit(memberIds: number[], event: string, payloadOf: () => unknown): void {
     if (!this.reaches(memberIds)) return;
-    const packet = eventPacket('message', recordOf());
-    this.publish?.(new Set(memberIds.map(userRoom)), packet);
-    this.audience.deliver(memberIds, encodeBroadcast(this.io.encoder, packet));
+    const rooms = memberIds.map(userRoom);
+    if (this.fanout) this.fanout.send(memberIds, rooms, event, payloadOf());
+    else this.io.to(rooms).emit(event, payloadOf());
   }
 
   /** Drops every connection of the user, on every process: their old logins no longer count. */

@@ -1,7 +1,19 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { createRequire } from 'node:module';
 import type { Socket } from 'socket.io';
 import { collectionKey, HeldPushes, noteCollection, packetBytes } from './held.ts';
 
-// The parts of Engine.IO and ws that a connection's writes go through (their own, untyped members).
+// Socket messages reach members' connections by one of two paths. The public one is Socket.IO's
+// own broadcast to the members' rooms. The direct one, taken when this module finds at start the
+// very versions and members it was written against, writes each message's websocket frame, built
+// once, straight into every connection, and leaves Engine.IO's per-packet work out: at a thousand
+// members that work costs a third more of the server's time. Every private member of Engine.IO,
+// ws, Socket.IO and the Redis adapter that the server touches is touched here alone.
+
+/** The versions the direct path was checked against; any other runs the public path. */
+export const CHECKED_VERSIONS = { 'socket.io': '4.8.4', 'engine.io': '6.6.13', ws: '8.23.4', 'socket.io-adapter': '2.5.9' } as const;
+
 interface PacketOptions {
   /** Set on every broadcast: the packets were encoded once for all of its connections. */
   preEncoded?: boolean;
@@ -31,7 +43,7 @@ interface EngineClient {
   conn: EngineSocket;
   writeToEngine(packets: unknown, opts: PacketOptions): void;
 }
-export interface EventPacket {
+interface EventPacket {
   type: number;
   data: unknown[];
   nsp: string;
@@ -39,9 +51,60 @@ export interface EventPacket {
 interface Encoder {
   encode(packet: EventPacket): unknown[];
 }
+interface AdapterInternals {
+  broadcast(packet: EventPacket, opts: { rooms: Set<string>; except: Set<string>; flags: object }): void;
+  // The steps of the in-memory adapter's own delivery, which the Redis adapter's runs after publishing.
+  _encode(packet: object, packetOpts: object): unknown[];
+  apply(opts: object, callback: (socket: Socket) => void): void;
+}
+
+const isFunction = (v: unknown) => typeof v === 'function';
+
+function packageOf(main: string): { version?: string } {
+  for (let dir = path.dirname(main); dir !== path.dirname(dir); dir = path.dirname(dir)) {
+    const file = path.join(dir, 'package.json');
+    if (fs.existsSync(file)) return JSON.parse(fs.readFileSync(file, 'utf8')) as { version?: string };
+  }
+  return {};
+}
+
+/**
+ * Whether the direct path may run here: the installed packages are the checked versions, and
+ * the members it uses are there. Otherwise the reason, for the log.
+ */
+export function directPathProblem(): string | undefined {
+  try {
+    const ours = createRequire(import.meta.url);
+    const socketIoMain = ours.resolve('socket.io');
+    const engineMain = createRequire(socketIoMain).resolve('engine.io');
+    const wsMain = createRequire(engineMain).resolve('ws');
+    const adapterMain = createRequire(ours.resolve('@socket.io/redis-adapter')).resolve('socket.io-adapter');
+    const found = { 'socket.io': socketIoMain, 'engine.io': engineMain, ws: wsMain, 'socket.io-adapter': adapterMain };
+    for (const [name, main] of Object.entries(found)) {
+      const version = packageOf(main).version;
+      if (version !== CHECKED_VERSIONS[name as keyof typeof CHECKED_VERSIONS]) return `${name} ${version} is not the checked ${CHECKED_VERSIONS[name as keyof typeof CHECKED_VERSIONS]}`;
+    }
+    const client = createRequire(socketIoMain)('./client.js').Client?.prototype;
+    const websocket = createRequire(socketIoMain)('engine.io').transports?.websocket?.prototype;
+    const sender = createRequire(engineMain)('ws').Sender?.prototype;
+    const adapter = createRequire(adapterMain)('socket.io-adapter').Adapter?.prototype;
+    const members: [string, unknown][] = [
+      ['Client.writeToEngine', client?.writeToEngine],
+      ['WebSocket._canSendPreEncodedFrame', websocket?._canSendPreEncodedFrame],
+      ['Sender.sendFrame', sender?.sendFrame],
+      ['Adapter._encode', adapter?._encode],
+      ['Adapter.apply', adapter?.apply],
+      ['Adapter.broadcast', adapter?.broadcast],
+    ];
+    const missing = members.filter(([, m]) => !isFunction(m)).map(([n]) => n);
+    return missing.length ? `missing ${missing.join(', ')}` : undefined;
+  } catch (err) {
+    return `not checked: ${(err as Error).message}`;
+  }
+}
 
 /** Socket.IO's packet of an event with its arguments, in the main namespace. */
-export function eventPacket(event: string, ...args: unknown[]): EventPacket {
+function eventPacket(event: string, ...args: unknown[]): EventPacket {
   // 2: Socket.IO's packet type of an event.
   return { type: 2, data: [event, ...args], nsp: '/' };
 }
@@ -69,8 +132,8 @@ export function messageFrame(text: string): Buffer {
   return frame;
 }
 
-/** A broadcast encoded once for every connection that takes it. */
-export interface Broadcast {
+/** A socket message encoded once for every connection that takes it. */
+interface Broadcast {
   packets: unknown[];
   opts: PacketOptions;
 }
@@ -79,34 +142,33 @@ export interface Broadcast {
  * The event as Socket.IO's own encoder writes it, and, when that is one text, the websocket
  * frame carrying it as Engine.IO would, in one buffer: each connection takes it in one write.
  */
-export function encodeBroadcast(encoder: Encoder, packet: EventPacket): Broadcast {
+function encodeBroadcast(encoder: Encoder, packet: EventPacket): Broadcast {
   const packets = encoder.encode(packet);
-  noteCollection(packets, packet.data[1]);
+  noteCollection(packets, packet.data);
   const opts: PacketOptions = { preEncoded: true };
   if (packets.length === 1 && typeof packets[0] === 'string') opts.wsPreEncodedFrame = [messageFrame(packets[0])];
   return { packets, opts };
 }
 
 /**
- * One connection's share of every broadcast, from this process's fan-out or, through the Redis
+ * One connection's share of every socket message, from this process or, through the Redis
  * adapter, from another process.
  *
- * When nothing waits before it in Engine.IO's queue, a broadcast's frame goes straight to the
- * websocket, the same bytes in the same order Engine.IO would write, without its per-packet
- * bookkeeping (which costs more than the write itself for a large audience). Anything else
- * takes Engine.IO's own path.
+ * When nothing waits before it in Engine.IO's queue, a message's frame goes straight to the
+ * websocket, the same bytes in the same order Engine.IO would write; anything queued (an
+ * acknowledgement, a message from another path) keeps it on Engine.IO's own path behind it.
  *
- * While a broadcast written here is not yet out on the network, later ones wait, only the newest
+ * While a message written here is not yet out on the network, later ones wait, only the newest
  * of each collection (`HeldPushes`); they go out together once it is. So a reader that keeps up
- * with one push per collection at a time never backs up, however fast pushes come. A backlog past
- * the limit (a reader that stopped reading, in many large collections) drops the connection;
- * the app reloads the collection when it connects again.
+ * with one message per collection at a time never backs up, however fast they come. A backlog
+ * past the limit (a reader that stopped reading, in many large collections) drops the
+ * connection; the app reloads the collection when it connects again.
  */
-export class Connection {
+class Connection {
   /** The latest broadcast written here: a member listed twice gets it once. */
   lastBroadcast = 0;
   private dropped = false;
-  /** Writes handed on whose callback has not come back: while there are any, pushes wait. */
+  /** Writes handed on whose callback has not come back: while there are any, messages wait. */
   private unsent = 0;
   private readonly held = new HeldPushes<[unknown, PacketOptions]>();
   private readonly sent = () => {
@@ -120,20 +182,21 @@ export class Connection {
   constructor(
     readonly socket: Socket,
     private readonly limitBytes: number,
-    private readonly onBackedUp: (socket: Socket) => void,
+    private readonly onBackedUp: () => void,
   ) {
     const client = socket.client as unknown as EngineClient;
     this.conn = client.conn;
     // Websocket only, without upgrades: the transport, its websocket and their settings stay
     // those of the connection's start.
     this.ws = this.conn.transport.socket;
-    this.direct = this.conn.transport._canSendPreEncodedFrame?.({ options: { wsPreEncodedFrame: [] } }) === true;
+    this.direct =
+      Array.isArray(this.conn.writeBuffer) && isFunction(this.ws?._sender?.sendFrame) && this.conn.transport._canSendPreEncodedFrame?.({ options: { wsPreEncodedFrame: [] } }) === true;
     this.viaEngine = client.writeToEngine.bind(client);
     client.writeToEngine = (packets, opts) => this.write(packets, opts);
   }
 
   write(packets: unknown, opts: PacketOptions): void {
-    // Only broadcasts (pushes) wait; the answers to this connection's own events go at once.
+    // Only messages to many (encoded once) wait; the answers to this connection's own events go at once.
     if (!opts.preEncoded) return this.viaEngine(packets, opts);
     if (this.dropped) return;
     if (this.unsent > 0) this.held.hold(collectionKey(packets as object), [packets, opts], packetBytes(packets));
@@ -141,7 +204,7 @@ export class Connection {
     if (this.pendingBytes() + this.held.bytes > this.limitBytes) {
       this.dropped = true;
       this.held.take();
-      this.onBackedUp(this.socket);
+      this.onBackedUp();
     }
   }
 
@@ -179,33 +242,145 @@ export class Connection {
 }
 
 /**
- * This process's connections by user: a broadcast finds its members' connections with one
- * lookup each and writes them the one encoding, without a room set or socket id per member.
- * It lists exactly the connections in their user's room.
+ * The Redis adapter publishes a broadcast for the other processes and then delivers it to this
+ * process's connections itself. This keeps its publishing, in its own format, and leaves out the
+ * local part, which the direct path does: a member connected here must get each message once.
  */
-export class Audience {
+function publishOnly(adapter: unknown): (rooms: Set<string>, packet: EventPacket) => void {
+  const a = adapter as AdapterInternals;
+  const encode = a._encode;
+  const apply = a.apply;
+  let quiet = false;
+  a._encode = function (packet, packetOpts) {
+    if (quiet) return [];
+    // Another process's message, delivered here: its connections hold it per collection as ours.
+    const packets = encode.call(this, packet, packetOpts);
+    noteCollection(packets, (packet as EventPacket).data);
+    return packets;
+  };
+  a.apply = function (opts, callback) {
+    if (!quiet) apply.call(this, opts, callback);
+  };
+  return (rooms, packet) => {
+    quiet = true;
+    try {
+      a.broadcast(packet, { rooms, except: new Set(), flags: {} });
+    } finally {
+      quiet = false;
+    }
+  };
+}
+
+/** This process's connections by user, as the logins and logouts leave them. */
+export interface Roster {
+  has(userId: number): boolean;
+  add(userId: number, socket: Socket): void;
+  remove(userId: number, socket: Socket): void;
+}
+
+/** The public path's roster: it only tells whether a message can reach anyone here, before the record is built. */
+export class PublicRoster implements Roster {
+  private readonly byUser = new Map<number, Set<Socket>>();
+
+  has(userId: number): boolean {
+    return this.byUser.has(userId);
+  }
+
+  add(userId: number, socket: Socket): void {
+    let set = this.byUser.get(userId);
+    if (!set) this.byUser.set(userId, (set = new Set()));
+    set.add(socket);
+  }
+
+  remove(userId: number, socket: Socket): void {
+    const set = this.byUser.get(userId);
+    if (!set?.delete(socket)) return;
+    if (!set.size) this.byUser.delete(userId);
+  }
+}
+
+/**
+ * The public path's watch on what one connection still has to send: the socket messages
+ * handed to it since its queue was last emptied into the network (Engine.IO's public
+ * "packetCreate" and "drain"). Past `limitBytes` (text counted by its length, a lower bound
+ * of its bytes) `onBackedUp` is called, once.
+ */
+export function watchBacklog(socket: Socket, limitBytes: number, onBackedUp: () => void): void {
+  let pending = 0;
+  let backedUp = false;
+  socket.conn.on('packetCreate', (packet: { data?: unknown }) => {
+    const { data } = packet;
+    if (typeof data === 'string') pending += data.length;
+    else if (data instanceof Uint8Array) pending += data.byteLength;
+    if (pending > limitBytes && !backedUp) {
+      backedUp = true;
+      onBackedUp();
+    }
+  });
+  socket.conn.on('drain', () => {
+    pending = 0;
+  });
+}
+
+/** The public path's drop: a closing handshake would wait on the reader that stopped reading, holding the backlog. */
+export function dropConnection(socket: Socket): void {
+  socket.disconnect(true);
+  // The upgraded request's network socket is the websocket's own.
+  socket.request.socket.destroy();
+}
+
+/**
+ * The direct path's fan-out: this process's connections by user, each member's found with one
+ * lookup and written the one encoding. With Redis, the other processes get the message through
+ * the adapter's own publishing.
+ */
+export class DirectFanout implements Roster {
   private readonly byUser = new Map<number, Connection[]>();
+  private readonly connections = new WeakMap<Socket, Connection>();
   private broadcasts = 0;
+  private readonly publish?: (rooms: Set<string>, packet: EventPacket) => void;
+
+  constructor(
+    private readonly encoder: Encoder,
+    /** The namespace's adapter when it is the Redis one. */
+    sharedAdapter: unknown,
+  ) {
+    if (sharedAdapter) this.publish = publishOnly(sharedAdapter);
+  }
+
+  connect(socket: Socket, limitBytes: number, onBackedUp: () => void): void {
+    this.connections.set(socket, new Connection(socket, limitBytes, onBackedUp));
+  }
+
+  drop(socket: Socket): void {
+    this.connections.get(socket)?.drop();
+  }
 
   has(userId: number): boolean {
     return this.byUser.has(userId);
   }
 
   // Lists are replaced, never changed: a broadcast under way keeps walking the one it started.
-  add(userId: number, c: Connection): void {
+  add(userId: number, socket: Socket): void {
+    const c = this.connections.get(socket);
+    if (!c) return;
     const list = this.byUser.get(userId);
     if (!list) this.byUser.set(userId, [c]);
     else if (!list.includes(c)) this.byUser.set(userId, [...list, c]);
   }
 
-  remove(userId: number, c: Connection): void {
+  remove(userId: number, socket: Socket): void {
+    const c = this.connections.get(socket);
     const list = this.byUser.get(userId);
-    if (!list?.includes(c)) return;
+    if (!c || !list?.includes(c)) return;
     if (list.length === 1) this.byUser.delete(userId);
     else this.byUser.set(userId, list.filter((x) => x !== c));
   }
 
-  deliver(memberIds: readonly number[], b: Broadcast): void {
+  send(memberIds: readonly number[], rooms: string[], event: string, payload: unknown): void {
+    const packet = eventPacket(event, payload);
+    this.publish?.(new Set(rooms), packet);
+    const b = encodeBroadcast(this.encoder, packet);
     const stamp = ++this.broadcasts;
     for (const id of memberIds) {
       const list = this.byUser.get(id);

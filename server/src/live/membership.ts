@@ -1,5 +1,5 @@
 import type { Socket } from 'socket.io';
-import type { Audience, Connection } from './delivery.ts';
+import type { Roster } from './delivery.ts';
 
 // A timer fires at once past about 24.8 days; tokens may live longer, so it waits in steps.
 const MAX_TIMER_MS = 2 ** 31 - 1;
@@ -37,13 +37,9 @@ export class Membership {
   private generation = 0;
 
   constructor(
-    private readonly connection: Connection,
-    private readonly audience: Audience,
+    private readonly socket: Socket,
+    private readonly roster: Roster,
   ) {}
-
-  private get socket(): Socket {
-    return this.connection.socket;
-  }
 
   /** Runs `work` after everything queued before it on this connection. */
   inTurn<T>(work: () => Promise<T>): Promise<T> {
@@ -55,13 +51,13 @@ export class Membership {
   async join(login: ProvenLogin): Promise<void> {
     const previous = this.socket.data.userId as number | undefined;
     if (previous !== undefined && previous !== login.userId) {
-      this.audience.remove(previous, this.connection);
+      this.roster.remove(previous, this.socket);
       await this.socket.leave(userRoom(previous));
     }
     // Gone while the login was checked: a room joined now would outlive the connection.
     if (!this.socket.connected) return;
     this.socket.data.userId = login.userId;
-    this.audience.add(login.userId, this.connection);
+    this.roster.add(login.userId, this.socket);
     await this.socket.join(userRoom(login.userId));
     this.expireAt(login.expiresAt, ++this.generation);
   }
@@ -72,7 +68,7 @@ export class Membership {
     const previous = this.socket.data.userId as number | undefined;
     if (previous === undefined) return;
     delete this.socket.data.userId;
-    this.audience.remove(previous, this.connection);
+    this.roster.remove(previous, this.socket);
     await this.socket.leave(userRoom(previous));
   }
 
@@ -80,7 +76,7 @@ export class Membership {
   stop(): void {
     this.stopExpiry();
     const userId = this.socket.data.userId as number | undefined;
-    if (userId !== undefined) this.audience.remove(userId, this.connection);
+    if (userId !== undefined) this.roster.remove(userId, this.socket);
   }
 
   private stopExpiry() {

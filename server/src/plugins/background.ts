@@ -1,6 +1,6 @@
 import fp from 'fastify-plugin';
 
-/** Work that outlives its request (mails, pushes); closing waits for it, and so can tests. */
+/** Work that outlives its request (mails, phone notifications); closing waits for it, and so can tests. */
 export interface Background {
   run(work: Promise<unknown>): void;
   settled(): Promise<void>;

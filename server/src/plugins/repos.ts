@@ -7,6 +7,7 @@ import { FeedbackRepository } from '../repos/feedback.ts';
 import { CollectionRepository } from '../repos/collections.ts';
 import { GuestRepository } from '../repos/guests.ts';
 import { CartRepository } from '../repos/carts.ts';
+import { AccountRepository } from '../repos/accounts.ts';
 
 /** One repository per kind of record; the only code that writes SQL, with the views. */
 export interface Repositories {
@@ -18,6 +19,7 @@ export interface Repositories {
   collections: CollectionRepository;
   guests: GuestRepository;
   carts: CartRepository;
+  accounts: AccountRepository;
 }
 
 declare module 'fastify' {
@@ -41,6 +43,7 @@ export default fp(
       collections,
       guests: new GuestRepository(kysely, region, collections),
       carts: new CartRepository(kysely),
+      accounts: new AccountRepository(kysely, collections),
     } satisfies Repositories);
   },
   { name: 'repos', dependencies: ['db'] },

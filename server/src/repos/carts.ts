@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 
-export const MAX_QTY = 30;
+const MAX_QTY = 30;
 
 export class CartRefusal extends Error {}
 

@@ -13,9 +13,17 @@ export type VisibleCollection = CollectionRow & AccountsVersion;
 
 /** Event kinds: 1 is a member's chat message; the others are notices the server writes. */
 export const EVENT_CHAT = 1;
-export const EVENT_PRODUCT_ADDED = 2;
+const EVENT_PRODUCT_ADDED = 2;
 export const EVENT_GUESTS_INVITED = 3;
 export const EVENT_GUEST_JOINED = 4;
+export const EVENT_PRODUCT_REMOVED = 5;
+export const EVENT_GUEST_LEFT = 6;
+
+/** What the name of someone whose account is gone reads as, in messages and notices. */
+export const FORMER_MEMBER = 'Former member';
+
+/** A removal's answer: done, nothing of that id in the collection, or not this member's to remove. */
+export type RemovalOutcome = 'done' | 'missing' | 'refused';
 
 export interface NewProduct {
   asin: string;
@@ -181,7 +189,8 @@ export class CollectionRepository {
           .execute();
         await trx
           .insertInto('collection_events')
-          .values({ collection_id: c.id, type_id: EVENT_PRODUCT_ADDED, user_id: by.id, msg: `${by.first_name} added ${p.name}`, created_at: t })
+          // The name the notice begins with is kept beside it, so a deleted account's can be taken out.
+          .values({ collection_id: c.id, type_id: EVENT_PRODUCT_ADDED, user_id: by.id, msg: `${by.first_name} added ${p.name}`, display_name: by.first_name, created_at: t })
           .execute();
         await this.raiseVersion(trx, c.id);
       });
@@ -195,7 +204,7 @@ export class CollectionRepository {
    * One vote per user and product: another value replaces it, the same value takes it back.
    * Undefined when the member may not see the line's collection (or there is no such line).
    * Otherwise the collection, which outcome, the version it made, and the line's votes as that
-   * version has them (oldest first), so that what is kept of the collection needs no read of them.
+   * version has them (oldest first), so that the cached record needs no read of them.
    */
   vote(collectionProductId: number, m: Member, value: 1 | -1): Promise<VoteOutcome | undefined> {
     return this.db.transaction().execute(async (trx): Promise<VoteOutcome | undefined> => {
@@ -248,6 +257,70 @@ export class CollectionRepository {
         .execute();
       await this.raiseVersion(trx, c.id);
     });
+  }
+
+  /**
+   * Takes a product out: the owner may take any, a member the ones they added. The line and its
+   * votes move to the collection's history, and the conversation (pictures included) stays.
+   */
+  async removeProduct(c: CollectionRow, by: UserRow, collectionProductId: number): Promise<RemovalOutcome> {
+    return this.db.transaction().execute(async (trx) => {
+      const line = await trx.selectFrom('collection_products').selectAll().where('id', '=', collectionProductId).where('collection_id', '=', c.id).executeTakeFirst();
+      if (!line) return 'missing';
+      if (c.owner_id !== by.id && line.added_by !== by.id) return 'refused';
+      const votes = await trx.selectFrom('collection_votes').select(['user_id', 'vote']).where('collection_product_id', '=', line.id).orderBy('id').execute();
+      const t = now();
+      await trx
+        .insertInto('removed_collection_products')
+        .values({
+          collection_id: c.id,
+          asin: line.asin,
+          name: line.name,
+          thumb_photo: line.thumb_photo,
+          added_by: line.added_by,
+          removed_by: by.id,
+          votes_json: JSON.stringify(votes.map((v) => ({ userId: v.user_id, vote: v.vote }))),
+          added_at: line.created_at,
+          removed_at: t,
+        })
+        .execute();
+      await trx.deleteFrom('collection_products').where('id', '=', line.id).execute();
+      await trx
+        .insertInto('collection_events')
+        .values({ collection_id: c.id, type_id: EVENT_PRODUCT_REMOVED, user_id: by.id, msg: `${by.first_name} removed ${line.name}`, display_name: by.first_name, created_at: t })
+        .execute();
+      await this.raiseVersion(trx, c.id);
+      return 'done';
+    });
+  }
+
+  /** Whoever asks: for the server's own pushes, never for a member's request. */
+  findById(collectionId: number): Promise<CollectionRow | undefined> {
+    return this.db.selectFrom('collections').selectAll().where('id', '=', collectionId).executeTakeFirst();
+  }
+
+  ownedBy(userId: number): Promise<CollectionRow[]> {
+    return this.db.selectFrom('collections').selectAll().where('owner_id', '=', userId).orderBy('id').execute();
+  }
+
+  /** The collection a product line belongs to. */
+  async collectionOfProduct(collectionProductId: number): Promise<number | undefined> {
+    const row = await this.db.selectFrom('collection_products').select('collection_id').where('id', '=', collectionProductId).executeTakeFirst();
+    return row?.collection_id;
+  }
+
+  /** A new title (the owner's call, checked by the route); the collection returned as it now reads. */
+  async rename(c: CollectionRow, title: string): Promise<CollectionRow> {
+    return this.db.transaction().execute(async (trx) => {
+      await trx.updateTable('collections').set({ title }).where('id', '=', c.id).execute();
+      await this.raiseVersion(trx, c.id);
+      return trx.selectFrom('collections').selectAll().where('id', '=', c.id).executeTakeFirstOrThrow();
+    });
+  }
+
+  /** Deletes the collection with everything in it: its guests, products, history, conversation and read marks. */
+  async remove(collectionId: number): Promise<void> {
+    await this.db.deleteFrom('collections').where('id', '=', collectionId).execute();
   }
 
   async productPictures(collectionId: number): Promise<Set<string>> {

@@ -13,7 +13,7 @@ export class DeviceTokenRepository {
   ) {}
 
   /**
-   * One push token per user and device; a refreshed token replaces the old one. A token names
+   * One phone-notification token per user and device; a refreshed token replaces the old one. A token names
    * one device, so saving it for one account takes it away from any other.
    */
   async save(userId: number, deviceName: string, notificationToken: string): Promise<void> {

@@ -3,8 +3,8 @@ import type { CountryCode } from 'libphonenumber-js';
 import type { CollectionGuestsTable, Database } from '../db/schema.ts';
 import { phoneDigitsSql } from '../db/expressions.ts';
 import { nationalDigitsInRegion, type Contact } from '../lib/contacts.ts';
-import { memberFor } from './access.ts';
-import { EVENT_GUEST_JOINED, EVENT_GUESTS_INVITED, now, type CollectionRepository, type CollectionRow } from './collections.ts';
+import { guestMatches, memberFor } from './access.ts';
+import { EVENT_GUEST_JOINED, EVENT_GUEST_LEFT, EVENT_GUESTS_INVITED, now, type CollectionRepository, type CollectionRow, type RemovalOutcome } from './collections.ts';
 import { isUniqueViolation, type UserRow } from './users.ts';
 
 /** A guest as the collection's members see them. */
@@ -29,7 +29,7 @@ export interface ResolvedGuest {
 }
 
 /** Members see who a registered guest is, never the number or address they were invited by. */
-export function registeredGuest(u: GuestAccount): GuestView {
+function registeredGuest(u: GuestAccount): GuestView {
   return { id: u.id, firstName: u.first_name, ...(u.photo ? { image: { image: u.photo } } : {}) };
 }
 
@@ -143,7 +143,7 @@ export class GuestRepository {
         if (!Number(claimed.numUpdatedRows)) throw new AlreadyClaimed();
         await trx
           .insertInto('collection_events')
-          .values({ collection_id: c.id, type_id: EVENT_GUEST_JOINED, user_id: u.id, msg: `${u.first_name} joined`, created_at: now() })
+          .values({ collection_id: c.id, type_id: EVENT_GUEST_JOINED, user_id: u.id, msg: `${u.first_name} joined`, display_name: u.first_name, created_at: now() })
           .execute();
         await this.collections.raiseVersion(trx, c.id);
       });
@@ -153,6 +153,45 @@ export class GuestRepository {
       throw err;
     }
     return true;
+  }
+
+  /**
+   * The owner takes a guest out, named as the members see them: a registered guest by account id
+   * (every invitation that reaches that account goes), an invitation without one by its own
+   * (negative) id. `removed` is the account that lost access, if any.
+   */
+  async removeGuest(c: CollectionRow, guestId: number): Promise<{ outcome: RemovalOutcome; removed?: number }> {
+    return this.db.transaction().execute(async (trx) => {
+      let removed: number | undefined;
+      let gone: number;
+      if (guestId > 0) {
+        const account = guestId === c.owner_id ? undefined : await trx.selectFrom('users').selectAll().where('id', '=', guestId).executeTakeFirst();
+        if (!account) return { outcome: 'missing' as const };
+        const m = memberFor(account, this.region);
+        const r = await trx.deleteFrom('collection_guests').where('collection_id', '=', c.id).where((eb) => guestMatches(eb, m)).executeTakeFirst();
+        gone = Number(r.numDeletedRows);
+        removed = account.id;
+      } else {
+        const r = await trx.deleteFrom('collection_guests').where('collection_id', '=', c.id).where('id', '=', -guestId).executeTakeFirst();
+        gone = Number(r.numDeletedRows);
+      }
+      if (!gone) return { outcome: 'missing' as const };
+      await this.collections.raiseVersion(trx, c.id);
+      return { outcome: 'done' as const, removed };
+    });
+  }
+
+  /** A guest leaves: every invitation that reaches them goes, and the conversation says so. */
+  async leave(c: CollectionRow, u: UserRow): Promise<void> {
+    const m = memberFor(u, this.region);
+    await this.db.transaction().execute(async (trx) => {
+      await trx.deleteFrom('collection_guests').where('collection_id', '=', c.id).where((eb) => guestMatches(eb, m)).execute();
+      await trx
+        .insertInto('collection_events')
+        .values({ collection_id: c.id, type_id: EVENT_GUEST_LEFT, user_id: u.id, msg: `${u.first_name} left`, display_name: u.first_name, created_at: now() })
+        .execute();
+      await this.collections.raiseVersion(trx, c.id);
+    });
   }
 
   /** The account an invitation reaches today: by address, or by the digits of the number. */
@@ -227,6 +266,7 @@ export class GuestRepository {
           type_id: EVENT_GUESTS_INVITED,
           user_id: by.id,
           msg: `${by.first_name} invited ${added} ${added === 1 ? 'guest' : 'guests'}`,
+          display_name: by.first_name,
           created_at: now(),
         })
         .execute();

@@ -20,7 +20,7 @@ interface SignupBody {
 }
 
 /** One text per problem, in the order of the form's fields. */
-export function signupProblems(b: SignupBody): string[] {
+function signupProblems(b: SignupBody): string[] {
   return failingSignUpFields(b).map((field) => MESSAGES[field]);
 }
 

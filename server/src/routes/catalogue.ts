@@ -106,7 +106,7 @@ export async function catalogueRoutes(app: FastifyInstance) {
     },
   );
 
-  // Pictures are drawn on first request and kept; the same ASIN always gives the same bytes.
+  // Pictures are drawn on first request and cached; the same ASIN always gives the same bytes.
   const cache = new PictureCache(PICTURE_CACHE_SIZE);
   app.get<{ Params: { asin: string; file: string } }>(
     '/images/catalogue/:asin/:file',

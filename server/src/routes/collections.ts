@@ -11,6 +11,11 @@ import { pushActivity, type Activity } from '../push/activity.ts';
 import type { Pace, Quota } from '../lib/counter.ts';
 
 const NO_COLLECTION = 'No such collection.';
+const OWNER_ONLY = "Only the collection's owner can do this.";
+
+/** The socket event that tells members a collection is gone for them, and why. */
+export const GONE_EVENT = 'gone';
+export type GoneReason = 'deleted' | 'removed' | 'left';
 
 const refuse = (message: string, status = 400) => new HttpError(status, message);
 
@@ -26,6 +31,14 @@ interface EventBody {
   typeId: 1;
   collectionId: number;
   data: { msg: string; thumbPhoto?: string | null };
+}
+interface TitleBody {
+  collectionId: number;
+  title: string;
+}
+interface GuestRemovalBody {
+  collectionId: number;
+  guestId: number;
 }
 interface GuestsBody {
   collectionId: number;
@@ -93,7 +106,7 @@ export async function collectionRoutes(app: FastifyInstance) {
   /** Other members hear of a vote or a message on their phones, within the activity quota. */
   const tell = (req: FastifyRequest, c: CollectionRow, view: CollectionView, activity: Activity) =>
     pushActivity(push, push.quotas.activity, c, membersOf(c, view), req.user!, activity).catch((err) => {
-      req.log.error({ err }, 'activity push failed');
+      req.log.error({ err }, 'activity notification failed');
     });
 
   app.post<{ Body: { title: string } }>('/api/collection/', posting(schemas.createBody), async (req, reply) => {
@@ -197,7 +210,7 @@ export async function collectionRoutes(app: FastifyInstance) {
       const outcome = await guests.invite(c, by, entries);
       const { invitationsFrom, invitationsTo } = push.quotas;
       for (const userId of outcome.newlyLinked) {
-        // Invitations are free to send; pushes to other people's phones are not unlimited.
+        // Invitations are free to send; notifications on other people's phones are not unlimited.
         await push.send(
           userId,
           {
@@ -215,4 +228,66 @@ export async function collectionRoutes(app: FastifyInstance) {
       return { registeredGuests: outcome.registered, newGuests: outcome.invited, publicCollectionId: c.public_id };
     },
   );
+
+  const noLine = () => refuse('No such product in your collections.', 404);
+  const gone = { 200: schemas.goneReply, '4xx': collectionErrorReply, '5xx': collectionErrorReply };
+  const ownersOnly = (req: FastifyRequest, c: CollectionRow) => {
+    if (c.owner_id !== req.user!.id) throw refuse(OWNER_ONLY, 403);
+  };
+  /** Tells these people's open apps that the collection is gone for them. */
+  const tellGone = (req: FastifyRequest, userIds: number[], c: CollectionRow, reason: GoneReason) => {
+    try {
+      live.emit(userIds, GONE_EVENT, () => ({ id: c.id, title: c.title, reason }));
+    } catch (err) {
+      req.log.error({ err }, 'live push failed');
+    }
+  };
+
+  app.post<{ Body: { collectionProductId: number } }>('/api/collection/product/remove', posting(schemas.removeProductBody), async (req, reply) => {
+    const key = asId(req.body.collectionProductId);
+    const collectionId = key ? await collections.collectionOfProduct(key) : undefined;
+    // A line in someone else's collection reads as no line at all, so ids cannot be probed.
+    const c = collectionId ? await collections.findFor(collectionId, collections.member(req.user!)) : undefined;
+    if (!key || !c) throw noLine();
+    const outcome = await collections.removeProduct(c, req.user!, key);
+    if (outcome === 'missing') throw noLine();
+    if (outcome === 'refused') throw refuse('Only the owner, or whoever added it, can remove this product.', 403);
+    return sendRecord(req, reply, c, await changed(req, c));
+  });
+
+  app.post<{ Body: TitleBody }>('/api/collection/title', posting(schemas.titleBody), async (req, reply) => {
+    const c = await visible(req, req.body.collectionId);
+    ownersOnly(req, c);
+    const renamed = await collections.rename(c, req.body.title);
+    return sendRecord(req, reply, renamed, await changed(req, renamed));
+  });
+
+  app.post<{ Body: { collectionId: number } }>('/api/collection/delete', posting(schemas.collectionBody, gone), async (req) => {
+    const c = await visible(req, req.body.collectionId);
+    ownersOnly(req, c);
+    const members = membersOf(c, (await views.collection.state(c)).view);
+    await collections.remove(c.id);
+    tellGone(req, members, c, 'deleted');
+    return { id: c.id, deleted: true };
+  });
+
+  app.post<{ Body: GuestRemovalBody }>('/api/collection/guest/remove', posting(schemas.removeGuestBody), async (req, reply) => {
+    const c = await visible(req, req.body.collectionId);
+    ownersOnly(req, c);
+    const { outcome, removed } = await guests.removeGuest(c, req.body.guestId);
+    if (outcome !== 'done') throw refuse('No such guest in this collection.', 404);
+    const state = await changed(req, c);
+    if (removed) tellGone(req, [removed], c, 'removed');
+    return sendRecord(req, reply, c, state);
+  });
+
+  app.post<{ Body: { collectionId: number } }>('/api/collection/leave', posting(schemas.collectionBody, gone), async (req) => {
+    const c = await visible(req, req.body.collectionId);
+    if (c.owner_id === req.user!.id) throw refuse('The owner cannot leave their own collection; delete it instead.', 403);
+    await guests.leave(c, req.user!);
+    await changed(req, c);
+    // The leaver's other devices.
+    tellGone(req, [req.user!.id], c, 'left');
+    return { id: c.id, left: true };
+  });
 }

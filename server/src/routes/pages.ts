@@ -139,7 +139,7 @@ export async function pageRoutes(app: FastifyInstance) {
         const userId = await repos.resets.consume(token);
         if (!userId) return sendPage(reply.code(410), deadLink, false);
         await repos.users.setPassword(userId, await hashPassword(password));
-        // A stolen session must stop receiving pushes as well as calls.
+        // A stolen session must stop receiving socket messages as well as answers.
         app.live.disconnectUser(userId);
         return sendPage(
           reply,

@@ -1,9 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import multipart, { type MultipartFile } from '@fastify/multipart';
 import { errorReply, errorsReply, successReply } from '../schemas/common.ts';
-import { deviceTokenBody, saveUserBody, userRecord } from '../schemas/user.ts';
+import { deleteAccountBody, deviceTokenBody, saveUserBody, userRecord } from '../schemas/user.ts';
 import { EMAIL, MAX_TEXT, MESSAGES, NAME, PASSWORD, PROFILE_PHONE } from '../lib/rules.ts';
 import { hashPassword, verifyPassword } from '../lib/passwords.ts';
+import { GONE_EVENT } from './collections.ts';
+import { membersOf, withPictureBase } from '../views/collection.ts';
 import { HttpError } from '../lib/http.ts';
 import { jpegFacts } from '../lib/jpeg.ts';
 import { normalisePhoto, NotAPictureError, PHOTO_PIXEL_LIMIT, PHOTO_SCAN_LIMIT } from '../lib/photos.ts';
@@ -25,7 +27,7 @@ interface SaveUserBody {
   currentPassword?: string;
 }
 
-export function saveUserProblems(b: SaveUserBody): string[] {
+function saveUserProblems(b: SaveUserBody): string[] {
   const problems: string[] = [];
   const ok = (v: string, rule: RegExp) => v.length <= MAX_TEXT && rule.test(v);
   if (!ok(b.firstName, NAME)) problems.push(MESSAGES.firstName);
@@ -103,6 +105,47 @@ export async function userRoutes(app: FastifyInstance) {
         if (err instanceof EmailTakenError) throw new HttpError(409, MESSAGES.emailTaken);
         throw err;
       }
+    },
+  );
+
+  // Wrong passwords here count as they do at sign-in: a stolen token is no way to guess one.
+  const deletionTries: Quota = { name: 'delete-account', max: app.limits.signinPerEmail, windowMs: app.limits.signinWindowMs };
+
+  app.post<{ Body: { password: string } }>(
+    '/api/user/delete',
+    {
+      config: { errorShape: 'error' },
+      preHandler: app.authenticate,
+      schema: { body: deleteAccountBody, response: { 200: successReply, '4xx': errorReply, '5xx': errorReply } },
+    },
+    async (req) => {
+      const u = req.user!;
+      const key = String(u.id);
+      const wait = await app.counters.take([[deletionTries, key]]);
+      if (wait > 0) throw new HttpError(429, `Too many wrong passwords. Please try again in ${Math.ceil(wait / 60)} minutes.`, { 'Retry-After': String(wait) });
+      if (!(await verifyPassword(req.body.password, u.password_hash))) throw new HttpError(403, 'The password is not right.');
+      await app.counters.reset(deletionTries, key);
+
+      const { collections } = repos;
+      // Who is looking at each owned collection, read before it goes.
+      const owned = await collections.ownedBy(u.id);
+      const audiences = new Map<number, number[]>();
+      for (const c of owned) audiences.set(c.id, membersOf(c, (await app.views.collection.state(c)).view));
+
+      const done = await repos.accounts.deleteAccount(u, collections.member(u));
+      app.live.disconnectUser(u.id);
+      for (const c of done.owned) {
+        const members = (audiences.get(c.id) ?? [c.owner_id]).filter((id) => id !== u.id);
+        app.live.emit(members, GONE_EVENT, () => ({ id: c.id, title: c.title, reason: 'deleted' }));
+      }
+      for (const id of done.changed) {
+        const c = await collections.findById(id);
+        if (!c) continue;
+        const { view } = await app.views.collection.state(c);
+        app.live.send(membersOf(c, view), () => withPictureBase(view, app.config.publicUrl));
+      }
+      app.background.run(sendDeletedMail(app, u).catch((err) => req.log.error({ err }, 'deletion notice not sent')));
+      return { success: true, message: 'Your account was deleted.' };
     },
   );
 
@@ -188,6 +231,15 @@ function photoRoute(app: FastifyInstance) {
       return userView(saved);
     },
   );
+}
+
+async function sendDeletedMail(app: FastifyInstance, u: UserRow) {
+  await app.mailer.send({
+    to: u.email,
+    subject: 'Your Oplino account was deleted',
+    text: `Hello ${u.first_name},\n\nYour Oplino account was deleted as you asked: your sign-in, contact details, photo and devices are gone, and so are the collections you made. What you wrote and voted in other people's collections stays there, shown as "Former member".\n\nIf you did not ask for this, write to ${app.config.mailFrom}.\n\nThe Oplino team`,
+    html: `<p>Hello ${escapeHtml(u.first_name)},</p><p>Your Oplino account was deleted as you asked: your sign-in, contact details, photo and devices are gone, and so are the collections you made. What you wrote and voted in other people's collections stays there, shown as "Former member".</p><p>If you did not ask for this, write to ${escapeHtml(app.config.mailFrom)}.</p><p>The Oplino team</p>`,
+  });
 }
 
 const stamp = (at: Date) => `${at.toISOString().slice(0, 16).replace('T', ' ')} UTC`;

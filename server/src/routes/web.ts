@@ -15,7 +15,7 @@ export async function webRoutes(app: FastifyInstance, opts: { webDir: string }) 
     prefix: '/',
     index: ['index.html'],
     setHeaders(res, filePath) {
-      // Hashed bundles can be kept; the page that names them must be fetched fresh.
+      // Hashed bundles can be cached; the page that names them must be fetched fresh.
       res.setHeader('Cache-Control', filePath.endsWith('.html') ? 'no-cache' : 'public, max-age=3600');
     },
   });

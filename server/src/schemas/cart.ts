@@ -31,7 +31,7 @@ export const cartRecord = {
   required: ['id', 'itemSets', 'images', 'purchaseUrl'],
 } as const;
 
-export const MAX_ITEMS = 50;
+const MAX_ITEMS = 50;
 
 /** Quantities travel as the texts "1" to "30". */
 const quantityText = { type: 'string', pattern: '^([1-9]|[12][0-9]|30)$' } as const;

@@ -13,6 +13,7 @@ export const collectionRecord = {
   type: 'object',
   properties: {
     id: int,
+    ownerId: int,
     title: str,
     publicCollectionId: str,
     createdAt: str,
@@ -27,6 +28,7 @@ export const collectionRecord = {
           name: str,
           thumbPhoto: str,
           detailPhoto: str,
+          addedBy: int,
           voteUp: int,
           voteDown: int,
           collectionProductVotes: {
@@ -55,7 +57,7 @@ export const collectionRecord = {
       },
     },
   },
-  required: ['id', 'title', 'publicCollectionId', 'createdAt', 'guests', 'collectionProducts', 'collectionEvents'],
+  required: ['id', 'ownerId', 'title', 'publicCollectionId', 'createdAt', 'guests', 'collectionProducts', 'collectionEvents'],
 } as const;
 
 const entry = {
@@ -94,9 +96,9 @@ export const preregisterReply = {
 // Request bodies, as the app sends them. Fields the server takes from elsewhere (the poster's
 // id and name, a product's name and pictures) are accepted and not used.
 
-export const MAX_TITLE = 200;
-export const MAX_MESSAGE = 2000;
-export const MAX_GUESTS_PER_CALL = 100;
+const MAX_TITLE = 200;
+const MAX_MESSAGE = 2000;
+const MAX_GUESTS_PER_CALL = 100;
 
 /** Read by the handler, so that any text that is not one of our ids is simply absent. */
 export const collectionParams = {
@@ -149,4 +151,38 @@ export const guestsBody = {
     guests: { type: 'array', minItems: 1, maxItems: MAX_GUESTS_PER_CALL, items: str },
   },
   required: ['collectionId', 'guests'],
+} as const;
+
+/** The owner's new title: the rules of creation. */
+export const titleBody = {
+  type: 'object',
+  properties: { collectionId: id, title: createBody.properties.title },
+  required: ['collectionId', 'title'],
+} as const;
+
+/** Deleting or leaving names the collection only. */
+export const collectionBody = {
+  type: 'object',
+  properties: { collectionId: id },
+  required: ['collectionId'],
+} as const;
+
+export const removeProductBody = {
+  type: 'object',
+  properties: { collectionProductId: id },
+  required: ['collectionProductId'],
+} as const;
+
+/** A guest as the record lists them: an account's id, or an invitation's negative id. */
+export const removeGuestBody = {
+  type: 'object',
+  properties: { collectionId: id, guestId: { type: 'integer', minimum: -2147483647, maximum: 2147483647, not: { const: 0 } } },
+  required: ['collectionId', 'guestId'],
+} as const;
+
+/** What is left to say of a collection that is gone for the caller. */
+export const goneReply = {
+  type: 'object',
+  properties: { id: int, deleted: { type: 'boolean' }, left: { type: 'boolean' } },
+  required: ['id'],
 } as const;

@@ -27,3 +27,9 @@ export const deviceTokenBody = {
   },
   required: ['notificationToken'],
 } as const;
+
+export const deleteAccountBody = {
+  type: 'object',
+  properties: { password: { type: 'string', minLength: 1, maxLength: 1024 } },
+  required: ['password'],
+} as const;

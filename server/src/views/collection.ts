@@ -12,6 +12,8 @@ export interface CollectionProductView {
   name: string;
   thumbPhoto: string;
   detailPhoto: string;
+  /** Who added it: they, and the owner, may take it out again. */
+  addedBy: number;
   voteUp: number;
   voteDown: number;
   collectionProductVotes: { userId: number; vote: number }[];
@@ -24,10 +26,12 @@ export interface CollectionEventView {
   data: { msg: string; userId?: number; displayName?: string; thumbPhoto?: string };
 }
 
-/** The full form of a collection: the reply of most collection calls, and what members are pushed. */
+/** The full form of a collection: the reply of most collection calls, and the socket message members receive. */
 export interface CollectionView {
   id: number;
   title: string;
+  /** The owner's user id: the one member who may rename or delete it, and remove guests. */
+  ownerId: number;
   publicCollectionId: string;
   createdAt: string;
   guests: GuestView[];
@@ -51,15 +55,15 @@ export function withPictureBase(v: CollectionView, base: string): CollectionView
 }
 
 function viewOf(
-  c: Pick<CollectionView, 'id' | 'title' | 'publicCollectionId' | 'createdAt'>,
+  c: Pick<CollectionView, 'id' | 'ownerId' | 'title' | 'publicCollectionId' | 'createdAt'>,
   guests: GuestView[],
   collectionProducts: CollectionProductView[],
   collectionEvents: CollectionEventView[],
 ): CollectionView {
-  return { id: c.id, title: c.title, publicCollectionId: c.publicCollectionId, createdAt: c.createdAt, guests, collectionProducts, collectionEvents };
+  return { id: c.id, ownerId: c.ownerId, title: c.title, publicCollectionId: c.publicCollectionId, createdAt: c.createdAt, guests, collectionProducts, collectionEvents };
 }
 
-type ProductFields = Pick<CollectionProductView, 'id' | 'asin' | 'name'>;
+type ProductFields = Pick<CollectionProductView, 'id' | 'asin' | 'name' | 'addedBy'>;
 
 function productView(p: ProductFields, thumbPhoto: string, detailPhoto: string, votes: CollectionProductView['collectionProductVotes'], up?: number, down?: number): CollectionProductView {
   let voteUp = up ?? 0;
@@ -70,7 +74,7 @@ function productView(p: ProductFields, thumbPhoto: string, detailPhoto: string, 
       else if (v.vote === -1) voteDown++;
     }
   }
-  return { id: p.id, asin: p.asin, name: p.name, thumbPhoto, detailPhoto, voteUp, voteDown, collectionProductVotes: votes };
+  return { id: p.id, asin: p.asin, name: p.name, thumbPhoto, detailPhoto, addedBy: p.addedBy, voteUp, voteDown, collectionProductVotes: votes };
 }
 
 /** The owner and every guest that has an account: who receives the collection's changes. */
@@ -177,7 +181,7 @@ export class CollectionViews {
             : { msg: e.msg },
       }),
     );
-    const collectionProducts = products.map((p) => productView(p, p.thumb_photo, p.detail_photo, votesBy.get(p.id) ?? []));
+    const collectionProducts = products.map((p) => productView({ id: p.id, asin: p.asin, name: p.name, addedBy: p.added_by }, p.thumb_photo, p.detail_photo, votesBy.get(p.id) ?? []));
     return this.store(c, { version, accounts, guests, lastEventId: collectionEvents.at(-1)?.id ?? 0, view: viewOf(headOf(c), guests.map(guestView), collectionProducts, collectionEvents) });
   }
 
@@ -289,4 +293,4 @@ const RECORD_END = Buffer.from('}');
 const COMMA = Buffer.from(',');
 const EVENTS_NEXT = Buffer.from('],"collectionEvents":');
 
-const headOf = (c: CollectionRow) => ({ id: c.id, title: c.title, publicCollectionId: c.public_id, createdAt: c.created_at });
+const headOf = (c: CollectionRow) => ({ id: c.id, ownerId: c.owner_id, title: c.title, publicCollectionId: c.public_id, createdAt: c.created_at });
