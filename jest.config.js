@@ -5,6 +5,8 @@ module.exports = {
   // Component tests render whole screens; on a loaded machine the 5 s default cuts some short.
   testTimeout: 30000,
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
+  // The storage library's own stand-in for its native module, which jest has not; tests install our double over the layer anyway.
+  moduleNameMapper: { '^@react-native-async-storage/async-storage$': '@react-native-async-storage/async-storage/jest/async-storage-mock' },
   transform: {
     // As jest-expo sets it up, plus import() as a require: Metro splits bundles at import(), Node would need ES modules for it.
     '\\.[jt]sx?$': [

@@ -193,7 +193,7 @@ test('a tab cleared by its own reset leaves the others; sheets close on Back; li
   await context.setOffline(true);
   await field.fill('lamp');
   await field.press('Enter');
-  await expect(page.getByText("We couldn't reach Oplino. Check your connection and try again.").filter({ visible: true })).toBeInViewport();
+  await expect(page.getByText("You're offline. Search needs a connection.").filter({ visible: true })).toBeInViewport();
   await page.waitForTimeout(400);
   await snap(page, 'navigation-11-offline');
   await context.setOffline(false);

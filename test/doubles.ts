@@ -15,6 +15,8 @@ import { createRecordingLinkOpener } from '../src/platform/linkOpener/recording'
 import { liveSockets } from '../src/platform/liveSocket';
 import { createRecordingLiveSockets } from '../src/platform/liveSocket/recording';
 import { secureStorage } from '../src/platform/secureStorage';
+import { deviceStorage } from '../src/platform/deviceStorage';
+import { createRecordingDeviceStorage } from '../src/platform/deviceStorage/recording';
 import { shareSheet } from '../src/platform/shareSheet';
 import { createRecordingShareSheet } from '../src/platform/shareSheet/recording';
 import { textMessages } from '../src/platform/textMessage';
@@ -52,6 +54,7 @@ export interface Doubles {
   texts: ReturnType<typeof createRecordingTextMessages>;
   shares: ReturnType<typeof createRecordingShareSheet>;
   announcer: ReturnType<typeof createRecordingAnnouncer>;
+  kept: ReturnType<typeof createRecordingDeviceStorage>;
 }
 
 /** The doubles installed fresh for every test; read them through `doubles`. */
@@ -76,6 +79,7 @@ export function installDoubles(): Doubles {
     texts: createRecordingTextMessages(),
     shares: createRecordingShareSheet(),
     announcer: createRecordingAnnouncer(),
+    kept: createRecordingDeviceStorage(),
   };
   secureStorage.install(doubles.storage);
   analyticsSink.install(doubles.analytics);
@@ -94,5 +98,6 @@ export function installDoubles(): Doubles {
   photoLibrary.install(doubles.photos);
   imageResizer.install(doubles.resizer);
   filePicker.install(doubles.files);
+  deviceStorage.install(doubles.kept);
   return doubles;
 }

@@ -20,6 +20,7 @@ import authPlugin from './plugins/auth.ts';
 import mailPlugin from './plugins/mail.ts';
 import livePlugin from './plugins/live.ts';
 import pushPlugin from './plugins/push.ts';
+import idempotencyPlugin from './plugins/idempotency.ts';
 import { accountRoutes } from './routes/accounts.ts';
 import { userRoutes } from './routes/user.ts';
 import { catalogueRoutes } from './routes/catalogue.ts';
@@ -202,6 +203,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(mailPlugin, { mailer: opts.mailer });
   await app.register(livePlugin);
   await app.register(pushPlugin);
+  await app.register(idempotencyPlugin);
 
   await app.register(cors, { origin: config.corsOrigins === '*' ? '*' : config.corsOrigins, maxAge: 600 });
   await app.register(rateLimit, {

@@ -6,11 +6,14 @@ import { forgetSession, readSession } from '../api/session';
 import { sharedWhileStarting, whenReady } from '../core/navigator';
 import { goTo, letGoOfHeldPlace } from '../core/router';
 import { showToast } from '../widgets/toast';
+import { useAppStore } from '../core/hooks';
+import { restoreKept } from '../core/kept';
+import type { AppDispatch } from '../core/store';
 
 type Verdict = Outcome<User> | { kind: 'noSession' };
 
 /** One look at the stored session, run once however many intros wait on it. */
-function sessionCheck(lookUpUser: (token: string) => Promise<Outcome<User>>) {
+function sessionCheck(lookUpUser: (token: string) => Promise<Outcome<User>>, dispatch: AppDispatch) {
   let running: Promise<Verdict> | undefined;
   const check: { verdict?: Verdict; handled: boolean; run: () => Promise<Verdict> } = {
     handled: false,
@@ -23,8 +26,14 @@ function sessionCheck(lookUpUser: (token: string) => Promise<Outcome<User>>) {
           // An unreadable storage is no reason to leave the user on a spinner.
           token = null;
         }
-        check.verdict = token ? await lookUpUser(token) : { kind: 'noSession' };
-        return check.verdict;
+        let verdict: Verdict = token ? await lookUpUser(token) : { kind: 'noSession' };
+        if (token && verdict.kind === 'noAnswer') {
+          // Without a connection the person goes on with what was kept for them.
+          const kept = await restoreKept(dispatch, token);
+          if (kept) verdict = { kind: 'ok', value: kept };
+        }
+        check.verdict = verdict;
+        return verdict;
       })()),
   };
   return check;
@@ -53,7 +62,8 @@ const awaited = (verdict: Verdict | undefined) => verdict === undefined || verdi
  * True while the verdict is awaited.
  */
 export function useStartUpRouting(lookUpUser: (token: string) => Promise<Outcome<User>>): boolean {
-  const [check] = useState(() => sharedWhileStarting('sessionCheck', () => sessionCheck(lookUpUser)));
+  const store = useAppStore();
+  const [check] = useState(() => sharedWhileStarting('sessionCheck', () => sessionCheck(lookUpUser, store.dispatch)));
   const [loading, setLoading] = useState(() => awaited(check.verdict));
 
   useEffect(() => {

@@ -1,4 +1,5 @@
 import { config } from '../config';
+import { reportReach } from '../core/reachability';
 
 /**
  * What came of a call: the server answered with a readable body, or no answer came
@@ -43,13 +44,20 @@ function headersFor(options: RequestOptions): Record<string, string> {
 export async function request(path: string, options: RequestOptions): Promise<Reply> {
   try {
     const { body } = options;
-    const response = await fetch(url(path), {
-      method: options.method,
-      headers: headersFor(options),
-      body: body === undefined ? undefined : isForm(body) ? body : JSON.stringify(body),
-    });
-    // The status is never looked at: the body's shape alone says what happened.
-    const text = await response.text();
+    let text: string;
+    try {
+      const response = await fetch(url(path), {
+        method: options.method,
+        headers: headersFor(options),
+        body: body === undefined ? undefined : isForm(body) ? body : JSON.stringify(body),
+      });
+      // The status is never looked at: the body's shape alone says what happened.
+      text = await response.text();
+    } catch (err) {
+      reportReach(false);
+      throw err;
+    }
+    reportReach(true);
     if (options.read === 'text') return { kind: 'answer', body: text };
     return { kind: 'answer', body: JSON.parse(text) as unknown };
   } catch {

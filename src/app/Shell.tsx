@@ -1,7 +1,10 @@
 import { lazy, Suspense, useContext, useEffect, useMemo, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { bindAll } from './ActionCreators';
-import { useAppStore } from '../core/hooks';
+import { useAppSelector, useAppStore } from '../core/hooks';
+import { keepWhatIsShown } from '../core/kept';
+import { loadUser } from '../api/endpoints';
+import { OfflineBar } from '../widgets/OfflineBar';
 import { openLiveChannel } from '../core/liveChannel';
 import { holdUntilReady } from '../core/navigator';
 import { sceneOf } from '../core/sceneGraph';
@@ -36,14 +39,43 @@ export function Shell() {
   const [channel] = useState(() => openLiveChannel(store));
 
   useEffect(() => channel.follow(), [channel]);
+  const [kept] = useState(() => keepWhatIsShown(store));
+  useEffect(() => kept.stop, [kept]);
+  const offline = useBackOnline();
 
   return (
     <ShellContext.Provider value={actions}>
-      <Suspense fallback={<FirstScene />}>
-        <Navigation />
-      </Suspense>
+      <OfflineBar shown={offline}>
+        <Suspense fallback={<FirstScene />}>
+          <Navigation />
+        </Suspense>
+      </OfflineBar>
     </ShellContext.Provider>
   );
+}
+
+const PROBE_MS = 5000;
+
+/**
+ * While the server cannot be reached, asks it now and then (and when the browser says the
+ * network is back) whether it can; the screens load afresh as they are next shown, and the open
+ * collection when the live channel is back. True while a signed-in person is offline.
+ */
+function useBackOnline(): boolean {
+  const store = useAppStore();
+  const offline = useAppSelector((s) => s.offline && !!s.authToken);
+  useEffect(() => {
+    if (!offline) return undefined;
+    const probe = () => void loadUser(store.getState().authToken);
+    const timer = setInterval(probe, PROBE_MS);
+    const web = typeof window !== 'undefined' && typeof window.addEventListener === 'function';
+    if (web) window.addEventListener('online', probe);
+    return () => {
+      clearInterval(timer);
+      if (web) window.removeEventListener('online', probe);
+    };
+  }, [offline, store]);
+  return offline;
 }
 
 const styles = StyleSheet.create({

@@ -33,16 +33,23 @@ describe('fetchCart', () => {
     ['a reply without id, stored as it came', () => HttpResponse.json({ itemSets: [] }), [fetching(true), fetching(false), stored({ itemSets: [] })], { itemSets: [] }],
     ['a refusal in errors', () => HttpResponse.json({ errors: ['Unauthorized'] }, { status: 401 }), [fetching(true), fetching(false), stored({})], undefined],
     ['an empty errors list (it counts as set)', () => HttpResponse.json({ ...cart, errors: [] }), [fetching(true), fetching(false), stored({})], undefined],
-    // Without a reply the flag still comes down, so the search list is not held up.
-    ['no connection', () => HttpResponse.error(), [fetching(true), fetching(false), stored({})], undefined],
-    ['a body that is not JSON', () => new HttpResponse('<html>502</html>', { status: 502 }), [fetching(true), fetching(false), stored({})], undefined],
+    // Without a reply the flag still comes down, so the search list is not held up, and the
+    // cart held (kept from before) stays on screen.
+    ['no connection', () => HttpResponse.error(), [fetching(true), fetching(false)], undefined],
+    ['a body that is not JSON', () => new HttpResponse('<html>502</html>', { status: 502 }), [fetching(true), fetching(false)], undefined],
   ])('on %s', async (_name, reply, actions, result) => {
     server.use(http.get(api('/api/cart/get'), reply));
     const { store, seen, result: got } = await run(fetchCart('tok'), cart);
     expect(seen).toEqual(actions);
     expect(got).toEqual(result);
     expect(store.getState().fetching).toEqual({ value: false });
-    expect(store.getState().cart).toEqual((actions[2] as unknown as { value: object }).value);
+    expect(store.getState().cart).toEqual(actions[2] ? (actions[2] as unknown as { value: object }).value : { value: cart });
+  });
+
+  it('shows no connection without a cart held as an empty cart', async () => {
+    server.use(http.get(api('/api/cart/get'), () => HttpResponse.error()));
+    const { store } = await run(fetchCart('tok'));
+    expect(store.getState().cart).toEqual({ value: {} });
   });
 
   it('sends the token and no body', async () => {

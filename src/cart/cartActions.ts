@@ -10,17 +10,19 @@ export const setCart = (record: CartState): AppAction => ({ type: GET_CART, valu
 export const setFetching = (value: FetchingFlag): AppAction => ({ type: SET_FETCHING, value });
 
 /**
- * Loads the cart. A refused or failed load leaves an empty record, shown as an empty cart.
+ * Loads the cart. A refused load leaves an empty record, shown as an empty cart; one without
+ * an answer leaves the cart held.
  * The flag is lowered whatever came back: a load left "in flight" would stop the search
  * list from asking for more pages. Completes with the cart, or nothing after a failure.
  */
 export const fetchCart =
   (token: Token): AppThunk<Promise<Cart | undefined>> =>
-  async (dispatch) => {
+  async (dispatch, getState) => {
     dispatch(setFetching({ value: true }));
     const found = await loadCart(token);
     dispatch(setFetching({ value: false }));
-    dispatch(setCart({ value: found.kind === 'ok' ? found.value : {} }));
+    // Without a connection the cart held (kept from before) stays on screen.
+    if (found.kind !== 'noAnswer' || !getState().cart.value) dispatch(setCart({ value: found.kind === 'ok' ? found.value : {} }));
     return found.kind === 'ok' ? found.value : undefined;
   };
 

@@ -17,6 +17,7 @@ import type { Collection, CollectionEventData, CollectionLists, PreregisterReply
 import { ADD_PRODUCT, GET_ALL_COLLECTIONS, GET_COLLECTION } from '../core/actionTypes';
 import type { AppAction } from '../core/actions';
 import type { AppThunk } from '../core/store';
+import { keptCollection } from '../core/kept';
 
 export const createCollection = (value: Collection): AppAction => ({ type: GET_COLLECTION, value });
 export const getCollection = (value: Collection): AppAction => ({ type: GET_COLLECTION, value });
@@ -38,9 +39,11 @@ export const getCollectionAjax =
   (collectionId: number | string, token: Token): AppThunk<Promise<Collection | undefined>> =>
   async (dispatch) => {
     const outcome = await loadCollection(token, collectionId);
-    if (outcome.kind !== 'ok') return undefined;
-    dispatch(getCollection(outcome.value));
-    return outcome.value;
+    // Without a connection, the copy kept when it was last open.
+    const found = outcome.kind === 'ok' ? outcome.value : outcome.kind === 'noAnswer' ? await keptCollection(collectionId) : undefined;
+    if (!found) return undefined;
+    dispatch(getCollection(found));
+    return found;
   };
 
 /**

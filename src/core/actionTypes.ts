@@ -18,3 +18,4 @@ export const IMAGE_MODAL = 'IMAGE_MODAL';
 export const SET_NOTIFICATION_TOKEN = 'SET_NOTIFICATION_TOKEN';
 export const GET_CART = 'GET_CART';
 export const SAVED_FEEDBACK = 'SAVED_FEEDBACK';
+export const SET_OFFLINE = 'SET_OFFLINE';

@@ -29,4 +29,6 @@ export type AppAction =
   | { type: typeof T.IMAGE_MODAL; toggleModal: ModalSwitches }
   | { type: typeof T.SET_NOTIFICATION_TOKEN; value: string | null }
   | { type: typeof T.GET_CART; value: CartState }
-  | { type: typeof T.SAVED_FEEDBACK; data: { success: boolean } };
+  | { type: typeof T.SAVED_FEEDBACK; data: { success: boolean } }
+  // Whether our server could be reached by the last call that tried.
+  | { type: typeof T.SET_OFFLINE; value: boolean };

@@ -109,6 +109,11 @@ export const cart = createReducer<CartState>({}, {
   [T.GET_CART]: (_state, action) => ({ ...action.value }),
 });
 
+/** True while the server cannot be reached: screens show what was kept and say so. */
+export const offline = createReducer<boolean>(false, {
+  [T.SET_OFFLINE]: (_state, action) => action.value,
+});
+
 export const rootReducer = combineReducers({
   authToken,
   searchedProducts,
@@ -122,6 +127,7 @@ export const rootReducer = combineReducers({
   modalToggle,
   notificationToken,
   cart,
+  offline,
 });
 
 export type RootState = ReturnType<typeof rootReducer>;

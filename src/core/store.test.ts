@@ -6,7 +6,7 @@ import { createAppStore, makeStore } from './store';
 const fresh = () => createAppStore();
 
 describe('store', () => {
-  it('starts with exactly the twelve initial slices', () => {
+  it('starts with exactly the thirteen initial slices', () => {
     expect(fresh().getState()).toEqual({
       authToken: null,
       searchedProducts: {},
@@ -20,10 +20,11 @@ describe('store', () => {
       modalToggle: {},
       notificationToken: {},
       cart: {},
+      offline: false,
     });
     expect(Object.keys(fresh().getState())).toEqual([
       'authToken', 'searchedProducts', 'error', 'fetching', 'details', 'addProduct',
-      'collection', 'collections', 'user', 'modalToggle', 'notificationToken', 'cart',
+      'collection', 'collections', 'user', 'modalToggle', 'notificationToken', 'cart', 'offline',
     ]);
   });
 

@@ -8,6 +8,8 @@ import type * as cartGroup from '../cart/cartActions';
 import type * as collectionsGroup from '../collections/collectionActions';
 import { BusyOverlay } from '../widgets/Busy';
 import { hideToast } from '../widgets/toast';
+import { OFFLINE_IN_PLACE_TEXT } from '../widgets/OfflineBar';
+import { useAppSelector } from '../core/hooks';
 import { AddingNewCollectionDialog, ConfirmationDialog } from './AddingDialogs';
 import { DetailContent, DetailFooter, DetailHeader, DetailNotice, detailStyles } from './ProductDetailParts';
 import type * as productSearchGroup from './productSearchActions';
@@ -34,6 +36,7 @@ export function ProductDetailScreen(props: DetailProps) {
 function ProductDetail({ asin, itemDetailSearch, addItemToCart, createCollectionAjax, addProductAjax }: DetailProps & { asin: string }) {
   const detail = useProductDetail(asin, itemDetailSearch, { addItemToCart, createCollectionAjax, addProductAjax });
   const { status, details, selection, choose, setQuantity } = detail;
+  const offline = useAppSelector((s) => s.offline);
   useScreenViewOnEveryDraw('productdetail');
   // A toast belongs to the screen that showed it: leaving takes it down.
   useWhenLeft(hideToast);
@@ -43,7 +46,7 @@ function ProductDetail({ asin, itemDetailSearch, addItemToCart, createCollection
   return (
     <View style={detailStyles.screen}>
       <DetailHeader />
-      {status === 'missing' ? <DetailNotice text={NO_RESULTS_TEXT} /> : null}
+      {status === 'missing' ? <DetailNotice text={offline ? OFFLINE_IN_PLACE_TEXT : NO_RESULTS_TEXT} /> : null}
       {status === 'blocked' ? <DetailNotice text={BLOCKED_TEXT} /> : null}
       {status === 'shown' ? <DetailContent details={details} selection={selection} onChoose={choose} onQuantity={setQuantity} /> : null}
       {status === 'missing' ? null : <DetailFooter faded={status === 'blocked'} onAddToCart={detail.addToCart} onAddToCollection={detail.addToCollection} />}

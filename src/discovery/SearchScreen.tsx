@@ -8,6 +8,7 @@ import type { BoundCreators } from '../core/boundCreators';
 import type { ShellSceneProps } from '../core/shellProps';
 import { ClearGlyph, FilterGlyph, SearchGlyph } from '../Image/Discovery';
 import { AssociatesNotice } from '../widgets/Notices';
+import { OfflineInPlace } from '../widgets/OfflineBar';
 import { Spinner } from '../widgets/Busy';
 import { showToast } from '../widgets/toast';
 import { DepartmentPicker } from './DepartmentPicker';
@@ -39,7 +40,9 @@ function useFailureToast() {
     let previous = store.getState().error;
     return store.subscribe(() => {
       const error = store.getState().error;
-      if (error !== previous && typeof error === 'string' && TOASTED.has(error)) {
+      // Offline, the results area says so in place of a toast.
+      const inPlace = error === NO_ANSWER_TEXT && store.getState().offline;
+      if (error !== previous && typeof error === 'string' && TOASTED.has(error) && !inPlace) {
         showToast({ text: error, position: 'top', type: 'danger', duration: 2000 });
       }
       previous = error;
@@ -141,6 +144,7 @@ function ResultsPart({ fetchNextProducts }: Pick<SearchProps, 'fetchNextProducts
   const store = useAppStore();
   const searched = useAppSelector((s) => s.searchedProducts);
   const fetching = useAppSelector((s) => s.fetching);
+  const offline = useAppSelector((s) => s.offline);
   const rows = useResultRows(searched);
 
   useScreenViewOnEveryDraw('searchresults');
@@ -168,7 +172,9 @@ function ResultsPart({ fetchNextProducts }: Pick<SearchProps, 'fetchNextProducts
   return (
     <View style={styles.results}>
       {inFlight && page === 1 ? <Spinner style={styles.topSpinner} /> : null}
-      {!hasSearch ? (
+      {offline ? (
+        <OfflineInPlace />
+      ) : !hasSearch ? (
         <View style={styles.disclosure} testID="disclosure-area">
           <AssociatesNotice />
         </View>

@@ -122,7 +122,8 @@ describe('the search screen', () => {
 
   it.each([
     ['a refusal', () => HttpResponse.json({ Error: [{ Message: 'x' }] }), NO_RESULTS_TEXT],
-    ['no answer', () => HttpResponse.error(), NO_ANSWER_TEXT],
+    // The server answered, but not with anything readable: no reason to think the device offline.
+    ['an unreadable answer', () => new HttpResponse('<html>502</html>', { status: 502 }), NO_ANSWER_TEXT],
   ])('%s shows its toast once per search, and a redraw shows none', async (_name, reply, text) => {
     answerSearches(() => reply());
     await openSearch();
@@ -167,7 +168,7 @@ describe('the search screen', () => {
   });
 
   it('a search handed in after the same failure elsewhere still shows its toast', async () => {
-    answerSearches(() => HttpResponse.error());
+    answerSearches(() => new HttpResponse('<html>502</html>', { status: 502 }));
     const { store } = renderWithStore();
     await settle();
     await act(async () => goTo('Main'));
@@ -176,6 +177,19 @@ describe('the search screen', () => {
     await act(async () => goToTab('SearchTab', { searchTerm: 'lamp' }));
     await settle();
     expect(doubles.toasts.texts()).toEqual([NO_ANSWER_TEXT]);
+  });
+
+  it('without a connection says so in place of the results, with no toast', async () => {
+    answerSearches(() => HttpResponse.error());
+    await openSearch();
+    await submit('lamp');
+    expect(screen.getByText("You're offline. Search needs a connection.")).toBeTruthy();
+    expect(doubles.toasts.texts()).toEqual([]);
+    // The server answering again takes it away.
+    answerSearches(() => page(1));
+    await submit('lamp');
+    expect(screen.queryByText("You're offline. Search needs a connection.")).toBeNull();
+    expect(screen.getAllByText('$1.00').length).toBeGreaterThan(0);
   });
 
   it('a finished search that found nothing says so; the disclosure area goes', async () => {

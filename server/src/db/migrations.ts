@@ -323,7 +323,28 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
         await db.schema.dropTable('removed_collection_products').execute();
       },
     },
-    '0204_address_restores': {
+    '0210_idempotency_keys': {
+      // A write retried with the same key is answered from here for a day instead of done again.
+      async up(db) {
+        await db.schema
+          .createTable('idempotency_keys')
+          .addColumn('user_id', 'integer', ref('users.id'))
+          .addColumn('key', 'text', (c) => c.notNull())
+          .addColumn('fingerprint', 'text', (c) => c.notNull())
+          // Null while the first request is still being handled.
+          .addColumn('status', 'integer')
+          .addColumn('content_type', 'text')
+          .addColumn('body', 'text')
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .addPrimaryKeyConstraint('idempotency_keys_pk', ['user_id', 'key'])
+          .execute();
+        await db.schema.createIndex('idempotency_keys_created_at').on('idempotency_keys').column('created_at').execute();
+      },
+      async down(db) {
+        await db.schema.dropTable('idempotency_keys').execute();
+      },
+    },
+    '0211_address_restores': {
       // The link mailed to the old address after an address change: apart from reset links,
       // so that nothing done at the new address can end it.
       async up(db) {

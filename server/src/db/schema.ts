@@ -187,6 +187,17 @@ export interface AccountsVersionTable {
   version: number;
 }
 
+export interface IdempotencyKeysTable {
+  user_id: number;
+  key: string;
+  /** Hash of the method, address and body the key was first used with. */
+  fingerprint: string;
+  status: number | null;
+  content_type: string | null;
+  body: string | null;
+  created_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   accounts_version: AccountsVersionTable;
@@ -206,4 +217,5 @@ export interface Database {
   carts: CartsTable;
   cart_items: CartItemsTable;
   push_outbox: PushOutboxTable;
+  idempotency_keys: IdempotencyKeysTable;
 }
