@@ -96,7 +96,9 @@ const config: ExpoConfig = {
     ['expo-splash-screen', { image: './assets/brand/splash.png', imageWidth: 200, resizeMode: 'contain', backgroundColor: BRAND_TEAL }],
   ],
   // Build-time settings: read from the environment when the bundle is made, then fixed.
-  extra: settings,
+  // There is no Expo Router here: naming a root of its own stops the CLI from taking our src/app
+  // (the composition root) for one and saying so at every export.
+  extra: { ...settings, router: { root: 'app' } },
 };
 
 export default config;

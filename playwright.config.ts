@@ -49,7 +49,8 @@ export default defineConfig({
     reuseExistingServer: false,
     // The test build exposes the journeys' hooks and points at the test port: it goes to a folder
     // of its own, never over the dist/ that `npm run server` serves.
-    env: { PORT: String(port), DATA_DIR: e2eDataDir, EXPO_PUBLIC_E2E: '1', WEB_DIR: join(__dirname, '.expo', 'e2e-web') },
+    // The push journey's stand-in push service listens on plain http on this machine.
+    env: { PORT: String(port), DATA_DIR: e2eDataDir, EXPO_PUBLIC_E2E: '1', WEB_DIR: join(__dirname, '.expo', 'e2e-web'), WEB_PUSH_HTTP_ENDPOINTS: 'true' },
     stdout: 'ignore',
     stderr: 'pipe',
   },

@@ -106,7 +106,7 @@ test('sign up with a typed phone number, walk the tutorial, start shopping, and 
   await expectDashboard(page);
 });
 
-test('sign in with a wrong password shows "Missing Token"; the right one opens the Dashboard', async ({ page }) => {
+test('sign in with a wrong password shows the server\'s reason; the right one opens the Dashboard', async ({ page }) => {
   const email = uniqueEmail('rosa');
   await createAccount(page, email);
   await page.goto('/');
@@ -116,18 +116,18 @@ test('sign in with a wrong password shows "Missing Token"; the right one opens t
   await page.getByPlaceholder('Password').fill('not-my-password1');
   await page.getByRole('button', { name: 'Next' }).last().click();
   // The toast slides in and out rather than leaving the page.
-  await expect(page.getByText('Missing Token')).toBeInViewport();
+  await expect(page.getByText('The email address or password is incorrect.')).toBeInViewport();
   await page.waitForTimeout(600);
-  await snap(page, 'account-7-signin-missing-token');
+  await snap(page, 'account-7-signin-wrong-password');
   await page.getByRole('button', { name: 'Okay' }).click();
-  await expect(page.getByText('Missing Token')).not.toBeInViewport();
+  await expect(page.getByText('The email address or password is incorrect.')).not.toBeInViewport();
 
   // Shown again, it stays on the sign-in screen: it does not follow onto the reset form.
   await page.getByRole('button', { name: 'Next' }).last().click();
-  await expect(page.getByText('Missing Token')).toBeInViewport();
+  await expect(page.getByText('The email address or password is incorrect.')).toBeInViewport();
   await page.getByRole('button', { name: 'Forgot Password?' }).click();
   await expect(page.getByPlaceholder('Account email address')).toBeVisible();
-  await expect(page.getByText('Missing Token')).not.toBeInViewport();
+  await expect(page.getByText('The email address or password is incorrect.')).not.toBeInViewport();
   await page.goBack();
   await expect(page.getByPlaceholder('Password').filter({ visible: true })).toBeVisible();
 
@@ -215,4 +215,30 @@ test('the tutorial takes its smaller sizes on a window narrower than 370', async
   expect([card?.width, card?.height]).toEqual([256, 436]);
   expect((await page.getByTestId('tutorial-carousel').boundingBox())?.height).toBe(527);
   await snap(page, 'account-12-tutorial-narrow');
+});
+
+test('the browser\'s Back from a page opened on the intro comes back to the intro, a half-filled sign-up kept', async ({ page }) => {
+  await page.goto('/');
+  await introLoaded(page);
+  const start = await page.evaluate(() => history.length);
+  for (const link of ['Terms of Service', 'Privacy Policy']) {
+    await page.getByRole('link', { name: link }).click();
+    await expect(page.locator(`iframe[title="${link}"]`)).toBeVisible();
+    await page.goBack();
+    await introLoaded(page);
+    expect(new URL(page.url()).pathname).toBe('/');
+  }
+  await page.getByRole('button', { name: 'Create Account' }).click();
+  await page.getByPlaceholder('First name').fill('Maya');
+  await page.getByPlaceholder('Email').fill('maya@example.com');
+  await page.goBack();
+  await introLoaded(page);
+  expect(await page.evaluate(() => history.length)).toBeGreaterThan(start);
+  await page.goForward();
+  await expect(page.getByPlaceholder('First name').filter({ visible: true })).toHaveValue('Maya');
+  await expect(page.getByPlaceholder('Email').filter({ visible: true })).toHaveValue('maya@example.com');
+  await snap(page, 'account-12-signup-kept');
+  await page.goBack();
+  await page.getByRole('button', { name: 'Create Account' }).click();
+  await expect(page.getByPlaceholder('First name').filter({ visible: true })).toHaveValue('Maya');
 });

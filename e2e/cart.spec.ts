@@ -42,7 +42,7 @@ async function openResult(page: Page, index: number) {
   const details = (await (await page.request.get(`/api/product/${asin}`)).json()) as { asin: string; title: string };
   await cell.click();
   await expect(page.getByText('Product Detail')).toBeVisible();
-  await expect(page.getByText(details.title, { exact: true }).first()).toBeVisible();
+  await expect(page.getByText(details.title, { exact: true }).filter({ visible: true }).first()).toBeVisible();
   return details;
 }
 
@@ -109,7 +109,7 @@ test('add to the cart, change and check out a line, delete it; add to a new coll
   // The browser's back button walks back through the app: the product, then the results.
   await page.goBack();
   await expect(page.getByText('Product Detail')).toBeVisible();
-  await expect(page.getByText(first.title, { exact: true }).first()).toBeVisible();
+  await expect(page.getByText(first.title, { exact: true }).filter({ visible: true }).first()).toBeVisible();
   await page.goBack();
   await expect(page.getByText('Shop', { exact: true })).toBeVisible();
   await expect(page.locator('[data-testid^="result-B"]').first()).toBeVisible();
@@ -144,7 +144,7 @@ test('add to the cart, change and check out a line, delete it; add to a new coll
   // phone, and nothing is sent.
   await page.goBack();
   await expect(page.getByText('Product Detail')).toBeVisible();
-  await expect(page.getByText(second.title, { exact: true }).first()).toBeVisible();
+  await expect(page.getByText(second.title, { exact: true }).filter({ visible: true }).first()).toBeVisible();
   await page.getByRole('button', { name: 'Add to Collection' }).click();
   const asked: string[] = [];
   page.on('request', (r) => void (r.method() === 'POST' && asked.push(new URL(r.url()).pathname)));

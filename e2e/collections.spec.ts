@@ -1,35 +1,5 @@
-import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
-import { snap } from './helpers';
-
-const PASSWORD = 'sunny2day';
-const TOKEN_ENTRY = 'oplino:oplinoUserKey';
-const digits = (n: number) => Array.from({ length: n }, () => Math.floor(Math.random() * 10)).join('');
-
-interface Person {
-  context: BrowserContext;
-  page: Page;
-  token: string;
-  phone: string;
-  errors: string[];
-}
-
-/** A new account in a browser of its own, signed in by its stored token. */
-async function person(browser: Browser, baseURL: string, firstName: string, lastName: string): Promise<Person> {
-  const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 } });
-  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseURL });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => void errors.push(e.message));
-  const phone = `(555) ${digits(3)}-${digits(4)}`;
-  const email = `${firstName.toLowerCase()}.${Date.now()}.${digits(6)}@example.com`;
-  const reply = await page.request.post('/api/signup', { data: { email, password: PASSWORD, firstName, lastName, phone } });
-  const { token } = (await reply.json()) as { token: string };
-  expect(token).toBeTruthy();
-  await context.addInitScript(([key, value]) => window.localStorage.setItem(key, value), [TOKEN_ENTRY, token]);
-  await page.goto('/');
-  await expect(page.getByPlaceholder('What are you looking for?')).toBeVisible();
-  return { context, page, token, phone, errors };
-}
+import { expect, test, type Page } from '@playwright/test';
+import { digits, person, snap } from './helpers';
 
 const card = (page: Page, n: number) => page.getByTestId('product-card').nth(n);
 const cardName = async (page: Page, n: number) => (await card(page, n).getByRole('button').first().getAttribute('aria-label')) ?? '';
@@ -192,7 +162,7 @@ test('"Search Amazon" switches to the search tab with the term; a failed creatio
   await a.context.close();
 });
 
-test('inviting a number without an account: the invitation goes to the clipboard on a computer', async ({ browser }, testInfo) => {
+test('inviting a number without an account: the browser shows the invitation to copy or share', async ({ browser }, testInfo) => {
   const a = await person(browser, testInfo.project.use.baseURL as string, 'Rosa', 'Diaz');
   await a.page.getByPlaceholder('What are you looking for?').fill('Garden chairs');
   await a.page.getByRole('button', { name: 'Ask a Friend' }).click();
@@ -207,7 +177,12 @@ test('inviting a number without an account: the invitation goes to the clipboard
   await a.page.getByText(number, { exact: true }).last().click();
   await a.page.getByTestId('guest-picker').getByRole('button', { name: 'Invite', exact: true }).click();
 
+  // No composer in a browser: the text shows, with Copy (and Share where the browser has one).
+  await expect(a.page.getByTestId('invitation-text')).toBeVisible();
+  await snap(a.page, 'collections-8a-invitation-text');
+  await a.page.getByRole('button', { name: 'Copy', exact: true }).click();
   await expect(a.page.getByText('Invitation copied. Paste it into a message to your guests.')).toBeVisible();
+  await a.page.getByRole('button', { name: 'Done', exact: true }).click();
   await expect(a.page.getByTestId('guest-picker')).toHaveCount(0);
   await expect(a.page.getByLabel(`Guest ...${number.slice(3, 10)}`)).toBeVisible();
   const text = await a.page.evaluate(() => navigator.clipboard.readText());

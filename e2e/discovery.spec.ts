@@ -87,23 +87,31 @@ test('open a product, change its colour and size, open and close the panels', as
   await page.getByTestId('result-B066H893PR').click();
 
   await expect(page.getByText('Product Detail')).toBeVisible();
-  await expect(page.getByText('Marlow & Co Slim Cotton T-Shirt - Olive, Small').first()).toBeVisible();
+  await expect(page.getByText('Marlow & Co Slim Cotton T-Shirt - Olive, Small').filter({ visible: true }).first()).toBeVisible();
   await expect(page.getByRole('tablist')).toHaveCount(0);
   await snap(page, 'discovery-6-detail');
 
   const size = page.getByTestId('menu-Size');
   const colour = page.getByTestId('menu-Color');
-  // Olive is not made in Large: the menu keeps the choice and a toast says so.
-  await size.selectOption({ label: 'Large' });
+  // Olive is not made in Large: the menu marks it, keeps the choice, a toast says so, and
+  // nothing can be added until a real variant is chosen.
+  await size.selectOption({ label: 'Large (unavailable)' });
   await expect(page.getByText('Product is not available with selected options.')).toBeInViewport();
-  await expect(size.locator('option:checked')).toHaveText('Large');
+  await expect(size.locator('option:checked')).toHaveText('Large (unavailable)');
+  await expect(page.getByRole('button', { name: 'Add to Cart' })).toBeDisabled();
+  await expect(page.getByRole('button', { name: 'Add to Collection' })).toBeDisabled();
+  const before = new URL(page.url()).pathname;
   await snap(page, 'discovery-7-unavailable');
   await page.getByRole('button', { name: 'Close', exact: true }).last().click();
 
   await colour.selectOption({ label: 'Navy' });
-  await expect(page.getByText('Marlow & Co Slim Cotton T-Shirt - Navy, Large').first()).toBeVisible();
+  await expect(page.getByText('Marlow & Co Slim Cotton T-Shirt - Navy, Large').filter({ visible: true }).first()).toBeVisible();
   await expect(page.getByTestId('menu-Color').locator('option:checked')).toHaveText('Navy');
   await expect(page.getByTestId('menu-Size').locator('option:checked')).toHaveText('Large');
+  await expect(page.getByRole('button', { name: 'Add to Cart' })).toBeEnabled();
+  // The address names the variant shown, and a reload opens it.
+  await expect.poll(() => new URL(page.url()).pathname).not.toBe(before);
+  expect(new URL(page.url()).pathname).toMatch(/^\/product\/B[0-9A-Z]{9}$/);
   await snap(page, 'discovery-8-variant');
 
   const features = page.getByRole('button', { name: 'Features' });

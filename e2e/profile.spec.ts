@@ -144,9 +144,11 @@ test('profile: the record, a saved name, both password paths, a photo, feedback,
   expect(uploaded.request().headers()['content-type']).toMatch(/^multipart\/form-data; boundary=/);
   expect(uploaded.request().headers().authorization).toBe(`JWT ${token}`);
   expect(uploaded.status()).toBe(200);
-  await expect(page.getByRole('button', { name: 'Photo 2' })).toBeVisible();
-  await expect(page.getByLabel('Uploading')).toHaveCount(0);
-  await snap(page, 'profile-5-chooser-uploaded');
+  // Uploaded: the chooser closes by itself, and the profile says so.
+  await expect(page.getByRole('heading', { name: 'Choose Image' })).toBeHidden();
+  await expect(toast(page, 'Profile Updated')).toBeInViewport();
+  await snap(page, 'profile-5-uploaded-closed');
+  await closeToast(page, 'Profile Updated');
   const stored = (await userOf(page, token)).image as { image?: string };
   expect(stored.image).toBeTruthy();
   // Shrunk to three tenths before it left the browser: 300 by 240.
@@ -162,6 +164,8 @@ test('profile: the record, a saved name, both password paths, a photo, feedback,
   expect(size).toEqual([300, 240]);
 
   // A picture dropped on the chooser goes the same way.
+  await page.getByRole('button', { name: 'Change photo' }).click();
+  await expect(page.getByRole('heading', { name: 'Choose Image' })).toBeVisible();
   const dropped = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/user/photo/');
   const zone = page.getByText('or drop a picture here').locator('..');
   const transfer = await page.evaluateHandle((b64) => {
@@ -173,10 +177,6 @@ test('profile: the record, a saved name, both password paths, a photo, feedback,
   await zone.dispatchEvent('dragover', { dataTransfer: transfer });
   await zone.dispatchEvent('drop', { dataTransfer: transfer });
   expect((await dropped).status()).toBe(200);
-  await expect(page.getByRole('button', { name: 'Photo 3' })).toBeVisible();
-  await expect(page.getByLabel('Uploading')).toHaveCount(0);
-
-  await page.getByRole('button', { name: 'Close' }).click();
   await expect(page.getByRole('heading', { name: 'Choose Image' })).toBeHidden();
   await expect(toast(page, 'Profile Updated')).toBeInViewport();
   const photo = page.getByRole('button', { name: 'Change photo' }).locator('img');

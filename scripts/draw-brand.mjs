@@ -64,3 +64,20 @@ for (const [name, text] of Object.entries(pictures)) {
   fs.writeFileSync(path.join(out, `${name}.png`), png);
   console.log(`assets/brand/${name}.png`);
 }
+
+// The web build's icons (Home Screen, install prompt, notifications), served from public/.
+const webOut = path.join(root, 'public', 'icons');
+const web = {
+  'icon-192': svg(192, `<rect width="192" height="192" fill="${TEAL}"/>${placed(192, 0.62, fullMark(WHITE, TEAL))}`),
+  'icon-512': svg(512, `<rect width="512" height="512" fill="${TEAL}"/>${placed(512, 0.62, fullMark(WHITE, TEAL))}`),
+  // Maskable: the launcher may cut the outer fifth away.
+  'maskable-512': svg(512, `<rect width="512" height="512" fill="${TEAL}"/>${placed(512, 0.46, fullMark(WHITE, TEAL))}`),
+  // iOS rounds the corners itself and shows no transparency.
+  'apple-touch-icon': svg(180, `<rect width="180" height="180" fill="${TEAL}"/>${placed(180, 0.62, fullMark(WHITE, TEAL))}`),
+  badge: svg(96, placed(96, 0.86, silhouette('b'))),
+};
+fs.mkdirSync(webOut, { recursive: true });
+for (const [name, text] of Object.entries(web)) {
+  fs.writeFileSync(path.join(webOut, `${name}.png`), new Resvg(text, { font: { loadSystemFonts: false } }).render().asPng());
+  console.log(`public/icons/${name}.png`);
+}

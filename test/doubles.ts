@@ -12,6 +12,8 @@ import { customerMessaging } from '../src/platform/customerMessaging';
 import { createRecordingCustomerMessaging } from '../src/platform/customerMessaging/recording';
 import { linkOpener } from '../src/platform/linkOpener';
 import { createRecordingLinkOpener } from '../src/platform/linkOpener/recording';
+import { drafts } from '../src/platform/drafts';
+import { createRecordingDrafts } from '../src/platform/drafts/recording';
 import { liveSockets } from '../src/platform/liveSocket';
 import { createRecordingLiveSockets } from '../src/platform/liveSocket/recording';
 import { secureStorage } from '../src/platform/secureStorage';
@@ -32,6 +34,8 @@ import { photoLibrary } from '../src/platform/photoLibrary';
 import { createRecordingPhotoLibrary } from '../src/platform/photoLibrary/recording';
 import { pushNotifications } from '../src/platform/pushNotifications';
 import { createRecordingPushNotifications } from '../src/platform/pushNotifications/recording';
+import { webPush } from '../src/platform/webPush';
+import { createRecordingWebPush } from '../src/platform/webPush/recording';
 import { webViews } from '../src/platform/webView';
 import { createRecordingWebViews } from '../src/platform/webView/recording';
 
@@ -43,6 +47,7 @@ export interface Doubles {
   sheets: ReturnType<typeof createRecordingActionSheets>;
   toasts: ReturnType<typeof createRecordingToaster>;
   sockets: ReturnType<typeof createRecordingLiveSockets>;
+  drafts: ReturnType<typeof createRecordingDrafts>;
   messaging: ReturnType<typeof createRecordingCustomerMessaging>;
   webViews: ReturnType<typeof createRecordingWebViews>;
   links: ReturnType<typeof createRecordingLinkOpener>;
@@ -55,6 +60,7 @@ export interface Doubles {
   shares: ReturnType<typeof createRecordingShareSheet>;
   announcer: ReturnType<typeof createRecordingAnnouncer>;
   kept: ReturnType<typeof createRecordingDeviceStorage>;
+  webPush: ReturnType<typeof createRecordingWebPush>;
 }
 
 /** The doubles installed fresh for every test; read them through `doubles`. */
@@ -68,6 +74,7 @@ export function installDoubles(): Doubles {
     sheets: createRecordingActionSheets(),
     toasts: createRecordingToaster(),
     sockets: createRecordingLiveSockets(),
+    drafts: createRecordingDrafts(),
     messaging: createRecordingCustomerMessaging(),
     webViews: createRecordingWebViews(),
     links: createRecordingLinkOpener(),
@@ -80,6 +87,7 @@ export function installDoubles(): Doubles {
     shares: createRecordingShareSheet(),
     announcer: createRecordingAnnouncer(),
     kept: createRecordingDeviceStorage(),
+    webPush: createRecordingWebPush(),
   };
   secureStorage.install(doubles.storage);
   analyticsSink.install(doubles.analytics);
@@ -87,6 +95,7 @@ export function installDoubles(): Doubles {
   actionSheets.install(doubles.sheets);
   toaster.install(doubles.toasts);
   liveSockets.install(doubles.sockets);
+  drafts.install(doubles.drafts);
   customerMessaging.install(doubles.messaging);
   webViews.install(doubles.webViews);
   linkOpener.install(doubles.links);
@@ -99,5 +108,6 @@ export function installDoubles(): Doubles {
   imageResizer.install(doubles.resizer);
   filePicker.install(doubles.files);
   deviceStorage.install(doubles.kept);
+  webPush.install(doubles.webPush);
   return doubles;
 }

@@ -1,10 +1,16 @@
+import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { config } from '../src/config';
 
-/** Fake HTTP at the network level: tests add handlers with `server.use(...)`. */
-export const server = setupServer();
-
 export const api = (path: string) => config.apiBaseUrl + path;
+
+/**
+ * Fake HTTP at the network level: tests add handlers with `server.use(...)`. The one standing
+ * answer: every open collection asks whether it is muted, and is not unless a test says so.
+ */
+export const server = setupServer(
+  http.get(api('/api/collection/:id/mute'), ({ params }) => HttpResponse.json({ collectionId: Number(params.id), muted: false })),
+);
 
 export interface SeenRequest {
   method: string;

@@ -126,6 +126,13 @@ export interface Config {
   fcmCredentialsFile: string | undefined;
   /** Firebase's send address; a setting so that a local stand-in can take its place. */
   fcmEndpoint: string;
+  /** VAPID keys for Web Push (base64url); unset: generated at first start and kept in the data folder. */
+  vapidPublicKey: string | undefined;
+  vapidPrivateKey: string | undefined;
+  /** Who the push services may contact about our pushes: a mailto: or https: address. */
+  vapidSubject: string;
+  /** Accept http:// subscription endpoints: only for a local stand-in of a push service. */
+  webPushHttpEndpoints: boolean;
   /** The phone apps that may open our share and invitation links. */
   appLinks: AppLinks;
   /** Set: products come from the retailer's product API instead of the offline catalogue. */
@@ -273,7 +280,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const phoneRegion = (str('PHONE_REGION') ?? 'US').toUpperCase();
   if (!isRegion(phoneRegion)) problems.push(`PHONE_REGION must be a two-letter region code such as US, got "${phoneRegion}"`);
 
-  const appDownloadUrl = str('APP_DOWNLOAD_URL') ?? 'https://oplino.com/download';
+  // The same default as the app's DOWNLOAD_LINK: the invitation text and the pages send people to one place.
+  const appDownloadUrl = str('APP_DOWNLOAD_URL') ?? 'https://oplino.app/download';
   if (!/^https?:\/\/\S+$/.test(appDownloadUrl)) problems.push('APP_DOWNLOAD_URL must be an http:// or https:// address');
 
   const redisUrl = str('REDIS_URL');
@@ -287,6 +295,17 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
 
   const fcmEndpoint = (str('FCM_ENDPOINT') ?? 'https://fcm.googleapis.com').replace(/\/+$/, '');
   if (!/^https?:\/\/\S+$/.test(fcmEndpoint)) problems.push('FCM_ENDPOINT must be an http:// or https:// address');
+
+  const vapidPublicKey = str('VAPID_PUBLIC_KEY');
+  const vapidPrivateKey = str('VAPID_PRIVATE_KEY');
+  if ((vapidPublicKey === undefined) !== (vapidPrivateKey === undefined)) problems.push('VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY must be set together');
+  if (vapidPublicKey !== undefined && !/^[A-Za-z0-9_-]{87}$/.test(vapidPublicKey)) problems.push('VAPID_PUBLIC_KEY must be an uncompressed P-256 public key in base64url (87 characters)');
+  if (vapidPrivateKey !== undefined && !/^[A-Za-z0-9_-]{43}$/.test(vapidPrivateKey)) problems.push('VAPID_PRIVATE_KEY must be a P-256 private key in base64url (43 characters)');
+  const vapidSubject = str('VAPID_SUBJECT') ?? `mailto:${mailFrom}`;
+  if (!/^(mailto:\S+@\S+|https:\/\/\S+)$/.test(vapidSubject)) problems.push('VAPID_SUBJECT must be a mailto: or https:// address');
+
+  const webPushHttp = str('WEB_PUSH_HTTP_ENDPOINTS') ?? 'false';
+  if (webPushHttp !== 'true' && webPushHttp !== 'false') problems.push('WEB_PUSH_HTTP_ENDPOINTS must be true or false');
 
   const appLinks = appLinkSettings(str, problems);
   const retailerApi = readRetailerApi(str, problems);
@@ -323,6 +342,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     redisPrefix,
     fcmCredentialsFile,
     fcmEndpoint,
+    vapidPublicKey,
+    vapidPrivateKey,
+    vapidSubject,
+    webPushHttpEndpoints: webPushHttp === 'true',
     appLinks,
     retailerApi,
     requestTimeoutMs: requestTimeout * 1000,

@@ -76,6 +76,58 @@ eachBackend('pushes on votes and messages', (backend) => {
   });
 });
 
+eachBackend('pushes held within the window', (backend) => {
+  it('go out as one notice when the window ends, to those who have not muted it since', async (t) => {
+    const window = 300;
+    const { s, olga, bea, cy, c } = await circle(t, { backend, limits: { activityPushWindowMs: window } });
+    const data = { collectionId: String(c.id) };
+    assert.equal((await say(s, bea, c.id, 'One')).status, 200);
+    assert.equal((await say(s, bea, c.id, 'Two')).status, 200);
+    assert.equal((await say(s, bea, c.id, 'Three')).status, 200);
+    assert.deepEqual((await takePushes(s)).map((p) => [p[0], p[2]]), [
+      [olga.id, 'Bea: One'],
+      [cy.id, 'Bea: One'],
+    ]);
+    // Cy mutes the collection before the window ends: the sum-up is Olga's alone.
+    assert.equal((await s.request('POST', '/api/collection/mute', { token: cy.token, body: { collectionId: c.id, muted: true } })).status, 200);
+    await new Promise((r) => setTimeout(r, window + 200));
+    assert.deepEqual(await takePushes(s), [[olga.id, 'Gifts for Grandma', '3 new messages in “Gifts for Grandma”', data]]);
+  });
+});
+
+eachBackend('muting a collection', (backend) => {
+  it('silences it for that member on every device, shows in their lists only, and can be undone', async (t) => {
+    const { s, olga, bea, cy, c } = await circle(t, { backend, limits: { activityPushWindowMs: 1 } });
+    const mute = (who: Account, muted: boolean, collectionId = c.id) => s.request('POST', '/api/collection/mute', { token: who.token, body: { collectionId, muted } });
+    const state = async (who: Account) => (await s.request('GET', `/api/collection/${c.id}/mute`, { token: who.token })).body;
+    const listed = async (who: Account) => {
+      const { myCollections, sharedCollections } = (await s.request('GET', '/api/collection/', { token: who.token })).body;
+      return [...myCollections, ...sharedCollections].map((e: { id: number; muted?: boolean }) => [e.id, e.muted ?? false]);
+    };
+    const hearers = async () => (await takePushes(s)).map((p) => p[0]);
+
+    assert.deepEqual(await state(bea), { collectionId: c.id, muted: false });
+    assert.deepEqual((await mute(bea, true)).body, { collectionId: c.id, muted: true });
+    assert.deepEqual((await mute(bea, true)).body, { collectionId: c.id, muted: true }, 'twice is still muted');
+    assert.deepEqual(await state(bea), { collectionId: c.id, muted: true });
+    assert.deepEqual(await listed(bea), [[c.id, true]]);
+    assert.deepEqual(await listed(olga), [[c.id, false]]);
+
+    assert.equal((await say(s, cy, c.id, 'Look')).status, 200);
+    assert.deepEqual(await hearers(), [olga.id]);
+    await new Promise((r) => setTimeout(r, 5));
+    assert.equal((await mute(bea, false)).status, 200);
+    assert.equal((await say(s, cy, c.id, 'Again')).status, 200);
+    assert.deepEqual(await hearers(), [olga.id, bea.id]);
+    assert.deepEqual(await listed(bea), [[c.id, false]]);
+
+    // Only members: anyone else is told the collection is not there.
+    const stranger = await signUp(s);
+    assert.equal((await mute(stranger, true)).status, 404);
+    assert.equal((await s.request('GET', `/api/collection/${c.id}/mute`, { token: stranger.token })).status, 404);
+  });
+});
+
 describe('pushes on votes and messages, counted in Redis', () => {
   const skip = !TEST_REDIS_URL && process.env.CI !== 'true' ? 'TEST_REDIS_URL is not set: Redis run skipped' : undefined;
   it('holds the once-a-minute limit in the shared counter', { skip }, async (t) => {

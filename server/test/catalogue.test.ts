@@ -2,12 +2,39 @@ import assert from 'node:assert/strict';
 import zlib from 'node:zlib';
 import { it } from 'node:test';
 import { generateCatalogue } from '../src/catalogue/generate.ts';
-import { OfflineRetailer, seedCatalogue } from '../src/catalogue/offline.ts';
+import { OfflineRetailer, searchWords, seedCatalogue, wordForms } from '../src/catalogue/offline.ts';
 import { PAGE_SIZE } from '../src/catalogue/types.ts';
 import { DEPARTMENT_VALUES } from '../src/catalogue/departments.ts';
 import { build, eachBackend, type TestServer } from './helper.ts';
 
 const search = (s: TestServer, body: Record<string, unknown>) => s.request('POST', '/api/search', { body });
+
+/** What a search finds, as the products' texts say: every word in a form, titles that have them first. */
+function expectedOrder<P extends { asin: string; title: string; features: string[]; listed: boolean }>(products: P[], text: string): string[] {
+  const words = searchWords(text);
+  const has = (t: string) => words.every((forms) => forms.some((f) => t.includes(f)));
+  const found = products.filter((p) => p.listed && has([p.title, ...p.features].join('\n').toLowerCase()));
+  return [...found.filter((p) => has(p.title.toLowerCase())), ...found.filter((p) => !has(p.title.toLowerCase()))].map((p) => p.asin);
+}
+
+it('finds each word of a search in its singular and plural forms', () => {
+  const table: [string, string[]][] = [
+    ['lamp', ['lamp']],
+    ['lamps', ['lamp']],
+    ['boxes', ['box']],
+    ['glass', ['glass']],
+    ['glasses', ['glass']],
+    ['battery', ['battery', 'batteries']],
+    ['batteries', ['batteries', 'battery']],
+    ['knives', ['knives', 'knif']],
+    ['shelf', ['shelf', 'shelves']],
+    ['toys', ['toy']],
+    ['bus', ['bus']],
+    ['%', ['%']],
+  ];
+  for (const [word, forms] of table) assert.deepEqual(wordForms(word), forms, word);
+  assert.deepEqual(searchWords('  Desk   LAMPS desk '), [['desk'], ['lamp']]);
+});
 
 it('generates the same catalogue every time, over every department', () => {
   const a = generateCatalogue();
@@ -37,8 +64,8 @@ eachBackend('search', (backend) => {
   it('pages through matches of titles and features, ten at a time, in every case of the text', async (t) => {
     const s = await build(t, { backend });
     const catalogue = generateCatalogue();
-    const term = 'Stainless Steel';
-    const expected = catalogue.filter((p) => p.listed && [p.title, ...p.features].join('\n').toLowerCase().includes(term.toLowerCase())).map((p) => p.asin);
+    const term = 'Steel Stainless';
+    const expected = expectedOrder(catalogue, term);
     assert.ok(expected.length > 10 && expected.some((a) => !catalogue.find((p) => p.asin === a)!.title.toLowerCase().includes('stainless')), 'the term is found in features too');
     const got: string[] = [];
     for (let page = 1; ; page++) {
@@ -49,6 +76,31 @@ eachBackend('search', (backend) => {
       got.push(...r.body.map((i: { asin: string }) => i.asin));
     }
     assert.deepEqual(got, expected);
+  });
+
+  it('finds plurals and words in any order, and puts products whose titles have the words first', async (t) => {
+    const s = await build(t, { backend, seed: false });
+    const [base] = generateCatalogue().filter((p) => p.listed && !p.is_blocked);
+    const fixture = [
+      { ...base, asin: 'B0APP00001', title: 'Trail Planner App', features: ['Plan where to pitch your tent'] },
+      { ...base, asin: 'B0TENT0001', title: 'Camping Tent for Four', features: ['Sleeps four'] },
+      { ...base, asin: 'B0TENT0002', title: 'Tents and Tarps Bundle', features: [] },
+      { ...base, asin: 'B0LAMP0001', title: 'Desk Lamp, Brass', features: ['Warm light'] },
+      { ...base, asin: 'B0LAMP0002', title: 'Reading Lamp', features: ['Fits any desk'] },
+      { ...base, asin: 'B0BATT0001', title: 'AA Batteries, 8 Pack', features: [] },
+    ].map((p) => ({ ...p, listed: true, productVariations: [] }));
+    await seedCatalogue(s.app.db.kysely, fixture);
+    const found = async (text: string) => (await search(s, { search_term: text, page: 1, category: '' })).body.map((i: { asin: string }) => i.asin);
+    for (const [text, asins] of [
+      ['tent', ['B0TENT0001', 'B0TENT0002', 'B0APP00001']],
+      ['tents', ['B0TENT0001', 'B0TENT0002', 'B0APP00001']],
+      ['lamps', ['B0LAMP0001', 'B0LAMP0002']],
+      ['desk lamp', ['B0LAMP0001', 'B0LAMP0002']],
+      ['LAMP DESKS', ['B0LAMP0001', 'B0LAMP0002']],
+      ['battery', ['B0BATT0001']],
+      ['brass lamps desk', ['B0LAMP0001']],
+      ['tent lamp', []],
+    ] as const) assert.deepEqual(await found(text), asins, text);
   });
 
   it('answers SearchItem records with a picture that the server serves as PNG', async (t) => {
@@ -118,14 +170,12 @@ eachBackend('search', (backend) => {
       .slice(0, 80)
       .map((p, i) => (i % 7 === 3 ? { ...p, title: odd[(i / 7) | 0] ?? p.title } : p));
     await seedCatalogue(s.app.db.kysely, fixture);
-    const textOf = (p: (typeof fixture)[number]) => [p.title, ...p.features].join('\n').toLowerCase();
     const plain = new OfflineRetailer(s.app.db.kysely, { retailerDomain: 'www.example.com', associateTag: 'x', dialect: s.app.db.dialect, plainScan: true });
     const terms = ['', 'a', 'ab', 'the', 'ANKER', '100%', '% c', 'n_t', '"quoted"', '\\sl', 'crème', 'BRÛLÉE', 'aaa', 'aaaa', 'aaaaaa', 'ümlaut', 'torch\n', ', pack', '  battery ', 'zzzz'];
     let found = 0;
     for (const text of terms) {
       for (const department of [undefined, 'Books']) {
-        const wanted = text.trim().toLowerCase();
-        const all = fixture.filter((p) => p.listed && (!department || p.department === department) && textOf(p).includes(wanted)).map((p) => p.asin);
+        const all = expectedOrder(fixture.filter((p) => !department || p.department === department), text);
         for (let page = 1; page <= Math.max(1, Math.ceil(all.length / PAGE_SIZE)); page++) {
           const q = { text, department, page };
           const expected = all.slice((page - 1) * PAGE_SIZE, page * PAGE_SIZE);

@@ -7,8 +7,8 @@ import { collectionRecord } from '../src/schemas/collections.ts';
 import { CollectionRepository } from '../src/repos/collections.ts';
 import { GuestRepository } from '../src/repos/guests.ts';
 import { openDb } from '../src/db/index.ts';
-import { build, eachBackend, signUp, validSignup, type TestServer } from './helper.ts';
-import { addProduct, createCollection, invite, isCollectionError, liveClient, login, someAsins, type Account } from './collection-helper.ts';
+import { build, eachBackend, signUp, tinyJpeg, validSignup, type TestServer } from './helper.ts';
+import { addProduct, createCollection, invite, inviteAndJoin, isCollectionError, liveClient, login, someAsins, type Account } from './collection-helper.ts';
 
 /** fetch() always sends the real Host; this request names another one. */
 function rawPost(base: string, path: string, token: string, host: string, body: unknown): Promise<{ status: number; text: string }> {
@@ -36,7 +36,8 @@ eachBackend('collections', (backend) => {
     const a = await signUp(s);
     const r = await s.request('POST', '/api/collection/', { token: a.token, body: { title: '' } });
     assert.equal(r.status, 200);
-    assert.deepEqual(Object.keys(r.body).sort(), ['collectionEvents', 'collectionProducts', 'createdAt', 'guests', 'id', 'ownerId', 'publicCollectionId', 'title']);
+    assert.deepEqual(Object.keys(r.body).sort(), ['collectionEvents', 'collectionProducts', 'createdAt', 'guests', 'id', 'owner', 'ownerId', 'publicCollectionId', 'title']);
+    assert.deepEqual(r.body.owner, { id: a.id, firstName: a.firstName });
     assert.equal(r.body.title, '');
     assert.match(r.body.publicCollectionId, /^[A-Za-z0-9_-]{32,}$/);
     assert.ok(!Number.isNaN(Date.parse(r.body.createdAt)), 'the collection carries a valid creation date');
@@ -233,6 +234,29 @@ eachBackend('conversation', (backend) => {
     assert.equal((await get(s, a, c.id)).body.collectionEvents.filter((e: any) => e.typeId === 1).length, 3);
   });
 
+  it('shows every member the photos of the others, the owner’s too, and a photo changed later', async (t) => {
+    const s = await build(t, { backend, seed: false });
+    const owner = await signUp(s);
+    const guest = await signUp(s);
+    const c = await createCollection(s, owner);
+    await inviteAndJoin(s, owner, c.id, [guest]);
+    const photoOf = async (who: Account) => {
+      const form = new FormData();
+      form.append('image', new Blob([new Uint8Array(tinyJpeg())], { type: 'image/jpeg' }), 'profile');
+      const r = await fetch(s.url + '/api/user/photo/', { method: 'POST', headers: { authorization: `JWT ${who.token}` }, body: form });
+      assert.equal(r.status, 200);
+      return ((await r.json()) as { image: { image: string } }).image.image;
+    };
+    const before = (await get(s, guest, c.id)).body;
+    assert.deepEqual([before.owner.image, before.guests[0].image], [undefined, undefined]);
+    const [ownerPhoto, guestPhoto] = [await photoOf(owner), await photoOf(guest)];
+    for (const who of [owner, guest]) {
+      const seen = (await get(s, who, c.id)).body;
+      assert.deepEqual(seen.owner, { id: owner.id, firstName: owner.firstName, image: { image: ownerPhoto } });
+      assert.deepEqual(seen.guests[0], { id: guest.id, firstName: guest.firstName, image: { image: guestPhoto } });
+    }
+  });
+
   it('shows others’ new events as alerts in the list until the collection is opened', async (t) => {
     const s = await build(t, { backend, seed: false });
     const a = await signUp(s);
@@ -313,6 +337,12 @@ eachBackend('guests', (backend) => {
     assert.deepEqual(pushes.map((p) => p.user_id), [bob.id, carol.id]);
     assert.match(pushes[0].body, /Olga Owner.*Sofa/);
     assert.deepEqual(JSON.parse(pushes[0].data_json), { collectionId: String(c.id) });
+    // The address without an account gets the invitation by mail; the account holders do not.
+    assert.deepEqual(s.mails.map((m) => m.to), ['dave@example.com']);
+    const [mail] = s.mails;
+    assert.equal(mail.subject, 'Olga Owner asks for your opinion on \u201CSofa\u201D');
+    assert.ok(mail.text.includes(`${s.config.publicUrl}/preview/${c.publicCollectionId}`) && mail.text.includes(s.config.appDownloadUrl), mail.text);
+    assert.ok(mail.html.includes(`href="${s.config.publicUrl}/preview/${c.publicCollectionId}"`), mail.html);
 
     // Until they open it, account holders show as invited, like everyone else.
     const before = (await get(s, owner, c.id)).body;
@@ -339,6 +369,17 @@ eachBackend('guests', (backend) => {
       const refused = await s.request('POST', '/api/collection/preregister/guests', { token: owner.token, body: { collectionId: c.id, guests } });
       assert.ok(isCollectionError(refused.body), JSON.stringify(guests));
     }
+  });
+
+  it('mails one address a few invitations an hour at most, and escapes what it puts in the mail', async (t) => {
+    const s = await build(t, { backend, seed: false });
+    const owner = await signUp(s, { firstName: 'Olga', lastName: 'Owner' });
+    const c = await createCollection(s, owner, '<b>Sofa</b>\nBcc: x@example.com');
+    for (let i = 0; i < 5; i++) await invite(s, owner, c.id, ['erin@example.com']);
+    await s.app.background.settled();
+    assert.equal(s.mails.length, 3);
+    assert.ok(!s.mails[0].subject.includes('\n'));
+    assert.ok(s.mails[0].html.includes('&lt;b&gt;Sofa&lt;/b&gt;'), s.mails[0].html);
   });
 
   it('keeps none of an invitation whose note in the conversation could not be written', async (t) => {

@@ -72,6 +72,28 @@ eachBackend('live channel', (backend) => {
     for (const other of [strangerLive, impostor, silent]) assert.deepEqual(other.messages, []);
   });
 
+  it('tells a registered invitee of a new invitation, once, and nobody else', async (t) => {
+    const s = await build(t, { backend, seed: false });
+    const owner = await signUp(s);
+    const invitee = await signUp(s);
+    const c = await createCollection(s, owner);
+    const [ownerLive, inviteeLive] = [await client(t, s.url), await client(t, s.url)];
+    for (const [live, who] of [[ownerLive, owner], [inviteeLive, invitee]] as const) assert.equal(await login(live, { id: who.id, token: who.token }), true);
+    const heard = (live: LiveClient) => {
+      const got: unknown[] = [];
+      live.socket.on('invited', (m: unknown) => void got.push(m));
+      return got;
+    };
+    const [toOwner, toInvitee] = [heard(ownerLive), heard(inviteeLive)];
+    await invite(s, owner, c.id, [invitee.email, 'nobody@example.com']);
+    await invite(s, owner, c.id, [invitee.email]);
+    await settle();
+    assert.deepEqual(toInvitee, [{ collectionId: c.id }]);
+    assert.deepEqual(toOwner, []);
+    // Not a member before opening it: no collection record reaches the invitee.
+    assert.deepEqual(inviteeLive.messages, []);
+  });
+
   it('moves a connection to the user of a later valid login, and keeps it on a failed one', async (t) => {
     const s = await build(t, { backend });
     const [asin] = await someAsins(s, 1);

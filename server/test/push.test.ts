@@ -79,6 +79,9 @@ it('sends pushes through Firebase HTTP v1 when credentials are set: signed token
     const { message } = JSON.parse(send.body);
     assert.match(message.notification.body, /Olga Owner.*Shoes/);
     assert.deepEqual(message.data, { collectionId: String(c.id) });
+    // A later notice of the collection replaces this one on the phone.
+    assert.equal(message.android.notification.tag, `collection-${c.id}`);
+    assert.equal(message.apns.headers['apns-collapse-id'], `collection-${c.id}`);
   }
   assert.deepEqual(sends.map((x) => JSON.parse(x.body).message.token).sort(), ['device-token-1', 'device-token-2']);
   // With a sender configured, nothing is kept in the outbox.
@@ -113,6 +116,7 @@ it('delivers to the other devices when one fails or never answers', async () => 
     fetch: fakeFetch,
     onError: (err) => errors.push((err as Error).name + ': ' + (err as Error).message),
     timeoutMs: 200,
+    retries: { delaysMs: [1], sleep: async () => {} },
   });
   // The timeout's timer does not hold the process open by itself.
   const awake = setInterval(() => {}, 1000);

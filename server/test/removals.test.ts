@@ -231,6 +231,13 @@ eachBackend('account deletion', (backend) => {
     photo.append('image', new Blob([new Uint8Array(tinyJpeg())], { type: 'image/jpeg' }), 'profile');
     assert.equal((await fetch(s.url + '/api/user/photo/', { method: 'POST', headers: { authorization: `JWT ${d.token}` }, body: photo })).status, 200);
     await post(s, d, '/api/user/device/token', { notificationToken: 'device-token-of-zebulon', deviceName: 'Zebulon’s phone' });
+    const browser = crypto.createECDH('prime256v1');
+    browser.generateKeys();
+    const subscribed = await post(s, d, '/api/user/device/webpush', {
+      endpoint: 'https://push.example/zebulon-laptop',
+      keys: { p256dh: browser.getPublicKey().toString('base64url'), auth: crypto.randomBytes(16).toString('base64url') },
+    });
+    assert.equal(subscribed.status, 200);
     await s.request('POST', '/api/forgotpassword', { body: { email: d.email } });
     await post(s, d, '/api/cart/add', { items: [{ ASIN: asin, Quantity: '1' }] });
     const own = await createCollection(s, d, 'Mine');

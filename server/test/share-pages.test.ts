@@ -25,13 +25,22 @@ eachBackend('public collection pages', (backend) => {
       assert.match(r.headers.get('content-security-policy') ?? '', /default-src 'none'/);
       assert.ok(!page.includes('<script>'), prefix);
       assert.ok(page.includes('&lt;script&gt;alert(&quot;x&quot;)&lt;/script&gt; &amp; &quot;Mom&#39;s&quot; gifts'), prefix);
-      assert.ok(page.includes(`src="${new URL(product.images[0]).pathname}"`), prefix);
+      const picture = `${s.config.publicUrl}${new URL(product.images[0]).pathname}`;
+      assert.ok(page.includes(`src="${picture}"`), prefix);
+      // A card in messaging apps: the collection's name, a line about it, its first picture.
+      assert.ok(page.includes('<meta property="og:title" content="&lt;script&gt;alert(&quot;x&quot;)&lt;/script&gt; &amp; &quot;Mom&#39;s&quot; gifts">'), prefix);
+      assert.ok(page.includes(`<meta property="og:image" content="${picture}">`), prefix);
+      assert.ok(page.includes(`<meta property="og:url" content="${s.config.publicUrl}${prefix}${c.publicCollectionId}">`), prefix);
+      assert.match(page, /<meta property="og:description" content="[^"]*1 product to vote on/, prefix);
+      assert.ok(page.includes('name="viewport" content="width=device-width, initial-scale=1"'), prefix);
+      assert.ok(page.includes(`<div class="price">${product.price}</div>`), prefix);
+      // "Get Oplino" opens this collection in the web app; the download address is the setting.
+      assert.ok(page.includes(`class="get" href="${s.config.publicUrl}/collection/${c.publicCollectionId}"`), prefix);
+      assert.ok(page.includes('href="https://get.example.com/oplino?a=1&amp;b=2"'), prefix);
       assert.match(page, /&#9786; 1<\/span>/);
       for (const secret of [guest.email, '246-1357', '555) 777', 'invitee@example.com', 'Gina', 'private chat']) assert.ok(!page.includes(secret), `${prefix} shows ${secret}`);
       assert.ok(!/<form|<input/.test(page), prefix);
     }
-    const preview = await (await fetch(`${s.url}/preview/${c.publicCollectionId}`)).text();
-    assert.ok(preview.includes('href="https://get.example.com/oplino?a=1&amp;b=2"'), 'the download address is written escaped');
 
     for (const id of ['doesnotexist0000000000', c.publicCollectionId.slice(0, -1) + (c.publicCollectionId.endsWith('A') ? 'B' : 'A'), String(c.id), '%3Cscript%3E']) {
       const r = await fetch(`${s.url}/p/${id}`);

@@ -10,12 +10,16 @@ import { freePort } from './processes.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
-/** `npm start` without its web build, on a port of its own, its output piped (no terminal). */
+/**
+ * `npm start` without its web build, on a port of its own, its output piped (no terminal):
+ * through npm itself, as a process manager starts it, so that a signal goes to npm's process.
+ */
 async function startScript(t: import('node:test').TestContext) {
   const port = await freePort();
   const dataDir = tempDir();
   t.after(() => fs.rmSync(dataDir, { recursive: true, force: true }));
-  const child = spawn(process.execPath, ['scripts/start.mjs', '--no-build'], {
+  const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+  const child = spawn(npm, ['start', '--silent', '--', '--no-build'], {
     cwd: root,
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, WEB_DIR: path.join(dataDir, 'no-web'), JWT_SECRET: crypto.randomBytes(32).toString('hex') },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { it } from 'node:test';
 import { build, tempDir } from './helper.ts';
 
@@ -42,8 +43,64 @@ it('serves the web build at / with index.html for app paths, and keeps server pa
   assert.equal(post.status, 404, 'only GETs fall back to the app');
 });
 
+it('sends the build compressed as the browser asks, keeps hashed files for good, and answers /favicon.ico with the icon', async (t) => {
+  const web = tempDir('oplino-web-');
+  t.after(() => fs.rmSync(web, { recursive: true, force: true }));
+  fs.writeFileSync(path.join(web, 'index.html'), `<!doctype html><title>Oplino web</title>${'<div></div>'.repeat(200)}`);
+  fs.mkdirSync(path.join(web, '_expo'));
+  const bundle = `console.log(${JSON.stringify('app '.repeat(2000))});`;
+  fs.writeFileSync(path.join(web, '_expo', 'app-0123456789abcdef0123456789abcdef.js'), bundle);
+  fs.writeFileSync(path.join(web, '_expo', 'tiny.js'), '1');
+  const script = pathToFileURL(path.join(import.meta.dirname, '..', '..', 'scripts', 'compress-web.mjs')).href;
+  const { compressWeb } = (await import(script)) as { compressWeb: (dir: string) => number };
+  assert.equal(compressWeb(web), 2);
+  const s = await build(t, { seed: false, env: { WEB_DIR: web } });
+
+  const url = '/_expo/app-0123456789abcdef0123456789abcdef.js';
+  for (const [accept, encoding] of [['br, gzip', 'br'], ['gzip', 'gzip'], ['identity', null]] as const) {
+    const r = await fetch(s.url + url, { headers: { 'accept-encoding': accept } });
+    assert.equal(r.headers.get('content-encoding'), encoding, accept);
+    assert.equal(r.headers.get('cache-control'), 'public, max-age=31536000, immutable', accept);
+    assert.match(r.headers.get('content-type')!, /javascript/, accept);
+    // fetch undoes the encoding: the same bytes whatever went over the wire.
+    assert.equal(await r.text(), bundle, accept);
+  }
+  const page = await fetch(s.url + '/', { headers: { 'accept-encoding': 'br' } });
+  assert.equal(page.headers.get('cache-control'), 'no-cache');
+  assert.equal(page.headers.get('content-encoding'), 'br');
+  const tiny = await fetch(s.url + '/_expo/tiny.js', { headers: { 'accept-encoding': 'br' } });
+  assert.equal(tiny.headers.get('content-encoding'), null);
+  assert.equal(tiny.headers.get('cache-control'), 'public, max-age=3600');
+
+  const icon = await fetch(s.url + '/favicon.ico');
+  assert.equal(icon.status, 200);
+  assert.deepEqual([...new Uint8Array(await icon.arrayBuffer()).subarray(0, 4)], [0x89, 0x50, 0x4e, 0x47]);
+});
+
 it('starts without a web build and answers the API', async (t) => {
   const s = await build(t, { seed: false });
   assert.equal((await s.request('GET', '/')).status, 404);
   assert.equal((await s.request('POST', '/api/feedback/save', { body: { version: '1', comments: 'ok' } })).status, 200);
+});
+
+it('serves the service worker and the manifest fresh, from the root', async (t) => {
+  const web = tempDir('oplino-web-');
+  t.after(() => fs.rmSync(web, { recursive: true, force: true }));
+  fs.writeFileSync(path.join(web, 'index.html'), '<!doctype html><div id="root"></div>');
+  fs.writeFileSync(path.join(web, 'sw.js'), 'self.addEventListener("push", () => {});');
+  fs.writeFileSync(path.join(web, 'manifest.webmanifest'), '{"name":"Oplino"}');
+  fs.mkdirSync(path.join(web, 'icons'));
+  fs.writeFileSync(path.join(web, 'icons', 'icon-192.png'), 'png');
+  const s = await build(t, { seed: false, env: { WEB_DIR: web } });
+  const cases: [string, RegExp, string][] = [
+    ['/sw.js', /javascript/, 'no-cache'],
+    ['/manifest.webmanifest', /manifest\+json/, 'no-cache'],
+    ['/icons/icon-192.png', /image\/png/, 'public, max-age=3600'],
+  ];
+  for (const [p, type, cache] of cases) {
+    const r = await s.request('GET', p);
+    assert.equal(r.status, 200, p);
+    assert.match(r.headers.get('content-type') ?? '', type, p);
+    assert.equal(r.headers.get('cache-control'), cache, p);
+  }
 });

@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { BRAND_TEAL, WHITE } from '../widgets/theme';
+import { BRAND_TEAL_DARK, WHITE } from '../widgets/theme';
 
 interface AccountHeaderProps {
   /** A back arrow or a close cross on the left. */
@@ -37,7 +37,7 @@ export function AccountHeader({ icon, onLeave, title, onNext }: AccountHeaderPro
 }
 
 const styles = StyleSheet.create({
-  bar: { backgroundColor: BRAND_TEAL },
+  bar: { backgroundColor: BRAND_TEAL_DARK },
   row: { height: 50, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
   side: { width: 64, justifyContent: 'center' },
   right: { alignItems: 'flex-end', paddingRight: 6 },

@@ -1,5 +1,5 @@
 import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
-import { BRAND_TEAL, WHITE } from '../widgets/theme';
+import { BRAND_TEAL_DARK, WHITE } from '../widgets/theme';
 
 interface BigButtonProps {
   label: string;
@@ -11,7 +11,7 @@ interface BigButtonProps {
 }
 
 /** The rounded full-width button of the account screens. */
-export function BigButton({ label, onPress, look = 'solid', colour = BRAND_TEAL, style }: BigButtonProps) {
+export function BigButton({ label, onPress, look = 'solid', colour = BRAND_TEAL_DARK, style }: BigButtonProps) {
   return (
     <Pressable
       accessibilityRole="button"
@@ -26,7 +26,7 @@ export function BigButton({ label, onPress, look = 'solid', colour = BRAND_TEAL,
         style,
       ]}
     >
-      <Text style={[styles.label, look === 'white' && { color: BRAND_TEAL }]}>{label}</Text>
+      <Text style={[styles.label, look === 'white' && { color: BRAND_TEAL_DARK }]}>{label}</Text>
     </Pressable>
   );
 }

@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { forwardRef } from 'react';
-import { StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
-import { DANGER_RED, FIELD_LINE, MIST, NAVY_INK } from '../widgets/theme';
+import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+import { DANGER_RED, DANGER_RED_TEXT, FIELD_LINE, MIST, NAVY_INK } from '../widgets/theme';
 
 export const ERROR_RED = DANGER_RED;
 
@@ -9,12 +9,14 @@ interface FormFieldProps extends TextInputProps {
   placeholder: string;
   /** Shows the error style and a red warning icon at the field's right end. */
   error?: boolean;
+  /** Why the field was refused, shown under it (with the error style). */
+  message?: string;
 }
 
 /** One single-line field of the account forms; its placeholder also names it. */
-export const FormField = forwardRef<TextInput, FormFieldProps>(function FormField({ placeholder, error = false, style, ...rest }, ref) {
-  return (
-    <View style={[styles.box, error && styles.errorBox]}>
+export const FormField = forwardRef<TextInput, FormFieldProps>(function FormField({ placeholder, error = false, message, style, ...rest }, ref) {
+  const field = (
+    <View style={[styles.box, error && styles.errorBox, message ? styles.boxWithMessage : null]}>
       <TextInput
         ref={ref}
         placeholder={placeholder}
@@ -26,6 +28,15 @@ export const FormField = forwardRef<TextInput, FormFieldProps>(function FormFiel
         {...rest}
       />
       {error ? <Ionicons name="warning" size={18} color={ERROR_RED} testID={`${placeholder} warning`} accessibilityLabel={`${placeholder} is not valid`} /> : null}
+    </View>
+  );
+  if (!message) return field;
+  return (
+    <View>
+      {field}
+      <Text style={styles.message} accessibilityLiveRegion="polite">
+        {message}
+      </Text>
     </View>
   );
 });
@@ -40,6 +51,8 @@ const styles = StyleSheet.create({
     paddingRight: 4,
   },
   errorBox: { borderBottomColor: ERROR_RED },
+  boxWithMessage: { marginBottom: 4 },
+  message: { color: DANGER_RED_TEXT, fontSize: 13, marginBottom: 14 },
   input: { flex: 1, fontSize: 17, paddingVertical: 10, color: NAVY_INK, outlineStyle: 'none' as never },
-  errorText: { color: ERROR_RED },
+  errorText: { color: DANGER_RED_TEXT },
 });

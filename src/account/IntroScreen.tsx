@@ -6,7 +6,7 @@ import type { BoundCreators } from '../core/boundCreators';
 import type { ShellSceneProps } from '../core/shellProps';
 import { Logo } from '../Image/Logo';
 import { BusyOverlay } from '../widgets/Busy';
-import { BRAND_TEAL, WHITE } from '../widgets/theme';
+import { BRAND_TEAL_DARK, WHITE } from '../widgets/theme';
 import { BigButton } from './BigButton';
 import { useScreenViewOnEveryDraw } from '../core/useScreenView';
 import { useStartUpRouting } from './useStartUpRouting';
@@ -55,7 +55,7 @@ export function IntroScreen({ lookUpUser }: ShellSceneProps<BoundCreators<typeof
 
 const styles = StyleSheet.create({
   loading: { flex: 1, backgroundColor: WHITE },
-  screen: { flex: 1, backgroundColor: BRAND_TEAL, paddingHorizontal: 32, paddingTop: 110, paddingBottom: 48, overflow: 'hidden' },
+  screen: { flex: 1, backgroundColor: BRAND_TEAL_DARK, paddingHorizontal: 32, paddingTop: 110, paddingBottom: 48, overflow: 'hidden' },
   top: { flex: 1, alignItems: 'center' },
   tagline: { marginTop: 22, color: WHITE, fontSize: 18, lineHeight: 25, textAlign: 'center', maxWidth: 280 },
   bottom: { alignSelf: 'stretch' },

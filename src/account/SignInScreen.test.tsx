@@ -47,15 +47,16 @@ describe('sign-in', () => {
   });
 
   it.each([
-    ['a refusal with a message', { message: 'The email address or password is incorrect.' }],
-    ['an empty token', { token: '', user: { id: 7 } }],
-    ['errors', { errors: ['bad'] }],
-  ])('a reply without a token (%s) shows "Missing Token" until closed and keeps the fields', async (_name, reply) => {
+    ['a refusal with a message', { message: 'The email address or password is incorrect.' }, 'The email address or password is incorrect.'],
+    ['an empty message', { message: ' ' }, 'Missing Token'],
+    ['an empty token', { token: '', user: { id: 7 } }, 'Missing Token'],
+    ['errors', { errors: ['bad'] }, 'Missing Token'],
+  ])('a reply without a token (%s) shows the server\'s reason or "Missing Token" until closed and keeps the fields', async (_name, reply, text) => {
     server.use(http.post(api('/api/signin'), () => HttpResponse.json(reply, { status: 401 })));
     await openScene('SignIn');
     fill('ann@example.com', 'wrong');
     await pressAndSettle(bigNext());
-    expect(doubles.toasts.shown).toEqual([{ text: 'Missing Token', position: 'top', type: 'danger', buttonText: 'Okay' }]);
+    expect(doubles.toasts.shown).toEqual([{ text, position: 'top', type: 'danger', buttonText: 'Okay' }]);
     expect(screen.getByLabelText('Email').props.value).toBe('ann@example.com');
     expect(doubles.storage.entries.size).toBe(0);
     expect(currentSceneKey()).toBe('SignIn');
@@ -64,7 +65,7 @@ describe('sign-in', () => {
   it('"Missing Token" does not follow a later successful sign-in into the app', async () => {
     let refuse = true;
     server.use(
-      http.post(api('/api/signin'), () => (refuse ? HttpResponse.json({ message: 'no' }, { status: 401 }) : HttpResponse.json({ token: 'jwt-1', user: { id: 7 } }))),
+      http.post(api('/api/signin'), () => (refuse ? HttpResponse.json({}, { status: 401 }) : HttpResponse.json({ token: 'jwt-1', user: { id: 7 } }))),
       http.get(api('/api/user/'), () => HttpResponse.json(ann)),
     );
     await openScene('SignIn');
@@ -135,7 +136,7 @@ describe('sign-in', () => {
     fireEvent.press(headerNext());
     await act(() => new Promise<void>((r) => setTimeout(r, 150)));
     expect(seen.map((r) => r.path)).toEqual(['/api/signin']);
-    expect(doubles.toasts.texts()).toEqual(['Missing Token']);
+    expect(doubles.toasts.texts()).toEqual(['no']);
   });
 
   it('the back icon goes to the intro', async () => {

@@ -6,7 +6,7 @@ import { goTo } from '../core/router';
 import type * as userGroup from '../api/userActions';
 import type { BoundCreators } from '../core/boundCreators';
 import type { ShellSceneProps } from '../core/shellProps';
-import { BRAND_TEAL, WHITE } from '../widgets/theme';
+import { BRAND_TEAL_DARK, WHITE } from '../widgets/theme';
 import { hideToast, showToast } from '../widgets/toast';
 import { useWhenLeft } from '../core/useWhenLeft';
 import { AccountHeader } from './AccountHeader';
@@ -24,7 +24,7 @@ export function SignInScreen({ getUser }: ShellSceneProps<BoundCreators<typeof u
   const [password, setPassword] = useState('');
   const { scroll, onFieldFocus } = useFormScroll();
   useScreenViewOnEveryDraw('signin');
-  // "Missing Token" stays until its button is pressed: not past this screen.
+  // A refusal stays until its button is pressed: not past this screen.
   useWhenLeft(hideToast);
 
   const submit = useSubmitOnce(async () => {
@@ -34,7 +34,8 @@ export function SignInScreen({ getUser }: ShellSceneProps<BoundCreators<typeof u
       return;
     }
     if (reply.kind === 'refused') {
-      showToast({ text: 'Missing Token', position: 'top', type: 'danger', buttonText: 'Okay' });
+      // The server's reason (a wrong password) when it gives one.
+      showToast({ text: reply.message ?? 'Missing Token', position: 'top', type: 'danger', buttonText: 'Okay' });
       return;
     }
     const token = String(reply.value.token);
@@ -67,6 +68,6 @@ export function SignInScreen({ getUser }: ShellSceneProps<BoundCreators<typeof u
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: WHITE },
   forgot: { alignSelf: 'flex-end', paddingVertical: 4 },
-  forgotText: { color: BRAND_TEAL, fontSize: 15, fontWeight: '600' },
+  forgotText: { color: BRAND_TEAL_DARK, fontSize: 15, fontWeight: '600' },
   next: { marginTop: 32 },
 });

@@ -3,10 +3,11 @@ import { http, HttpResponse } from 'msw';
 import { doubles } from '../../test/doubles';
 import { api, recordRequests, server } from '../../test/http';
 import { TOKEN_KEY } from '../api/session';
-import { currentSceneKey } from '../core/router';
+import { currentSceneKey, goTo } from '../core/router';
+import { settle } from '../../test/render';
 import { MESSAGES } from '@oplino/rules';
 import { FORM_TOAST_TEXT, PHONE_TOAST_TEXT } from './signUpRules';
-import { NETWORK_FAILED_TEXT, REQUEST_FAILED_TEXT } from './SignUpScreen';
+import { forgetSignUpDraft, NETWORK_FAILED_TEXT, REQUEST_FAILED_TEXT } from './SignUpScreen';
 import { ann, bigNext, headerNext, openScene, pressAndSettle, watchSlices } from './testKit';
 
 const field = (placeholder: string) => screen.getByLabelText(placeholder);
@@ -25,7 +26,40 @@ const waitMs = (ms: number) => act(() => new Promise<void>((r) => setTimeout(r, 
 
 const dangerToast = (text: string) => ({ text, position: 'top', duration: 2000, type: 'danger' });
 
+// Each test starts on a form nobody has typed into.
+beforeEach(forgetSignUpDraft);
+
 describe('sign-up form', () => {
+  it('keeps what was typed, but the password, when the person steps back and returns; a finished sign-up forgets it', async () => {
+    server.use(
+      http.post(api('/api/signup'), () => HttpResponse.json({ token: 'new-jwt' })),
+      http.get(api('/api/user/'), () => HttpResponse.json(ann)),
+    );
+    await openScene('SignUp');
+    fillForm();
+    await act(async () => goTo('Intro'));
+    await act(async () => goTo('SignUp'));
+    await settle();
+    expect(['First name', 'Last name', 'Email', 'Create a password', 'Phone Number'].map((p) => field(p).props.value)).toEqual(['Ann', 'Lee', 'ann@example.com', '', '(555) 123-4567']);
+    type('Create a password', 'abcdefg1');
+    await pressAndSettle(bigNext());
+    expect(currentSceneKey()).toBe('Tutorial');
+    await act(async () => goTo('SignUp'));
+    await settle();
+    expect(field('First name').props.value).toBe('');
+  });
+
+  it('a number with more than ten digits stays as typed and says why it is refused', async () => {
+    await openScene('SignUp');
+    type('Phone Number', '555123456789');
+    expect(field('Phone Number').props.value).toBe('(555) 123-456789');
+    expect(warned('Phone Number')).toBe(true);
+    expect(screen.getByText(MESSAGES.phone)).toBeTruthy();
+    type('Phone Number', '5551234567');
+    expect(warned('Phone Number')).toBe(false);
+    expect(screen.queryByText(MESSAGES.phone)).toBeNull();
+  });
+
   it('shows no warning before a field first changes, then marks it as the user types', async () => {
     await openScene('SignUp');
     expect(['First name', 'Last name', 'Email', 'Create a password', 'Phone Number'].some(warned)).toBe(false);
@@ -52,7 +86,7 @@ describe('sign-up form', () => {
     ['a number with its country code', '+1 (555) 123-4567', '(555) 123-4567', false],
     ['eleven digits starting with the code', '15551234567', '(555) 123-4567', false],
     ['the code with blanks and dots', '1 555.123.4567', '(555) 123-4567', false],
-    ['an eleventh digit typed on a full number', '(555) 123-45678', '(555) 123-4567', false],
+    ['an eleventh digit typed on a full number, kept and refused', '(555) 123-45678', '(555) 123-45678', true],
     ['a number too short to pass', '+1 555 123', '(555) 123', true],
     ['letters only', 'abc', '', true],
   ])('pasting %s: %j shows %j', async (_name, pasted, shown, warning) => {
@@ -120,7 +154,8 @@ describe('sign-up request', () => {
   });
 
   it.each([
-    ['two errors show the failure twice', { errors: ['Email taken', 'Phone invalid'] }, [REQUEST_FAILED_TEXT, REQUEST_FAILED_TEXT]],
+    ['reasons about no field show as they are', { errors: ['Too many sign-ups', 'Try later'] }, ['Too many sign-ups', 'Try later']],
+    ['a reason that is no text shows the failure', { errors: [42] }, [REQUEST_FAILED_TEXT]],
     ['an empty errors list shows nothing', { errors: [] }, []],
     ['neither errors nor a token', { ok: true }, ['Error']],
   ])('%s', async (_name, reply, texts) => {
@@ -134,13 +169,18 @@ describe('sign-up request', () => {
     expect(doubles.storage.entries.size).toBe(0);
   });
 
-  it('marks the fields the server names by their rules\' messages', async () => {
+  it('shows the reasons the server gives about fields under them, until the field changes', async () => {
     server.use(http.post(api('/api/signup'), () => HttpResponse.json({ errors: [MESSAGES.lastName, MESSAGES.emailTaken, 'Something else'] }, { status: 400 })));
     await openScene('SignUp');
     fillForm();
     await pressAndSettle(bigNext());
     expect(['First name', 'Last name', 'Email', 'Create a password', 'Phone Number'].filter(warned)).toEqual(['Last name', 'Email']);
-    expect(doubles.toasts.texts()).toEqual([REQUEST_FAILED_TEXT, REQUEST_FAILED_TEXT, REQUEST_FAILED_TEXT]);
+    expect(screen.getByText(MESSAGES.emailTaken)).toBeTruthy();
+    expect(screen.getByText(MESSAGES.lastName)).toBeTruthy();
+    expect(doubles.toasts.texts()).toEqual(['Something else']);
+    fireEvent.changeText(field('Email'), 'ann2@example.com');
+    expect(screen.queryByText(MESSAGES.emailTaken)).toBeNull();
+    expect(screen.getByText(MESSAGES.lastName)).toBeTruthy();
   });
 
   it('sends once while a request is in flight, whichever Next is pressed, and Enter in the password sends too', async () => {
@@ -159,7 +199,7 @@ describe('sign-up request', () => {
     fireEvent(field('Create a password'), 'submitEditing');
     await waitMs(150);
     expect(seen.filter((r) => r.path === '/api/signup')).toHaveLength(1);
-    expect(doubles.toasts.texts()).toEqual([REQUEST_FAILED_TEXT]);
+    expect(screen.getAllByText(MESSAGES.emailTaken)).toHaveLength(1);
     fireEvent(field('Create a password'), 'submitEditing');
     await waitMs(150);
     expect(seen.filter((r) => r.path === '/api/signup')).toHaveLength(2);

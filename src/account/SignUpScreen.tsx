@@ -12,6 +12,7 @@ import { BigButton } from './BigButton';
 import { FormField } from './FormField';
 import { FormScroll, useFormScroll } from './FormScroll';
 import { startSession } from './startSession';
+import { MESSAGES } from '@oplino/rules';
 import { formatPhone, passes, phoneDigits, refusedFields, submitProblem, type SignUpField, type SignUpTexts } from './signUpRules';
 import { useSubmitOnce } from './useSubmitOnce';
 import { useScreenViewOnEveryDraw } from '../core/useScreenView';
@@ -26,14 +27,33 @@ const danger = (text: string) => showToast({ text, position: 'top', duration: 20
 
 type TextField = Exclude<SignUpField, 'phone'>;
 
+const EMPTY_FORM: SignUpTexts = { firstName: '', lastName: '', email: '', password: '', phoneNumber: '' };
+// What was typed, kept in memory (never stored, and without the password) while the person
+// steps back to the intro and returns: the browser's Back must not lose a half-filled form.
+let draft: SignUpTexts = EMPTY_FORM;
+
+export function forgetSignUpDraft() {
+  draft = EMPTY_FORM;
+}
+
 export function SignUpScreen({ getUser }: ShellSceneProps<BoundCreators<typeof userGroup>>) {
-  const [texts, setTexts] = useState<SignUpTexts>({ firstName: '', lastName: '', email: '', password: '', phoneNumber: '' });
+  const [texts, setTextsNow] = useState<SignUpTexts>(() => draft);
+  const setTexts = (change: (t: SignUpTexts) => SignUpTexts) =>
+    setTextsNow((t) => {
+      const next = change(t);
+      draft = { ...next, password: '' };
+      return next;
+    });
   // Absent until the field's first check: no field shows an error before its first change.
   const [failed, setFailed] = useState<Partial<Record<SignUpField, boolean>>>({});
+  // The server's reasons, shown under their fields until the field changes.
+  const [reasons, setReasons] = useState<Partial<Record<SignUpField, string>>>({});
+  const forget = (field: SignUpField) => setReasons((r) => (r[field] === undefined ? r : { ...r, [field]: undefined }));
   const { scroll, onFieldFocus } = useFormScroll();
   useScreenViewOnEveryDraw('signup');
 
   const changeText = (field: TextField) => (text: string) => {
+    forget(field);
     setFailed((f) => ({ ...f, [field]: !passes(field, text) }));
     setTexts((t) => ({ ...t, [field]: text }));
   };
@@ -41,9 +61,12 @@ export function SignUpScreen({ getUser }: ShellSceneProps<BoundCreators<typeof u
   // A pasted "+1 (555) 123-4567" is cut to ten digits here, not by the field, which would keep
   // its first fourteen characters.
   const changePhone = (text: string) => {
-    const formatted = formatPhone(phoneDigits(text));
+    const digits = phoneDigits(text);
+    const formatted = formatPhone(digits);
     setTexts((t) => ({ ...t, phoneNumber: formatted }));
     setFailed((f) => ({ ...f, phone: !passes('phone', formatted) }));
+    // Too many digits is said at once, rather than cutting what was typed.
+    setReasons((r) => ({ ...r, phone: digits.length > 10 ? MESSAGES.phone : undefined }));
   };
 
   const submit = useSubmitOnce(async () => {
@@ -68,12 +91,20 @@ export function SignUpScreen({ getUser }: ShellSceneProps<BoundCreators<typeof u
       return;
     }
     if (reply.kind === 'refused') {
-      // One toast per error the server lists; a reply with neither errors nor a token says only "Error".
+      // A reason the server gives about a field shows under it; any other reason in a toast of its
+      // own; a reply with neither errors nor a token says only "Error".
       if (reply.shape === 'errors') {
-        reply.errors?.forEach(() => danger(REQUEST_FAILED_TEXT));
-        // The server's own rules name the fields it refused; they show as the field's error.
-        const refused = refusedFields(reply.errors ?? []);
-        if (refused.length) setFailed((f) => ({ ...f, ...Object.fromEntries(refused.map((field) => [field, true])) }));
+        const named: Partial<Record<SignUpField, string>> = {};
+        for (const error of reply.errors ?? []) {
+          const [field] = refusedFields([error]);
+          if (field) named[field] = String(error);
+          else danger(typeof error === 'string' && error.trim() !== '' ? error : REQUEST_FAILED_TEXT);
+        }
+        const fields = Object.keys(named) as SignUpField[];
+        if (fields.length) {
+          setReasons(named);
+          setFailed((f) => ({ ...f, ...Object.fromEntries(fields.map((field) => [field, true])) }));
+        }
       } else danger('Error');
       return;
     }
@@ -83,6 +114,7 @@ export function SignUpScreen({ getUser }: ShellSceneProps<BoundCreators<typeof u
       danger(REQUEST_FAILED_TEXT);
       return;
     }
+    forgetSignUpDraft();
     goTo('Tutorial');
   });
 
@@ -90,13 +122,14 @@ export function SignUpScreen({ getUser }: ShellSceneProps<BoundCreators<typeof u
     <View style={styles.screen}>
       <AccountHeader icon="back" onLeave={() => goTo('Intro')} title="Create Account" onNext={submit} />
       <FormScroll scroll={scroll}>
-        <FormField placeholder="First name" value={texts.firstName} error={failed.firstName} onChangeText={changeText('firstName')} onFocus={onFieldFocus} textContentType="givenName" />
-        <FormField placeholder="Last name" value={texts.lastName} error={failed.lastName} onChangeText={changeText('lastName')} onFocus={onFieldFocus} textContentType="familyName" />
-        <FormField placeholder="Email" value={texts.email} error={failed.email} onChangeText={changeText('email')} onFocus={onFieldFocus} autoCapitalize="none" keyboardType="email-address" textContentType="emailAddress" />
+        <FormField placeholder="First name" value={texts.firstName} error={failed.firstName} message={reasons.firstName} onChangeText={changeText('firstName')} onFocus={onFieldFocus} textContentType="givenName" />
+        <FormField placeholder="Last name" value={texts.lastName} error={failed.lastName} message={reasons.lastName} onChangeText={changeText('lastName')} onFocus={onFieldFocus} textContentType="familyName" />
+        <FormField placeholder="Email" value={texts.email} error={failed.email} message={reasons.email} onChangeText={changeText('email')} onFocus={onFieldFocus} autoCapitalize="none" keyboardType="email-address" textContentType="emailAddress" />
         <FormField
           placeholder="Create a password"
           value={texts.password}
           error={failed.password}
+          message={reasons.password}
           onChangeText={changeText('password')}
           onFocus={onFieldFocus}
           autoCapitalize="none"
@@ -109,6 +142,7 @@ export function SignUpScreen({ getUser }: ShellSceneProps<BoundCreators<typeof u
           placeholder="Phone Number"
           value={texts.phoneNumber}
           error={failed.phone}
+          message={reasons.phone}
           onChangeText={changePhone}
           onFocus={onFieldFocus}
           autoCapitalize="none"

@@ -5,7 +5,7 @@ import { goTo } from '../core/router';
 import { SwipeHint } from '../Image/SwipeHint';
 import { TutorialCollectPicture, TutorialInvitePicture, TutorialSearchPicture, TutorialVotePicture } from '../Image/TutorialPictures';
 import { TutorialWelcome } from '../Image/TutorialWelcome';
-import { BLACK, BRAND_TEAL, NAVY_INK, OLIVE, SLATE_LIGHT, WHITE } from '../widgets/theme';
+import { BLACK, BRAND_TEAL_DARK, NAVY_INK, OLIVE_DEEP, SLATE_LIGHT, WHITE } from '../widgets/theme';
 import { BigButton } from './BigButton';
 import { PagedCarousel } from './PagedCarousel';
 
@@ -74,7 +74,7 @@ export function TutorialScreen() {
           {picturePage(
             'vote',
             <TutorialVotePicture {...pictureSize} />,
-            <BigButton label="Start Shopping >" colour={OLIVE} onPress={() => goTo('Main')} style={[styles.start, { width: sizes.card.width }]} />,
+            <BigButton label="Start Shopping >" colour={OLIVE_DEEP} onPress={() => goTo('Main')} style={[styles.start, { width: sizes.card.width }]} />,
           )}
         </PagedCarousel>
         <View style={styles.dots} accessibilityLabel={`Page ${page + 1} of ${PAGE_COUNT}`}>
@@ -89,8 +89,8 @@ export function TutorialScreen() {
 
 const styles = StyleSheet.create({
   // The page is the window less 20 high; the ground under it keeps the colour to the bottom.
-  ground: { flex: 1, backgroundColor: BRAND_TEAL },
-  screen: { backgroundColor: BRAND_TEAL, overflow: 'hidden' },
+  ground: { flex: 1, backgroundColor: BRAND_TEAL_DARK },
+  screen: { backgroundColor: BRAND_TEAL_DARK, overflow: 'hidden' },
   card: {
     backgroundColor: WHITE,
     borderRadius: 5,

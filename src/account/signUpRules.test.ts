@@ -1,4 +1,4 @@
-import { FORM_TOAST_TEXT, formatPhone, passes, PHONE_TOAST_TEXT, submitProblem, type SignUpField, type SignUpTexts } from './signUpRules';
+import { FORM_TOAST_TEXT, formatPhone, passes, phoneDigits, PHONE_TOAST_TEXT, submitProblem, type SignUpField, type SignUpTexts } from './signUpRules';
 
 describe('field rules', () => {
   it.each<[SignUpField, string | undefined, boolean]>([
@@ -33,6 +33,16 @@ describe('field rules', () => {
     ['phone', '(123) 456-78901', false],
     ['phone', undefined, false],
   ])('%s %j passes: %s', (field, text, expected) => expect(passes(field, text)).toBe(expected));
+});
+
+describe('phone digits', () => {
+  it.each([
+    ['ten typed digits', '5551234567', '5551234567'],
+    ['a pasted number with its country code', '+1 (555) 123-4567', '5551234567'],
+    ['eleven digits starting with 1', '15551234567', '5551234567'],
+    ['eleven other digits, kept to be refused', '55512345678', '55512345678'],
+    ['twelve digits with a code, kept', '+1 555 123 45678', '55512345678'],
+  ])('%s', (_name, typed, digits) => expect(phoneDigits(typed)).toBe(digits));
 });
 
 describe('phone formatter', () => {

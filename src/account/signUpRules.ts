@@ -15,12 +15,13 @@ export function refusedFields(messages: readonly unknown[]): SignUpField[] {
 
 /**
  * A typed or pasted number as the formatter should see it: digits only, without the leading
- * country code 1 ("+1 (555) 123-4567" or eleven digits starting with 1), at most ten digits.
+ * country code 1 ("+1 (555) 123-4567" or eleven digits starting with 1). Nothing is cut: a
+ * number with more digits stays as typed and fails the field's rule, so the person sees it.
  */
 export function phoneDigits(text: string): string {
   const digits = text.replace(/\D/g, '');
   const withCode = digits.startsWith('1') && (/^\s*\+\s*1/.test(text) || digits.length === 11);
-  return (withCode ? digits.slice(1) : digits).slice(0, 10);
+  return withCode ? digits.slice(1) : digits;
 }
 
 /** What the phone field shows after a change to `text`. */

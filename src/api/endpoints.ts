@@ -8,6 +8,7 @@ import type {
   CollectionEventData,
   CollectionGone,
   CollectionLists,
+  CollectionMute,
   PreregisterReply,
   ProductDetails,
   SearchItem,
@@ -16,6 +17,7 @@ import type {
   User,
   UserFields,
 } from '../core/records';
+import type { WebPushSubscriptionRecord } from '../platform/webPush';
 import { request, type RequestOptions } from './request';
 import { errorMessage, hasError, hasErrorList, hasErrors, isListFailure, lacksToken } from './shapes';
 
@@ -29,7 +31,7 @@ type RefusalShape = 'errors' | 'error' | 'Error' | 'list' | 'noToken' | 'unexpec
 export interface Refused {
   kind: 'refused';
   shape: RefusalShape;
-  /** The server's own text, where its shape carries one; never shown to the user. */
+  /** The server's own text, where its shape carries one; shown only where a screen says so. */
   message?: string;
   /** The entries of an `errors` refusal (a single value counts as one entry). */
   errors?: unknown[];
@@ -63,7 +65,11 @@ const listFailure: Judge = (body) => (isListFailure(body) ? { kind: 'refused', s
 // A further page may carry its refusal as its first element.
 const errorInList: Judge = (body) =>
   Array.isArray(body) && hasErrorList(body[0]) ? { kind: 'refused', shape: 'list', message: errorMessage(body) } : undefined;
-const noToken: Judge = (body) => (lacksToken(body) ? { kind: 'refused', shape: 'noToken' } : undefined);
+const noToken: Judge = (body) => {
+  if (!lacksToken(body)) return undefined;
+  const message = field(body, 'message');
+  return typeof message === 'string' && message.trim() !== '' ? { kind: 'refused', shape: 'noToken', message } : { kind: 'refused', shape: 'noToken' };
+};
 // What is read by field name afterwards must be a record: null, a text or a number is none.
 const notRecord: Judge = (body) => (isRecord(body) ? undefined : { kind: 'refused', shape: 'unexpected' });
 const notObject: Judge = (body) => (body !== null && typeof body === 'object' ? undefined : { kind: 'refused', shape: 'unexpected' });
@@ -129,6 +135,28 @@ export const saveUserFields = (token: Token, fields: UserFields) =>
 
 export const saveDeviceToken = (token: Token, notificationToken: string, deviceName: string) =>
   call<unknown>('/api/user/device/token', { method: 'POST', token, body: { notificationToken, deviceName } }, errorField);
+
+/** The key browsers subscribe to the server's pushes under. */
+export const loadWebPushKey = () =>
+  call<string>('/api/user/device/webpush/key', { method: 'GET' }, firstOf(errorField, notRecord), (body) => {
+    const key = field(body, 'publicKey');
+    return typeof key === 'string' ? key : '';
+  });
+
+/** This browser's push subscription, kept for the signed-in user beside the phones' tokens. */
+export const saveWebPushSubscription = (token: Token, subscription: WebPushSubscriptionRecord) =>
+  call<unknown>('/api/user/device/webpush', { method: 'POST', token, body: subscription }, errorField);
+
+export const removeWebPushSubscription = (token: Token, endpoint: string) =>
+  call<unknown>('/api/user/device/webpush/remove', { method: 'POST', token, body: { endpoint } }, errorField);
+
+const muteOf = (body: unknown): CollectionMute => ({ collectionId: Number(field(body, 'collectionId')), muted: field(body, 'muted') === true });
+
+export const loadCollectionMute = (token: Token, collectionId: number) =>
+  call<CollectionMute>(`/api/collection/${collectionId}/mute`, { method: 'GET', token }, firstOf(listFailure, notRecord), muteOf);
+
+export const saveCollectionMute = (token: Token, collectionId: number, muted: boolean) =>
+  call<CollectionMute>('/api/collection/mute', { method: 'POST', token, body: { collectionId, muted } }, firstOf(listFailure, notRecord), muteOf);
 
 /**
  * A JPEG picture to upload: a file address on the phone, or its bytes (the web has no

@@ -6,14 +6,14 @@ import { tabIconKey, tabIcons, type TabTitle } from '../Image/LightIcons';
 import { childrenOf, sceneOf, tabScenes, type Scene } from '../core/sceneGraph';
 import { componentOf, stackOptions } from './Navigators';
 import { createStack } from './stack';
-import { BRAND_TEAL } from '../widgets/theme';
+import { BRAND_TEAL_DARK } from '../widgets/theme';
 
 // The signed-in tabs, loaded with the screens behind them.
 const Stack = createStack();
 const Tabs = createBottomTabNavigator();
 
 const TAB_BAR_HEIGHT = 44;
-const TAB_BAR_COLOUR = BRAND_TEAL;
+const TAB_BAR_COLOUR = BRAND_TEAL_DARK;
 
 type TabRoute = RouteProp<Record<string, object | undefined>, string>;
 

@@ -210,6 +210,40 @@ describe('live channel', () => {
   });
 
   it.each([
+    ['the server closed it (shutting down)', 'io server disconnect', 1],
+    ['the line was lost, which the client retries itself', 'transport close', 0],
+  ])('when %s: "Reconnecting..." shows until the next connect, which logs in again', async (_name, reason, asked) => {
+    const { store } = renderWithStore();
+    await settle();
+    act(() => {
+      store.dispatch({ type: SET_TOKEN, value: 'tok' });
+      store.dispatch({ type: GET_USER, user: { user: { id: 5 } } });
+    });
+    jest.useFakeTimers();
+    try {
+      act(() => doubles.sockets.serverSends('disconnect', reason));
+      expect(screen.getByText('Reconnecting...')).toBeTruthy();
+      act(() => void jest.advanceTimersByTime(999));
+      expect(doubles.sockets.reconnects).toHaveLength(0);
+      act(() => void jest.advanceTimersByTime(1));
+      expect(doubles.sockets.reconnects).toHaveLength(asked);
+    } finally {
+      jest.useRealTimers();
+    }
+    const before = loginsSent().length;
+    act(() => doubles.sockets.serverSends('connect'));
+    expect(screen.queryByText('Reconnecting...')).toBeNull();
+    expect(loginsSent().length - before).toBe(1);
+  });
+
+  it('a dropped line of nobody signed in shows nothing', async () => {
+    renderWithStore();
+    await settle();
+    act(() => doubles.sockets.serverSends('disconnect', 'transport close'));
+    expect(screen.queryByText('Reconnecting...')).toBeNull();
+  });
+
+  it.each([
     ['no collection held', undefined, { id: 1, title: 'x' }, false],
     ['a different id', 2, { id: 1, title: 'x' }, false],
     ['the same id as text', 1, { id: '1', title: 'x' }, false],

@@ -6,11 +6,13 @@ import { keepWhatIsShown } from '../core/kept';
 import { loadUser } from '../api/endpoints';
 import { OfflineBar } from '../widgets/OfflineBar';
 import { openLiveChannel } from '../core/liveChannel';
+import { ReconnectingLine } from '../core/ReconnectingLine';
 import { holdUntilReady } from '../core/navigator';
 import { sceneOf } from '../core/sceneGraph';
 import { firstSceneKey } from './addresses';
 import { sceneProps, screens } from './scenes';
 import { ShellContext, type ShellProps } from './shellContext';
+import { startWebPush } from '../home/webPush';
 import { WHITE } from '../widgets/theme';
 
 const Navigation = lazy(() => import('./Navigation'));
@@ -42,14 +44,19 @@ export function Shell() {
   const [kept] = useState(() => keepWhatIsShown(store));
   useEffect(() => kept.stop, [kept]);
   const offline = useBackOnline();
+  useEffect(() => startWebPush(() => store.getState().authToken), [store]);
 
   return (
     <ShellContext.Provider value={actions}>
-      <OfflineBar shown={offline}>
-        <Suspense fallback={<FirstScene />}>
-          <Navigation />
-        </Suspense>
-      </OfflineBar>
+      <View style={styles.fill}>
+        {/* The live channel's own line; while the server cannot be reached at all the offline bar says more. */}
+        {offline ? null : <ReconnectingLine />}
+        <OfflineBar shown={offline}>
+          <Suspense fallback={<FirstScene />}>
+            <Navigation />
+          </Suspense>
+        </OfflineBar>
+      </View>
     </ShellContext.Provider>
   );
 }
@@ -80,4 +87,5 @@ function useBackOnline(): boolean {
 
 const styles = StyleSheet.create({
   blank: { flex: 1, backgroundColor: WHITE },
+  fill: { flex: 1 },
 });

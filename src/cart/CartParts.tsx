@@ -2,7 +2,7 @@ import { Picker } from '@react-native-picker/picker';
 import { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { UnavailableImage } from '../Image/Cart';
-import { BRAND_TEAL, DANGER_RED, GREY_25, GREY_D3, GREY_D6, GREY_F2, WHITE } from '../widgets/theme';
+import { BRAND_TEAL_DARK, DANGER_RED_TEXT, GREY_25, GREY_D3, GREY_D6, GREY_F2, WHITE } from '../widgets/theme';
 import { QUANTITY_CHOICES } from './cartRules';
 
 /** A set's band: the label at the left, and the value in teal at the right when there is one. */
@@ -78,17 +78,17 @@ export function CartItemRow({ name, price, quantity, picture, cartId, id, onOpen
 const styles = StyleSheet.create({
   band: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', backgroundColor: GREY_F2, paddingHorizontal: 12, paddingVertical: 10 },
   bandLabel: { width: '65%', color: GREY_25, fontSize: 14, fontWeight: '600' },
-  bandValue: { color: BRAND_TEAL, fontSize: 15, fontWeight: '600', textAlign: 'right', flexShrink: 1 },
+  bandValue: { color: BRAND_TEAL_DARK, fontSize: 15, fontWeight: '600', textAlign: 'right', flexShrink: 1 },
   row: { flexDirection: 'row', paddingHorizontal: 12, paddingVertical: 12, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: GREY_D3, backgroundColor: WHITE },
   pictureBox: { width: 72, height: 72, marginRight: 12 },
   picture: { width: 72, height: 72 },
   body: { flex: 1 },
   name: { fontSize: 14, color: GREY_25 },
-  price: { color: BRAND_TEAL, fontSize: 15, marginTop: 4 },
+  price: { color: BRAND_TEAL_DARK, fontSize: 15, marginTop: 4 },
   actions: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
   qtyLabel: { fontSize: 14, color: GREY_25 },
   picker: { width: 76, height: 34, fontSize: 14, borderColor: GREY_D6, borderWidth: 1, borderRadius: 4, backgroundColor: WHITE } as object,
   delete: { marginLeft: 'auto', borderWidth: 1, borderColor: GREY_D6, borderRadius: 17, paddingHorizontal: 16, height: 34, justifyContent: 'center', backgroundColor: WHITE },
-  deleteText: { color: DANGER_RED, fontSize: 14 },
+  deleteText: { color: DANGER_RED_TEXT, fontSize: 14 },
   pressed: { opacity: 0.6 },
 });

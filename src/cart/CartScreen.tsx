@@ -15,7 +15,7 @@ import { customerMessaging } from '../platform/customerMessaging';
 import { linkOpener } from '../platform/linkOpener';
 import { BusyOverlay } from '../widgets/Busy';
 import { AssociatesNotice, TrademarkNotice } from '../widgets/Notices';
-import { BRAND_TEAL, GREY_25, GREY_D3, RETAILER_ORANGE, WHITE } from '../widgets/theme';
+import { BRAND_TEAL_DARK, GREY_25, GREY_D3, RETAILER_ORANGE, WHITE } from '../widgets/theme';
 import { hideToast, showToast } from '../widgets/toast';
 import type * as cartGroup from './cartActions';
 import { CartItemRow, CartSetHeader } from './CartParts';
@@ -169,7 +169,7 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.7 },
   area: { flex: 1 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
-  emptyTitle: { fontWeight: 'bold', color: BRAND_TEAL, fontSize: 18, marginBottom: 6, textAlign: 'center' },
+  emptyTitle: { fontWeight: 'bold', color: BRAND_TEAL_DARK, fontSize: 18, marginBottom: 6, textAlign: 'center' },
   emptyText: { color: GREY_25, fontSize: 15, textAlign: 'center' },
   list: { paddingBottom: 24 },
   notices: { paddingHorizontal: 12, paddingTop: 16 },

@@ -7,11 +7,13 @@ import type { Collection } from '../core/records';
 import { setToken } from '../api/tokenActions';
 import { setUser } from '../api/userActions';
 import { back, currentSceneKey, goTo } from '../core/router';
+import { signedOut } from '../core/signOut';
 import { config } from '../config';
 import { getCollection } from './collectionActions';
 import { COPIED_INVITATION_TEXT } from './useGuestPicker';
 import { COMMENT_NOT_POSTED_TEXT, LINK_COPIED_TEXT } from './messages';
 import { PRIVACY_TITLE } from './useCollectionScreen';
+import { MUTE_LABEL, MUTE_NOT_SAVED_TEXT, UNMUTE_LABEL } from './MuteBell';
 
 const ann = { id: 5, firstName: 'Ann', lastName: 'Lee' };
 const product = (id: number, voteUp: number, voteDown: number, votes: { userId: number; vote: number }[] = []) => ({
@@ -71,7 +73,8 @@ describe('opening a collection', () => {
   it('loads the one named even while another is held, and draws it', async () => {
     const seen = recordRequests();
     await openCollection({ selection: 7 }, (store) => void store.dispatch(getCollection({ ...fixture(), id: 3, title: 'Other' })));
-    expect(seen.map((r) => r.path)).toEqual(['/api/collection/7']);
+    // Then whether it is muted: for the opened collection only, never the one held before.
+    expect(seen.map((r) => r.path)).toEqual(['/api/collection/7', '/api/collection/7/mute']);
     expect(screen.getByRole('header', { name: 'Summer shoes...' })).toBeTruthy();
     expect(screen.queryByTestId('busy-overlay')).toBeNull();
     expect(doubles.analytics.screenViews()).toContain('Collection');
@@ -80,7 +83,7 @@ describe('opening a collection', () => {
   it('without a named one, loads the held collection again', async () => {
     const seen = recordRequests();
     await openCollection(null, (store) => void store.dispatch(getCollection({ ...fixture(), title: 'Stale' })));
-    expect(seen.map((r) => r.path)).toEqual(['/api/collection/7']);
+    expect(seen.map((r) => r.path)).toEqual(['/api/collection/7', '/api/collection/7/mute']);
     expect(screen.getByRole('header', { name: 'Summer shoes...' })).toBeTruthy();
   });
 
@@ -264,6 +267,23 @@ describe('posting a comment', () => {
     expect(doubles.toasts.shown).toEqual([{ text: COMMENT_NOT_POSTED_TEXT, position: 'top', duration: 2000, type: 'danger' }]);
     expect(screen.queryByTestId('busy-overlay')).toBeNull();
   });
+
+  it('keeps a comment being written for its collection across a reload, until it is posted or the person signs out', async () => {
+    await openCollection();
+    type('Half a thought');
+    expect(doubles.drafts.kept.get('comment:7')).toBe('Half a thought');
+    // The page again: a new app over the same storage.
+    screen.unmount();
+    await openCollection();
+    expect(screen.getByPlaceholderText('Add a comment...').props.value).toBe('Half a thought');
+    server.use(http.post(api('/api/collection/event'), () => HttpResponse.json(fixture())));
+    await act(async () => fireEvent.press(button('Post')));
+    await settle();
+    expect(doubles.drafts.kept.has('comment:7')).toBe(false);
+    type('Another');
+    signedOut();
+    expect(doubles.drafts.kept.size).toBe(0);
+  });
 });
 
 describe('while the collection is open', () => {
@@ -368,6 +388,8 @@ describe('inviting guests', () => {
     ['none registered: the composer at once', { newGuests: ['(555) 777-1212'] }, undefined, ['(555) 777-1212']],
     ['1 registered and none new: the alert, then only a reload', { registeredGuests: [{}], newGuests: [] }, "1 guest was already registered. We've sent push notifications to them.", []],
     ['neither: no composer, the sheet closes with a reload', { registeredGuests: [], newGuests: [] }, undefined, []],
+    ['a number and an address: the server mailed the address, the composer gets the number', { newGuests: ['(555) 777-1212', 'bea@example.com'] }, undefined, ['(555) 777-1212']],
+    ['only an address: no composer, the mail is said', { newGuests: ['bea@example.com'] }, undefined, []],
   ])('%s', async (_name, reply, alert, recipients) => {
     doubles.contacts.state.book = [bea];
     await openPicker();
@@ -389,6 +411,7 @@ describe('inviting guests', () => {
         ? [{ recipients, body: expect.stringContaining(`called \u201CSummer shoes for Ann\u201D on Oplino. Could you help out with your opinion? See the collection (${config.apiBaseUrl}/preview/pub7)`) }]
         : [],
     );
+    expect(doubles.toasts.texts()).toEqual((reply as { newGuests: string[] }).newGuests.includes('bea@example.com') ? ["We've e-mailed the invitation to 1 guest."] : []);
     expect(screen.queryByTestId('guest-picker')).toBeNull();
     expect(seen.map((r) => r.path)).toEqual(['/api/collection/preregister/guests', '/api/collection/7']);
   });
@@ -409,7 +432,37 @@ describe('inviting guests', () => {
     expect(button('Remove Bea Park')).toBeTruthy();
   });
 
-  it('takes a chip away with all its numbers after "OK", and says when the invitation was copied', async () => {
+  it.each([
+    ['with the browser\'s share sheet', true, ['Done', 'Share', 'Copy']],
+    ['without one', false, ['Done', 'Copy']],
+  ])('where no composer is, shows the text to copy or share %s; "Done" closes with a reload', async (_name, canShare, buttons) => {
+    doubles.contacts.state.book = [bea];
+    await openPicker();
+    await searchFor('Bea');
+    await chooseFromSheet('Bea Park', '(555) 777-1212');
+    doubles.texts.state.outcome = 'notHere';
+    doubles.shares.state.canShare = canShare;
+    server.use(http.post(api('/api/collection/preregister/guests'), () => HttpResponse.json({ newGuests: ['(555) 777-1212'], publicCollectionId: 'pub7' })));
+    await act(async () => fireEvent.press(within(screen.getByTestId('guest-picker')).getByRole('button', { name: 'Invite' })));
+    await settle();
+    const shown = screen.getByTestId('invitation-text').props.children;
+    expect(shown).toContain(`${config.apiBaseUrl}/preview/pub7`);
+    expect(['Done', 'Share', 'Copy'].filter((name) => screen.queryByRole('button', { name: exactly(name) }))).toEqual(buttons);
+    await act(async () => fireEvent.press(button('Copy')));
+    expect(doubles.shares.state.copied).toEqual([shown]);
+    expect(doubles.toasts.texts()).toEqual([COPIED_INVITATION_TEXT]);
+    if (canShare) {
+      await act(async () => fireEvent.press(button('Share')));
+      expect(doubles.shares.shared).toEqual([{ message: shown, title: 'Oplino invitation' }]);
+    }
+    const seen = recordRequests();
+    await act(async () => fireEvent.press(button('Done')));
+    await settle();
+    expect(screen.queryByTestId('guest-picker')).toBeNull();
+    expect(seen.map((r) => r.path)).toEqual(['/api/collection/7']);
+  });
+
+  it('takes a chip away with all its numbers after "OK"', async () => {
     doubles.contacts.state.book = [bea];
     await openPicker();
     await searchFor('Bea');
@@ -424,13 +477,6 @@ describe('inviting guests', () => {
     await act(async () => fireEvent.press(invite()));
     expect(seen).toHaveLength(0);
 
-    await searchFor('+15550109999');
-    await chooseFromSheet('+15550109999', '+15550109999');
-    doubles.texts.state.outcome = 'copied';
-    server.use(http.post(api('/api/collection/preregister/guests'), () => HttpResponse.json({ newGuests: ['+15550109999'], publicCollectionId: 'pub7' })));
-    await act(async () => fireEvent.press(invite()));
-    await settle();
-    expect(doubles.toasts.texts()).toEqual([COPIED_INVITATION_TEXT]);
   });
 
   it('closes with the back arrow, forgetting the choices but keeping the results', async () => {
@@ -549,5 +595,35 @@ describe('managing the collection', () => {
       ['/api/collection/product/remove', { collectionProductId: 70 }],
     ]);
     expect(screen.queryAllByTestId('product-card')).toHaveLength(0);
+  });
+});
+
+describe('the collection’s bell', () => {
+  it('shows the server’s mute state and switches it there; a refused switch keeps the bell and says so', async () => {
+    let muted = true;
+    const posted: unknown[] = [];
+    let refuse = false;
+    server.use(
+      http.get(api('/api/collection/7/mute'), () => HttpResponse.json({ collectionId: 7, muted })),
+      http.post(api('/api/collection/mute'), async ({ request }) => {
+        const body = (await request.json()) as { collectionId: number; muted: boolean };
+        posted.push([request.headers.get('authorization'), body]);
+        if (refuse) return HttpResponse.json([{ Error: [{ Message: 'no' }] }], { status: 500 });
+        muted = body.muted;
+        return HttpResponse.json({ collectionId: 7, muted });
+      }),
+    );
+    await openCollection();
+    await settle();
+    fireEvent.press(screen.getByRole('switch', { name: UNMUTE_LABEL }));
+    await settle();
+    expect(posted).toEqual([['JWT tok', { collectionId: 7, muted: false }]]);
+    expect(screen.getByRole('switch', { name: MUTE_LABEL })).toBeTruthy();
+
+    refuse = true;
+    fireEvent.press(screen.getByRole('switch', { name: MUTE_LABEL }));
+    await settle();
+    expect(screen.getByRole('switch', { name: MUTE_LABEL })).toBeTruthy();
+    expect(doubles.toasts.texts()).toEqual([MUTE_NOT_SAVED_TEXT]);
   });
 });

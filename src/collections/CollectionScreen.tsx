@@ -6,10 +6,11 @@ import { isSet } from '../core/isSet';
 import { goTo, RESET } from '../core/router';
 import { BackGlyph, ShareGlyph } from '../Image/Collections';
 import { BusyOverlay } from '../widgets/Busy';
-import { BRAND_TEAL, GREY_33, GREY_99, GREY_D5, GREY_F4, WHITE } from '../widgets/theme';
+import { BRAND_TEAL_DARK, GREY_33, GREY_70, GREY_D5, GREY_F4, WHITE } from '../widgets/theme';
 import { Conversation } from './Conversation';
 import { GuestPicker } from './GuestPicker';
 import { GuestStrip } from './GuestStrip';
+import { MuteBell } from './MuteBell';
 import { ProductCarousel } from './ProductCarousel';
 import { COLLECTION_NOT_OPENED_TEXT } from './messages';
 import { RenameCollectionDialog } from './RenameCollectionDialog';
@@ -43,6 +44,7 @@ export function CollectionScreen(props: CollectionProps) {
             {unopened ? '' : collectionHeaderTitle(collection.title)}
           </Text>
           <View style={[styles.side, styles.sideEnd]}>
+            {!unopened && !busy && typeof collection.id === 'number' && collection.id > 0 ? <MuteBell collectionId={collection.id} token={authToken} /> : null}
             {!unopened && collection.publicCollectionId ? (
               <Pressable accessibilityRole="button" accessibilityLabel="Share this Collection" onPress={() => void shareCollection()} style={styles.barButton}>
                 <ShareGlyph />
@@ -135,10 +137,11 @@ export function CollectionScreen(props: CollectionProps) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: GREY_F4 },
-  header: { backgroundColor: BRAND_TEAL },
+  header: { backgroundColor: BRAND_TEAL_DARK },
   bar: { height: 48, flexDirection: 'row', alignItems: 'center' },
   barButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-  side: { width: 88, flexDirection: 'row' },
+  // Room for the bell, the share button and the menu; the back side matches, so the title stays centred.
+  side: { width: 120, flexDirection: 'row' },
   sideEnd: { justifyContent: 'flex-end' },
   menuButton: { width: 36, height: 48, alignItems: 'center', justifyContent: 'center' },
   menuGlyph: { color: WHITE, fontSize: 24, fontWeight: '700' },
@@ -156,12 +159,12 @@ const styles = StyleSheet.create({
   picked: { width: 50, height: 50, marginRight: 8, borderRadius: 6 },
   field: { height: 40, borderWidth: 1, borderColor: GREY_D5, borderRadius: 8, paddingHorizontal: 10, paddingTop: 9, fontSize: 15, flexGrow: 1 },
   post: { paddingHorizontal: 14, height: 40, justifyContent: 'center' },
-  postText: { color: BRAND_TEAL, fontWeight: '700', fontSize: 16 },
-  postIdle: { color: GREY_99 },
+  postText: { color: BRAND_TEAL_DARK, fontWeight: '700', fontSize: 16 },
+  postIdle: { color: GREY_70 },
   unopened: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 30 },
   unopenedText: { fontSize: 17, color: GREY_33, textAlign: 'center', marginBottom: 20 },
   unopenedButton: { alignSelf: 'stretch', height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center', marginTop: 10 },
-  toLists: { backgroundColor: BRAND_TEAL },
+  toLists: { backgroundColor: BRAND_TEAL_DARK },
   toListsText: { color: WHITE, fontSize: 16, fontWeight: '600' },
-  retryText: { color: BRAND_TEAL, fontSize: 16 },
+  retryText: { color: BRAND_TEAL_DARK, fontSize: 16 },
 });

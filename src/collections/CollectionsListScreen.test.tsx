@@ -53,7 +53,7 @@ describe('the collection lists', () => {
     serveLists({
       myCollections: [
         entry(1, { title: long, alerts: 2 }),
-        entry(2, { title: 'B'.repeat(35), alerts: 0, thumbPhoto: null }),
+        entry(2, { title: 'B'.repeat(35), alerts: 0, thumbPhoto: null, muted: true }),
         entry(3, { title: '', alerts: false }),
         entry(4, { alerts: true }),
       ],
@@ -64,12 +64,13 @@ describe('the collection lists', () => {
       name: within(row).queryByText(/^(A+\.\.\.|B+|New Collection|Collection \d)$/)?.props.children,
       dot: within(row).queryByTestId('alerts-dot') !== null,
       placeholder: within(row).queryByLabelText('collections image') !== null,
+      muted: within(row).queryByTestId('muted-bell') !== null,
     }));
     expect(drawn).toEqual([
-      { name: `${'A'.repeat(35)}...`, dot: true, placeholder: false },
-      { name: 'B'.repeat(35), dot: false, placeholder: true },
-      { name: 'New Collection', dot: false, placeholder: false },
-      { name: 'Collection 4', dot: true, placeholder: false },
+      { name: `${'A'.repeat(35)}...`, dot: true, placeholder: false, muted: false },
+      { name: 'B'.repeat(35), dot: false, placeholder: true, muted: true },
+      { name: 'New Collection', dot: false, placeholder: false, muted: false },
+      { name: 'Collection 4', dot: true, placeholder: false, muted: false },
     ]);
     expect(within(rows()[0]).getByText('2 Guests')).toBeTruthy();
     expect(doubles.analytics.screenViews()).toContain('CollectionListing');
@@ -99,6 +100,26 @@ describe('the collection lists', () => {
     await openList('MyCollections', (store) => void store.dispatch(setCollections({ myCollections: [entry(9)], sharedCollections: [] })));
     expect(rows()).toHaveLength(1);
     expect(screen.queryByLabelText('Loading')).toBeNull();
+  });
+
+  it.each([
+    ['a new invitation', () => doubles.sockets.serverSends('invited', { collectionId: 12 })],
+    ['a reconnection', () => doubles.sockets.serverSends('connect')],
+  ])('loads the shown list again at %s, and not once it is left', async (_name, happen) => {
+    serveLists({ myCollections: [], sharedCollections: [] });
+    await openList('SharedCollections');
+    serveLists({ myCollections: [], sharedCollections: [entry(12)] });
+    await act(async () => happen());
+    await settle();
+    expect(rows()).toHaveLength(1);
+
+    server.use(http.get(api('/api/product/:asin'), () => HttpResponse.json({})), http.post(api('/api/search'), () => HttpResponse.json([])));
+    await act(async () => goTo('Search'));
+    await settle();
+    const requests = recordRequests();
+    await act(async () => happen());
+    await settle();
+    expect(requests.filter((r) => r.path === '/api/collection/')).toEqual([]);
   });
 
   it('opens a row by its id', async () => {

@@ -4,8 +4,8 @@ import { FlatList, Image, Pressable, StyleSheet, Text, View, useWindowDimensions
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { CollectionEntry } from '../core/records';
 import type { BoundCreators } from '../core/boundCreators';
-import { useAppSelector } from '../core/hooks';
-import { onCollectionGone } from '../core/liveChannel';
+import { useAppSelector, useAppStore } from '../core/hooks';
+import { onCollectionGone, onLiveConnect, onLiveInvited } from '../core/liveChannel';
 import { goTo } from '../core/router';
 import type { ShellSceneProps } from '../core/shellProps';
 import { tracker } from '../core/analytics';
@@ -13,11 +13,12 @@ import { ForwardGlyph } from '../Image/Collections';
 import { PlusGlyph } from '../Image/Glyphs';
 import { CollectionsPicture } from '../Image/Collections/CollectionsPicture';
 import { Spinner } from '../widgets/Busy';
-import { BRAND_TEAL, GREY_33, GREY_99, GREY_D5, GREY_F4, LIME_GREEN, OLIVE_DARK, WHITE } from '../widgets/theme';
+import { BRAND_TEAL_DARK, GREY_33, GREY_70, GREY_D5, GREY_F4, LIME_GREEN, OLIVE_DEEP, WHITE } from '../widgets/theme';
 import { showToast } from '../widgets/toast';
 import { isSet } from '../core/isSet';
 import type * as collectionsGroup from './collectionActions';
 import { COLLECTION_NOT_CREATED_TEXT } from './messages';
+import { MutedMark } from './MuteBell';
 import { NewCollectionDialog } from './NewCollectionDialog';
 import { collectionRowName } from './text';
 
@@ -33,13 +34,14 @@ function CollectionRow({ entry }: { entry: CollectionEntry }) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${name}, ${text(entry.guestCount)} Guests`}
+      accessibilityLabel={`${name}, ${text(entry.guestCount)} Guests${entry.muted === true ? ', muted' : ''}`}
       onPress={() => goTo('Collection', { selection: entry.id })}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
       testID="collection-row"
     >
       <View style={styles.band}>
         {isSet(entry.alerts) ? <View style={styles.dot} testID="alerts-dot" /> : null}
+        {entry.muted === true ? <MutedMark /> : null}
         <Text style={styles.name} numberOfLines={1}>
           {name}
         </Text>
@@ -73,6 +75,7 @@ export function CollectionsListScreen({ collectionKey, fetchCollections, createC
   const { width } = useWindowDimensions();
   const key: ListKey = collectionKey === 'sharedCollections' ? 'sharedCollections' : 'myCollections';
   const lists = useAppSelector((s) => s.collections);
+  const store = useAppStore();
   const entries = Array.isArray(lists[key]) ? lists[key] : [];
   const [loading, setLoading] = useState(false);
   const [dialogOpen, setDialogOpen] = useState(false);
@@ -87,6 +90,15 @@ export function CollectionsListScreen({ collectionKey, fetchCollections, createC
       // A collection deleted, or one this person was taken out of, leaves the list at once.
       return onCollectionGone(() => void fetchCollections(authToken));
     }, [authToken, fetchCollections]),
+  );
+
+  // While shown: a new invitation, or a reconnection after which whatever was pushed is lost.
+  useFocusEffect(
+    useCallback(() => {
+      const reload = () => void fetchCollections(store.getState().authToken);
+      const stops = [onLiveInvited(reload), onLiveConnect(reload)];
+      return () => stops.forEach((stop) => stop());
+    }, [store, fetchCollections]),
   );
 
   const add = async () => {
@@ -174,31 +186,31 @@ export function CollectionsListScreen({ collectionKey, fetchCollections, createC
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: WHITE },
-  header: { backgroundColor: BRAND_TEAL, justifyContent: 'flex-end', borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: GREY_D5 },
+  header: { backgroundColor: BRAND_TEAL_DARK, justifyContent: 'flex-end', borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: GREY_D5 },
   titleRow: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   title: { color: WHITE, fontSize: 18, fontWeight: '600' },
   plus: { marginLeft: 10 },
   switches: { flexDirection: 'row', backgroundColor: WHITE },
   switch: { alignItems: 'center', paddingTop: 8 },
-  switchText: { color: GREY_99, fontSize: 15, paddingBottom: 8 },
-  switchCurrent: { color: BRAND_TEAL, fontWeight: '600' },
+  switchText: { color: GREY_70, fontSize: 15, paddingBottom: 8 },
+  switchCurrent: { color: BRAND_TEAL_DARK, fontWeight: '600' },
   underline: { height: 5, alignSelf: 'stretch' },
-  underlineOn: { backgroundColor: BRAND_TEAL },
+  underlineOn: { backgroundColor: BRAND_TEAL_DARK },
   empty: { alignItems: 'center', paddingTop: 100 },
-  emptyText: { textAlign: 'center', color: GREY_99, fontSize: 15, marginTop: 18 },
+  emptyText: { textAlign: 'center', color: GREY_70, fontSize: 15, marginTop: 18 },
   footer: { height: 50 },
   row: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: GREY_D5, backgroundColor: WHITE },
   pressed: { backgroundColor: GREY_F4 },
   band: { height: 44, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12 },
   dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: LIME_GREEN, marginRight: 8 },
   name: { flex: 1, fontSize: 16, fontWeight: '600', color: GREY_33 },
-  guests: { fontSize: 13, color: GREY_99 },
+  guests: { fontSize: 13, color: GREY_70 },
   body: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingBottom: 10 },
   thumb: { width: 72, height: 72, alignItems: 'center', justifyContent: 'center' },
   thumbPicture: { width: 72, height: 72 },
   last: { flex: 1, marginHorizontal: 10 },
   lastLine: { flexDirection: 'row', alignItems: 'baseline' },
-  lastName: { fontSize: 12, color: OLIVE_DARK, marginRight: 8, flexShrink: 1 },
-  lastDate: { fontSize: 12, color: GREY_99 },
+  lastName: { fontSize: 12, color: OLIVE_DEEP, marginRight: 8, flexShrink: 1 },
+  lastDate: { fontSize: 12, color: GREY_70 },
   lastChat: { fontSize: 14, color: GREY_33, marginTop: 3 },
 });

@@ -1,7 +1,7 @@
 import { memo, type ReactElement } from 'react';
 import { FlatList, Image, Platform, StyleSheet, Text, View, useWindowDimensions, type TextStyle } from 'react-native';
 import { CollectionsPicture } from '../Image/Collections/CollectionsPicture';
-import { BRAND_TEAL, GREY_33, GREY_8A, GREY_E1, LIME_GREEN, WHITE } from '../widgets/theme';
+import { BRAND_TEAL_DARK, GREY_33, GREY_70, GREY_E1, LIME_GREEN, WHITE } from '../widgets/theme';
 import { WELCOME_TEXT, type ConversationItem } from './conversation';
 
 function Avatar({ photo }: { photo?: string }) {
@@ -16,9 +16,9 @@ function Avatar({ photo }: { photo?: string }) {
   );
 }
 
-function Incoming({ name, time, msg, photo }: { name: string; time: string; msg: string; photo?: string }) {
+function Incoming({ name, time, msg, photo, thumbPhoto }: { name: string; time: string; msg: string; photo?: string; thumbPhoto?: string }) {
   return (
-    <View style={styles.incoming}>
+    <View style={styles.incoming} testID="incoming-message">
       <Avatar photo={photo} />
       <View style={styles.incomingBody}>
         <View style={styles.meta}>
@@ -27,6 +27,7 @@ function Incoming({ name, time, msg, photo }: { name: string; time: string; msg:
         </View>
         <View style={styles.bubble}>
           <Text style={styles.bubbleText}>{msg}</Text>
+          {thumbPhoto ? <Image source={{ uri: thumbPhoto }} style={styles.attachedIncoming} resizeMode="contain" accessibilityLabel="Attached picture" /> : null}
         </View>
       </View>
     </View>
@@ -39,7 +40,7 @@ function Row({ item }: { item: ConversationItem }) {
     case 'welcome':
       return <Incoming name="Oplino" time={item.time} msg={WELCOME_TEXT} />;
     case 'incoming':
-      return <Incoming name={item.displayName} time={item.time} msg={item.msg} photo={item.photo} />;
+      return <Incoming name={item.displayName} time={item.time} msg={item.msg} photo={item.photo} thumbPhoto={item.thumbPhoto} />;
     case 'outgoing':
       return (
         <View style={styles.outgoing}>
@@ -104,14 +105,15 @@ const styles = StyleSheet.create({
   incoming: { flexDirection: 'row', alignItems: 'flex-end', marginVertical: 6 },
   incomingBody: { flex: 1, marginLeft: 8, marginRight: 40 },
   meta: { flexDirection: 'row', justifyContent: 'space-between', marginBottom: 3 },
-  sender: { fontSize: 11, color: GREY_8A },
-  time: { fontSize: 11, color: GREY_8A },
+  sender: { fontSize: 11, color: GREY_70 },
+  time: { fontSize: 11, color: GREY_70 },
   bubble: { backgroundColor: WHITE, borderRadius: 12, paddingHorizontal: 12, paddingVertical: 8, alignSelf: 'flex-start', maxWidth: '100%', borderWidth: StyleSheet.hairlineWidth, borderColor: GREY_E1 },
   bubbleText: { fontSize: 14, color: GREY_33, ...breakWords },
   outgoing: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'flex-end', marginVertical: 6 },
-  ownBubble: { backgroundColor: BRAND_TEAL, borderRadius: 12, paddingHorizontal: 12, paddingVertical: 8, marginRight: 8, flexDirection: 'row', alignItems: 'center' },
+  ownBubble: { backgroundColor: BRAND_TEAL_DARK, borderRadius: 12, paddingHorizontal: 12, paddingVertical: 8, marginRight: 8, flexDirection: 'row', alignItems: 'center' },
   ownText: { color: WHITE, fontSize: 14, flexShrink: 1, ...breakWords },
+  attachedIncoming: { width: 50, height: 50, borderRadius: 6, marginTop: 6 },
   attached: { width: 50, height: 50, borderRadius: 6, marginLeft: 8, backgroundColor: WHITE },
   noticeLine: { alignItems: 'center', marginVertical: 8 },
-  notice: { textAlign: 'center', fontSize: 12, color: BRAND_TEAL },
+  notice: { textAlign: 'center', fontSize: 12, color: BRAND_TEAL_DARK },
 });

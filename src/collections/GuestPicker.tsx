@@ -4,8 +4,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { BackGlyph, CheckmarkGlyph, PersonGlyph } from '../Image/Collections';
 import { PlusGlyph } from '../Image/Glyphs';
 import type { PhoneContact } from '../platform/contacts';
-import { BRAND_TEAL, GREY_33, GREY_55, GREY_8A, GREY_D5, GREY_E1, LIME_GREEN, WHITE } from '../widgets/theme';
+import { BRAND_TEAL_DARK, GREY_33, GREY_55, GREY_70, GREY_8A, GREY_D5, GREY_E1, LIME_GREEN, WHITE } from '../widgets/theme';
 import { contactFullName, contactRowName } from './guestSelection';
+import { InvitationTextDialog } from './InvitationTextDialog';
 import { useGuestPicker, type GuestPickerProps } from './useGuestPicker';
 
 /**
@@ -28,7 +29,7 @@ export function GuestPicker(props: GuestPickerProps) {
     shown.current = visible;
   }, [visible, rise, height]);
 
-  const { results, searched, text, setText, selection, inviting, close, search, renderOption, removeContact, sendSMS } = useGuestPicker(props);
+  const { results, searched, text, setText, selection, inviting, close, search, renderOption, removeContact, sendSMS, shownText, copyShownText, shareShownText, closeShownText } = useGuestPicker(props);
 
   if (!visible) return null;
 
@@ -58,7 +59,7 @@ export function GuestPicker(props: GuestPickerProps) {
       <View style={[styles.header, { paddingTop: insets.top }]}>
         <View style={styles.bar}>
           <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={close} style={styles.barButton}>
-            <BackGlyph colour={BRAND_TEAL} />
+            <BackGlyph colour={BRAND_TEAL_DARK} />
           </Pressable>
           <Text style={styles.title} accessibilityRole="header">
             Add Guests
@@ -111,6 +112,7 @@ export function GuestPicker(props: GuestPickerProps) {
       ) : (
         <FlatList testID="contact-results" data={results} renderItem={renderRow} keyExtractor={(_c, i) => String(i)} extraData={selection} keyboardShouldPersistTaps="handled" />
       )}
+      <InvitationTextDialog shown={shownText} onCopy={() => void copyShownText()} onShare={() => void shareShownText()} onDone={closeShownText} />
     </Animated.View>
   );
 }
@@ -121,13 +123,13 @@ const styles = StyleSheet.create({
   bar: { height: 48, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   barButton: { paddingHorizontal: 14, height: 48, justifyContent: 'center' },
   title: { fontSize: 17, fontWeight: '600', color: GREY_33 },
-  invite: { fontSize: 16, fontWeight: '600', color: BRAND_TEAL },
+  invite: { fontSize: 16, fontWeight: '600', color: BRAND_TEAL_DARK },
   inviteIdle: { opacity: 0.45 },
   chips: { paddingHorizontal: 10, minHeight: 4 },
   chip: { alignItems: 'center', width: 66, marginVertical: 6 },
   circle: { width: 32, height: 32, borderRadius: 16, backgroundColor: LIME_GREEN, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
   photo: { width: 32, height: 32 },
-  chipLabel: { fontSize: 11, color: BRAND_TEAL, marginTop: 3, maxWidth: 62 },
+  chipLabel: { fontSize: 11, color: BRAND_TEAL_DARK, marginTop: 3, maxWidth: 62 },
   searchRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, paddingBottom: 8 },
   to: { fontSize: 15, color: GREY_55 },
   field: { flex: 1, height: 36, fontSize: 15, paddingHorizontal: 6 },
@@ -135,5 +137,5 @@ const styles = StyleSheet.create({
   rowName: { flex: 1, paddingVertical: 14, paddingHorizontal: 16 },
   rowText: { fontSize: 16, color: GREY_33 },
   rowMark: { paddingHorizontal: 16, paddingVertical: 12 },
-  none: { textAlign: 'center', marginTop: 30, color: GREY_8A, fontSize: 15 },
+  none: { textAlign: 'center', marginTop: 30, color: GREY_70, fontSize: 15 },
 });

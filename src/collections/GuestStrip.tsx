@@ -1,9 +1,9 @@
 import { Image, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ClockGlyph, InviteGlyph, PersonGlyph } from '../Image/Collections';
-import { GREY_55, LIME_GREEN, OLIVE_DARK, WHITE, WHITE_92 } from '../widgets/theme';
+import { GREY_55, LIME_GREEN, OLIVE_DEEP, WHITE, WHITE_92 } from '../widgets/theme';
 import { guestAvatar, guestChipLabel, guestName, photoOf, type GuestLike } from './guests';
 
-const CHIP_INK = OLIVE_DARK;
+const CHIP_INK = OLIVE_DEEP;
 
 /** The accessible name of a chip's remove control, the same on phones and the web. */
 export const removeGuestLabel = (guest: GuestLike) => `Remove ${guestName(guest)}`;

@@ -1,6 +1,6 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { ModalDialog } from '../widgets/ModalDialog';
-import { BRAND_TEAL, DANGER_RED, GREY_25, GREY_99, GREY_D6, GREY_F5, WHITE } from '../widgets/theme';
+import { BRAND_TEAL_DARK, DANGER_RED_TEXT, GREY_25, GREY_70, GREY_D6, GREY_F5, WHITE } from '../widgets/theme';
 
 interface NewCollectionDialogProps {
   open: boolean;
@@ -29,7 +29,7 @@ export function NewCollectionDialog({ open, name, onName, addable, onAdd, onCanc
         value={name}
         onChangeText={onName}
         placeholder="Name your collection..."
-        placeholderTextColor={GREY_99}
+        placeholderTextColor={GREY_70}
         accessibilityLabel="Name your collection..."
         style={styles.field}
         autoFocus
@@ -60,12 +60,12 @@ const styles = StyleSheet.create({
   box: { backgroundColor: GREY_F5, borderRadius: 14 },
   title: { fontSize: 20, textAlign: 'center', color: GREY_25, marginBottom: 14 },
   field: { backgroundColor: WHITE, borderRadius: 22, height: 44, paddingHorizontal: 16, fontSize: 16, borderWidth: 1, borderColor: GREY_D6, color: GREY_25 },
-  failed: { color: DANGER_RED, fontSize: 13, marginTop: 8, textAlign: 'center' },
+  failed: { color: DANGER_RED_TEXT, fontSize: 13, marginTop: 8, textAlign: 'center' },
   pair: { flexDirection: 'row', marginTop: 16 },
   button: { flex: 1, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
   cancel: { backgroundColor: WHITE, borderWidth: 1, borderColor: GREY_D6, marginRight: 8 },
   cancelText: { color: GREY_25, fontSize: 16 },
-  add: { backgroundColor: BRAND_TEAL, marginLeft: 8 },
+  add: { backgroundColor: BRAND_TEAL_DARK, marginLeft: 8 },
   addText: { color: WHITE, fontSize: 16, fontWeight: '600' },
   dim: { opacity: 0.5 },
   pressed: { opacity: 0.7 },

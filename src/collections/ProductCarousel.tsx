@@ -2,7 +2,7 @@ import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Platform, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions, type ViewStyle } from 'react-native';
 import { BackGlyph, ChatGlyph, ForwardGlyph, SadFace, SmilingFace } from '../Image/Collections';
 import { Spinner } from '../widgets/Busy';
-import { BLACK, BRAND_TEAL, GREY_55, GREY_C9, GREY_F4, VOTE_RED, WHITE, WHITE_80, WHITE_92 } from '../widgets/theme';
+import { BLACK, BRAND_TEAL_DARK, DANGER_RED_TEXT, GREY_55, GREY_C9, GREY_F4, WHITE, WHITE_80, WHITE_92 } from '../widgets/theme';
 import { mostPopular, ownVote, voteLabel, type Vote, type VotedProduct } from './votes';
 
 /** The fields of a collection's product that a card reads. */
@@ -82,7 +82,7 @@ const ProductCard = memo(function ProductCard({ product, own, onVote, onPickPict
           style={styles.vote}
           hitSlop={6}
         >
-          <Text style={[styles.count, { color: VOTE_RED }]}>{down}</Text>
+          <Text style={[styles.count, { color: DANGER_RED_TEXT }]}>{down}</Text>
           <SadFace active={own === -1} />
         </Pressable>
         <Pressable
@@ -102,7 +102,7 @@ const ProductCard = memo(function ProductCard({ product, own, onVote, onPickPict
           style={styles.vote}
           hitSlop={6}
         >
-          <Text style={[styles.count, { color: BRAND_TEAL }]}>{up}</Text>
+          <Text style={[styles.count, { color: BRAND_TEAL_DARK }]}>{up}</Text>
           <SmilingFace active={own === 1} />
         </Pressable>
       </View>
@@ -206,7 +206,7 @@ export function ProductCarousel({ products, userId, loading, onVote, onPickPictu
             onPress={() => step(direction)}
             style={styles.arrow}
           >
-            {direction > 0 ? <ForwardGlyph size={16} colour={BRAND_TEAL} /> : <BackGlyph size={16} colour={BRAND_TEAL} />}
+            {direction > 0 ? <ForwardGlyph size={16} colour={BRAND_TEAL_DARK} /> : <BackGlyph size={16} colour={BRAND_TEAL_DARK} />}
           </Pressable>
         ) : null}
       </View>
@@ -291,8 +291,8 @@ const styles = StyleSheet.create({
   count: { fontSize: 12, fontWeight: '700', marginRight: 4 },
   addCard: { borderWidth: 2, borderStyle: 'dashed', borderColor: GREY_C9, justifyContent: 'center', paddingTop: 0, shadowOpacity: 0, elevation: 0 },
   plus: { width: 18, height: 18, alignItems: 'center', justifyContent: 'center', marginBottom: 10 },
-  barAcross: { position: 'absolute', width: 18, height: 2, backgroundColor: BRAND_TEAL },
-  barDown: { position: 'absolute', width: 2, height: 18, backgroundColor: BRAND_TEAL },
+  barAcross: { position: 'absolute', width: 18, height: 2, backgroundColor: BRAND_TEAL_DARK },
+  barDown: { position: 'absolute', width: 2, height: 18, backgroundColor: BRAND_TEAL_DARK },
   addText: { color: GREY_55, fontSize: 14 },
   arrow: {
     width: 28,

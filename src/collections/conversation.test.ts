@@ -64,9 +64,14 @@ describe('the conversation', () => {
     expect(own).toEqual({ kind: 'outgoing', key: 'event-1', msg: 'mine', thumbPhoto: 'http://pic/1.png', photo: 'MEPHOTO' });
   });
 
-  it("shows someone else's message with their name, time label and photo", () => {
-    const [, theirs] = conversationItems({ guests, collectionEvents: [chat(3, 13, 'hello')] }, { id: 5 }, now, zone);
-    expect(theirs).toEqual({ kind: 'incoming', key: 'event-3', msg: 'hello', displayName: 'Person 13', time: '9:30 am', photo: 'CYPHOTO' });
+  it.each([
+    ['a guest with a photo', 13, '', { photo: 'CYPHOTO' }],
+    ['a guest, with the picture they attached', 13, 'http://pic/2.png', { photo: 'CYPHOTO', thumbPhoto: 'http://pic/2.png' }],
+    ['the owner, whose photo comes with the collection', 4, 'http://pic/3.png', { photo: 'OWNERPHOTO', thumbPhoto: 'http://pic/3.png' }],
+  ])("shows a message of %s with their name, time label and photo", (_name, userId, thumbPhoto, shown) => {
+    const collection = { owner: { id: 4, firstName: 'Oz', image: { image: 'OWNERPHOTO' } }, guests, collectionEvents: [chat(3, userId, 'hello', { thumbPhoto })] };
+    const [, theirs] = conversationItems(collection, { id: 5 }, now, zone);
+    expect(theirs).toEqual({ kind: 'incoming', key: 'event-3', msg: 'hello', displayName: `Person ${userId}`, time: '9:30 am', thumbPhoto: undefined, ...shown });
   });
 
   it('shows a notice by its text alone', () => {

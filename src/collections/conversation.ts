@@ -19,7 +19,7 @@ interface MessageData {
 export type ConversationItem =
   | { kind: 'welcome'; key: string; time: string }
   | { kind: 'outgoing'; key: string; msg: string; thumbPhoto?: string; photo?: string }
-  | { kind: 'incoming'; key: string; msg: string; displayName: string; time: string; photo?: string }
+  | { kind: 'incoming'; key: string; msg: string; displayName: string; time: string; photo?: string; thumbPhoto?: string }
   | { kind: 'notice'; key: string; msg: string };
 
 export const WELCOME_TEXT = 'Welcome to your new collection! You can invite guests or add products to get started.';
@@ -36,6 +36,7 @@ const text = (v: unknown) => (typeof v === 'string' ? v : v === undefined || v =
 
 interface ConversationSource {
   createdAt?: unknown;
+  owner?: GuestLike;
   guests?: readonly GuestLike[];
   collectionEvents?: readonly EventLike[];
 }
@@ -64,7 +65,8 @@ export function conversationItems(
         msg: text(data.msg),
         displayName: text(data.displayName),
         time: formatDate(event.createdAt, now, timeZone),
-        photo: getGuestPhoto(collection.guests, data.userId),
+        photo: getGuestPhoto(collection.guests, data.userId, collection.owner),
+        thumbPhoto: textOf(data.thumbPhoto),
       });
     }
   });

@@ -34,9 +34,9 @@ export function guestChipLabel(guest: GuestLike): string {
   return `${firstChars(textOf(guest.email) ?? '', 6)}...`;
 }
 
-/** The photo of the guest who wrote a message, or undefined for the collections picture. */
-export function getGuestPhoto(guests: readonly GuestLike[] | undefined, userId: unknown): string | undefined {
-  const guest = (guests ?? []).find((g) => g.id === userId);
+/** The photo of the member (a guest or the owner) who wrote a message, or undefined for the collections picture. */
+export function getGuestPhoto(guests: readonly GuestLike[] | undefined, userId: unknown, owner?: GuestLike): string | undefined {
+  const guest = (guests ?? []).find((g) => g.id === userId) ?? (owner?.id === userId ? owner : undefined);
   return photoOf(guest);
 }
 

@@ -8,8 +8,11 @@ export interface PreregisterReplyLike {
 
 const listOf = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
 
-/** The numbers and addresses that still need a text message. */
+/** The numbers and addresses of people without an account. */
 const newGuestsOf = (reply: PreregisterReplyLike): string[] => listOf(reply.newGuests).map((g) => String(g));
+
+/** The server mails the invitation to an address itself; a number needs a text message. */
+const isAddress = (guest: string) => guest.includes('@');
 
 export const REGISTERED_TITLE = 'Found Registered Guests';
 
@@ -26,13 +29,19 @@ function registeredGuestsMessage(reply: PreregisterReplyLike): string | undefine
 /** What follows a pre-registration: an alert first or not, then a text message or just closing with a reload. */
 interface InvitationPlan {
   alert?: string;
-  /** The text message's recipients; empty means no composer opens, the sheet just closes and reloads. */
+  /** The text message's recipients (numbers); empty means no composer opens, the sheet just closes and reloads. */
   recipients: string[];
+  /** How many addresses the server mailed the invitation to. */
+  mailed: number;
 }
 
 export function invitationPlan(reply: PreregisterReplyLike): InvitationPlan {
-  return { alert: registeredGuestsMessage(reply), recipients: newGuestsOf(reply) };
+  const others = newGuestsOf(reply);
+  return { alert: registeredGuestsMessage(reply), recipients: others.filter((g) => !isAddress(g)), mailed: others.filter(isAddress).length };
 }
+
+/** Said after the server mailed invitations, when nobody is left to text. */
+export const mailedText = (n: number) => `We've e-mailed the invitation to ${n === 1 ? '1 guest' : `${n} guests`}.`;
 
 /** The server's page that shows a collection to someone without the app. */
 export const previewLink = (publicCollectionId: unknown) => `${config.apiBaseUrl}/preview/${String(publicCollectionId)}`;

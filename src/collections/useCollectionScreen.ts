@@ -1,5 +1,5 @@
 import { useIsFocused } from '@react-navigation/native';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Keyboard, Platform } from 'react-native';
 import type { CollectionProduct } from '../core/records';
 import { tracker } from '../core/analytics';
@@ -14,6 +14,7 @@ import type * as productSearchGroup from '../discovery/productSearchActions';
 import { alerts } from '../platform/alert';
 import { announcer } from '../platform/announcer';
 import { contacts } from '../platform/contacts';
+import { drafts } from '../platform/drafts';
 import { shareSheet } from '../platform/shareSheet';
 import { showToast } from '../widgets/toast';
 import { arrivals } from './arrivals';
@@ -91,7 +92,16 @@ export function useCollectionScreen(props: CollectionProps) {
   const store = useAppStore();
   const [posting, setPosting] = useState(false);
   const [voting, setVoting] = useState(false);
-  const [comment, setComment] = useState('');
+  // What is being written survives a reload of the page, per collection.
+  const draftName = isSet(selection ?? collection.id) ? `comment:${String(selection ?? collection.id)}` : undefined;
+  const [comment, setCommentNow] = useState(() => (draftName ? drafts.read(draftName) : ''));
+  const setComment = useCallback(
+    (text: string) => {
+      setCommentNow(text);
+      if (draftName) drafts.write(draftName, text);
+    },
+    [draftName],
+  );
   const [picked, setPicked] = useState<string | undefined>(undefined);
 
   // Opening: the view, the contacts permission, and the collection named (or the one held).

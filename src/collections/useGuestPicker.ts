@@ -6,9 +6,18 @@ import { showActionSheet } from '../widgets/actionSheet';
 import { showToast } from '../widgets/toast';
 import { useBackCloses } from '../widgets/useBackCloses';
 import { chooseValue, emptySelection, isInvitableText, removeChip, resultsFor, type GuestSelection } from './guestSelection';
-import { invitationBody, invitationPlan, REGISTERED_TITLE, type PreregisterReplyLike } from './invitation';
+import { shareSheet } from '../platform/shareSheet';
+import { invitationBody, invitationPlan, mailedText, REGISTERED_TITLE, type PreregisterReplyLike } from './invitation';
 
 export const COPIED_INVITATION_TEXT = 'Invitation copied. Paste it into a message to your guests.';
+export const NOT_COPIED_TEXT = 'The invitation could not be copied. Select the text and copy it yourself.';
+
+/** The invitation text shown for the person to send themselves, where no composer is. */
+export interface InvitationText {
+  body: string;
+  recipients: string[];
+  canShare: boolean;
+}
 
 export interface GuestPickerProps {
   visible: boolean;
@@ -27,6 +36,7 @@ export function useGuestPicker({ visible, collection, preregister, reload, onClo
   const [text, setText] = useState('');
   const [selection, setSelection] = useState<GuestSelection>(emptySelection);
   const [inviting, setInviting] = useState(false);
+  const [shownText, setShownText] = useState<InvitationText | undefined>(undefined);
 
   const close = useCallback(() => {
     setSelection(emptySelection());
@@ -68,8 +78,28 @@ export function useGuestPicker({ visible, collection, preregister, reload, onClo
   };
 
   const compose = async (recipients: string[], publicCollectionId: unknown) => {
-    const outcome = await textMessages.compose({ body: invitationBody(collection.title, publicCollectionId), recipients });
+    const body = invitationBody(collection.title, publicCollectionId);
+    const outcome = await textMessages.compose({ body, recipients });
+    if (outcome === 'notHere') {
+      setShownText({ body, recipients, canShare: shareSheet.canShare() });
+      return;
+    }
+    finish();
+  };
+
+  // The shown text's own buttons; "Done" closes it with the picker.
+  const copyShownText = async () => {
+    if (!shownText) return;
+    const copied = await shareSheet.copy(shownText.body);
+    showToast(copied ? { text: COPIED_INVITATION_TEXT, position: 'top', duration: 3000, type: 'success' } : { text: NOT_COPIED_TEXT, position: 'top', duration: 3000, type: 'danger' });
+  };
+  const shareShownText = async () => {
+    if (!shownText) return;
+    const outcome = await shareSheet.share({ message: shownText.body, title: 'Oplino invitation' });
     if (outcome === 'copied') showToast({ text: COPIED_INVITATION_TEXT, position: 'top', duration: 3000, type: 'success' });
+  };
+  const closeShownText = () => {
+    setShownText(undefined);
     finish();
   };
 
@@ -81,10 +111,14 @@ export function useGuestPicker({ visible, collection, preregister, reload, onClo
     if (reply === undefined) return;
     const plan = invitationPlan(reply);
     // With nobody left to text, no composer opens: the sheet closes and the guests reload.
-    const next = () => (plan.recipients.length > 0 ? void compose(plan.recipients, reply.publicCollectionId) : finish());
+    const next = () => {
+      if (plan.mailed > 0) showToast({ text: mailedText(plan.mailed), position: 'top', duration: 3000, type: 'success' });
+      if (plan.recipients.length > 0) void compose(plan.recipients, reply.publicCollectionId);
+      else finish();
+    };
     if (plan.alert !== undefined) alerts.alert(REGISTERED_TITLE, plan.alert, [{ text: 'OK', onPress: next }]);
     else next();
   };
 
-  return { results, searched, text, setText, selection, inviting, close, search, renderOption, removeContact, sendSMS };
+  return { results, searched, text, setText, selection, inviting, close, search, renderOption, removeContact, sendSMS, shownText, copyShownText, shareShownText, closeShownText };
 }

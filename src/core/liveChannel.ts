@@ -8,6 +8,33 @@ import type { AppStore } from './store';
 
 const connectListeners = new Set<() => void>();
 
+const invitedListeners = new Set<() => void>();
+
+/** Runs `listener` when the server says the signed-in person was invited to a collection. */
+export function onLiveInvited(listener: () => void): () => void {
+  invitedListeners.add(listener);
+  return () => void invitedListeners.delete(listener);
+}
+
+/** A server that closes the connection itself (as it does on shutdown) is asked again after this long. */
+export const RECONNECT_DELAY_MS = 1000;
+
+// Whether the signed-in person's connection is down, for the "Reconnecting..." line.
+let down = false;
+const downListeners = new Set<() => void>();
+function setDown(value: boolean) {
+  if (down === value) return;
+  down = value;
+  downListeners.forEach((listener) => listener());
+}
+
+/** Follows whether the live channel of someone signed in is down; `isLiveDown` reads it now. */
+export function onLiveDownChange(listener: () => void): () => void {
+  downListeners.add(listener);
+  return () => void downListeners.delete(listener);
+}
+export const isLiveDown = () => down;
+
 const isCollection = (sent: unknown): sent is Collection => sent !== null && typeof sent === 'object' && 'id' in sent;
 
 /**
@@ -42,6 +69,7 @@ const isGone = (p: unknown): p is GonePush =>
  */
 export function openLiveChannel(store: AppStore) {
   const socket = liveSockets.connect(config.apiBaseUrl);
+  setDown(false);
   let socketAssociated = false;
   let handlersInstalled = false;
   // Sign-out clears no slice, so the user record held then is the one who left: only a
@@ -64,10 +92,16 @@ export function openLiveChannel(store: AppStore) {
     if (handlersInstalled) return;
     handlersInstalled = true;
     socket.on('connect', () => {
+      setDown(false);
       if (signedInId()) login();
       connectListeners.forEach((listener) => listener());
     });
-    socket.on('disconnect', () => undefined);
+    socket.on('disconnect', (reason) => {
+      if (signedInId()) setDown(true);
+      // The client retries by itself after a lost line, but not after the server closed it.
+      if (reason === 'io server disconnect') setTimeout(() => socket.connect(), RECONNECT_DELAY_MS);
+    });
+    socket.on('invited', () => invitedListeners.forEach((listener) => listener()));
     socket.on('message', (sent) => {
       const held = store.getState().collection.id;
       // The server sends the collection's record; only its id is checked before it is held.
@@ -89,6 +123,7 @@ export function openLiveChannel(store: AppStore) {
   const leave = () => {
     socketAssociated = false;
     leftWith = store.getState().user;
+    setDown(false);
     socket.emit('logout');
   };
 

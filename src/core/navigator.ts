@@ -51,13 +51,18 @@ export const readyNavigator = (): NavigatorSession | undefined => navigator.curr
 /** The container is ready: a session starts with no place asked of it yet, and what waited runs. */
 export function navigatorReady(readAddress?: NavigatorSession['readAddress']) {
   sharedWhileLoading = undefined;
-  navigator.attach({
-    get nav() {
-      return navigationRef.current!;
-    },
-    readAddress,
-    retired: new Set(),
-  });
+  // The browser's history takes the first state in the effect that follows this one (the
+  // container's linking): a step asked for before (a tap on the first screen) runs after that, as
+  // a step of its own that Back returns from, not as a replacement of the first entry.
+  queueMicrotask(() =>
+    navigator.attach({
+      get nav() {
+        return navigationRef.current!;
+      },
+      readAddress,
+      retired: new Set(),
+    }),
+  );
 }
 
 /** One value for everything drawn while the navigator loads, one made afresh after that. */

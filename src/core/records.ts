@@ -49,6 +49,7 @@ export interface SignUpFields {
 /** One product of a result page. */
 export interface SearchItem {
   asin: string;
+  title?: string;
   images?: string;
   price?: string;
   prime?: boolean;
@@ -137,6 +138,8 @@ export interface Collection {
   title: string;
   publicCollectionId?: string;
   createdAt?: string;
+  /** Who made it, shown as a registered guest is (older servers send none). */
+  owner?: Guest;
   guests: Guest[];
   collectionProducts: CollectionProduct[];
   collectionEvents: CollectionEvent[];
@@ -161,6 +164,14 @@ export interface CollectionEntry {
   lastChatDate: string;
   productCount: number;
   products: { asin: string }[];
+  /** Set when the user turned this collection's notifications off. */
+  muted?: boolean;
+}
+
+/** Whether the user hears of a collection's votes and messages. */
+export interface CollectionMute {
+  collectionId: number;
+  muted: boolean;
 }
 
 export interface CollectionLists {

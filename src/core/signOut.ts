@@ -1,3 +1,5 @@
+import { drafts } from '../platform/drafts';
+
 const listeners = new Set<() => void>();
 
 /** Runs `listener` at every sign-out until the returned function is called. */
@@ -11,5 +13,6 @@ export function onSignOut(listener: () => void): () => void {
  * was kept for them, like the live channel's association, must not serve the next one.
  */
 export function signedOut() {
+  drafts.clear();
   listeners.forEach((listener) => listener());
 }

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { ThumbsUpGlyph } from '../Image/Cart';
 import { ArrowBackGlyph, ArrowForwardGlyph } from '../Image/Glyphs';
 import { ModalDialog } from '../widgets/ModalDialog';
-import { BRAND_TEAL, GREY_25, WHITE } from '../widgets/theme';
+import { BRAND_TEAL_DARK, GREY_25, WHITE } from '../widgets/theme';
 import { NewCollectionDialog } from '../collections/NewCollectionDialog';
 import { shortTitle } from './addingRules';
 import type { NewCollectionState, NextSteps } from './useProductDetail';
@@ -70,9 +70,9 @@ export function AddingNewCollectionDialog({ dialog, onTitle, onAdd, onClose }: N
 
 const styles = StyleSheet.create({
   confirmation: { alignItems: 'center', paddingVertical: 24 },
-  nice: { fontSize: 28, color: BRAND_TEAL, marginTop: 8 },
+  nice: { fontSize: 28, color: BRAND_TEAL_DARK, marginTop: 8 },
   added: { fontSize: 16, color: GREY_25, textAlign: 'center', marginTop: 10, marginBottom: 16, lineHeight: 22 },
-  step: { alignSelf: 'stretch', height: 54, borderRadius: 27, backgroundColor: BRAND_TEAL, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginTop: 10, paddingHorizontal: 20 },
+  step: { alignSelf: 'stretch', height: 54, borderRadius: 27, backgroundColor: BRAND_TEAL_DARK, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginTop: 10, paddingHorizontal: 20 },
   stepText: { color: WHITE, fontSize: 17, fontWeight: '600' },
   glyphBefore: { marginRight: 10 },
   glyphAfter: { marginLeft: 10 },

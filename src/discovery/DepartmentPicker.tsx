@@ -3,7 +3,7 @@ import { Animated, Easing, FlatList, Modal, Platform, Pressable, StyleSheet, Tex
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { CheckGlyph, CloseGlyph } from '../Image/Glyphs';
 import { useBackCloses } from '../widgets/useBackCloses';
-import { BRAND_TEAL, GREY_33, GREY_CC, BLACK_70, SYSTEM_BLUE, WHITE } from '../widgets/theme';
+import { BLACK_70, BRAND_TEAL_DARK, GREY_33, GREY_CC, SYSTEM_BLUE, WHITE } from '../widgets/theme';
 
 /** An entry of the list; a set `section` makes it a heading that cannot be chosen. */
 export interface PickerEntry {
@@ -134,7 +134,7 @@ export function DepartmentPicker<E extends PickerEntry>({
 
 const styles = StyleSheet.create({
   overlay: { flex: 1, backgroundColor: BLACK_70 },
-  bar: { backgroundColor: BRAND_TEAL, flexDirection: 'row', alignItems: 'center' },
+  bar: { backgroundColor: BRAND_TEAL_DARK, flexDirection: 'row', alignItems: 'center' },
   close: { padding: 12 },
   title: { color: WHITE, fontSize: 16 },
   list: { paddingHorizontal: 10 },

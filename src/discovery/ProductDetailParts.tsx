@@ -8,12 +8,14 @@ import { back } from '../core/router';
 import { CartAddGlyph, CollectionAddGlyph, ForwardGlyph, QuantityGlyph } from '../Image/Discovery';
 import { CloseGlyph } from '../Image/Glyphs';
 import { AssociatesNotice } from '../widgets/Notices';
-import { BLACK, BRAND_TEAL, GREY_25, GREY_99, GREY_AA, GREY_BB, GREY_D3, GREY_D6, WHITE } from '../widgets/theme';
+import { BLACK, BRAND_TEAL_DARK, GREY_25, GREY_70, GREY_AA, GREY_BB, GREY_D3, GREY_D6, WHITE } from '../widgets/theme';
 import { FormattedText } from './FormattedText';
 import { openWebAddress } from './links';
 import { SectionPanel, SummaryPanel } from './panels';
 import type { DetailSelection } from './useProductDetail';
 import { featuresSummary, soldBySummary } from './variations';
+
+const GREY_UNAVAILABLE = GREY_70;
 
 // The drawn parts of the product detail screen; its logic is in useProductDetail.
 
@@ -60,7 +62,7 @@ function Carousel({ images }: { images: string[] }) {
                 }}
                 style={styles.dot}
               >
-                <Text style={[styles.dotText, { color: i === page ? BLACK : GREY_99 }]}>{i === page ? '●' : '○'}</Text>
+                <Text style={[styles.dotText, { color: i === page ? BLACK : GREY_70 }]}>{i === page ? '●' : '○'}</Text>
               </Pressable>
             ))}
           </View>
@@ -91,11 +93,13 @@ function MenuBox({ children, glyph }: { children: ReactNode; glyph: ReactNode })
 }
 
 /** The product itself: pictures, title and price, the menus, the panels and the retailer link. */
-export function DetailContent({ details, selection, onChoose, onQuantity }: {
+export function DetailContent({ details, selection, onChoose, onQuantity, availability }: {
   details: ProductDetails;
   selection: DetailSelection;
   onChoose: (dimension: string, position: number) => void;
   onQuantity: (value: string) => void;
+  /** Per value of a menu, whether a variant has it with the other menus' values. */
+  availability?: (dimension: string) => boolean[];
 }) {
   const free = details.prime === true || details.super_shipping === true;
   const images = Array.isArray(details.images) ? details.images.filter((u): u is string => typeof u === 'string') : [];
@@ -118,7 +122,9 @@ export function DetailContent({ details, selection, onChoose, onQuantity }: {
         </View>
         {free ? <Text style={styles.free}>Free Shipping Available</Text> : null}
       </View>
-      {options.map((option, i) => (
+      {options.map((option, i) => {
+        const available = availability?.(option.attribute) ?? [];
+        return (
         <MenuBox key={`${i}-${option.attribute}`} glyph={<ForwardGlyph />}>
           <Picker
             selectedValue={selection.choices[option.attribute]}
@@ -129,11 +135,12 @@ export function DetailContent({ details, selection, onChoose, onQuantity }: {
             style={styles.picker}
           >
             {(Array.isArray(option.variations) ? option.variations : []).map((text, position) => (
-              <Picker.Item key={position} label={text} value={position} />
+              <Picker.Item key={position} label={available[position] === false ? `${text} (unavailable)` : text} value={position} color={available[position] === false ? GREY_UNAVAILABLE : undefined} />
             ))}
           </Picker>
         </MenuBox>
-      ))}
+        );
+      })}
       <MenuBox glyph={<QuantityGlyph />}>
         <View style={styles.qtyRow}>
           <Text style={styles.qtyLabel}>Qty:</Text>
@@ -189,15 +196,17 @@ export function DetailNotice({ text }: { text: string }) {
 }
 
 /** The two footer buttons; Add to Cart is faded for a product that cannot go into a cart. */
-export function DetailFooter({ faded, onAddToCart, onAddToCollection }: { faded: boolean; onAddToCart: () => void; onAddToCollection: () => void }) {
+export function DetailFooter({ faded, unavailable = false, onAddToCart, onAddToCollection }: { faded: boolean; unavailable?: boolean; onAddToCart: () => void; onAddToCollection: () => void }) {
   const insets = useSafeAreaInsets();
+  // No variant has the values chosen: neither button does anything until one that exists is chosen.
+  const off = unavailable ? { disabled: true, accessibilityState: { disabled: true } } : {};
   return (
     <View style={[styles.footer, { paddingBottom: insets.bottom }]}>
-      <Pressable accessibilityRole="button" accessibilityLabel="Add to Collection" onPress={onAddToCollection} style={styles.footerButton}>
+      <Pressable accessibilityRole="button" accessibilityLabel="Add to Collection" onPress={onAddToCollection} style={[styles.footerButton, unavailable && styles.faded]} {...off}>
         <CollectionAddGlyph />
         <Text style={styles.footerText}>Add to Collection</Text>
       </Pressable>
-      <Pressable accessibilityRole="button" accessibilityLabel="Add to Cart" onPress={onAddToCart} style={[styles.footerButton, faded && styles.faded]} testID="add-to-cart">
+      <Pressable accessibilityRole="button" accessibilityLabel="Add to Cart" onPress={onAddToCart} style={[styles.footerButton, (faded || unavailable) && styles.faded]} testID="add-to-cart" {...off}>
         <CartAddGlyph />
         <Text style={styles.footerText}>Add to Cart</Text>
       </Pressable>
@@ -210,7 +219,7 @@ export const detailStyles = StyleSheet.create({
 });
 
 const styles = StyleSheet.create({
-  headerBar: { backgroundColor: BRAND_TEAL, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  headerBar: { backgroundColor: BRAND_TEAL_DARK, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   close: { width: 46, height: 44, alignItems: 'center', justifyContent: 'center' },
   headerTitle: { color: WHITE, fontSize: 17, fontWeight: '600' },
   content: { paddingTop: 16, paddingBottom: 24, backgroundColor: WHITE },
@@ -222,11 +231,11 @@ const styles = StyleSheet.create({
   dotText: { fontSize: 11 },
   title: { fontSize: 16, color: GREY_25, paddingHorizontal: 16 },
   priceLine: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', paddingHorizontal: 16, marginTop: 10, marginBottom: 10 },
-  price: { color: BRAND_TEAL, fontSize: 18 },
+  price: { color: BRAND_TEAL_DARK, fontSize: 18 },
   prices: { flexDirection: 'row', alignItems: 'baseline', flexShrink: 1 },
-  wasPrice: { color: GREY_99, fontSize: 14, marginLeft: 8, textDecorationLine: 'line-through' },
+  wasPrice: { color: GREY_70, fontSize: 14, marginLeft: 8, textDecorationLine: 'line-through' },
   saving: { color: GREY_25, fontSize: 14, marginLeft: 8 },
-  free: { color: BRAND_TEAL, fontSize: 14 },
+  free: { color: BRAND_TEAL_DARK, fontSize: 14 },
   menuBox: { alignSelf: 'center', borderWidth: 1, borderColor: GREY_D6, borderRadius: 6, marginTop: 10, flexDirection: 'row', alignItems: 'center', minHeight: 44 },
   menuInner: { flex: 1 },
   menuGlyph: { paddingHorizontal: 10 },
@@ -237,12 +246,12 @@ const styles = StyleSheet.create({
   summaryPanel: { backgroundColor: WHITE, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: GREY_D3, paddingLeft: 20 },
   bullet: { fontSize: 14, color: GREY_25, marginBottom: 4 },
   linkBox: { alignSelf: 'center', marginTop: 20, padding: 6 },
-  link: { color: BRAND_TEAL, fontSize: 14, textAlign: 'center' },
+  link: { color: BRAND_TEAL_DARK, fontSize: 14, textAlign: 'center' },
   notice: { paddingHorizontal: 16, marginTop: 16 },
   blocked: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: WHITE },
   blockedText: { color: GREY_AA, textAlign: 'center', fontSize: 15 },
   footer: { flexDirection: 'row', backgroundColor: WHITE, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: GREY_BB },
   footerButton: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingVertical: 8 },
-  footerText: { color: BRAND_TEAL, fontSize: 14, marginLeft: 6 },
+  footerText: { color: BRAND_TEAL_DARK, fontSize: 14, marginLeft: 6 },
   faded: { opacity: 0.25 },
 });

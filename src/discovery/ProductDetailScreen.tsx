@@ -1,3 +1,5 @@
+import { useNavigation } from '@react-navigation/native';
+import { useCallback, useState } from 'react';
 import { View } from 'react-native';
 import type { SearchItem } from '../core/records';
 import type { BoundCreators } from '../core/boundCreators';
@@ -30,11 +32,23 @@ type DetailProps = ShellSceneProps<DetailCreators, { item: SearchItem; data: str
  */
 export function ProductDetailScreen(props: DetailProps) {
   const asin = String(props.item && typeof props.item === 'object' ? props.item.asin : props.data);
-  return <ProductDetail key={asin} {...props} asin={asin} />;
+  const navigation = useNavigation();
+  // A variant chosen in the menus goes into the address without starting the screen afresh.
+  const [opened, setOpened] = useState({ asin, followed: asin });
+  const current = asin === opened.followed ? opened : { asin, followed: asin };
+  if (current !== opened) setOpened(current);
+  const follow = useCallback(
+    (shown: string) => {
+      setOpened((o) => ({ ...o, followed: shown }));
+      navigation.setParams({ data: shown, item: undefined } as never);
+    },
+    [navigation],
+  );
+  return <ProductDetail key={current.asin} {...props} asin={current.asin} onVariantShown={follow} />;
 }
 
-function ProductDetail({ asin, itemDetailSearch, addItemToCart, createCollectionAjax, addProductAjax }: DetailProps & { asin: string }) {
-  const detail = useProductDetail(asin, itemDetailSearch, { addItemToCart, createCollectionAjax, addProductAjax });
+function ProductDetail({ asin, itemDetailSearch, addItemToCart, createCollectionAjax, addProductAjax, onVariantShown }: DetailProps & { asin: string; onVariantShown: (asin: string) => void }) {
+  const detail = useProductDetail(asin, itemDetailSearch, { addItemToCart, createCollectionAjax, addProductAjax }, onVariantShown);
   const { status, details, selection, choose, setQuantity } = detail;
   const offline = useAppSelector((s) => s.offline);
   useScreenViewOnEveryDraw('productdetail');
@@ -48,8 +62,8 @@ function ProductDetail({ asin, itemDetailSearch, addItemToCart, createCollection
       <DetailHeader />
       {status === 'missing' ? <DetailNotice text={offline ? OFFLINE_IN_PLACE_TEXT : NO_RESULTS_TEXT} /> : null}
       {status === 'blocked' ? <DetailNotice text={BLOCKED_TEXT} /> : null}
-      {status === 'shown' ? <DetailContent details={details} selection={selection} onChoose={choose} onQuantity={setQuantity} /> : null}
-      {status === 'missing' ? null : <DetailFooter faded={status === 'blocked'} onAddToCart={detail.addToCart} onAddToCollection={detail.addToCollection} />}
+      {status === 'shown' ? <DetailContent details={details} selection={selection} onChoose={choose} onQuantity={setQuantity} availability={detail.availability} /> : null}
+      {status === 'missing' ? null : <DetailFooter faded={status === 'blocked'} unavailable={detail.unavailable} onAddToCart={detail.addToCart} onAddToCollection={detail.addToCollection} />}
       <ConfirmationDialog nextSteps={detail.nextSteps} title={details?.title} onLeave={detail.leave} />
       <AddingNewCollectionDialog dialog={detail.newCollectionDialog} onTitle={detail.setTitle} onAdd={() => void detail.newCollection()} onClose={detail.closeNewCollection} />
     </View>

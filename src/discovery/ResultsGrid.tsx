@@ -12,10 +12,10 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { BRAND_TEAL, GREY_25, GREY_F2, WHITE } from '../widgets/theme';
+import { BRAND_TEAL_DARK, GREY_25, GREY_F2, WHITE } from '../widgets/theme';
 import type { SearchItem } from '../core/records';
 
-const CELL_HEIGHT = 185;
+const CELL_HEIGHT = 205;
 /** Asks for the next page once the end of the content is this close. */
 const NEAR_END = 1500;
 
@@ -23,10 +23,12 @@ export type ListImpl = 'flatlist' | 'flashlist';
 
 export const ResultCell = memo(function ResultCell({ item, width, onOpen }: { item: SearchItem; width: number; onOpen: (item: SearchItem) => void }) {
   const free = item.prime === true || item.super_shipping === true;
+  const title = typeof item.title === 'string' ? item.title : '';
+  const price = typeof item.price === 'string' ? item.price : '';
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`Product ${item.price ?? ''}`.trim()}
+      accessibilityLabel={[title || 'Product', price].filter(Boolean).join(', ')}
       testID={`result-${item.asin}`}
       onPress={() => onOpen(item)}
       style={({ pressed }) => [styles.cell, { width }, pressed && styles.pressed]}
@@ -37,8 +39,11 @@ export const ResultCell = memo(function ResultCell({ item, width, onOpen }: { it
         style={[styles.picture, { opacity: item.is_blocked === true ? 0.25 : 1 }]}
         testID="result-picture"
       />
+      <Text style={styles.title} numberOfLines={2}>
+        {title}
+      </Text>
       <View style={styles.line}>
-        <Text style={styles.price}>{typeof item.price === 'string' ? item.price : ''}</Text>
+        <Text style={styles.price}>{price}</Text>
         {free ? <Text style={styles.free}>Free Shipping Available</Text> : null}
       </View>
     </Pressable>
@@ -54,7 +59,7 @@ interface ResultsGridProps {
   impl?: ListImpl;
 }
 
-/** The two-column endless grid: cells half the window wide and 185 high. */
+/** The two-column endless grid: cells half the window wide and CELL_HEIGHT high. */
 export function ResultsGrid({ rows, footer, onNearEnd, onOpen, impl = 'flatlist' }: ResultsGridProps) {
   const { width } = useWindowDimensions();
   const cellWidth = width / 2;
@@ -114,8 +119,9 @@ const styles = StyleSheet.create({
     backgroundColor: WHITE,
   },
   pressed: { backgroundColor: WHITE, opacity: 0.85 },
-  picture: { width: 110, height: 110, marginTop: 16 },
-  line: { flexDirection: 'row', alignSelf: 'stretch', justifyContent: 'space-between', alignItems: 'center', paddingHorizontal: 10, marginTop: 14 },
+  picture: { width: 100, height: 100, marginTop: 12 },
+  title: { alignSelf: 'stretch', fontSize: 13, lineHeight: 17, height: 34, color: GREY_25, paddingHorizontal: 10, marginTop: 10 },
+  line: { flexDirection: 'row', alignSelf: 'stretch', justifyContent: 'space-between', alignItems: 'center', paddingHorizontal: 10, marginTop: 8 },
   price: { fontSize: 14, color: GREY_25 },
-  free: { fontSize: 11, color: BRAND_TEAL },
+  free: { fontSize: 11, color: BRAND_TEAL_DARK },
 });

@@ -164,7 +164,9 @@ function ResultsPart({ fetchNextProducts }: Pick<SearchProps, 'fetchNextProducts
 
   const page = fetching.page;
   const inFlight = fetching.value === true;
-  const hasSearch = typeof searched.searchTerm === 'string' && searched.searchTerm !== '';
+  // A department chosen without a text shows that department's products.
+  const inDepartment = typeof searched.category === 'string' && searched.category !== '' && searched.category !== 'All';
+  const hasSearch = (typeof searched.searchTerm === 'string' && searched.searchTerm !== '') || inDepartment;
   let footer = null;
   if (inFlight && typeof page === 'number' && page >= 2 && page <= 5) footer = <Spinner style={styles.footerSpinner} />;
   else if (page === 6) footer = <View style={styles.footerNotice}><AssociatesNotice /></View>;

@@ -5,6 +5,7 @@ import { doubles } from '../../test/doubles';
 import { api, recordRequests, server } from '../../test/http';
 import { renderWithStore, settle, textsSmallerThan } from '../../test/render';
 import { back, currentSceneKey, goTo, goToTab } from '../core/router';
+import { navigationRef } from '../core/navigator';
 import { SectionPanel, SummaryPanel } from './panels';
 import { NO_RESULTS_TEXT } from './productSearchActions';
 import { UNAVAILABLE_TEXT } from './useProductDetail';
@@ -119,7 +120,8 @@ describe('the product detail screen', () => {
     serveProducts(product('B0RED0000M'));
     await open('ProductDetail', { item: { asin: 'B0RED0000M' } });
     const colour = screen.getByTestId('menu-Color');
-    expect(colour.props.items.map((i: { label: string }) => i.label)).toEqual(['Red', 'Blue']);
+    // Blue comes only in S: with M shown, it is marked.
+    expect(colour.props.items.map((i: { label: string }) => i.label)).toEqual(['Red', 'Blue (unavailable)']);
     expect(menuValue('Color')).toBe(0);
     expect(menuValue('Size')).toBe(1);
     const qty = screen.getByTestId('menu-qty');
@@ -172,6 +174,34 @@ describe('the product detail screen', () => {
     expect([menuValue('Color'), menuValue('Size')]).toEqual([1, 0]);
     // The banner spoke of the product shown before; it goes with it.
     expect(doubles.toasts.showing).toBeUndefined();
+  });
+
+  it('a combination no variant has disables both adds until a real one is chosen, whose asin the address then names', async () => {
+    const asked = serveProducts(product('B0RED0000M'), product('B0BLUE000S'));
+    const seen = recordRequests();
+    await open('ProductDetail', { item: { asin: 'B0RED0000M' } });
+    const labels = (name: string) => screen.getByTestId(`menu-${name}`).props.items.map((i: { label: string }) => i.label);
+    await act(async () => fireEvent(screen.getByTestId('menu-Color'), 'valueChange', 1, 1));
+    // Blue with M: no such variant. S is there in blue, M is not.
+    expect(labels('Size')).toEqual(['S', 'M (unavailable)']);
+    expect(labels('Color')).toEqual(['Red', 'Blue (unavailable)']);
+    for (const name of ['Add to Cart', 'Add to Collection']) {
+      const button = screen.getByRole('button', { name });
+      expect(button.props.accessibilityState).toMatchObject({ disabled: true });
+      await act(async () => fireEvent.press(button));
+    }
+    await settle();
+    expect(seen.filter((r) => r.path !== '/api/product/B0RED0000M')).toEqual([]);
+
+    await act(async () => fireEvent(screen.getByTestId('menu-Size'), 'valueChange', 0, 0));
+    await settle();
+    expect(asked).toEqual(['B0RED0000M', 'B0BLUE000S']);
+    expect(screen.getByRole('button', { name: 'Add to Cart' }).props.accessibilityState?.disabled).toBeFalsy();
+    expect(labels('Color')).toEqual(['Red', 'Blue']);
+    expect(navigationRef.current?.getCurrentRoute()?.params).toMatchObject({ data: 'B0BLUE000S' });
+    // Following the address starts no new screen: the variant is not asked for again.
+    await settle();
+    expect(asked).toEqual(['B0RED0000M', 'B0BLUE000S']);
   });
 
   it('an unrelated store change keeps the menus; a change of a slice it reads resets them to the product', async () => {

@@ -76,6 +76,18 @@ describe('the search screen', () => {
     expect(doubles.analytics.screenViews()).toEqual(expect.arrayContaining(['search', 'searchresults']));
   });
 
+  it.each([
+    ['a title and a price', { title: 'Brass Desk Lamp with a Long Arm', price: '$24.00' }, 'Brass Desk Lamp with a Long Arm, $24.00'],
+    ['no title', { title: undefined, price: '$9.00' }, 'Product, $9.00'],
+    ['no price', { title: 'Tent', price: undefined }, 'Tent'],
+  ])('a result with %s shows its title and is named by it', async (_name, extra, label) => {
+    answerSearches(() => [item(1, extra)]);
+    await openSearch();
+    await submit('lamp');
+    const cell = screen.getByRole('button', { name: label });
+    if (extra.title) expect(within(cell).getByText(extra.title).props.numberOfLines).toBe(2);
+  });
+
   it('searches the submitted text as typed; an empty field sends nothing', async () => {
     const bodies = answerSearches(() => page(1));
     await openSearch();
@@ -103,6 +115,17 @@ describe('the search screen', () => {
       ['lamp', 'PCHardware'],
       ['lamp', 'All'],
     ]);
+  });
+
+  it.each([
+    ['a department shows its products', 'Computers', 10, 0],
+    ['"All Departments" shows the disclosure area, as before any search', 'All Departments', 0, 1],
+  ])('chosen with an empty field, %s', async (_name, label, shown, disclosures) => {
+    answerSearches((b) => (b.search_term === '' && b.category === 'PCHardware' ? page(1) : []));
+    await openSearch();
+    await chooseDepartment(label);
+    expect(cells()).toHaveLength(shown);
+    expect(screen.queryAllByTestId('disclosure-area')).toHaveLength(disclosures);
   });
 
   it('the picker lists the 43 departments and marks only the one chosen last', async () => {

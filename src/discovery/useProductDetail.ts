@@ -8,7 +8,7 @@ import { showActionSheet } from '../widgets/actionSheet';
 import { showAlert } from '../widgets/alert';
 import { hideToast, showToast } from '../widgets/toast';
 import { alreadyContains, chosenEntry, collectionChoice, type CollectionChoice } from './addingRules';
-import { runNewAsin, setSelectMenusToDefaultValues, type Selection } from './variations';
+import { availableValues, chosenExists, runNewAsin, setSelectMenusToDefaultValues, type Selection } from './variations';
 
 export const UNAVAILABLE_TEXT = 'Product is not available with selected options.';
 export const ALREADY_CONTAINS_TEXT = 'Collection already contains this product';
@@ -131,7 +131,13 @@ function statusOf(state: DetailState, details: ProductDetails): DetailStatus {
 const failedToAdd = () => showToast({ text: NOT_ADDED_TEXT, position: 'top', duration: 2000, type: 'danger' });
 
 /** The detail screen's logic: it loads `asin` once, follows the menus to other variants, and answers the footer. */
-export function useProductDetail(asin: string, itemDetailSearch: (asin: string) => Promise<void>, creators: AddingCreators) {
+export function useProductDetail(
+  asin: string,
+  itemDetailSearch: (asin: string) => Promise<void>,
+  creators: AddingCreators,
+  /** The variant chosen in the menus has loaded: the address names it from then on. */
+  onVariantShown: (asin: string) => void = () => undefined,
+) {
   const details = useAppSelector((s) => s.details);
   const authToken = useAppSelector((s) => s.authToken);
   const user = useAppSelector((s) => s.user);
@@ -176,31 +182,6 @@ export function useProductDetail(asin: string, itemDetailSearch: (asin: string) 
     unavailableUp.current = false;
   }, [shownAsin]);
 
-  const choose = useCallback(
-    (dimension: string, position: number) => {
-      const shown = details ?? {};
-      const prior = state.choice.from === shown ? state.choice.record : undefined;
-      const found = runNewAsin(shown, prior, dimension, position);
-      dispatch({ type: 'chosen', dimension, position, choice: { from: shown, record: found.edited } });
-      if (found.kind === 'load') {
-        dispatch({ type: 'loadStarted', asin: found.asin });
-        void itemDetailSearch(found.asin).then(() => dispatch({ type: 'loadEnded', first: false }));
-      } else {
-        const chosenOn = shownNow.current;
-        timers.after(1000, () => {
-          if (shownNow.current !== chosenOn) return;
-          unavailableUp.current = true;
-          showToast({ text: UNAVAILABLE_TEXT, position: 'top', type: 'danger', buttonText: 'Close' });
-        });
-      }
-    },
-    [details, state.choice, itemDetailSearch, timers],
-  );
-
-  const setQuantity = useCallback((quantity: string) => dispatch({ type: 'quantity', quantity }), []);
-
-  const { addItemToCart, createCollectionAjax, addProductAjax } = creators;
-
   // A reply that arrives after the person has left (the browser's back) shows nothing here.
   const alive = useRef(true);
   useEffect(() => {
@@ -210,6 +191,40 @@ export function useProductDetail(asin: string, itemDetailSearch: (asin: string) 
     };
   }, []);
 
+  const choose = useCallback(
+    (dimension: string, position: number) => {
+      const shown = details ?? {};
+      const prior = state.choice.from === shown ? state.choice.record : undefined;
+      const found = runNewAsin(shown, prior, dimension, position);
+      dispatch({ type: 'chosen', dimension, position, choice: { from: shown, record: found.edited } });
+      if (found.kind === 'load') {
+        dispatch({ type: 'loadStarted', asin: found.asin });
+        void itemDetailSearch(found.asin).then(() => {
+          dispatch({ type: 'loadEnded', first: false });
+          if (alive.current) onVariantShown(found.asin);
+        });
+      } else {
+        const chosenOn = shownNow.current;
+        timers.after(1000, () => {
+          if (shownNow.current !== chosenOn) return;
+          unavailableUp.current = true;
+          showToast({ text: UNAVAILABLE_TEXT, position: 'top', type: 'danger', buttonText: 'Close' });
+        });
+      }
+    },
+    [details, state.choice, itemDetailSearch, timers, onVariantShown],
+  );
+
+  // Values in the menus chosen together that no variant has: nothing of it can be added.
+  const chosen = state.choice.from === (details ?? {}) ? state.choice.record : undefined;
+  const unavailable = !chosenExists(details ?? {}, chosen);
+  const availability = useCallback((dimension: string) => availableValues(details ?? {}, chosen, dimension), [details, chosen]);
+
+  const setQuantity = useCallback((quantity: string) => dispatch({ type: 'quantity', quantity }), []);
+
+  const { addItemToCart, createCollectionAjax, addProductAjax } = creators;
+
+
   // Every add ends in the confirmation only when the server took it; a failure says so instead.
   const ended = useCallback((done: unknown, nextSteps: NextSteps) => {
     if (done === undefined && alive.current) failedToAdd();
@@ -217,6 +232,7 @@ export function useProductDetail(asin: string, itemDetailSearch: (asin: string) 
   }, []);
 
   const addToCart = useCallback(() => {
+    if (unavailable) return;
     if (details?.is_blocked === true) {
       showAlert('This product cannot be added to a cart.');
       return;
@@ -224,7 +240,7 @@ export function useProductDetail(asin: string, itemDetailSearch: (asin: string) 
     if (typeof details?.asin !== 'string' || details.asin === '') return;
     dispatch({ type: 'addStarted' });
     void addItemToCart({ ASIN: details.asin, Quantity: state.selection.quantity }, authToken).then((cart) => ended(cart, 'cart'));
-  }, [details, state.selection.quantity, addItemToCart, authToken, ended]);
+  }, [details, unavailable, state.selection.quantity, addItemToCart, authToken, ended]);
 
   const pick = useCallback(
     (choice: CollectionChoice, position: number | undefined) => {
@@ -246,7 +262,7 @@ export function useProductDetail(asin: string, itemDetailSearch: (asin: string) 
   // One list request at a time, so a second tap while it travels opens no second sheet.
   const listing = useRef(false);
   const addToCollection = useCallback(() => {
-    if (listing.current) return;
+    if (listing.current || unavailable) return;
     listing.current = true;
     void loadCollections(authToken).then((found) => {
       listing.current = false;
@@ -258,7 +274,7 @@ export function useProductDetail(asin: string, itemDetailSearch: (asin: string) 
       }
       showActionSheet({ options: choice.labels, cancelButtonIndex: choice.labels.length - 1 }, (position) => pick(choice, position));
     });
-  }, [authToken, pick]);
+  }, [authToken, pick, unavailable]);
 
   const setTitle = useCallback((title: string) => dispatch({ type: 'titleTyped', title }), []);
   const closeNewCollection = useCallback((emptied: boolean) => dispatch({ type: 'newCollectionClosed', emptied }), []);
@@ -297,6 +313,8 @@ export function useProductDetail(asin: string, itemDetailSearch: (asin: string) 
     details,
     selection: state.selection,
     choose,
+    unavailable,
+    availability,
     setQuantity,
     addToCart,
     addToCollection,

@@ -53,6 +53,26 @@ export function runNewAsin(d: ProductDetails, edited: ProductVariation | undefin
   return target ? { kind: 'load', asin: target.asin, edited: next } : { kind: 'unavailable', edited: next };
 }
 
+/** Whether some variant has every value of `chosen` (nothing chosen yet: the shown product). */
+export function chosenExists(d: ProductDetails, chosen: ProductVariation | undefined): boolean {
+  if (!chosen) return true;
+  const wanted = signature(chosen);
+  return variationsOf(d).some((v) => signature(v) === wanted);
+}
+
+/**
+ * For each value of `dimension`'s menu, whether a variant has it together with the values
+ * chosen (or shown) in the other menus.
+ */
+export function availableValues(d: ProductDetails, chosen: ProductVariation | undefined, dimension: string): boolean[] {
+  const option = optionsOf(d).filter((o) => o.attribute === dimension).pop();
+  const values = Array.isArray(option?.variations) ? option.variations : [];
+  const base = chosen ?? currentVariation(d);
+  if (!base) return values.map(() => true);
+  const others = Object.keys(base).slice(1).filter((k) => k !== dimension);
+  return values.map((value) => variationsOf(d).some((v) => v[dimension] === value && others.every((k) => v[k] === base[k])));
+}
+
 /** The "Features" summary: only a first entry longer than 20 characters is shortened. */
 export function featuresSummary(features: unknown): string | undefined {
   if (!Array.isArray(features) || features.length === 0) return undefined;

@@ -14,9 +14,10 @@ import type * as productSearchGroup from '../discovery/productSearchActions';
 import { DashboardBackground } from '../Image/Collections/DashboardBackground';
 import { Logo } from '../Image/Logo';
 import { AssociatesNotice } from '../widgets/Notices';
-import { BRAND_TEAL, GREY_33, GREY_33_50, GREY_D3, TEAL_LINE, TEAL_WASH, WHITE, WHITE_90 } from '../widgets/theme';
+import { BRAND_TEAL, BRAND_TEAL_DARK, GREY_33, GREY_33_50, GREY_D3, TEAL_LINE, TEAL_WASH, WHITE, WHITE_90 } from '../widgets/theme';
 import { showToast } from '../widgets/toast';
 import { askButton, searchButton, type DashboardButton } from './dashboardButtons';
+import { NotificationsControl } from './NotificationsControl';
 import { useRegisterDevice } from './registerDevice';
 
 type DashboardProps = ShellSceneProps<BoundCreators<typeof productSearchGroup> & BoundCreators<typeof collectionsGroup>>;
@@ -30,7 +31,7 @@ function BigButton({ button, onPress, width }: { button: DashboardButton; onPres
       onPress={onPress}
       style={[styles.button, { width, backgroundColor: button.colour }]}
     >
-      <Text style={styles.buttonText}>{button.label}</Text>
+      <Text style={[styles.buttonText, { color: button.ink }]}>{button.label}</Text>
     </Pressable>
   );
 }
@@ -87,6 +88,7 @@ export function DashboardScreen({ fetchProducts, createCollectionAjax }: Dashboa
         />
         <BigButton button={search} onPress={searchAmazon} width={wide} />
         <BigButton button={{ ...ask, enabled: ask.enabled && !creating }} onPress={() => getUserTokenForNewCollection(term)} width={wide} />
+        <NotificationsControl token={authToken} width={wide} />
         <View style={styles.foot}>
           <View style={StyleSheet.absoluteFill} pointerEvents="none">
             <DashboardBackground />
@@ -128,7 +130,7 @@ const styles = StyleSheet.create({
   foot: { alignSelf: 'stretch', minHeight: 360, marginTop: 14, alignItems: 'center', justifyContent: 'flex-end', paddingBottom: 20, flexGrow: 1 },
   billboard: { backgroundColor: WHITE_90, borderWidth: 1, borderColor: BRAND_TEAL, paddingVertical: 12, paddingHorizontal: 10, marginBottom: 14 },
   line: { textAlign: 'center', fontWeight: '700', fontSize: 13, marginVertical: 3 },
-  teal: { color: BRAND_TEAL },
+  teal: { color: BRAND_TEAL_DARK },
   grey: { color: GREY_33_50 },
   link: { textDecorationLine: 'underline' },
   noticeBox: { backgroundColor: WHITE_90, borderWidth: 1, borderColor: GREY_D3, padding: 8 },

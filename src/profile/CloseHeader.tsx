@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { BRAND_TEAL, WHITE } from '../widgets/theme';
+import { BRAND_TEAL_DARK, WHITE } from '../widgets/theme';
 
 /** The teal bar over a full-screen page of the profile: a close button at the left and the title in the middle. */
 export function CloseHeader({ title, onClose }: { title: string; onClose: () => void }) {
@@ -23,7 +23,7 @@ export function CloseHeader({ title, onClose }: { title: string; onClose: () => 
 }
 
 const styles = StyleSheet.create({
-  header: { backgroundColor: BRAND_TEAL },
+  header: { backgroundColor: BRAND_TEAL_DARK },
   row: { height: 50, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
   side: { width: 48, justifyContent: 'center' },
   title: { flex: 1, textAlign: 'center', color: WHITE, fontSize: 18, fontWeight: '600' },

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { AccountDeletion } from '../api/userActions';
 import { ModalDialog } from '../widgets/ModalDialog';
-import { DANGER_RED, GREY_25, GREY_55, GREY_99, GREY_D6, GREY_F5, WHITE } from '../widgets/theme';
+import { DANGER_RED, DANGER_RED_TEXT, GREY_25, GREY_55, GREY_70, GREY_D6, GREY_F5, WHITE } from '../widgets/theme';
 
 export const DELETE_ACCOUNT = 'Delete account';
 export const WRONG_PASSWORD_TEXT = 'The password is not right, or there were too many tries. Please try again later.';
@@ -49,7 +49,7 @@ export function DeleteAccountDialog({ open, onClose, onDelete }: DeleteAccountDi
         value={password}
         onChangeText={setPassword}
         placeholder="Password"
-        placeholderTextColor={GREY_99}
+        placeholderTextColor={GREY_70}
         accessibilityLabel="Password"
         secureTextEntry
         autoCapitalize="none"
@@ -85,7 +85,7 @@ const styles = StyleSheet.create({
   heading: { fontSize: 20, textAlign: 'center', color: GREY_25, marginBottom: 10 },
   text: { fontSize: 14, color: GREY_55, marginBottom: 14, lineHeight: 20 },
   field: { backgroundColor: WHITE, borderRadius: 22, height: 44, paddingHorizontal: 16, fontSize: 16, borderWidth: 1, borderColor: GREY_D6, color: GREY_25 },
-  problem: { color: DANGER_RED, fontSize: 13, marginTop: 8, textAlign: 'center' },
+  problem: { color: DANGER_RED_TEXT, fontSize: 13, marginTop: 8, textAlign: 'center' },
   pair: { flexDirection: 'row', marginTop: 16 },
   button: { flex: 1, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
   cancel: { backgroundColor: WHITE, borderWidth: 1, borderColor: GREY_D6, marginRight: 8 },

@@ -5,7 +5,7 @@ import { back } from '../core/router';
 import type { ShellSceneProps } from '../core/shellProps';
 import { useScreenViewOnEveryDraw } from '../core/useScreenView';
 import { BusyOverlay } from '../widgets/Busy';
-import { BRAND_TEAL, DISABLED_GREY, FIELD_LINE, MIST, NAVY_INK, WHITE } from '../widgets/theme';
+import { BRAND_TEAL_DARK, FIELD_LINE, GREY_55, GREY_ED, MIST, NAVY_INK, WHITE } from '../widgets/theme';
 import { showToast } from '../widgets/toast';
 import { CloseHeader } from './CloseHeader';
 import type * as feedbackGroup from './feedbackActions';
@@ -64,9 +64,9 @@ export function FeedbackFormScreen({ saveFeedback }: Props) {
           accessibilityState={{ disabled: empty }}
           disabled={empty}
           onPress={submitComments}
-          style={[styles.button, { backgroundColor: empty ? DISABLED_GREY : BRAND_TEAL }]}
+          style={[styles.button, { backgroundColor: empty ? GREY_ED : BRAND_TEAL_DARK }]}
         >
-          <Text style={styles.buttonText}>Send Feedback</Text>
+          <Text style={[styles.buttonText, { color: empty ? GREY_55 : WHITE }]}>Send Feedback</Text>
         </Pressable>
       </View>
       <BusyOverlay visible={loading} opacity={0.9} />

@@ -5,7 +5,7 @@ import { alerts } from '../platform/alert';
 import { filePicker, type PickedPicture } from '../platform/filePicker';
 import { photoLibrary, type LibraryPhoto } from '../platform/photoLibrary';
 import { useBackCloses } from '../widgets/useBackCloses';
-import { BRAND_TEAL, FIELD_LINE_DARK, SLATE_GREY, TEAL_WASH_DEEP, WHITE, WHITE_60 } from '../widgets/theme';
+import { BRAND_TEAL, BRAND_TEAL_DARK, FIELD_LINE_DARK, SLATE_GREY, TEAL_WASH_DEEP, WHITE, WHITE_60 } from '../widgets/theme';
 import { CloseHeader } from './CloseHeader';
 import { PhotoTile } from './PhotoTile';
 import type { PhotoSendOutcome } from './photoUpload';
@@ -36,7 +36,7 @@ export function toggleSelection(selected: LibraryPhoto[], photo: LibraryPhoto): 
   return selected.length < MAX_SELECTED ? [...selected, photo] : selected;
 }
 
-/** The full-screen photo chooser of the profile. Only its close icon closes it. */
+/** The full-screen photo chooser of the profile: its close icon closes it, and so does a finished upload. */
 export function PhotoChooser({ visible, selected, getSelectedImages, closeUploadModal, sendPhoto }: PhotoChooserProps) {
   const [fade] = useState(() => new Animated.Value(0));
   // Several uploads may run at once: busy until the last has finished.
@@ -61,15 +61,26 @@ export function PhotoChooser({ visible, selected, getSelectedImages, closeUpload
     if (mounted.current) setUploading((n) => Math.max(0, n + (busy ? 1 : -1)));
   }, []);
 
+  // The photo is the profile's once uploaded: the chooser closes when the last upload on its way
+  // has ended, and one of them went through.
+  const inFlight = useRef(0);
+  const anyUploaded = useRef(false);
   const send = useCallback(
     async (photo: { uri: string; width: number; height: number }) => {
       setLoadingState(true);
+      inFlight.current += 1;
       const outcome = await sendPhoto(photo);
+      inFlight.current -= 1;
       setLoadingState(false);
       if (outcome === 'resizeFailed') alerts.alert(RESIZE_FAILED_TITLE, RESIZE_FAILED_TEXT);
       if (outcome === 'uploadFailed') alerts.alert(UPLOAD_FAILED_TITLE);
+      if (outcome === 'uploaded') anyUploaded.current = true;
+      if (inFlight.current === 0 && anyUploaded.current && mounted.current) {
+        anyUploaded.current = false;
+        closeUploadModal();
+      }
     },
-    [sendPhoto, setLoadingState],
+    [sendPhoto, setLoadingState, closeUploadModal],
   );
 
   const touch = (photo: LibraryPhoto) => {
@@ -192,7 +203,7 @@ const styles = StyleSheet.create({
   note: { textAlign: 'center', color: SLATE_GREY, fontSize: 15, marginTop: 14, marginHorizontal: 24 },
   drop: { flex: 1, margin: 16, paddingTop: 28, borderWidth: 2, borderStyle: 'dashed', borderColor: FIELD_LINE_DARK, borderRadius: 12, alignItems: 'center' },
   dropOver: { borderColor: BRAND_TEAL, backgroundColor: TEAL_WASH_DEEP },
-  pickButton: { flexDirection: 'row', alignItems: 'center', backgroundColor: BRAND_TEAL, borderRadius: 24, height: 48, paddingHorizontal: 22 },
+  pickButton: { flexDirection: 'row', alignItems: 'center', backgroundColor: BRAND_TEAL_DARK, borderRadius: 24, height: 48, paddingHorizontal: 22 },
   pickText: { color: WHITE, fontSize: 17, fontWeight: '700', marginLeft: 8 },
   pickedRow: { flexDirection: 'row', flexWrap: 'wrap', alignSelf: 'stretch', marginTop: 20, paddingLeft: IMAGE_MARGIN },
 });

@@ -165,8 +165,8 @@ describe('profile', () => {
       ['(555) ', '555', true],
       ['5559', '(555) 9', true],
       ['(555) 987-6543', '(555) 987-6543', false],
-      // A fifteenth character does not go in.
-      ['(555) 987-65432', '(555) 987-6543', false],
+      // An eleventh digit stays, marked, rather than being dropped.
+      ['(555) 987-65432', '(555) 987-65432', true],
       ['555-987-6543', '(555) 987-6543', false],
     ];
     const seenSteps = steps.map(([typed]) => {
@@ -210,13 +210,14 @@ describe('profile photo', () => {
     await openProfile();
     await press('Change photo');
     expect(screen.getByText('Choose Image')).toBeTruthy();
+    server.use(http.get(api('/api/user/'), () => HttpResponse.json({ ...bea, image: { image: 'AAAA' } })));
     await press('Photo 2');
-    await press('Photo 2');
-    expect(doubles.resizer.calls).toEqual([
-      { uri: 'file:///photos/2.jpg', width: 1200, height: 900, quality: 8 },
-      { uri: 'file:///photos/2.jpg', width: 1200, height: 900, quality: 8 },
-    ]);
-    expect(sent()).toHaveLength(2);
+    expect(doubles.resizer.calls).toEqual([{ uri: 'file:///photos/2.jpg', width: 1200, height: 900, quality: 8 }]);
+    expect(sent()).toHaveLength(1);
+    // Uploaded: the chooser closes and the profile shows the new photo.
+    expect(screen.queryByText('Choose Image')).toBeNull();
+    expect(screen.getByTestId('profile-photo').props.source).toEqual({ uri: 'data:image/jpeg;base64,AAAA' });
+    expect(doubles.toasts.shown).toEqual([updated]);
     expect(sent()[0].headers.authorization).toBe('JWT jwt-bea');
     expect(sent()[0].headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
     expect(sent()[0].body).toContain('Content-Disposition: form-data; name="image"; filename="profile"\r\nContent-Type: image/jpeg\r\n\r\njpeg 1');
@@ -225,7 +226,8 @@ describe('profile photo', () => {
   });
 
   it('marks a touched photo and unmarks it on the next touch, uploading each time', async () => {
-    answerUpload(() => HttpResponse.json(bea));
+    // Uploads still on their way keep the chooser open.
+    answerUpload(() => new Promise<Response>(() => undefined));
     await openProfile();
     await press('Change photo');
     for (const n of [1, 2, 1]) await press(`Photo ${n}`);

@@ -3,10 +3,12 @@ import { useRef } from 'react';
 import { Image, Platform, Pressable, StyleSheet, Text, View, findNodeHandle, type NativeSyntheticEvent, type TargetedEvent } from 'react-native';
 import { KeyboardAwareScrollView } from 'react-native-keyboard-aware-scroll-view';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useAppSelector } from '../core/hooks';
 import type { ShellSceneProps } from '../core/shellProps';
 import { useScreenViewOnEveryDraw } from '../core/useScreenView';
 import { BusyOverlay } from '../widgets/Busy';
-import { BRAND_TEAL, DANGER_RED, FIELD_LINE, LIME_GREEN, NAVY_INK, WHITE } from '../widgets/theme';
+import { BRAND_TEAL_DARK, DANGER_RED_TEXT, FIELD_LINE, LIME_GREEN, NAVY_INK, WHITE } from '../widgets/theme';
+import { NotificationsControl } from '../home/NotificationsControl';
 import { PhotoChooser } from './PhotoChooser';
 import { ProfileField } from './ProfileField';
 import { useProfile, type ProfileCreators } from './useProfile';
@@ -22,6 +24,7 @@ type Props = ShellSceneProps<ProfileCreators & AccountDeletionCreators>;
 
 export function ProfileScreen(props: Props) {
   const { fields, edit, marks, loading, photo, onSave, signOut, chooser } = useProfile(props);
+  const authToken = useAppSelector((s) => s.authToken);
   const deletion = useAccountDeletion(props);
   const insets = useSafeAreaInsets();
   const scroll = useRef<KeyboardAwareScrollView>(null);
@@ -120,6 +123,7 @@ export function ProfileScreen(props: Props) {
           onFocus={onFieldFocus}
           onChangeText={edit.currentPassword}
         />
+        <NotificationsControl token={authToken} />
         <Pressable accessibilityRole="button" onPress={signOut} style={({ pressed }) => [styles.logOut, pressed && styles.pressed]}>
           <Text style={styles.logOutText}>Log Out</Text>
         </Pressable>
@@ -147,7 +151,7 @@ const styles = StyleSheet.create({
   side: { width: 64, justifyContent: 'center' },
   right: { alignItems: 'flex-end', paddingRight: 6 },
   title: { flex: 1, textAlign: 'center', color: NAVY_INK, fontSize: 18, fontWeight: '600' },
-  save: { color: BRAND_TEAL, fontSize: 17, fontWeight: '600' },
+  save: { color: BRAND_TEAL_DARK, fontSize: 17, fontWeight: '600' },
   content: { paddingHorizontal: 24, paddingTop: 24, paddingBottom: 40 },
   circle: {
     alignSelf: 'center',
@@ -163,9 +167,9 @@ const styles = StyleSheet.create({
   photo: { width: 96, height: 96 },
   names: { flexDirection: 'row', gap: 16 },
   half: { flex: 1 },
-  logOut: { marginTop: 24, height: 48, borderRadius: 24, backgroundColor: BRAND_TEAL, alignItems: 'center', justifyContent: 'center' },
+  logOut: { marginTop: 24, height: 48, borderRadius: 24, backgroundColor: BRAND_TEAL_DARK, alignItems: 'center', justifyContent: 'center' },
   logOutText: { color: WHITE, fontSize: 17, fontWeight: '700' },
   deleteAccount: { marginTop: 28, height: 44, alignItems: 'center', justifyContent: 'center' },
-  deleteAccountText: { color: DANGER_RED, fontSize: 15, fontWeight: '600' },
+  deleteAccountText: { color: DANGER_RED_TEXT, fontSize: 15, fontWeight: '600' },
   pressed: { opacity: 0.75 },
 });

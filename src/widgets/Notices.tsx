@@ -1,9 +1,9 @@
 import { StyleSheet, Text } from 'react-native';
 import { config } from '../config';
-import { GREY_99 } from './theme';
+import { GREY_70 } from './theme';
 
 const styles = StyleSheet.create({
-  notice: { fontSize: 11, textAlign: 'left', color: GREY_99, backgroundColor: 'transparent' },
+  notice: { fontSize: 11, textAlign: 'left', color: GREY_70, backgroundColor: 'transparent' },
 });
 
 export function AssociatesNotice() {

@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Toast, { type ToastConfig } from 'react-native-toast-message';
 import { attachToastDrawer } from '../platform/toast';
-import { BLACK, BRAND_TEAL, DANGER_RED, WHITE } from './theme';
+import { BLACK, BRAND_TEAL_DARK, DANGER_RED_TEXT, WHITE } from './theme';
 
 function Banner({ text, colour, buttonText }: { text?: string; colour: string; buttonText?: string }) {
   return (
@@ -18,8 +18,8 @@ function Banner({ text, colour, buttonText }: { text?: string; colour: string; b
 }
 
 const toastConfig: ToastConfig = {
-  danger: ({ text1, props }) => <Banner text={text1} colour={DANGER_RED} buttonText={props?.buttonText} />,
-  success: ({ text1, props }) => <Banner text={text1} colour={BRAND_TEAL} buttonText={props?.buttonText} />,
+  danger: ({ text1, props }) => <Banner text={text1} colour={DANGER_RED_TEXT} buttonText={props?.buttonText} />,
+  success: ({ text1, props }) => <Banner text={text1} colour={BRAND_TEAL_DARK} buttonText={props?.buttonText} />,
 };
 
 /** Mounted once at the root, above everything else; toasts shown before it wait for it. */

@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { closeWebAlert, webAlerts } from '../platform/alert/webAlertQueue';
-import { BRAND_TEAL, DANGER_RED, GREY_33, GREY_CC, BLACK_40, WHITE } from './theme';
+import { BLACK_40, BRAND_TEAL_DARK, DANGER_RED_TEXT, GREY_33, GREY_CC, WHITE } from './theme';
 
 /** Draws the web build's alerts as a modal box; natively the platform's own alert is used. */
 export function WebAlertHost() {
@@ -41,6 +41,6 @@ const styles = StyleSheet.create({
   message: { fontSize: 13, textAlign: 'center', paddingHorizontal: 16, marginTop: 6, color: GREY_33 },
   buttons: { flexDirection: 'row', borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: GREY_CC, marginTop: 18 },
   button: { flex: 1, paddingVertical: 12, alignItems: 'center' },
-  buttonText: { color: BRAND_TEAL, fontSize: 17 },
-  destructive: { color: DANGER_RED },
+  buttonText: { color: BRAND_TEAL_DARK, fontSize: 17 },
+  destructive: { color: DANGER_RED_TEXT },
 });

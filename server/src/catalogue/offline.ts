@@ -1,4 +1,4 @@
-import { sql, type Kysely, type Selectable } from 'kysely';
+import { sql, type Kysely, type RawBuilder, type Selectable } from 'kysely';
 import type { Database, ProductsTable } from '../db/schema.ts';
 import type { Dialect } from '../db/migrations.ts';
 import { CompiledOnce } from '../db/compiled.ts';
@@ -72,8 +72,39 @@ export interface OfflineRetailerOptions {
 /** The index holds every run of three characters: shorter terms are found by reading the products. */
 const TRIGRAM = 3;
 
-/** The term as one FTS5 phrase: the text must occur as it stands, quotes and all. */
+/** An FTS5 phrase: the text must occur as it stands, quotes and all. */
 const phrase = (text: string) => `"${text.replace(/"/g, '""')}"`;
+
+/**
+ * The texts any of which stands for a word of the search, singular or plural: each found as a
+ * part of the product's text, so "lamp" stands for "lamps" too, "lamps" becomes "lamp", and
+ * "battery" also needs "batteries".
+ */
+export function wordForms(word: string): string[] {
+  const forms = new Set([word]);
+  const stem = (n: number) => word.slice(0, -n);
+  if (word.length > 4 && word.endsWith('ies')) forms.add(stem(3) + 'y');
+  else if (word.length > 4 && word.endsWith('ves')) forms.add(stem(3) + 'f').add(stem(3) + 'fe');
+  else if (word.length > 3 && /(s|x|z|ch|sh)es$/.test(word)) forms.add(stem(2));
+  else if (word.length > 3 && word.endsWith('s') && !word.endsWith('ss')) forms.add(stem(1));
+  else if (word.length > 2 && /[^aeiou]y$/.test(word)) forms.add(stem(1) + 'ies');
+  else if (word.length > 2 && word.endsWith('fe')) forms.add(stem(2) + 'ves');
+  else if (word.length > 2 && word.endsWith('f') && !word.endsWith('ff')) forms.add(stem(1) + 'ves');
+  // A form inside another finds everything the other does.
+  const all = [...forms];
+  return all.filter((f) => !all.some((g) => g !== f && f.includes(g)));
+}
+
+/** The search's words, each as its forms; a product must have every word in one of its forms. */
+export const searchWords = (text: string): string[][] => [...new Set(text.trim().toLowerCase().split(/\s+/).filter(Boolean))].map(wordForms);
+
+/** The FTS5 query for the words whose forms the trigram index can find (three characters and more). */
+function indexQuery(words: string[][]): string {
+  return words
+    .filter((forms) => forms.every((f) => [...f].length >= TRIGRAM))
+    .map((forms) => `(${forms.map(phrase).join(' OR ')})`)
+    .join(' AND ');
+}
 
 type SearchRow = Pick<Selectable<ProductsTable>, 'asin' | 'title' | 'price' | 'prime' | 'super_shipping' | 'is_blocked' | 'first_image'>;
 
@@ -82,7 +113,7 @@ export class OfflineRetailer implements Retailer {
   constructor(private readonly db: Kysely<Database>, private readonly opts: OfflineRetailerOptions) {}
 
   /** The search's few shapes (by index or by reading, with or without a text, a department), each compiled once. */
-  private readonly shapes = new Map<string, CompiledOnce<[string, string, number, number], SearchRow>>();
+  private readonly shapes = new Map<string, CompiledOnce<[string, string, string, number, number], SearchRow>>();
 
   private shape(indexed: boolean, withText: boolean, withDepartment: boolean) {
     const key = `${indexed}/${withText}/${withDepartment}`;
@@ -92,36 +123,51 @@ export class OfflineRetailer implements Retailer {
       // the index's virtual table, makes the statement be prepared again at every run (parsing and
       // planning cost more than the search). Inside an expression it is bound like any other value.
       const steady = this.opts.dialect === 'sqlite';
-      compiled = CompiledOnce.of(4, (match: string, department: string, limit: number, offset: number) => {
+      const postgres = this.opts.dialect === 'postgres';
+      compiled = CompiledOnce.of(5, (match: string, words: string, department: string, limit: number, offset: number) => {
+        // `words` is a JSON list of each word's forms: every word, in one of its forms, is part of the text.
+        const list = steady ? sql`(${words} || '')` : sql`${words}`;
+        const hasWords = (text: RawBuilder<string>) =>
+          postgres
+            ? sql<boolean>`not exists (select 1 from jsonb_array_elements(cast(${words} as jsonb)) w where not exists (select 1 from jsonb_array_elements_text(w.value) f where strpos(${text}, f.value) > 0))`
+            : sql<boolean>`not exists (select 1 from json_each(${list}) w where not exists (select 1 from json_each(w.value) f where instr(${text}, f.value) > 0))`;
+        // The title is the text's first line.
+        const title = postgres ? sql<string>`split_part(products.search_text, chr(10), 1)` : sql<string>`substr(products.search_text, 1, instr(products.search_text || char(10), char(10)) - 1)`;
         let query = indexed
-          ? // Matches come out of the index in id order, so the page stops reading once it is full.
-            this.db
+          ? this.db
               .selectFrom('products_search')
               .innerJoin('products', 'products.id', 'products_search.rowid')
               .where(sql<boolean>`products_search match ${match}`)
-              .orderBy('products_search.rowid')
-          : this.db.selectFrom('products').orderBy('products.id');
+          : this.db.selectFrom('products');
         query = query.where('products.listed', '=', 1);
         if (withDepartment) query = query.where('products.department', '=', department);
-        if (withText && !indexed) {
-          const pattern = steady ? sql`(${match} || '')` : sql`${match}`;
-          query = query.where(sql<boolean>`products.search_text like ${pattern} escape '\\'`);
+        if (withText) {
+          // On PostgreSQL, a LIKE of one word the trigram index can serve narrows the reading first.
+          if (postgres) query = query.where(sql<boolean>`products.search_text like ${match} escape '\\'`);
+          query = query
+            .where(hasWords(sql<string>`products.search_text`))
+            // Products whose title has the words come before those that only mention them.
+            .orderBy(sql`case when ${hasWords(title)} then 0 else 1 end`);
         }
+        query = query.orderBy('products.id');
         return query
           .select(['products.asin', 'products.title', 'products.price', 'products.prime', 'products.super_shipping', 'products.is_blocked', 'products.first_image'])
           .limit(steady ? sql<number>`${limit} + 0` : limit)
           .offset(steady ? sql<number>`${offset} + 0` : offset);
-      }, { unused: [withText ? -1 : 0, withDepartment ? -1 : 1] });
+      }, { unused: [withText && (indexed || postgres) ? -1 : 0, withText ? -1 : 1, withDepartment ? -1 : 2] });
       this.shapes.set(key, compiled);
     }
     return compiled;
   }
 
   async search(q: SearchQuery): Promise<SearchItem[]> {
-    const text = q.text.trim().toLowerCase();
-    const indexed = this.opts.dialect === 'sqlite' && !this.opts.plainScan && [...text].length >= TRIGRAM;
-    const match = indexed ? phrase(text) : text ? likePattern(text) : '';
-    const rows = await this.shape(indexed, text !== '', !!q.department).rows(this.db, match, q.department ?? '', PAGE_SIZE, (q.page - 1) * PAGE_SIZE);
+    const words = searchWords(q.text);
+    const fts = this.opts.dialect === 'sqlite' && !this.opts.plainScan ? indexQuery(words) : '';
+    const indexed = fts !== '';
+    // PostgreSQL: the longest word with a single form, as a LIKE its trigram index serves.
+    const single = words.filter((forms) => forms.length === 1).map(([f]) => f).sort((a, b) => b.length - a.length)[0];
+    const match = indexed ? fts : this.opts.dialect === 'postgres' ? (single ? likePattern(single) : '%') : '';
+    const rows = await this.shape(indexed, words.length > 0, !!q.department).rows(this.db, match, JSON.stringify(words), q.department ?? '', PAGE_SIZE, (q.page - 1) * PAGE_SIZE);
     return rows.map((r) => ({
       asin: r.asin,
       title: r.title,

@@ -344,7 +344,30 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
         await db.schema.dropTable('idempotency_keys').execute();
       },
     },
-    '0211_address_restores': {
+    '0300_web_push': {
+      // A browser's push subscription, keyed by its endpoint (one browser profile, one endpoint),
+      // and the collections a member does not want to hear about.
+      async up(db) {
+        await idColumn(db, 'web_push_subscriptions')
+          .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('endpoint', 'text', (c) => c.notNull().unique())
+          .addColumn('p256dh', 'text', (c) => c.notNull())
+          .addColumn('auth', 'text', (c) => c.notNull())
+          .addColumn('updated_at', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('web_push_subscriptions_user').on('web_push_subscriptions').column('user_id').execute();
+        await db.schema
+          .createTable('collection_mutes')
+          .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('collection_id', 'integer', (c) => c.notNull().references('collections.id').onDelete('cascade'))
+          .addPrimaryKeyConstraint('collection_mutes_pk', ['user_id', 'collection_id'])
+          .execute();
+      },
+      async down(db) {
+        for (const t of ['collection_mutes', 'web_push_subscriptions']) await db.schema.dropTable(t).execute();
+      },
+    },
+    '0301_address_restores': {
       // The link mailed to the old address after an address change: apart from reset links,
       // so that nothing done at the new address can end it.
       async up(db) {

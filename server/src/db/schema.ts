@@ -198,6 +198,20 @@ export interface IdempotencyKeysTable {
   created_at: string;
 }
 
+export interface WebPushSubscriptionsTable {
+  id: Generated<number>;
+  user_id: number;
+  endpoint: string;
+  p256dh: string;
+  auth: string;
+  updated_at: string;
+}
+
+export interface CollectionMutesTable {
+  user_id: number;
+  collection_id: number;
+}
+
 export interface Database {
   users: UsersTable;
   accounts_version: AccountsVersionTable;
@@ -218,4 +232,6 @@ export interface Database {
   cart_items: CartItemsTable;
   push_outbox: PushOutboxTable;
   idempotency_keys: IdempotencyKeysTable;
+  web_push_subscriptions: WebPushSubscriptionsTable;
+  collection_mutes: CollectionMutesTable;
 }

@@ -8,6 +8,7 @@ import { CollectionRepository } from '../repos/collections.ts';
 import { GuestRepository } from '../repos/guests.ts';
 import { CartRepository } from '../repos/carts.ts';
 import { AccountRepository } from '../repos/accounts.ts';
+import { MuteRepository, WebPushSubscriptionRepository } from '../repos/webPush.ts';
 
 /** One repository per kind of record; the only code that writes SQL, with the views. */
 export interface Repositories {
@@ -20,6 +21,8 @@ export interface Repositories {
   guests: GuestRepository;
   carts: CartRepository;
   accounts: AccountRepository;
+  webPush: WebPushSubscriptionRepository;
+  mutes: MuteRepository;
 }
 
 declare module 'fastify' {
@@ -44,6 +47,8 @@ export default fp(
       guests: new GuestRepository(kysely, region, collections),
       carts: new CartRepository(kysely),
       accounts: new AccountRepository(kysely, collections),
+      webPush: new WebPushSubscriptionRepository(kysely),
+      mutes: new MuteRepository(kysely),
     } satisfies Repositories);
   },
   { name: 'repos', dependencies: ['db'] },

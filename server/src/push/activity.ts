@@ -22,12 +22,26 @@ export function activityMessage(actorFirstName: string, collection: { id: number
 }
 
 export interface ActivitySender {
-  sendEach(userIds: number[], message: PushMessage, quota: Quota, keyOf: (userId: number) => string): Promise<number[]>;
+  sendEach(
+    userIds: number[],
+    message: PushMessage,
+    quota: Quota,
+    keyOf: (userId: number) => string,
+    held?: (userId: number, waitMs: number) => void,
+  ): Promise<number[]>;
+}
+
+/** Where what the quota holds back waits for the notice at the window's end. */
+export interface ActivityHolder {
+  opened(userId: number, collection: { id: number; title: string | null }, actor: { id: number; first_name: string }, activity: Activity): void;
+  hold(userId: number, collection: { id: number; title: string | null }, actor: { id: number; first_name: string }, activity: Activity, waitMs: number): void;
 }
 
 /**
- * Tells every member but the one who acted, each at most once per collection within the
- * quota's window (a busy conversation does not ring a phone for every line). Returns who got one.
+ * Tells every member but the one who acted, and none who muted the collection: at once when
+ * the quota's window (per collection and recipient) is free, otherwise in the one notice that
+ * sums the window up at its end (a busy conversation does not ring a phone for every line).
+ * Returns who got one at once.
  */
 export async function pushActivity(
   push: ActivitySender,
@@ -36,9 +50,23 @@ export async function pushActivity(
   members: number[],
   actor: { id: number; first_name: string },
   activity: Activity,
+  mutedAmong: (userIds: number[]) => Promise<Set<number>> = async () => new Set(),
+  batches?: ActivityHolder,
 ): Promise<number[]> {
-  const others: number[] = [];
-  for (const userId of new Set(members)) if (userId !== actor.id) others.push(userId);
+  const candidates: number[] = [];
+  for (const userId of new Set(members)) if (userId !== actor.id) candidates.push(userId);
+  if (!candidates.length) return [];
+  // Those who muted the collection hear nothing of it, on any device.
+  const muted = await mutedAmong(candidates);
+  const others = candidates.filter((userId) => !muted.has(userId));
   if (!others.length) return [];
-  return push.sendEach(others, activityMessage(actor.first_name, collection, activity), quota, (userId) => `${collection.id}:${userId}`);
+  const sent = await push.sendEach(
+    others,
+    activityMessage(actor.first_name, collection, activity),
+    quota,
+    (userId) => `${collection.id}:${userId}`,
+    batches && ((userId, waitMs) => batches.hold(userId, collection, actor, activity, waitMs)),
+  );
+  if (batches) for (const userId of sent) batches.opened(userId, collection, actor, activity);
+  return sent;
 }

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import { SignJWT, importPKCS8 } from 'jose';
 import type { Notifier, PushMessage } from './notifier.ts';
+import { attemptOf, failureText, withRetries, DEFAULT_RETRIES, type RetryPolicy } from './retry.ts';
 
 export interface ServiceAccount {
   project_id: string;
@@ -28,6 +29,15 @@ export interface FcmOptions {
   onError?(err: unknown): void;
   /** How long one request to Google may take; 10 seconds unless set. */
   timeoutMs?: number;
+  retries?: RetryPolicy;
+}
+
+/** A collection's newer notice replaces the older one on the phone, as it does in the browser. */
+function collapsing(m: PushMessage) {
+  const id = m.data.collectionId;
+  if (!id) return {};
+  const tag = `collection-${id}`;
+  return { android: { notification: { tag } }, apns: { headers: { 'apns-collapse-id': tag } } };
 }
 
 /** Firebase Cloud Messaging, HTTP v1: one request per device, with a cached OAuth access token. */
@@ -71,15 +81,18 @@ export class FcmNotifier implements Notifier {
     // One unreachable or failing device must not stop the others.
     const sent = await Promise.allSettled(
       devices.map(async (d) => {
-        const res = await this.fetch(url, {
-          signal: AbortSignal.timeout(this.opts.timeoutMs ?? 10_000),
-          method: 'POST',
-          headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-          body: JSON.stringify({ message: { token: d.notification_token, notification: { title: m.title, body: m.body }, data: m.data } }),
-        });
-        await res.body?.cancel();
+        const outcome = await withRetries(async () => {
+          const res = await this.fetch(url, {
+            signal: AbortSignal.timeout(this.opts.timeoutMs ?? 10_000),
+            method: 'POST',
+            headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+            body: JSON.stringify({ message: { token: d.notification_token, notification: { title: m.title, body: m.body }, data: m.data, ...collapsing(m) } }),
+          });
+          await res.body?.cancel();
+          return attemptOf(res.status, res.headers.get('retry-after'));
+        }, this.opts.retries ?? DEFAULT_RETRIES);
         // The status is all we report.
-        if (!res.ok) throw new Error(`Firebase send failed with status ${res.status}`);
+        if (outcome.kind === 'failed') throw new Error(`Firebase send failed ${failureText(outcome)}`);
       }),
     );
     for (const r of sent) if (r.status === 'rejected') this.opts.onError?.(r.reason);

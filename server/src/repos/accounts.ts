@@ -40,6 +40,9 @@ export class AccountRepository {
 
       await trx.deleteFrom('collection_reads').where('user_id', '=', u.id).execute();
       await trx.deleteFrom('device_tokens').where('user_id', '=', u.id).execute();
+      // Its browsers hear nothing more, and what it muted is nobody's business now.
+      await trx.deleteFrom('web_push_subscriptions').where('user_id', '=', u.id).execute();
+      await trx.deleteFrom('collection_mutes').where('user_id', '=', u.id).execute();
       await trx.deleteFrom('password_resets').where('user_id', '=', u.id).execute();
       await trx.deleteFrom('carts').where('user_id', '=', u.id).execute();
       // The outbox stands in for phones: what went to the account, and what named it to others.

@@ -22,6 +22,9 @@ interface GuestAccount {
   photo: string | null;
 }
 
+/** The owner's account, read with the guests: members see the owner's name and photo beside their messages. */
+export type ResolvedGuests = ResolvedGuest[] & { owner?: GuestAccount };
+
 /** A guest row with the account it stands for, if any. */
 export interface ResolvedGuest {
   row: Selectable<CollectionGuestsTable>;
@@ -29,7 +32,7 @@ export interface ResolvedGuest {
 }
 
 /** Members see who a registered guest is, never the number or address they were invited by. */
-function registeredGuest(u: GuestAccount): GuestView {
+export function registeredGuest(u: GuestAccount): GuestView {
   return { id: u.id, firstName: u.first_name, ...(u.photo ? { image: { image: u.photo } } : {}) };
 }
 
@@ -67,8 +70,11 @@ export class GuestRepository {
    * Guest rows with the account each one stands for: linked at invitation, or found later by
    * the invited address or number. Without an account a guest is only its invitation.
    */
-  async resolved(c: CollectionRow, db: Kysely<Database> = this.db): Promise<ResolvedGuest[]> {
-    const rows = await db.selectFrom('collection_guests').selectAll().where('collection_id', '=', c.id).orderBy('id').execute();
+  async resolved(c: CollectionRow, db: Kysely<Database> = this.db): Promise<ResolvedGuests> {
+    const [rows, owner] = await Promise.all([
+      db.selectFrom('collection_guests').selectAll().where('collection_id', '=', c.id).orderBy('id').execute(),
+      db.selectFrom('users').select(['id', 'first_name', 'photo']).where('id', '=', c.owner_id).executeTakeFirst(),
+    ]);
     const ids = rows.flatMap((g) => (g.user_id ? [g.user_id] : []));
     const emails = rows.flatMap((g) => (!g.user_id && g.email ? [g.email] : []));
     const digits = rows.flatMap((g) => {
@@ -98,7 +104,7 @@ export class GuestRepository {
       if (!byDigits.has(u.digits)) byDigits.set(u.digits, u);
     }
     const seen = new Set<number>([c.owner_id]);
-    const out: ResolvedGuest[] = [];
+    const out: ResolvedGuests = Object.assign([] as ResolvedGuest[], { owner });
     for (const row of rows) {
       const user =
         (row.user_id ? byId.get(row.user_id) : undefined) ??

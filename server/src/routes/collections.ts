@@ -9,6 +9,7 @@ import { DuplicateProductError, type CollectionRow, type VisibleCollection } fro
 import { membersOf, withPictureBase, type CollectionState, type CollectionView, type RecordSerializers } from '../views/collection.ts';
 import { pushActivity, type Activity } from '../push/activity.ts';
 import type { Pace, Quota } from '../lib/counter.ts';
+import { invitationMail } from '../lib/invitation-mail.ts';
 
 const NO_COLLECTION = 'No such collection.';
 const OWNER_ONLY = "Only the collection's owner can do this.";
@@ -105,7 +106,7 @@ export async function collectionRoutes(app: FastifyInstance) {
 
   /** Other members hear of a vote or a message on their phones, within the activity quota. */
   const tell = (req: FastifyRequest, c: CollectionRow, view: CollectionView, activity: Activity) =>
-    pushActivity(push, push.quotas.activity, c, membersOf(c, view), req.user!, activity).catch((err) => {
+    pushActivity(push, push.quotas.activity, c, membersOf(c, view), req.user!, activity, (ids) => app.repos.mutes.mutedAmong(c.id, ids), push.batches).catch((err) => {
       req.log.error({ err }, 'activity notification failed');
     });
 
@@ -119,7 +120,33 @@ export async function collectionRoutes(app: FastifyInstance) {
   app.get(
     '/api/collection/',
     { ...authed, schema: { response: { 200: schemas.collectionLists, '4xx': collectionErrorReply, '5xx': collectionErrorReply } } },
-    async (req) => views.collectionLists.of(collections.member(req.user!), pictureBase(req)),
+    async (req) => {
+      const lists = await views.collectionLists.of(collections.member(req.user!), pictureBase(req));
+      const muted = await app.repos.mutes.mutedOf(req.user!.id, [...lists.myCollections, ...lists.sharedCollections].map((e) => e.id));
+      // New entries, not the view's own: those may be kept for other readers.
+      const mark = (entries: typeof lists.myCollections) => entries.map((e) => (muted.has(e.id) ? { ...e, muted: true } : e));
+      return { myCollections: mark(lists.myCollections), sharedCollections: mark(lists.sharedCollections) };
+    },
+  );
+
+  /** Whether this member hears of the collection's votes and messages, on every device. */
+  app.get<{ Params: { id: string } }>(
+    '/api/collection/:id/mute',
+    { ...authed, schema: { params: schemas.collectionParams, response: { 200: schemas.muteReply, '4xx': collectionErrorReply, '5xx': collectionErrorReply } } },
+    async (req) => {
+      const c = await visible(req, asId(req.params.id));
+      return { collectionId: c.id, muted: await app.repos.mutes.isMuted(req.user!.id, c.id) };
+    },
+  );
+
+  app.post<{ Body: { collectionId: number; muted: boolean } }>(
+    '/api/collection/mute',
+    posting(schemas.muteBody, { 200: schemas.muteReply, '4xx': collectionErrorReply, '5xx': collectionErrorReply }),
+    async (req) => {
+      const c = await visible(req, req.body.collectionId);
+      await app.repos.mutes.set(req.user!.id, c.id, req.body.muted);
+      return { collectionId: c.id, muted: req.body.muted };
+    },
   );
 
   // A share or invitation link opened in the app names the collection by its public key.
@@ -191,6 +218,23 @@ export async function collectionRoutes(app: FastifyInstance) {
     return sendRecord(req, reply, c, state);
   });
 
+  // People invited by address who have no account get the invitation by mail, within limits
+  // per inviter and per address: our server must not become a way to mail strangers at will.
+  const mailsFrom: Quota = { name: 'invitation-mails-from', max: app.limits.invitationPushesPerHour, windowMs: 3_600_000 };
+  const mailsTo: Quota = { name: 'invitation-mails-to', max: 3, windowMs: 3_600_000 };
+  const mailInvitations = async (req: FastifyRequest, c: CollectionRow, invited: { contact: Contact }[]) => {
+    const by = req.user!;
+    for (const { contact } of invited) {
+      if (contact.kind !== 'email') continue;
+      if ((await app.counters.take([[mailsFrom, String(by.id)], [mailsTo, contact.address]])) !== 0) {
+        req.log.info({ collectionId: c.id }, 'invitation mail skipped: limit reached');
+        continue;
+      }
+      const mail = invitationMail({ inviter: `${by.first_name} ${by.last_name}`.trim(), title: c.title || 'New Collection', preview: `${config.publicUrl}/preview/${c.public_id}`, download: config.appDownloadUrl });
+      app.background.run(app.mailer.send({ to: contact.address, ...mail }).catch((err) => req.log.error({ err }, 'invitation mail not sent')));
+    }
+  };
+
   app.post<{ Body: GuestsBody }>(
     '/api/collection/preregister/guests',
     posting(schemas.guestsBody, { 200: schemas.preregisterReply, '4xx': collectionErrorReply, '5xx': collectionErrorReply }),
@@ -225,6 +269,15 @@ export async function collectionRoutes(app: FastifyInstance) {
         );
       }
       if (outcome.added) await changed(req, c);
+      await mailInvitations(req, c, entries.filter((e) => e.contact.kind === 'email' && outcome.invited.includes(e.text)));
+      // Their lists of shared collections, if open, load again: not a member's record yet.
+      if (outcome.newlyLinked.length) {
+        try {
+          live.emit(outcome.newlyLinked, 'invited', () => ({ collectionId: c.id }));
+        } catch (err) {
+          req.log.error({ err }, 'live push failed');
+        }
+      }
       return { registeredGuests: outcome.registered, newGuests: outcome.invited, publicCollectionId: c.public_id };
     },
   );

@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import multipart, { type MultipartFile } from '@fastify/multipart';
 import { errorReply, errorsReply, successReply } from '../schemas/common.ts';
-import { deleteAccountBody, deviceTokenBody, saveUserBody, userRecord } from '../schemas/user.ts';
+import crypto from 'node:crypto';
+import { deleteAccountBody, deviceTokenBody, saveUserBody, userRecord, webPushEndpointBody, webPushKeyReply, webPushSubscriptionBody } from '../schemas/user.ts';
+import type { WebPushSubscription } from '../repos/webPush.ts';
 import { EMAIL, MAX_TEXT, MESSAGES, NAME, PASSWORD, PROFILE_PHONE } from '../lib/rules.ts';
 import { hashPassword, verifyPassword } from '../lib/passwords.ts';
 import { GONE_EVENT } from './collections.ts';
@@ -166,6 +168,43 @@ export async function userRoutes(app: FastifyInstance) {
     },
   );
 
+  // Browsers subscribe under the server's VAPID public key.
+  app.get(
+    '/api/user/device/webpush/key',
+    { config: { errorShape: 'error' }, schema: { response: { 200: webPushKeyReply, '4xx': errorReply, '5xx': errorReply } } },
+    async () => ({ publicKey: app.push.vapidPublicKey }),
+  );
+
+  app.post<{ Body: WebPushSubscription }>(
+    '/api/user/device/webpush',
+    {
+      config: { errorShape: 'error' },
+      preHandler: app.authenticate,
+      schema: { body: webPushSubscriptionBody, response: { 200: successReply, '4xx': errorReply, '5xx': errorReply } },
+    },
+    async (req) => {
+      const { endpoint, keys } = req.body;
+      // The server posts to this address: only a push service's https address, never one of ours.
+      if (!isPushEndpoint(endpoint, app.config.webPushHttpEndpoints)) throw new HttpError(400, 'The subscription endpoint must be an https:// address.');
+      if (!isP256Point(keys.p256dh) || Buffer.from(keys.auth, 'base64url').length !== 16) throw new HttpError(400, 'The subscription keys are not valid.');
+      await repos.webPush.save(req.user!.id, { endpoint, keys: { p256dh: keys.p256dh, auth: keys.auth } });
+      return { success: true };
+    },
+  );
+
+  app.post<{ Body: { endpoint: string } }>(
+    '/api/user/device/webpush/remove',
+    {
+      config: { errorShape: 'error' },
+      preHandler: app.authenticate,
+      schema: { body: webPushEndpointBody, response: { 200: successReply, '4xx': errorReply, '5xx': errorReply } },
+    },
+    async (req) => {
+      await repos.webPush.remove(req.user!.id, req.body.endpoint);
+      return { success: true };
+    },
+  );
+
   // Only this route takes uploads: the upload plugin's hooks then run on no other request.
   await app.register(async (uploads) => {
     await uploads.register(multipart, {
@@ -266,4 +305,27 @@ async function sendPasswordChangedMail(app: FastifyInstance, before: UserRow, at
     text: `Hello ${before.first_name},\n\nOn ${when} the password of your Oplino account was changed from the app's profile. If that was you, there is nothing to do.\n\nIf it was not you, choose a new password with "Forgot Password?" on the app's sign-in screen, which signs everyone else out, and write to ${support}.\n\nThe Oplino team`,
     html: `<p>Hello ${escapeHtml(before.first_name)},</p><p>On ${escapeHtml(when)} the password of your Oplino account was changed from the app's profile. If that was you, there is nothing to do.</p><p>If it was not you, choose a new password with "Forgot Password?" on the app's sign-in screen, which signs everyone else out, and write to ${escapeHtml(support)}.</p><p>The Oplino team</p>`,
   });
+}
+
+function isPushEndpoint(endpoint: string, allowHttp: boolean): boolean {
+  try {
+    const url = new URL(endpoint);
+    return url.protocol === 'https:' || (allowHttp && url.protocol === 'http:');
+  } catch {
+    return false;
+  }
+}
+
+/** The browser's key must be a point on P-256, or nothing could be encrypted for it. */
+function isP256Point(p256dh: string): boolean {
+  const point = Buffer.from(p256dh, 'base64url');
+  if (point.length !== 65 || point[0] !== 4) return false;
+  try {
+    const ecdh = crypto.createECDH('prime256v1');
+    ecdh.generateKeys();
+    ecdh.computeSecret(point);
+    return true;
+  } catch {
+    return false;
+  }
 }

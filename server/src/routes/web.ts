@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 
 const SERVER_PREFIXES = ['/api', '/p/', '/preview/', '/legal', '/socket.io', '/images', '/reset-password', '/.well-known'];
@@ -9,14 +10,24 @@ export function isServerPath(url: string): boolean {
   return SERVER_PREFIXES.some((prefix) => p === prefix || p.startsWith(prefix.endsWith('/') ? prefix : prefix + '/') || p.startsWith(prefix + '?'));
 }
 
+/** A file whose name carries its content's hash: a new build gives it a new name. */
+const HASHED = /[-.][0-9a-f]{16,}\.[a-z0-9]+(\.(gz|br))?$/;
+
 export async function webRoutes(app: FastifyInstance, opts: { webDir: string }) {
   await app.register(fastifyStatic, {
     root: opts.webDir,
     prefix: '/',
     index: ['index.html'],
+    // The build's .br and .gz copies, when the browser takes them (scripts/compress-web.mjs).
+    preCompressed: true,
+    // Our own header below decides; the plugin's default would replace it.
+    cacheControl: false,
     setHeaders(res, filePath) {
-      // Hashed bundles can be cached; the page that names them must be fetched fresh.
-      res.setHeader('Cache-Control', filePath.endsWith('.html') ? 'no-cache' : 'public, max-age=3600');
+      // Hashed bundles never change; the page that names them must be fetched fresh, and so must
+      // the service worker and the manifest, whose names never change.
+      const fresh = /\.html(\.(gz|br))?$/.test(filePath) || filePath.endsWith(`${path.sep}sw.js`) || filePath.endsWith('.webmanifest');
+      const policy = fresh ? 'no-cache' : HASHED.test(filePath) ? 'public, max-age=31536000, immutable' : 'public, max-age=3600';
+      res.setHeader('Cache-Control', policy);
     },
   });
 }

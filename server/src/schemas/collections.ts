@@ -17,6 +17,7 @@ export const collectionRecord = {
     title: str,
     publicCollectionId: str,
     createdAt: str,
+    owner: guest,
     guests: { type: 'array', items: guest },
     collectionProducts: {
       type: 'array',
@@ -57,7 +58,7 @@ export const collectionRecord = {
       },
     },
   },
-  required: ['id', 'ownerId', 'title', 'publicCollectionId', 'createdAt', 'guests', 'collectionProducts', 'collectionEvents'],
+  required: ['id', 'ownerId', 'title', 'publicCollectionId', 'createdAt', 'owner', 'guests', 'collectionProducts', 'collectionEvents'],
 } as const;
 
 const entry = {
@@ -73,6 +74,8 @@ const entry = {
     lastChatDate: str,
     productCount: int,
     products: { type: 'array', items: { type: 'object', properties: { asin: str }, required: ['asin'] } },
+    /** Set only when the member turned this collection's notifications off. */
+    muted: { type: 'boolean' },
   },
   required: ['id', 'title', 'alerts', 'guestCount', 'lastChat', 'lastChatName', 'lastChatDate', 'productCount', 'products'],
 } as const;
@@ -185,4 +188,16 @@ export const goneReply = {
   type: 'object',
   properties: { id: int, deleted: { type: 'boolean' }, left: { type: 'boolean' } },
   required: ['id'],
+} as const;
+
+export const muteBody = {
+  type: 'object',
+  properties: { collectionId: id, muted: { type: 'boolean' } },
+  required: ['collectionId', 'muted'],
+} as const;
+
+export const muteReply = {
+  type: 'object',
+  properties: { collectionId: int, muted: { type: 'boolean' } },
+  required: ['collectionId', 'muted'],
 } as const;

@@ -33,3 +33,34 @@ export const deleteAccountBody = {
   properties: { password: { type: 'string', minLength: 1, maxLength: 1024 } },
   required: ['password'],
 } as const;
+
+/** A browser's PushSubscription as its toJSON() gives it (expirationTime is not kept). */
+export const webPushSubscriptionBody = {
+  type: 'object',
+  properties: {
+    endpoint: { type: 'string', minLength: 1, maxLength: 2048 },
+    expirationTime: { type: ['number', 'null'] },
+    keys: {
+      type: 'object',
+      properties: {
+        // An uncompressed P-256 point (65 bytes) and a 16-byte secret, base64url.
+        p256dh: { type: 'string', pattern: '^[A-Za-z0-9_-]{86,88}={0,2}$' },
+        auth: { type: 'string', pattern: '^[A-Za-z0-9_-]{22,24}={0,2}$' },
+      },
+      required: ['p256dh', 'auth'],
+    },
+  },
+  required: ['endpoint', 'keys'],
+} as const;
+
+export const webPushEndpointBody = {
+  type: 'object',
+  properties: { endpoint: { type: 'string', minLength: 1, maxLength: 2048 } },
+  required: ['endpoint'],
+} as const;
+
+export const webPushKeyReply = {
+  type: 'object',
+  properties: { publicKey: { type: 'string' } },
+  required: ['publicKey'],
+} as const;

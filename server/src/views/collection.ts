@@ -3,7 +3,7 @@ import type { Database } from '../db/schema.ts';
 import { absolutePicture } from '../lib/pictures.ts';
 import { EVENT_CHAT, type CollectionRow, type VoteOutcome } from '../repos/collections.ts';
 import { CompiledOnce } from '../db/compiled.ts';
-import { guestView, type GuestRepository, type GuestView, type ResolvedGuest } from '../repos/guests.ts';
+import { guestView, registeredGuest, type GuestRepository, type GuestView, type ResolvedGuests } from '../repos/guests.ts';
 import { accountsVersionOf } from '../repos/users.ts';
 
 export interface CollectionProductView {
@@ -34,6 +34,8 @@ export interface CollectionView {
   ownerId: number;
   publicCollectionId: string;
   createdAt: string;
+  /** Who made it, as a registered guest shows: their photo goes beside their messages. */
+  owner: GuestView;
   guests: GuestView[];
   collectionProducts: CollectionProductView[];
   collectionEvents: CollectionEventView[];
@@ -55,12 +57,12 @@ export function withPictureBase(v: CollectionView, base: string): CollectionView
 }
 
 function viewOf(
-  c: Pick<CollectionView, 'id' | 'ownerId' | 'title' | 'publicCollectionId' | 'createdAt'>,
+  c: Pick<CollectionView, 'id' | 'ownerId' | 'title' | 'publicCollectionId' | 'createdAt' | 'owner'>,
   guests: GuestView[],
   collectionProducts: CollectionProductView[],
   collectionEvents: CollectionEventView[],
 ): CollectionView {
-  return { id: c.id, ownerId: c.ownerId, title: c.title, publicCollectionId: c.publicCollectionId, createdAt: c.createdAt, guests, collectionProducts, collectionEvents };
+  return { id: c.id, ownerId: c.ownerId, title: c.title, publicCollectionId: c.publicCollectionId, createdAt: c.createdAt, owner: c.owner, guests, collectionProducts, collectionEvents };
 }
 
 type ProductFields = Pick<CollectionProductView, 'id' | 'asin' | 'name' | 'addedBy'>;
@@ -96,7 +98,7 @@ export interface CollectionState {
   version: number;
   accounts: number;
   view: CollectionView;
-  guests: ResolvedGuest[];
+  guests: ResolvedGuests;
   /** The newest event in the view (0 for none): what an opener has then seen. */
   lastEventId: number;
 }
@@ -182,7 +184,7 @@ export class CollectionViews {
       }),
     );
     const collectionProducts = products.map((p) => productView({ id: p.id, asin: p.asin, name: p.name, addedBy: p.added_by }, p.thumb_photo, p.detail_photo, votesBy.get(p.id) ?? []));
-    return this.store(c, { version, accounts, guests, lastEventId: collectionEvents.at(-1)?.id ?? 0, view: viewOf(headOf(c), guests.map(guestView), collectionProducts, collectionEvents) });
+    return this.store(c, { version, accounts, guests, lastEventId: collectionEvents.at(-1)?.id ?? 0, view: viewOf({ ...headOf(c), owner: ownerView(c, guests) }, guests.map(guestView), collectionProducts, collectionEvents) });
   }
 
   /**
@@ -292,5 +294,8 @@ const EMPTY_TAIL = '"collectionProducts":[],"collectionEvents":[]}';
 const RECORD_END = Buffer.from('}');
 const COMMA = Buffer.from(',');
 const EVENTS_NEXT = Buffer.from('],"collectionEvents":');
+
+/** The owner as members see a registered guest (read with the guests, so it changes with the accounts' version). */
+const ownerView = (c: CollectionRow, guests: ResolvedGuests): GuestView => (guests.owner ? registeredGuest(guests.owner) : { id: c.owner_id });
 
 const headOf = (c: CollectionRow) => ({ id: c.id, ownerId: c.owner_id, title: c.title, publicCollectionId: c.public_id, createdAt: c.created_at });

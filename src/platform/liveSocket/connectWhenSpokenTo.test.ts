@@ -7,6 +7,7 @@ function fakeClient() {
   const socket: LiveSocket = {
     on: (event) => void log.push(`on ${event}`),
     emit: (event, payload) => void log.push(`emit ${event} ${JSON.stringify(payload)}`),
+    connect: () => void log.push('connect'),
   };
   const loads: { resolve: (s: LiveSocket) => void; reject: (e: Error) => void }[] = [];
   const open = jest.fn(() => new Promise<LiveSocket>((resolve, reject) => void loads.push({ resolve, reject })));

@@ -35,5 +35,9 @@ export function connectWhenSpokenTo(open: () => Promise<LiveSocket>): LiveSocket
       held.push([event, payload]);
       start();
     },
+    // Nothing is open yet: the first emit opens it.
+    connect() {
+      socket?.connect();
+    },
   };
 }

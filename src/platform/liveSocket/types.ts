@@ -2,6 +2,8 @@
 export interface LiveSocket {
   on(event: string, handler: (payload?: unknown) => void): void;
   emit(event: string, payload?: unknown): void;
+  /** Opens the connection again after the server closed it (which no automatic retry follows). */
+  connect(): void;
 }
 
 export interface LiveSockets {

@@ -1,7 +1,7 @@
 import type { ShareContent, ShareOutcome } from './types';
 
 /** Puts a text on the clipboard, with the old selection trick where the Clipboard API is missing or refused. */
-async function copyText(text: string): Promise<boolean> {
+export async function copyText(text: string): Promise<boolean> {
   try {
     if (navigator.clipboard?.writeText) {
       await navigator.clipboard.writeText(text);

@@ -11,6 +11,9 @@ const native = {
       return 'failed';
     }
   },
+  canShare: () => true,
+  // Phones send invitations from their own composers; nothing here asks for the clipboard.
+  copy: async () => false,
 } satisfies ShareSheet;
 
 export const shareSheet = layer<ShareSheet>(native);

@@ -1,8 +1,12 @@
 import { layer } from '../layer';
-import { shareInBrowser } from './browser';
+import { copyText, shareInBrowser } from './browser';
 import type { ShareSheet } from './types';
 
-const web = { share: shareInBrowser } satisfies ShareSheet;
+const web = {
+  share: shareInBrowser,
+  canShare: () => typeof navigator.share === 'function',
+  copy: copyText,
+} satisfies ShareSheet;
 
 export const shareSheet = layer<ShareSheet>(web);
 export type { ShareContent, ShareOutcome, ShareSheet } from './types';

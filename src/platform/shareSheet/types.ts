@@ -14,4 +14,8 @@ export type ShareOutcome = 'shared' | 'dismissed' | 'copied' | 'failed';
 
 export interface ShareSheet {
   share(content: ShareContent): Promise<ShareOutcome>;
+  /** Whether `share` opens a sheet here (a browser may have none, and then copies). */
+  canShare(): boolean;
+  /** Puts a text on the clipboard; false where that failed or there is none to reach. */
+  copy(text: string): Promise<boolean>;
 }

@@ -1,19 +1,10 @@
 import { layer } from '../layer';
-import { shareInBrowser } from '../shareSheet/browser';
-import { isPhoneBrowser, smsAddress } from './smsAddress';
 import type { TextMessages } from './types';
 
-// A phone's browser hands an "sms:" address to its messages app; a computer has none, so the
-// text goes to the share sheet or the clipboard for the person to send themselves.
+// A browser has no composer that reports back, and an "sms:" address opens nothing on a
+// computer: the screen shows the text with its own "Copy" and "Share".
 const web = {
-  compose: async ({ body, recipients }) => {
-    if (isPhoneBrowser(navigator.userAgent)) {
-      window.location.href = smsAddress(recipients, body);
-      return 'opened';
-    }
-    const outcome = await shareInBrowser({ message: body, title: 'Oplino invitation' });
-    return outcome === 'dismissed' ? 'cancelled' : outcome;
-  },
+  compose: async () => 'notHere',
 } satisfies TextMessages;
 
 export const textMessages = layer<TextMessages>(web);

@@ -4,10 +4,10 @@ export interface TextMessage {
 }
 
 /**
- * How the composer ended. The web adds "opened" (handed to the phone's messages app, outcome
- * unknown), "shared" and "copied" (no messages app: the text went to the share sheet or clipboard).
+ * How the composer ended. "notHere": this device has no composer (a browser), so the screen
+ * shows the text for the person to copy or share themselves.
  */
-export type TextMessageOutcome = 'sent' | 'cancelled' | 'failed' | 'opened' | 'shared' | 'copied';
+export type TextMessageOutcome = 'sent' | 'cancelled' | 'failed' | 'notHere';
 
 export interface TextMessages {
   compose(message: TextMessage): Promise<TextMessageOutcome>;
