@@ -209,7 +209,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(rateLimit, {
     global: false,
     // Shared by every process when there is a Redis, like the other limits.
-    ...(app.redis ? { redis: app.redis, nameSpace: `${config.redisPrefix}rate:` } : {}),
+    // While Redis is away the route goes on without that limit rather than failing.
+    ...(app.redis ? { redis: app.redis, nameSpace: `${config.redisPrefix}rate:`, skipOnError: true } : {}),
     errorResponseBuilder: (_req, ctx) =>
       new HttpError(429, `Too many requests. Please try again in ${Math.ceil(ctx.ttl / 1000)} seconds.`, {
         'Retry-After': String(Math.ceil(ctx.ttl / 1000)),

@@ -538,3 +538,13 @@ it('answers from what it keeps the same bytes as a server that has kept nothing,
   const afterClaim = await same('the invitation claimed');
   assert.equal(afterClaim.guests.some((g: { id: number }) => g.id === later.id), true);
 });
+
+it('builds the record with the title stored now, whatever row the change was made with', async (t) => {
+  const s = await build(t, { seed: false });
+  const owner = await signUp(s);
+  const c = await createCollection(s, owner, 'Old');
+  const before = (await s.app.repos.collections.findById(c.id))!;
+  await s.app.repos.collections.rename(before, 'New');
+  // A request that read the row before the rename, then changed the collection.
+  assert.equal((await s.app.views.collection.state(before)).view.title, 'New', 'the new title, read with the versions');
+});

@@ -11,7 +11,8 @@ import { RedisSlotStore, RequestQueue, type SlotStore } from '../src/catalogue/r
 import type { CallerContext, ProductDetails, SearchItem } from '../src/catalogue/types.ts';
 import { HttpError } from '../src/lib/http.ts';
 import { build, signUp } from './helper.ts';
-import { redisSuite, TEST_REDIS_URL } from './processes.ts';
+import { freePort, redisSuite, TEST_REDIS_URL } from './processes.ts';
+import { REDIS_OPTIONS } from '../src/lib/redis.ts';
 import {
   CREDENTIALS,
   family,
@@ -643,4 +644,27 @@ redisSuite('the live retailer on a shared Redis', () => {
     const issued = standIn.seen[0].authorization.split(' ')[1].replace(',', '');
     assert.ok(kept && !kept.includes(issued), 'the shared token is not readable in Redis');
   });
+});
+
+it('still answers from the retailer while its Redis does not answer: each process then keeps its own token, rate and cache', async (t) => {
+  // Nothing listens there; commands fail at once, as they do on a server while Redis is away.
+  const redis = new Redis({ ...REDIS_OPTIONS, port: await freePort(), retryStrategy: () => null });
+  redis.on('error', () => undefined);
+  t.after(() => redis.disconnect());
+  const c = fakeClock();
+  const standIn = await startStandIn(t);
+  standIn.answer = () => searchResult([item('B0PLAIN001')]);
+  const retailer = directRetailer(standIn, c, {
+    cache: new RedisProductCache(redis, 'down:cache:'),
+    slots: new RedisSlotStore(redis, 'down:slot'),
+    redis,
+    tokenKey: 'down:token',
+  });
+  await retailer.warm();
+  const start = c.clock.t;
+  assert.equal((await retailer.search(query('desk'))).length, 1);
+  await Promise.all([retailer.search(query('lamp')), retailer.search(query('chair'))]);
+  assert.equal(standIn.tokenRequests.length, 1, 'one token, kept in the process');
+  const gaps = c.sent.slice(-2).map((at) => at - start).sort((m, n) => m - n);
+  assert.equal(gaps[1] - gaps[0], 1000, 'the rate still holds within the process');
 });

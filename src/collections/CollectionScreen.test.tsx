@@ -300,6 +300,16 @@ describe('while the collection is open', () => {
     expect(doubles.announcer.said).toHaveLength(1);
   });
 
+  it('loads again when the server says socket messages may have been missed, without logging in again', async () => {
+    await openCollection();
+    const seen = recordRequests();
+    const sent = doubles.sockets.sent.length;
+    await act(async () => doubles.sockets.serverSends('reload'));
+    await settle();
+    expect(seen.map((r) => r.path)).toEqual(['/api/collection/7']);
+    expect(doubles.sockets.sent.slice(sent)).toEqual([]);
+  });
+
   it('tells the server that a message sent live by someone else was seen, but not an own one, nor one behind another screen', async () => {
     await openCollection();
     const seen = recordRequests();

@@ -102,6 +102,8 @@ export function openLiveChannel(store: AppStore) {
       if (reason === 'io server disconnect') setTimeout(() => socket.connect(), RECONNECT_DELAY_MS);
     });
     socket.on('invited', () => invitedListeners.forEach((listener) => listener()));
+    // The server missed socket messages meant for us (its message bus was away): as after a reconnection.
+    socket.on('reload', () => connectListeners.forEach((listener) => listener()));
     socket.on('message', (sent) => {
       const held = store.getState().collection.id;
       // The server sends the collection's record; only its id is checked before it is held.

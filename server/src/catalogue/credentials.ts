@@ -87,7 +87,7 @@ export class CredentialTokens {
     const { redis, redisKey } = this.opts;
     if (!redis || !redisKey) return;
     const shared = await this.readShared();
-    if (shared?.token === token) await redis.del(redisKey);
+    if (shared?.token === token) await redis.del(redisKey).catch(() => undefined);
   }
 
   private async obtain(): Promise<string> {
@@ -100,7 +100,9 @@ export class CredentialTokens {
     const mine = crypto.randomBytes(12).toString('hex');
     const giveUp = this.now() + this.opts.timeoutMs;
     while (this.now() < giveUp) {
-      if ((await redis.set(lock, mine, 'PX', this.opts.timeoutMs + 1000, 'NX')) === 'OK') {
+      // While Redis is away each process fetches its own.
+      const locked = await redis.set(lock, mine, 'PX', this.opts.timeoutMs + 1000, 'NX').catch(() => 'OK' as const);
+      if (locked === 'OK') {
         try {
           const again = await this.readShared();
           if (again) return this.remember(again);
@@ -108,7 +110,7 @@ export class CredentialTokens {
           await this.writeShared(fresh);
           return this.remember(fresh);
         } finally {
-          await redis.eval("if redis.call('GET', KEYS[1]) == ARGV[1] then return redis.call('DEL', KEYS[1]) end return 0", 1, lock, mine);
+          await redis.eval("if redis.call('GET', KEYS[1]) == ARGV[1] then return redis.call('DEL', KEYS[1]) end return 0", 1, lock, mine).catch(() => undefined);
         }
       }
       await new Promise((r) => setTimeout(r, LOCK_WAIT_STEP_MS));
@@ -124,7 +126,7 @@ export class CredentialTokens {
   }
 
   private async readShared(): Promise<Kept | undefined> {
-    const raw = await this.opts.redis!.getBuffer(this.opts.redisKey!);
+    const raw = await this.opts.redis!.getBuffer(this.opts.redisKey!).catch(() => null);
     if (!raw || raw.length < 29) return undefined;
     try {
       const decipher = crypto.createDecipheriv('aes-256-gcm', this.key, raw.subarray(0, 12));
@@ -141,7 +143,7 @@ export class CredentialTokens {
     const iv = crypto.randomBytes(12);
     const cipher = crypto.createCipheriv('aes-256-gcm', this.key, iv);
     const sealed = Buffer.concat([cipher.update(JSON.stringify(k), 'utf8'), cipher.final()]);
-    await this.opts.redis!.set(this.opts.redisKey!, Buffer.concat([iv, cipher.getAuthTag(), sealed]), 'PX', Math.max(1, k.until - this.now()));
+    await this.opts.redis!.set(this.opts.redisKey!, Buffer.concat([iv, cipher.getAuthTag(), sealed]), 'PX', Math.max(1, k.until - this.now())).catch(() => undefined);
   }
 
   private async request(): Promise<Kept> {

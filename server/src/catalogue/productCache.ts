@@ -52,7 +52,8 @@ export class RedisProductCache implements ProductCache {
   ) {}
 
   async get<T>(key: string): Promise<Cached<T> | undefined> {
-    const raw = await this.redis.get(this.prefix + key);
+    // While Redis is away nothing is kept: the retailer is asked, as for a miss.
+    const raw = await this.redis.get(this.prefix + key).catch(() => null);
     if (raw === null) return undefined;
     try {
       return JSON.parse(raw) as Cached<T>;
@@ -62,6 +63,6 @@ export class RedisProductCache implements ProductCache {
   }
 
   async set<T>(key: string, entry: Cached<T>, ttlMs: number): Promise<void> {
-    await this.redis.set(this.prefix + key, JSON.stringify(entry), 'PX', Math.max(1, Math.round(ttlMs)));
+    await this.redis.set(this.prefix + key, JSON.stringify(entry), 'PX', Math.max(1, Math.round(ttlMs))).catch(() => undefined);
   }
 }

@@ -42,20 +42,30 @@ if until_ > next then redis.call('SET', KEYS[1], until_, 'PX', math.ceil(until_ 
 return 0
 `;
 
-/** The rate is the account's, so every process on one Redis shares it. */
+/**
+ * The rate is the account's, so every process on one Redis shares it. While Redis does not
+ * answer, this process paces its own requests.
+ */
 export class RedisSlotStore implements SlotStore {
+  private readonly local = new MemorySlotStore();
+
   constructor(
     private readonly redis: Redis,
     private readonly key: string,
   ) {}
 
   async reserve(now: number, intervalMs: number, maxWaitMs: number): Promise<number | undefined> {
-    const start = Number(await this.redis.eval(RESERVE, 1, this.key, Math.round(now), intervalMs, maxWaitMs));
-    return start < 0 ? undefined : start;
+    try {
+      const start = Number(await this.redis.eval(RESERVE, 1, this.key, Math.round(now), intervalMs, maxWaitMs));
+      return start < 0 ? undefined : start;
+    } catch {
+      return this.local.reserve(now, intervalMs, maxWaitMs);
+    }
   }
 
   async holdUntil(until: number, now: number): Promise<void> {
-    await this.redis.eval(HOLD, 1, this.key, Math.round(until), Math.round(now));
+    await this.local.holdUntil(until);
+    await this.redis.eval(HOLD, 1, this.key, Math.round(until), Math.round(now)).catch(() => undefined);
   }
 }
 

@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import type { Redis } from 'ioredis';
+import type { RedisWatch } from './redis.ts';
 
 /** How many events of one kind a key may have in a sliding window. */
 export interface Quota {
@@ -354,5 +355,56 @@ export class RedisCounterStore implements CounterStore {
     const k = `${this.prefix}turn:${name}:${key}`;
     const [taken, waitMs] = (await this.redis.eval(TURN, 1, k, String(Math.ceil(gapMs)), String(Math.ceil(maxWaitMs)))) as [number, number];
     return { taken: taken === 1, waitMs: Number(waitMs) };
+  }
+}
+
+/**
+ * Counts in Redis while it answers, and in this process while it does not: a limit should not
+ * turn every sign-in into an error for as long as an outage lasts. Each process then counts
+ * on its own, as one would without Redis, until Redis is back.
+ */
+export class FallbackCounterStore implements CounterStore {
+  private readonly local: MemoryCounterStore;
+
+  constructor(
+    private readonly shared: CounterStore,
+    private readonly watch: RedisWatch,
+    now?: () => number,
+  ) {
+    this.local = new MemoryCounterStore(now);
+  }
+
+  private async either<T>(call: (store: CounterStore) => Promise<T>): Promise<T> {
+    if (!this.watch.up) return call(this.local);
+    try {
+      return await call(this.shared);
+    } catch (err) {
+      this.watch.failed(err);
+      return call(this.local);
+    }
+  }
+
+  take(pairs: [Quota, string][]): Promise<number> {
+    return this.either((s) => s.take(pairs));
+  }
+
+  takeEach(quota: Quota, keys: string[]): Promise<number[]> {
+    return this.either((s) => s.takeEach(quota, keys));
+  }
+
+  forgive(quota: Quota, key: string): Promise<void> {
+    return this.either((s) => s.forgive(quota, key));
+  }
+
+  reset(quota: Quota, key: string): Promise<void> {
+    return this.either((s) => s.reset(quota, key));
+  }
+
+  count(quota: Quota, key: string): Promise<number> {
+    return this.either((s) => s.count(quota, key));
+  }
+
+  pace(pace: Pace, key: string): Promise<number> {
+    return this.either((s) => s.pace(pace, key));
   }
 }

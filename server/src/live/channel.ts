@@ -6,7 +6,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import { sessionHolds, type TokenService } from '../lib/tokens.ts';
 import type { UserRepository } from '../repos/users.ts';
 import { asId } from '../lib/ids.ts';
-import { connectRedis } from '../lib/redis.ts';
+import { closeRedis, connectRedis, RedisWatch } from '../lib/redis.ts';
 import { Membership, userRoom, type ProvenLogin } from './membership.ts';
 import { DirectFanout, directPathProblem, dropConnection, PublicRoster, watchBacklog, type Roster } from './delivery.ts';
 
@@ -41,6 +41,8 @@ export class LiveChannel {
   private roster: Roster = new PublicRoster();
   /** With Redis, other processes may hold members' connections. */
   private shared = false;
+  /** Whether Redis carries broadcasts to the other processes now. */
+  private watch?: RedisWatch;
 
   private constructor(
     io: Server,
@@ -63,7 +65,7 @@ export class LiveChannel {
       const pub = opts.redis.duplicate();
       const sub = opts.redis.duplicate();
       live.redis = [pub, sub];
-      for (const c of live.redis) c.on('error', (err) => opts.log.warn({ err: err.message }, 'redis connection problem'));
+      for (const c of live.redis) c.on('error', (err) => opts.log.debug({ err: err.message }, 'redis connection problem'));
       try {
         await Promise.all(live.redis.map(connectRedis));
       } catch (err) {
@@ -71,6 +73,16 @@ export class LiveChannel {
         io.close();
         throw err;
       }
+      live.watch = new RedisWatch(live.redis, opts.log, 'live channel', "socket messages reach this process's connections only meanwhile");
+      // The adapter does not wait on its publishing: a failure would end the process.
+      const publish = pub.publish.bind(pub);
+      pub.publish = ((...args: Parameters<typeof publish>) =>
+        publish(...args).catch((err: unknown) => {
+          live.watch!.failed(err);
+          return 0;
+        })) as typeof pub.publish;
+      // What other processes broadcast meanwhile never arrived: the app reloads what it shows, as after a reconnection.
+      live.watch.onBack(() => io.local.emit('reload'));
       io.adapter(createAdapter(pub, sub, { key: `${opts.redisPrefix}socket.io` }));
       live.shared = true;
     }
@@ -151,7 +163,7 @@ export class LiveChannel {
    */
   reaches(memberIds: number[]): boolean {
     if (!memberIds.length) return false;
-    if (this.shared) return true;
+    if (this.crossesProcesses) return true;
     return memberIds.some((id) => this.roster.has(id));
   }
 
@@ -173,14 +185,22 @@ export class LiveChannel {
     else this.io.to(rooms).emit(event, payloadOf());
   }
 
+  /** Whether a broadcast reaches the other processes now (it cannot while Redis is away). */
+  private get crossesProcesses(): boolean {
+    return this.shared && this.watch!.up;
+  }
+
   /** Drops every connection of the user, on every process: their old logins no longer count. */
   disconnectUser(userId: number): void {
-    this.io.in(userRoom(userId)).disconnectSockets(true);
+    if (this.crossesProcesses) this.io.in(userRoom(userId)).disconnectSockets(true);
+    else this.io.local.in(userRoom(userId)).disconnectSockets(true);
   }
 
   /** Drops the user's connections of every session but one, on every process. */
   async disconnectOtherSessions(userId: number, keptSid: string): Promise<void> {
-    const sockets = await this.io.in(userRoom(userId)).fetchSockets();
+    const room = userRoom(userId);
+    // The other processes' answers cannot come while Redis is away: the request would wait them out.
+    const sockets = await (this.crossesProcesses ? this.io.in(room) : this.io.local.in(room)).fetchSockets();
     for (const s of sockets) if (s.data.sid !== keptSid) s.disconnect(true);
   }
 
@@ -190,8 +210,9 @@ export class LiveChannel {
   }
 
   async close(): Promise<void> {
+    this.watch?.stop();
     this.disconnectLocal();
     await new Promise<void>((resolve) => this.io.close(() => resolve()));
-    await Promise.allSettled(this.redis.map((c) => c.quit()));
+    await Promise.allSettled(this.redis.map(closeRedis));
   }
 }

@@ -1,5 +1,6 @@
 import fp from 'fastify-plugin';
-import { MemoryCounterStore, RedisCounterStore, type CounterStore } from '../lib/counter.ts';
+import { FallbackCounterStore, MemoryCounterStore, RedisCounterStore, type CounterStore } from '../lib/counter.ts';
+import { RedisWatch } from '../lib/redis.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -10,7 +11,12 @@ declare module 'fastify' {
 
 export default fp(
   async (app) => {
-    const counters: CounterStore = app.redis ? new RedisCounterStore(app.redis, app.config.redisPrefix) : new MemoryCounterStore();
+    let counters: CounterStore = new MemoryCounterStore();
+    if (app.redis) {
+      const watch = new RedisWatch([app.redis], app.log, 'limit counters', 'counting in this process meanwhile');
+      app.addHook('preClose', async () => watch.stop());
+      counters = new FallbackCounterStore(new RedisCounterStore(app.redis, app.config.redisPrefix), watch);
+    }
     app.decorate('counters', counters);
   },
   { name: 'counters', dependencies: ['redis'] },

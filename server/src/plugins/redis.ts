@@ -1,6 +1,6 @@
 import fp from 'fastify-plugin';
 import { Redis } from 'ioredis';
-import { connectRedis } from '../lib/redis.ts';
+import { closeRedis, connectRedis, REDIS_OPTIONS } from '../lib/redis.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -16,12 +16,13 @@ export default fp(
       app.decorate('redis', undefined);
       return;
     }
-    const redis = new Redis(url, { lazyConnect: true, maxRetriesPerRequest: 3 });
-    redis.on('error', (err) => app.log.warn({ err: err.message }, 'redis connection problem'));
+    const redis = new Redis(url, REDIS_OPTIONS);
+    // Each retry fails the same way during an outage; the watches say it once.
+    redis.on('error', (err) => app.log.debug({ err: err.message }, 'redis connection problem'));
     await connectRedis(redis);
     app.decorate('redis', redis);
     app.addHook('onClose', async () => {
-      await redis.quit().catch(() => redis.disconnect());
+      await closeRedis(redis);
     });
   },
   { name: 'redis', decorators: { fastify: ['config'] } },

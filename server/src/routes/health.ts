@@ -31,8 +31,10 @@ export async function healthRoutes(app: FastifyInstance) {
         )
       : 'not used';
     const retailer = app.retailer === app.offline ? 'offline catalogue' : (app.retailer.state?.() ?? 'ok');
-    // Only the database stops the server from serving; the retailer's state is for the operator.
-    const ok = database === 'ok' && redis !== 'unavailable';
+    // Only the database stops the server from serving: without Redis each process carries on
+    // alone, and a load balancer must not take every process out for it. Redis's and the
+    // retailer's states are for the operator.
+    const ok = database === 'ok';
     reply.code(ok ? 200 : 503).header('cache-control', 'no-store');
     return { status: ok ? 'ok' : 'failing', database, redis, retailer };
   });

@@ -128,7 +128,7 @@ export class CollectionViews {
     private readonly db: Kysely<Database>,
     private readonly guests: GuestRepository,
   ) {
-    this.versionOf = CompiledOnce.of(1, (id: number) => db.selectFrom('collections').select('version').select(accountsVersionOf()).where('id', '=', id));
+    this.versionOf = CompiledOnce.of(1, (id: number) => db.selectFrom('collections').selectAll().select(accountsVersionOf()).where('id', '=', id));
     this.productRows = CompiledOnce.of(1, (id: number) => db.selectFrom('collection_products').selectAll().where('collection_id', '=', id).orderBy('id'));
     this.voteRows = CompiledOnce.of(1, (id: number) =>
       db
@@ -148,13 +148,15 @@ export class CollectionViews {
 
   /**
    * The record as it stands. A caller that has just read the collection with the accounts'
-   * version (a member's read) names both versions; otherwise they are read here. Either way they
+   * version (a member's read) names both versions; otherwise they are read here, with the row. Either way they
    * are read before the rows, so what is cached under them is never older than they say.
    */
   async state(c: CollectionRow, versions?: { version: number; accounts: number }): Promise<CollectionState> {
     let { version, accounts } = versions ?? { version: -1, accounts: 0 };
     if (!versions) {
+      // The row comes along: its title may have changed since the caller read it.
       const now = await this.versionOf.first(this.db, c.id);
+      if (now) c = now;
       version = now?.version ?? -1;
       accounts = now?.accounts_version ?? 0;
     }

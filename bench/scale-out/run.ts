@@ -1,0 +1,274 @@
+// Scale-out benchmark: N server processes on one PostgreSQL and one Redis that it starts itself
+// (throwaway, on loopback), members' live connections held by child processes and spread over
+// the servers, and a stream of votes at a set rate through the servers in turn. For each N it
+// prints push p50/p99 (vote sent to socket message arrived), delivered/lost, CPU per delivered
+// push per server process and in all, against one process in the same run, and Redis and
+// PostgreSQL CPU per push.
+//   npx tsx bench/scale-out/run.ts   (BENCH_SERVERS="1,4", BENCH_COLLECTIONS=200,
+//   BENCH_MEMBERS=4, BENCH_RATE=100 votes a second, BENCH_SECONDS=10, BENCH_WORKERS=4;
+//   BENCH_OUTAGE=s stops Redis that long from a third into the stream, and prints server exits,
+//   failed votes, the live clients told to reload, and how soon pushes cross processes again)
+import { execFileSync, fork, spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { freePort, reachedAt, spawnServer } from '../../server/test/processes.ts';
+import { signUp } from '../../server/test/helper.ts';
+import { addProduct, createCollection, inviteAndJoin, someAsins } from '../../server/test/collection-helper.ts';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const serverCounts = (process.env.BENCH_SERVERS ?? '1,4').split(',').map(Number);
+const collections = Number(process.env.BENCH_COLLECTIONS ?? 200);
+const members = Number(process.env.BENCH_MEMBERS ?? 4);
+const rate = Number(process.env.BENCH_RATE ?? 100);
+const seconds = Number(process.env.BENCH_SECONDS ?? 10);
+const workerCount = Number(process.env.BENCH_WORKERS ?? 4);
+const outageSeconds = Number(process.env.BENCH_OUTAGE ?? 0);
+const now = () => performance.timeOrigin + performance.now();
+// Clock ticks a second in /proc (getconf CLK_TCK).
+const tick = Number(execFileSync('getconf', ['CLK_TCK']).toString().trim()) || 100;
+
+/** CPU milliseconds a process has used so far (user and system), from /proc. */
+function cpuMs(pid: number, endedChildren = false): number {
+  const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+  const f = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+  const ticks = Number(f[11]) + Number(f[12]) + (endedChildren ? Number(f[13]) + Number(f[14]) : 0);
+  return (ticks * 1000) / tick;
+}
+/** A server's CPU so far, or NaN once it has ended (the outage killed it). */
+function serverCpuMs(pid: number): number {
+  try {
+    return cpuMs(pid);
+  } catch {
+    return NaN;
+  }
+}
+/** A process and every process below it (PostgreSQL's backends, those ended too), by CPU milliseconds. */
+function treeCpuMs(root: number): number {
+  let total = 0;
+  for (const d of fs.readdirSync('/proc')) {
+    if (!/^\d+$/.test(d)) continue;
+    try {
+      const stat = fs.readFileSync(`/proc/${d}/stat`, 'utf8');
+      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+      if (Number(d) === root) total += cpuMs(root, true);
+      else if (ppid === root) total += cpuMs(Number(d));
+    } catch {}
+  }
+  return total;
+}
+const percentile = (xs: number[], p: number) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))] ?? NaN;
+};
+function next<T>(child: ChildProcess, test: (m: any) => boolean): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const onMessage = (m: any) => {
+      if (!test(m)) return;
+      child.off('message', onMessage);
+      resolve(m);
+    };
+    child.on('message', onMessage);
+    child.once('exit', (code) => reject(new Error(`worker exited with ${code}`)));
+  });
+}
+
+// Throwaway PostgreSQL and Redis on loopback.
+const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'scale-out-'));
+const pgPort = await freePort();
+// PostgreSQL refuses to run as root: there it runs as the "postgres" user, which owns its folder.
+const asRoot = process.getuid?.() === 0;
+const pgDir = path.join(tmp, 'pg');
+fs.mkdirSync(pgDir);
+if (asRoot) {
+  fs.chmodSync(tmp, 0o755);
+  execFileSync('chown', ['postgres', pgDir]);
+}
+const pg = (cmd: string, args: string[]) => execFileSync(asRoot ? 'runuser' : cmd, asRoot ? ['-u', 'postgres', '--', cmd, ...args] : args, { stdio: 'ignore' });
+pg('initdb', ['-D', pgDir, '-U', 'bench', '--auth=trust', '-E', 'UTF8']);
+pg('pg_ctl', ['-D', pgDir, '-l', path.join(pgDir, 'log'), '-w', '-o', `-p ${pgPort} -k ${pgDir} -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=300`, 'start']);
+const pgPid = Number(fs.readFileSync(path.join(pgDir, 'postmaster.pid'), 'utf8').split('\n')[0]);
+const redisPort = await freePort();
+const startRedis = async () => {
+  const r = spawn('redis-server', ['--port', String(redisPort), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'], { stdio: 'ignore' });
+  await new Promise((resolve) => setTimeout(resolve, 300));
+  children.push(r);
+  return r;
+};
+const children: ChildProcess[] = [];
+let redis = await startRedis();
+const cleanup = () => {
+  for (const c of children) c.kill('SIGKILL');
+  try {
+    pg('pg_ctl', ['-D', pgDir, '-m', 'immediate', 'stop']);
+  } catch {}
+  fs.rmSync(tmp, { recursive: true, force: true });
+};
+process.on('exit', cleanup);
+process.on('SIGINT', () => process.exit(130));
+
+interface Result {
+  servers: number;
+  p50: number;
+  p99: number;
+  delivered: number;
+  expected: number;
+  answered: number;
+  failed: number;
+  perProcess: number[];
+  serverCpu: number;
+  redisCpu: number;
+  pgCpu: number;
+  exits: number;
+  reloads: number;
+  /** Milliseconds from Redis back to the first push that crossed processes. */
+  resumedAfter?: number;
+}
+
+async function runWith(n: number): Promise<Result> {
+  const db = `bench${n}_${Date.now()}`;
+  execFileSync('createdb', ['-h', '127.0.0.1', '-p', String(pgPort), '-U', 'bench', db]);
+  const env = {
+    DATABASE_URL: `postgres://bench@127.0.0.1:${pgPort}/${db}`,
+    DATA_DIR: fs.mkdtempSync(path.join(tmp, 'data-')),
+    WEB_DIR: path.join(tmp, 'no-web'),
+    JWT_SECRET: 'b'.repeat(64),
+    REDIS_URL: `redis://127.0.0.1:${redisPort}`,
+    REDIS_PREFIX: `${db}:`,
+    SIGNUP_LIMIT_PER_HOUR: '1000000',
+    LOG_LEVEL: 'warn',
+  };
+  const servers = [];
+  // The first creates the tables before the others open them.
+  for (let i = 0; i < n; i++) {
+    const s = await spawnServer(env);
+    children.push(s.child);
+    servers.push(s);
+  }
+  const first = reachedAt(servers[0].url);
+  const [asin] = await someAsins(first, 1);
+  const plan: { collectionId: number; productId: number; voter: { token: string }; people: { id: number; token: string }[] }[] = [];
+  for (let c = 0; c < collections; c += 20) {
+    plan.push(
+      ...(await Promise.all(
+        Array.from({ length: Math.min(20, collections - c) }, async () => {
+          const people = await Promise.all(Array.from({ length: members }, () => signUp(first)));
+          const col = await createCollection(first, people[0]);
+          const product = await addProduct(first, people[0], col.id, asin);
+          await inviteAndJoin(first, people[0], col.id, people.slice(1));
+          return { collectionId: col.id, productId: product.id, voter: people[members - 1], people };
+        }),
+      )),
+    );
+  }
+  const membersOf = new Map(plan.map((p) => [p.collectionId, p.people.length]));
+  const workers = Array.from({ length: workerCount }, () => fork(path.join(here, 'clients.ts'), [], { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] }));
+  children.push(...workers);
+  await Promise.all(workers.map((w) => next(w, (m) => m.up)));
+  const shares: { url: string; server: number; id: number; token: string }[][] = workers.map(() => []);
+  let k = 0;
+  for (const p of plan) for (const person of p.people) shares[k % workerCount].push({ url: servers[k % n].url, server: k++ % n, id: person.id, token: person.token });
+  await Promise.all(workers.map((w, i) => (w.send({ cmd: 'connect', clients: shares[i] }), next(w, (m) => m.connected !== undefined))));
+  await Promise.all(workers.map((w) => (w.send({ cmd: 'report' }), next(w, (m) => m.arrivals))));
+
+  const cpuBefore = servers.map((s) => cpuMs(s.child.pid!));
+  const redisBefore = cpuMs(redis.pid!);
+  const pgBefore = treeCpuMs(pgPid);
+  const sent: [number, number, number][] = [];
+  let redisBack: number | undefined;
+  let redisCpuEarlier = 0;
+  if (outageSeconds)
+    setTimeout(async () => {
+      redisCpuEarlier = cpuMs(redis.pid!) - redisBefore;
+      redis.kill('SIGKILL');
+      await new Promise((r) => setTimeout(r, outageSeconds * 1000));
+      redis = await startRedis();
+      redisBack = now();
+    }, (seconds * 1000) / 3);
+  let answered = 0;
+  let failed = 0;
+  const pending: Promise<void>[] = [];
+  const total = rate * seconds;
+  const start = now();
+  for (let i = 0; i < total; i++) {
+    const wait = start + (i * 1000) / rate - now();
+    if (wait > 0) await new Promise((r) => setTimeout(r, wait));
+    const p = plan[i % plan.length];
+    const through = reachedAt(servers[i % n].url);
+    sent.push([p.collectionId, now(), i % n]);
+    pending.push(
+      through
+        .request('POST', '/api/collection/product/vote', { token: p.voter.token, body: { collectionProductId: p.productId, vote: i % 2 ? 1 : -1 } })
+        .then((r: { status: number }) => void (r.status === 200 ? answered++ : failed++), () => void failed++),
+    );
+  }
+  await Promise.all(pending);
+  await new Promise((r) => setTimeout(r, 1500));
+  const perProcess = servers.map((s, i) => serverCpuMs(s.child.pid!) - cpuBefore[i]);
+  const redisCpu = outageSeconds ? redisCpuEarlier + cpuMs(redis.pid!) : cpuMs(redis.pid!) - redisBefore;
+  const exits = servers.filter((s) => s.child.exitCode !== null || s.child.signalCode !== null).length;
+  const pgCpu = treeCpuMs(pgPid) - pgBefore;
+  const reports = await Promise.all(workers.map((w) => (w.send({ cmd: 'report' }), next<{ arrivals: [number, number, number][]; reloads: number }>(w, (m) => m.arrivals))));
+
+  // Each arrival belongs to the latest vote on its collection sent before it: votes on one
+  // collection are a whole round of the plan apart, far longer than a push takes.
+  const sentBy = new Map<number, [number, number][]>();
+  for (const [c, t, via] of sent) (sentBy.get(c) ?? sentBy.set(c, []).get(c)!).push([t, via]);
+  const latencies: number[] = [];
+  let resumedAt = Infinity;
+  for (const { arrivals } of reports)
+    for (const [c, t, at] of arrivals) {
+      const votes = sentBy.get(c) ?? [];
+      let j = votes.length - 1;
+      while (j >= 0 && votes[j][0] > t) j--;
+      if (j < 0) continue;
+      latencies.push(t - votes[j][0]);
+      if (redisBack !== undefined && votes[j][1] !== at && votes[j][0] >= redisBack) resumedAt = Math.min(resumedAt, t);
+    }
+  const expected = sent.reduce((a, [c]) => a + membersOf.get(c)!, 0);
+  for (const w of workers) w.send({ cmd: 'close' });
+  for (const s of servers) s.child.kill('SIGTERM');
+  await new Promise((r) => setTimeout(r, 500));
+  const delivered = Math.min(latencies.length, expected);
+  return {
+    servers: n,
+    p50: percentile(latencies, 50),
+    p99: percentile(latencies, 99),
+    delivered,
+    expected,
+    answered,
+    failed,
+    perProcess,
+    serverCpu: perProcess.reduce((a, b) => a + b, 0),
+    redisCpu,
+    pgCpu,
+    exits,
+    reloads: reports.reduce((a, r) => a + r.reloads, 0),
+    resumedAfter: redisBack !== undefined && resumedAt < Infinity ? resumedAt - redisBack : undefined,
+  };
+}
+
+console.log(`scale-out: ${collections} collections of ${members} members, ${rate} votes/s for ${seconds} s; ${os.cpus().length} CPUs`);
+const results: Result[] = [];
+for (const n of serverCounts) {
+  const r = await runWith(n);
+  results.push(r);
+  const base = results.find((x) => x.servers === 1);
+  const perPush = (ms: number) => (r.delivered ? (ms * 1000) / r.delivered : NaN);
+  const ratio = base ? ` (${(perPush(r.serverCpu) / ((base.serverCpu * 1000) / base.delivered)).toFixed(2)}x one process)` : '';
+  console.log(
+    `${n} server(s): votes ${r.answered} answered, ${r.failed} failed; pushes ${r.delivered}/${r.expected} delivered, ${r.expected - r.delivered} lost; ` +
+      `push p50 ${r.p50.toFixed(1)} ms, p99 ${r.p99.toFixed(1)} ms`,
+  );
+  console.log(
+    `  CPU per push: servers ${perPush(r.serverCpu).toFixed(0)} µs${ratio} [per process ${r.perProcess.map((ms) => perPush(ms).toFixed(0)).join(', ')} µs], ` +
+      `Redis ${perPush(r.redisCpu).toFixed(0)} µs, PostgreSQL ${perPush(r.pgCpu).toFixed(0)} µs`,
+  );
+  if (outageSeconds)
+    console.log(
+      `  Redis stopped ${outageSeconds} s: ${r.exits} server exits, ${r.failed} failed votes, ${r.reloads} clients told to reload, ` +
+        `pushes across processes again ${r.resumedAfter === undefined ? '(none seen)' : `${r.resumedAfter.toFixed(0)} ms`} after Redis was back`,
+    );
+}
+process.exit(0);
