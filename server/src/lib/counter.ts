@@ -404,7 +404,11 @@ export class FallbackCounterStore implements CounterStore {
     return this.either((s) => s.count(quota, key));
   }
 
-  pace(pace: Pace, key: string): Promise<number> {
-    return this.either((s) => s.pace(pace, key));
+  pace(takes: PaceTake[]): Promise<number> {
+    return this.either((s) => s.pace(takes));
+  }
+
+  turn(name: string, key: string, gapMs: number, maxWaitMs: number): Promise<Turn> {
+    return this.either((s) => s.turn(name, key, gapMs, maxWaitMs));
   }
 }
