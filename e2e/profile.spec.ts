@@ -101,12 +101,19 @@ test('profile: the record, a saved name, both password paths, a photo, feedback,
   await expect(toast(page, 'Password must be 8 characters long')).not.toBeInViewport({ timeout: 5000 });
   expect(userPosts).toHaveLength(1);
 
-  // A matching one is saved, signs in, and both fields are empty again.
+  // A matching one first asks for the current password; then it is saved, signs in, and the fields are empty again.
   await page.getByLabel('Confirm New Password').fill('brandnew42');
+  await page.getByRole('button', { name: 'Save' }).click();
+  await expect(toast(page, 'Enter your current password to change your email address or password.')).toBeInViewport();
+  await settledSnap(page, 'profile-3b-current-password');
+  await closeToast(page, 'Enter your current password to change your email address or password.');
+  expect(userPosts).toHaveLength(1);
+  await page.getByLabel('Current Password').fill(PASSWORD);
   await page.getByRole('button', { name: 'Save' }).click();
   await expect(toast(page, 'Profile Updated')).toBeInViewport();
   await expect(page.getByLabel('Set New Password')).toHaveValue('');
   await expect(page.getByLabel('Confirm New Password')).toHaveValue('');
+  await expect(page.getByLabel('Current Password')).toHaveValue('');
   expect(userPosts).toHaveLength(2);
   const signIn = await page.request.post('/api/signin', { data: { email, password: 'brandnew42' } });
   expect(((await signIn.json()) as { token?: string }).token).toBeTruthy();

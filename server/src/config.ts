@@ -39,12 +39,31 @@ export interface Limits {
   feedbackPerAddressPerHour: number;
   /** Invitation phone notifications one user may cause, and one user may receive, per hour. */
   invitationPushesPerHour: number;
+  /**
+   * Guest pre-registrations one account may send per day: each reply says which of the sent
+   * numbers and addresses have an account, so the count bounds how much of a contact list it maps.
+   */
+  preregisterPerAccountPerDay: number;
   /** A member hears of votes and messages in one collection at most once in this window. */
   activityPushWindowMs: number;
   /** Messages one person may post in one collection at once, then one per interval. */
   messageBurst: number;
   messageIntervalMs: number;
-  /** A live connection whose unsent socket messages pass this many bytes is dropped; the app reloads on reconnect. */
+  /** Messages one person may post in all collections together at once, then one per interval. */
+  personMessageBurst: number;
+  personMessageIntervalMs: number;
+  /** Collections one person may create at once, then one per interval. */
+  collectionBurst: number;
+  collectionIntervalMs: number;
+  /** Photo pixels one account may have decoded per minute. */
+  photoPixelsPerMinute: number;
+  /**
+   * Photos decoded at once, and how many more may wait. Decoding runs on the threads that also
+   * hash passwords and read files: it must leave some of them free.
+   */
+  photoDecoders: number;
+  photoDecodesWaiting: number;
+  /** A live connection whose unsent and waiting socket messages (the newest per collection) pass this many bytes is dropped; the app reloads on reconnect. */
   livePendingBytes: number;
 }
 
@@ -62,10 +81,18 @@ export const DEFAULT_LIMITS: Limits = {
   codeTextsPerAddressPerHour: 10,
   feedbackPerAddressPerHour: 30,
   invitationPushesPerHour: 60,
+  preregisterPerAccountPerDay: 20,
   activityPushWindowMs: 60 * 1000,
   messageBurst: 20,
   messageIntervalMs: 3000,
+  personMessageBurst: 40,
+  personMessageIntervalMs: 1000,
+  collectionBurst: 10,
+  collectionIntervalMs: 60 * 1000,
   livePendingBytes: 8 * 1024 * 1024,
+  photoPixelsPerMinute: 100_000_000,
+  photoDecoders: 2,
+  photoDecodesWaiting: 8,
 };
 
 export interface Config {

@@ -84,7 +84,7 @@ eachBackend('generated bad input', (backend) => {
   it('gets no 5xx and only replies of the route\'s own schemas, on every route', async (t) => {
     const s: TestServer = await build(t, {
       backend,
-      limits: { signupPerAddressPerHour: 1e6, feedbackPerAddressPerHour: 1e6, forgotPerAddressPerHour: 1e6, signinPerEmail: 1e6, signinPerAddress: 1e6, messageBurst: 1e6 },
+      limits: { signupPerAddressPerHour: 1e6, feedbackPerAddressPerHour: 1e6, forgotPerAddressPerHour: 1e6, signinPerEmail: 1e6, signinPerAddress: 1e6, messageBurst: 1e6, personMessageBurst: 1e6, collectionBurst: 1e6, preregisterPerAccountPerDay: 1e6 },
     });
     const u = await signUp(s);
     const c = await createCollection(s, u);

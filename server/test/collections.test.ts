@@ -7,7 +7,7 @@ import { collectionRecord } from '../src/schemas/collections.ts';
 import { CollectionRepository } from '../src/repos/collections.ts';
 import { GuestRepository } from '../src/repos/guests.ts';
 import { openDb } from '../src/db/index.ts';
-import { build, confirmPhone, eachBackend, signUp, tinyJpeg, type TestServer } from './helper.ts';
+import { build, confirmPhone, eachBackend, signUp, tinyJpeg, validSignup, type TestServer } from './helper.ts';
 import { addProduct, createCollection, invite, inviteAndJoin, isCollectionError, liveClient, login, someAsins, type Account } from './collection-helper.ts';
 
 /** fetch() always sends the real Host; this request names another one. */
@@ -455,7 +455,7 @@ eachBackend('guests', (backend) => {
     const s = await build(t, { backend, seed: false });
     const owner = await signUp(s);
     const profile = (u: Account, over: Record<string, string>) =>
-      s.request('POST', '/api/user/', { token: u.token, body: { firstName: u.firstName, lastName: u.lastName, email: u.email, phone: u.phone, ...over } });
+      s.request('POST', '/api/user/', { token: u.token, body: { firstName: u.firstName, lastName: u.lastName, email: u.email, phone: u.phone, currentPassword: validSignup().password, ...over } });
     const cases: { name: string; contact: string; first: Record<string, string>; claim: 'invite' | 'open'; after?: Record<string, string>; next: Record<string, string> }[] = [
       { name: 'number linked at invitation', contact: '(555) 700-0001', first: { phone: '(555) 700-0001' }, claim: 'invite', next: { phone: '(555) 700-0001' } },
       { name: 'number claimed by opening', contact: '(555) 700-0002', first: { phone: '(555) 700-0002' }, claim: 'open', next: { phone: '(555) 700-0002' } },

@@ -2,9 +2,12 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
-import { it } from 'node:test';
+import crypto from 'node:crypto';
+import { describe, it } from 'node:test';
 import sharp from 'sharp';
-import { build, eachBackend, resetLinkFor, signUp, tempDir, TEST_DATABASE_URL, freshSchema, type TestServer } from './helper.ts';
+import { TEST_REDIS_URL } from './processes.ts';
+import { jpegFacts } from '../src/lib/jpeg.ts';
+import { build, eachBackend, PNG_BYTES, tinyJpeg, resetLinkFor, signUp, tempDir, TEST_DATABASE_URL, freshSchema, type TestServer } from './helper.ts';
 import { createCollection, invite, isCollectionError, liveClient, login, someAsins } from './collection-helper.ts';
 import { migrate, openDb } from '../src/db/index.ts';
 import { signinDelay } from '../src/routes/accounts.ts';
@@ -129,6 +132,42 @@ eachBackend('hardened input', (backend) => {
   });
 });
 
+eachBackend('keys and races of signed-in calls', (backend) => {
+  it('refuses a token naming an id past the key range as signed out, on every route kind', async (t) => {
+    const s = await build(t, { backend, seed: false });
+    const token = await s.app.tokens.issue({ userId: BIG_ID, version: 0 });
+    const cases: [string, string, unknown, (b: any) => boolean][] = [
+      ['GET', '/api/user/', undefined, hasErrors],
+      ['POST', '/api/user/device/token', { notificationToken: 'x' }, hasError],
+      ['GET', '/api/collection/', undefined, isCollectionError],
+      ['GET', '/api/cart/get', undefined, hasErrors],
+    ];
+    for (const [method, p, body, shape] of cases) {
+      const r = await s.request(method, p, { token, body });
+      assert.equal(r.status, 401, `${p}: ${r.text}`);
+      assert.ok(shape(r.body), `${p}: ${r.text}`);
+    }
+    noErrorLogged(s);
+  });
+
+  it('saves one push token twice at once, and two devices trading tokens, without a failure', async (t) => {
+    const s = await build(t, { backend, seed: false });
+    const u = await signUp(s);
+    const save = (notificationToken: string, deviceName: string) => s.request('POST', '/api/user/device/token', { token: u.token, body: { notificationToken, deviceName } });
+    for (let round = 0; round < 8; round++) {
+      const twice = await Promise.all([save(`new ${round}`, 'phone'), save(`new ${round}`, 'phone')]);
+      assert.deepEqual(twice.map((r) => r.status), [200, 200], twice.map((r) => r.text).join());
+      await save(`a ${round}`, 'phone');
+      await save(`b ${round}`, 'tablet');
+      const traded = await Promise.all([save(`b ${round}`, 'phone'), save(`a ${round}`, 'tablet')]);
+      assert.deepEqual(traded.map((r) => r.status), [200, 200], traded.map((r) => r.text).join());
+    }
+    const rows = await s.app.repos.devices.list(u.id);
+    assert.ok(rows.length <= 2 && new Set(rows.map((r) => r.notification_token)).size === rows.length, JSON.stringify(rows));
+    noErrorLogged(s);
+  });
+});
+
 eachBackend('profile photos', (backend) => {
   it('are re-encoded to a JPEG of at most 320 by 320 without metadata', async (t) => {
     const s = await build(t, { backend, seed: false });
@@ -169,6 +208,79 @@ eachBackend('profile photos', (backend) => {
   });
 });
 
+/** Where each scan of a JPEG file starts and its coded data ends. */
+function scanSpans(jpeg: Buffer): [number, number][] {
+  const spans: [number, number][] = [];
+  for (let i = 2; jpeg[i + 1] !== 0xd9; ) {
+    let end = i + 2 + jpeg.readUInt16BE(i + 2);
+    if (jpeg[i + 1] === 0xda) {
+      while (!(jpeg[end] === 0xff && jpeg[end + 1] !== 0 && (jpeg[end + 1] < 0xd0 || jpeg[end + 1] > 0xd7))) end++;
+      spans.push([i, end]);
+    }
+    i = end;
+  }
+  return spans;
+}
+
+/** A large flat progressive photo whose last scan comes again and again: a few bytes each, a whole pass for a decoder. */
+async function scanBomb(repeats: number): Promise<Buffer> {
+  const base = await sharp({ create: { width: 4000, height: 4000, channels: 3, background: { r: 128, g: 128, b: 128 } } })
+    .jpeg({ progressive: true, mozjpeg: true })
+    .toBuffer();
+  const [start, end] = scanSpans(base).at(-1)!;
+  const scan = base.subarray(start, end);
+  return Buffer.concat([base.subarray(0, end), ...Array.from({ length: repeats }, () => scan), Buffer.from([0xff, 0xd9])]);
+}
+
+async function uploadPhoto(s: TestServer, token: string, bytes: Buffer) {
+  const form = new FormData();
+  form.append('image', new Blob([new Uint8Array(bytes)], { type: 'image/jpeg' }), 'p.jpg');
+  const res = await fetch(s.url + '/api/user/photo/', { method: 'POST', headers: { authorization: `JWT ${token}` }, body: form });
+  return { status: res.status, headers: res.headers, body: await res.json() };
+}
+
+it('refuses a photo with more scans than any encoder writes before decoding it, and takes ordinary progressive ones', async (t) => {
+  const s = await build(t, { seed: false });
+  const u = await signUp(s);
+  const bomb = await scanBomb(20_000);
+  assert.ok(bomb.length < 500_000, `${bomb.length} bytes`);
+  const refused = await uploadPhoto(s, u.token, bomb);
+  assert.equal(refused.status, 415);
+  assert.ok(hasError(refused.body), JSON.stringify(refused.body));
+  const scene = sharp({ create: { width: 900, height: 600, channels: 3, background: { r: 20, g: 160, b: 90 } } });
+  for (const mozjpeg of [false, true]) {
+    const ordinary = await scene.clone().jpeg({ progressive: true, mozjpeg }).toBuffer();
+    const r = await uploadPhoto(s, u.token, ordinary);
+    assert.equal(r.status, 200, `${scanSpans(ordinary).length} scans, mozjpeg ${mozjpeg}: ${JSON.stringify(r.body)}`);
+  }
+});
+
+it('reads a JPEG file\'s size and scans from its segments, and refuses what is not one whole file', async () => {
+  const tiny = tinyJpeg();
+  const progressive = await sharp({ create: { width: 40, height: 30, channels: 3, background: { r: 9, g: 99, b: 199 } } }).jpeg({ progressive: true }).toBuffer();
+  const cases: [string, Buffer, ReturnType<typeof jpegFacts>][] = [
+    ['baseline', tiny, { width: 8, height: 8, progressive: false, scans: 1 }],
+    ['zero bytes after the end', Buffer.concat([tiny, Buffer.alloc(16)]), { width: 8, height: 8, progressive: false, scans: 1 }],
+    ['progressive', progressive, { width: 40, height: 30, progressive: true, scans: scanSpans(progressive).length }],
+    ['cut short', tiny.subarray(0, tiny.length - 2), undefined],
+    ['other data after the end', Buffer.concat([tiny, Buffer.from('trailing')]), undefined],
+    ['a scan before any frame', Buffer.concat([tiny.subarray(0, 2), tiny.subarray(tiny.indexOf(Buffer.from([0xff, 0xda])))]), undefined],
+    ['a PNG', PNG_BYTES, undefined],
+  ];
+  for (const [name, bytes, facts] of cases) assert.deepEqual(jpegFacts(bytes), facts, name);
+});
+
+it('limits the photo pixels one account has decoded a minute', async (t) => {
+  const s = await build(t, { seed: false, limits: { photoPixelsPerMinute: 2_000_000 } });
+  const [u, other] = [await signUp(s), await signUp(s)];
+  const photo = await photoOf(1200, 900);
+  assert.equal((await uploadPhoto(s, u.token, photo)).status, 200);
+  const refused = await uploadPhoto(s, u.token, photo);
+  assert.equal(refused.status, 429);
+  assert.ok(hasError(refused.body) && Number(refused.headers.get('retry-after')) > 0);
+  assert.equal((await uploadPhoto(s, other.token, photo)).status, 200, 'another account has its own');
+});
+
 eachBackend('conversation pace', (backend) => {
   it('lets a burst through, then refuses in the collection shape, per person and collection', async (t) => {
     const s = await build(t, { backend, seed: false, limits: { messageBurst: 3, messageIntervalMs: 60_000 } });
@@ -187,12 +299,44 @@ eachBackend('conversation pace', (backend) => {
     assert.equal((await say(u, c2.id)).status, 200, 'another collection has its own pace');
     assert.equal((await say(other, c.id)).status, 200, 'another person has their own pace');
   });
+
+  it('holds across collections: new collections and the messages in them are paced per person', async (t) => {
+    const s = await build(t, { backend, seed: false, limits: { personMessageBurst: 5, personMessageIntervalMs: 60_000, collectionBurst: 4, collectionIntervalMs: 60_000 } });
+    const u = await signUp(s);
+    const other = await signUp(s);
+    const made = await Promise.all(Array.from({ length: 8 }, () => s.request('POST', '/api/collection/', { token: u.token, body: { title: 'Spam' } })));
+    assert.deepEqual(made.map((r) => r.status).sort(), [200, 200, 200, 200, 429, 429, 429, 429]);
+    const refusedMaking = made.find((r) => r.status === 429)!;
+    assert.ok(isCollectionError(refusedMaking.body) && Number(refusedMaking.headers.get('retry-after')) > 0, refusedMaking.text);
+    const ids: number[] = made.filter((r) => r.status === 200).map((r) => r.body.id);
+    // Two messages in each of four collections: each collection's own pace would let all through.
+    const said = await Promise.all(ids.flatMap((collectionId) => [0, 1].map(() => s.request('POST', '/api/collection/event', { token: u.token, body: { typeId: 1, collectionId, data: { msg: 'hi' } } }))));
+    assert.deepEqual(said.map((r) => r.status).sort(), [200, 200, 200, 200, 200, 429, 429, 429]);
+    const events = await Promise.all(ids.map(async (id) => (await s.request('GET', `/api/collection/${id}`, { token: u.token })).body.collectionEvents.length));
+    assert.equal(events.reduce((a, b) => a + b, 0), 5, 'a refused message is not kept');
+    const theirs = await createCollection(s, other);
+    assert.equal((await s.request('POST', '/api/collection/event', { token: other.token, body: { typeId: 1, collectionId: theirs.id, data: { msg: 'hi' } } })).status, 200, 'another person has their own pace');
+  });
 });
 
-it('drops a live connection whose pushes back up, and keeps the ones that read', async (t) => {
-  const s = await build(t, { seed: false, limits: { livePendingBytes: 1024 * 1024, messageBurst: 10_000 } });
-  const u = await signUp(s);
+it('limits the guest pre-registrations an account sends a day, which tell who has an account', async (t) => {
+  const s = await build(t, { seed: false, limits: { preregisterPerAccountPerDay: 2 } });
+  const [u, other, member] = [await signUp(s), await signUp(s), await signUp(s)];
   const c = await createCollection(s, u);
+  const preregister = (who: typeof u, collectionId: number) =>
+    s.request('POST', '/api/collection/preregister/guests', { token: who.token, body: { collectionId, guests: [member.email, '+1 202 555 0143'] } });
+  for (let i = 0; i < 2; i++) assert.deepEqual((await preregister(u, c.id)).body.registeredGuests, [member.email]);
+  const refused = await preregister(u, (await createCollection(s, u)).id);
+  assert.equal(refused.status, 429, refused.text);
+  assert.ok(isCollectionError(refused.body) && Number(refused.headers.get('retry-after')) > 3600, refused.text);
+  assert.equal((await preregister(other, (await createCollection(s, other)).id)).status, 200, 'another account has its own count');
+});
+
+it('drops a live connection that stopped reading once its held socket messages pass the limit, and keeps the ones that read', async (t) => {
+  const limit = 512 * 1024;
+  const s = await build(t, { seed: false, limits: { livePendingBytes: limit, messageBurst: 10_000, personMessageBurst: 10_000, collectionBurst: 100 } });
+  const u = await signUp(s);
+  const collections = await Promise.all(Array.from({ length: 12 }, () => createCollection(s, u)));
   const reader = await liveClient(s.url);
   const stalled = await liveClient(s.url);
   t.after(() => {
@@ -201,16 +345,54 @@ it('drops a live connection whose pushes back up, and keeps the ones that read',
   });
   assert.ok(await login(reader, { id: u.id, token: u.token }), 'the reading client logs in');
   assert.ok(await login(stalled, { id: u.id, token: u.token }), 'the stalled client logs in');
-  // The stalled one stops reading from the network; each message makes every later push larger.
+  // The stalled one stops reading from the network: past what the network buffers take, it
+  // holds one message per collection, each larger with every message posted.
   (stalled.socket.io.engine.transport as any).ws._socket.pause();
   const sockets = s.app.live.io.of('/').sockets;
-  for (let i = 0; i < 1000 && sockets.size > 1; i++) {
-    const r = await s.request('POST', '/api/collection/event', { token: u.token, body: { typeId: 1, collectionId: c.id, data: { msg: 'x'.repeat(2000) } } });
+  let posted = 0;
+  for (; posted < 3000 && sockets.size > 1; posted++) {
+    const collectionId = collections[posted % collections.length].id;
+    const r = await s.request('POST', '/api/collection/event', { token: u.token, body: { typeId: 1, collectionId, data: { msg: 'x'.repeat(2000) } } });
     assert.equal(r.status, 200);
   }
   assert.equal(sockets.size, 1, 'the stalled connection is gone on the server');
+  assert.ok((posted / collections.length) * 2000 < limit / 2, `no single collection came near the limit (${posted} messages)`);
   assert.ok(reader.socket.connected, 'the connection that reads stays');
   assert.ok(s.logs.some((l) => l.includes('socket messages backed up')), 'the drop is logged');
+});
+
+it('keeps a slow reader through a message burst, and it ends with the newest state', async (t) => {
+  const limit = 1024 * 1024;
+  const s = await build(t, { seed: false, limits: { livePendingBytes: limit, messageBurst: 10_000, personMessageBurst: 10_000 } });
+  const u = await signUp(s);
+  const c = await createCollection(s, u);
+  const readers = await Promise.all([0, 1, 2].map(() => liveClient(s.url)));
+  t.after(() => readers.forEach((r) => r.socket.disconnect()));
+  for (const r of readers) assert.ok(await login(r, { id: u.id, token: u.token }));
+  const [slow, ...normal] = readers;
+  // The slow one reads a moment in every fifth of a second: far less than the burst sends.
+  const tcp = (slow.socket.io.engine.transport as any).ws._socket;
+  const reading = setInterval(() => {
+    tcp.resume();
+    setTimeout(() => tcp.pause(), 5);
+  }, 200);
+  t.after(() => clearInterval(reading));
+  tcp.pause();
+  const burst = 200;
+  // Each message makes every later push of the whole conversation 2 KB larger.
+  for (let i = 0; i < burst; i++) {
+    const r = await s.request('POST', '/api/collection/event', { token: u.token, body: { typeId: 1, collectionId: c.id, data: { msg: `${i} ${'x'.repeat(1990)}` } } });
+    assert.equal(r.status, 200);
+  }
+  assert.ok(burst * 2000 < limit / 2, 'a single push fits the limit twice over');
+  assert.equal(s.app.live.io.of('/').sockets.size, 3, 'nobody was dropped');
+  clearInterval(reading);
+  tcp.resume();
+  const newest = (m: any) => m.collectionEvents.length === burst;
+  await Promise.all(readers.map((r) => r.next(newest, 20_000)));
+  assert.ok(readers.every((r) => r.socket.connected));
+  assert.ok(slow.messages.length < burst, `the slow reader was sent ${slow.messages.length} pushes, not one per message`);
+  assert.equal(normal[0].messages.at(-1).collectionEvents.length, burst);
 });
 
 it('answers a login sent with only a callback with a refusal', async (t) => {
@@ -232,7 +414,7 @@ eachBackend('sessions', (backend) => {
     const gone = new Promise((resolve) => otherLive.socket.on('disconnect', resolve));
     const changed = await s.request('POST', '/api/user/', {
       token: u.token,
-      body: { firstName: 'Ada', lastName: 'L', email: u.email, phone: '5551234567', password: 'n3wPassword', confirmPassword: 'n3wPassword' },
+      body: { firstName: 'Ada', lastName: 'L', email: u.email, phone: '5551234567', password: 'n3wPassword', confirmPassword: 'n3wPassword', currentPassword: u.password },
     });
     assert.equal(changed.status, 200, changed.text);
     await gone;
@@ -243,25 +425,6 @@ eachBackend('sessions', (backend) => {
     const late = await liveClient(s.url);
     t.after(() => late.socket.disconnect());
     assert.equal(await login(late, { id: u.id, token: other }), false);
-  });
-
-  it('an address change mails the old address the time and a reset link', async (t) => {
-    const s = await build(t, { backend, seed: false });
-    const u = await signUp(s);
-    const r = await s.request('POST', '/api/user/', { token: u.token, body: { firstName: 'Ada', lastName: 'L', email: 'new@example.com', phone: '5551234567' } });
-    assert.equal(r.status, 200, r.text);
-    await s.app.background.settled();
-    // The new address is sent its confirmation; the old one the notice.
-    assert.equal(s.mails.filter((m) => m.to === 'new@example.com' && /confirm-email/.test(m.text)).length, 1);
-    s.mails.splice(0, s.mails.length, ...s.mails.filter((m) => m.to === u.email && !/confirm-email/.test(m.text)));
-    const link = await resetLinkFor(s, u.email);
-    assert.match(s.mails[0].text, /\d{4}-\d\d-\d\d \d\d:\d\d UTC/);
-    const u2 = new URL(link);
-    assert.equal(u2.pathname, '/reset-password');
-    assert.equal((await fetch(s.url + u2.pathname + u2.search)).status, 200, 'the link opens the reset form');
-    await s.request('POST', '/api/user/', { token: u.token, body: { firstName: 'Bea', lastName: 'L', email: 'NEW@example.com', phone: '5551234567' } });
-    await s.app.background.settled();
-    assert.equal(s.mails.length, 1, 'no notice when the address stays the same');
   });
 
   it('a password reset ends every other reset link', async (t) => {
@@ -289,6 +452,37 @@ eachBackend('sessions', (backend) => {
     assert.equal((await from('203.0.113.9', u.password)).status, 429);
     assert.equal((await from('198.51.100.4', u.password)).status, 200);
   });
+});
+
+describe('sign-in guesses at one account from many addresses', () => {
+  const counters: [string, Record<string, string> | undefined][] = [
+    ['in memory', {}],
+    ['in Redis', TEST_REDIS_URL ? { REDIS_URL: TEST_REDIS_URL, REDIS_PREFIX: `t${crypto.randomBytes(4).toString('hex')}:` } : undefined],
+  ];
+  for (const [name, env] of counters) {
+    it(`are checked one delay apart, whatever their source [${name}]`, async (t) => {
+      if (!env) {
+        if (process.env.CI === 'true') assert.fail('TEST_REDIS_URL is not set, but CI=true requires the Redis run');
+        return t.skip('TEST_REDIS_URL is not set: Redis run skipped');
+      }
+      const delay = 200;
+      const s = await build(t, { seed: false, env: { TRUST_PROXY: 'true', ...env }, limits: { signinPerEmail: 3, signinPerAddress: 1000, signinDelayMs: delay, signinDelayMaxMs: delay } });
+      const u = await signUp(s);
+      const from = (ip: string, password: string) => s.request('POST', '/api/signin', { headers: { 'x-forwarded-for': ip }, body: { email: u.email, password } });
+      for (let i = 0; i < 3; i++) assert.equal((await from('203.0.113.1', 'wrong1234')).status, 401);
+      const started = Date.now();
+      const guesses = await Promise.all(Array.from({ length: 45 }, (_, i) => from(`198.51.100.${i % 15}`, `guess${i}x`)));
+      const elapsed = Date.now() - started;
+      const checked = guesses.filter((r) => r.status === 401).length;
+      assert.ok(checked <= 1 + Math.floor(elapsed / delay), `${checked} guesses checked in ${elapsed} ms`);
+      for (const r of guesses.filter((g) => g.status !== 401)) {
+        assert.equal(r.status, 429, r.text);
+        assert.ok(Number(r.headers.get('retry-after')) >= 1 && !r.body.token);
+      }
+      await new Promise((resolve) => setTimeout(resolve, 2 * delay));
+      assert.equal((await from('192.0.2.7', u.password)).status, 200, 'the owner still gets in');
+    });
+  }
 });
 
 it('slows sign-ins to an account down more with every failure past the limit, up to a ceiling', () => {

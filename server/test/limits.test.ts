@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import crypto from 'node:crypto';
 import { describe, it, type TestContext } from 'node:test';
 import { Redis } from 'ioredis';
-import { MemoryCounterStore, RedisCounterStore, type CounterStore, type Quota } from '../src/lib/counter.ts';
+import { MemoryCounterStore, RedisCounterStore, type CounterStore, type Pace, type Quota } from '../src/lib/counter.ts';
 import { signUp, TEST_DATABASE_URL, validSignup, type BackendName } from './helper.ts';
 import { processEnv, reachedAt, redisSuite, startProcess, TEST_REDIS_URL } from './processes.ts';
 
@@ -65,6 +65,24 @@ describe('limit counters', () => {
       const five: Quota = { name: 'burst', max: 5, windowMs: 60_000 };
       const waits = await Promise.all(Array.from({ length: 40 }, () => c.take([[five, 'k'], [other, `k${crypto.randomUUID()}`]])));
       assert.equal(waits.filter((w) => w === 0).length, 5);
+    });
+
+    it(`pace several keys all or nothing, with costs, and line up turns [${store.name}]`, opts, async (t) => {
+      const c = await make(t);
+      const slow: Pace = { name: 'slow', burst: 2, intervalMs: 60_000 };
+      const wide: Pace = { name: 'wide', burst: 1000, intervalMs: 60 };
+      assert.equal(await c.pace([[slow, 'a'], [wide, 'a', 600]]), 0);
+      const refused = await c.pace([[slow, 'a'], [wide, 'a', 600]]);
+      assert.ok(refused > 0 && refused <= 200 * 60, `the wide pace holds it back: ${refused}`);
+      assert.equal(await c.pace([[slow, 'a'], [wide, 'a', 400]]), 0, 'the refusal took nothing from either');
+      assert.ok((await c.pace([[slow, 'a']])) > 0, 'a burst of two');
+      assert.ok((await c.pace([[wide, 'b', 1001]])) > 0, 'a cost past the burst never fits');
+      const turns = await Promise.all(Array.from({ length: 6 }, () => c.turn('line', 'k', 1000, 2500)));
+      assert.deepEqual(turns.map((x) => x.taken), [true, true, true, false, false, false]);
+      const waits = turns.filter((x) => x.taken).map((x) => x.waitMs).sort((a, b) => a - b);
+      assert.ok(waits[0] <= 50 && Math.abs(waits[1] - 1000) <= 50 && Math.abs(waits[2] - 2000) <= 50, waits.join());
+      assert.ok(turns.filter((x) => !x.taken).every((x) => x.waitMs > 0 && x.waitMs <= 1000), 'says when the line takes one again');
+      assert.deepEqual(await c.turn('line', 'other key', 1000, 0), { taken: true, waitMs: 0 });
     });
   }
 

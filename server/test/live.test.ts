@@ -316,7 +316,7 @@ redisSuite('live channel across two server processes on one Redis', () => {
 });
 
 redisSuite('live channel on a Redis shared with another deployment', () => {
-  it('keeps deployments of other prefixes apart, and drops a stalled reader on the process that holds it', async (t) => {
+  it('keeps deployments of other prefixes apart, and holds pushes for a stalled reader per collection on the process that holds it', async (t) => {
     const prefix = () => `test-${crypto.randomBytes(6).toString('hex')}:`;
     const ours = prefix();
     const limits = { livePendingBytes: 256 * 1024 };
@@ -337,12 +337,20 @@ redisSuite('live channel on a Redis shared with another deployment', () => {
     await settle();
     assert.deepEqual(elsewhere.messages, []);
 
-    // The reader stops reading; pushes keep arriving through Redis from the other process.
+    // The reader stops reading; pushes keep arriving through Redis from the other process. Of
+    // one collection it holds only the newest, however many come.
     (reader.socket.io.engine.transport as any).ws._socket.pause();
-    const large = { id: 1, note: 'x'.repeat(64 * 1024) };
+    const large = (id: number) => ({ id, note: 'x'.repeat(64 * 1024) });
     const held = holder.app.live.io.of('/').sockets;
-    for (let i = 0; i < 1000 && held.size > 0; i++) {
-      sender.app.live.send([member.id], () => large);
+    for (let i = 0; i < 300; i++) {
+      sender.app.live.send([member.id], () => large(1));
+      await new Promise((r) => setTimeout(r, 2));
+    }
+    await settle();
+    assert.equal(held.size, 1, 'one collection never backs it up');
+    // Of many collections it holds one each, and past the limit it is dropped.
+    for (let i = 2; i < 1000 && held.size > 0; i++) {
+      sender.app.live.send([member.id], () => large(i));
       await new Promise((r) => setTimeout(r, 2));
     }
     assert.equal(held.size, 0, 'the stalled connection is gone on the process that held it');

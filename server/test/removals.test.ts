@@ -38,7 +38,8 @@ const EXPECTED: Record<string, number[]> = {
 
 eachBackend('removals', (backend) => {
   it('answers each role and action as the rules say, refusals in the list shape, and changes nothing on a refusal', async (t) => {
-    const s = await build(t, { backend });
+    // A collection per action and role, all from one owner: more than the paces let one person make.
+    const s = await build(t, { backend, limits: { collectionBurst: 1000, preregisterPerAccountPerDay: 1000 } });
     const asins = await someAsins(s, 1);
     const people = {} as Record<Role, Account>;
     for (const r of ROLES) people[r] = await signUp(s, { firstName: r.replace(/ .*/, '') });

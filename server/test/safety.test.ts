@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { it } from 'node:test';
-import { build, eachBackend, signUp, validSignup, type TestServer } from './helper.ts';
+import { build, eachBackend, resetLinkFor, signUp, validSignup, type TestServer } from './helper.ts';
 import { addProduct, createCollection, isCollectionError, someAsins } from './collection-helper.ts';
 
 type ShapeCheck = (body: any) => boolean;
@@ -167,10 +167,9 @@ it('writes no password, token or Authorization value into the logs', async (t) =
   await s.request('POST', '/api/signin', { body: { email: u.email, password: 'Wr0ngPassword' } });
   await s.request('GET', '/api/user/', { token: signin.body.token });
   await s.request('GET', '/api/user/', { headers: { authorization: 'JWT forged.tok3n.value' } });
-  await s.request('POST', '/api/user/', { token: u.token, body: { firstName: 'A', lastName: 'B', email: u.email, phone: '5551234567', password: newPassword, confirmPassword: newPassword } });
+  await s.request('POST', '/api/user/', { token: u.token, body: { firstName: 'A', lastName: 'B', email: u.email, phone: '5551234567', password: newPassword, confirmPassword: newPassword, currentPassword: password } });
   await s.request('POST', '/api/forgotpassword', { body: { email: u.email } });
-  await s.app.background.settled();
-  const resetToken = new URL(/(http\S+)/.exec(s.mails[0].text)![1]).searchParams.get('token')!;
+  const resetToken = new URL(await resetLinkFor(s, u.email)).searchParams.get('token')!;
   await s.request('GET', `/reset-password?token=${resetToken}`);
   await fetch(`${s.url}/reset-password`, {
     method: 'POST',

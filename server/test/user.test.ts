@@ -109,7 +109,7 @@ eachBackend('user record', (backend) => {
   it('saves the profile fields and answers with the saved record', async (t) => {
     const s = await build(t, { backend, seed: false });
     const u = await signUp(s);
-    const r = await s.request('POST', '/api/user/', { token: u.token, body: { firstName: 'Grace', lastName: 'Hopper', email: 'grace@example.com', phone: '5551234567' } });
+    const r = await s.request('POST', '/api/user/', { token: u.token, body: { firstName: 'Grace', lastName: 'Hopper', email: 'grace@example.com', phone: '5551234567', currentPassword: u.password } });
     assert.equal(r.status, 200);
     // A changed address is not confirmed yet; the same number written otherwise is not a change.
     assert.deepEqual(r.body, { id: u.id, firstName: 'Grace', lastName: 'Hopper', email: 'grace@example.com', phone: '5551234567', emailConfirmed: false, phoneConfirmed: false });
@@ -132,7 +132,7 @@ eachBackend('user record', (backend) => {
       assert.equal(r.status, 400, JSON.stringify(extra));
       assert.equal(typeof r.body.error, 'string');
     }
-    const ok = await s.request('POST', '/api/user/', { token: u.token, body: { ...base, password: 'newpass123', confirmPassword: 'newpass123' } });
+    const ok = await s.request('POST', '/api/user/', { token: u.token, body: { ...base, password: 'newpass123', confirmPassword: 'newpass123', currentPassword: u.password } });
     assert.equal(ok.status, 200);
     const signin = await s.request('POST', '/api/signin', { body: { email: u.email, password: 'newpass123' } });
     assert.equal(typeof signin.body.token, 'string');
@@ -155,7 +155,7 @@ eachBackend('user record', (backend) => {
       ['phone 555.123.456', { ...base, phone: '555.123.456' }, u.token, 400],
       ['missing field', { firstName: 'Ada' }, u.token, 400],
       ['wrong type', { ...base, phone: 5551234567 }, u.token, 400],
-      ['e-mail of another account', { ...base, email: taken.email.toUpperCase() }, u.token, 409],
+      ['e-mail of another account', { ...base, email: taken.email.toUpperCase(), currentPassword: u.password }, u.token, 409],
     ];
     for (const [name, body, token, status] of cases) {
       const r = await s.request('POST', '/api/user/', { token, body });

@@ -29,6 +29,8 @@ export interface UserFields {
   phone?: string;
   password?: string;
   confirmPassword?: string;
+  /** Sent when the address or the password changes. */
+  currentPassword?: string;
 }
 
 /** The reply of sign-in and sign-up once it carries a token. */

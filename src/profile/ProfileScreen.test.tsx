@@ -11,7 +11,7 @@ import { currentSceneKey, goTo, goToTab } from '../core/router';
 import { ACCOUNT_DELETED_TEXT, PROFILE_NOT_UPDATED_TEXT, PROFILE_UPDATED_TEXT } from './ProfileScreen';
 import { NO_ANSWER_TEXT, WRONG_PASSWORD_TEXT } from './DeleteAccountDialog';
 import { RESIZE_FAILED_TITLE, toggleSelection, UPLOAD_FAILED_TITLE } from './PhotoChooser';
-import { PASSWORD_TOAST_TEXT } from './profileRules';
+import { CURRENT_PASSWORD_TOAST_TEXT, PASSWORD_TOAST_TEXT } from './profileRules';
 
 const bea = { id: 7, firstName: 'Bea', lastName: 'Lee', email: 'bea@example.com', phone: '5551234567', image: { image: '' } };
 // Bea's number was saved unformatted; the profile shows and sends it in sign-up's layout.
@@ -77,6 +77,7 @@ describe('profile', () => {
     type('Email Address', 'taken@example.com');
     type('Set New Password', 'newpass12');
     type('Confirm New Password', 'newpass12');
+    type('Current Password', 'oldpass12');
     await press('Save');
     expect(doubles.toasts.shown).toEqual([notUpdated]);
     expect(field('Email Address').props.value).toBe('taken@example.com');
@@ -109,15 +110,27 @@ describe('profile', () => {
     expect(seen.filter((r) => r.method === 'POST')).toEqual([]);
   });
 
-  it('a matching new password is sent with its confirmation, and both fields are empty after', async () => {
+  it('a matching new password is sent with its confirmation and the current password, and all three fields are empty after', async () => {
     const seen = recordRequests();
     await openProfile();
     type('Set New Password', 'newpass12');
     type('Confirm New Password', 'newpass12');
+    type('Current Password', 'oldpass12');
     await press('Save');
-    expect(JSON.parse(seen.find((r) => r.method === 'POST')!.body)).toEqual({ ...four, password: 'newpass12', confirmPassword: 'newpass12' });
-    expect(field('Set New Password').props.value).toBe('');
-    expect(field('Confirm New Password').props.value).toBe('');
+    expect(JSON.parse(seen.find((r) => r.method === 'POST')!.body)).toEqual({ ...four, password: 'newpass12', confirmPassword: 'newpass12', currentPassword: 'oldpass12' });
+    expect(['Set New Password', 'Confirm New Password', 'Current Password'].map((name) => field(name).props.value)).toEqual(['', '', '']);
+  });
+
+  it('a new address without the current password asks for it and sends nothing', async () => {
+    const seen = recordRequests();
+    await openProfile();
+    type('Email Address', 'bee@example.com');
+    await press('Save');
+    expect(doubles.toasts.shown).toEqual([{ text: CURRENT_PASSWORD_TOAST_TEXT, position: 'top', buttonText: 'Okay', type: 'danger' }]);
+    expect(seen.filter((r) => r.method === 'POST')).toEqual([]);
+    type('Current Password', 'oldpass12');
+    await press('Save');
+    expect(JSON.parse(seen.find((r) => r.method === 'POST')!.body)).toEqual({ ...four, email: 'bee@example.com', currentPassword: 'oldpass12' });
   });
 
   it('marks a bad field as it is typed and then saves nothing, silently', async () => {

@@ -126,6 +126,15 @@ export function ProfileScreen(props: Props) {
           onFocus={onFieldFocus}
           onChangeText={edit.confirmPassword}
         />
+        <ProfileField
+          placeholder="Current Password"
+          value={fields.currentPassword}
+          error={false}
+          secureTextEntry
+          autoCapitalize="none"
+          onFocus={onFieldFocus}
+          onChangeText={edit.currentPassword}
+        />
         <NotificationsControl token={authToken} />
         <Pressable accessibilityRole="button" onPress={signOut} style={({ pressed }) => [styles.logOut, pressed && styles.pressed]}>
           <Text style={styles.logOutText}>Log Out</Text>

@@ -64,26 +64,38 @@ describe('validate', () => {
     phone: '5551234567',
     password: '',
     confirmPassword: '',
+    currentPassword: '',
   };
   const four = { firstName: 'Bea', lastName: 'Lee', email: 'bea@example.com', phone: '5551234567' };
 
   it.each<[string, Partial<ProfileTexts>, unknown, ReturnType<typeof validate>['decision']]>([
     ['no new password sends the four fields', {}, undefined, { kind: 'save', record: four }],
+    ['a current password without a change is not sent', { currentPassword: 'old1pass' }, undefined, { kind: 'save', record: four }],
     ['a confirmation alone is ignored', { confirmPassword: 'whatever1' }, undefined, { kind: 'save', record: four }],
     ['the saved password typed again is no change', { password: 'abcdefg1', confirmPassword: 'other' }, 'abcdefg1', { kind: 'save', record: four }],
     [
-      'a matching new password sends six fields',
-      { password: 'abcdefg1', confirmPassword: 'abcdefg1' },
+      'a matching new password sends six fields and the current password',
+      { password: 'abcdefg1', confirmPassword: 'abcdefg1', currentPassword: 'old1pass' },
       undefined,
-      { kind: 'save', record: { ...four, password: 'abcdefg1', confirmPassword: 'abcdefg1' } },
+      { kind: 'save', record: { ...four, password: 'abcdefg1', confirmPassword: 'abcdefg1', currentPassword: 'old1pass' } },
     ],
+    ['a matching new password without the current one asks for it', { password: 'abcdefg1', confirmPassword: 'abcdefg1' }, undefined, { kind: 'currentPasswordMissing' }],
     ['a different confirmation is the password problem', { password: 'abcdefg1', confirmPassword: 'abcdefg2' }, undefined, { kind: 'passwordProblem' }],
     ['a weak password is the password problem', { password: 'abcdefgh', confirmPassword: 'abcdefgh' }, undefined, { kind: 'passwordProblem' }],
     ['the password problem wins over bad fields', { firstName: '12', password: 'short1', confirmPassword: 'short1' }, undefined, { kind: 'passwordProblem' }],
     ['a bad field blocks silently', { email: 'bea@' }, undefined, { kind: 'blocked' }],
     ['a bad field blocks a good new password too', { phone: '555', password: 'abcdefg1', confirmPassword: 'abcdefg1' }, undefined, { kind: 'blocked' }],
   ])('%s', (_name, change, savedPassword, decision) => {
-    expect(validate({ ...good, ...change }, NO_MARKS, savedPassword).decision).toEqual(decision);
+    expect(validate({ ...good, ...change }, NO_MARKS, savedPassword, good.email).decision).toEqual(decision);
+  });
+
+  it.each<[string, Partial<ProfileTexts>, ReturnType<typeof validate>['decision']]>([
+    ['the same address in other letters needs nothing', { email: 'Bea@Example.com' }, { kind: 'save', record: { ...four, email: 'Bea@Example.com' } }],
+    ['a new address asks for the current password', { email: 'bee@example.com' }, { kind: 'currentPasswordMissing' }],
+    ['a new address sends it', { email: 'bee@example.com', currentPassword: 'old1pass' }, { kind: 'save', record: { ...four, email: 'bee@example.com', currentPassword: 'old1pass' } }],
+    ['a bad new address blocks before asking', { email: 'bee@' }, { kind: 'blocked' }],
+  ])('%s', (_name, change, decision) => {
+    expect(validate({ ...good, ...change }, NO_MARKS, undefined, good.email).decision).toEqual(decision);
   });
 
   it('sets the marks of this press, and clears the ones that now pass', () => {

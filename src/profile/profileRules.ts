@@ -24,6 +24,7 @@ export function storedPhone(text: string): string {
 }
 
 export const PASSWORD_TOAST_TEXT = 'Password must be 8 characters long and contain one number and must match confirm passwords.';
+export const CURRENT_PASSWORD_TOAST_TEXT = 'Enter your current password to change your email address or password.';
 
 export interface ProfileTexts {
   firstName: string;
@@ -32,6 +33,8 @@ export interface ProfileTexts {
   phone: string;
   password: string;
   confirmPassword: string;
+  /** Asked for only when the address or the password changes: a session alone must not take the account. */
+  currentPassword: string;
 }
 
 /** A set mark shows the field's warning sign. */
@@ -51,9 +54,10 @@ export const NO_MARKS: ProfileMarks = {
   passwordError: false,
 };
 
-export type ProfileRecord =
-  | Pick<ProfileTexts, 'firstName' | 'lastName' | 'email' | 'phone'>
-  | ProfileTexts;
+type FourFields = Pick<ProfileTexts, 'firstName' | 'lastName' | 'email' | 'phone'>;
+type PasswordFields = Pick<ProfileTexts, 'password' | 'confirmPassword'>;
+
+export type ProfileRecord = FourFields | (FourFields & PasswordFields) | (FourFields & Partial<PasswordFields> & { currentPassword: string });
 
 type SaveDecision =
   /** Send this record. */
@@ -61,18 +65,24 @@ type SaveDecision =
   /** A field is marked: send nothing, say nothing beyond the warning signs. */
   | { kind: 'blocked' }
   /** The new password fails its rule or its confirmation differs. */
-  | { kind: 'passwordProblem' };
+  | { kind: 'passwordProblem' }
+  /** The address or the password changes and "Current Password" is empty. */
+  | { kind: 'currentPasswordMissing' };
 
 interface Validation {
   marks: ProfileMarks;
   decision: SaveDecision;
 }
 
+/** The server matches addresses regardless of case and surrounding blanks. */
+const sameAddress = (a: string, b: unknown) => typeof b === 'string' && a.trim().toLowerCase() === b.trim().toLowerCase();
+
 /**
  * What Save does: recheck the four fields, then decide with the marks of this same press.
  * `savedPassword` is the record's password, if the server gave one: typing it again is no change.
+ * `savedEmail` is the record's address: a different one needs the current password.
  */
-export function validate(texts: ProfileTexts, previous: ProfileMarks, savedPassword?: unknown): Validation {
+export function validate(texts: ProfileTexts, previous: ProfileMarks, savedPassword?: unknown, savedEmail?: unknown): Validation {
   const marks: ProfileMarks = {
     ...previous,
     lastNameError: !validateLastName(texts.lastName),
@@ -80,15 +90,21 @@ export function validate(texts: ProfileTexts, previous: ProfileMarks, savedPassw
     emailError: !validateEmail(texts.email),
     phoneError: !validatePhoneNumber(texts.phone),
   };
-  const { firstName, lastName, email, phone, password, confirmPassword } = texts;
+  const { firstName, lastName, email, phone, password, confirmPassword, currentPassword } = texts;
   let record: ProfileRecord = { firstName, lastName, email, phone };
-  if (password !== '' && password !== savedPassword) {
+  const newPassword = password !== '' && password !== savedPassword;
+  if (newPassword) {
     marks.passwordError = !validatePassword(password);
     if (marks.passwordError || password !== confirmPassword) return { marks, decision: { kind: 'passwordProblem' } };
     record = { firstName, lastName, email, phone, password, confirmPassword };
   }
   const blocked = marks.phoneError || marks.emailError || marks.firstNameError || marks.lastNameError;
-  return { marks, decision: blocked ? { kind: 'blocked' } : { kind: 'save', record } };
+  if (blocked) return { marks, decision: { kind: 'blocked' } };
+  if (newPassword || (savedEmail !== undefined && !sameAddress(email, savedEmail))) {
+    if (currentPassword === '') return { marks, decision: { kind: 'currentPasswordMissing' } };
+    record = { ...record, currentPassword };
+  }
+  return { marks, decision: { kind: 'save', record } };
 }
 
 /** The side of a square photo tile: the row's width shared out after every margin. */

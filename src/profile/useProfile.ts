@@ -11,6 +11,7 @@ import { goTo } from '../core/router';
 import type { LibraryPhoto } from '../platform/photoLibrary';
 import { hideToast, showToast } from '../widgets/toast';
 import {
+  CURRENT_PASSWORD_TOAST_TEXT,
   NO_MARKS,
   PASSWORD_TOAST_TEXT,
   storedPhone,
@@ -53,6 +54,7 @@ export function useProfile({ getUser, saveUser }: ProfileCreators) {
   const [phone, setPhone] = useState('');
   const [password, setPassword] = useState('');
   const [confirmPassword, setConfirmPassword] = useState('');
+  const [currentPassword, setCurrentPassword] = useState('');
   const [marks, setMarks] = useState<ProfileMarks>(NO_MARKS);
   const [loading, setLoading] = useState(true);
   const [showUploadModal, setShowUploadModal] = useState(false);
@@ -115,6 +117,7 @@ export function useProfile({ getUser, saveUser }: ProfileCreators) {
       mark('passwordError', validatePassword(t));
     },
     confirmPassword: setConfirmPassword,
+    currentPassword: setCurrentPassword,
   };
 
   const save = async (record: ProfileRecord) => {
@@ -130,6 +133,7 @@ export function useProfile({ getUser, saveUser }: ProfileCreators) {
       showToast({ text: PROFILE_UPDATED_TEXT, position: 'top', buttonText: 'Okay', type: 'success' });
       setPassword('');
       setConfirmPassword('');
+      setCurrentPassword('');
     } else {
       // The typed texts stay, so the user can try again.
       showToast({ text: PROFILE_NOT_UPDATED_TEXT, position: 'top', buttonText: 'Okay', type: 'danger' });
@@ -137,10 +141,12 @@ export function useProfile({ getUser, saveUser }: ProfileCreators) {
   };
 
   const onSave = () => {
-    const result = validate({ firstName, lastName, email, phone, password, confirmPassword }, marks, user.password);
+    const result = validate({ firstName, lastName, email, phone, password, confirmPassword, currentPassword }, marks, user.password, user.email);
     setMarks(result.marks);
     if (result.decision.kind === 'passwordProblem') {
       showToast({ text: PASSWORD_TOAST_TEXT, position: 'top', duration: 1000, type: 'danger' });
+    } else if (result.decision.kind === 'currentPasswordMissing') {
+      showToast({ text: CURRENT_PASSWORD_TOAST_TEXT, position: 'top', buttonText: 'Okay', type: 'danger' });
     } else if (result.decision.kind === 'save') {
       void save(result.decision.record);
     }
@@ -178,7 +184,7 @@ export function useProfile({ getUser, saveUser }: ProfileCreators) {
   const photo = user.image && typeof user.image.image === 'string' && user.image.image !== '' ? user.image.image : undefined;
 
   return {
-    fields: { firstName, lastName, email, phone, password, confirmPassword },
+    fields: { firstName, lastName, email, phone, password, confirmPassword, currentPassword },
     edit,
     marks,
     loading,

@@ -402,6 +402,24 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
         await db.schema.alterTable('collection_guests').dropColumn('invited_by').execute();
         await db.schema.alterTable('users').dropColumn('phone_confirmed_at').execute();
         await db.schema.alterTable('users').dropColumn('email_confirmed_at').execute();
+        },
+      },
+    '0320_address_restores': {
+      // The link mailed to the old address after an address change: apart from reset links,
+      // so that nothing done at the new address can end it.
+      async up(db) {
+        await idColumn(db, 'address_restores')
+          .addColumn('user_id', 'integer', ref('users.id'))
+          .addColumn('token_hash', 'text', (c) => c.notNull().unique())
+          .addColumn('old_email', 'text', (c) => c.notNull())
+          .addColumn('expires_at', 'text', (c) => c.notNull())
+          .addColumn('used_at', 'text')
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('address_restores_user').on('address_restores').column('user_id').execute();
+      },
+      async down(db) {
+        await db.schema.dropTable('address_restores').execute();
       },
     },
   };

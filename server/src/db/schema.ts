@@ -47,6 +47,17 @@ export interface DeviceTokensTable {
   updated_at: string;
 }
 
+export interface AddressRestoresTable {
+  id: Generated<number>;
+  user_id: number;
+  token_hash: string;
+  /** The address the account had before the change the link was mailed for. */
+  old_email: string;
+  expires_at: string;
+  used_at: string | null;
+  created_at: string;
+}
+
 export interface PasswordResetsTable {
   id: Generated<number>;
   user_id: number;
@@ -228,6 +239,7 @@ export interface Database {
   device_tokens: DeviceTokensTable;
   password_resets: PasswordResetsTable;
   contact_confirmations: ContactConfirmationsTable;
+  address_restores: AddressRestoresTable;
   feedback: FeedbackTable;
   products: ProductsTable;
   products_search: ProductsSearchTable;

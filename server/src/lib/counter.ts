@@ -17,6 +17,15 @@ export interface Pace {
   intervalMs: number;
 }
 
+/** One key's share of a pace; the cost counts as that many events (1 when left out). */
+export type PaceTake = [Pace, string] | [Pace, string, number];
+
+/** A turn in a key's line: taken, after `waitMs`; or not, when the line is longer than allowed. */
+export interface Turn {
+  taken: boolean;
+  waitMs: number;
+}
+
 /**
  * Counts events per quota and key (sign-in failures per address, phone notifications per recipient...).
  * In memory it counts for one process; in Redis for every process that shares it, so that
@@ -40,18 +49,35 @@ export interface CounterStore {
   reset(quota: Quota, key: string): Promise<void>;
   /** Events of the key now in the window. */
   count(quota: Quota, key: string): Promise<number>;
-  /** Takes one event at the pace, or answers the milliseconds until the next one may come. */
-  pace(pace: Pace, key: string): Promise<number>;
+  /**
+   * Takes each key's cost at its pace, all or nothing, or answers the milliseconds until all of
+   * them fit. A cost above a pace's burst never fits.
+   */
+  pace(takes: PaceTake[]): Promise<number>;
+  /**
+   * Places the caller in the key's line, `gapMs` after the one before: `waitMs` is how long to
+   * wait for the turn. A line already longer than `maxWaitMs` takes nobody; `waitMs` then says
+   * when it would.
+   */
+  turn(name: string, key: string, gapMs: number, maxWaitMs: number): Promise<Turn>;
 }
 
 /**
  * The pace as one moment per key: when the bucket would be full again. An event moves it one
- * interval on; it may run at most burst - 1 intervals ahead of now.
+ * interval on (a cost of n, n intervals); it may run at most burst - cost intervals ahead of now.
  */
-function paced(fullAt: number, now: number, pace: Pace): { wait: number; next: number } {
+function paced(fullAt: number, now: number, pace: Pace, cost: number): { wait: number; next: number } {
   const at = Math.max(fullAt, now);
-  const ahead = at - now - (pace.burst - 1) * pace.intervalMs;
-  return ahead > 0 ? { wait: ahead, next: fullAt } : { wait: 0, next: at + pace.intervalMs };
+  if (cost > pace.burst) return { wait: Number.MAX_SAFE_INTEGER, next: fullAt };
+  const ahead = at - now - (pace.burst - cost) * pace.intervalMs;
+  return ahead > 0 ? { wait: Math.ceil(ahead), next: fullAt } : { wait: 0, next: at + cost * pace.intervalMs };
+}
+
+/** A line as one moment per key: when the next turn starts. */
+function turnOf(nextAt: number, now: number, gapMs: number, maxWaitMs: number): { turn: Turn; next: number } {
+  const at = Math.max(nextAt, now);
+  if (at - now > maxWaitMs) return { turn: { taken: false, waitMs: at - now - maxWaitMs }, next: nextAt };
+  return { turn: { taken: true, waitMs: at - now }, next: at + gapMs };
 }
 
 const storeKey = (quota: Quota, key: string) => `${quota.name}:${key}`;
@@ -125,20 +151,34 @@ export class MemoryCounterStore implements CounterStore {
 
   private readonly paces = new Map<string, number>();
 
-  async pace(pace: Pace, key: string): Promise<number> {
-    const k = `${pace.name}:${key}`;
+  async pace(takes: PaceTake[]): Promise<number> {
     const now = this.now();
-    const { wait, next } = paced(this.paces.get(k) ?? now, now, pace);
-    if (!wait) {
-      this.paces.delete(k);
-      this.paces.set(k, next);
-      // The oldest keys first: a key whose moment has passed is a full bucket, the same as none.
-      for (const [old, at] of this.paces) {
-        if (at > now || this.paces.size <= 10_000) break;
-        this.paces.delete(old);
-      }
-    }
+    const steps = takes.map(([pace, key, cost = 1]) => {
+      const k = `pace:${pace.name}:${key}`;
+      return { k, ...paced(this.paces.get(k) ?? now, now, pace, cost) };
+    });
+    const wait = Math.max(0, ...steps.map((s) => s.wait));
+    if (!wait) for (const s of steps) this.keep(s.k, s.next, now);
     return wait;
+  }
+
+  async turn(name: string, key: string, gapMs: number, maxWaitMs: number): Promise<Turn> {
+    const now = this.now();
+    const k = `turn:${name}:${key}`;
+    const { turn, next } = turnOf(this.paces.get(k) ?? now, now, gapMs, maxWaitMs);
+    if (turn.taken) this.keep(k, next, now);
+    return turn;
+  }
+
+  /** Keeps a key's moment, newest last, and drops the oldest whose moment has passed. */
+  private keep(k: string, at: number, now: number): void {
+    this.paces.delete(k);
+    this.paces.set(k, at);
+    // The oldest keys first: a key whose moment has passed is a full bucket (an empty line), the same as none.
+    for (const [old, t] of this.paces) {
+      if (t > now || this.paces.size <= 10_000) break;
+      this.paces.delete(old);
+    }
   }
 
   private listsOf(quota: Quota): Map<string, number[]> {
@@ -231,17 +271,40 @@ redis.call('ZREMRANGEBYSCORE', KEYS[1], '-inf', now - tonumber(ARGV[1]))
 return redis.call('ZCARD', KEYS[1])
 `;
 
+// Each key with its burst, interval and cost in ARGV; all are taken or none.
 const PACE = `
 local t = redis.call('TIME')
 local now = tonumber(t[1]) * 1000 + math.floor(tonumber(t[2]) / 1000)
-local burst = tonumber(ARGV[1])
-local interval = tonumber(ARGV[2])
+local wait = 0
+local nexts = {}
+for i, key in ipairs(KEYS) do
+  local burst = tonumber(ARGV[3 * i - 2])
+  local interval = tonumber(ARGV[3 * i - 1])
+  local cost = tonumber(ARGV[3 * i])
+  local at = tonumber(redis.call('GET', key) or now)
+  if at < now then at = now end
+  if cost > burst then return 9007199254740991 end
+  local ahead = at - now - (burst - cost) * interval
+  if ahead > wait then wait = ahead end
+  nexts[i] = at + cost * interval
+end
+if wait > 0 then return math.ceil(wait) end
+for i, key in ipairs(KEYS) do
+  redis.call('SET', key, string.format('%.3f', nexts[i]), 'PX', math.max(1, math.ceil(nexts[i] - now)))
+end
+return 0
+`;
+
+const TURN = `
+local t = redis.call('TIME')
+local now = tonumber(t[1]) * 1000 + math.floor(tonumber(t[2]) / 1000)
+local gap = tonumber(ARGV[1])
+local maxWait = tonumber(ARGV[2])
 local at = tonumber(redis.call('GET', KEYS[1]) or now)
 if at < now then at = now end
-local ahead = at - now - (burst - 1) * interval
-if ahead > 0 then return ahead end
-redis.call('SET', KEYS[1], at + interval, 'PX', at + interval - now)
-return 0
+if at - now > maxWait then return {0, at - now - maxWait} end
+redis.call('SET', KEYS[1], at + gap, 'PX', math.max(1, at + gap - now))
+return {1, at - now}
 `;
 
 export class RedisCounterStore implements CounterStore {
@@ -282,9 +345,16 @@ export class RedisCounterStore implements CounterStore {
     return Number(await this.redis.eval(COUNT, 1, this.key(quota, key), String(quota.windowMs)));
   }
 
-  async pace(pace: Pace, key: string): Promise<number> {
-    const k = `${this.prefix}pace:${pace.name}:${key}`;
-    return Number(await this.redis.eval(PACE, 1, k, String(pace.burst), String(pace.intervalMs)));
+  async pace(takes: PaceTake[]): Promise<number> {
+    const keys = takes.map(([pace, key]) => `${this.prefix}pace:${pace.name}:${key}`);
+    const args = takes.flatMap(([pace, , cost = 1]) => [String(pace.burst), String(pace.intervalMs), String(cost)]);
+    return Number(await this.redis.eval(PACE, keys.length, ...keys, ...args));
+  }
+
+  async turn(name: string, key: string, gapMs: number, maxWaitMs: number): Promise<Turn> {
+    const k = `${this.prefix}turn:${name}:${key}`;
+    const [taken, waitMs] = (await this.redis.eval(TURN, 1, k, String(Math.ceil(gapMs)), String(Math.ceil(maxWaitMs)))) as [number, number];
+    return { taken: taken === 1, waitMs: Number(waitMs) };
   }
 }
 
@@ -334,7 +404,11 @@ export class FallbackCounterStore implements CounterStore {
     return this.either((s) => s.count(quota, key));
   }
 
-  pace(pace: Pace, key: string): Promise<number> {
-    return this.either((s) => s.pace(pace, key));
+  pace(takes: PaceTake[]): Promise<number> {
+    return this.either((s) => s.pace(takes));
+  }
+
+  turn(name: string, key: string, gapMs: number, maxWaitMs: number): Promise<Turn> {
+    return this.either((s) => s.turn(name, key, gapMs, maxWaitMs));
   }
 }

@@ -1,6 +1,14 @@
 import sharp from 'sharp';
 
 const PHOTO_SIDE = 320;
+/** The most pixels a photo we decode may have. */
+export const PHOTO_PIXEL_LIMIT = 50_000_000;
+/**
+ * Scans a photo may have: a progressive file of a camera or an encoder has about ten (one per
+ * band and component), a baseline one one to three. Each scan is a pass over every block of the
+ * picture, so a few bytes per repeated scan cost a decoder a whole pass.
+ */
+export const PHOTO_SCAN_LIMIT = 64;
 
 export class NotAPictureError extends Error {}
 
@@ -11,7 +19,7 @@ export class NotAPictureError extends Error {}
  */
 export async function normalisePhoto(input: Buffer): Promise<Buffer> {
   try {
-    return await sharp(input, { limitInputPixels: 50_000_000, failOn: 'error' })
+    return await sharp(input, { limitInputPixels: PHOTO_PIXEL_LIMIT, failOn: 'error' })
       .rotate()
       .resize(PHOTO_SIDE, PHOTO_SIDE, { fit: 'inside', withoutEnlargement: true })
       .jpeg({ quality: 80, mozjpeg: true })

@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import { SignJWT } from 'jose';
+import { asId } from './ids.ts';
 
 const JWT_ALG = 'HS256';
 export const JWT_ISSUER = 'oplino-server';
@@ -108,9 +109,10 @@ export class TokenService {
     if (nbf !== undefined && (!isNumericDate(nbf) || nbf > now)) return undefined;
 
     if (typeof payload.sub !== 'string') return undefined;
-    const userId = Number(payload.sub);
+    // Past the 32-bit key range no account exists; PostgreSQL would refuse the lookup itself.
+    const userId = /^\d{1,15}$/.test(payload.sub) ? asId(Number(payload.sub)) : undefined;
     const version = payload.ver;
-    if (!Number.isSafeInteger(userId) || userId <= 0 || typeof version !== 'number') return undefined;
+    if (userId === undefined || typeof version !== 'number') return undefined;
     const sid = typeof payload.sid === 'string' ? payload.sid : `iat:${iat}`;
     return Object.freeze({ userId, version, sid, expiresAt: exp * 1000 });
   }

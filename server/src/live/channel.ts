@@ -20,7 +20,7 @@ export interface LiveOptions {
   redis?: Redis;
   /** Start of our names in that Redis: deployments sharing it under other prefixes hear none of our broadcasts. */
   redisPrefix: string;
-  /** A connection whose unsent socket messages pass this many bytes is dropped. */
+  /** A connection whose unsent and waiting socket messages pass this many bytes is dropped. */
   pendingLimitBytes: number;
   /** Socket.IO's public broadcast even where the direct path could run (the fallback's tests). */
   publicPathOnly?: boolean;

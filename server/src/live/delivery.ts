@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { createRequire } from 'node:module';
 import type { Socket } from 'socket.io';
+import { collectionKey, HeldPushes, noteCollection, packetBytes } from './held.ts';
 
 // Socket messages reach members' connections by one of two paths. The public one is Socket.IO's
 // own broadcast to the members' rooms. The direct one, taken when this module finds at start the
@@ -22,13 +23,17 @@ interface PacketOptions {
 }
 interface WsSocket {
   bufferedAmount: number;
+  /** The callback comes once the frame is written to the network. */
   _sender?: { sendFrame(frame: Buffer[], cb?: () => void): void };
   terminate?(): void;
 }
 interface EngineSocket {
   readyState: string;
   writeBuffer: { data?: unknown }[];
+  /** Engine.IO's own send: the callback comes once the transport has written the packet out. */
+  write(data: unknown, opts: PacketOptions, callback: () => void): void;
   transport: {
+    writable: boolean;
     /** Engine.IO's own test for a frame it may write as it stands (websocket, no compression). */
     _canSendPreEncodedFrame?(packet: { options: PacketOptions }): boolean;
     socket?: WsSocket;
@@ -139,6 +144,7 @@ interface Broadcast {
  */
 function encodeBroadcast(encoder: Encoder, packet: EventPacket): Broadcast {
   const packets = encoder.encode(packet);
+  noteCollection(packets, packet.data);
   const opts: PacketOptions = { preEncoded: true };
   if (packets.length === 1 && typeof packets[0] === 'string') opts.wsPreEncodedFrame = [messageFrame(packets[0])];
   return { packets, opts };
@@ -152,13 +158,22 @@ function encodeBroadcast(encoder: Encoder, packet: EventPacket): Broadcast {
  * websocket, the same bytes in the same order Engine.IO would write; anything queued (an
  * acknowledgement, a message from another path) keeps it on Engine.IO's own path behind it.
  *
- * After each message the connection's backlog is checked: a reader that stopped reading would
- * keep every message in our memory, and the app reloads the collection when it connects again.
+ * While a message written here is not yet out on the network, later ones wait, only the newest
+ * of each collection (`HeldPushes`); they go out together once it is. So a reader that keeps up
+ * with one message per collection at a time never backs up, however fast they come. A backlog
+ * past the limit (a reader that stopped reading, in many large collections) drops the
+ * connection; the app reloads the collection when it connects again.
  */
 class Connection {
   /** The latest broadcast written here: a member listed twice gets it once. */
   lastBroadcast = 0;
   private dropped = false;
+  /** Writes handed on whose callback has not come back: while there are any, messages wait. */
+  private unsent = 0;
+  private readonly held = new HeldPushes<[unknown, PacketOptions]>();
+  private readonly sent = () => {
+    if (--this.unsent === 0 && this.held.size) for (const [packets, opts] of this.held.take()) this.send(packets, opts);
+  };
   private readonly conn: EngineSocket;
   private readonly ws: WsSocket | undefined;
   private readonly direct: boolean;
@@ -181,14 +196,30 @@ class Connection {
   }
 
   write(packets: unknown, opts: PacketOptions): void {
+    // Only messages to many (encoded once) wait; the answers to this connection's own events go at once.
+    if (!opts.preEncoded) return this.viaEngine(packets, opts);
+    if (this.dropped) return;
+    if (this.unsent > 0) this.held.hold(collectionKey(packets as object), [packets, opts], packetBytes(packets));
+    else this.send(packets, opts);
+    if (this.pendingBytes() + this.held.bytes > this.limitBytes) {
+      this.dropped = true;
+      this.held.take();
+      this.onBackedUp();
+    }
+  }
+
+  private send(packets: unknown, opts: PacketOptions): void {
     const conn = this.conn;
     const frame = opts.wsPreEncodedFrame;
     if (frame !== undefined && this.direct && !opts.volatile && conn.readyState === 'open' && conn.writeBuffer.length === 0) {
-      this.ws!._sender!.sendFrame(frame);
-    } else this.viaEngine(packets, opts);
-    if (opts.preEncoded && !this.dropped && this.pendingBytes() > this.limitBytes) {
-      this.dropped = true;
-      this.onBackedUp();
+      this.unsent++;
+      this.ws!._sender!.sendFrame(frame, this.sent);
+      return;
+    }
+    if (opts.volatile && !conn.transport.writable) return;
+    for (const p of Array.isArray(packets) ? packets : [packets]) {
+      this.unsent++;
+      conn.write(p, opts, this.sent);
     }
   }
 
@@ -204,6 +235,7 @@ class Connection {
 
   /** Ends the connection now: a closing handshake would wait on the reader that stopped reading, holding the backlog. */
   drop(): void {
+    this.held.take();
     this.socket.disconnect(true);
     this.ws?.terminate?.();
   }
@@ -220,7 +252,11 @@ function publishOnly(adapter: unknown): (rooms: Set<string>, packet: EventPacket
   const apply = a.apply;
   let quiet = false;
   a._encode = function (packet, packetOpts) {
-    return quiet ? [] : encode.call(this, packet, packetOpts);
+    if (quiet) return [];
+    // Another process's message, delivered here: its connections hold it per collection as ours.
+    const packets = encode.call(this, packet, packetOpts);
+    noteCollection(packets, (packet as EventPacket).data);
+    return packets;
   };
   a.apply = function (opts, callback) {
     if (!quiet) apply.call(this, opts, callback);

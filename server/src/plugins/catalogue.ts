@@ -59,7 +59,7 @@ function liveRetailer(app: FastifyInstance): Retailer | undefined {
     cache: redis ? new RedisProductCache(redis, `${prefix}cache:`) : new MemoryProductCache(),
     allowance: {
       daily: () => counters.take([[daily, 'account']]),
-      unsigned: async (address) => Math.ceil((await counters.pace(unsigned, address)) / 1000),
+      unsigned: async (address) => Math.ceil((await counters.pace([[unsigned, address]])) / 1000),
     },
     partnerTag: api.partnerTag,
     retailerDomain: config.retailerDomain,

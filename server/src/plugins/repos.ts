@@ -2,6 +2,7 @@ import fp from 'fastify-plugin';
 import { UserRepository } from '../repos/users.ts';
 import { DeviceTokenRepository } from '../repos/devices.ts';
 import { PasswordResetRepository } from '../repos/resets.ts';
+import { AddressRestoreRepository } from '../repos/restores.ts';
 import { FeedbackRepository } from '../repos/feedback.ts';
 import { CollectionRepository } from '../repos/collections.ts';
 import { GuestRepository } from '../repos/guests.ts';
@@ -16,6 +17,7 @@ export interface Repositories {
   users: UserRepository;
   devices: DeviceTokenRepository;
   resets: PasswordResetRepository;
+  restores: AddressRestoreRepository;
   feedback: FeedbackRepository;
   collections: CollectionRepository;
   guests: GuestRepository;
@@ -36,11 +38,13 @@ export default fp(
   async (app) => {
     const { kysely, dialect } = app.db;
     const region = app.config.phoneRegion;
+    const users = new UserRepository(kysely);
     const collections = new CollectionRepository(kysely, dialect, region);
     app.decorate('repos', {
-      users: new UserRepository(kysely),
-      devices: new DeviceTokenRepository(kysely),
+      users,
+      devices: new DeviceTokenRepository(kysely, dialect),
       resets: new PasswordResetRepository(kysely),
+      restores: new AddressRestoreRepository(kysely, users),
       feedback: new FeedbackRepository(kysely),
       collections,
       guests: new GuestRepository(kysely, region, collections),

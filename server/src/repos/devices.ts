@@ -1,9 +1,16 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
+import type { Dialect } from '../db/migrations.ts';
 import { isUniqueViolation } from './users.ts';
 
+/** Two transactions each waited for the other; PostgreSQL ended one of them. */
+const isDeadlock = (err: unknown) => (err as { code?: string })?.code === '40P01';
+
 export class DeviceTokenRepository {
-  constructor(private readonly db: Kysely<Database>) {}
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly dialect: Dialect,
+  ) {}
 
   /**
    * One phone-notification token per user and device; a refreshed token replaces the old one. A token names
@@ -14,6 +21,9 @@ export class DeviceTokenRepository {
       try {
         await this.db.transaction().execute(async (trx) => {
           const updated_at = new Date().toISOString();
+          // One account's saves take turns: two devices trading tokens would otherwise each
+          // wait on the row the other just deleted. SQLite runs one writer at a time anyway.
+          if (this.dialect === 'postgres') await trx.selectFrom('users').select('id').where('id', '=', userId).forNoKeyUpdate().execute();
           // The device's older token goes; a delete never conflicts.
           await trx
             .deleteFrom('device_tokens')
@@ -31,8 +41,9 @@ export class DeviceTokenRepository {
         });
         return;
       } catch (err) {
-        // Only one device saving two new tokens at the same instant meets here; once more sees the other.
-        if (attempt < 3 && isUniqueViolation(err)) continue;
+        // Only one device saving two new tokens at the same instant meets here, or two accounts
+        // trading tokens; once more sees the other.
+        if (attempt < 3 && (isUniqueViolation(err) || isDeadlock(err))) continue;
         throw err;
       }
     }

@@ -121,6 +121,30 @@ export class UserRepository {
       .execute();
   }
 
+  /**
+   * Puts an earlier address back with a new password, within the caller's transaction: every
+   * session ends, as after a reset. `EmailTakenError` when another account has the address now.
+   */
+  async restoreAddress(trx: Kysely<Database>, id: number, email: string, passwordHash: string): Promise<void> {
+    try {
+      await trx
+        .updateTable('users')
+        .set((eb) => ({
+          email,
+          email_key: emailKey(email),
+          password_hash: passwordHash,
+          token_version: eb('token_version', '+', 1),
+          kept_session: null,
+          updated_at: now(),
+        }))
+        .where('id', '=', id)
+        .execute();
+    } catch (err) {
+      if (isUniqueViolation(err)) throw new EmailTakenError();
+      throw err;
+    }
+  }
+
   async setPhoto(id: number, base64Jpeg: string): Promise<UserRow> {
     return this.db.updateTable('users').set({ photo: base64Jpeg, updated_at: now() }).where('id', '=', id).returningAll().executeTakeFirstOrThrow();
   }

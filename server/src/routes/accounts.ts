@@ -97,8 +97,19 @@ export async function accountRoutes(app: FastifyInstance) {
       if (wait > 0) {
         throw new HttpError(429, `Too many failed attempts. Please try again in ${Math.ceil(wait / 60)} minutes.`, { 'Retry-After': String(wait) });
       }
+      // Past the limit the account's checks take turns, the delay apart, from whatever address
+      // they come: guesses in parallel or from many addresses cost the same as one after another.
       const delay = signinDelay(await counters.count(signinByAccount, emailLimitKey), limits);
-      if (delay) await new Promise((resolve) => setTimeout(resolve, delay));
+      if (delay) {
+        const turn = await counters.turn('signin-account', emailLimitKey, delay, limits.signinDelayMaxMs);
+        if (!turn.taken) {
+          // Not checked, so not a failure of this address.
+          await Promise.all([counters.forgive(signinByPair, pairKey), counters.forgive(signinByAddress, req.ip)]);
+          const seconds = Math.max(1, Math.ceil(turn.waitMs / 1000));
+          throw new HttpError(429, `Too many attempts at this account. Please try again in ${seconds} seconds.`, { 'Retry-After': String(seconds) });
+        }
+        if (turn.waitMs) await new Promise((resolve) => setTimeout(resolve, turn.waitMs));
+      }
       const user = await repos.users.findByEmail(email);
       // Unknown addresses cost a hash check too, so timing does not tell them apart.
       let valid = false;

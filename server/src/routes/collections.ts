@@ -49,7 +49,13 @@ interface GuestsBody {
 export async function collectionRoutes(app: FastifyInstance) {
   const { config, repos, views, live, push, retailer } = app;
   const { collections, guests } = repos;
-  const messagePace: Pace = { name: 'messages', burst: app.limits.messageBurst, intervalMs: app.limits.messageIntervalMs };
+  const { limits } = app;
+  const messagePace: Pace = { name: 'messages', burst: limits.messageBurst, intervalMs: limits.messageIntervalMs };
+  // A new collection comes with a fresh pace of its own: the person's paces close that way round.
+  const personMessagePace: Pace = { name: 'person-messages', burst: limits.personMessageBurst, intervalMs: limits.personMessageIntervalMs };
+  const creationPace: Pace = { name: 'collections', burst: limits.collectionBurst, intervalMs: limits.collectionIntervalMs };
+  const preregistrations: Quota = { name: 'preregister', max: limits.preregisterPerAccountPerDay, windowMs: 24 * 60 * 60 * 1000 };
+  const tooFast = (wait: number, message: string) => new HttpError(429, message, { 'Retry-After': String(Math.max(1, Math.ceil(wait / 1000))) });
 
   // Every refusal of a collection call has the list shape, the body schemas' included.
   app.addHook('onRoute', (route) => {
@@ -111,6 +117,8 @@ export async function collectionRoutes(app: FastifyInstance) {
     });
 
   app.post<{ Body: { title: string } }>('/api/collection/', posting(schemas.createBody), async (req, reply) => {
+    const wait = await app.counters.pace([[creationPace, String(req.user!.id)]]);
+    if (wait) throw tooFast(wait, "You're creating collections too fast. Please wait a moment.");
     const c = await collections.create(req.user!.id, req.body.title);
     return sendRecord(req, reply, c, await views.collection.state(c));
   });
@@ -204,8 +212,11 @@ export async function collectionRoutes(app: FastifyInstance) {
       if (!(await collections.productPictures(c.id)).has(stored)) throw refuse("An attached picture must be one of the collection's products.");
       picture = stored;
     }
-    const wait = await app.counters.pace(messagePace, `${req.user!.id}:${c.id}`);
-    if (wait) throw new HttpError(429, "You're posting too fast. Please wait a moment.", { 'Retry-After': String(Math.ceil(wait / 1000)) });
+    const wait = await app.counters.pace([
+      [messagePace, `${req.user!.id}:${c.id}`],
+      [personMessagePace, String(req.user!.id)],
+    ]);
+    if (wait) throw tooFast(wait, "You're posting too fast. Please wait a moment.");
     // The poster and their name are the signed-in user's, whatever data.userId and displayName say.
     await collections.postMessage(c, req.user!, msg, picture);
     const state = await changed(req, c);
@@ -235,6 +246,9 @@ export async function collectionRoutes(app: FastifyInstance) {
     posting(schemas.guestsBody, { 200: schemas.preregisterReply, '4xx': collectionErrorReply, '5xx': collectionErrorReply }),
     async (req) => {
       const c = await visible(req, req.body.collectionId);
+      // The reply tells who has an account: the number of calls a day bounds the contacts it can map.
+      const wait = await app.counters.take([[preregistrations, String(req.user!.id)]]);
+      if (wait) throw new HttpError(429, "You've invited many guests today. Please try again tomorrow.", { 'Retry-After': String(wait) });
       const entries: { text: string; contact: Contact }[] = [];
       for (const text of req.body.guests) {
         const contact = normaliseContact(text, config.phoneRegion);

@@ -118,6 +118,33 @@ export async function pageRoutes(app: FastifyInstance) {
         page('Address confirmed', `<h1>Your e-mail address is confirmed</h1><p class="ok">Open the Oplino app: collections your friends share with this address now show there.</p>`),
         false,
       );
+      },
+    );
+
+  const restoreForm = (token: string, email: string, error?: string) =>
+    page(
+      'Put your address back',
+      `<h1>Put your address back</h1><p>This makes ${escapeHtml(email)} the address of your Oplino account again and signs everyone out. Choose a new password to log in with.</p>${error ? `<p class="error">${escapeHtml(error)}</p>` : ''}
+<form method="post" action="/restore-address">
+<input type="hidden" name="token" value="${escapeHtml(token)}">
+<label for="password">New password</label><input id="password" name="password" type="password" autocomplete="new-password" maxlength="20" required>
+<label for="confirmPassword">Confirm new password</label><input id="confirmPassword" name="confirmPassword" type="password" autocomplete="new-password" maxlength="20" required>
+<p>8 to 20 characters, with at least one number and one letter.</p>
+<button type="submit">Put my address back</button></form>`,
+    );
+  const deadRestore = page(
+    'Link expired',
+    `<h1>This link no longer works</h1><p class="error">The link works once and for seven days. Write to ${escapeHtml(config.mailFrom)} if you need help with your account.</p>`,
+  );
+
+  app.get<{ Querystring: { token?: string } }>(
+    '/restore-address',
+    { ...ownPolicy, schema: { querystring: resetLinkQuery } },
+    async (req, reply) => {
+      const token = req.query.token ?? '';
+      const email = token ? await repos.restores.peek(token) : undefined;
+      if (!email) return sendPage(reply.code(410), deadRestore, false);
+      return sendPage(reply, restoreForm(token, email), false);
     },
   );
 
@@ -142,6 +169,30 @@ export async function pageRoutes(app: FastifyInstance) {
         return sendPage(
           reply,
           page('Password changed', `<h1>Your password has been changed</h1><p class="ok">Open the Oplino app and log in with your new password.</p>`),
+          false,
+        );
+      },
+    );
+
+    scope.post<{ Body: { token: string; password: string; confirmPassword: string } }>(
+      '/restore-address',
+      { ...ownPolicy, schema: { body: resetFormBody } },
+      async (req, reply) => {
+        const { token, password, confirmPassword } = req.body;
+        const email = await repos.restores.peek(token);
+        if (!email) return sendPage(reply.code(410), deadRestore, false);
+        if (!PASSWORD.test(password)) return sendPage(reply.code(400), restoreForm(token, email, MESSAGES.password), false);
+        if (password !== confirmPassword) return sendPage(reply.code(400), restoreForm(token, email, MESSAGES.passwordMismatch), false);
+        const outcome = await repos.restores.restore(token, await hashPassword(password));
+        if (outcome.kind === 'dead') return sendPage(reply.code(410), deadRestore, false);
+        if (outcome.kind === 'taken') {
+          const support = escapeHtml(config.mailFrom);
+          return sendPage(reply.code(409), page('Address in use', `<h1>This address belongs to another account now</h1><p class="error">Write to ${support} and we will help you get your account back.</p>`), false);
+        }
+        app.live.disconnectUser(outcome.userId);
+        return sendPage(
+          reply,
+          page('Address put back', `<h1>Your address is back</h1><p class="ok">${escapeHtml(outcome.email)} is the address of your Oplino account again, and everyone has been signed out. Open the app and log in with your new password.</p>`),
           false,
         );
       },

@@ -6,14 +6,15 @@ import { deleteAccountBody, deviceTokenBody, saveUserBody, userRecord, webPushEn
 import type { WebPushSubscription } from '../repos/webPush.ts';
 import { EMAIL, MAX_TEXT, MESSAGES, NAME, PASSWORD, PROFILE_PHONE } from '../lib/rules.ts';
 import { hashPassword, verifyPassword } from '../lib/passwords.ts';
-import type { Quota } from '../lib/counter.ts';
 import { GONE_EVENT } from './collections.ts';
 import { membersOf, withPictureBase } from '../views/collection.ts';
 import { HttpError } from '../lib/http.ts';
-import { isJpeg } from '../lib/jpeg.ts';
-import { normalisePhoto, NotAPictureError } from '../lib/photos.ts';
-import { EmailTakenError, type UserRow } from '../repos/users.ts';
-import { RESET_TTL_MS } from '../repos/resets.ts';
+import { jpegFacts } from '../lib/jpeg.ts';
+import { normalisePhoto, NotAPictureError, PHOTO_PIXEL_LIMIT, PHOTO_SCAN_LIMIT } from '../lib/photos.ts';
+import { PoolBusyError, WorkPool } from '../lib/pool.ts';
+import type { Pace, Quota } from '../lib/counter.ts';
+import { EmailTakenError, emailKey, type UserRow } from '../repos/users.ts';
+import { RESTORE_TTL_MS } from '../repos/restores.ts';
 import { escapeHtml } from '../lib/html.ts';
 import { userView } from '../views/user.ts';
 import { confirmAddressLater } from './confirmations.ts';
@@ -26,6 +27,8 @@ interface SaveUserBody {
   phone: string;
   password?: string;
   confirmPassword?: string;
+  /** Needed to change the address or the password: a session alone does not prove who holds it. */
+  currentPassword?: string;
 }
 
 function saveUserProblems(b: SaveUserBody): string[] {
@@ -43,7 +46,18 @@ function saveUserProblems(b: SaveUserBody): string[] {
 }
 
 export async function userRoutes(app: FastifyInstance) {
-  const { repos } = app;
+  const { repos, limits, counters } = app;
+  // Wrong current passwords count like failed sign-ins: a held session must not become a way to guess.
+  const currentPasswordFailures: Quota = { name: 'current-password', max: limits.signinPerEmail, windowMs: limits.signinWindowMs };
+
+  const checkCurrentPassword = async (user: UserRow, given: string | undefined) => {
+    if (!given) throw new HttpError(400, 'Enter your current password to change your e-mail address or password.');
+    const key = String(user.id);
+    const wait = await counters.take([[currentPasswordFailures, key]]);
+    if (wait > 0) throw new HttpError(429, `Too many wrong passwords. Please try again in ${Math.ceil(wait / 60)} minutes.`, { 'Retry-After': String(wait) });
+    if (!(await verifyPassword(given, user.password_hash))) throw new HttpError(403, 'Your current password is not correct.');
+    await counters.forgive(currentPasswordFailures, key);
+  };
 
   app.get(
     '/api/user/',
@@ -70,6 +84,8 @@ export async function userRoutes(app: FastifyInstance) {
       const problems = saveUserProblems(b);
       if (problems.length) throw new HttpError(400, problems);
       const before = req.user!;
+      const newAddress = emailKey(b.email) !== before.email_key;
+      if (newAddress || b.password) await checkCurrentPassword(before, b.currentPassword);
       try {
         const saved = await repos.users.updateProfile(before.id, {
           firstName: b.firstName.trim(),
@@ -79,12 +95,14 @@ export async function userRoutes(app: FastifyInstance) {
           passwordHash: b.password ? await hashPassword(b.password) : undefined,
           keptSession: req.sessionId,
         });
+        const at = new Date();
         if (b.password) {
           await app.live.disconnectOtherSessions(before.id, req.sessionId ?? '').catch((err) => req.log.error({ err }, 'other sessions not dropped'));
+          app.background.run(sendPasswordChangedMail(app, before, at).catch((err) => req.log.error({ err }, 'password change notice not sent')));
         }
         if (saved.email_key !== before.email_key) {
-          // A stolen token must not quietly take the account: the old address hears of it.
-          app.background.run(sendAddressChangedMail(app, before, new Date()).catch((err) => req.log.error({ err }, 'address change notice not sent')));
+          // A stolen token must not quietly take the account: the old address hears of it and can take it back.
+          app.background.run(sendAddressChangedMail(app, before, at).catch((err) => req.log.error({ err }, 'address change notice not sent')));
           // The new address is not confirmed yet: it hears how to.
           confirmAddressLater(app, saved, req.log);
         }
@@ -200,8 +218,14 @@ export async function userRoutes(app: FastifyInstance) {
   });
 }
 
+const NOT_A_JPEG = 'The photo must be a JPEG picture.';
+
 function photoRoute(app: FastifyInstance) {
-  const { repos } = app;
+  const { repos, limits } = app;
+  const decoders = new WorkPool(limits.photoDecoders, limits.photoDecodesWaiting);
+  // A minute's pixels at once at most, coming back evenly; never less than one photo at the limit.
+  const perMinute = Math.max(limits.photoPixelsPerMinute, 1);
+  const pixelPace: Pace = { name: 'photo-pixels', burst: perMinute, intervalMs: 60_000 / perMinute };
   app.post(
     '/api/user/photo/',
     {
@@ -230,12 +254,20 @@ function photoRoute(app: FastifyInstance) {
         throw new HttpError(400, 'The upload is malformed or incomplete. Please try again.');
       }
       if (!image) throw new HttpError(400, 'Send exactly one file, in the part named "image".');
-      if (!isJpeg(image)) throw new HttpError(415, 'The photo must be a JPEG picture.');
+      // Everything that makes decoding costly is read from the segments first, without decoding.
+      const facts = jpegFacts(image);
+      if (!facts) throw new HttpError(415, NOT_A_JPEG);
+      const pixels = facts.width * facts.height;
+      if (!pixels || pixels > PHOTO_PIXEL_LIMIT) throw new HttpError(415, 'The photo is too large. Please choose a smaller one.');
+      if (facts.scans > PHOTO_SCAN_LIMIT) throw new HttpError(415, 'The photo is encoded in a way we cannot take. Please save it again as a JPEG.');
+      const wait = await app.counters.pace([[pixelPace, String(req.user!.id), pixels]]);
+      if (wait) throw new HttpError(429, 'Too many photos at once. Please wait a moment.', { 'Retry-After': String(Math.max(1, Math.ceil(wait / 1000))) });
       let photo: Buffer;
       try {
-        photo = await normalisePhoto(image);
+        photo = await decoders.run(() => normalisePhoto(image));
       } catch (err) {
-        if (err instanceof NotAPictureError) throw new HttpError(415, 'The photo must be a JPEG picture.');
+        if (err instanceof NotAPictureError) throw new HttpError(415, NOT_A_JPEG);
+        if (err instanceof PoolBusyError) throw new HttpError(503, 'Many photos are being saved. Please try again in a moment.', { 'Retry-After': '5' });
         throw err;
       }
       const saved = await repos.users.setPhoto(req.user!.id, photo.toString('base64'));
@@ -253,16 +285,29 @@ async function sendDeletedMail(app: FastifyInstance, u: UserRow) {
   });
 }
 
+const stamp = (at: Date) => `${at.toISOString().slice(0, 16).replace('T', ' ')} UTC`;
+
 async function sendAddressChangedMail(app: FastifyInstance, before: UserRow, at: Date) {
-  const token = await app.repos.resets.create(before.id);
-  const link = `${app.config.publicUrl}/reset-password?token=${encodeURIComponent(token)}`;
-  const when = `${at.toISOString().slice(0, 16).replace('T', ' ')} UTC`;
-  const minutes = RESET_TTL_MS / 60000;
+  const token = await app.repos.restores.create(before.id, before.email);
+  const link = `${app.config.publicUrl}/restore-address?token=${encodeURIComponent(token)}`;
+  const when = stamp(at);
+  const days = RESTORE_TTL_MS / 86_400_000;
   await app.mailer.send({
     to: before.email,
     subject: 'The e-mail address of your Oplino account was changed',
-    text: `Hello ${before.first_name},\n\nOn ${when} the e-mail address of your Oplino account was changed from this one to another. If that was you, there is nothing to do.\n\nIf it was not you, someone may be using your account. Choose a new password within ${minutes} minutes with this link, which signs everyone else out:\n\n${link}\n\nThen write to ${app.config.mailFrom} so that we can put your address back.\n\nThe Oplino team`,
-    html: `<p>Hello ${escapeHtml(before.first_name)},</p><p>On ${escapeHtml(when)} the e-mail address of your Oplino account was changed from this one to another. If that was you, there is nothing to do.</p><p>If it was not you, someone may be using your account. Choose a new password within ${minutes} minutes with this link, which signs everyone else out:</p><p><a href="${escapeHtml(link)}">Reset my password</a></p><p>Then write to ${escapeHtml(app.config.mailFrom)} so that we can put your address back.</p><p>The Oplino team</p>`,
+    text: `Hello ${before.first_name},\n\nOn ${when} the e-mail address of your Oplino account was changed from this one to another. If that was you, there is nothing to do.\n\nIf it was not you, someone may be using your account. Within ${days} days, this link puts this address back, lets you choose a new password and signs everyone out:\n\n${link}\n\nThe Oplino team`,
+    html: `<p>Hello ${escapeHtml(before.first_name)},</p><p>On ${escapeHtml(when)} the e-mail address of your Oplino account was changed from this one to another. If that was you, there is nothing to do.</p><p>If it was not you, someone may be using your account. Within ${days} days, this link puts this address back, lets you choose a new password and signs everyone out:</p><p><a href="${escapeHtml(link)}">Put my address back</a></p><p>The Oplino team</p>`,
+  });
+}
+
+async function sendPasswordChangedMail(app: FastifyInstance, before: UserRow, at: Date) {
+  const when = stamp(at);
+  const support = app.config.mailFrom;
+  await app.mailer.send({
+    to: before.email,
+    subject: 'The password of your Oplino account was changed',
+    text: `Hello ${before.first_name},\n\nOn ${when} the password of your Oplino account was changed from the app's profile. If that was you, there is nothing to do.\n\nIf it was not you, choose a new password with "Forgot Password?" on the app's sign-in screen, which signs everyone else out, and write to ${support}.\n\nThe Oplino team`,
+    html: `<p>Hello ${escapeHtml(before.first_name)},</p><p>On ${escapeHtml(when)} the password of your Oplino account was changed from the app's profile. If that was you, there is nothing to do.</p><p>If it was not you, choose a new password with "Forgot Password?" on the app's sign-in screen, which signs everyone else out, and write to ${escapeHtml(support)}.</p><p>The Oplino team</p>`,
   });
 }
 

@@ -17,7 +17,7 @@ export const userRecord = {
 
 export const saveUserBody = {
   type: 'object',
-  properties: { firstName: str, lastName: str, email: str, phone: str, password: str, confirmPassword: str },
+  properties: { firstName: str, lastName: str, email: str, phone: str, password: str, confirmPassword: str, currentPassword: str },
   required: ['firstName', 'lastName', 'email', 'phone'],
 } as const;
 
