@@ -54,7 +54,8 @@ eachBackend('account changes', (backend) => {
       const password = c.password === 'new' ? newPassword : u.password;
       assert.equal((await signIn(s, email, password)).status, 200, `${c.name}: signs in with the ${c.address} address and ${c.password} password`);
       await s.app.background.settled();
-      const mails = s.mails.filter((m) => m.to === u.email).map((m) => m.subject);
+      // Confirmation mails for the address are another matter.
+      const mails = s.mails.filter((m) => m.to === u.email && !/confirm-email/.test(m.text)).map((m) => m.subject);
       const expected = [...(c.address === 'new' ? ['The e-mail address of your Oplino account was changed'] : []), ...(c.password === 'new' ? ['The password of your Oplino account was changed'] : [])];
       assert.deepEqual(mails, expected, c.name);
     }
@@ -76,7 +77,7 @@ eachBackend('account changes', (backend) => {
     const taker = 'taker@example.com';
     assert.equal((await save(s, u, profile(u, { email: taker, currentPassword: u.password }))).status, 200);
     const link = await restoreLinkFor(s, u.email);
-    assert.match(s.mails.at(-1)!.text, /\d{4}-\d\d-\d\d \d\d:\d\d UTC/);
+    assert.match(s.mails.filter((m) => m.to === u.email).at(-1)!.text, /\d{4}-\d\d-\d\d \d\d:\d\d UTC/);
     // The new holder resets the password at the new address and moves the account on once more.
     assert.equal(await resetPassword(s, taker, 'tak3nOver1'), 200);
     const theirs = (await signIn(s, taker, 'tak3nOver1')).body.token as string;

@@ -136,7 +136,7 @@ eachBackend('invitations by confirmed contacts only', (backend) => {
     assert.equal((await open('/confirm-email')).status, 410);
 
     // Changing the address makes it unconfirmed, mails the new one, and the old links stop.
-    assert.equal((await profile(s, u, { email: 'moved@example.com' })).body.emailConfirmed, false);
+    assert.equal((await profile(s, u, { email: 'moved@example.com', currentPassword: u.password })).body.emailConfirmed, false);
     const stale = await s.app.repos.confirmations.createLink(u.id, u.email.toLowerCase());
     assert.equal((await open(`/confirm-email?token=${stale}`)).status, 410, 'an address the account no longer has');
     const expired = await s.app.repos.confirmations.createLink(u.id, 'moved@example.com', Date.now() - 24 * 3600 * 1000 - 1000);
