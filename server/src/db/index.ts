@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, SqliteDriver, sql, type DatabaseConnection, type Dialect as KyselyDialect } from 'kysely';
 import type { Database } from './schema.ts';
 import { migrations, type Dialect } from './migrations.ts';
 
@@ -63,8 +63,26 @@ export function openDb(opts: DbOptions): Db {
       return stmt;
     },
   };
-  const kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
+  const base = new SqliteDialect({ database });
+  const dialect: KyselyDialect = {
+    createAdapter: () => base.createAdapter(),
+    createDriver: () => new WriteFirstSqliteDriver({ database }),
+    createQueryCompiler: () => base.createQueryCompiler(),
+    createIntrospector: (db) => base.createIntrospector(db),
+  };
+  const kysely = new Kysely<Database>({ dialect });
   return { kysely, dialect: 'sqlite', close: () => kysely.destroy() };
+}
+
+/**
+ * Transactions take the write lock when they begin. A plain BEGIN reads first and fails at once
+ * with SQLITE_BUSY, without waiting out busy_timeout, when another process sharing the file
+ * wrote in between; BEGIN IMMEDIATE waits its turn instead.
+ */
+class WriteFirstSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
 }
 
 function quoteIdent(name: string): string {
