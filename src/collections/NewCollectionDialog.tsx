@@ -2,6 +2,63 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 
 import { ModalDialog } from '../widgets/ModalDialog';
 import { BRAND_TEAL_DARK, DANGER_RED_TEXT, GREY_25, GREY_70, GREY_D6, GREY_F5, WHITE } from '../widgets/theme';
 
+interface CollectionNameBoxProps {
+  open: boolean;
+  heading: string;
+  fieldLabel: string;
+  actionLabel: string;
+  maxLength: number;
+  name: string;
+  onName: (name: string) => void;
+  /** Whether the action does anything with the name as it stands. */
+  ready: boolean;
+  onAction: () => void;
+  onCancel: () => void;
+  /** A tap outside or the system back control. */
+  onDismiss: () => void;
+  saving: boolean;
+  failedText?: string;
+}
+
+/** A box asking for a collection's name: the new one's and the renamed one's alike. */
+export function CollectionNameBox(p: CollectionNameBoxProps) {
+  const idle = !p.ready || p.saving;
+  return (
+    <ModalDialog visible={p.open} onClose={p.onDismiss} label={p.heading} style={styles.box}>
+      <Text style={styles.title} accessibilityRole="header">
+        {p.heading}
+      </Text>
+      <TextInput
+        value={p.name}
+        onChangeText={p.onName}
+        placeholder="Name your collection..."
+        placeholderTextColor={GREY_70}
+        accessibilityLabel={p.fieldLabel}
+        style={styles.field}
+        autoFocus
+        returnKeyType="done"
+        onSubmitEditing={p.onAction}
+        maxLength={p.maxLength}
+      />
+      {p.failedText ? <Text style={styles.failed}>{p.failedText}</Text> : null}
+      <View style={styles.pair}>
+        <Pressable accessibilityRole="button" accessibilityLabel="Cancel" onPress={p.onCancel} style={({ pressed }) => [styles.button, styles.cancel, pressed && styles.pressed]}>
+          <Text style={styles.cancelText}>Cancel</Text>
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={p.actionLabel}
+          accessibilityState={{ disabled: idle, busy: p.saving }}
+          onPress={p.onAction}
+          style={({ pressed }) => [styles.button, styles.add, idle && styles.dim, pressed && styles.pressed]}
+        >
+          {p.saving ? <ActivityIndicator color={WHITE} /> : <Text style={styles.addText}>{p.actionLabel}</Text>}
+        </Pressable>
+      </View>
+    </ModalDialog>
+  );
+}
+
 interface NewCollectionDialogProps {
   open: boolean;
   name: string;
@@ -18,41 +75,18 @@ interface NewCollectionDialogProps {
 }
 
 /** The box that names a new collection, from the lists and from a product's page alike. */
-export function NewCollectionDialog({ open, name, onName, addable, onAdd, onCancel, onDismiss, saving = false, failedText }: NewCollectionDialogProps) {
-  const idle = !addable || saving;
+export function NewCollectionDialog({ addable, onAdd, saving = false, ...rest }: NewCollectionDialogProps) {
   return (
-    <ModalDialog visible={open} onClose={onDismiss} label="New Collection" style={styles.box}>
-      <Text style={styles.title} accessibilityRole="header">
-        New Collection
-      </Text>
-      <TextInput
-        value={name}
-        onChangeText={onName}
-        placeholder="Name your collection..."
-        placeholderTextColor={GREY_70}
-        accessibilityLabel="Name your collection..."
-        style={styles.field}
-        autoFocus
-        returnKeyType="done"
-        onSubmitEditing={onAdd}
-        maxLength={100}
-      />
-      {failedText ? <Text style={styles.failed}>{failedText}</Text> : null}
-      <View style={styles.pair}>
-        <Pressable accessibilityRole="button" accessibilityLabel="Cancel" onPress={onCancel} style={({ pressed }) => [styles.button, styles.cancel, pressed && styles.pressed]}>
-          <Text style={styles.cancelText}>Cancel</Text>
-        </Pressable>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Add"
-          accessibilityState={{ disabled: idle, busy: saving }}
-          onPress={onAdd}
-          style={({ pressed }) => [styles.button, styles.add, idle && styles.dim, pressed && styles.pressed]}
-        >
-          {saving ? <ActivityIndicator color={WHITE} /> : <Text style={styles.addText}>Add</Text>}
-        </Pressable>
-      </View>
-    </ModalDialog>
+    <CollectionNameBox
+      {...rest}
+      heading="New Collection"
+      fieldLabel="Name your collection..."
+      actionLabel="Add"
+      maxLength={100}
+      ready={addable}
+      onAction={onAdd}
+      saving={saving}
+    />
   );
 }
 
