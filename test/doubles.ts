@@ -59,7 +59,7 @@ export interface Doubles {
   texts: ReturnType<typeof createRecordingTextMessages>;
   shares: ReturnType<typeof createRecordingShareSheet>;
   announcer: ReturnType<typeof createRecordingAnnouncer>;
-  kept: ReturnType<typeof createRecordingDeviceStorage>;
+  deviceStorage: ReturnType<typeof createRecordingDeviceStorage>;
   webPush: ReturnType<typeof createRecordingWebPush>;
 }
 
@@ -86,7 +86,7 @@ export function installDoubles(): Doubles {
     texts: createRecordingTextMessages(),
     shares: createRecordingShareSheet(),
     announcer: createRecordingAnnouncer(),
-    kept: createRecordingDeviceStorage(),
+    deviceStorage: createRecordingDeviceStorage(),
     webPush: createRecordingWebPush(),
   };
   secureStorage.install(doubles.storage);
@@ -107,7 +107,7 @@ export function installDoubles(): Doubles {
   photoLibrary.install(doubles.photos);
   imageResizer.install(doubles.resizer);
   filePicker.install(doubles.files);
-  deviceStorage.install(doubles.kept);
+  deviceStorage.install(doubles.deviceStorage);
   webPush.install(doubles.webPush);
   return doubles;
 }

@@ -7,7 +7,7 @@ import { sharedWhileStarting, whenReady } from '../core/navigator';
 import { goTo, letGoOfHeldPlace } from '../core/router';
 import { showToast } from '../widgets/toast';
 import { useAppStore } from '../core/hooks';
-import { restoreKept } from '../core/kept';
+import { restoreCached } from '../core/offlineCache';
 import type { AppDispatch } from '../core/store';
 
 type Verdict = Outcome<User> | { kind: 'noSession' };
@@ -29,7 +29,7 @@ function sessionCheck(lookUpUser: (token: string) => Promise<Outcome<User>>, dis
         let verdict: Verdict = token ? await lookUpUser(token) : { kind: 'noSession' };
         if (token && verdict.kind === 'noAnswer') {
           // Without a connection the person goes on with what was kept for them.
-          const kept = await restoreKept(dispatch, token);
+          const kept = await restoreCached(dispatch, token);
           if (kept) verdict = { kind: 'ok', value: kept };
         }
         check.verdict = verdict;

@@ -2,7 +2,7 @@ import { lazy, Suspense, useContext, useEffect, useMemo, useState, type Componen
 import { StyleSheet, View } from 'react-native';
 import { bindAll } from './ActionCreators';
 import { useAppSelector, useAppStore } from '../core/hooks';
-import { keepWhatIsShown } from '../core/kept';
+import { cacheWhatIsShown } from '../core/offlineCache';
 import { loadUser } from '../api/endpoints';
 import { OfflineBar } from '../widgets/OfflineBar';
 import { openLiveChannel } from '../core/liveChannel';
@@ -41,7 +41,7 @@ export function Shell() {
   const [channel] = useState(() => openLiveChannel(store));
 
   useEffect(() => channel.follow(), [channel]);
-  const [kept] = useState(() => keepWhatIsShown(store));
+  const [kept] = useState(() => cacheWhatIsShown(store));
   useEffect(() => kept.stop, [kept]);
   const offline = useBackOnline();
   useEffect(() => startWebPush(() => store.getState().authToken), [store]);

@@ -21,7 +21,7 @@ it('a start without a connection opens on what was kept, with the bar, and opens
     'kept:7:user': ann,
     'kept:7:lists': { myCollections: [entry(3, 'Picnic')], sharedCollections: [] },
     'kept:7:opened': [picnic],
-  })) doubles.kept.entries.set(key, JSON.stringify(value));
+  })) doubles.deviceStorage.entries.set(key, JSON.stringify(value));
   server.use(http.all(api('/api/*'), () => HttpResponse.error()));
 
   const { store } = renderWithStore();

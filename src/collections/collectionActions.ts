@@ -17,7 +17,7 @@ import type { Collection, CollectionEventData, CollectionLists, PreregisterReply
 import { ADD_PRODUCT, GET_ALL_COLLECTIONS, GET_COLLECTION } from '../core/actionTypes';
 import type { AppAction } from '../core/actions';
 import type { AppThunk } from '../core/store';
-import { keptCollection } from '../core/kept';
+import { cachedCollection } from '../core/offlineCache';
 
 export const createCollection = (value: Collection): AppAction => ({ type: GET_COLLECTION, value });
 export const getCollection = (value: Collection): AppAction => ({ type: GET_COLLECTION, value });
@@ -40,7 +40,7 @@ export const getCollectionAjax =
   async (dispatch) => {
     const outcome = await loadCollection(token, collectionId);
     // Without a connection, the copy kept when it was last open.
-    const found = outcome.kind === 'ok' ? outcome.value : outcome.kind === 'noAnswer' ? await keptCollection(collectionId) : undefined;
+    const found = outcome.kind === 'ok' ? outcome.value : outcome.kind === 'noAnswer' ? await cachedCollection(collectionId) : undefined;
     if (!found) return undefined;
     dispatch(getCollection(found));
     return found;

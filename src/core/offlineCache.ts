@@ -7,8 +7,8 @@ import { onSignOut } from './signOut';
 import type { CartState } from './slices';
 import type { AppStore } from './store';
 
-/** How many opened collections are kept, newest first. */
-export const KEPT_COLLECTIONS = 20;
+/** How many opened collections are cached, newest first. */
+export const CACHED_COLLECTIONS = 20;
 
 const OWNER_KEY = 'kept:owner';
 const PARTS = ['user', 'lists', 'cart', 'opened'] as const;
@@ -16,8 +16,8 @@ type Part = (typeof PARTS)[number];
 const keyOf = (userId: number, part: Part) => `kept:${userId}:${part}`;
 const PARTS_OF_STATE = ['user', 'lists', 'cart', 'collection'] as const;
 
-/** What was last shown to the signed-in user, kept so that it can be shown without a connection. */
-export interface Kept {
+/** What was last shown to the signed-in user, cached so that it can be shown without a connection. */
+export interface OfflineCache {
   userId: number;
   user?: User;
   lists?: CollectionLists;
@@ -39,8 +39,8 @@ async function readOwner(): Promise<number | undefined> {
   return Number.isInteger(id) && id > 0 ? id : undefined;
 }
 
-/** What is kept for the user last signed in here, or nothing. */
-export async function readKept(): Promise<Kept | undefined> {
+/** What is cached for the user last signed in here, or nothing. */
+export async function readCached(): Promise<OfflineCache | undefined> {
   try {
     const userId = await readOwner();
     if (userId === undefined) return undefined;
@@ -51,27 +51,27 @@ export async function readKept(): Promise<Kept | undefined> {
   }
 }
 
-/** The kept copy of one opened collection. */
-export async function keptCollection(id: number | string): Promise<Collection | undefined> {
-  const kept = await readKept();
-  return kept?.opened.find((c) => String(c.id) === String(id));
+/** The cached copy of one opened collection. */
+export async function cachedCollection(id: number | string): Promise<Collection | undefined> {
+  const cached = await readCached();
+  return cached?.opened.find((c) => String(c.id) === String(id));
 }
 
 /**
- * A start without a connection: the stored token and what was kept for its user go into the
- * store, as if just loaded, and the store says it is offline. Completes with the kept user, or
- * nothing when nothing was kept.
+ * A start without a connection: the stored token and what was cached for its user go into the
+ * store, as if just loaded, and the store says it is offline. Completes with the cached user, or
+ * nothing when nothing was cached.
  */
-export async function restoreKept(dispatch: (action: AppAction) => unknown, token: string): Promise<User | undefined> {
-  const kept = await readKept();
-  if (!kept?.user) return undefined;
+export async function restoreCached(dispatch: (action: AppAction) => unknown, token: string): Promise<User | undefined> {
+  const cached = await readCached();
+  if (!cached?.user) return undefined;
   dispatch({ type: SET_OFFLINE, value: true });
-  if (kept.lists) dispatch({ type: GET_ALL_COLLECTIONS, value: kept.lists });
-  if (kept.cart) dispatch({ type: GET_CART, value: kept.cart });
-  // The user last: until the store has one, nothing is kept over what is being restored.
+  if (cached.lists) dispatch({ type: GET_ALL_COLLECTIONS, value: cached.lists });
+  if (cached.cart) dispatch({ type: GET_CART, value: cached.cart });
+  // The user last: until the store has one, nothing is cached over what is being restored.
   dispatch({ type: SET_TOKEN, value: token });
-  dispatch({ type: GET_USER, user: { user: kept.user } });
-  return kept.user;
+  dispatch({ type: GET_USER, user: { user: cached.user } });
+  return cached.user;
 }
 
 async function forget(userId: number | undefined) {
@@ -86,14 +86,14 @@ async function forget(userId: number | undefined) {
  * `offline` flag in step with the calls the request layer makes. Returns how to stop, and the
  * writes asked for so far.
  */
-export function keepWhatIsShown(store: AppStore): { stop: () => void; settled: () => Promise<unknown> } {
+export function cacheWhatIsShown(store: AppStore): { stop: () => void; settled: () => Promise<unknown> } {
   let owner: number | undefined;
-  // Sign-out leaves the token in the store until the next sign-in replaces it: nothing is kept under it.
+  // Sign-out leaves the token in the store until the next sign-in replaces it: nothing is cached under it.
   let leftToken: string | null | undefined;
   let last: Partial<Record<(typeof PARTS_OF_STATE)[number], unknown>> = {};
   let opened: Collection[] | undefined;
   // Writes go one after another, so a later state never lands under an earlier one; a full or
-  // broken storage only means less is kept.
+  // broken storage only means less is cached.
   let queue: Promise<unknown> = readOwner().then((id) => (owner = id), () => undefined);
   const enqueue = (work: () => Promise<unknown>) => {
     queue = queue.then(work).catch(() => undefined);
@@ -111,7 +111,7 @@ export function keepWhatIsShown(store: AppStore): { stop: () => void; settled: (
     last = now;
     enqueue(async () => {
       if (owner !== userId) {
-        // Someone else signed in: what was kept for the one before goes.
+        // Someone else signed in: what was cached for the one before goes.
         if (owner !== undefined) await forget(owner);
         await deviceStorage.setItem(OWNER_KEY, String(userId));
         owner = userId;
@@ -124,7 +124,7 @@ export function keepWhatIsShown(store: AppStore): { stop: () => void; settled: (
       const c = now.collection;
       if (c !== before.collection && c.id !== undefined) {
         opened ??= parse<Collection[]>(await deviceStorage.getItem(keyOf(userId, 'opened'))) ?? [];
-        opened = [c as Collection, ...opened.filter((o) => o.id !== c.id)].slice(0, KEPT_COLLECTIONS);
+        opened = [c as Collection, ...opened.filter((o) => o.id !== c.id)].slice(0, CACHED_COLLECTIONS);
         await deviceStorage.setItem(keyOf(userId, 'opened'), JSON.stringify(opened));
       }
     });
