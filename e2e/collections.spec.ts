@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { digits, person, snap } from './helpers';
+import { digits, inviteTyped, person, snap } from './helpers';
 
 const card = (page: Page, n: number) => page.getByTestId('product-card').nth(n);
 const cardName = async (page: Page, n: number) => (await card(page, n).getByRole('button').first().getAttribute('aria-label')) ?? '';
@@ -169,13 +169,7 @@ test('inviting a number without an account: the browser shows the invitation to 
   await expect(a.page.getByRole('heading', { name: 'Garden chair...' })).toBeVisible();
 
   const number = `555-${digits(3)}-${digits(4)}`;
-  await a.page.getByRole('button', { name: 'Invite', exact: true }).click();
-  const to = a.page.getByLabel('To', { exact: true });
-  await to.fill(number);
-  await to.press('Enter');
-  await a.page.getByTestId('contact-results').getByRole('button', { name: number, exact: true }).click();
-  await a.page.getByText(number, { exact: true }).last().click();
-  await a.page.getByTestId('guest-picker').getByRole('button', { name: 'Invite', exact: true }).click();
+  await inviteTyped(a.page, number);
 
   // No composer in a browser: the text shows, with Copy (and Share where the browser has one).
   await expect(a.page.getByTestId('invitation-text')).toBeVisible();

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { digits, person, snap, textedCode } from './helpers';
+import { digits, inviteTyped, person, snap, textedCode } from './helpers';
 
 test('a number invited before its holder confirmed it: nothing shows until the texted code is entered, then the collection, live', async ({ browser }, testInfo) => {
   const baseURL = testInfo.project.use.baseURL as string;
@@ -10,13 +10,7 @@ test('a number invited before its holder confirmed it: nothing shows until the t
   await a.page.getByPlaceholder('What are you looking for?').fill('Beach trip');
   await a.page.getByRole('button', { name: 'Ask a Friend' }).click();
   await expect(a.page.getByRole('heading', { name: 'Beach trip' })).toBeVisible();
-  await a.page.getByRole('button', { name: 'Invite', exact: true }).click();
-  const to = a.page.getByLabel('To', { exact: true });
-  await to.fill(number);
-  await to.press('Enter');
-  await a.page.getByTestId('contact-results').getByRole('button', { name: number, exact: true }).click();
-  await a.page.getByText(number, { exact: true }).last().click();
-  await a.page.getByTestId('guest-picker').getByRole('button', { name: 'Invite', exact: true }).click();
+  await inviteTyped(a.page, number);
   // No composer in a browser: the invitation's text shows to be copied.
   await expect(a.page.getByTestId('invitation-text')).toBeVisible();
   await a.page.getByRole('button', { name: 'Done', exact: true }).click();

@@ -1,7 +1,7 @@
 import { expect, test, type BrowserContext, type Page, type WebSocketRoute } from '@playwright/test';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { confirmAddress, person, snap, type Person } from './helpers';
+import { confirmAddress, inviteTyped, person, snap, type Person } from './helpers';
 
 /**
  * Stands between a browser and the live channel: `serverCloses` does what our server does when
@@ -58,16 +58,6 @@ async function newCollection(p: Person, title: string): Promise<number> {
 }
 
 /** From the open collection's picker: invites one typed number or address. */
-async function inviteTyped(page: Page, text: string) {
-  await page.getByRole('button', { name: 'Invite', exact: true }).click();
-  const to = page.getByLabel('To', { exact: true });
-  await to.fill(text);
-  await to.press('Enter');
-  await page.getByTestId('contact-results').getByRole('button', { name: text, exact: true }).click();
-  await page.getByText(text, { exact: true }).last().click();
-  await page.getByTestId('guest-picker').getByRole('button', { name: 'Invite', exact: true }).click();
-}
-
 const conversation = (page: Page) => page.getByTestId('conversation');
 
 test('two friends: the invitation reaches an open list, pictures and photos show on both sides, live survives the server going away', async ({ browser }, testInfo) => {

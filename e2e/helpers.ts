@@ -114,3 +114,14 @@ export async function confirmAddress(request: APIRequestContext, email: string) 
   }
   throw new Error(`no confirmation mail went to ${email}`);
 }
+
+/** Types a number or address into the guest picker, picks it and sends the invitation. */
+export async function inviteTyped(page: Page, text: string) {
+  await page.getByRole('button', { name: 'Invite', exact: true }).click();
+  const to = page.getByLabel('To', { exact: true });
+  await to.fill(text);
+  await to.press('Enter');
+  await page.getByTestId('contact-results').getByRole('button', { name: text, exact: true }).click();
+  await page.getByText(text, { exact: true }).last().click();
+  await page.getByTestId('guest-picker').getByRole('button', { name: 'Invite', exact: true }).click();
+}
