@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
+import { linkTokenHash, newLinkToken } from '../lib/linkTokens.ts';
 
 export const EMAIL_LINK_TTL_MS = 24 * 60 * 60 * 1000;
 export const PHONE_CODE_TTL_MS = 10 * 60 * 1000;
@@ -26,20 +27,16 @@ export class ConfirmationRepository {
     this.codeKey = crypto.createHash('sha256').update(`contact codes\u0000${secret}`).digest();
   }
 
-  private linkHash(token: string): string {
-    return crypto.createHash('sha256').update(token).digest('hex');
-  }
-
   private codeHash(userId: number, phone: string, code: string): string {
     return crypto.createHmac('sha256', this.codeKey).update(`${userId}\u0000${phone}\u0000${code}`).digest('hex');
   }
 
   /** A new link for the address; links sent before stay good until used or expired. */
   async createLink(userId: number, email: string, nowMs = Date.now()): Promise<string> {
-    const token = crypto.randomBytes(32).toString('base64url');
+    const token = newLinkToken();
     await this.db
       .insertInto('contact_confirmations')
-      .values({ user_id: userId, kind: 'email', contact: email, secret_hash: this.linkHash(token), expires_at: iso(nowMs + EMAIL_LINK_TTL_MS), created_at: iso(nowMs) })
+      .values({ user_id: userId, kind: 'email', contact: email, secret_hash: linkTokenHash(token), expires_at: iso(nowMs + EMAIL_LINK_TTL_MS), created_at: iso(nowMs) })
       .execute();
     return token;
   }
@@ -55,7 +52,7 @@ export class ConfirmationRepository {
       const row = await trx
         .updateTable('contact_confirmations')
         .set({ used_at: at })
-        .where('secret_hash', '=', this.linkHash(token))
+        .where('secret_hash', '=', linkTokenHash(token))
         .where('kind', '=', 'email')
         .where('used_at', 'is', null)
         .where('expires_at', '>', at)

@@ -1,22 +1,21 @@
-import crypto from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
+import { linkTokenHash, newLinkToken } from '../lib/linkTokens.ts';
 
 export const RESET_TTL_MS = 60 * 60 * 1000;
 
-const hash = (token: string) => crypto.createHash('sha256').update(token).digest('hex');
 
 /** Reset links: only a hash is stored, each link works once and for one hour. */
 export class PasswordResetRepository {
   constructor(private readonly db: Kysely<Database>) {}
 
   async create(userId: number, nowMs = Date.now()): Promise<string> {
-    const token = crypto.randomBytes(32).toString('base64url');
+    const token = newLinkToken();
     await this.db
       .insertInto('password_resets')
       .values({
         user_id: userId,
-        token_hash: hash(token),
+        token_hash: linkTokenHash(token),
         expires_at: new Date(nowMs + RESET_TTL_MS).toISOString(),
         created_at: new Date(nowMs).toISOString(),
       })
@@ -29,7 +28,7 @@ export class PasswordResetRepository {
     const row = await this.db
       .selectFrom('password_resets')
       .select(['user_id'])
-      .where('token_hash', '=', hash(token))
+      .where('token_hash', '=', linkTokenHash(token))
       .where('used_at', 'is', null)
       .where('expires_at', '>', new Date(nowMs).toISOString())
       .executeTakeFirst();
@@ -46,7 +45,7 @@ export class PasswordResetRepository {
       const row = await trx
         .updateTable('password_resets')
         .set({ used_at })
-        .where('token_hash', '=', hash(token))
+        .where('token_hash', '=', linkTokenHash(token))
         .where('used_at', 'is', null)
         .where('expires_at', '>', used_at)
         .returning(['user_id'])

@@ -1,12 +1,11 @@
-import crypto from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { EmailTakenError, type UserRepository } from './users.ts';
+import { linkTokenHash, newLinkToken } from '../lib/linkTokens.ts';
 
 /** How long the old address may take the account back after an address change. */
 export const RESTORE_TTL_MS = 7 * 24 * 60 * 60 * 1000;
 
-const hash = (token: string) => crypto.createHash('sha256').update(token).digest('hex');
 
 export type RestoreOutcome =
   | { kind: 'restored'; userId: number; email: string }
@@ -25,12 +24,12 @@ export class AddressRestoreRepository {
   ) {}
 
   async create(userId: number, oldEmail: string, nowMs = Date.now()): Promise<string> {
-    const token = crypto.randomBytes(32).toString('base64url');
+    const token = newLinkToken();
     await this.db
       .insertInto('address_restores')
       .values({
         user_id: userId,
-        token_hash: hash(token),
+        token_hash: linkTokenHash(token),
         old_email: oldEmail,
         expires_at: new Date(nowMs + RESTORE_TTL_MS).toISOString(),
         created_at: new Date(nowMs).toISOString(),
@@ -44,7 +43,7 @@ export class AddressRestoreRepository {
     const row = await this.db
       .selectFrom('address_restores')
       .select(['old_email'])
-      .where('token_hash', '=', hash(token))
+      .where('token_hash', '=', linkTokenHash(token))
       .where('used_at', 'is', null)
       .where('expires_at', '>', new Date(nowMs).toISOString())
       .executeTakeFirst();
@@ -63,7 +62,7 @@ export class AddressRestoreRepository {
         const row = await trx
           .updateTable('address_restores')
           .set({ used_at })
-          .where('token_hash', '=', hash(token))
+          .where('token_hash', '=', linkTokenHash(token))
           .where('used_at', 'is', null)
           .where('expires_at', '>', used_at)
           .returning(['id', 'user_id', 'old_email'])
