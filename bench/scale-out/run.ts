@@ -146,7 +146,8 @@ async function runWith(n: number): Promise<Result> {
     children.push(s.child);
     servers.push(s);
   }
-  const first = reachedAt(servers[0].url);
+  // Sign-ups confirm their address through the mail the server writes into its data folder.
+  const first = reachedAt(servers[0].url, env.DATA_DIR);
   const [asin] = await someAsins(first, 1);
   const plan: { collectionId: number; productId: number; voter: { token: string }; people: { id: number; token: string }[] }[] = [];
   for (let c = 0; c < collections; c += 20) {
