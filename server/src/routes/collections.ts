@@ -101,7 +101,7 @@ export async function collectionRoutes(app: FastifyInstance) {
     const inviters = views.collection.pendingInviters(state);
     const own = members.filter((id) => inviters.has(id));
     try {
-      live.send(own.length ? members.filter((id) => !inviters.has(id)) : members, () => withPictureBase(state.view, config.publicUrl));
+      live.send(own.length ? members.filter((id) => !inviters.has(id)) : members, () => withPictureBase(state.view, config.publicUrl), views.collection.stepOf(state));
       for (const id of new Set(own)) live.send([id], () => withPictureBase(views.collection.viewFor(state, id), config.publicUrl));
     } catch (err) {
       req.log.error({ err }, 'live message failed');
