@@ -4,7 +4,7 @@
 // prints push p50/p99 (vote sent to socket message arrived), delivered/lost, CPU per delivered
 // push per server process and in all, against one process in the same run, and Redis and
 // PostgreSQL CPU per push.
-//   npx tsx bench/scale-out/run.ts   (BENCH_SERVERS="1,4", BENCH_COLLECTIONS=200,
+//   npx tsx bench/scale-out/run.ts   (BENCH_SERVERS="1,4" or "1,1@250,4", BENCH_COLLECTIONS=200,
 //   BENCH_MEMBERS=4, BENCH_RATE=100 votes a second, BENCH_SECONDS=10, BENCH_WORKERS=4;
 //   BENCH_WARMUP=3 s of the same stream before anything is counted, so that every process runs
 //   warmed up; BENCH_OUTAGE=s stops Redis that long from a third into the stream, and prints
@@ -24,10 +24,13 @@ import { signUp } from '../../server/test/helper.ts';
 import { addProduct, createCollection, inviteAndJoin, someAsins } from '../../server/test/collection-helper.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
-const serverCounts = (process.env.BENCH_SERVERS ?? '1,4').split(',').map(Number);
+// "n" runs n servers at BENCH_RATE; "n@r" at r votes a second ("1,1@250,4": one process also at a quarter of the rate).
+const runs = (process.env.BENCH_SERVERS ?? '1,4').split(',').map((entry) => {
+  const [n, at] = entry.split('@').map(Number);
+  return { n, rate: at || Number(process.env.BENCH_RATE ?? 100) };
+});
 const collections = Number(process.env.BENCH_COLLECTIONS ?? 200);
 const members = Number(process.env.BENCH_MEMBERS ?? 4);
-const rate = Number(process.env.BENCH_RATE ?? 100);
 const seconds = Number(process.env.BENCH_SECONDS ?? 10);
 const workerCount = Number(process.env.BENCH_WORKERS ?? 4);
 const outageSeconds = Number(process.env.BENCH_OUTAGE ?? 0);
@@ -121,6 +124,7 @@ process.on('SIGINT', () => process.exit(130));
 
 interface Result {
   servers: number;
+  rate: number;
   p50: number;
   p99: number;
   delivered: number;
@@ -142,7 +146,7 @@ interface Result {
   stale: number;
 }
 
-async function runWith(n: number): Promise<Result> {
+async function runWith(n: number, rate: number): Promise<Result> {
   const db = `bench${n}_${Date.now()}`;
   execFileSync('createdb', ['-h', '127.0.0.1', '-p', String(pgPort), '-U', 'bench', db]);
   const env = {
@@ -301,6 +305,7 @@ async function runWith(n: number): Promise<Result> {
   const delivered = Math.min(latencies.length, expected);
   return {
     servers: n,
+    rate,
     p50: percentile(latencies, 50),
     p99: percentile(latencies, 99),
     delivered,
@@ -320,21 +325,25 @@ async function runWith(n: number): Promise<Result> {
   };
 }
 
-console.log(`scale-out: ${collections} collections of ${members} members, ${rate} votes/s for ${seconds} s; ${os.cpus().length} CPUs`);
+console.log(`scale-out: ${collections} collections of ${members} members, for ${seconds} s after ${warmupSeconds} s of warm-up; ${os.cpus().length} CPUs`);
 const results: Result[] = [];
-for (const n of serverCounts) {
-  const r = await runWith(n);
+for (const { n, rate } of runs) {
+  const r = await runWith(n, rate);
   results.push(r);
-  const base = results.find((x) => x.servers === 1);
-  const perPush = (ms: number) => (r.delivered ? (ms * 1000) / r.delivered : NaN);
-  const ratio = base ? ` (${(perPush(r.serverCpu) / ((base.serverCpu * 1000) / base.delivered)).toFixed(2)}x one process)` : '';
+  const perPush = (x: Result, ms: number) => (x.delivered ? (ms * 1000) / x.delivered : NaN);
+  const against = (base: Result | undefined, what: string) => (base ? `${(perPush(r, r.serverCpu) / perPush(base, base.serverCpu)).toFixed(2)}x one process ${what}` : undefined);
+  const ratios = [
+    against(results.find((x) => x.servers === 1 && x.rate === rate), 'at the same rate'),
+    n > 1 ? against(results.find((x) => x.servers === 1 && x.rate === rate / n), `at ${rate / n}/s, the rate each of these has`) : undefined,
+  ].filter(Boolean);
+  const ratio = ratios.length ? ` (${ratios.join(', ')})` : '';
   console.log(
-    `${n} server(s): votes ${r.answered} answered, ${r.failed} failed; pushes ${r.delivered}/${r.expected} delivered, ${r.expected - r.delivered} lost; ` +
+    `${n} server(s) at ${rate} votes/s: votes ${r.answered} answered, ${r.failed} failed; pushes ${r.delivered}/${r.expected} delivered, ${r.expected - r.delivered} lost; ` +
       `push p50 ${r.p50.toFixed(1)} ms, p99 ${r.p99.toFixed(1)} ms`,
   );
   console.log(
-    `  CPU per push: servers ${perPush(r.serverCpu).toFixed(0)} µs${ratio} [per process ${r.perProcess.map((ms) => perPush(ms).toFixed(0)).join(', ')} µs], ` +
-      `Redis ${perPush(r.redisCpu).toFixed(0)} µs, PostgreSQL ${perPush(r.pgCpu).toFixed(0)} µs`,
+    `  CPU per push: servers ${perPush(r, r.serverCpu).toFixed(0)} µs${ratio} [per process ${r.perProcess.map((ms) => perPush(r, ms).toFixed(0)).join(', ')} µs], ` +
+      `Redis ${perPush(r, r.redisCpu).toFixed(0)} µs, PostgreSQL ${perPush(r, r.pgCpu).toFixed(0)} µs`,
   );
   if (killOne && n > 1)
     console.log(
