@@ -7,7 +7,8 @@
 //   npx tsx bench/scale-out/run.ts   (BENCH_SERVERS="1,4" or "1,1@250,4", BENCH_COLLECTIONS=200,
 //   BENCH_MEMBERS=4, BENCH_RATE=100 votes a second, BENCH_SECONDS=10, BENCH_WORKERS=4;
 //   BENCH_WARMUP=3 s of the same stream before anything is counted, so that every process runs
-//   warmed up; BENCH_OUTAGE=s stops Redis that long from a third into the stream, and prints
+//   warmed up; BENCH_OUTAGE=s stops Redis that long from a third into the stream (make the
+//   stream long enough to go on after it, e.g. BENCH_SECONDS=20 for 10), and prints
 //   server exits, failed votes, the live clients told to reload, and how soon pushes cross
 //   processes again; BENCH_KILL=1 kills the last server a third into the stream, and prints how
 //   soon its clients were back on another and whether any shows a state without an answered vote;
@@ -247,14 +248,16 @@ async function runWith(n: number, rate: number): Promise<Result> {
   if (process.env.BENCH_PROFILE) for (const s of servers) s.child.kill('SIGUSR2');
   let redisBack: number | undefined;
   let redisCpuEarlier = 0;
-  if (outageSeconds)
-    setTimeout(async () => {
-      redisCpuEarlier = cpuMs(redis.pid!) - redisBefore;
-      redis.kill('SIGKILL');
-      await new Promise((r) => setTimeout(r, outageSeconds * 1000));
-      redis = await startRedis();
-      redisBack = now();
-    }, (seconds * 1000) / 3);
+  const outage = !outageSeconds
+    ? undefined
+    : (async () => {
+        await new Promise((r) => setTimeout(r, (seconds * 1000) / 3));
+        redisCpuEarlier = cpuMs(redis.pid!) - redisBefore;
+        redis.kill('SIGKILL');
+        await new Promise((r) => setTimeout(r, outageSeconds * 1000));
+        redis = await startRedis();
+        redisBack = now();
+      })();
   let killedAt: number | undefined;
   if (killOne && n > 1)
     setTimeout(() => {
@@ -263,6 +266,8 @@ async function runWith(n: number, rate: number): Promise<Result> {
       killedAt = now();
     }, (seconds * 1000) / 3);
   await stream(first0, seconds, true);
+  // A stream shorter than the outage ends before Redis is back: nothing is measured before then.
+  await outage;
   await new Promise((r) => setTimeout(r, killOne ? 10_000 : 1500));
   if (process.env.BENCH_PROFILE) {
     for (const s of servers) s.child.kill('SIGUSR2');
