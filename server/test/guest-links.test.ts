@@ -303,8 +303,9 @@ eachBackend('invitation links', (backend) => {
     assert.equal(early.status, 409, early.text);
     await confirmPhone(s, dee.token);
     assert.equal((await session(s, key)).status, 200, 'the key holds until claimed');
-    const claimed = await s.request('POST', '/api/guest/claim', { token: dee.token, body: { key } });
-    assert.deepEqual([claimed.status, claimed.body], [200, { collectionId }]);
+    // Two devices claim at once: one merge, one "joined", the same answer to both.
+    const claims = await Promise.all([0, 1, 2].map(() => s.request('POST', '/api/guest/claim', { token: dee.token, body: { key } })));
+    assert.deepEqual(claims.map((r) => [r.status, r.body]), [0, 1, 2].map(() => [200, { collectionId }]));
     const again = await s.request('POST', '/api/guest/claim', { token: dee.token, body: { key } });
     assert.deepEqual([again.status, again.body], [200, { collectionId }], 'claiming again answers the same');
     const stranger = await signUp(s, { phone: '(555) 444-3333' });
@@ -313,6 +314,7 @@ eachBackend('invitation links', (backend) => {
     const lists = await s.request('GET', '/api/collection/', { token: dee.token });
     assert.deepEqual(lists.body.sharedCollections.map((c: { id: number }) => c.id), [collectionId]);
     const record = (await s.request('GET', `/api/collection/${collectionId}`, { token: owner.token })).body;
+    assert.equal(record.collectionEvents.filter((e: { data: { msg: string } }) => e.data.msg === 'Dee joined').length, 1);
     assert.ok(record.guests.some((g: { id: number; firstName?: string }) => g.id === dee.id && g.firstName === 'Dee'));
     assert.ok(!record.guests.some((g: { id: number }) => g.id === userId));
     assert.equal((await s.request('POST', '/api/collection/product/vote', { token: dee.token, body: { collectionProductId: products[0].id, vote: 1 } })).status, 200);

@@ -119,6 +119,8 @@ export interface InviteOutcome {
   replaced: number[];
 }
 
+class AlreadyTaken extends Error {}
+
 /** Guests and invitations: by phone number or e-mail address, claimed by accounts later. */
 export class GuestRepository {
   constructor(
@@ -358,6 +360,15 @@ export class GuestRepository {
         const current = await trx.selectFrom('collection_guests').selectAll().where('id', '=', row.id).where('user_id', 'is', null).executeTakeFirst();
         if (!current) return undefined;
         const c = await trx.selectFrom('collections').select(['id', 'owner_id']).where('id', '=', current.collection_id).executeTakeFirstOrThrow();
+        const member =
+          c.owner_id === u.id || !!(await trx.selectFrom('collection_guests').select('id').where('collection_id', '=', c.id).where('user_id', '=', u.id).executeTakeFirst());
+        // The invitation changes hands first, on its row: a merge running at the same moment
+        // waits for this one there, then finds it taken and does nothing.
+        const taken = member
+          ? // Already in by another invitation, or the owner: this one has nothing left to stand for.
+            Number((await trx.deleteFrom('collection_guests').where('id', '=', current.id).where('user_id', 'is', null).executeTakeFirst()).numDeletedRows)
+          : Number((await trx.updateTable('collection_guests').set({ user_id: u.id }).where('id', '=', current.id).where('user_id', 'is', null).executeTakeFirst()).numUpdatedRows);
+        if (!taken) throw new AlreadyTaken();
         const guest = guestUserId(current);
         await trx
           .deleteFrom('collection_votes')
@@ -371,13 +382,7 @@ export class GuestRepository {
           .where('collection_id', '=', c.id)
           .where('user_id', '=', guest)
           .execute();
-        const member =
-          c.owner_id === u.id || !!(await trx.selectFrom('collection_guests').select('id').where('collection_id', '=', c.id).where('user_id', '=', u.id).executeTakeFirst());
-        if (member) {
-          // Already in by another invitation, or the owner: this one has nothing left to stand for.
-          await trx.deleteFrom('collection_guests').where('id', '=', current.id).execute();
-        } else {
-          await trx.updateTable('collection_guests').set({ user_id: u.id }).where('id', '=', current.id).execute();
+        if (!member) {
           await trx
             .insertInto('collection_events')
             .values({ collection_id: c.id, type_id: EVENT_GUEST_JOINED, user_id: u.id, msg: `${u.first_name} joined`, display_name: u.first_name, created_at: now() })
@@ -388,7 +393,7 @@ export class GuestRepository {
       });
     } catch (err) {
       // Taken at the same moment by another request.
-      if (isUniqueViolation(err)) return undefined;
+      if (isUniqueViolation(err) || err instanceof AlreadyTaken) return undefined;
       throw err;
     }
   }
