@@ -1,0 +1,97 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { BoundCreators } from '../core/boundCreators';
+import { useAppSelector, useAppStore } from '../core/hooks';
+import type * as guestGroup from './guestActions';
+import { NAME_NOT_SAVED_TEXT } from './GuestNameDialog';
+import { renewalDelay } from './guestSession';
+
+/** How the server's keys look (base64url); anything else is no key of ours and is not sent. */
+const KEY = /^[A-Za-z0-9_-]{16,512}$/;
+
+/** After a renewal that got no answer, the next try. */
+export const RENEW_RETRY_MS = 60 * 1000;
+
+type Creators = Pick<BoundCreators<typeof guestGroup>, 'openGuestLink' | 'renewGuestSession' | 'nameGuest'>;
+
+export type GuestScreenState =
+  | { kind: 'opening' }
+  | { kind: 'open' }
+  | { kind: 'invalid' }
+  | { kind: 'refused'; message?: string }
+  | { kind: 'noAnswer' };
+
+/**
+ * The invitation link's page: exchanges the key for a guest session (or takes the one kept for
+ * it), renews the token while the key holds, and asks the guest's first name before their first
+ * write.
+ */
+export function useGuestScreen(invite: string | undefined, { openGuestLink, renewGuestSession, nameGuest }: Creators) {
+  const store = useAppStore();
+  const session = useAppSelector((s) => s.guest);
+  const [attempt, setAttempt] = useState(0);
+  const malformed = !invite || !KEY.test(invite);
+  const asked = `${attempt}:${invite ?? ''}`;
+  const [opened, setOpened] = useState<{ asked: string; state: GuestScreenState } | undefined>(undefined);
+  // The key stopped holding while the page was open (the guest was removed, or kept it on an account).
+  const [ended, setEnded] = useState(false);
+
+  useEffect(() => {
+    if (malformed) return undefined;
+    let live = true;
+    void openGuestLink(invite).then((outcome) => {
+      if (live) setOpened({ asked, state: outcome.kind === 'open' ? { kind: 'open' } : outcome });
+    });
+    return () => {
+      live = false;
+    };
+  }, [asked, invite, malformed, openGuestLink]);
+
+  const state: GuestScreenState = malformed || ended ? { kind: 'invalid' } : opened?.asked === asked ? opened.state : { kind: 'opening' };
+
+  const open = state.kind === 'open';
+  const [missedRenewals, setMissedRenewals] = useState(0);
+  const expiresAt = session?.key === invite ? session?.expiresAt : undefined;
+  useEffect(() => {
+    if (!open || expiresAt === undefined) return undefined;
+    const due = renewalDelay({ expiresAt }, Date.now());
+    const timer = setTimeout(
+      () =>
+        void renewGuestSession().then((renewal) => {
+          if (renewal === 'ended') setEnded(true);
+          else if (renewal === 'later') setMissedRenewals((n) => n + 1);
+        }),
+      missedRenewals > 0 ? Math.max(due, RENEW_RETRY_MS) : due,
+    );
+    return () => clearTimeout(timer);
+  }, [open, expiresAt, missedRenewals, renewGuestSession]);
+
+  // The write that waits for the guest's name.
+  const waiting = useRef<(() => void) | undefined>(undefined);
+  const [asking, setAsking] = useState(false);
+  const beforeWrite = useCallback(
+    (write: () => void) => {
+      if (store.getState().guest?.firstName) {
+        write();
+        return;
+      }
+      waiting.current = write;
+      setAsking(true);
+    },
+    [store],
+  );
+  const saveName = async (firstName: string): Promise<string | undefined> => {
+    const saved = await nameGuest(firstName);
+    if (!('firstName' in saved)) return saved.problem ?? NAME_NOT_SAVED_TEXT;
+    setAsking(false);
+    const write = waiting.current;
+    waiting.current = undefined;
+    write?.();
+    return undefined;
+  };
+  const cancelName = () => {
+    waiting.current = undefined;
+    setAsking(false);
+  };
+
+  return { state, session, retry: () => setAttempt((n) => n + 1), beforeWrite, asking, saveName, cancelName };
+}
