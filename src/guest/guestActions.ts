@@ -124,6 +124,8 @@ export const keepGuestVotes =
   async (dispatch, getState) => {
     const held = getState().guest ?? (await readGuestSession()) ?? null;
     if (!held || !token) return { kind: 'none' };
+    // Held from here on, also when kept only on the device: it is the key to claim until it ends.
+    if (getState().guest === null) dispatch(setGuest(held));
     const outcome = await claimGuestKey(token, held.key);
     if (outcome.kind === 'noAnswer') return outcome;
     if (outcome.kind === 'ok') {
@@ -134,6 +136,5 @@ export const keepGuestVotes =
       dispatch(forgetGuest());
       return { kind: 'gone' };
     }
-    if (getState().guest === null) dispatch(setGuest(held));
     return { kind: 'unconfirmed', message: outcome.message };
   };
