@@ -41,7 +41,7 @@ export function GuestNameDialog({ open, onSave, onCancel }: GuestNameDialogProps
           setProblem(undefined);
         }}
         placeholder="First name"
-        accessibilityLabel={NAME_PROMPT}
+        accessibilityLabel="First name"
         autoFocus
         maxLength={40}
         textContentType="givenName"
