@@ -45,16 +45,21 @@ test('an invited number without an account votes and writes from its link, live,
   const guest = await g.newPage();
   const guestErrors: string[] = [];
   guest.on('pageerror', (e) => void guestErrors.push(e.message));
+  // A key nobody issued says so, with the ways on.
+  await guest.goto(`/i/${'x'.repeat(43)}`);
+  await expect(guest.getByText('This invitation link is no longer valid.')).toBeVisible();
+  await expect(guest.getByRole('button', { name: 'Get Oplino' })).toBeVisible();
+  await snap(guest, 'guest-2-bad-link');
   await guest.goto(new URL(link!).pathname);
   await expect(guest.getByText('Keep your votes: get Oplino')).toBeVisible();
   await expect(guest.getByRole('heading', { name: 'Picnic...' })).toBeVisible();
   for (const absent of ['Back', 'Invite', 'Collection menu', 'Add a product']) await expect(guest.getByRole('button', { name: absent, exact: true })).toHaveCount(0);
-  await snap(guest, 'guest-2-opened');
+  await snap(guest, 'guest-3-opened');
 
   // The first vote asks the guest's name once; A and B see the vote live.
   await card(guest).getByRole('button', { name: 'Vote up, 0 votes' }).click();
   await expect(guest.getByText('Your name, so your friends know who voted')).toBeVisible();
-  await snap(guest, 'guest-3-name');
+  await snap(guest, 'guest-4-name');
   await guest.getByLabel('First name').fill('Gus');
   await guest.getByRole('button', { name: 'Save', exact: true }).click();
   await expect(card(guest).getByRole('button', { name: 'Vote up, 1 vote' })).toBeVisible();
@@ -69,8 +74,8 @@ test('an invited number without an account votes and writes from its link, live,
   await expect(fromGuest).toBeVisible();
   await expect(a.page.getByTestId('conversation').getByText('Gus', { exact: false }).first()).toBeVisible();
   await expect(b.page.getByTestId('conversation').getByText('Bring a blanket')).toBeVisible();
-  await snap(guest, 'guest-4-voted-and-wrote');
-  await snap(a.page, 'guest-5-owner-sees-it-live');
+  await snap(guest, 'guest-5-voted-and-wrote');
+  await snap(a.page, 'guest-6-owner-sees-it-live');
 
   // The guest keeps it: sign-up starts from the invited number, which is then confirmed.
   await guest.getByRole('button', { name: 'Sign up', exact: true }).click();
@@ -79,7 +84,7 @@ test('an invited number without an account votes and writes from its link, live,
   await guest.getByPlaceholder('Last name').fill('Hart');
   await guest.getByPlaceholder('Email').fill(`gus.${Date.now()}.${digits(6)}@example.com`);
   await guest.getByPlaceholder('Create a password').fill('sunny2day');
-  await snap(guest, 'guest-6-sign-up');
+  await snap(guest, 'guest-7-sign-up');
   await guest.getByRole('button', { name: 'Next' }).last().click();
   await expect(guest.getByRole('heading', { name: 'Confirm Your Number' })).toBeVisible();
   const code = await textedCode(e164);
@@ -92,7 +97,7 @@ test('an invited number without an account votes and writes from its link, live,
   await expect(guest.getByRole('button', { name: 'Back', exact: true })).toBeVisible();
   await expect(card(guest).getByRole('button', { name: 'Vote up, 1 vote' })).toBeVisible();
   await expect(guest.getByTestId('conversation').getByText('Bring a blanket')).toBeVisible();
-  await snap(guest, 'guest-7-member');
+  await snap(guest, 'guest-8-member');
   // The record says whose they are: the new account's, by its id and name.
   const memberToken = await guest.evaluate(() => window.localStorage.getItem('oplino:oplinoUserKey'));
   expect(await guest.evaluate(() => window.localStorage.getItem('oplino:oplinoGuest'))).toBeNull();
@@ -106,10 +111,17 @@ test('an invited number without an account votes and writes from its link, live,
   await expect(a.page.getByLabel('Guest Gus...')).toBeVisible();
   await expect(card(a.page).getByRole('button', { name: 'Vote up, 1 vote' })).toBeVisible();
 
-  // The link has done its work: opened again, it says so.
+  // Opened again on this device, the link is the account's own: the collection, as a member.
   await guest.goto(new URL(link!).pathname);
-  await expect(guest.getByText('This invitation link is no longer valid.')).toBeVisible();
-  await snap(guest, 'guest-8-link-used');
+  await expect(guest.getByRole('button', { name: 'Back', exact: true })).toBeVisible();
+  await expect(guest.getByTestId('conversation').getByText('Bring a blanket')).toBeVisible();
+  await expect(guest.getByText('Keep your votes: get Oplino')).toHaveCount(0);
+  // In a browser without the account, it no longer opens anything.
+  const other = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 } });
+  const elsewhere = await other.newPage();
+  await elsewhere.goto(new URL(link!).pathname);
+  await expect(elsewhere.getByText('This invitation link is no longer valid.')).toBeVisible();
+  await other.close();
 
   expect(a.errors).toEqual([]);
   expect(b.errors).toEqual([]);

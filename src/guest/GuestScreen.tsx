@@ -45,14 +45,21 @@ function LinkPage({ text, children }: { text: string; children: ReactNode }) {
  */
 export function GuestScreen(props: GuestProps) {
   const { invite } = props;
-  const { state, session, retry, beforeWrite, asking, saveName, cancelName } = useGuestScreen(invite, props);
+  const { state, session, memberHere, retry, beforeWrite, asking, saveName, cancelName } = useGuestScreen(invite, props);
   const guest = useMemo(() => ({ beforeWrite, bar: <KeepItBar /> }), [beforeWrite]);
 
   if (state.kind === 'invalid') {
     return (
       <LinkPage text={INVALID_LINK_TEXT}>
-        <BigButton label="Log In" look="white" onPress={() => goTo('SignIn')} />
-        <BigButton label="Get Oplino" look="outline" onPress={() => void linkOpener.open(config.downloadLink)} style={styles.second} />
+        {memberHere ? (
+          // The intro finds the stored session and goes on to the tabs.
+          <BigButton label="Open Oplino" look="white" onPress={() => goTo('Intro')} />
+        ) : (
+          <>
+            <BigButton label="Log In" look="white" onPress={() => goTo('SignIn')} />
+            <BigButton label="Get Oplino" look="outline" onPress={() => void linkOpener.open(config.downloadLink)} style={styles.second} />
+          </>
+        )}
       </LinkPage>
     );
   }
@@ -63,7 +70,7 @@ export function GuestScreen(props: GuestProps) {
       </LinkPage>
     );
   }
-  if (state.kind === 'opening' || !session) {
+  if (state.kind === 'opening' || state.kind === 'member' || !session) {
     return (
       <View style={styles.opening}>
         <BusyOverlay visible />

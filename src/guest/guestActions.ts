@@ -1,5 +1,7 @@
 import { claimGuestKey, openGuestSession, saveGuestName } from '../api/endpoints';
+import { readSession } from '../api/session';
 import { setToken } from '../api/tokenActions';
+import { lookUpUser } from '../api/userActions';
 import { GET_USER, SET_GUEST, SET_GUEST_NAME } from '../core/actionTypes';
 import type { AppAction, Token } from '../core/actions';
 import type { GuestSession } from '../core/records';
@@ -55,6 +57,39 @@ export const openGuestLink =
     keepGuestSession(session);
     dispatch(enterAs(session));
     return { kind: 'open', session };
+  };
+
+/**
+ * The link opened where an account is signed in: when the key is, or can now be, that account's
+ * own, the account is loaded and the collection's id is the answer; otherwise undefined, and the
+ * link opens for a guest as anywhere else.
+ */
+export const openLinkAsMember =
+  (key: string): AppThunk<Promise<number | undefined>> =>
+  async (dispatch, getState) => {
+    let token: string | null;
+    try {
+      token = await readSession();
+    } catch {
+      return undefined;
+    }
+    if (!token) return undefined;
+    const claimed = await claimGuestKey(token, key);
+    if (claimed.kind !== 'ok') return undefined;
+    if ((await dispatch(lookUpUser(token))).kind !== 'ok') return undefined;
+    if (getState().guest?.key === key) dispatch(forgetGuest());
+    return claimed.value;
+  };
+
+/** Whether an account is signed in on this device (its token is stored), for the link page's ways on. */
+export const hasMemberSession =
+  (): AppThunk<Promise<boolean>> =>
+  async () => {
+    try {
+      return Boolean(await readSession());
+    } catch {
+      return false;
+    }
   };
 
 /**

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { BoundCreators } from '../core/boundCreators';
+import { goTo } from '../core/router';
 import { useAppSelector, useAppStore } from '../core/hooks';
 import type * as guestGroup from './guestActions';
 import { NAME_NOT_SAVED_TEXT } from './GuestNameDialog';
@@ -11,10 +12,12 @@ const KEY = /^[A-Za-z0-9_-]{16,512}$/;
 /** After a renewal that got no answer, the next try. */
 export const RENEW_RETRY_MS = 60 * 1000;
 
-type Creators = Pick<BoundCreators<typeof guestGroup>, 'openGuestLink' | 'renewGuestSession' | 'nameGuest'>;
+type Creators = Pick<BoundCreators<typeof guestGroup>, 'openGuestLink' | 'openLinkAsMember' | 'hasMemberSession' | 'renewGuestSession' | 'nameGuest'>;
 
 export type GuestScreenState =
   | { kind: 'opening' }
+  /** An account signed in here holds the key: the collection opens as theirs. */
+  | { kind: 'member' }
   | { kind: 'open' }
   | { kind: 'invalid' }
   | { kind: 'refused'; message?: string }
@@ -25,7 +28,7 @@ export type GuestScreenState =
  * it), renews the token while the key holds, and asks the guest's first name before their first
  * write.
  */
-export function useGuestScreen(invite: string | undefined, { openGuestLink, renewGuestSession, nameGuest }: Creators) {
+export function useGuestScreen(invite: string | undefined, { openGuestLink, openLinkAsMember, hasMemberSession, renewGuestSession, nameGuest }: Creators) {
   const store = useAppStore();
   const session = useAppSelector((s) => s.guest);
   const [attempt, setAttempt] = useState(0);
@@ -38,13 +41,32 @@ export function useGuestScreen(invite: string | undefined, { openGuestLink, rene
   useEffect(() => {
     if (malformed) return undefined;
     let live = true;
-    void openGuestLink(invite).then((outcome) => {
+    void (async () => {
+      const own = await openLinkAsMember(invite);
+      if (!live) return;
+      if (own !== undefined) {
+        setOpened({ asked, state: { kind: 'member' } });
+        goTo('Main');
+        goTo('Collection', { selection: own });
+        return;
+      }
+      const outcome = await openGuestLink(invite);
       if (live) setOpened({ asked, state: outcome.kind === 'open' ? { kind: 'open' } : outcome });
-    });
+    })();
     return () => {
       live = false;
     };
-  }, [asked, invite, malformed, openGuestLink]);
+  }, [asked, invite, malformed, openGuestLink, openLinkAsMember]);
+
+  // The ways on from a link that no longer holds: into the app for someone signed in here.
+  const [memberHere, setMemberHere] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void hasMemberSession().then((held) => live && setMemberHere(held));
+    return () => {
+      live = false;
+    };
+  }, [hasMemberSession]);
 
   const state: GuestScreenState = malformed || ended ? { kind: 'invalid' } : opened?.asked === asked ? opened.state : { kind: 'opening' };
 
@@ -93,5 +115,5 @@ export function useGuestScreen(invite: string | undefined, { openGuestLink, rene
     setAsking(false);
   };
 
-  return { state, session, retry: () => setAttempt((n) => n + 1), beforeWrite, asking, saveName, cancelName };
+  return { state, session, memberHere, retry: () => setAttempt((n) => n + 1), beforeWrite, asking, saveName, cancelName };
 }
