@@ -6,6 +6,7 @@ import { renderWithStore, settle } from '../../test/render';
 import { config } from '../config';
 import type { Collection } from '../core/records';
 import { currentSceneKey, goTo } from '../core/router';
+import { TOKEN_KEY } from '../api/session';
 import { GUEST_ENTRY, INVALID_LINK_TEXT, KEEP_IT_TEXT, NAME_PROMPT } from './guestSession';
 
 const KEY = 'k3y-AAAAAAAAAAAAAAAAAAAA';
@@ -186,5 +187,31 @@ describe('keeping it', () => {
     expect(currentSceneKey()).toBe('Dashboard');
     expect(doubles.toasts.texts()).toContain('Confirm (555) 010-2000 on your account first.');
     expect(doubles.storage.entries.has(GUEST_ENTRY)).toBe(true);
+  });
+
+  it.each([
+    ['the account holds the key: the collection opens as theirs', () => HttpResponse.json({ collectionId: 7 }), 'Collection', false],
+    ['another person’s link: it opens for a guest, the account stays stored', () => HttpResponse.json({ error: 'Confirm (555) 010-2000 on your account first.' }, { status: 409 }), 'Guest', true],
+  ])('opened where an account is signed in: %s', async (_name, answer, scene, asGuest) => {
+    doubles.storage.entries.set(TOKEN_KEY, 'member-tok');
+    server.use(http.post(api('/api/guest/claim'), answer));
+    const { store } = await openLink();
+    await settle();
+    expect(currentSceneKey()).toBe(scene);
+    expect(screen.queryByText(KEEP_IT_TEXT) !== null).toBe(asGuest);
+    expect(store.getState().authToken).toBe(asGuest ? 'guest-tok' : 'member-tok');
+    expect(doubles.storage.entries.get(TOKEN_KEY)).toBe('member-tok');
+  });
+
+  it('a start signed in with a key still held claims it quietly', async () => {
+    doubles.storage.entries.set(TOKEN_KEY, 'member-tok');
+    doubles.storage.entries.set(GUEST_ENTRY, JSON.stringify({ ...session, key: KEY }));
+
+    renderWithStore();
+    await settle();
+    await settle();
+    expect(claimed).toEqual([`JWT member-tok ${KEY}`]);
+    expect(doubles.storage.entries.has(GUEST_ENTRY)).toBe(false);
+    expect(currentSceneKey()).toBe('Dashboard');
   });
 });
