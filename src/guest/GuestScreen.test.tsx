@@ -206,7 +206,6 @@ describe('keeping it', () => {
   it('a start signed in with a key still held claims it quietly', async () => {
     doubles.storage.entries.set(TOKEN_KEY, 'member-tok');
     doubles.storage.entries.set(GUEST_ENTRY, JSON.stringify({ ...session, key: KEY }));
-
     renderWithStore();
     await settle();
     await settle();
