@@ -185,7 +185,7 @@ describe('keeping it', () => {
     await settle();
     await settle();
     expect(currentSceneKey()).toBe('Dashboard');
-    expect(doubles.toasts.texts()).toContain('Confirm (555) 010-2000 on your account first.');
+    expect(doubles.alerts.shown.at(-1)).toMatchObject({ title: 'Keep your votes', message: 'Confirm (555) 010-2000 on your account first.' });
     expect(doubles.storage.entries.has(GUEST_ENTRY)).toBe(true);
   });
 

@@ -1,9 +1,11 @@
 import type { Token } from '../core/actions';
 import { goTo } from '../core/router';
+import { alerts } from '../platform/alert';
 import { showToast } from '../widgets/toast';
 import type { Keeping } from './guestActions';
 
 export const KEPT_TEXT = 'Your votes and messages are on your account now.';
+export const KEEP_IT_TITLE = 'Keep your votes';
 
 /**
  * The end of a sign-in, sign-up or confirmation while this device holds an invitation key: what
@@ -20,6 +22,7 @@ export async function openWhatWasKept(keepGuestVotes: (token: Token) => Promise<
     return kept;
   }
   otherwise();
-  if (kept.kind === 'unconfirmed' && kept.message) showToast({ text: kept.message, position: 'top', type: 'danger', buttonText: 'Okay' });
+  // An alert, not a toast: the screen left behind takes its toasts with it.
+  if (kept.kind === 'unconfirmed' && kept.message) alerts.alert(KEEP_IT_TITLE, kept.message, [{ text: 'OK' }]);
   return kept;
 }
