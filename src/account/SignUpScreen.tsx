@@ -46,7 +46,7 @@ type SignUpProps = ShellSceneProps<BoundCreators<typeof userGroup> & BoundCreato
 export function prefilled(form: SignUpTexts, guest: GuestSession | null): SignUpTexts {
   if (!guest || form.email !== '' || form.phoneNumber !== '') return form;
   const { phone, email } = guest.contact;
-  return { ...form, email: email ?? '', phoneNumber: phone ? formatPhone(phoneDigits(phone)) : '' };
+  return { ...form, firstName: form.firstName || (guest.firstName ?? ''), email: email ?? '', phoneNumber: phone ? formatPhone(phoneDigits(phone)) : '' };
 }
 
 export function SignUpScreen({ getUser, sendPhoneCode }: SignUpProps) {
