@@ -33,6 +33,8 @@ export interface GuestMode {
   /** Runs the write once the guest has a name, asking for it first. */
   beforeWrite: (write: () => void) => void;
   bar: ReactNode;
+  /** The collection went from under the guest (deleted, or they were removed). */
+  onGone: () => void;
 }
 
 export type CollectionProps = ShellSceneProps<

@@ -106,6 +106,18 @@ describe('the invitation link', () => {
     expect(currentSceneKey()).toBe('SignIn');
   });
 
+  it('removed by the owner while there: the page says the link is over, and the key is forgotten', async () => {
+    const { store } = await openLink();
+    const seen = recordRequests();
+    act(() => doubles.sockets.serverSends('gone', { id: 7, title: 'Shoes', reason: 'removed' }));
+    await settle();
+    expect(screen.getByText(INVALID_LINK_TEXT)).toBeTruthy();
+    expect(store.getState().guest).toBeNull();
+    expect(doubles.storage.entries.has(GUEST_ENTRY)).toBe(false);
+    expect(currentSceneKey()).toBe('Guest');
+    expect(seen).toEqual([]);
+  });
+
   it('too many tries: the server’s words and a way to try again', async () => {
     let tries = 0;
     server.use(

@@ -45,8 +45,8 @@ function LinkPage({ text, children }: { text: string; children: ReactNode }) {
  */
 export function GuestScreen(props: GuestProps) {
   const { invite } = props;
-  const { state, session, memberHere, retry, beforeWrite, asking, saveName, cancelName } = useGuestScreen(invite, props);
-  const guest = useMemo(() => ({ beforeWrite, bar: <KeepItBar /> }), [beforeWrite]);
+  const { state, session, memberHere, onGone, retry, beforeWrite, asking, saveName, cancelName } = useGuestScreen(invite, props);
+  const guest = useMemo(() => ({ beforeWrite, onGone, bar: <KeepItBar /> }), [beforeWrite, onGone]);
 
   if (state.kind === 'invalid') {
     return (

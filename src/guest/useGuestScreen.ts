@@ -12,7 +12,7 @@ const KEY = /^[A-Za-z0-9_-]{16,512}$/;
 /** After a renewal that got no answer, the next try. */
 export const RENEW_RETRY_MS = 60 * 1000;
 
-type Creators = Pick<BoundCreators<typeof guestGroup>, 'openGuestLink' | 'openLinkAsMember' | 'hasMemberSession' | 'renewGuestSession' | 'nameGuest'>;
+type Creators = Pick<BoundCreators<typeof guestGroup>, 'openGuestLink' | 'openLinkAsMember' | 'hasMemberSession' | 'renewGuestSession' | 'nameGuest' | 'forgetGuest'>;
 
 export type GuestScreenState =
   | { kind: 'opening' }
@@ -28,7 +28,7 @@ export type GuestScreenState =
  * it), renews the token while the key holds, and asks the guest's first name before their first
  * write.
  */
-export function useGuestScreen(invite: string | undefined, { openGuestLink, openLinkAsMember, hasMemberSession, renewGuestSession, nameGuest }: Creators) {
+export function useGuestScreen(invite: string | undefined, { openGuestLink, openLinkAsMember, hasMemberSession, renewGuestSession, nameGuest, forgetGuest }: Creators) {
   const store = useAppStore();
   const session = useAppSelector((s) => s.guest);
   const [attempt, setAttempt] = useState(0);
@@ -87,6 +87,12 @@ export function useGuestScreen(invite: string | undefined, { openGuestLink, open
     return () => clearTimeout(timer);
   }, [open, expiresAt, missedRenewals, renewGuestSession]);
 
+  // Removed by the owner, or the collection deleted: the key is over with it.
+  const onGone = useCallback(() => {
+    forgetGuest();
+    setEnded(true);
+  }, [forgetGuest]);
+
   // The write that waits for the guest's name.
   const waiting = useRef<(() => void) | undefined>(undefined);
   const [asking, setAsking] = useState(false);
@@ -115,5 +121,5 @@ export function useGuestScreen(invite: string | undefined, { openGuestLink, open
     setAsking(false);
   };
 
-  return { state, session, memberHere, retry: () => setAttempt((n) => n + 1), beforeWrite, asking, saveName, cancelName };
+  return { state, session, memberHere, onGone, retry: () => setAttempt((n) => n + 1), beforeWrite, asking, saveName, cancelName };
 }
