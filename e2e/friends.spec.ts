@@ -157,13 +157,13 @@ test('an invitation by e-mail address reaches someone without an account, who jo
   await expect.poll(() => mailTo(address)).toBeTruthy();
   const mail = mailTo(address)!;
   expect(mail).toContain('Rosa Diaz');
-  const preview = mail.match(/https?:\/\/\S+\/preview\/[A-Za-z0-9_-]+/)![0];
+  const own = mail.match(/https?:\/\/\S+\/i\/[A-Za-z0-9_-]+/)![0];
 
-  // Carol opens the mail's link in a browser of her own, then signs up with that address.
+  // Carol opens the mail's link (her own) in a browser of her own, then signs up with that address.
   const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
-  await page.goto(preview);
-  await expect(page.getByText('Garden party').first()).toBeVisible();
+  await page.goto(new URL(own).pathname);
+  await expect(page.getByRole('heading', { name: 'Garden party...' })).toBeVisible();
   await snap(page, 'friends-7-preview-from-mail');
   await page.goto('/');
   await page.getByRole('button', { name: 'Create Account' }).click();

@@ -129,18 +129,16 @@ export function SignUpScreen({ getUser, sendPhoneCode }: SignUpProps) {
       return;
     }
     forgetSignUpDraft();
-    const guest = store.getState().guest;
-    if (!guest) {
+    // A guest invited by this number came for their collection: it is theirs once the number is
+    // confirmed on the account (the code screen then keeps it), so the code goes out at once. An
+    // invited address has had its mail already: its link confirms it, and the server keeps it.
+    const invited = store.getState().guest?.contact.phone;
+    if (invited === undefined || phoneDigits(invited) !== phoneDigits(phoneNumber)) {
       goTo('Tutorial');
       return;
     }
-    // A guest came for their collection: it is theirs once the invited contact is confirmed on the
-    // account (then the code screen keeps it), so the number's code goes out at once; an address
-    // has had its mail already.
     goTo('Main');
-    if (guest.contact.phone !== undefined && phoneDigits(guest.contact.phone) === phoneDigits(phoneNumber)) {
-      if (await sendPhoneCode(String(reply.value.token))) goTo('ConfirmPhone');
-    }
+    if (await sendPhoneCode(String(reply.value.token))) goTo('ConfirmPhone');
   });
 
   return (
