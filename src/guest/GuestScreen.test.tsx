@@ -5,7 +5,7 @@ import { api, recordRequests, server } from '../../test/http';
 import { renderWithStore, settle } from '../../test/render';
 import { config } from '../config';
 import type { Collection } from '../core/records';
-import { currentSceneKey, goTo } from '../core/router';
+import { currentSceneKey, goTo, goToTab } from '../core/router';
 import { TOKEN_KEY } from '../api/session';
 import { GUEST_ENTRY, INVALID_LINK_TEXT, KEEP_IT_TEXT, NAME_PROMPT } from './guestSession';
 
@@ -181,7 +181,7 @@ describe('keeping it', () => {
 
   it('back from the way in returns to the collection; an account without the number confirmed is told, and the key waits', async () => {
     server.use(http.post(api('/api/signin'), () => HttpResponse.json({ token: 'member-tok', user: { id: 40 } })));
-    await openLink();
+    const { store } = await openLink();
     await act(async () => fireEvent.press(button('Log in')));
     await settle();
     // Back from the way in returns the guest to their collection.
@@ -199,6 +199,13 @@ describe('keeping it', () => {
     expect(currentSceneKey()).toBe('Dashboard');
     expect(doubles.alerts.shown.at(-1)).toMatchObject({ title: 'Keep your votes', message: 'Confirm (555) 010-2000 on your account first.' });
     expect(doubles.storage.entries.has(GUEST_ENTRY)).toBe(true);
+    // Whoever signs out takes the waiting key along: the next sign-in here must not claim it.
+    await act(async () => goToTab('Profile'));
+    await settle();
+    await act(async () => fireEvent.press(button('Log Out')));
+    await settle();
+    expect(doubles.storage.entries.has(GUEST_ENTRY)).toBe(false);
+    expect(store.getState().guest).toBeNull();
   });
 
   it.each([
