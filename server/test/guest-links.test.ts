@@ -46,6 +46,33 @@ async function guestToken(s: TestServer, key: string): Promise<{ token: string; 
 }
 
 eachBackend('invitation links', (backend) => {
+  it('go to each address by mail and to each number in the reply; a mail held back by its limit ends no link, and no reply with a key is kept', async (t) => {
+    const s = await build(t, { backend, seed: false });
+    const owner = await signUp(s, { firstName: 'Olga', lastName: 'Owner' });
+    const c = await createCollection(s, owner, 'Sofa');
+    const mailedLinks = () => s.mails.filter((m) => m.to === 'dee@example.com').map((m) => /\/i\/([\w-]+)/.exec(m.text)![1]);
+    for (let i = 0; i < 4; i++) {
+      const r = await invite(s, owner, c.id, ['Dee@Example.com']);
+      assert.deepEqual(r.invitationLinks, [], 'addresses get their link by mail only');
+    }
+    await s.app.background.settled();
+    const keys = mailedLinks();
+    assert.equal(keys.length, 3, 'three invitation mails an hour to one address');
+    // The reply holds a number's key: a repeat is answered afresh, and no reply is kept.
+    const twice = [];
+    for (let i = 0; i < 2; i++) {
+      const r = await s.request('POST', '/api/collection/preregister/guests', { token: owner.token, body: { collectionId: c.id, guests: [GUEST_PHONE] }, headers: { 'idempotency-key': 'invite-1' } });
+      assert.equal(r.headers.get('idempotent-replayed'), null);
+      twice.push(r.body.invitationLinks[0].link);
+    }
+    assert.notEqual(twice[0], twice[1]);
+    assert.deepEqual(await s.app.db.kysely.selectFrom('idempotency_keys').select('key').where('key', '=', 'invite-1').execute(), []);
+    assert.equal((await session(s, keys[0])).status, 404, 'each mail ends the link of the one before');
+    const opened = await session(s, keys[2]);
+    assert.equal(opened.status, 200, 'the last link mailed still opens the collection');
+    assert.deepEqual(opened.body.contact, { email: 'dee@example.com' });
+  });
+
   it('open the one collection: the guest names themself, votes and writes under a negative id, and members see it live', async (t) => {
     const s = await build(t, { backend });
     const { owner, collectionId, products, key } = await invited(s);
@@ -86,8 +113,12 @@ eachBackend('invitation links', (backend) => {
     assert.ok(await login(ownerLive, { id: owner.id, token: owner.token }));
     assert.ok(await login(guestLive, { id: userId, token }), 'a guest logs in with its own id and token');
 
-    const voted = await s.request('POST', '/api/collection/product/vote', { token, body: vote });
+    // Sent again after a lost answer, as the app does: done once.
+    const retry = { 'idempotency-key': 'vote-1' };
+    const voted = await s.request('POST', '/api/collection/product/vote', { token, body: vote, headers: retry });
     assert.equal(voted.status, 200, voted.text);
+    const replayed = await s.request('POST', '/api/collection/product/vote', { token, body: vote, headers: retry });
+    assert.equal(replayed.headers.get('idempotent-replayed'), 'true');
     assert.deepEqual(voted.body.collectionProducts[0].collectionProductVotes, [{ userId, vote: 1 }]);
     const wrote = await s.request('POST', '/api/collection/event', { token, body: message });
     assert.equal(wrote.status, 200, wrote.text);
@@ -171,10 +202,15 @@ eachBackend('invitation links', (backend) => {
       assert.deepEqual([r.status, r.body], [404, { error: KEY_GONE, requestId: r.body.requestId }], JSON.stringify(wrong));
     }
 
-    // A fresh invitation of the same number: the old key and its tokens end.
-    const { token: first } = await guestToken(s, key);
+    // A fresh invitation of the same number: the old key, its tokens and its live connection end.
+    const { token: first, userId: firstId } = await guestToken(s, key);
+    const before = await liveClient(s.url);
+    t.after(() => before.close());
+    assert.ok(await login(before, { id: firstId, token: first }));
+    const dropped = new Promise((resolve) => before.socket.once('disconnect', resolve));
     const again = await invite(s, owner, collectionId, [GUEST_PHONE]);
     const fresh = keyOf(again.invitationLinks[0].link);
+    await dropped;
     assert.equal((await session(s, key)).status, 404);
     assert.equal((await s.request('GET', `/api/collection/${collectionId}`, { token: first })).status, 401);
     const { token, userId } = await guestToken(s, fresh);
@@ -267,8 +303,9 @@ eachBackend('invitation links', (backend) => {
     assert.equal(early.status, 409, early.text);
     await confirmPhone(s, dee.token);
     assert.equal((await session(s, key)).status, 200, 'the key holds until claimed');
-    const claimed = await s.request('POST', '/api/guest/claim', { token: dee.token, body: { key } });
-    assert.deepEqual([claimed.status, claimed.body], [200, { collectionId }]);
+    // Two devices claim at once: one merge, one "joined", the same answer to both.
+    const claims = await Promise.all([0, 1, 2].map(() => s.request('POST', '/api/guest/claim', { token: dee.token, body: { key } })));
+    assert.deepEqual(claims.map((r) => [r.status, r.body]), [0, 1, 2].map(() => [200, { collectionId }]));
     const again = await s.request('POST', '/api/guest/claim', { token: dee.token, body: { key } });
     assert.deepEqual([again.status, again.body], [200, { collectionId }], 'claiming again answers the same');
     const stranger = await signUp(s, { phone: '(555) 444-3333' });
@@ -277,6 +314,7 @@ eachBackend('invitation links', (backend) => {
     const lists = await s.request('GET', '/api/collection/', { token: dee.token });
     assert.deepEqual(lists.body.sharedCollections.map((c: { id: number }) => c.id), [collectionId]);
     const record = (await s.request('GET', `/api/collection/${collectionId}`, { token: owner.token })).body;
+    assert.equal(record.collectionEvents.filter((e: { data: { msg: string } }) => e.data.msg === 'Dee joined').length, 1);
     assert.ok(record.guests.some((g: { id: number; firstName?: string }) => g.id === dee.id && g.firstName === 'Dee'));
     assert.ok(!record.guests.some((g: { id: number }) => g.id === userId));
     assert.equal((await s.request('POST', '/api/collection/product/vote', { token: dee.token, body: { collectionProductId: products[0].id, vote: 1 } })).status, 200);

@@ -54,15 +54,8 @@ export default fp(
       return row && keyHolds(row) && keyTagOf(row.key_hash!) === claims.keyTag ? row : undefined;
     });
 
-    // One check for every API route: a guest token reaches only what a route lets guests do.
-    app.addHook('onRequest', async (req) => {
-      if (!(req.routeOptions.url ?? req.url).startsWith('/api/')) return;
-      const m = BEARER.exec(req.headers.authorization ?? '');
-      const claims = m ? tokens.verifyGuest(m[1]) : undefined;
-      if (!claims) return;
-      const reach = req.routeOptions.config?.guest;
-      if (reach === 'open') return;
-      if (!reach) throw new HttpError(403, SIGN_UP_FIRST);
+    /** A guest token's way into a route that lets guests in, or its refusal. */
+    const admitGuest = async (req: FastifyRequest, claims: GuestClaims, reach: GuestReach): Promise<void> => {
       const row = await app.guestOf(claims);
       if (!row) throw refused();
       if (reach === 'write' && !row.guest_name) throw new HttpError(409, NAME_FIRST);
@@ -72,6 +65,18 @@ export default fp(
       }
       req.guest = row;
       req.user = guestAsUser(row);
+    };
+
+    // One check for every API route: a guest token reaches only what a route lets guests do.
+    // Every other request passes it without waiting for anything.
+    app.addHook('onRequest', (req, _reply, done) => {
+      const m = req.headers.authorization ? BEARER.exec(req.headers.authorization) : null;
+      const claims = m && (req.routeOptions.url ?? req.url).startsWith('/api/') ? tokens.verifyGuest(m[1]) : undefined;
+      if (!claims) return done();
+      const reach = req.routeOptions.config?.guest;
+      if (reach === 'open') return done();
+      if (!reach) return done(new HttpError(403, SIGN_UP_FIRST));
+      admitGuest(req, claims, reach).then(() => done(), done);
     });
 
     app.decorate('authenticate', async (req: FastifyRequest) => {

@@ -113,9 +113,13 @@ export interface InviteOutcome {
   newlyLinked: number[];
   /** Guest rows this call added. */
   added: number;
-  /** A fresh link key for each submitted text of someone without an account. */
+  /** A fresh link key for each submitted number of someone without an account. */
   keys: Map<string, string>;
+  /** Link guests (by their negative ids) whose earlier key this call ended. */
+  replaced: number[];
 }
+
+class AlreadyTaken extends Error {}
 
 /** Guests and invitations: by phone number or e-mail address, claimed by accounts later. */
 export class GuestRepository {
@@ -263,25 +267,41 @@ export class GuestRepository {
   }
 
   /**
-   * Each invited person without an account gets a fresh key for their invitation (an earlier
-   * one ends), one per invitation however often the call names it.
+   * Each invited number without an account gets a fresh key for its invitation (an earlier one
+   * ends), one per invitation however often the call names it. Addresses get theirs when their
+   * mail goes (`freshKey`), so that a mail held back by its limit ends no link already sent.
    */
   private async issueKeys(trx: Transaction<Database>, c: CollectionRow, entries: { text: string; contact: Contact }[], out: InviteOutcome): Promise<void> {
     const invited = new Set(out.invited);
     const byRow = new Map<number, string>();
     for (const { text, contact } of entries) {
-      if (!invited.has(text) || out.keys.has(text)) continue;
-      const q = trx.selectFrom('collection_guests').select('id').where('collection_id', '=', c.id).where('user_id', 'is', null);
-      const row = await (contact.kind === 'phone' ? q.where('phone', '=', contact.e164) : q.where('email', '=', contact.address)).executeTakeFirst();
-      if (!row) continue;
-      let key = byRow.get(row.id);
-      if (!key) {
-        key = newLinkToken();
-        byRow.set(row.id, key);
-        await trx.updateTable('collection_guests').set({ key_hash: linkTokenHash(key), key_issued_at: now() }).where('id', '=', row.id).execute();
-      }
-      out.keys.set(text, key);
+      if (contact.kind !== 'phone' || !invited.has(text) || out.keys.has(text)) continue;
+      const fresh = await this.freshKey(c, contact, trx, byRow);
+      if (!fresh) continue;
+      if (fresh.replaced) out.replaced.push(fresh.guestId);
+      out.keys.set(text, fresh.key);
     }
+  }
+
+  /**
+   * A new key for the open invitation of this contact, ending the one before; undefined when
+   * no invitation of it waits for an account. `replaced` when an earlier key ended.
+   */
+  async freshKey(
+    c: CollectionRow,
+    contact: Contact,
+    db: Kysely<Database> = this.db,
+    issued = new Map<number, string>(),
+  ): Promise<{ key: string; guestId: number; replaced: boolean } | undefined> {
+    const q = db.selectFrom('collection_guests').select(['id', 'key_hash']).where('collection_id', '=', c.id).where('user_id', 'is', null);
+    const row = await (contact.kind === 'phone' ? q.where('phone', '=', contact.e164) : q.where('email', '=', contact.address)).executeTakeFirst();
+    if (!row) return undefined;
+    const known = issued.get(row.id);
+    if (known) return { key: known, guestId: guestUserId(row), replaced: false };
+    const key = newLinkToken();
+    issued.set(row.id, key);
+    await db.updateTable('collection_guests').set({ key_hash: linkTokenHash(key), key_issued_at: now() }).where('id', '=', row.id).execute();
+    return { key, guestId: guestUserId(row), replaced: row.key_hash !== null };
   }
 
   /** The invitation a link's key belongs to, whatever became of it since. */
@@ -340,6 +360,15 @@ export class GuestRepository {
         const current = await trx.selectFrom('collection_guests').selectAll().where('id', '=', row.id).where('user_id', 'is', null).executeTakeFirst();
         if (!current) return undefined;
         const c = await trx.selectFrom('collections').select(['id', 'owner_id']).where('id', '=', current.collection_id).executeTakeFirstOrThrow();
+        const member =
+          c.owner_id === u.id || !!(await trx.selectFrom('collection_guests').select('id').where('collection_id', '=', c.id).where('user_id', '=', u.id).executeTakeFirst());
+        // The invitation changes hands first, on its row: a merge running at the same moment
+        // waits for this one there, then finds it taken and does nothing.
+        const taken = member
+          ? // Already in by another invitation, or the owner: this one has nothing left to stand for.
+            Number((await trx.deleteFrom('collection_guests').where('id', '=', current.id).where('user_id', 'is', null).executeTakeFirst()).numDeletedRows)
+          : Number((await trx.updateTable('collection_guests').set({ user_id: u.id }).where('id', '=', current.id).where('user_id', 'is', null).executeTakeFirst()).numUpdatedRows);
+        if (!taken) throw new AlreadyTaken();
         const guest = guestUserId(current);
         await trx
           .deleteFrom('collection_votes')
@@ -353,13 +382,7 @@ export class GuestRepository {
           .where('collection_id', '=', c.id)
           .where('user_id', '=', guest)
           .execute();
-        const member =
-          c.owner_id === u.id || !!(await trx.selectFrom('collection_guests').select('id').where('collection_id', '=', c.id).where('user_id', '=', u.id).executeTakeFirst());
-        if (member) {
-          // Already in by another invitation, or the owner: this one has nothing left to stand for.
-          await trx.deleteFrom('collection_guests').where('id', '=', current.id).execute();
-        } else {
-          await trx.updateTable('collection_guests').set({ user_id: u.id }).where('id', '=', current.id).execute();
+        if (!member) {
           await trx
             .insertInto('collection_events')
             .values({ collection_id: c.id, type_id: EVENT_GUEST_JOINED, user_id: u.id, msg: `${u.first_name} joined`, display_name: u.first_name, created_at: now() })
@@ -370,7 +393,7 @@ export class GuestRepository {
       });
     } catch (err) {
       // Taken at the same moment by another request.
-      if (isUniqueViolation(err)) return undefined;
+      if (isUniqueViolation(err) || err instanceof AlreadyTaken) return undefined;
       throw err;
     }
   }
@@ -389,7 +412,7 @@ export class GuestRepository {
       if (g.row.phone) known.add(`p:${g.row.phone}`);
       if (g.row.email) known.add(`e:${g.row.email}`);
     }
-    const out: InviteOutcome = { registered: [], invited: [], newlyLinked: [], added: 0, keys: new Map() };
+    const out: InviteOutcome = { registered: [], invited: [], newlyLinked: [], added: 0, keys: new Map(), replaced: [] };
     const listed = new Set<number>();
     for (const { text, contact } of entries) {
       if (contact.kind === 'email' ? contact.address === ownerRow.email_key : contact.e164 === accountPhone(ownerRow.phone, this.region)) continue;

@@ -3,10 +3,13 @@ import type { CollectionRow } from '../repos/collections.ts';
 import { guestUserId } from '../repos/guests.ts';
 import { membersOf, withPictureBase, type CollectionState } from '../views/collection.ts';
 
-/** The link guests of the collection who may be listening: invitations no account has taken, with a key. */
+/**
+ * The link guests of the collection who may be listening: invitations no account has taken.
+ * Whether one has a key now is not asked: keys change without a new version of the record.
+ */
 export function guestListeners(state: CollectionState): number[] {
   const ids: number[] = [];
-  for (const { row, user } of state.guests) if (row.user_id === null && !user && row.key_hash !== null) ids.push(guestUserId(row));
+  for (const { row, user } of state.guests) if (row.user_id === null && !user) ids.push(guestUserId(row));
   return ids;
 }
 

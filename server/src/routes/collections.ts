@@ -212,14 +212,19 @@ export async function collectionRoutes(app: FastifyInstance) {
   // per inviter and per address: our server must not become a way to mail strangers at will.
   const mailsFrom: Quota = { name: 'invitation-mails-from', max: app.limits.invitationPushesPerHour, windowMs: 3_600_000 };
   const mailsTo: Quota = { name: 'invitation-mails-to', max: 3, windowMs: 3_600_000 };
-  const mailInvitations = async (req: FastifyRequest, c: CollectionRow, invited: { contact: Contact; key: string }[]) => {
+  const mailInvitations = async (req: FastifyRequest, c: CollectionRow, invited: { contact: Contact }[]) => {
     const by = req.user!;
-    for (const { contact, key } of invited) {
+    for (const { contact } of invited) {
       if (contact.kind !== 'email') continue;
       if ((await app.counters.take([[mailsFrom, String(by.id)], [mailsTo, contact.address]])) !== 0) {
         req.log.info({ collectionId: c.id }, 'invitation mail skipped: limit reached');
         continue;
       }
+      // The address's own link, issued only now that the mail goes: the one mailed before holds otherwise.
+      const fresh = await guests.freshKey(c, contact);
+      if (!fresh) continue;
+      const key = fresh.key;
+      if (fresh.replaced) endLinkSessions([fresh.guestId]);
       const mail = invitationMail({ inviter: `${by.first_name} ${by.last_name}`.trim(), title: c.title || 'New Collection', preview: guestLink(key), download: config.appDownloadUrl });
       app.background.run(app.mailer.send({ to: contact.address, ...mail }).catch((err) => req.log.error({ err }, 'invitation mail not sent')));
     }
@@ -227,10 +232,15 @@ export async function collectionRoutes(app: FastifyInstance) {
 
   /** An invitation's own link: the key opens the collection without an account. */
   const guestLink = (key: string) => `${config.publicUrl}/i/${key}`;
+  /** The live connections of link guests whose key ended: their tokens no longer hold. */
+  const endLinkSessions = (ids: number[]) => {
+    for (const id of ids) live.disconnectUser(id);
+  };
 
   app.post<{ Body: GuestsBody }>(
     '/api/collection/preregister/guests',
-    posting(schemas.guestsBody, { 200: schemas.preregisterReply, '4xx': collectionErrorReply, '5xx': collectionErrorReply }),
+    // Its reply carries link keys, which are kept nowhere in the clear: a retry asks anew.
+    { ...posting(schemas.guestsBody, { 200: schemas.preregisterReply, '4xx': collectionErrorReply, '5xx': collectionErrorReply }), config: { keepsNoReply: true } },
     async (req) => {
       const c = await visible(req, req.body.collectionId);
       // The reply tells who has an account: the number of calls a day bounds the contacts it can map.
@@ -262,11 +272,8 @@ export async function collectionRoutes(app: FastifyInstance) {
         );
       }
       if (outcome.added) await changed(req, c);
-      const keyed = entries.flatMap((e) => {
-        const key = outcome.keys.get(e.text);
-        return key ? [{ ...e, key }] : [];
-      });
-      await mailInvitations(req, c, keyed.filter((e) => e.contact.kind === 'email'));
+      endLinkSessions(outcome.replaced);
+      await mailInvitations(req, c, entries.filter((e) => e.contact.kind === 'email' && outcome.invited.includes(e.text)));
       // Their lists of shared collections, if open, load again: not a member's record yet.
       if (outcome.newlyLinked.length) {
         try {
@@ -276,8 +283,7 @@ export async function collectionRoutes(app: FastifyInstance) {
         }
       }
       // Numbers get theirs in the text the inviter sends; addresses got theirs by mail.
-      const seen = new Set<string>();
-      const invitationLinks = keyed.flatMap((e) => (e.contact.kind === 'phone' && !seen.has(e.text) && seen.add(e.text) ? [{ guest: e.text, link: guestLink(e.key) }] : []));
+      const invitationLinks = [...outcome.keys].map(([guest, key]) => ({ guest, link: guestLink(key) }));
       return { registeredGuests: outcome.registered, newGuests: outcome.invited, publicCollectionId: c.public_id, invitationLinks };
     },
   );

@@ -1,7 +1,7 @@
 import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify';
 import { claimReply, guestReplies, keyBody, nameBody, nameReply, sessionReply } from '../schemas/guests.ts';
 import { HttpError } from '../lib/http.ts';
-import type { Quota } from '../lib/counter.ts';
+import type { Pace, Quota } from '../lib/counter.ts';
 import { guestUserId, keyHolds, keyTagOf, type GuestRow } from '../repos/guests.ts';
 import type { UserRow } from '../repos/users.ts';
 import { sendCollection } from './collection-live.ts';
@@ -52,6 +52,8 @@ export async function guestRoutes(app: FastifyInstance) {
   const { repos, counters, limits, tokens } = app;
   const keyTries: Quota = { name: 'guest-keys', max: limits.guestKeyTriesPerAddress, windowMs: limits.guestKeyWindowMs };
   const gone = () => new HttpError(404, KEY_GONE);
+  // A new name reaches every member like a message does, and counts as one of the guest's.
+  const personMessagePace: Pace = { name: 'person-messages', burst: limits.personMessageBurst, intervalMs: limits.personMessageIntervalMs };
 
   /**
    * The invitation of a key, counted against the address's tries unless it names one. Every
@@ -94,6 +96,8 @@ export async function guestRoutes(app: FastifyInstance) {
       if (!length) throw new HttpError(400, 'Enter your first name.');
       if (length > MAX_NAME) throw new HttpError(400, `Your first name can have at most ${MAX_NAME} characters.`);
       if (/[\p{Cc}\p{Cf}]/u.test(firstName)) throw new HttpError(400, 'Your first name holds a character that cannot be shown.');
+      const wait = await counters.pace([[personMessagePace, String(guestUserId(guest))]]);
+      if (wait) throw new HttpError(429, "You're changing your name too fast. Please wait a moment.", { 'Retry-After': String(Math.max(1, Math.ceil(wait / 1000))) });
       if (!(await repos.guests.setName(guest, firstName))) throw gone();
       const c = await repos.collections.findById(guest.collection_id);
       if (c) sendCollection(app, req.log, c, await app.views.collection.state(c));
