@@ -160,13 +160,12 @@ test('an invitation by e-mail address reaches someone without an account, who jo
   // The mail carries the address's own invitation link.
   const link = mail.match(/https?:\/\/\S+\/i\/[A-Za-z0-9_-]+/)![0];
 
-  // Carol opens the mail's link in a browser of her own, then signs up with that address.
+  // Carol opens the mail's link (her own) in a browser of her own, then signs up with that address.
   const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
-  await page.goto(link);
-  const opened = await page.request.post('/api/guest/session', { data: { key: new URL(link).pathname.slice('/i/'.length) } });
-  expect(opened.status()).toBe(200);
-  expect(((await opened.json()) as { collectionId: number }).collectionId).toBe(id);
+  // The link opens the collection for her as a guest, before any account.
+  await page.goto(new URL(link).pathname);
+  await expect(page.getByRole('heading', { name: 'Garden party...' })).toBeVisible();
   await snap(page, 'friends-7-link-from-mail');
   await page.goto('/');
   await page.getByRole('button', { name: 'Create Account' }).click();
