@@ -13,6 +13,8 @@ import { firstSceneKey } from './addresses';
 import { sceneProps, screens } from './scenes';
 import { ShellContext, type ShellProps } from './shellContext';
 import { startWebPush } from '../home/webPush';
+import { forgetGuest } from '../guest/guestActions';
+import { onSignOut } from '../core/signOut';
 import { WHITE } from '../widgets/theme';
 
 const Navigation = lazy(() => import('./Navigation'));
@@ -45,6 +47,9 @@ export function Shell() {
   useEffect(() => kept.stop, [kept]);
   const offline = useBackOnline();
   useEffect(() => startWebPush(() => store.getState().authToken), [store]);
+  // Whoever leaves the device takes an invitation key still held with them: the next person's
+  // sign-in must not claim it.
+  useEffect(() => onSignOut(() => store.dispatch(forgetGuest())), [store]);
 
   return (
     <ShellContext.Provider value={actions}>

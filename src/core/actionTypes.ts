@@ -19,3 +19,5 @@ export const SET_NOTIFICATION_TOKEN = 'SET_NOTIFICATION_TOKEN';
 export const GET_CART = 'GET_CART';
 export const SAVED_FEEDBACK = 'SAVED_FEEDBACK';
 export const SET_OFFLINE = 'SET_OFFLINE';
+export const SET_GUEST = 'SET_GUEST';
+export const SET_GUEST_NAME = 'SET_GUEST_NAME';

@@ -1,5 +1,5 @@
 import type * as T from './actionTypes';
-import type { Collection, CollectionLists, ProductDetails, User } from './records';
+import type { Collection, CollectionLists, GuestSession, ProductDetails, User } from './records';
 import type { CartState, FetchingFlag, ModalSwitches, SearchResult } from './slices';
 
 /** The sign-in token as the store holds it: the JWT, or null without a session. */
@@ -31,4 +31,7 @@ export type AppAction =
   | { type: typeof T.GET_CART; value: CartState }
   | { type: typeof T.SAVED_FEEDBACK; data: { success: boolean } }
   // Whether our server could be reached by the last call that tried.
-  | { type: typeof T.SET_OFFLINE; value: boolean };
+  | { type: typeof T.SET_OFFLINE; value: boolean }
+  // The invitation key held on this device and the guest session it gave, or null for none.
+  | { type: typeof T.SET_GUEST; value: GuestSession | null }
+  | { type: typeof T.SET_GUEST_NAME; value: string };

@@ -3,7 +3,7 @@ import * as T from './actionTypes';
 import type { Token } from './actions';
 import { createReducer } from './createReducer';
 import { isSet } from './isSet';
-import type { Cart, Collection, CollectionLists, ProductDetails, SearchItem, User } from './records';
+import type { Cart, Collection, CollectionLists, GuestSession, ProductDetails, SearchItem, User } from './records';
 
 // Server records are held as they arrive: the request layer has already refused replies
 // of the wrong kind, so the handlers take them under their record types.
@@ -114,6 +114,12 @@ export const offline = createReducer<boolean>(false, {
   [T.SET_OFFLINE]: (_state, action) => action.value,
 });
 
+/** The invitation key this device holds, with the guest session it was exchanged for; null without one. */
+export const guest = createReducer<GuestSession | null>(null, {
+  [T.SET_GUEST]: (_state, action) => action.value,
+  [T.SET_GUEST_NAME]: (state, action) => (state ? { ...state, firstName: action.value } : state),
+});
+
 export const rootReducer = combineReducers({
   authToken,
   searchedProducts,
@@ -128,6 +134,7 @@ export const rootReducer = combineReducers({
   notificationToken,
   cart,
   offline,
+  guest,
 });
 
 export type RootState = ReturnType<typeof rootReducer>;

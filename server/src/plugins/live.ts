@@ -17,6 +17,12 @@ export default fp(
       redis: app.redis,
       redisPrefix: app.config.redisPrefix,
       pendingLimitBytes: app.limits.livePendingBytes,
+      // A guest token is good for its own invitation's id only, while the link holds.
+      guestLogin: async (id, token) => {
+        const claims = app.tokens.verifyGuest(token);
+        if (!claims || -claims.guestId !== id) return undefined;
+        return (await app.guestOf(claims)) ? { userId: id, expiresAt: claims.expiresAt } : undefined;
+      },
     });
     // Votes made through the other processes keep the cached collections here current.
     live.onPeerNote((note) => app.views.collection.heardVote(note));
