@@ -13,7 +13,7 @@ import { firstSceneKey } from './addresses';
 import { sceneProps, screens } from './scenes';
 import { ShellContext, type ShellProps } from './shellContext';
 import { startWebPush } from '../home/webPush';
-import { forgetGuest } from '../guest/guestActions';
+import { forgetGuest, holdKeptGuest } from '../guest/guestActions';
 import { onSignOut } from '../core/signOut';
 import { WHITE } from '../widgets/theme';
 
@@ -50,6 +50,7 @@ export function Shell() {
   // Whoever leaves the device takes an invitation key still held with them: the next person's
   // sign-in must not claim it.
   useEffect(() => onSignOut(() => store.dispatch(forgetGuest())), [store]);
+  useEffect(() => void store.dispatch(holdKeptGuest()), [store]);
 
   return (
     <ShellContext.Provider value={actions}>

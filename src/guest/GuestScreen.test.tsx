@@ -233,3 +233,20 @@ describe('keeping it', () => {
     expect(currentSceneKey()).toBe('Dashboard');
   });
 });
+
+describe('after a reload away from the link', () => {
+  it('the way in still starts from the invited number and returns to the link', async () => {
+    doubles.storage.entries.set(GUEST_ENTRY, JSON.stringify({ ...session, key: KEY }));
+    server.use(http.post(api('/api/guest/session'), () => HttpResponse.json(session)), http.get(api('/api/collection/7'), () => HttpResponse.json(collection())));
+    renderWithStore();
+    await settle();
+    await act(async () => goTo('SignUp'));
+    await settle();
+    expect(screen.getByPlaceholderText('Phone Number').props.value).toBe('(555) 010-2000');
+    await act(async () => fireEvent.press(button('Back')));
+    await settle();
+    await settle();
+    expect(currentSceneKey()).toBe('Guest');
+    expect(screen.getByText(KEEP_IT_TEXT)).toBeTruthy();
+  });
+});

@@ -34,24 +34,26 @@ export type GuestOpening =
 const isInvalid = (message: string | undefined) => message === INVALID_LINK_TEXT;
 
 /**
- * Exchanges the link's key for a guest session, or takes the one kept on this device for it
- * while its token has a while to run.
+ * Exchanges the link's key for a guest session. Each opening asks afresh, so that a key that
+ * ended meanwhile (the guest removed, the invitation kept on an account) says so at once; the
+ * session kept on this device for the key stands in only when the server turns away a burst of
+ * tries while its token still has a while to run.
  */
 export const openGuestLink =
   (key: string, now: number = Date.now()): AppThunk<Promise<GuestOpening>> =>
   async (dispatch) => {
     const stored = await readGuestSession();
-    const kept = usableFor(stored, key, now);
-    if (kept) {
-      dispatch(enterAs(kept));
-      return { kind: 'open', session: kept };
-    }
     const outcome = await openGuestSession(key);
     if (outcome.kind === 'noAnswer') return outcome;
     if (outcome.kind === 'refused') {
-      if (!isInvalid(outcome.message)) return { kind: 'refused', message: outcome.message };
-      if (stored?.key === key) dropGuestSession();
-      return { kind: 'invalid' };
+      if (isInvalid(outcome.message)) {
+        if (stored?.key === key) dropGuestSession();
+        return { kind: 'invalid' };
+      }
+      const kept = usableFor(stored, key, now);
+      if (!kept) return { kind: 'refused', message: outcome.message };
+      dispatch(enterAs(kept));
+      return { kind: 'open', session: kept };
     }
     const session: GuestSession = { ...outcome.value, key };
     keepGuestSession(session);
@@ -130,6 +132,17 @@ export const nameGuest =
     dispatch(setGuestName(firstName));
     if (isGuestNow(getState())) dispatch({ type: GET_USER, user: { user: { ...getState().user, firstName } } });
     return { firstName };
+  };
+
+/**
+ * At start: an invitation key kept on this device is held again (not entered), so that after a
+ * reload away from the link the way in still starts from the invited contact and returns to it.
+ */
+export const holdKeptGuest =
+  (): AppThunk<Promise<void>> =>
+  async (dispatch, getState) => {
+    const kept = await readGuestSession();
+    if (kept && getState().guest === null) dispatch(setGuest(kept));
   };
 
 /** Drops the key and the guest session, here and on the device. */
