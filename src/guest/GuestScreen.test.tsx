@@ -209,16 +209,27 @@ describe('keeping it', () => {
   });
 
   it.each([
-    ['the account holds the key: the collection opens as theirs', () => HttpResponse.json({ collectionId: 7 }), 'Collection', false],
-    ['another person’s link: it opens for a guest, the account stays stored', () => HttpResponse.json({ error: 'Confirm (555) 010-2000 on your account first.' }, { status: 409 }), 'Guest', true],
-  ])('opened where an account is signed in: %s', async (_name, answer, scene, asGuest) => {
+    ['the account holds the key: the collection opens as theirs', () => HttpResponse.json({ collectionId: 7 }), 'Collection', undefined],
+    // No guest token over the account: its own screens would speak with it.
+    ['another contact’s link: the server’s reason, and the way into the app', () => HttpResponse.json({ error: 'Confirm (555) 010-2000 on your account first.' }, { status: 409 }), 'Guest', 'Confirm (555) 010-2000 on your account first.'],
+    ['a link that no longer holds', () => HttpResponse.json({ error: INVALID_LINK_TEXT }, { status: 404 }), 'Guest', INVALID_LINK_TEXT],
+  ])('opened where an account is signed in: %s', async (_name, answer, scene, said) => {
     doubles.storage.entries.set(TOKEN_KEY, 'member-tok');
     server.use(http.post(api('/api/guest/claim'), answer));
+    const seen = recordRequests();
     const { store } = await openLink();
     await settle();
     expect(currentSceneKey()).toBe(scene);
-    expect(screen.queryByText(KEEP_IT_TEXT) !== null).toBe(asGuest);
-    expect(store.getState().authToken).toBe(asGuest ? 'guest-tok' : 'member-tok');
+    expect(seen.map((r) => r.path)).not.toContain('/api/guest/session');
+    expect(screen.queryByText(KEEP_IT_TEXT)).toBeNull();
+    if (said) {
+      expect(screen.getByText(said)).toBeTruthy();
+      await act(async () => fireEvent.press(button('Open Oplino')));
+      await settle();
+      await settle();
+      expect(currentSceneKey()).toBe('Dashboard');
+    }
+    expect(store.getState().authToken).toBe('member-tok');
     expect(doubles.storage.entries.get(TOKEN_KEY)).toBe('member-tok');
   });
 

@@ -61,26 +61,41 @@ export const openGuestLink =
     return { kind: 'open', session };
   };
 
+/** What came of opening a link where an account is signed in. */
+export type MemberOpening =
+  /** Nobody is signed in here: the link opens for a guest. */
+  | { kind: 'none' }
+  | { kind: 'own'; collectionId: number }
+  /** The account does not hold the invited contact confirmed: the server's words. */
+  | { kind: 'notTheirs'; message?: string }
+  | { kind: 'invalid' }
+  | { kind: 'noAnswer' };
+
 /**
- * The link opened where an account is signed in: when the key is, or can now be, that account's
- * own, the account is loaded and the collection's id is the answer; otherwise undefined, and the
- * link opens for a guest as anywhere else.
+ * The link opened where an account is signed in. When the key is, or can now be, that account's
+ * own, the account is loaded and the collection opens as theirs. Otherwise the link does not
+ * open for a guest over the account: a guest token in its place would leave the account's own
+ * screens speaking with it.
  */
 export const openLinkAsMember =
-  (key: string): AppThunk<Promise<number | undefined>> =>
+  (key: string): AppThunk<Promise<MemberOpening>> =>
   async (dispatch, getState) => {
     let token: string | null;
     try {
       token = await readSession();
     } catch {
-      return undefined;
+      return { kind: 'none' };
     }
-    if (!token) return undefined;
+    if (!token) return { kind: 'none' };
     const claimed = await claimGuestKey(token, key);
-    if (claimed.kind !== 'ok') return undefined;
-    if ((await dispatch(lookUpUser(token))).kind !== 'ok') return undefined;
+    if (claimed.kind === 'noAnswer') return claimed;
+    if (claimed.kind === 'refused') return isInvalid(claimed.message) ? { kind: 'invalid' } : { kind: 'notTheirs', message: claimed.message };
+    const found = await dispatch(lookUpUser(token));
+    // A stored token the server no longer takes: nobody is signed in after all.
+    if (found.kind === 'refused') return { kind: 'none' };
+    if (found.kind === 'noAnswer') return found;
     if (getState().guest?.key === key) dispatch(forgetGuest());
-    return claimed.value;
+    return { kind: 'own', collectionId: claimed.value };
   };
 
 /** Whether an account is signed in on this device (its token is stored), for the link page's ways on. */

@@ -18,6 +18,8 @@ export type GuestScreenState =
   | { kind: 'opening' }
   /** An account signed in here holds the key: the collection opens as theirs. */
   | { kind: 'member' }
+  /** An account signed in here does not hold the invited contact: the server's words. */
+  | { kind: 'notTheirs'; message?: string }
   | { kind: 'open' }
   | { kind: 'invalid' }
   | { kind: 'refused'; message?: string }
@@ -42,12 +44,16 @@ export function useGuestScreen(invite: string | undefined, { openGuestLink, open
     if (malformed) return undefined;
     let live = true;
     void (async () => {
-      const own = await openLinkAsMember(invite);
+      const asMember = await openLinkAsMember(invite);
       if (!live) return;
-      if (own !== undefined) {
+      if (asMember.kind === 'own') {
         setOpened({ asked, state: { kind: 'member' } });
         goTo('Main');
-        goTo('Collection', { selection: own });
+        goTo('Collection', { selection: asMember.collectionId });
+        return;
+      }
+      if (asMember.kind !== 'none') {
+        setOpened({ asked, state: asMember });
         return;
       }
       const outcome = await openGuestLink(invite);
