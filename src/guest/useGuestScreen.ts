@@ -26,9 +26,9 @@ export type GuestScreenState =
   | { kind: 'noAnswer' };
 
 /**
- * The invitation link's page: exchanges the key for a guest session (or takes the one kept for
- * it), renews the token while the key holds, and asks the guest's first name before their first
- * write.
+ * The invitation link's page: opens the collection as the account's when one signed in here holds
+ * the key, else exchanges the key for a guest session, renews its token while the key holds, and
+ * asks the guest's first name before their first write.
  */
 export function useGuestScreen(invite: string | undefined, { openGuestLink, openLinkAsMember, hasMemberSession, renewGuestSession, nameGuest, forgetGuest }: Creators) {
   const store = useAppStore();
