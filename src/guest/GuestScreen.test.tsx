@@ -7,6 +7,7 @@ import { config } from '../config';
 import type { Collection } from '../core/records';
 import { currentSceneKey, goTo, goToTab } from '../core/router';
 import { TOKEN_KEY } from '../api/session';
+import { NO_PRODUCTS_YET_TEXT } from '../collections/ProductCarousel';
 import { GUEST_ENTRY, INVALID_LINK_TEXT, KEEP_IT_TEXT, NAME_PROMPT } from './guestSession';
 
 const KEY = 'k3y-AAAAAAAAAAAAAAAAAAAA';
@@ -51,6 +52,12 @@ describe('the invitation link', () => {
     // No mute question and no contacts permission for a guest: neither is theirs.
     expect(seen.map((r) => r.path)).not.toContain('/api/collection/7/mute');
     expect(doubles.alerts.shown).toEqual([]);
+  });
+
+  it('an empty collection says so to a guest, who cannot add to it', async () => {
+    server.use(http.get(api('/api/collection/7'), () => HttpResponse.json({ ...collection(), collectionProducts: [] })));
+    await openLink();
+    expect(screen.getByText(NO_PRODUCTS_YET_TEXT)).toBeTruthy();
   });
 
   it('asks the name once, before the first vote, then votes as the guest', async () => {
