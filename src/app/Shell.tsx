@@ -3,6 +3,8 @@ import { StyleSheet, View } from 'react-native';
 import { bindAll } from './ActionCreators';
 import { useAppSelector, useAppStore } from '../core/hooks';
 import { cacheWhatIsShown } from '../core/offlineCache';
+import { runOutbox } from '../core/outbox';
+import { deliver } from '../api/outboxDelivery';
 import { loadUser } from '../api/endpoints';
 import { OfflineBar } from '../widgets/OfflineBar';
 import { openLiveChannel } from '../core/liveChannel';
@@ -43,6 +45,9 @@ export function Shell() {
   useEffect(() => channel.follow(), [channel]);
   const [kept] = useState(() => cacheWhatIsShown(store));
   useEffect(() => kept.stop, [kept]);
+  // Writes made without a connection go, in order, once the server can be reached.
+  const [outbox] = useState(() => runOutbox(store, deliver));
+  useEffect(() => outbox.stop, [outbox]);
   const offline = useBackOnline();
   useEffect(() => startWebPush(() => store.getState().authToken), [store]);
 

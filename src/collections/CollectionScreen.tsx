@@ -28,7 +28,7 @@ export function CollectionScreen(props: CollectionProps) {
   const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();
   const [pickerOpen, setPickerOpen] = useState(false);
-  const { busy, unopened, retry, voting, comment, setComment, picked, setPicked, items, vote, addProduct, sendChat, shareCollection } = useCollectionScreen(props);
+  const { busy, unopened, retry, voting, comment, setComment, picked, setPicked, items, vote, addProduct, sendChat, shareCollection, collection: shown } = useCollectionScreen(props);
   const manage = useCollectionManagement(props);
 
   const body = (
@@ -72,7 +72,7 @@ export function CollectionScreen(props: CollectionProps) {
         <>
           <GuestStrip guests={collection.guests ?? []} onInvite={() => setPickerOpen(true)} onRemove={manage.removeGuest} />
           <ProductCarousel
-            products={collection.collectionProducts ?? []}
+            products={shown.collectionProducts ?? []}
             userId={user.id}
             loading={voting}
             onVote={vote}

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useReducer, useRef } from 'react';
 import { loadCollections, type Token } from '../api/endpoints';
-import type { Cart, CartAddition, Collection, ProductDetails, ProductVariation } from '../core/records';
-import { useAppSelector } from '../core/hooks';
+import type { CartAddition, Collection, ProductDetails, ProductVariation } from '../core/records';
+import { useAppSelector, useAppStore } from '../core/hooks';
 import { back, goTo, goToTab } from '../core/router';
 import { useTimers } from '../core/useTimers';
 import { showActionSheet } from '../widgets/actionSheet';
@@ -28,7 +28,7 @@ export interface NewCollectionState {
 
 /** The creators of other groups that adding uses, as the shell hands them over. */
 interface AddingCreators {
-  addItemToCart: (items: CartAddition, token: Token) => Promise<Cart | undefined>;
+  addItemToCart: (items: CartAddition, token: Token) => Promise<unknown>;
   createCollectionAjax: (title: string, token: Token) => Promise<Collection | undefined>;
   addProductAjax: (collectionId: number, product: ProductDetails, token: Token) => Promise<unknown>;
 }
@@ -141,6 +141,7 @@ export function useProductDetail(
   const details = useAppSelector((s) => s.details);
   const authToken = useAppSelector((s) => s.authToken);
   const user = useAppSelector((s) => s.user);
+  const store = useAppStore();
   const timers = useTimers();
   const [state, dispatch] = useReducer(reduce, undefined, (): DetailState => ({
     loading: true,
@@ -267,14 +268,16 @@ export function useProductDetail(
     void loadCollections(authToken).then((found) => {
       listing.current = false;
       if (!alive.current) return;
-      const choice = found.kind === 'ok' ? collectionChoice(found.value) : undefined;
+      // Without a connection, the lists last seen: the product then waits in the outbox.
+      const lists = found.kind === 'ok' ? found.value : found.kind === 'noAnswer' ? store.getState().collections : undefined;
+      const choice = lists ? collectionChoice(lists) : undefined;
       if (!choice) {
         showToast({ text: NO_COLLECTIONS_TEXT, position: 'top', duration: 2000, type: 'danger' });
         return;
       }
       showActionSheet({ options: choice.labels, cancelButtonIndex: choice.labels.length - 1 }, (position) => pick(choice, position));
     });
-  }, [authToken, pick, unavailable]);
+  }, [authToken, pick, unavailable, store]);
 
   const setTitle = useCallback((title: string) => dispatch({ type: 'titleTyped', title }), []);
   const closeNewCollection = useCallback((emptied: boolean) => dispatch({ type: 'newCollectionClosed', emptied }), []);
