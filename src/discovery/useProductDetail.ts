@@ -2,6 +2,7 @@ import { useCallback, useEffect, useReducer, useRef } from 'react';
 import { loadCollections, type Token } from '../api/endpoints';
 import type { CartAddition, Collection, ProductDetails, ProductVariation } from '../core/records';
 import { useAppSelector, useAppStore } from '../core/hooks';
+import { QUEUED } from '../core/outboxRecords';
 import { back, goTo, goToTab } from '../core/router';
 import { useTimers } from '../core/useTimers';
 import { showActionSheet } from '../widgets/actionSheet';
@@ -14,6 +15,8 @@ export const UNAVAILABLE_TEXT = 'Product is not available with selected options.
 export const ALREADY_CONTAINS_TEXT = 'Collection already contains this product';
 export const NOT_ADDED_TEXT = 'This product could not be added. Please try again.';
 export const NO_COLLECTIONS_TEXT = 'Your collections could not be loaded. Please try again.';
+/** An add that waits in the outbox for the connection. */
+export const ADD_WAITING_TEXT = "You're offline: the product will be added as soon as you're back.";
 
 /** What the confirmation dialog follows: nothing (closed), an add to the cart, or to a collection. */
 export type NextSteps = false | 'cart' | { collectionId: number };
@@ -129,6 +132,7 @@ function statusOf(state: DetailState, details: ProductDetails): DetailStatus {
 }
 
 const failedToAdd = () => showToast({ text: NOT_ADDED_TEXT, position: 'top', duration: 2000, type: 'danger' });
+const waitingToAdd = () => showToast({ text: ADD_WAITING_TEXT, position: 'top', duration: 3000, type: 'success' });
 
 /** The detail screen's logic: it loads `asin` once, follows the menus to other variants, and answers the footer. */
 export function useProductDetail(
@@ -227,9 +231,11 @@ export function useProductDetail(
 
 
   // Every add ends in the confirmation only when the server took it; a failure says so instead.
+  // One that waits for the connection says so instead of the confirmation.
   const ended = useCallback((done: unknown, nextSteps: NextSteps) => {
     if (done === undefined && alive.current) failedToAdd();
-    dispatch({ type: 'addEnded', nextSteps: done === undefined ? false : nextSteps });
+    if (done === QUEUED && alive.current) waitingToAdd();
+    dispatch({ type: 'addEnded', nextSteps: done === undefined || done === QUEUED ? false : nextSteps });
   }, []);
 
   const addToCart = useCallback(() => {
@@ -269,7 +275,8 @@ export function useProductDetail(
       listing.current = false;
       if (!alive.current) return;
       // Without a connection, the lists last seen: the product then waits in the outbox.
-      const lists = found.kind === 'ok' ? found.value : found.kind === 'noAnswer' ? store.getState().collections : undefined;
+      const kept = store.getState().collections;
+      const lists = found.kind === 'ok' ? found.value : found.kind === 'noAnswer' && kept.myCollections.length + kept.sharedCollections.length > 0 ? kept : undefined;
       const choice = lists ? collectionChoice(lists) : undefined;
       if (!choice) {
         showToast({ text: NO_COLLECTIONS_TEXT, position: 'top', duration: 2000, type: 'danger' });
@@ -292,6 +299,11 @@ export function useProductDetail(
       return;
     }
     const added = await addProductAjax(created.id, details, authToken);
+    if (added === QUEUED) {
+      dispatch({ type: 'newCollectionClosed', emptied: true });
+      if (alive.current) waitingToAdd();
+      return;
+    }
     if (added === undefined) {
       dispatch({ type: 'newCollectionClosed', emptied: true });
       if (alive.current) failedToAdd();
