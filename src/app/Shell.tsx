@@ -16,6 +16,7 @@ import { sceneProps, screens } from './scenes';
 import { ShellContext, type ShellProps } from './shellContext';
 import { startWebPush } from '../home/webPush';
 import { WHITE } from '../widgets/theme';
+import { appFiles } from '../platform/appFiles';
 
 const Navigation = lazy(() => import('./Navigation'));
 const Intro = screens.Intro as ComponentType<Record<string, unknown>>;
@@ -50,6 +51,8 @@ export function Shell() {
   useEffect(() => outbox.stop, [outbox]);
   const offline = useBackOnline();
   useEffect(() => startWebPush(() => store.getState().authToken), [store]);
+  // The web's own files are kept for a reload without a connection.
+  useEffect(() => appFiles.keepForOffline(), []);
 
   return (
     <ShellContext.Provider value={actions}>
