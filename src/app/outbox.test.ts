@@ -5,6 +5,7 @@ import { deliver } from '../api/outboxDelivery';
 import { removeItemFromCart, updateItemInCart } from '../cart/cartActions';
 import { createCollectionEvent, setCollectionProductVote } from '../collections/collectionActions';
 import { GET_CART, GET_COLLECTION, GET_USER, SET_OFFLINE, SET_TOKEN } from '../core/actionTypes';
+import { openLiveChannel } from '../core/liveChannel';
 import { runOutbox } from '../core/outbox';
 import type { Collection } from '../core/records';
 import { signedOut } from '../core/signOut';
@@ -136,6 +137,21 @@ describe('the outbox', () => {
     expect(store.getState().cart.value).toMatchObject({ changes: fake.cartChanges });
     await outbox.settled();
     expect(doubles.deviceStorage.entries.has(`outbox:${ME}`)).toBe(false);
+    outbox.stop();
+  });
+
+  it('the live channel coming back sends what waits, before any call has said the server is there', async () => {
+    const fake = fakeServer();
+    const { store, outbox } = app(fake, true);
+    const channel = openLiveChannel(store);
+    const stopChannel = channel.follow();
+    await say(store, 'on my way');
+    await tick();
+    expect(fake.requests).toEqual([]);
+    doubles.sockets.serverSends('connect');
+    await drained(store);
+    expect(fake.messages).toEqual(['on my way']);
+    stopChannel();
     outbox.stop();
   });
 

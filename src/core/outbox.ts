@@ -118,19 +118,22 @@ export function runOutbox(store: AppStore, deliver: Deliver): { stop: () => void
     });
   };
 
-  const sendable = () => {
+  // `reached`: the server was just heard from (the live channel is back) though no call has said so yet.
+  const sendable = (reached = false) => {
     const s = store.getState();
-    return !draining && owner !== undefined && owner === signedIn() && !s.offline && s.outbox.entries.length > 0 && Date.now() >= notBefore;
+    return !draining && owner !== undefined && owner === signedIn() && (reached || !s.offline) && s.outbox.entries.length > 0 && Date.now() >= notBefore;
   };
 
-  const drain = async () => {
+  const drain = async (reached = false) => {
     draining = true;
     const gen = generation;
     const still = () => gen === generation && owner === signedIn();
+    let first = reached;
     try {
       while (still()) {
         const state = store.getState();
-        if (state.offline) break;
+        if (state.offline && !first) break;
+        first = false;
         let entry = state.outbox.entries[0];
         if (!entry) break;
         if (!entry.tried) {
@@ -158,7 +161,7 @@ export function runOutbox(store: AppStore, deliver: Deliver): { stop: () => void
           if (!store.getState().offline) {
             notBefore = Date.now() + RETRY_LATER_MS;
             clearTimeout(retry);
-            retry = setTimeout(kick, RETRY_LATER_MS);
+            retry = setTimeout(() => kick(), RETRY_LATER_MS);
           }
           break;
         }
@@ -172,9 +175,9 @@ export function runOutbox(store: AppStore, deliver: Deliver): { stop: () => void
     if (sendable()) void drain();
   };
 
-  function kick() {
+  function kick(reached = false) {
     notBefore = 0;
-    if (sendable()) void drain();
+    if (sendable(reached)) void drain(reached);
   }
 
   const follow = () => {
@@ -196,7 +199,7 @@ export function runOutbox(store: AppStore, deliver: Deliver): { stop: () => void
   const stopReach = onReach((reached) => {
     if (reached) kick();
   });
-  const stopLive = onLiveConnect(kick);
+  const stopLive = onLiveConnect(() => kick(true));
   const stopSignOut = onSignOut(() => {
     generation += 1;
     leftToken = store.getState().authToken;
