@@ -9,6 +9,7 @@ import type {
   CollectionGone,
   CollectionLists,
   CollectionMute,
+  GuestSessionReply,
   PreregisterReply,
   ProductDetails,
   SearchItem,
@@ -153,6 +154,13 @@ export const askForPhoneCode = (token: Token) => call<unknown>('/api/user/confir
 /** Mails a new confirmation link to the user's address. */
 export const askForConfirmationMail = (token: Token) => call<unknown>('/api/user/confirm/email', { method: 'POST', token, body: {} }, errorField);
 
+// An `error` refusal with the server's own words, which the guest screens show.
+const errorText: Judge = (body) => {
+  if (!hasError(body)) return undefined;
+  const error = field(body, 'error');
+  return { kind: 'refused', shape: 'error', ...(typeof error === 'string' && error.trim() !== '' ? { message: error } : {}) };
+};
+
 const codeRefused: Judge = (body) => {
   if (!hasError(body)) return undefined;
   const reason = field(body, 'reason');
@@ -234,8 +242,9 @@ export const resolveProductLink = (url: string) =>
 
 // --- Collections: a list with a first element is a refusal.
 
+// A refusal in the `error` shape (a guest asked for their name first, or for an account) is no record.
 const collectionCall = <T>(path: string, token: Token, body?: unknown, idempotencyKey?: string) =>
-  call<T>(path, { method: body === undefined ? 'GET' : 'POST', token, body, ...(idempotencyKey ? { idempotencyKey } : {}) }, firstOf(listFailure, notRecord));
+  call<T>(path, { method: body === undefined ? 'GET' : 'POST', token, body, ...(idempotencyKey ? { idempotencyKey } : {}) }, firstOf(listFailure, errorText, notRecord));
 
 export const postCollection = (token: Token, title: string) => collectionCall<Collection>('/api/collection/', token, { title });
 
@@ -288,6 +297,44 @@ export const removeCollectionGuest = (token: Token, collectionId: number, guestI
   collectionCall<Collection>('/api/collection/guest/remove', token, { collectionId, guestId });
 
 export const leaveCollection = (token: Token, collectionId: number) => collectionCall<CollectionGone>('/api/collection/leave', token, { collectionId });
+
+// --- Guests: an invitation key is exchanged for a short session on its one collection.
+
+const isGuestSession = (body: unknown) =>
+  typeof field(body, 'token') === 'string' &&
+  field(body, 'token') !== '' &&
+  typeof field(body, 'collectionId') === 'number' &&
+  typeof field(body, 'userId') === 'number';
+
+const lacksGuestSession: Judge = (body) => (isGuestSession(body) ? undefined : { kind: 'refused', shape: 'unexpected' });
+
+const guestSessionOf = (body: unknown): GuestSessionReply => {
+  const contact = field(body, 'contact');
+  const firstName = field(body, 'firstName');
+  return {
+    token: String(field(body, 'token')),
+    expiresAt: String(field(body, 'expiresAt') ?? ''),
+    collectionId: Number(field(body, 'collectionId')),
+    userId: Number(field(body, 'userId')),
+    firstName: typeof firstName === 'string' && firstName !== '' ? firstName : null,
+    contact: {
+      ...(typeof field(contact, 'phone') === 'string' ? { phone: String(field(contact, 'phone')) } : {}),
+      ...(typeof field(contact, 'email') === 'string' ? { email: String(field(contact, 'email')) } : {}),
+    },
+  };
+};
+
+/** The invitation key from the link, for a guest token; no account speaks here. */
+export const openGuestSession = (key: string) =>
+  call<GuestSessionReply>('/api/guest/session', { method: 'POST', accept: true, body: { key } }, firstOf(errorText, lacksGuestSession), guestSessionOf);
+
+/** The first name a guest gives once, shown with their votes and messages. */
+export const saveGuestName = (token: Token, firstName: string) =>
+  call<string>('/api/guest/name', { method: 'POST', token, body: { firstName } }, firstOf(errorText, notRecord), (body) => String(field(body, 'firstName') ?? firstName));
+
+/** Moves what a guest did under the key to the signed-in account; the value is the collection's id. */
+export const claimGuestKey = (token: Token, key: string) =>
+  call<number>('/api/guest/claim', { method: 'POST', token, body: { key } }, firstOf(errorText, notRecord), (body) => Number(field(body, 'collectionId')));
 
 // --- Cart: every reply is the whole cart.
 

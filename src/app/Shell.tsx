@@ -15,6 +15,8 @@ import { firstSceneKey } from './addresses';
 import { sceneProps, screens } from './scenes';
 import { ShellContext, type ShellProps } from './shellContext';
 import { startWebPush } from '../home/webPush';
+import { forgetGuest } from '../guest/guestActions';
+import { onSignOut } from '../core/signOut';
 import { WHITE } from '../widgets/theme';
 import { appFiles } from '../platform/appFiles';
 
@@ -51,6 +53,9 @@ export function Shell() {
   useEffect(() => outbox.stop, [outbox]);
   const offline = useBackOnline();
   useEffect(() => startWebPush(() => store.getState().authToken), [store]);
+  // Whoever leaves the device takes an invitation key still held with them: the next person's
+  // sign-in must not claim it.
+  useEffect(() => onSignOut(() => store.dispatch(forgetGuest())), [store]);
   // The web's own files are kept for a reload without a connection.
   useEffect(() => appFiles.keepForOffline(), []);
 

@@ -524,6 +524,48 @@ describe('inviting guests', () => {
     expect(seen.map((r) => r.path)).toEqual(['/api/collection/7']);
   });
 
+  it.each([
+    ['a phone: one composer per number, each with its own text', 'sent'],
+    ['a browser: each number’s text, with its own buttons', 'notHere'],
+  ] as const)('gives each invited number its own link on %s', async (_name, outcome) => {
+    const cal = { givenName: 'Cal', familyName: 'Ode', phoneAndEmails: [{ value: '(555) 777-3434' }], hasThumbnail: false };
+    doubles.contacts.state.book = [bea, cal];
+    await openPicker();
+    await searchFor('Bea');
+    await chooseFromSheet('Bea Park', '(555) 777-1212');
+    await searchFor('Cal');
+    await chooseFromSheet('Cal Ode', '(555) 777-3434');
+    doubles.texts.state.outcome = outcome;
+    const own = (n: number) => `${config.apiBaseUrl}/i/key-${n}`;
+    server.use(
+      http.post(api('/api/collection/preregister/guests'), () =>
+        HttpResponse.json({
+          newGuests: ['(555) 777-1212', '(555) 777-3434'],
+          publicCollectionId: 'pub7',
+          invitationLinks: [
+            { guest: '(555) 777-3434', link: own(2) },
+            { guest: '(555) 777-1212', link: own(1) },
+          ],
+        }),
+      ),
+    );
+    await act(async () => fireEvent.press(within(screen.getByTestId('guest-picker')).getByRole('button', { name: 'Invite' })));
+    await settle();
+    const linkOf = (body: string) => /See the collection \((\S+)\)/.exec(body)?.[1];
+    if (outcome === 'sent') {
+      expect(doubles.texts.composed.map((m) => [m.recipients, linkOf(m.body)])).toEqual([
+        [['(555) 777-1212'], own(1)],
+        [['(555) 777-3434'], own(2)],
+      ]);
+      expect(screen.queryByTestId('guest-picker')).toBeNull();
+      return;
+    }
+    const shown = screen.getAllByTestId('invitation-text').map((t) => String(t.props.children));
+    expect(shown.map(linkOf)).toEqual([own(1), own(2)]);
+    await act(async () => fireEvent.press(button('Copy the text for (555) 777-3434')));
+    expect(doubles.shares.state.copied).toEqual([shown[1]]);
+  });
+
   it('takes a chip away with all its numbers after "OK"', async () => {
     doubles.contacts.state.book = [bea];
     await openPicker();

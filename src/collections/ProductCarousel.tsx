@@ -29,8 +29,10 @@ interface ProductCarouselProps {
   loading: boolean;
   onVote: (vote: Vote, product: CardProduct) => void;
   onPickPicture: (url: string) => void;
-  onOpen: (product: CardProduct) => void;
-  onAddProduct: () => void;
+  /** Opens the product; without it the picture is only a picture. */
+  onOpen?: (product: CardProduct) => void;
+  /** Without it (a guest, who cannot add) there is no "Add a product" card. */
+  onAddProduct?: () => void;
   /** Asks to take a product out; only the products this person may remove offer it. */
   onRemove?: (product: CardProduct) => void;
   canRemove?: (product: CardProduct) => boolean;
@@ -45,7 +47,7 @@ interface CardProps {
   own: Vote | undefined;
   onVote: (vote: Vote, product: CardProduct) => void;
   onPickPicture: (url: string) => void;
-  onOpen: (product: CardProduct) => void;
+  onOpen?: (product: CardProduct) => void;
   onRemove?: (product: CardProduct) => void;
 }
 
@@ -57,9 +59,10 @@ const ProductCard = memo(function ProductCard({ product, own, onVote, onPickPict
   return (
     <View style={[styles.card, Platform.OS === 'web' && webSnapCard]} testID="product-card">
       <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={name ? `Open ${name}` : 'Open product'}
-        onPress={() => onOpen(product)}
+        accessibilityRole={onOpen ? 'button' : undefined}
+        accessibilityLabel={onOpen ? (name ? `Open ${name}` : 'Open product') : name}
+        disabled={!onOpen && !onRemove}
+        onPress={onOpen ? () => onOpen(product) : undefined}
         // Phones: a long press removes, offered to assistive technology as a named action.
         {...(onRemove && Platform.OS !== 'web'
           ? {
@@ -259,7 +262,7 @@ export function ProductCarousel({ products, userId, loading, onVote, onPickPictu
             onRemove={onRemove && canRemove?.(product) ? onRemove : undefined}
           />
         ))}
-        <AddProductCard onPress={onAddProduct} />
+        {onAddProduct ? <AddProductCard onPress={onAddProduct} /> : null}
       </ScrollView>
       {overflows ? arrow(1) : null}
     </View>

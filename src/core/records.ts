@@ -41,6 +41,29 @@ export interface SessionReply {
   [field: string]: unknown;
 }
 
+/** The invited contact a guest link is bound to: a number or an address. */
+export interface GuestContact {
+  phone?: string;
+  email?: string;
+}
+
+/** The reply of exchanging an invitation key: a short-lived token for that one collection. */
+export interface GuestSessionReply {
+  token: string;
+  /** When the token ends, as the server writes it. */
+  expiresAt: string;
+  collectionId: number;
+  /** Negative: the id the guest's votes and messages carry in the collection record. */
+  userId: number;
+  firstName: string | null;
+  contact: GuestContact;
+}
+
+/** A guest session as the device keeps it: the key it came from, to renew it while the key holds. */
+export interface GuestSession extends GuestSessionReply {
+  key: string;
+}
+
 export interface SignUpFields {
   email: string;
   password: string;
@@ -187,6 +210,8 @@ export interface PreregisterReply {
   registeredGuests?: unknown[];
   /** Numbers and addresses of people without one: the invitation's recipients. */
   newGuests?: string[];
+  /** Each invited number's own link into the collection, `guest` as in `newGuests`. */
+  invitationLinks?: { guest: string; link: string }[];
   publicCollectionId: string;
 }
 

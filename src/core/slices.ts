@@ -4,7 +4,7 @@ import type { Token } from './actions';
 import { createReducer } from './createReducer';
 import { isSet } from './isSet';
 import { queued, type OutboxState } from './outboxRecords';
-import type { Cart, Collection, CollectionLists, ProductDetails, SearchItem, User } from './records';
+import type { Cart, Collection, CollectionLists, GuestSession, ProductDetails, SearchItem, User } from './records';
 
 // Server records are held as they arrive: the request layer has already refused replies
 // of the wrong kind, so the handlers take them under their record types.
@@ -115,6 +115,12 @@ export const offline = createReducer<boolean>(false, {
   [T.SET_OFFLINE]: (_state, action) => action.value,
 });
 
+/** The invitation key this device holds, with the guest session it was exchanged for; null without one. */
+export const guest = createReducer<GuestSession | null>(null, {
+  [T.SET_GUEST]: (_state, action) => action.value,
+  [T.SET_GUEST_NAME]: (state, action) => (state ? { ...state, firstName: action.value } : state),
+});
+
 /**
  * The writes made without a connection, in the order made, until the server has them. Read back
  * from the device, they go before any made since; a refused or done one leaves.
@@ -147,6 +153,7 @@ export const rootReducer = combineReducers({
   notificationToken,
   cart,
   offline,
+  guest,
   outbox,
 });
 

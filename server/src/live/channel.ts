@@ -24,6 +24,8 @@ export interface LiveOptions {
   pendingLimitBytes: number;
   /** Socket.IO's public broadcast even where the direct path could run (the fallback's tests). */
   publicPathOnly?: boolean;
+  /** A link's guest logging in under its negative id with a guest token: the login, when it holds. */
+  guestLogin?: (id: number, token: string) => Promise<ProvenLogin | undefined>;
 }
 
 /**
@@ -148,6 +150,10 @@ export class LiveChannel {
   private async checkLogin(payload: unknown, opts: LiveOptions): Promise<(ProvenLogin & { sid: string }) | undefined> {
     if (!payload || typeof payload !== 'object') return undefined;
     const { id, token } = payload as { id?: unknown; token?: unknown };
+    if (typeof id === 'number' && id < 0 && typeof token === 'string' && token.length <= 4096) {
+      const guest = await opts.guestLogin?.(id, token);
+      return guest && { ...guest, sid: `guest:${-id}` };
+    }
     const claimed = asId(id);
     if (claimed === undefined || typeof token !== 'string' || token.length > 4096) return undefined;
     const claims = opts.tokens.verify(token);

@@ -17,6 +17,12 @@ export default fp(
       redis: app.redis,
       redisPrefix: app.config.redisPrefix,
       pendingLimitBytes: app.limits.livePendingBytes,
+      // A guest token is good for its own invitation's id only, while the link holds.
+      guestLogin: async (id, token) => {
+        const claims = app.tokens.verifyGuest(token);
+        if (!claims || -claims.guestId !== id) return undefined;
+        return (await app.guestOf(claims)) ? { userId: id, expiresAt: claims.expiresAt } : undefined;
+      },
     });
     app.decorate('live', live);
     app.addHook('preClose', async () => live.disconnectLocal());
