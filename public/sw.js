@@ -70,7 +70,7 @@ const FILES_CACHE = 'oplino-app-files-v1';
 /** Where the page itself (every address of the app serves it) is cached. */
 const SHELL_KEY = '/';
 // The server's own addresses, never the app's files: its API, live channel and pages.
-const SERVER_PATHS = /^\/(api|socket\.io|p|preview|legal|images|reset-password|confirm-email|\.well-known)(\/|$|\?)/;
+const SERVER_PATHS = /^\/(api|socket\.io|p|preview|legal|images|reset-password|confirm-email|health|\.well-known)(\/|$|\?)/;
 // A build names its scripts by their content's hash: a new build gives them new names.
 const HASHED = /[-.][0-9a-f]{16,}\.[a-z0-9]+$/;
 
@@ -138,7 +138,9 @@ async function answer(request, caches, origin, waitUntil) {
   if (request.mode === 'navigate') {
     try {
       const response = await fetch(request);
-      if (response.ok && (response.headers.get('content-type') || '').includes('text/html')) waitUntil(keepPage(cache, response.clone(), origin));
+      // A page sent as not to be stored (an invitation link's) is not kept.
+      const keepable = !/no-store/.test(response.headers.get('cache-control') || '');
+      if (response.ok && keepable && (response.headers.get('content-type') || '').includes('text/html')) waitUntil(keepPage(cache, response.clone(), origin));
       return response;
     } catch (err) {
       const held = await cache.match(SHELL_KEY);

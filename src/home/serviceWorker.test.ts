@@ -149,6 +149,7 @@ describe('the app files the worker keeps', () => {
     ['/socket.io/?EIO=4&transport=websocket', false],
     ['/p/abc', false],
     ['/sw.js', false],
+    ['/health', false],
     ['https://images.example/x.png', false],
   ])('%s is one of the app files: %s', (url, expected) => {
     expect(worker.isAppFile(new URL(url, ORIGIN).href, ORIGIN)).toBe(expected);
@@ -161,6 +162,12 @@ describe('the app files the worker keeps', () => {
     network = undefined;
     expect(await open('/collection/7', 'navigate')).toContain('index-aaaaaaaaaaaaaaaa1111.js');
     expect(await open('/_expo/static/js/web/index-aaaaaaaaaaaaaaaa1111.js')).toBe('/_expo/static/js/web/index-aaaaaaaaaaaaaaaa1111.js of aaaaaaaaaaaaaaaa1111');
+  });
+
+  it('a page sent as not to be stored (an invitation link) is shown but not kept', async () => {
+    network = (path) => new Response(page('aaaaaaaaaaaaaaaa1111'), { headers: { 'content-type': 'text/html', 'cache-control': 'no-store' } });
+    expect(await open('/i/secret-key', 'navigate')).toContain('index-aaaaaaaaaaaaaaaa1111.js');
+    expect([...cache.entries.keys()]).toEqual([]);
   });
 
   it('a new build replaces the old files; its hashed files come from the cache without asking the network', async () => {
