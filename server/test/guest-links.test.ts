@@ -232,6 +232,17 @@ eachBackend('invitation links', (backend) => {
     assert.deepEqual(await gone, { id: collectionId, title: 'Sofa', reason: 'removed' });
     assert.equal((await session(s, renewed)).status, 404);
     assert.equal((await s.request('GET', `/api/collection/${collectionId}`, { token: g.token })).status, 401);
+
+    // The collection deleted: its links go with it.
+    const last = keyOf((await invite(s, owner, collectionId, [GUEST_PHONE])).invitationLinks[0].link);
+    const h = await guestToken(s, last);
+    const listening = await liveClient(s.url);
+    t.after(() => listening.close());
+    assert.ok(await login(listening, { id: h.userId, token: h.token }));
+    const deleted = new Promise((resolve) => listening.socket.once('gone', resolve));
+    assert.equal((await s.request('POST', '/api/collection/delete', { token: owner.token, body: { collectionId } })).status, 200);
+    assert.deepEqual(await deleted, { id: collectionId, title: 'Sofa', reason: 'deleted' });
+    assert.equal((await session(s, last)).status, 404);
   });
 
   it('limit wrong keys per address, and pace guests like members', async (t) => {

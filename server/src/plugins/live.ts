@@ -24,9 +24,11 @@ export default fp(
         return (await app.guestOf(claims)) ? { userId: id, expiresAt: claims.expiresAt } : undefined;
       },
     });
+    // Votes made through the other processes keep the cached collections here current.
+    live.onPeerNote((note) => app.views.collection.heardVote(note));
     app.decorate('live', live);
     app.addHook('preClose', async () => live.disconnectLocal());
     app.addHook('onClose', async () => live.close());
   },
-  { name: 'live', dependencies: ['auth', 'repos', 'redis'] },
+  { name: 'live', dependencies: ['auth', 'repos', 'redis', 'views'] },
 );

@@ -26,7 +26,8 @@ export function sendCollection(app: FastifyInstance, log: FastifyBaseLogger, c: 
   const inviters = views.collection.pendingInviters(state);
   const own = members.filter((id) => inviters.has(id));
   try {
-    live.send(own.length ? members.filter((id) => !inviters.has(id)) : members, () => withPictureBase(state.view, config.publicUrl));
+    // A vote's step goes with it: the other processes' cached copies follow it without a read.
+    live.send(own.length ? members.filter((id) => !inviters.has(id)) : members, () => withPictureBase(state.view, config.publicUrl), views.collection.stepOf(state));
     for (const id of new Set(own)) live.send([id], () => withPictureBase(views.collection.viewFor(state, id), config.publicUrl));
   } catch (err) {
     log.error({ err }, 'live message failed');
