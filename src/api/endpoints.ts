@@ -91,10 +91,17 @@ const firstOf =
     return undefined;
   };
 
+/**
+ * Statuses of a keyed write that the server did not settle: busy, pacing, or still handling the
+ * first try. The key is free again or still pending, so the write is as unanswered.
+ */
+const settlesNothing = (status: number | undefined) => status !== undefined && (status === 409 || status === 429 || status >= 500);
+
 async function call<T>(path: string, options: RequestOptions, judge: Judge, valueOf?: (body: unknown) => T): Promise<Outcome<T>> {
   const reply = await request(path, options);
   if (reply.kind === 'noAnswer') return reply;
   const refusal = judge(reply.body);
+  if (refusal && settlesNothing(reply.status)) return { kind: 'noAnswer' };
   if (refusal) return refusal;
   return { kind: 'ok', value: valueOf ? valueOf(reply.body) : (reply.body as T) };
 }
@@ -236,8 +243,8 @@ export const resolveProductLink = (url: string) =>
 // --- Collections: a list with a first element is a refusal.
 
 // A refusal in the `error` shape (a guest asked for their name first, or for an account) is no record.
-const collectionCall = <T>(path: string, token: Token, body?: unknown) =>
-  call<T>(path, { method: body === undefined ? 'GET' : 'POST', token, body }, firstOf(listFailure, errorText, notRecord));
+const collectionCall = <T>(path: string, token: Token, body?: unknown, idempotencyKey?: string) =>
+  call<T>(path, { method: body === undefined ? 'GET' : 'POST', token, body, ...(idempotencyKey ? { idempotencyKey } : {}) }, firstOf(listFailure, errorText, notRecord));
 
 export const postCollection = (token: Token, title: string) => collectionCall<Collection>('/api/collection/', token, { title });
 
@@ -249,22 +256,27 @@ export const loadCollections = (token: Token) =>
   call<CollectionLists>('/api/collection/', { method: 'GET', token }, firstOf(listFailure, lacksLists));
 
 /** Adds a product by its details; without pictures both picture fields stay out of the body. */
-export const addCollectionProduct = (token: Token, collectionId: number, product: ProductDetails) => {
+export const addCollectionProduct = (token: Token, collectionId: number, product: ProductDetails, idempotencyKey?: string) => {
   const picture = product.images?.[0];
-  return collectionCall<unknown>('/api/collection/product/', token, {
-    asin: product.asin,
-    collectionId,
-    name: product.title,
-    thumbPhoto: picture,
-    detailPhoto: picture,
-  });
+  return collectionCall<unknown>(
+    '/api/collection/product/',
+    token,
+    {
+      asin: product.asin,
+      collectionId,
+      name: product.title,
+      thumbPhoto: picture,
+      detailPhoto: picture,
+    },
+    idempotencyKey,
+  );
 };
 
-export const voteOnProduct = (token: Token, collectionProductId: number, vote: 1 | -1) =>
-  collectionCall<Collection>('/api/collection/product/vote', token, { collectionProductId, vote });
+export const voteOnProduct = (token: Token, collectionProductId: number, vote: 1 | -1, idempotencyKey?: string) =>
+  collectionCall<Collection>('/api/collection/product/vote', token, { collectionProductId, vote }, idempotencyKey);
 
-export const postCollectionEvent = (token: Token, typeId: number, collectionId: number, data: CollectionEventData) =>
-  collectionCall<Collection>('/api/collection/event', token, { typeId, collectionId, data });
+export const postCollectionEvent = (token: Token, typeId: number, collectionId: number, data: CollectionEventData, idempotencyKey?: string) =>
+  collectionCall<Collection>('/api/collection/event', token, { typeId, collectionId, data }, idempotencyKey);
 
 /** `guests`: the phone numbers and e-mail addresses chosen, as the contacts give them. */
 export const preregisterGuests = (token: Token, collectionId: number, guests: string[]) =>
@@ -326,17 +338,19 @@ export const claimGuestKey = (token: Token, key: string) =>
 
 // --- Cart: every reply is the whole cart.
 
-const cartCall = (path: string, token: Token, body?: unknown) =>
-  call<Cart>(path, { method: body === undefined ? 'GET' : 'POST', token, body }, firstOf(errorsField, notRecord));
+const cartCall = (path: string, token: Token, body?: unknown, idempotencyKey?: string) =>
+  call<Cart>(path, { method: body === undefined ? 'GET' : 'POST', token, body, ...(idempotencyKey ? { idempotencyKey } : {}) }, firstOf(errorsField, notRecord));
 
 export const loadCart = (token: Token) => cartCall('/api/cart/get', token);
 
-export const addCartItems = (token: Token, items: CartAddition | CartAddition[]) => cartCall('/api/cart/add', token, { items: asList(items) });
+export const addCartItems = (token: Token, items: CartAddition | CartAddition[], idempotencyKey?: string) =>
+  cartCall('/api/cart/add', token, { items: asList(items) }, idempotencyKey);
 
-export const removeCartItem = (token: Token, cartId: CartChange['CartItemId']) =>
-  cartCall('/api/cart/remove/', token, { items: [{ CartItemId: cartId, Quantity: 0 }] });
+export const removeCartItem = (token: Token, cartId: CartChange['CartItemId'], idempotencyKey?: string) =>
+  cartCall('/api/cart/remove/', token, { items: [{ CartItemId: cartId, Quantity: 0 }] }, idempotencyKey);
 
-export const updateCartItems = (token: Token, items: CartChange | CartChange[]) => cartCall('/api/cart/update/', token, { items: asList(items) });
+export const updateCartItems = (token: Token, items: CartChange | CartChange[], idempotencyKey?: string) =>
+  cartCall('/api/cart/update/', token, { items: asList(items) }, idempotencyKey);
 
 // --- Feedback goes without the sender's identity.
 

@@ -31,7 +31,7 @@ export function CollectionScreen(props: CollectionProps) {
   const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();
   const [pickerOpen, setPickerOpen] = useState(false);
-  const { busy, unopened, retry, voting, comment, setComment, picked, setPicked, items, vote, addProduct, sendChat, shareCollection } = useCollectionScreen(props);
+  const { busy, unopened, retry, voting, comment, setComment, picked, setPicked, items, vote, addProduct, sendChat, shareCollection, collection: shown } = useCollectionScreen(props);
   const manage = useCollectionManagement(props);
 
   const body = (
@@ -80,7 +80,7 @@ export function CollectionScreen(props: CollectionProps) {
           {guest?.bar}
           <GuestStrip guests={collection.guests ?? []} onInvite={member ? () => setPickerOpen(true) : undefined} onRemove={member ? manage.removeGuest : undefined} />
           <ProductCarousel
-            products={collection.collectionProducts ?? []}
+            products={shown.collectionProducts ?? []}
             userId={user.id}
             loading={voting}
             onVote={vote}

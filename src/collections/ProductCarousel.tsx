@@ -2,6 +2,7 @@ import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Platform, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions, type ViewStyle } from 'react-native';
 import { BackGlyph, ChatGlyph, ForwardGlyph, SadFace, SmilingFace } from '../Image/Collections';
 import { Spinner } from '../widgets/Busy';
+import { WaitingMark } from '../widgets/WaitingMark';
 import { BLACK, BRAND_TEAL_DARK, DANGER_RED_TEXT, GREY_55, GREY_C9, GREY_F4, WHITE, WHITE_80, WHITE_92 } from '../widgets/theme';
 import { mostPopular, ownVote, voteLabel, type Vote, type VotedProduct } from './votes';
 
@@ -11,7 +12,11 @@ export interface CardProduct extends VotedProduct {
   asin?: unknown;
   thumbPhoto?: unknown;
   name?: unknown;
+  /** Waits in the outbox (a vote on it, or the product itself): drawn with the mark. */
+  waiting?: boolean;
 }
+
+export const NO_PRODUCTS_YET_TEXT = 'No products here yet.';
 
 const CARD_WIDTH = 152;
 const CARD_HEIGHT = 174;
@@ -71,6 +76,7 @@ const ProductCard = memo(function ProductCard({ product, own, onVote, onPickPict
       >
         <Image source={picture ? { uri: picture } : undefined} resizeMode="contain" style={styles.picture} />
       </Pressable>
+      {product.waiting ? <WaitingMark style={styles.waiting} /> : null}
       {onRemove && Platform.OS === 'web' ? (
         <Pressable accessibilityRole="button" accessibilityLabel={removeProductLabel(product)} onPress={() => onRemove(product)} style={styles.cardMenu} hitSlop={4}>
           <Text style={styles.cardMenuText}>⋯</Text>
@@ -174,6 +180,14 @@ export function ProductCarousel({ products, userId, loading, onVote, onPickPictu
     );
   }
   const shown = mostPopular(products);
+  // Someone who cannot add (a guest) and finds nothing yet is told so, not shown an empty strip.
+  if (shown.length === 0 && !onAddProduct) {
+    return (
+      <View style={[styles.area, styles.nothing]}>
+        <Text style={styles.nothingText}>{NO_PRODUCTS_YET_TEXT}</Text>
+      </View>
+    );
+  }
   // The arrows get a gutter of their own only when the cards do not all fit.
   const overflows = web && STRIP_PADDING * 2 + CARD_STEP * (shown.length + 1) > areaWidth;
   // A second press while the strip still glides goes on from where the first one is heading.
@@ -268,6 +282,8 @@ export function ProductCarousel({ products, userId, loading, onVote, onPickPictu
 const styles = StyleSheet.create({
   area: { height: PRODUCTS_AREA_HEIGHT, backgroundColor: GREY_F4 },
   veil: { alignItems: 'center', justifyContent: 'center', backgroundColor: WHITE_80 },
+  nothing: { alignItems: 'center', justifyContent: 'center' },
+  nothingText: { color: GREY_55, fontSize: 15 },
   row: { flexDirection: 'row' },
   scroller: { flex: 1 },
   strip: { paddingHorizontal: STRIP_PADDING, paddingVertical: 13, alignItems: 'center' },
@@ -287,6 +303,7 @@ const styles = StyleSheet.create({
     elevation: 2,
   },
   picture: { width: 120, height: 120, borderRadius: 8 },
+  waiting: { position: 'absolute', top: 4, left: 6, backgroundColor: WHITE_92, borderRadius: 6, paddingHorizontal: 4, overflow: 'hidden' },
   cardMenu: { position: 'absolute', top: 4, right: 4, width: 26, height: 26, borderRadius: 13, backgroundColor: WHITE_92, alignItems: 'center', justifyContent: 'center' },
   cardMenuText: { fontSize: 18, lineHeight: 20, color: GREY_55, fontWeight: '700' },
   buttons: { flexDirection: 'row', justifyContent: 'space-between', alignSelf: 'stretch', paddingHorizontal: 10, marginTop: 8 },

@@ -21,7 +21,9 @@ import { arrivals } from './arrivals';
 import type * as collectionsGroup from './collectionActions';
 import { conversationItems } from './conversation';
 import { shareLink } from './invitation';
-import { COMMENT_NOT_POSTED_TEXT, LINK_COPIED_TEXT } from './messages';
+import { COMMENT_NOT_POSTED_TEXT, LINK_COPIED_TEXT, PICTURE_NOT_KEPT_TEXT } from './messages';
+import { PICTURE_TOO_BIG } from './collectionActions';
+import { shownCollection } from '../core/outboxShown';
 import type { CardProduct } from './ProductCarousel';
 import type { Vote } from './votes';
 
@@ -100,7 +102,10 @@ export function useCollectionScreen(props: CollectionProps) {
   // A guest's writes wait for their name; a member's go at once.
   const write = (run: () => void) => (guest ? guest.beforeWrite(run) : run());
   const user = useAppSelector((s) => s.user);
-  const collection = useAppSelector((s) => s.collection);
+  const held = useAppSelector((s) => s.collection);
+  const waiting = useAppSelector((s) => s.outbox.entries);
+  // What the server holds with what waits in the outbox laid over, each part marked.
+  const collection = useMemo(() => shownCollection(held, waiting, user.id), [held, waiting, user.id]);
   const { getCollectionAjax, markCollectionSeen, createCollectionEvent, setCollectionProductVote, setSearchedProducts, setFetching } = props;
   const store = useAppStore();
   const [posting, setPosting] = useState(false);
@@ -161,11 +166,14 @@ export function useCollectionScreen(props: CollectionProps) {
 
   const items = useMemo(() => conversationItems(collection, user), [collection, user]);
 
-  const vote = (value: Vote, product: CardProduct) =>
+  const vote = (value: Vote, product: CardProduct) => {
+    // A product still waiting to be added has no line on the server to vote on.
+    if (typeof product.id !== 'number' || product.id < 0) return;
     write(() => {
       setVoting(true);
       void setCollectionProductVote(value, (product as CollectionProduct).id, store.getState().authToken).then(() => setVoting(false));
     });
+  };
 
   const addProduct = () => {
     setSearchedProducts({ items: [], loading: false, nextPage: 1, searchTerm: '' });
@@ -188,7 +196,9 @@ export function useCollectionScreen(props: CollectionProps) {
       thumbPhoto: picked ?? '',
     };
     const posted = await createCollectionEvent(1, collection.id as number, data, store.getState().authToken);
-    if (posted !== undefined) {
+    if (posted === PICTURE_TOO_BIG) {
+      showToast({ text: PICTURE_NOT_KEPT_TEXT, position: 'top', duration: 3000, type: 'danger' });
+    } else if (posted !== undefined) {
       setPicked(undefined);
       setComment('');
     } else {
@@ -208,5 +218,5 @@ export function useCollectionScreen(props: CollectionProps) {
     if (outcome === 'copied') showToast({ text: LINK_COPIED_TEXT, position: 'top', duration: 2000, type: 'success' });
   };
 
-  return { busy: opening || posting, unopened, retry, voting, comment, setComment, picked, setPicked, items, vote, addProduct, sendChat, shareCollection };
+  return { busy: opening || posting, unopened, retry, voting, comment, setComment, picked, setPicked, items, vote, addProduct, sendChat, shareCollection, collection };
 }

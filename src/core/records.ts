@@ -215,7 +215,7 @@ export interface PreregisterReply {
   publicCollectionId: string;
 }
 
-interface CartItem {
+export interface CartItem {
   /** The product's ASIN: the key into the cart's `images`. */
   id: string;
   /** The cart line, sent back as `CartItemId`. */
@@ -225,7 +225,7 @@ interface CartItem {
   qty: number | string;
 }
 
-interface CartItemSet {
+export interface CartItemSet {
   title: string;
   count: number | string;
   subtotal: string;

@@ -3,6 +3,7 @@ import * as T from './actionTypes';
 import type { Token } from './actions';
 import { createReducer } from './createReducer';
 import { isSet } from './isSet';
+import { queued, type OutboxState } from './outboxRecords';
 import type { Cart, Collection, CollectionLists, GuestSession, ProductDetails, SearchItem, User } from './records';
 
 // Server records are held as they arrive: the request layer has already refused replies
@@ -120,6 +121,24 @@ export const guest = createReducer<GuestSession | null>(null, {
   [T.SET_GUEST_NAME]: (state, action) => (state ? { ...state, firstName: action.value } : state),
 });
 
+/**
+ * The writes made without a connection, in the order made, until the server has them. Read back
+ * from the device, they go before any made since; a refused or done one leaves.
+ */
+export const outbox = createReducer<OutboxState>({ entries: [] }, {
+  [T.OUTBOX_QUEUED]: (state, action) => ({ ...state, entries: queued(state.entries, action.entry) }),
+  [T.OUTBOX_TRIED]: (state, { key, sentVote }) => ({
+    ...state,
+    entries: state.entries.map((e) => (e.key === key ? { ...e, tried: true, ...(sentVote !== undefined ? { sentVote } : {}) } : e)),
+  }),
+  [T.OUTBOX_SETTLED]: (state, { key }) => ({ ...state, entries: state.entries.filter((e) => e.key !== key) }),
+  [T.OUTBOX_RESTORED]: (state, { owner, entries }) => {
+    const known = new Set(entries.map((e) => e.key));
+    return { owner, entries: [...entries, ...state.entries.filter((e) => !known.has(e.key))] };
+  },
+  [T.OUTBOX_FORGOTTEN]: () => ({ entries: [] }),
+});
+
 export const rootReducer = combineReducers({
   authToken,
   searchedProducts,
@@ -135,6 +154,7 @@ export const rootReducer = combineReducers({
   cart,
   offline,
   guest,
+  outbox,
 });
 
 export type RootState = ReturnType<typeof rootReducer>;
