@@ -514,14 +514,17 @@ it('answers from what it keeps the same bytes as a server that has kept nothing,
     return JSON.parse(fresh.text);
   };
   const vote = (who: Account, vote: 1 | -1) => s.request('POST', '/api/collection/product/vote', { token: who.token, body: { collectionProductId: p.id, vote } });
-  const say = (msg: string, thumbPhoto?: string) =>
-    s.request('POST', '/api/collection/event', { token: owner.token, body: { typeId: 1, collectionId: c.id, data: { msg, thumbPhoto } } });
+  const say = (msg: string, thumbPhoto?: string, who: Account = owner, on: TestServer = s) =>
+    on.request('POST', '/api/collection/event', { token: who.token, body: { typeId: 1, collectionId: c.id, data: { msg, thumbPhoto } } });
 
   await same('products added');
   await same('a vote', await vote(guest, 1), guest);
   await same('a vote right after a vote', await vote(owner, -1));
   await same('a message with a picture', await say('Quote " back\\slash \u2028 line and ✓', p.thumbPhoto));
+  await same('a message right after a message', await say('And another'));
+  await same('a guest’s message', await say('Mine ✓', undefined, guest), guest);
   await same('a vote after a message', await vote(guest, 1), guest);
+  await same('a message after a vote', await say('After the vote'));
   await same('a vote taken back', await vote(guest, 1), guest);
   const together = await Promise.all([vote(guest, -1), vote(owner, 1), vote(guest, 1), vote(owner, 1)]);
   assert.ok(together.every((r) => r.status === 200), 'every one of the simultaneous votes is answered');
@@ -530,6 +533,10 @@ it('answers from what it keeps the same bytes as a server that has kept nothing,
   assert.equal(elsewhere.status, 200, elsewhere.text);
   await same('a vote on another server');
   await same('a vote after one on another server', await vote(owner, -1));
+  const saidElsewhere = await say('From the other server', undefined, guest, cold);
+  assert.equal(saidElsewhere.status, 200, saidElsewhere.text);
+  await same('a message on another server');
+  await same('a message after one on another server', await say('Back here'));
 
   const renamed = await cold.request('POST', '/api/user/', { token: guest.token, body: { firstName: 'Hopper', lastName: 'Lovelace', email: guest.email, phone: guest.phone } });
   assert.equal(renamed.status, 200, renamed.text);

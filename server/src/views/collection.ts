@@ -1,7 +1,7 @@
-import type { Kysely } from 'kysely';
-import type { Database } from '../db/schema.ts';
+import type { Kysely, Selectable } from 'kysely';
+import type { CollectionEventsTable, Database } from '../db/schema.ts';
 import { absolutePicture } from '../lib/pictures.ts';
-import { EVENT_CHAT, type CollectionRow, type VoteOutcome } from '../repos/collections.ts';
+import { EVENT_CHAT, type CollectionRow, type PostedMessage, type VisibleCollection, type VoteOutcome } from '../repos/collections.ts';
 import { CompiledOnce } from '../db/compiled.ts';
 import { isPendingFrom, registeredGuest, typedGuestView, type GuestRepository, type GuestView, type ResolvedGuests } from '../repos/guests.ts';
 import { accountsVersionOf } from '../repos/users.ts';
@@ -105,7 +105,7 @@ export interface CollectionState {
 
 interface Cached {
   state: CollectionState;
-  /** The reply's bytes per picture base (one or two: the configured address, and the one requests use). */
+  /** The reply's bytes per picture base (one or two: the configured address, and the one requests use), and per inviter of a pending guest and base. */
   bytes: Map<string, Buffer>;
 }
 
@@ -174,17 +174,7 @@ export class CollectionViews {
       if (!list) votesBy.set(v.pid, (list = []));
       list.push({ userId: v.user_id, vote: v.vote });
     }
-    const collectionEvents = events.map(
-      (e): CollectionEventView => ({
-        id: e.id,
-        typeId: e.type_id,
-        createdAt: e.created_at,
-        data:
-          e.type_id === EVENT_CHAT
-            ? { msg: e.msg, userId: e.user_id ?? 0, displayName: e.display_name ?? '', thumbPhoto: e.thumb_photo ?? '' }
-            : { msg: e.msg },
-      }),
-    );
+    const collectionEvents = events.map(eventView);
     const collectionProducts = products.map((p) => productView({ id: p.id, asin: p.asin, name: p.name, addedBy: p.added_by }, p.thumb_photo, p.detail_photo, votesBy.get(p.id) ?? []));
     return this.store(c, { version, accounts, guests, lastEventId: collectionEvents.at(-1)?.id ?? 0, view: viewOf({ ...headOf(c), owner: ownerView(c, guests) }, guests.map((g) => this.guests.view(g)), collectionProducts, collectionEvents) });
   }
@@ -200,6 +190,23 @@ export class CollectionViews {
     if (!held || version !== c.version + 1 || held.version !== c.version || held.accounts !== c.accounts_version) return this.state(c, { version, accounts: c.accounts_version });
     const products = held.view.collectionProducts.map((p) => (p.id === productId ? productView(p, p.thumbPhoto, p.detailPhoto, votes) : p));
     return this.store(c, { ...held, version, view: viewOf(held.view, held.view.guests, products, held.view.collectionEvents) });
+  }
+
+  /**
+   * The record after a message this process posted: when the message made the version right
+   * after the cached one, the record is the cached one with the message at the end, and its
+   * events are encoded from the cached encoding with the message added. Otherwise it is read.
+   */
+  async afterMessage(c: VisibleCollection, posted: PostedMessage): Promise<CollectionState> {
+    const { event, version } = posted;
+    const held = this.cached.get(c.id)?.state;
+    // A copy read while the message committed may hold it already: that one is read again too.
+    if (!held || held.version !== version - 1 || held.accounts !== c.accounts_version || held.lastEventId >= event.id) return this.state(c);
+    const previous = held.view.collectionEvents;
+    const events = [...previous, eventView(event)];
+    const encoded = this.eventsJson.get(previous);
+    if (encoded) this.eventsBefore.set(events, { count: previous.length, ...encoded });
+    return this.store(c, { ...held, version, lastEventId: event.id, view: viewOf(held.view, held.view.guests, held.view.collectionProducts, events) });
   }
 
   /** Caches `state` unless a newer copy is cached already (answers read at the same time may arrive out of order). */
@@ -227,9 +234,21 @@ export class CollectionViews {
    * typed an invitation nobody has joined by yet, and see it unmasked. Undefined otherwise.
    */
   guestsFor(state: CollectionState, viewerId: number): GuestView[] | undefined {
-    if (!state.guests.some((g) => isPendingFrom(g, viewerId))) return undefined;
-    return state.guests.map((g, i) => (isPendingFrom(g, viewerId) ? typedGuestView(g) : state.view.guests[i]));
+    let known = this.inviterGuests.get(state.guests);
+    if (!known) this.inviterGuests.set(state.guests, (known = new Map()));
+    if (known.has(viewerId)) return known.get(viewerId);
+    const own = state.guests.some((g) => isPendingFrom(g, viewerId))
+      ? state.guests.map((g, i) => (isPendingFrom(g, viewerId) ? typedGuestView(g) : state.view.guests[i]))
+      : undefined;
+    known.set(viewerId, own);
+    return own;
   }
+
+  /**
+   * Each reader's guest list, per resolution of the guests: a vote keeps the resolution, so an
+   * inviter's list stays the same object and its encoded head is found again.
+   */
+  private readonly inviterGuests = new WeakMap<ResolvedGuests, Map<number, GuestView[] | undefined>>();
 
   /** Members who typed an invitation nobody has joined by yet: each reads the record with it unmasked. */
   pendingInviters(state: CollectionState): Set<number> {
@@ -247,19 +266,20 @@ export class CollectionViews {
   /**
    * The reply's bytes for a reader at `base`, the same bytes as
    * `serialize.record(withPictureBase(viewFor(state, viewerId), base))`: made once per version and
-   * base for everyone who sees the guests as all members do. An inviter of a pending guest gets
-   * the head encoded anew, with the products and events as cached.
+   * base for everyone who sees the guests as all members do, and once per version and base for
+   * each inviter of a pending guest, who sees that invitation as typed.
    */
   replyBytes(c: CollectionRow, state: CollectionState, base: string, serializers: () => RecordSerializers, viewerId?: number): Buffer {
     const own = viewerId === undefined ? undefined : this.guestsFor(state, viewerId);
-    if (own) return this.encode(viewOf(state.view, own, state.view.collectionProducts, state.view.collectionEvents), base, serializers);
+    // An inviter's reply is cached beside everyone else's, under the inviter's id.
+    const key = own ? `${viewerId} ${base}` : base;
     const held = this.cached.get(c.id);
     const current = held?.state === state;
-    const known = current ? held.bytes.get(base) : undefined;
+    const known = current ? held.bytes.get(key) : undefined;
     if (known) return known;
-    const bytes = this.encode(state.view, base, serializers);
+    const bytes = this.encode(own ? viewOf(state.view, own, state.view.collectionProducts, state.view.collectionEvents) : state.view, base, serializers);
     if (current) {
-      held.bytes.set(base, bytes);
+      held.bytes.set(key, bytes);
       this.bytesTotal += bytes.length;
       for (const id of this.cached.keys()) {
         if (this.bytesTotal <= BYTES_CACHED) break;
@@ -275,6 +295,12 @@ export class CollectionViews {
   private readonly productJson = new WeakMap<CollectionProductView, { base: string; bytes: Buffer }>();
   /** The events' encoding: a vote leaves them as they were. */
   private readonly eventsJson = new WeakMap<CollectionEventView[], { base: string; bytes: Buffer }>();
+  /**
+   * For events that are earlier ones with a message added: how many came before and their
+   * encoding, so that only the message is encoded. The bytes, not the earlier list, are held,
+   * so versions do not hold on to each other.
+   */
+  private readonly eventsBefore = new WeakMap<CollectionEventView[], { count: number; base: string; bytes: Buffer }>();
 
   /**
    * The record encoded in parts, each part cached with the objects it encodes: after a vote only
@@ -300,10 +326,19 @@ export class CollectionViews {
       if (i) parts.push(COMMA);
       parts.push(json.bytes);
     }
-    let events = this.eventsJson.get(view.collectionEvents);
+    const list = view.collectionEvents;
+    let events = this.eventsJson.get(list);
     if (events?.base !== base) {
-      events = { base, bytes: Buffer.from(serialize.events(withPictureBase(viewOf(view, [], [], view.collectionEvents), base).collectionEvents), 'utf8') };
-      this.eventsJson.set(view.collectionEvents, events);
+      const encodeEvents = (e: CollectionEventView[]) => serialize.events(withPictureBase(viewOf(view, [], [], e), base).collectionEvents);
+      const before = this.eventsBefore.get(list);
+      if (before?.base === base) {
+        // "[a,b]" and the new "[c]" make "[a,b,c]".
+        const tail = encodeEvents(list.slice(before.count));
+        const join = before.count ? ',' : '';
+        events = { base, bytes: Buffer.concat([before.bytes.subarray(0, -1), Buffer.from(join + tail.slice(1), 'utf8')]) };
+      } else events = { base, bytes: Buffer.from(encodeEvents(list), 'utf8') };
+      this.eventsBefore.delete(list);
+      this.eventsJson.set(list, events);
     }
     parts.push(EVENTS_NEXT, events.bytes, RECORD_END);
     return Buffer.concat(parts);
@@ -322,6 +357,15 @@ const EMPTY_TAIL = '"collectionProducts":[],"collectionEvents":[]}';
 const RECORD_END = Buffer.from('}');
 const COMMA = Buffer.from(',');
 const EVENTS_NEXT = Buffer.from('],"collectionEvents":');
+
+function eventView(e: Selectable<CollectionEventsTable>): CollectionEventView {
+  return {
+    id: e.id,
+    typeId: e.type_id,
+    createdAt: e.created_at,
+    data: e.type_id === EVENT_CHAT ? { msg: e.msg, userId: e.user_id ?? 0, displayName: e.display_name ?? '', thumbPhoto: e.thumb_photo ?? '' } : { msg: e.msg },
+  };
+}
 
 /** The owner as members see a registered guest (read with the guests, so it changes with the accounts' version). */
 const ownerView = (c: CollectionRow, guests: ResolvedGuests): GuestView => (guests.owner ? registeredGuest(guests.owner) : { id: c.owner_id });
