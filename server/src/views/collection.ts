@@ -123,6 +123,8 @@ export class CollectionViews {
   private readonly productRows;
   private readonly voteRows;
   private readonly eventRows;
+  private readonly eventRowsAfter;
+  private readonly eventSpan;
 
   constructor(
     private readonly db: Kysely<Database>,
@@ -139,6 +141,16 @@ export class CollectionViews {
         .orderBy('collection_votes.id'),
     );
     this.eventRows = CompiledOnce.of(1, (id: number) => db.selectFrom('collection_events').selectAll().where('collection_id', '=', id).orderBy('id'));
+    this.eventRowsAfter = CompiledOnce.of(2, (id: number, after: number) =>
+      db.selectFrom('collection_events').selectAll().where('collection_id', '=', id).where('id', '>', after).orderBy('id'),
+    );
+    this.eventSpan = CompiledOnce.of(2, (id: number, upTo: number) =>
+      db
+        .selectFrom('collection_events')
+        .select((eb) => [eb.fn.countAll().as('n'), eb.fn.min('id').as('first')])
+        .where('collection_id', '=', id)
+        .where('id', '<=', upTo),
+    );
   }
 
   /** The full record as every member but the inviters of pending guests sees it (so a change can be encoded once for all of them). */
@@ -160,13 +172,19 @@ export class CollectionViews {
       version = now?.version ?? -1;
       accounts = now?.accounts_version ?? 0;
     }
-    const held = this.cached.get(c.id);
-    if (held && held.state.version === version && held.state.accounts === accounts) return held.state;
-    const [guests, products, votes, events] = await Promise.all([
+    const held = this.cached.get(c.id)?.state;
+    if (held && held.version === version && held.accounts === accounts) return held;
+    // Under the same accounts' version, events are only ever added (rewriting them goes with an
+    // account's change): the cached ones stand, and only the newer are read, unless the older
+    // ones no longer count and begin as cached (some taken out other than the oldest, or one
+    // committed late under a lower id).
+    const since = held && held.accounts === accounts ? held : undefined;
+    const [guests, products, votes, events, span] = await Promise.all([
       this.guests.resolved(c),
       this.productRows.rows(this.db, c.id),
       this.voteRows.rows(this.db, c.id),
-      this.eventRows.rows(this.db, c.id),
+      since ? this.eventRowsAfter.rows(this.db, c.id, since.lastEventId) : this.eventRows.rows(this.db, c.id),
+      since ? this.eventSpan.first(this.db, c.id, since.lastEventId) : undefined,
     ]);
     const votesBy = new Map<number, { userId: number; vote: number }[]>();
     for (const v of votes) {
@@ -174,9 +192,32 @@ export class CollectionViews {
       if (!list) votesBy.set(v.pid, (list = []));
       list.push({ userId: v.user_id, vote: v.vote });
     }
-    const collectionEvents = events.map(eventView);
-    const collectionProducts = products.map((p) => productView({ id: p.id, asin: p.asin, name: p.name, addedBy: p.added_by }, p.thumb_photo, p.detail_photo, votesBy.get(p.id) ?? []));
+    const collectionEvents = (since && span && this.eventsAfter(since.view.collectionEvents, span, events)) || (since ? await this.eventRows.rows(this.db, c.id) : events).map(eventView);
+    // A product as cached is kept when nothing of it changed: its encoding is kept with it.
+    const cachedProducts = new Map(held?.view.collectionProducts.map((p) => [p.id, p]));
+    const collectionProducts = products.map((p) => {
+      const line = productView({ id: p.id, asin: p.asin, name: p.name, addedBy: p.added_by }, p.thumb_photo, p.detail_photo, votesBy.get(p.id) ?? []);
+      const was = cachedProducts.get(p.id);
+      return was && sameProduct(was, line) ? was : line;
+    });
     return this.store(c, { version, accounts, guests, lastEventId: collectionEvents.at(-1)?.id ?? 0, view: viewOf({ ...headOf(c), owner: ownerView(c, guests) }, guests.map((g) => this.guests.view(g)), collectionProducts, collectionEvents) });
+  }
+
+  /**
+   * The cached events with the oldest `span` no longer counts taken out and `newer` added, or
+   * undefined when the stored ones up to the cached newest are not those (then all are read).
+   */
+  private eventsAfter(cached: CollectionEventView[], span: { n: number | string | bigint; first: number | string | null }, newer: Selectable<CollectionEventsTable>[]): CollectionEventView[] | undefined {
+    const count = Number(span.n);
+    const first = Number(span.first);
+    let dropped = 0;
+    if (count === 0) dropped = cached.length;
+    else while (dropped < cached.length && cached[dropped].id < first) dropped++;
+    if (cached.length - dropped !== count || (count && cached[dropped].id !== first)) return undefined;
+    const events = [...(dropped ? cached.slice(dropped) : cached), ...newer.map(eventView)];
+    const encoded = this.eventsJson.get(cached);
+    if (encoded) this.eventsBefore.set(events, { kept: count, dropped, ...encoded });
+    return events;
   }
 
   /**
@@ -205,7 +246,7 @@ export class CollectionViews {
     const previous = held.view.collectionEvents;
     const events = [...previous, eventView(event)];
     const encoded = this.eventsJson.get(previous);
-    if (encoded) this.eventsBefore.set(events, { count: previous.length, ...encoded });
+    if (encoded) this.eventsBefore.set(events, { kept: previous.length, dropped: 0, ...encoded });
     return this.store(c, { ...held, version, lastEventId: event.id, view: viewOf(held.view, held.view.guests, held.view.collectionProducts, events) });
   }
 
@@ -300,7 +341,7 @@ export class CollectionViews {
    * encoding, so that only the message is encoded. The bytes, not the earlier list, are held,
    * so versions do not hold on to each other.
    */
-  private readonly eventsBefore = new WeakMap<CollectionEventView[], { count: number; base: string; bytes: Buffer }>();
+  private readonly eventsBefore = new WeakMap<CollectionEventView[], EventsBefore>();
 
   /**
    * The record encoded in parts, each part cached with the objects it encodes: after a vote only
@@ -331,11 +372,11 @@ export class CollectionViews {
     if (events?.base !== base) {
       const encodeEvents = (e: CollectionEventView[]) => serialize.events(withPictureBase(viewOf(view, [], [], e), base).collectionEvents);
       const before = this.eventsBefore.get(list);
-      if (before?.base === base) {
-        // "[a,b]" and the new "[c]" make "[a,b,c]".
-        const tail = encodeEvents(list.slice(before.count));
-        const join = before.count ? ',' : '';
-        events = { base, bytes: Buffer.concat([before.bytes.subarray(0, -1), Buffer.from(join + tail.slice(1), 'utf8')]) };
+      const kept = before?.base === base ? keptEvents(before, list) : undefined;
+      if (kept) {
+        // "[a,b,c]" without a, and the new "[d]", make "[b,c,d]".
+        const tail = encodeEvents(list.slice(before!.kept)).slice(1, -1);
+        events = { base, bytes: Buffer.concat([OPEN, kept, Buffer.from(kept.length && tail ? `,${tail}]` : `${tail}]`, 'utf8')]) };
       } else events = { base, bytes: Buffer.from(encodeEvents(list), 'utf8') };
       this.eventsBefore.delete(list);
       this.eventsJson.set(list, events);
@@ -355,8 +396,35 @@ export interface RecordSerializers {
 /** How the record's serialization ends without products and events: theirs are put in its place. */
 const EMPTY_TAIL = '"collectionProducts":[],"collectionEvents":[]}';
 const RECORD_END = Buffer.from('}');
+const OPEN = Buffer.from('[');
 const COMMA = Buffer.from(',');
 const EVENTS_NEXT = Buffer.from('],"collectionEvents":');
+
+/** Earlier events' encoding, and how the list it is kept for begins: `kept` of them, after the first `dropped`. */
+interface EventsBefore {
+  base: string;
+  bytes: Buffer;
+  kept: number;
+  dropped: number;
+}
+
+/**
+ * The encoded events that `list` keeps of the earlier ones, between the brackets; undefined if
+ * they cannot be found in it. An event's encoding begins with its id, and `{"id":` can stand
+ * nowhere else (quotes inside texts are escaped, and no other object has an id).
+ */
+function keptEvents(before: EventsBefore, list: CollectionEventView[]): Buffer | undefined {
+  if (!before.kept) return Buffer.alloc(0);
+  if (!before.dropped) return before.bytes.subarray(1, -1);
+  const at = before.bytes.indexOf(`{"id":${list[0].id},`);
+  return at > 0 ? before.bytes.subarray(at, -1) : undefined;
+}
+
+function sameProduct(a: CollectionProductView, b: CollectionProductView): boolean {
+  if (a.asin !== b.asin || a.name !== b.name || a.thumbPhoto !== b.thumbPhoto || a.detailPhoto !== b.detailPhoto || a.addedBy !== b.addedBy) return false;
+  const [x, y] = [a.collectionProductVotes, b.collectionProductVotes];
+  return x.length === y.length && x.every((v, i) => v.userId === y[i].userId && v.vote === y[i].vote);
+}
 
 function eventView(e: Selectable<CollectionEventsTable>): CollectionEventView {
   return {
