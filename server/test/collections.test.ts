@@ -481,8 +481,10 @@ it('answers from what it keeps the same bytes as a server that has kept nothing,
   // Two servers on one database: `cold` has seen none of the changes that `s` made and keeps
   // nothing from them, while renames and sign-ups on `cold` are changes `s` did not see.
   const env = { PUBLIC_URL: 'https://oplino.example' };
-  const s = await build(t, { env });
-  const cold = await build(t, { env: { ...env, DATA_DIR: s.dataDir }, seed: false });
+  // Long conversations: the message pace is not what this is about.
+  const limits = { messageBurst: 100, personMessageBurst: 100 };
+  const s = await build(t, { env, limits });
+  const cold = await build(t, { env: { ...env, DATA_DIR: s.dataDir }, seed: false, limits });
   const owner = await signUp(s);
   const guest = await signUp(s, { firstName: 'Grace', phone: '(555) 010-2000' });
   const c = await createCollection(s, owner);
@@ -522,6 +524,9 @@ it('answers from what it keeps the same bytes as a server that has kept nothing,
   await same('a vote right after a vote', await vote(owner, -1));
   await same('a message with a picture', await say('Quote " back\\slash \u2028 line and ✓', p.thumbPhoto));
   await same('a message right after a message', await say('And another'));
+  // Enough for the cached encoding's pieces to be joined into one on the way.
+  for (let i = 0; i < 40; i++) assert.equal((await say(`Message ${i}`)).status, 200, `message ${i}`);
+  await same('forty messages in a row', await say('And the last'));
   await same('a guest’s message', await say('Mine ✓', undefined, guest), guest);
   await same('a vote after a message', await vote(guest, 1), guest);
   await same('a message after a vote', await say('After the vote'));

@@ -335,7 +335,7 @@ export class CollectionViews {
   /** Each product's encoding: a vote makes a new object of the one product it changed only. */
   private readonly productJson = new WeakMap<CollectionProductView, { base: string; bytes: Buffer }>();
   /** The events' encoding: a vote leaves them as they were. */
-  private readonly eventsJson = new WeakMap<CollectionEventView[], { base: string; bytes: Buffer }>();
+  private readonly eventsJson = new WeakMap<CollectionEventView[], EventsJson>();
   /**
    * For events that are earlier ones with a message added: how many came before and their
    * encoding, so that only the message is encoded. The bytes, not the earlier list, are held,
@@ -372,16 +372,26 @@ export class CollectionViews {
     if (events?.base !== base) {
       const encodeEvents = (e: CollectionEventView[]) => serialize.events(withPictureBase(viewOf(view, [], [], e), base).collectionEvents);
       const before = this.eventsBefore.get(list);
-      const kept = before?.base === base ? keptEvents(before, list) : undefined;
+      let kept = before?.base === base ? keptEvents(before, list) : undefined;
       if (kept) {
-        // "[a,b,c]" without a, and the new "[d]", make "[b,c,d]".
+        // "a,b,c" without a, and the new "d", make "b,c" and "d": the reply copies the pieces once.
         const tail = encodeEvents(list.slice(before!.kept)).slice(1, -1);
-        events = { base, bytes: Buffer.concat([OPEN, kept, Buffer.from(kept.length && tail ? `,${tail}]` : `${tail}]`, 'utf8')]) };
-      } else events = { base, bytes: Buffer.from(encodeEvents(list), 'utf8') };
+        if (tail) kept.push(Buffer.from(tail, 'utf8'));
+        if (kept.length > PIECES) kept = [Buffer.concat(kept.flatMap((piece, i) => (i ? [COMMA, piece] : [piece])))];
+        events = { base, pieces: kept };
+      } else {
+        const body = encodeEvents(list).slice(1, -1);
+        events = { base, pieces: body ? [Buffer.from(body, 'utf8')] : [] };
+      }
       this.eventsBefore.delete(list);
       this.eventsJson.set(list, events);
     }
-    parts.push(EVENTS_NEXT, events.bytes, RECORD_END);
+    parts.push(EVENTS_NEXT);
+    for (const [i, piece] of events.pieces.entries()) {
+      if (i) parts.push(COMMA);
+      parts.push(piece);
+    }
+    parts.push(EVENTS_END);
     return Buffer.concat(parts);
   }
 }
@@ -395,29 +405,38 @@ export interface RecordSerializers {
 
 /** How the record's serialization ends without products and events: theirs are put in its place. */
 const EMPTY_TAIL = '"collectionProducts":[],"collectionEvents":[]}';
-const RECORD_END = Buffer.from('}');
-const OPEN = Buffer.from('[');
+const EVENTS_END = Buffer.from(']}');
+/** Pieces of encoded events kept apart at most, before they are joined into one. */
+const PIECES = 32;
 const COMMA = Buffer.from(',');
-const EVENTS_NEXT = Buffer.from('],"collectionEvents":');
+const EVENTS_NEXT = Buffer.from('],"collectionEvents":[');
+
+/** The events encoded as pieces of whole events, joined by commas, without the brackets. */
+interface EventsJson {
+  base: string;
+  pieces: Buffer[];
+}
 
 /** Earlier events' encoding, and how the list it is kept for begins: `kept` of them, after the first `dropped`. */
-interface EventsBefore {
-  base: string;
-  bytes: Buffer;
+interface EventsBefore extends EventsJson {
   kept: number;
   dropped: number;
 }
 
 /**
- * The encoded events that `list` keeps of the earlier ones, between the brackets; undefined if
- * they cannot be found in it. An event's encoding begins with its id, and `{"id":` can stand
- * nowhere else (quotes inside texts are escaped, and no other object has an id).
+ * The pieces of encoding that `list` keeps of the earlier events; undefined if they cannot be
+ * found. An event's encoding begins with its id, and `{"id":` can stand nowhere else (quotes
+ * inside texts are escaped, and no other object has an id); every piece begins with an event.
  */
-function keptEvents(before: EventsBefore, list: CollectionEventView[]): Buffer | undefined {
-  if (!before.kept) return Buffer.alloc(0);
-  if (!before.dropped) return before.bytes.subarray(1, -1);
-  const at = before.bytes.indexOf(`{"id":${list[0].id},`);
-  return at > 0 ? before.bytes.subarray(at, -1) : undefined;
+function keptEvents(before: EventsBefore, list: CollectionEventView[]): Buffer[] | undefined {
+  if (!before.kept) return [];
+  if (!before.dropped) return [...before.pieces];
+  const mark = `{"id":${list[0].id},`;
+  for (const [i, piece] of before.pieces.entries()) {
+    const at = piece.indexOf(mark);
+    if (at >= 0) return [piece.subarray(at), ...before.pieces.slice(i + 1)];
+  }
+  return undefined;
 }
 
 function sameProduct(a: CollectionProductView, b: CollectionProductView): boolean {
