@@ -119,20 +119,13 @@ export class CollectionRepository {
         db.insertInto('collection_votes').values({ collection_product_id: productId, user_id: userId, vote, created_at: at }),
       ),
     };
-    const raise = (at: string, id: number) =>
+    this.raise = CompiledOnce.of(2, (at: string, id: number) =>
       db
         .updateTable('collections')
         .set((eb) => ({ updated_at: at, version: eb('version', '+', 1) }))
-        .where('id', '=', id);
-    // SQLite runs an UPDATE ... RETURNING several times dearer than the update and a read of the
-    // row after it (about 10 µs more, a twentieth of a vote); PostgreSQL answers it in one trip.
-    this.raise =
-      dialect === 'sqlite'
-        ? {
-            update: CompiledOnce.of(2, raise),
-            read: CompiledOnce.of(1, (id: number) => db.selectFrom('collections').select('version').where('id', '=', id)),
-          }
-        : { returning: CompiledOnce.of(2, (at: string, id: number) => raise(at, id).returning('version')) };
+        .where('id', '=', id)
+        .returning('version'),
+    );
     this.readMark = CompiledOnce.of(2, (collectionId: number, userId: number) =>
       db.selectFrom('collection_reads').select('last_event_id').where('collection_id', '=', collectionId).where('user_id', '=', userId),
     );
@@ -147,10 +140,7 @@ export class CollectionRepository {
    * collection is cached under its version. Returns the new version.
    */
   async raiseVersion(trx: Transaction<Database>, collectionId: number): Promise<number> {
-    const { returning, update, read } = this.raise;
-    if (returning) return (await returning.first(trx, now(), collectionId))?.version ?? -1;
-    await update!.rows(trx, now(), collectionId);
-    return (await read!.first(trx, collectionId))?.version ?? -1;
+    return (await this.raise.first(trx, now(), collectionId))?.version ?? -1;
   }
 
   member(u: UserRow): Member {
