@@ -1,13 +1,32 @@
-// Our server in its own process, on a fresh SQLite folder, holding one user with nothing else
-// (for the user record) and one collection of 20 products and BENCH_EVENTS conversation events
-// (200 unless told) with three members who have voted. BENCH_CATALOGUE sets the catalogue's size.
-import { startOurServer } from '../our-server.mts';
+// Our server in its own process, on a fresh data folder (and BENCH_DATABASE_URL's database when
+// given, SQLite otherwise), holding one user with nothing else (for the user record) and one
+// collection of 20 products and BENCH_EVENTS conversation events (200 unless told) with three
+// members who have voted. BENCH_CATALOGUE sets the catalogue's size.
+// It seeds, closes the database and says so: the parent copies the database for the floor
+// reference, then asks this process to serve, on a new instance with nothing cached.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { sql } from 'kysely';
+import { buildApp } from '../../server/src/app.ts';
+import { loadConfig } from '../../server/src/config.ts';
+import { seedCatalogue } from '../../server/src/catalogue/offline.ts';
 import { EVENT_CHAT } from '../../server/src/repos/collections.ts';
+import { benchLogLevel, largeCatalogue } from '../our-server.mts';
+import { MESSAGE_BURST } from './shared.ts';
 
 const catalogueSize = process.env.BENCH_CATALOGUE ? Number(process.env.BENCH_CATALOGUE) : undefined;
 const events = Number(process.env.BENCH_EVENTS ?? 200);
-const { app, port, dataDir } = await startOurServer('rest', { limits: { signupPerAddressPerHour: 1000 }, catalogueSize });
+const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'oplino-bench-rest-'));
+const config = loadConfig({
+  DATA_DIR: dataDir, WEB_DIR: path.join(dataDir, 'none'), LOG_LEVEL: benchLogLevel(), SQLITE_SYNCHRONOUS: process.env.SQLITE_SYNCHRONOUS,
+  ...(process.env.OURS_DATABASE_URL ? { DATABASE_URL: process.env.OURS_DATABASE_URL } : {}),
+});
+const limits = { signupPerAddressPerHour: 1000, messageBurst: MESSAGE_BURST, messageIntervalMs: 1, personMessageBurst: MESSAGE_BURST, personMessageIntervalMs: 1 };
+const build = (seed: boolean) => buildApp({ config, logStream: fs.createWriteStream('/dev/null'), seed, limits });
+
+let app = await build(catalogueSize === undefined);
+if (catalogueSize !== undefined) await seedCatalogue(app.db.kysely, largeCatalogue(catalogueSize));
 
 const call = async (method: 'GET' | 'POST', url: string, token: string | undefined, payload?: unknown) => {
   const r = await app.inject({ method, url, payload: payload as object, headers: token ? { authorization: `JWT ${token}` } : {} });
@@ -21,8 +40,12 @@ const single = await signup('bench@example.com', 'Bench', '(555) 123-4567');
 const users = [];
 for (const n of [1, 2, 3]) users.push(await signup(`bench${n}@example.com`, `Bench${n}`, `(555) 123-000${n}`));
 const [owner, ...guests] = users;
+// As if each had followed the mailed link and typed the texted code: invitations reach confirmed contacts only.
+await app.db.kysely.updateTable('users').set({ email_confirmed_at: new Date().toISOString(), phone_confirmed_at: new Date().toISOString() }).execute();
 const collection = await call('POST', '/api/collection/', owner.token, { title: 'Bench collection' });
 await call('POST', '/api/collection/preregister/guests', owner.token, { collectionId: collection.id, guests: guests.map((_, i) => `bench${i + 2}@example.com`) });
+// Each guest opens it once, as people do from the invitation: the invitation becomes theirs.
+for (const g of guests) await call('GET', `/api/collection/${collection.id}`, g.token);
 const asins: string[] = [];
 for (let page = 1; asins.length < 20; page++) {
   asins.push(...(await call('POST', '/api/search', undefined, { search_term: '', page, category: 'All' })).map((p: { asin: string }) => p.asin));
@@ -47,6 +70,28 @@ const rows = Array.from({ length: chats - 1 }, (_, i) => {
 for (let i = 0; i < rows.length; i += 200) await app.db.kysely.insertInto('collection_events').values(rows.slice(i, i + 200)).execute();
 await call('POST', '/api/collection/event', users[0].token, { typeId: 1, collectionId: collection.id, data: { msg: 'And the last one?' } });
 
-// The floor reference copies the database file: everything must be in it, not in the log.
-await sql`pragma wal_checkpoint(TRUNCATE)`.execute(app.db.kysely);
-process.send!({ port, dataDir, userToken: single.token, ownerToken: owner.token, collectionId: collection.id, productId: full.collectionProducts[0].id });
+// The floor's copy is taken from the closed database: everything must be in the file, not in the log.
+if (app.db.dialect === 'sqlite') await sql`pragma wal_checkpoint(TRUNCATE)`.execute(app.db.kysely);
+await app.close();
+process.send!({
+  seeded: true, dataDir, sqliteFile: path.join(dataDir, 'oplino.sqlite'), userToken: single.token, ownerToken: owner.token, guestToken: guests[0].token,
+  collectionId: collection.id, productId: full.collectionProducts[0].id,
+});
+await new Promise<void>((resolve) => process.once('message', () => resolve()));
+
+app = await build(false);
+await app.listen({ port: 0, host: '127.0.0.1' });
+const stop = async () => {
+  await app.close();
+  fs.rmSync(dataDir, { recursive: true, force: true });
+  process.exit(0);
+};
+process.on('disconnect', stop);
+process.on('message', (m: { cmd?: string }) => {
+  if (m?.cmd === 'cpu') process.send!({ cpu: process.cpuUsage() });
+  if (m?.cmd === 'heap') {
+    globalThis.gc?.();
+    process.send!({ heap: process.memoryUsage().heapUsed });
+  }
+});
+process.send!({ port: (app.server.address() as { port: number }).port });
