@@ -27,6 +27,7 @@
 //     BENCH_CATALOGUE products (the usual 2,501)    BENCH_HEAP_SECONDS  the heap's vote run (60; 0: none)
 //     BENCH_DATABASE_URL  postgres://... of a role that may create databases: ours and the floor
 //                     each get a database of their own there (created, dropped at the end)
+//     BENCH_UNNAMED=1 with it, ours a second time with its statements sent unnamed (what naming buys)
 //     BENCH_GROWTH=1  instead: every search kind and the collection on a small server
 //                     (2,501 products, 200 events) against a large one (BENCH_LARGE_CATALOGUE,
 //                     100,000; BENCH_LARGE_EVENTS, 5,000), printing how each cost grows.
@@ -239,7 +240,8 @@ interface Trio {
 
 /** Ours, the floor and bare for a collection of `events` events; bare gets the bytes ours answered. */
 async function trio(events: number, cases: (info: OursInfo) => Case[], n: number): Promise<Trio> {
-  const names = { ours: `oplino_bench_rest_${process.pid}_${n}_ours`, floor: `oplino_bench_rest_${process.pid}_${n}_floor` };
+  const prefix = `oplino_bench_rest_${process.pid}_${n}`;
+  const names = { ours: `${prefix}_ours`, floor: `${prefix}_floor`, unnamed: `${prefix}_unnamed` };
   if (admin) await makeDatabase(names.ours);
   const ours = await start<OursInfo>('ours.ts', { BENCH_EVENTS: String(events), ...(admin ? { OURS_DATABASE_URL: urlOf(names.ours) } : {}) });
   const info = ours.info;
@@ -270,6 +272,12 @@ async function trio(events: number, cases: (info: OursInfo) => Case[], n: number
   const oursUrl = `http://127.0.0.1:${oursPort}`;
   const setup: FloorSetup = { dataDir: info.dataDir, secret: resolveJwtSecret(undefined, info.dataDir), ...(admin ? { databaseUrl: urlOf(names.floor) } : { sqliteFile: floorFile }) };
   const floor = await start<{ port: number }>('floor.ts', {}, setup);
+  // Ours again with statements unnamed, on a copy of its own (PostgreSQL only).
+  let unnamed: { child: ChildProcess; info: { port: number } } | undefined;
+  if (admin && env.BENCH_UNNAMED === '1') {
+    await makeDatabase(names.unnamed, names.floor);
+    unnamed = await start<{ port: number }>('ours.ts', { OURS_DATABASE_URL: urlOf(names.unnamed), OURS_DATA_DIR: info.dataDir, OURS_UNNAMED: '1' });
+  }
   const floorUrl = `http://127.0.0.1:${floor.info.port}`;
 
   // The floor must answer as ours does: the reads are compared before any write.
@@ -287,7 +295,7 @@ async function trio(events: number, cases: (info: OursInfo) => Case[], n: number
 
   // Writers as another server: SQLite's file, or PostgreSQL's database on a connection of its own (not counted).
   const writers: { write: Server['write']; close: () => Promise<void>; pid?: number }[] = [];
-  for (const target of admin ? [urlOf(names.ours), urlOf(names.floor)] : [info.sqliteFile, floorFile!]) {
+  for (const target of admin ? [urlOf(names.ours), urlOf(names.floor), ...(unnamed ? [urlOf(names.unnamed)] : [])] : [info.sqliteFile, floorFile!]) {
     if (admin) {
       const client = new pg.Client({ connectionString: target });
       await client.connect();
@@ -318,6 +326,7 @@ async function trio(events: number, cases: (info: OursInfo) => Case[], n: number
     { label: 'ours', child: ours.child, url: oursUrl, write: writers[0].write, db: cpuOfDb(names.ours, writers[0].pid) },
     { label: 'floor', child: floor.child, url: floorUrl, write: writers[1].write, db: cpuOfDb(names.floor, writers[1].pid) },
     { label: 'bare', child: bare.child, url: `http://127.0.0.1:${bare.info.port}` },
+    ...(unnamed ? [{ label: 'ours unnamed', child: unnamed.child, url: `http://127.0.0.1:${unnamed.info.port}`, write: writers[2].write, db: cpuOfDb(names.unnamed, writers[2].pid) }] : []),
   ];
   return {
     label: `${events} events`,
@@ -385,7 +394,7 @@ async function mainRun() {
     // The first size runs every case; the others only the collection's.
     for (const c of casesOf(t.info, events, t.servers, t.keepUpTo)) {
       if (!wanted(c.key) || (n > 0 && (c.key === 'search' || c.key === 'user'))) continue;
-      const [o, f, b] = await compare(t.servers, c);
+      const [o, f, b, u] = await compare(t.servers, c);
       rows.push({
         case: c.name,
         'ours µs/req': round1(o.cpu),
@@ -394,13 +403,14 @@ async function mainRun() {
         'ours/floor': +(o.cpu / f.cpu).toFixed(2),
         'ours/bare': +(o.cpu / b.cpu).toFixed(2),
         ...(admin ? { 'ours db µs': round1(o.db), 'floor db µs': round1(f.db) } : {}),
+        ...(u ? { 'unnamed µs/req': round1(u.cpu), 'unnamed db µs': round1(u.db), 'ours/unnamed': +(o.cpu / u.cpu).toFixed(2) } : {}),
         'ours req/s': Math.round(o.rps),
         'floor req/s': Math.round(f.rps),
         'ours p99 ms': round1(o.p99),
         'floor p99 ms': round1(f.p99),
       });
       const spread = (runs: number[]) => `${runs.join(', ')} (${Math.min(...runs)}-${Math.max(...runs)})`;
-      console.log(`  ${c.name}: µs/req per round: ours ${spread(o.cpuRuns)}; floor ${spread(f.cpuRuns)}; bare ${spread(b.cpuRuns)}`);
+      console.log(`  ${c.name}: µs/req per round: ours ${spread(o.cpuRuns)}; floor ${spread(f.cpuRuns)}; bare ${spread(b.cpuRuns)}${u ? `; ours unnamed ${spread(u.cpuRuns)}` : ''}`);
     }
     if (n === 0 && heapSeconds > 0 && wanted('heap')) heapTrio = t;
     else await t.stop();
