@@ -11,7 +11,7 @@
 //   lock first on PostgreSQL), the message's transaction, and the mutes read before a phone
 //   notification. SQLite through better-sqlite3 (statements prepared once), PostgreSQL through
 //   `pg` with named statements (parsed once per connection).
-// - The same caching: a collection's reply bytes under its version and the accounts' version;
+// - The same caching: a collection's record and reply bytes under its version and the accounts' version;
 //   a vote re-encodes only its product; a read mark known to be high enough is not read again;
 //   the message and notification limits counted in memory.
 // What it leaves out: live delivery (no socket is connected in the benchmark), the phone
@@ -241,6 +241,8 @@ process.once('message', async (setup: FloorSetup) => {
     products: Product[];
     productBytes: Buffer[];
     tail: Buffer;
+    /** The whole reply, put together on first use, as ours caches it. */
+    bytes?: Buffer;
   }
   const held = new Map<number, Held>();
   const marks = new Map<string, number>();
@@ -257,7 +259,8 @@ process.once('message', async (setup: FloorSetup) => {
     for (const v of p.collectionProductVotes) v.vote === 1 ? voteUp++ : voteDown++;
     return { ...p, voteUp, voteDown };
   };
-  const concat = (h: Held) => {
+  const concat = (h: Held) => (h.bytes ??= joined(h));
+  const joined = (h: Held) => {
     const parts = [h.head];
     h.productBytes.forEach((b, i) => (i ? parts.push(Buffer.from(','), b) : parts.push(b)));
     parts.push(h.tail);
@@ -376,7 +379,7 @@ process.once('message', async (setup: FloorSetup) => {
       const productBytes = [...h.productBytes];
       products[i] = p;
       productBytes[i] = Buffer.from(encoders(reply).product(p), 'utf8');
-      h = { ...h, version: done.version, products, productBytes };
+      h = { ...h, version: done.version, products, productBytes, bytes: undefined };
       held.set(done.c.id, h);
     } else h = await build({ ...done.c, version: done.version }, base, reply);
     if (done.cast) await tell(done.c.id, h.members, u.id);

@@ -1,0 +1,11 @@
+import { fork } from 'node:child_process';
+import autocannon from 'autocannon';
+const which = process.argv[2] ?? '/api/user/';
+const child = fork(new URL('./ours.ts', import.meta.url).pathname, [], { execArgv: ['--import', 'tsx', '--cpu-prof', '--cpu-prof-dir=/tmp/i31-rest/prof'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+const info: any = await new Promise((r) => child.once('message', r));
+const port: number = await new Promise((r) => { child.once('message', (m: any) => r(m.port)); child.send({ cmd: 'serve' }); });
+const token = which.includes('collection') ? info.ownerToken : info.userToken;
+const path = which.replace(':id', String(info.collectionId));
+await autocannon({ url: `http://127.0.0.1:${port}${path}`, headers: { authorization: `JWT ${token}` }, connections: 20, duration: 6, workers: 2 });
+child.disconnect();
+await new Promise((r) => child.once('exit', r));
