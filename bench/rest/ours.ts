@@ -97,8 +97,10 @@ process.on('disconnect', stop);
 process.on('message', (m: { cmd?: string }) => {
   if (m?.cmd === 'cpu') process.send!({ cpu: process.cpuUsage() });
   if (m?.cmd === 'heap') {
+    // As found (garbage included), and what a full collection leaves: what is kept alive.
+    const found = process.memoryUsage().heapUsed;
     globalThis.gc?.();
-    process.send!({ heap: process.memoryUsage().heapUsed });
+    process.send!({ heap: { found, live: process.memoryUsage().heapUsed } });
   }
 });
 process.send!({ port: (app.server.address() as { port: number }).port });

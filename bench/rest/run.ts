@@ -422,19 +422,22 @@ async function mainRun() {
   }
 }
 
-/** Ours and the floor voting for `heapSeconds` each, the heap after a collection every 5 s. */
+/** Ours and the floor voting for `heapSeconds` each, the heap every 5 s: as found, and after a full collection. */
 async function heapRun(t: Trio) {
   const vote = casesOf(t.info, t.events).find((c) => c.key === 'vote')!;
-  console.log(`heap during a ${heapSeconds} s vote run, MB after a full collection, every 5 s:`);
+  console.log(`heap during a ${heapSeconds} s vote run, MB every 5 s, as found and after a full collection (what is kept alive):`);
+  type Heap = { found: number; live: number };
   for (const s of t.servers.slice(0, 2)) {
-    const samples: number[] = [await ask<number>(s.child, 'heap', 'heap')];
-    const timer = setInterval(() => void ask<number>(s.child, 'heap', 'heap').then((h) => samples.push(h)), 5000);
+    const samples: Heap[] = [await ask<Heap>(s.child, 'heap', 'heap')];
+    const timer = setInterval(() => void ask<Heap>(s.child, 'heap', 'heap').then((h) => samples.push(h)), 5000);
     await measure(s, vote, heapSeconds);
     clearInterval(timer);
-    samples.push(await ask<number>(s.child, 'heap', 'heap'));
-    const mb = samples.map((h) => +(h / 1048576).toFixed(1));
-    const later = mb.slice(1);
-    console.log(`  ${s.label}: ${mb.join(', ')}; from 5 s on, highest/lowest ${(Math.max(...later) / Math.min(...later)).toFixed(2)}x, end/5 s ${(mb.at(-1)! / mb[1]).toFixed(2)}x`);
+    samples.push(await ask<Heap>(s.child, 'heap', 'heap'));
+    for (const kind of ['found', 'live'] as const) {
+      const mb = samples.map((h) => +(h[kind] / 1048576).toFixed(1));
+      const later = mb.slice(1);
+      console.log(`  ${s.label}, ${kind}: ${mb.join(', ')}; from 5 s on, highest/lowest ${(Math.max(...later) / Math.min(...later)).toFixed(2)}x, end/5 s ${(mb.at(-1)! / mb[1]).toFixed(2)}x`);
+    }
   }
 }
 
