@@ -406,7 +406,7 @@ process.once('message', async (setup: FloorSetup) => {
   process.on('message', (m: { cmd?: string }) => {
     if (m?.cmd === 'cpu') process.send!({ cpu: process.cpuUsage() });
     if (m?.cmd === 'heap') {
-        // As found (garbage included), and what a full collection leaves: what is kept alive.
+      // As found (garbage included), and what a full collection leaves: what is kept alive.
       const found = process.memoryUsage().heapUsed;
       globalThis.gc?.();
       process.send!({ heap: { found, live: process.memoryUsage().heapUsed } });
