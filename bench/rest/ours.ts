@@ -78,6 +78,8 @@ async function seed() {
 
   // The floor's copy is taken from the closed database: everything must be in the file, not in the log.
   if (app.db.dialect === 'sqlite') await sql`pragma wal_checkpoint(TRUNCATE)`.execute(app.db.kysely);
+  // Statistics gathered before the copy: the floor's planner and ours then see the same ones.
+  else await sql`analyze`.execute(app.db.kysely);
   await app.close();
   process.send!({
     seeded: true, dataDir, sqliteFile: path.join(dataDir, 'oplino.sqlite'), userToken: single.token, ownerToken: owner.token, guestToken: guests[0].token,
