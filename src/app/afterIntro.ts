@@ -15,4 +15,5 @@ export { SearchScreen } from '../discovery/SearchScreen';
 export { FeedbackFormScreen } from '../profile/FeedbackFormScreen';
 export { ConfirmPhoneScreen } from '../profile/ConfirmPhoneScreen';
 export { ProfileScreen } from '../profile/ProfileScreen';
+export { GuestScreen } from '../guest/GuestScreen';
 export { MainTabs } from './MainTabs';
