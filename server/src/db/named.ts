@@ -47,7 +47,7 @@ export class NamedStatementPool implements PostgresPool {
       const name = this.nameOf(text);
       if (!name) {
         if (/^\s*(begin|start transaction)\b/i.test(text)) inTransaction = true;
-        else if (/^\s*(commit|rollback)\b/i.test(text)) inTransaction = false;
+        else if (/^\s*(commit|rollback)\s*$/i.test(text)) inTransaction = false;
         return (await client.query(text, values)) as unknown as PostgresQueryResult<unknown>;
       }
       try {
