@@ -193,14 +193,20 @@ describe('the outbox', () => {
     const fake = fakeServer();
     const { store, outbox } = app(fake, true);
     await say(store, 'Are these waterproof?');
+    await vote(store, 70, 1);
     await store.dispatch(updateItemInCart({ CartItemId: 41, Quantity: '2' }, 'tok'));
-    fake.next.push('refused');
+    fake.next.push('refused', 'refused');
     back(store);
     await drained(store);
-    expect(doubles.toasts.shown).toEqual([
-      { text: 'Your message “Are these waterproof?” could not be sent: This collection is gone.', position: 'top', type: 'danger', buttonText: 'Close' },
-    ]);
+    // Both told at once: the second does not hide the first.
+    expect(doubles.toasts.showing).toEqual({
+      text: 'Your message “Are these waterproof?” could not be sent: This collection is gone.\nYour vote on “Product 70” could not be sent: This collection is gone.',
+      position: 'top',
+      type: 'danger',
+      buttonText: 'Close',
+    });
     expect(fake.messages).toEqual([]);
+    expect(fake.votes.size).toBe(0);
     expect(fake.cartChanges).toHaveLength(1);
     outbox.stop();
   });

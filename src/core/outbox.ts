@@ -126,6 +126,7 @@ export function runOutbox(store: AppStore, deliver: Deliver): { stop: () => void
 
   const drain = async (reached = false) => {
     draining = true;
+    const refused: string[] = [];
     const gen = generation;
     const still = () => gen === generation && owner === signedIn();
     let first = reached;
@@ -167,7 +168,11 @@ export function runOutbox(store: AppStore, deliver: Deliver): { stop: () => void
         }
         if (delivery.kind === 'done') delivery.actions.forEach((a) => store.dispatch(a));
         store.dispatch({ type: OUTBOX_SETTLED, key: entry.key });
-        if (delivery.kind === 'refused') showToast({ text: refusedText(entry.write, delivery.why), position: 'top', type: 'danger', buttonText: 'Close' });
+        if (delivery.kind === 'refused') {
+          // One toast for every write taken back in this round, so none hides another.
+          refused.push(refusedText(entry.write, delivery.why));
+          showToast({ text: refused.join('\n'), position: 'top', type: 'danger', buttonText: 'Close' });
+        }
       }
     } finally {
       draining = false;
