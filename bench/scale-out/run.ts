@@ -7,7 +7,8 @@
 //   npx tsx bench/scale-out/run.ts   (BENCH_SERVERS="1,4" or "1,1@250,4", BENCH_COLLECTIONS=200,
 //   BENCH_MEMBERS=4, BENCH_RATE=100 votes a second, BENCH_SECONDS=10, BENCH_WORKERS=4;
 //   BENCH_WARMUP=3 s of the same stream before anything is counted, so that every process runs
-//   warmed up; BENCH_OUTAGE=s stops Redis that long from a third into the stream (make the
+//   warmed up, longer where needed for every collection to go through every server once;
+//   BENCH_OUTAGE=s stops Redis that long from a third into the stream (make the
 //   stream long enough to go on after it, e.g. BENCH_SECONDS=20 for 10), and prints
 //   server exits, failed votes, the live clients told to reload, and how soon pushes cross
 //   processes again; BENCH_KILL=1 kills the last server a third into the stream, and prints how
@@ -234,13 +235,16 @@ async function runWith(n: number, rate: number): Promise<Result> {
     }
     await Promise.all(pending);
   };
-  // Every process warmed up on the same work first: a process's first few hundred votes run unoptimised.
-  if (warmupSeconds) {
-    await stream(0, warmupSeconds, false);
+  // Every process warmed up on the same work first: a process's first few hundred votes run
+  // unoptimised, and a collection is cached in a process only once a vote on it went through
+  // there. So the warm-up lasts at least until every collection has been through every server.
+  const warmup = warmupSeconds && Math.max(warmupSeconds, Math.ceil((n * plan.length) / rate));
+  if (warmup) {
+    await stream(0, warmup, false);
     await new Promise((r) => setTimeout(r, 500));
     await Promise.all(workers.map((w) => (w.send({ cmd: 'report' }), next(w, (m) => m.arrivals))));
   }
-  const first0 = rate * warmupSeconds;
+  const first0 = rate * warmup;
 
   const cpuBefore = servers.map((s) => cpuMs(s.child.pid!));
   const redisBefore = cpuMs(redis.pid!);
@@ -330,7 +334,7 @@ async function runWith(n: number, rate: number): Promise<Result> {
   };
 }
 
-console.log(`scale-out: ${collections} collections of ${members} members, for ${seconds} s after ${warmupSeconds} s of warm-up; ${os.cpus().length} CPUs`);
+console.log(`scale-out: ${collections} collections of ${members} members, for ${seconds} s after at least ${warmupSeconds} s of warm-up; ${os.cpus().length} CPUs`);
 const results: Result[] = [];
 for (const { n, rate } of runs) {
   const r = await runWith(n, rate);
