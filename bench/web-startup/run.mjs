@@ -19,8 +19,9 @@
 //   npm run bench:web-startup
 //     BENCH_RUNS      cold loads of each start (default 7)
 //     BENCH_KEEP=dir  keeps our export in dir (with the port it was built for) for a later run
-//     BENCH_BEFORE=dir  also measures an export kept earlier (say from an older commit), in the
-//                       same turns, as "before"
+//     BENCH_EXPORT=dir  measures an export kept earlier as ours instead of building one
+//     BENCH_ALSO=name=dir,...  also measures exports kept earlier (say from an older commit, as
+//                       "before") in the same turns
 import { mkdirSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync, cpSync, existsSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -137,14 +138,19 @@ async function signUp(url) {
 
 // The builds, each with the port its server will have (ours calls its API there).
 const ports = { blank: await freePort(), oplino: await freePort() };
-const exports = {
-  blank: buildWeb('blank', join(here, 'blank')),
-  oplino: buildWeb('oplino', repo, { API_BASE_URL: `http://127.0.0.1:${ports.oplino}` }),
-};
-const before = process.env.BENCH_BEFORE;
-if (before) {
-  exports.before = before;
-  ports.before = Number(readFileSync(join(before, '.bench-port'), 'utf8'));
+const kept = (dir) => Number(readFileSync(join(dir, '.bench-port'), 'utf8'));
+const exports = { blank: buildWeb('blank', join(here, 'blank')) };
+if (process.env.BENCH_EXPORT) {
+  exports.oplino = process.env.BENCH_EXPORT;
+  ports.oplino = kept(exports.oplino);
+} else {
+  exports.oplino = buildWeb('oplino', repo, { API_BASE_URL: `http://127.0.0.1:${ports.oplino}` });
+}
+const made = Object.values(exports);
+for (const entry of (process.env.BENCH_ALSO ?? '').split(',').filter(Boolean)) {
+  const [name, dir] = entry.split('=');
+  exports[name] = dir;
+  ports[name] = kept(dir);
 }
 if (process.env.BENCH_KEEP) {
   const keep = process.env.BENCH_KEEP;
@@ -226,4 +232,4 @@ for (const k of builds.filter((b) => b !== 'blank')) {
       `signed-in load gzip ${(size[inn].gzip / size.blank.gzip).toFixed(2)}x, dashboard painted ${paired(inn, 'painted')}, busy before it ${pairedBusy(inn, 'busy')}`,
   );
 }
-for (const k of ['blank', 'oplino']) rmSync(exports[k], { recursive: true, force: true });
+for (const dir of made.filter((d) => d !== process.env.BENCH_EXPORT)) rmSync(dir, { recursive: true, force: true });
