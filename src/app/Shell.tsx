@@ -4,13 +4,14 @@ import { bindAll } from './ActionCreators';
 import { useAppSelector, useAppStore } from '../core/hooks';
 import { cacheWhatIsShown } from '../core/offlineCache';
 import { loadUser } from '../api/endpoints';
+import { readSession } from '../api/session';
 import { OfflineBar } from '../widgets/OfflineBar';
 import { openLiveChannel } from '../core/liveChannel';
 import { ReconnectingLine } from '../core/ReconnectingLine';
 import { holdUntilReady } from '../core/navigator';
 import { sceneOf } from '../core/sceneGraph';
 import { firstSceneKey } from './addresses';
-import { sceneProps, screens } from './scenes';
+import { preloadAfterIntro, sceneProps, screens } from './scenes';
 import { ShellContext, type ShellProps } from './shellContext';
 import { startWebPush } from '../home/webPush';
 import { WHITE } from '../widgets/theme';
@@ -36,6 +37,8 @@ export function Shell() {
   const store = useAppStore();
   // A new shell starts afresh: what is asked of the router waits for its navigator.
   useState(holdUntilReady);
+  // A stored session opens on the tabs: their chunk comes while the session is checked.
+  useState(() => void readSession().then((token) => token && preloadAfterIntro(), () => undefined));
   // The creators only: a store change (a socket message) reaches the screens that select it.
   const actions = useMemo<ShellProps>(() => bindAll(store.dispatch), [store]);
   const [channel] = useState(() => openLiveChannel(store));
