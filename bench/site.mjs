@@ -3,7 +3,7 @@
 // minified as every export is), the gzip and brotli copies of scripts/compress-web.mjs, and our
 // own server (scripts/start.mjs --no-build) sending them, each site on a data folder of its own.
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -39,10 +39,14 @@ export function freePort() {
 /** Exports the app in `cwd` for the web with the production settings, compressed copies beside. */
 export function buildWeb(name, cwd, env = {}) {
   const out = mkdtempSync(join(tmpdir(), `oplino-bench-${name}-`));
+  // Metro's cache lives in the temporary folder; a folder of the bench's own keeps other builds on
+  // the machine (another port's API_BASE_URL) out of this one.
+  const cache = join(tmpdir(), 'oplino-bench-metro');
+  mkdirSync(cache, { recursive: true });
   const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out, '--clear'], {
     cwd,
     stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, ...productionSettings(), EXPO_PUBLIC_E2E: '', ...env },
+    env: { ...process.env, ...productionSettings(), EXPO_PUBLIC_E2E: '', TMPDIR: cache, ...env },
   });
   if (r.status !== 0) throw new Error(`${name} did not build`);
   compressWeb(out);

@@ -114,11 +114,14 @@ async function coldLoad(browser, start) {
         new PerformanceObserver(() => seen() !== undefined && resolve(seen())).observe({ type: 'paint', buffered: true });
       }),
   );
-  const painted = start.selector ? await page.evaluate(() => window.__painted) : fcp;
+  // A start that never draws what it waits for fails the run instead of hanging it.
+  const painted = start.selector
+    ? await page.evaluate((ms) => Promise.race([window.__painted, new Promise((_, no) => setTimeout(() => no(new Error('not painted in time')), ms))]), 30_000)
+    : fcp;
   const trace = await browser.stopTracing();
   const busy = busyBefore(trace, fcp, painted);
   const busyFcp = busyBefore(trace, fcp, fcp);
-  await page.waitForLoadState('networkidle');
+  await page.waitForLoadState('networkidle', { timeout: 30_000 });
   await context.close();
   if (errors.length) throw new Error(`${start.name}: ${errors.join('; ')}`);
   return { fcp, painted, busy, busyFcp, fetched: [...fetched] };
