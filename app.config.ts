@@ -45,7 +45,7 @@ function appLinks(base: string) {
   }
   if (url?.protocol !== 'http:' && url?.protocol !== 'https:') throw new Error(`API_BASE_URL must be an http:// or https:// address, got "${base}"`);
   const secure = url.protocol === 'https:';
-  const data = ['/p/', '/preview/'].map((pathPrefix) => ({
+  const data = ['/p/', '/preview/', '/i/'].map((pathPrefix) => ({
     scheme: url.protocol.slice(0, -1),
     host: url.hostname,
     ...(url.port ? { port: url.port } : {}),

@@ -4,7 +4,7 @@ const expoConfig = require('eslint-config-expo/flat');
 // Imports run downwards only, in the order ARCHITECTURE.md draws: the composition root
 // (src/app) over the features, over the request layer (src/api) and the kernel (src/core),
 // over the widgets and the platform layers. Nothing imports src/app.
-const features = ['account', 'discovery', 'collections', 'home', 'cart', 'profile'];
+const features = ['account', 'discovery', 'collections', 'home', 'cart', 'profile', 'guest'];
 // The package's index pulls in every icon set's glyph map; each set has its own entry.
 const iconSets = { name: '@expo/vector-icons', message: "import the one icon set, e.g. '@expo/vector-icons/Ionicons'." };
 const importsOf = (folders, message) => ({

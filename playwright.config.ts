@@ -58,6 +58,8 @@ export default defineConfig({
       WEB_PUSH_HTTP_ENDPOINTS: 'true',
       // Every journey's people confirm their numbers from this one address.
       CODE_TEXTS_LIMIT_PER_HOUR: '1000',
+      // And sign up from it: the whole run makes more accounts than one address may in an hour.
+      SIGNUP_LIMIT_PER_HOUR: '1000',
     },
     stdout: 'ignore',
     stderr: 'pipe',

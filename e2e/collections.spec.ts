@@ -180,12 +180,14 @@ test('inviting a number without an account: the browser shows the invitation to 
   await expect(a.page.getByTestId('guest-picker')).toHaveCount(0);
   await expect(a.page.getByLabel(`Guest ...${number.slice(3, 10)}`)).toBeVisible();
   const text = await a.page.evaluate(() => navigator.clipboard.readText());
-  expect(text).toMatch(/^Hi there! Check out the collection called \u201CGarden chairs\u201D on Oplino\. Could you help out with your opinion\? See the collection \(.+\/preview\/[^)]+\) or download Oplino \(.+\)$/);
-  const preview = text.match(/\((http[^)]+\/preview\/[^)]+)\)/)![1];
-  const page = await a.context.newPage();
-  await page.goto(preview);
-  await expect(page.getByText('Garden chairs').first()).toBeVisible();
-  await page.close();
+  // The link is that number's own: it opens the collection for a guest, in a browser of their own.
+  expect(text).toMatch(/^Hi there! Check out the collection called \u201CGarden chairs\u201D on Oplino\. Could you help out with your opinion\? See the collection \(.+\/i\/[^)]+\) or download Oplino \(.+\)$/);
+  const own = text.match(/\((http[^)]+\/i\/[^)]+)\)/)![1];
+  const guest = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await guest.newPage();
+  await page.goto(own);
+  await expect(page.getByRole('heading', { name: 'Garden chair...' })).toBeVisible();
+  await guest.close();
   await snap(a.page, 'collections-8-invited-by-text');
   expect(a.errors).toEqual([]);
   await a.context.close();

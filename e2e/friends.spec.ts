@@ -157,14 +157,16 @@ test('an invitation by e-mail address reaches someone without an account, who jo
   await expect.poll(() => mailTo(address)).toBeTruthy();
   const mail = mailTo(address)!;
   expect(mail).toContain('Rosa Diaz');
-  const preview = mail.match(/https?:\/\/\S+\/preview\/[A-Za-z0-9_-]+/)![0];
+  // The mail carries the address's own invitation link.
+  const link = mail.match(/https?:\/\/\S+\/i\/[A-Za-z0-9_-]+/)![0];
 
-  // Carol opens the mail's link in a browser of her own, then signs up with that address.
+  // Carol opens the mail's link (her own) in a browser of her own, then signs up with that address.
   const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
-  await page.goto(preview);
-  await expect(page.getByText('Garden party').first()).toBeVisible();
-  await snap(page, 'friends-7-preview-from-mail');
+  // The link opens the collection for her as a guest, before any account.
+  await page.goto(new URL(link).pathname);
+  await expect(page.getByRole('heading', { name: 'Garden party...' })).toBeVisible();
+  await snap(page, 'friends-7-link-from-mail');
   await page.goto('/');
   await page.getByRole('button', { name: 'Create Account' }).click();
   await page.getByPlaceholder('First name').fill('Carol');

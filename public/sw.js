@@ -1,6 +1,6 @@
 /* Oplino's service worker, served from the site's root so that its scope is the whole app.
  * One worker for everything a worker does here: each concern adds its own listeners below
- * (notifications now; cached pages can take 'install', 'activate' and 'fetch' beside them). */
+ * (notifications, and the app's own files cached so that a reload without a connection opens it). */
 
 // Plain script, no bundler: the functions are also read by the app's tests.
 const COLLECTION_PATH = '/collection/';
@@ -63,6 +63,162 @@ async function openFrom(data, clients, scope) {
   return focused;
 }
 
+// --- The app's own files, cached.
+
+/** Raised when the worker's way of caching changes: the caches of an older worker are dropped. */
+const FILES_CACHE = 'oplino-app-files-v1';
+/** Where the page itself (every address of the app serves it) is cached. */
+const SHELL_KEY = '/';
+// The server's own addresses, never the app's files: its API, live channel and pages.
+const SERVER_PATHS = /^\/(api|socket\.io|p|preview|legal|images|reset-password|confirm-email|health|\.well-known)(\/|$|\?)/;
+// A build names its scripts by their content's hash: a new build gives them new names.
+const HASHED = /[-.][0-9a-f]{16,}\.[a-z0-9]+$/;
+
+/** Whether an address is one of the app's own files (or its page), which a reload needs. */
+function isAppFile(url, origin) {
+  const u = new URL(url, origin);
+  return u.origin === origin && !SERVER_PATHS.test(u.pathname) && u.pathname !== '/sw.js';
+}
+
+/** The app's files a page names (its scripts, styles and icons), as addresses of this origin. */
+function filesNamedIn(html, origin) {
+  const found = new Set();
+  const attr = /\s(?:src|href)\s*=\s*["']([^"'#]+)["']/gi;
+  let m;
+  while ((m = attr.exec(html)) !== null) {
+    try {
+      const u = new URL(m[1], origin);
+      if (isAppFile(u.href, origin) && u.pathname !== '/') found.add(u.pathname + u.search);
+    } catch {
+      // not an address
+    }
+  }
+  return [...found].sort();
+}
+
+/** Which build a page is: the hashed scripts it starts, in order. */
+const buildOf = (html, origin) => filesNamedIn(html, origin).filter((f) => HASHED.test(f.split('?')[0])).join(' ');
+
+/** Caches the files a page names; a failed one is left for the next time. */
+async function keepFiles(cache, files) {
+  await Promise.all(
+    files.map(async (f) => {
+      try {
+        const response = await fetch(f, { cache: 'no-cache' });
+        if (response.ok) await cache.put(f, response);
+      } catch {
+        // offline now: it is cached when next loaded
+      }
+    }),
+  );
+}
+
+/**
+ * A page fetched afresh: when it is another build than the one cached, the old build's files go
+ * and the new one's are fetched, so a reload without a connection opens the build last seen whole.
+ */
+async function keepPage(cache, response, origin) {
+  const html = await response.clone().text();
+  const held = await cache.match(SHELL_KEY);
+  const before = held ? buildOf(await held.text(), origin) : undefined;
+  await cache.put(SHELL_KEY, response);
+  const now = buildOf(html, origin);
+  if (before === now) return;
+  const keys = await cache.keys();
+  await Promise.all(keys.filter((k) => new URL(k.url).pathname !== SHELL_KEY).map((k) => cache.delete(k)));
+  await keepFiles(cache, filesNamedIn(html, origin));
+}
+
+/**
+ * The page: from the network while there is one (a new build shows at once), else the cached one.
+ * Hashed files: cached first (they never change). Other files of the app: the network first.
+ */
+async function answer(request, caches, origin, waitUntil) {
+  const cache = await caches.open(FILES_CACHE);
+  if (request.mode === 'navigate') {
+    try {
+      const response = await fetch(request);
+      // A page sent as not to be stored (an invitation link's) is not kept.
+      const keepable = !/no-store/.test(response.headers.get('cache-control') || '');
+      if (response.ok && keepable && (response.headers.get('content-type') || '').includes('text/html')) waitUntil(keepPage(cache, response.clone(), origin));
+      return response;
+    } catch (err) {
+      const held = await cache.match(SHELL_KEY);
+      if (held) return held;
+      throw err;
+    }
+  }
+  const key = new URL(request.url).pathname + new URL(request.url).search;
+  if (HASHED.test(new URL(request.url).pathname)) {
+    const held = await cache.match(key);
+    if (held) return held;
+  }
+  try {
+    const response = await fetch(request);
+    if (response.ok) waitUntil(cache.put(key, response.clone()));
+    return response;
+  } catch (err) {
+    const held = await cache.match(key);
+    if (held) return held;
+    throw err;
+  }
+}
+
+if (typeof self !== 'undefined' && typeof self.addEventListener === 'function' && typeof self.registration === 'object') {
+  const origin = self.location.origin;
+
+  // A new worker takes over at once: its caching is what the pages get from now on.
+  self.addEventListener('install', (event) => {
+    event.waitUntil(
+      (async () => {
+        const cache = await caches.open(FILES_CACHE);
+        try {
+          const page = await fetch(SHELL_KEY, { cache: 'no-cache' });
+          if (page.ok) await keepPage(cache, page, origin);
+        } catch {
+          // offline: the page is cached when next loaded
+        }
+        await self.skipWaiting();
+      })(),
+    );
+  });
+
+  self.addEventListener('activate', (event) => {
+    event.waitUntil(
+      (async () => {
+        const names = await caches.keys();
+        await Promise.all(names.filter((n) => n.startsWith('oplino-app-files') && n !== FILES_CACHE).map((n) => caches.delete(n)));
+        await self.clients.claim();
+      })(),
+    );
+  });
+
+  self.addEventListener('fetch', (event) => {
+    const { request } = event;
+    if (request.method !== 'GET' || !isAppFile(request.url, origin)) return;
+    event.respondWith(answer(request, caches, origin, (p) => event.waitUntil(p.catch(() => undefined))));
+  });
+
+  // The page says which of the app's files it loaded before this worker was there (its later
+  // chunks among them): they are cached too.
+  self.addEventListener('message', (event) => {
+    const data = event.data;
+    if (!data || data.type !== 'keep-files' || !Array.isArray(data.files)) return;
+    const files = data.files.filter((f) => typeof f === 'string' && isAppFile(f, origin)).map((f) => {
+      const u = new URL(f, origin);
+      return u.pathname + u.search;
+    });
+    event.waitUntil(
+      (async () => {
+        const cache = await caches.open(FILES_CACHE);
+        const missing = [];
+        for (const f of files) if (f !== SHELL_KEY && !(await cache.match(f))) missing.push(f);
+        await keepFiles(cache, missing);
+      })(),
+    );
+  });
+}
+
 if (typeof self !== 'undefined' && typeof self.addEventListener === 'function' && typeof self.registration === 'object') {
   self.addEventListener('push', (event) => {
     const { title, options } = noticeOf(event.data ? event.data.text() : '');
@@ -75,4 +231,4 @@ if (typeof self !== 'undefined' && typeof self.addEventListener === 'function' &
   });
 }
 
-if (typeof module === 'object' && module.exports) module.exports = { noticeOf, targetOf, openFrom, collectionIdOf };
+if (typeof module === 'object' && module.exports) module.exports = { noticeOf, targetOf, openFrom, collectionIdOf, isAppFile, filesNamedIn, answer, keepPage };

@@ -99,7 +99,7 @@ try {
   compare('Android permissions', [...merged].sort(), ANDROID_PERMISSIONS);
 
   const linkFilter = [...manifest.matchAll(/<intent-filter android:autoVerify="true"[^>]*>[\s\S]*?<\/intent-filter>/g)].map((m) => m[0]).join('');
-  for (const prefix of ['/p/', '/preview/']) {
+  for (const prefix of ['/p/', '/preview/', '/i/']) {
     if (!linkFilter.includes(`android:scheme="https" android:host="${LINK_HOST}" android:pathPrefix="${prefix}"`)) {
       problems.push(`Android: no verified link for https://${LINK_HOST}${prefix}`);
     }

@@ -46,6 +46,7 @@ describe('store builds', () => {
     expect(filter.data).toEqual([
       { ...address, pathPrefix: '/p/' },
       { ...address, pathPrefix: '/preview/' },
+      { ...address, pathPrefix: '/i/' },
     ]);
     expect(built.ios?.associatedDomains).toEqual(domains);
   });

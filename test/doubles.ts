@@ -18,6 +18,8 @@ import { liveSockets } from '../src/platform/liveSocket';
 import { createRecordingLiveSockets } from '../src/platform/liveSocket/recording';
 import { secureStorage } from '../src/platform/secureStorage';
 import { deviceStorage } from '../src/platform/deviceStorage';
+import { appFiles } from '../src/platform/appFiles';
+import { createRecordingAppFiles } from '../src/platform/appFiles/recording';
 import { createRecordingDeviceStorage } from '../src/platform/deviceStorage/recording';
 import { shareSheet } from '../src/platform/shareSheet';
 import { createRecordingShareSheet } from '../src/platform/shareSheet/recording';
@@ -60,6 +62,7 @@ export interface Doubles {
   shares: ReturnType<typeof createRecordingShareSheet>;
   announcer: ReturnType<typeof createRecordingAnnouncer>;
   deviceStorage: ReturnType<typeof createRecordingDeviceStorage>;
+  appFiles: ReturnType<typeof createRecordingAppFiles>;
   webPush: ReturnType<typeof createRecordingWebPush>;
 }
 
@@ -87,6 +90,7 @@ export function installDoubles(): Doubles {
     shares: createRecordingShareSheet(),
     announcer: createRecordingAnnouncer(),
     deviceStorage: createRecordingDeviceStorage(),
+    appFiles: createRecordingAppFiles(),
     webPush: createRecordingWebPush(),
   };
   secureStorage.install(doubles.storage);
@@ -108,6 +112,7 @@ export function installDoubles(): Doubles {
   imageResizer.install(doubles.resizer);
   filePicker.install(doubles.files);
   deviceStorage.install(doubles.deviceStorage);
+  appFiles.install(doubles.appFiles);
   webPush.install(doubles.webPush);
   return doubles;
 }

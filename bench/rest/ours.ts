@@ -21,6 +21,8 @@ const single = await signup('bench@example.com', 'Bench', '(555) 123-4567');
 const users = [];
 for (const n of [1, 2, 3]) users.push(await signup(`bench${n}@example.com`, `Bench${n}`, `(555) 123-000${n}`));
 const [owner, ...guests] = users;
+// Invitations reach only confirmed addresses: the members confirmed theirs.
+await app.db.kysely.updateTable('users').set({ email_confirmed_at: new Date().toISOString() }).execute();
 const collection = await call('POST', '/api/collection/', owner.token, { title: 'Bench collection' });
 await call('POST', '/api/collection/preregister/guests', owner.token, { collectionId: collection.id, guests: guests.map((_, i) => `bench${i + 2}@example.com`) });
 const asins: string[] = [];

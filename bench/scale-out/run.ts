@@ -4,10 +4,17 @@
 // prints push p50/p99 (vote sent to socket message arrived), delivered/lost, CPU per delivered
 // push per server process and in all, against one process in the same run, and Redis and
 // PostgreSQL CPU per push.
-//   npx tsx bench/scale-out/run.ts   (BENCH_SERVERS="1,4", BENCH_COLLECTIONS=200,
+//   npx tsx bench/scale-out/run.ts   (BENCH_SERVERS="1,4" or "1,1@250,4", BENCH_COLLECTIONS=200,
 //   BENCH_MEMBERS=4, BENCH_RATE=100 votes a second, BENCH_SECONDS=10, BENCH_WORKERS=4;
-//   BENCH_OUTAGE=s stops Redis that long from a third into the stream, and prints server exits,
-//   failed votes, the live clients told to reload, and how soon pushes cross processes again)
+//   BENCH_WARMUP=3 s of the same stream before anything is counted, so that every process runs
+//   warmed up; BENCH_OUTAGE=s stops Redis that long from a third into the stream (make the
+//   stream long enough to go on after it, e.g. BENCH_SECONDS=20 for 10), and prints
+//   server exits, failed votes, the live clients told to reload, and how soon pushes cross
+//   processes again; BENCH_KILL=1 kills the last server a third into the stream, and prints how
+//   soon its clients were back on another and whether any shows a state without an answered vote;
+//   BENCH_PROFILE=folder writes each server's CPU profile of the counted stream there)
+// Votes on one collection go through the servers in turn, as a load balancer would spread them:
+// each server's cached copy then follows votes that went through the others.
 import { execFileSync, fork, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -18,13 +25,18 @@ import { signUp } from '../../server/test/helper.ts';
 import { addProduct, createCollection, inviteAndJoin, someAsins } from '../../server/test/collection-helper.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
-const serverCounts = (process.env.BENCH_SERVERS ?? '1,4').split(',').map(Number);
+// "n" runs n servers at BENCH_RATE; "n@r" at r votes a second ("1,1@250,4": one process also at a quarter of the rate).
+const runs = (process.env.BENCH_SERVERS ?? '1,4').split(',').map((entry) => {
+  const [n, at] = entry.split('@').map(Number);
+  return { n, rate: at || Number(process.env.BENCH_RATE ?? 100) };
+});
 const collections = Number(process.env.BENCH_COLLECTIONS ?? 200);
 const members = Number(process.env.BENCH_MEMBERS ?? 4);
-const rate = Number(process.env.BENCH_RATE ?? 100);
 const seconds = Number(process.env.BENCH_SECONDS ?? 10);
 const workerCount = Number(process.env.BENCH_WORKERS ?? 4);
 const outageSeconds = Number(process.env.BENCH_OUTAGE ?? 0);
+const warmupSeconds = Number(process.env.BENCH_WARMUP ?? 3);
+const killOne = process.env.BENCH_KILL === '1';
 const now = () => performance.timeOrigin + performance.now();
 // Clock ticks a second in /proc (getconf CLK_TCK).
 const tick = Number(execFileSync('getconf', ['CLK_TCK']).toString().trim()) || 100;
@@ -58,6 +70,9 @@ function treeCpuMs(root: number): number {
   }
   return total;
 }
+type ShownRecord = { collectionProducts?: { collectionProductVotes?: { userId: number; vote: number }[] }[] };
+/** The voter's vote as a collection record has it (0: none); each benchmark collection has one product. */
+const voterVote = (record: ShownRecord, voter: number) => record.collectionProducts?.[0]?.collectionProductVotes?.find((v) => v.userId === voter)?.vote ?? 0;
 const percentile = (xs: number[], p: number) => {
   const s = [...xs].sort((a, b) => a - b);
   return s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))] ?? NaN;
@@ -110,6 +125,7 @@ process.on('SIGINT', () => process.exit(130));
 
 interface Result {
   servers: number;
+  rate: number;
   p50: number;
   p99: number;
   delivered: number;
@@ -124,9 +140,14 @@ interface Result {
   reloads: number;
   /** Milliseconds from Redis back to the first push that crossed processes. */
   resumedAfter?: number;
+  /** Clients that moved to another server after theirs was killed, and how long after the kill the last was back. */
+  moved: number;
+  backWithin?: number;
+  /** Members whose screen ends without the latest answered vote of their collection. */
+  stale: number;
 }
 
-async function runWith(n: number): Promise<Result> {
+async function runWith(n: number, rate: number): Promise<Result> {
   const db = `bench${n}_${Date.now()}`;
   execFileSync('createdb', ['-h', '127.0.0.1', '-p', String(pgPort), '-U', 'bench', db]);
   const env = {
@@ -138,15 +159,17 @@ async function runWith(n: number): Promise<Result> {
     REDIS_PREFIX: `${db}:`,
     SIGNUP_LIMIT_PER_HOUR: '1000000',
     LOG_LEVEL: 'warn',
+    ...(process.env.BENCH_PROFILE ? { NODE_OPTIONS: `--import ${path.join(here, 'profile.mjs')}` } : {}),
   };
-  const servers = [];
+  const servers: { child: ChildProcess; url: string }[] = [];
   // The first creates the tables before the others open them.
   for (let i = 0; i < n; i++) {
     const s = await spawnServer(env);
     children.push(s.child);
     servers.push(s);
   }
-  const first = reachedAt(servers[0].url);
+  // Sign-ups confirm their address through the mail the server writes into its data folder.
+  const first = reachedAt(servers[0].url, env.DATA_DIR);
   const [asin] = await someAsins(first, 1);
   const plan: { collectionId: number; productId: number; voter: { token: string }; people: { id: number; token: string }[] }[] = [];
   for (let c = 0; c < collections; c += 20) {
@@ -166,50 +189,95 @@ async function runWith(n: number): Promise<Result> {
   const workers = Array.from({ length: workerCount }, () => fork(path.join(here, 'clients.ts'), [], { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] }));
   children.push(...workers);
   await Promise.all(workers.map((w) => next(w, (m) => m.up)));
-  const shares: { url: string; server: number; id: number; token: string }[][] = workers.map(() => []);
+  const shares: { urls: string[]; server: number; id: number; token: string; collectionId: number; voter: number }[][] = workers.map(() => []);
+  const urls = servers.map((s) => s.url);
   let k = 0;
-  for (const p of plan) for (const person of p.people) shares[k % workerCount].push({ url: servers[k % n].url, server: k++ % n, id: person.id, token: person.token });
+  for (const p of plan)
+    for (const person of p.people)
+      shares[k % workerCount].push({ urls, server: k++ % n, id: person.id, token: person.token, collectionId: p.collectionId, voter: p.people[members - 1].id });
   await Promise.all(workers.map((w, i) => (w.send({ cmd: 'connect', clients: shares[i] }), next(w, (m) => m.connected !== undefined))));
   await Promise.all(workers.map((w) => (w.send({ cmd: 'report' }), next(w, (m) => m.arrivals))));
+
+  let answered = 0;
+  let failed = 0;
+  const sent: [number, number, number][] = [];
+  /** Per collection, the reply to the latest vote sent on it, or null when that vote went unanswered. */
+  const lastReply = new Map<number, { voterVote: number } | null>();
+  // Servers a vote may go through: the killed one is left out from when it is killed.
+  const up = servers.map(() => true);
+  /** Votes at the set rate for `secs`, vote `from` onwards; resolves once every one is answered. */
+  const stream = async (from: number, secs: number, count: boolean) => {
+    const pending: Promise<void>[] = [];
+    const total = rate * secs;
+    const start = now();
+    for (let i = from; i < from + total; i++) {
+      const wait = start + ((i - from) * 1000) / rate - now();
+      if (wait > 0) await new Promise((r) => setTimeout(r, wait));
+      const p = plan[i % plan.length];
+      // The next server for each round of the plan: a collection's votes take every server in turn.
+      let via = (i + Math.floor(i / plan.length)) % n;
+      while (!up[via]) via = (via + 1) % n;
+      const voted = p.people[members - 1].id;
+      if (count) sent.push([p.collectionId, now(), via]);
+      lastReply.set(p.collectionId, null);
+      pending.push(
+        reachedAt(servers[via].url)
+          .request('POST', '/api/collection/product/vote', { token: p.voter.token, body: { collectionProductId: p.productId, vote: i % 2 ? 1 : -1 } })
+          .then(
+            (r: { status: number; body: ShownRecord }) => {
+              if (count) void (r.status === 200 ? answered++ : failed++);
+              if (r.status === 200 && lastReply.get(p.collectionId) === null) lastReply.set(p.collectionId, { voterVote: voterVote(r.body, voted) });
+            },
+            () => void (count && failed++),
+          ),
+      );
+    }
+    await Promise.all(pending);
+  };
+  // Every process warmed up on the same work first: a process's first few hundred votes run unoptimised.
+  if (warmupSeconds) {
+    await stream(0, warmupSeconds, false);
+    await new Promise((r) => setTimeout(r, 500));
+    await Promise.all(workers.map((w) => (w.send({ cmd: 'report' }), next(w, (m) => m.arrivals))));
+  }
+  const first0 = rate * warmupSeconds;
 
   const cpuBefore = servers.map((s) => cpuMs(s.child.pid!));
   const redisBefore = cpuMs(redis.pid!);
   const pgBefore = treeCpuMs(pgPid);
-  const sent: [number, number, number][] = [];
+  if (process.env.BENCH_PROFILE) for (const s of servers) s.child.kill('SIGUSR2');
   let redisBack: number | undefined;
   let redisCpuEarlier = 0;
-  if (outageSeconds)
-    setTimeout(async () => {
-      redisCpuEarlier = cpuMs(redis.pid!) - redisBefore;
-      redis.kill('SIGKILL');
-      await new Promise((r) => setTimeout(r, outageSeconds * 1000));
-      redis = await startRedis();
-      redisBack = now();
+  const outage = !outageSeconds
+    ? undefined
+    : (async () => {
+        await new Promise((r) => setTimeout(r, (seconds * 1000) / 3));
+        redisCpuEarlier = cpuMs(redis.pid!) - redisBefore;
+        redis.kill('SIGKILL');
+        await new Promise((r) => setTimeout(r, outageSeconds * 1000));
+        redis = await startRedis();
+        redisBack = now();
+      })();
+  let killedAt: number | undefined;
+  if (killOne && n > 1)
+    setTimeout(() => {
+      up[n - 1] = false;
+      servers[n - 1].child.kill('SIGKILL');
+      killedAt = now();
     }, (seconds * 1000) / 3);
-  let answered = 0;
-  let failed = 0;
-  const pending: Promise<void>[] = [];
-  const total = rate * seconds;
-  const start = now();
-  for (let i = 0; i < total; i++) {
-    const wait = start + (i * 1000) / rate - now();
-    if (wait > 0) await new Promise((r) => setTimeout(r, wait));
-    const p = plan[i % plan.length];
-    const through = reachedAt(servers[i % n].url);
-    sent.push([p.collectionId, now(), i % n]);
-    pending.push(
-      through
-        .request('POST', '/api/collection/product/vote', { token: p.voter.token, body: { collectionProductId: p.productId, vote: i % 2 ? 1 : -1 } })
-        .then((r: { status: number }) => void (r.status === 200 ? answered++ : failed++), () => void failed++),
-    );
+  await stream(first0, seconds, true);
+  // A stream shorter than the outage ends before Redis is back: nothing is measured before then.
+  await outage;
+  await new Promise((r) => setTimeout(r, killOne ? 10_000 : 1500));
+  if (process.env.BENCH_PROFILE) {
+    for (const s of servers) s.child.kill('SIGUSR2');
+    await new Promise((r) => setTimeout(r, 2000));
   }
-  await Promise.all(pending);
-  await new Promise((r) => setTimeout(r, 1500));
   const perProcess = servers.map((s, i) => serverCpuMs(s.child.pid!) - cpuBefore[i]);
   const redisCpu = outageSeconds ? redisCpuEarlier + cpuMs(redis.pid!) : cpuMs(redis.pid!) - redisBefore;
-  const exits = servers.filter((s) => s.child.exitCode !== null || s.child.signalCode !== null).length;
+  const exits = servers.filter((s, i) => up[i] && (s.child.exitCode !== null || s.child.signalCode !== null)).length;
   const pgCpu = treeCpuMs(pgPid) - pgBefore;
-  const reports = await Promise.all(workers.map((w) => (w.send({ cmd: 'report' }), next<{ arrivals: [number, number, number][]; reloads: number }>(w, (m) => m.arrivals))));
+  const reports = await Promise.all(workers.map((w) => (w.send({ cmd: 'report' }), next<{ arrivals: [number, number, number][]; reloads: number; back: number[]; shown: [number, number][] }>(w, (m) => m.arrivals))));
 
   // Each arrival belongs to the latest vote on its collection sent before it: votes on one
   // collection are a whole round of the plan apart, far longer than a push takes.
@@ -227,12 +295,22 @@ async function runWith(n: number): Promise<Result> {
       if (redisBack !== undefined && votes[j][1] !== at && votes[j][0] >= redisBack) resumedAt = Math.min(resumedAt, t);
     }
   const expected = sent.reduce((a, [c]) => a + membersOf.get(c)!, 0);
+  // A member shows a stale state when the latest vote on its collection was answered and the
+  // member's screen does not have that vote as the answer had it.
+  let stale = 0;
+  for (const r of reports)
+    for (const [c, vote] of r.shown) {
+      const answer = lastReply.get(c);
+      if (answer && answer.voterVote !== vote) stale++;
+    }
+  const backs = reports.flatMap((r) => r.back);
   for (const w of workers) w.send({ cmd: 'close' });
   for (const s of servers) s.child.kill('SIGTERM');
   await new Promise((r) => setTimeout(r, 500));
   const delivered = Math.min(latencies.length, expected);
   return {
     servers: n,
+    rate,
     p50: percentile(latencies, 50),
     p99: percentile(latencies, 99),
     delivered,
@@ -246,25 +324,37 @@ async function runWith(n: number): Promise<Result> {
     exits,
     reloads: reports.reduce((a, r) => a + r.reloads, 0),
     resumedAfter: redisBack !== undefined && resumedAt < Infinity ? resumedAt - redisBack : undefined,
+    moved: backs.length,
+    backWithin: killedAt !== undefined && backs.length ? Math.max(...backs) - killedAt : undefined,
+    stale,
   };
 }
 
-console.log(`scale-out: ${collections} collections of ${members} members, ${rate} votes/s for ${seconds} s; ${os.cpus().length} CPUs`);
+console.log(`scale-out: ${collections} collections of ${members} members, for ${seconds} s after ${warmupSeconds} s of warm-up; ${os.cpus().length} CPUs`);
 const results: Result[] = [];
-for (const n of serverCounts) {
-  const r = await runWith(n);
+for (const { n, rate } of runs) {
+  const r = await runWith(n, rate);
   results.push(r);
-  const base = results.find((x) => x.servers === 1);
-  const perPush = (ms: number) => (r.delivered ? (ms * 1000) / r.delivered : NaN);
-  const ratio = base ? ` (${(perPush(r.serverCpu) / ((base.serverCpu * 1000) / base.delivered)).toFixed(2)}x one process)` : '';
+  const perPush = (x: Result, ms: number) => (x.delivered ? (ms * 1000) / x.delivered : NaN);
+  const against = (base: Result | undefined, what: string) => (base ? `${(perPush(r, r.serverCpu) / perPush(base, base.serverCpu)).toFixed(2)}x one process ${what}` : undefined);
+  const ratios = [
+    against(results.find((x) => x.servers === 1 && x.rate === rate), 'at the same rate'),
+    n > 1 ? against(results.find((x) => x.servers === 1 && x.rate === rate / n), `at ${rate / n}/s, the rate each of these has`) : undefined,
+  ].filter(Boolean);
+  const ratio = ratios.length ? ` (${ratios.join(', ')})` : '';
   console.log(
-    `${n} server(s): votes ${r.answered} answered, ${r.failed} failed; pushes ${r.delivered}/${r.expected} delivered, ${r.expected - r.delivered} lost; ` +
+    `${n} server(s) at ${rate} votes/s: votes ${r.answered} answered, ${r.failed} failed; pushes ${r.delivered}/${r.expected} delivered, ${r.expected - r.delivered} lost; ` +
       `push p50 ${r.p50.toFixed(1)} ms, p99 ${r.p99.toFixed(1)} ms`,
   );
   console.log(
-    `  CPU per push: servers ${perPush(r.serverCpu).toFixed(0)} µs${ratio} [per process ${r.perProcess.map((ms) => perPush(ms).toFixed(0)).join(', ')} µs], ` +
-      `Redis ${perPush(r.redisCpu).toFixed(0)} µs, PostgreSQL ${perPush(r.pgCpu).toFixed(0)} µs`,
+    `  CPU per push: servers ${perPush(r, r.serverCpu).toFixed(0)} µs${ratio} [per process ${r.perProcess.map((ms) => perPush(r, ms).toFixed(0)).join(', ')} µs], ` +
+      `Redis ${perPush(r, r.redisCpu).toFixed(0)} µs, PostgreSQL ${perPush(r, r.pgCpu).toFixed(0)} µs`,
   );
+  if (killOne && n > 1)
+    console.log(
+      `  server ${n} killed: ${r.moved} clients back on another server, the last ${r.backWithin === undefined ? '(none)' : `${(r.backWithin / 1000).toFixed(1)} s`} after the kill (goal 10 s); ` +
+        `${r.stale} members show a state without the last answered vote; ${r.failed} votes unanswered`,
+    );
   if (outageSeconds)
     console.log(
       `  Redis stopped ${outageSeconds} s: ${r.exits} server exits, ${r.failed} failed votes, ${r.reloads} clients told to reload, ` +

@@ -30,6 +30,7 @@ import { catalogueRoutes } from './routes/catalogue.ts';
 import { feedbackRoutes } from './routes/feedback.ts';
 import { pageRoutes } from './routes/pages.ts';
 import { collectionRoutes } from './routes/collections.ts';
+import { guestRoutes } from './routes/guests.ts';
 import { cartRoutes } from './routes/cart.ts';
 import { sharePageRoutes } from './routes/share-pages.ts';
 import { appLinkRoutes } from './routes/app-links.ts';
@@ -89,12 +90,16 @@ const REDACTED_PATHS = [
   '*.client_secret',
   'authToken',
   '*.authToken',
+  // An invitation link's key opens its collection.
+  'key',
+  '*.key',
 ];
 
-/** Logged URLs lose their query string: reset links carry their token there. */
+/** Logged URLs lose their query string (reset links carry their token there) and an invitation link its key. */
 function loggableUrl(url: string): string {
   const q = url.indexOf('?');
-  return q === -1 ? url : url.slice(0, q) + '?[redacted]';
+  const p = q === -1 ? url : url.slice(0, q) + '?[redacted]';
+  return p.startsWith('/i/') ? '/i/[redacted]' + (q === -1 ? '' : '?[redacted]') : p;
 }
 
 /** An API route says what it takes and what it answers, so every one is held to both. */
@@ -230,6 +235,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(feedbackRoutes);
   await app.register(pageRoutes);
   await app.register(collectionRoutes);
+  await app.register(guestRoutes);
   await app.register(cartRoutes);
   await app.register(sharePageRoutes);
   await app.register(appLinkRoutes);

@@ -65,6 +65,9 @@ export interface Limits {
   photoDecodesWaiting: number;
   /** A live connection whose unsent and waiting socket messages (the newest per collection) pass this many bytes is dropped; the app reloads on reconnect. */
   livePendingBytes: number;
+  /** Invitation link keys that open nothing, tried from one client address in the window. */
+  guestKeyTriesPerAddress: number;
+  guestKeyWindowMs: number;
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -93,6 +96,8 @@ export const DEFAULT_LIMITS: Limits = {
   photoPixelsPerMinute: 100_000_000,
   photoDecoders: 2,
   photoDecodesWaiting: 8,
+  guestKeyTriesPerAddress: 20,
+  guestKeyWindowMs: 15 * 60 * 1000,
 };
 
 export interface Config {

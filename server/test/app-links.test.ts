@@ -34,7 +34,7 @@ it('claims the share and invitation links for the configured apps only', async (
   assert.equal(apple.status, 200);
   assert.match(apple.headers.get('content-type') ?? '', /^application\/json/);
   assert.deepEqual(apple.body, {
-    applinks: { details: [{ appIDs: ['AB12CD34EF.app.oplino'], components: [{ '/': '/p/*' }, { '/': '/preview/*' }] }] },
+    applinks: { details: [{ appIDs: ['AB12CD34EF.app.oplino'], components: [{ '/': '/p/*' }, { '/': '/preview/*' }, { '/': '/i/*' }] }] },
   });
 });
 

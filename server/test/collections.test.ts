@@ -332,6 +332,9 @@ eachBackend('guests', (backend) => {
     assert.deepEqual(r.registeredGuests, ['(555) 123-4567', ' CAROL@example.com ']);
     assert.deepEqual(r.newGuests, ['+1 555 444 3333', 'dave@example.com']);
     assert.equal(r.publicCollectionId, c.publicCollectionId);
+    // The number gets its own link in the text the inviter sends; the address got its own by mail.
+    assert.deepEqual(r.invitationLinks.map((l: { guest: string }) => l.guest), ['+1 555 444 3333']);
+    assert.match(r.invitationLinks[0].link, new RegExp(`^${s.config.publicUrl}/i/[\\w-]{43}$`));
 
     // Pushes go out side by side, after the reply; which is stored first is not fixed.
     await s.app.background.settled();
@@ -345,8 +348,9 @@ eachBackend('guests', (backend) => {
     assert.deepEqual(invitations.map((m) => m.to), ['dave@example.com']);
     const [mail] = invitations;
     assert.equal(mail.subject, 'Olga Owner asks for your opinion on \u201CSofa\u201D');
-    assert.ok(mail.text.includes(`${s.config.publicUrl}/preview/${c.publicCollectionId}`) && mail.text.includes(s.config.appDownloadUrl), mail.text);
-    assert.ok(mail.html.includes(`href="${s.config.publicUrl}/preview/${c.publicCollectionId}"`), mail.html);
+    const mailed = new RegExp(`${s.config.publicUrl}/i/[\\w-]{43}`).exec(mail.text)?.[0];
+    assert.ok(mailed && mailed !== r.invitationLinks[0].link && mail.text.includes(s.config.appDownloadUrl), mail.text);
+    assert.ok(mail.html.includes(`href="${mailed}"`), mail.html);
 
     // Until they open it, account holders show as invited, like everyone else.
     const before = (await get(s, owner, c.id)).body;

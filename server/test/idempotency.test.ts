@@ -58,13 +58,8 @@ const cases: Case[] = [
     measure: async (f) => (await collection(f)).collectionEvents.length,
     shape: 'list',
   },
-  {
-    name: 'invitation',
-    path: '/api/collection/preregister/guests',
-    body: (f, r) => ({ collectionId: f.collectionId, guests: [`guest${r}@example.com`] }),
-    measure: async (f) => (await collection(f)).guests.length,
-    shape: 'list',
-  },
+  // Invitations take no key: their reply carries link keys, kept nowhere in the clear
+  // (guest-links.test.ts).
   {
     name: 'cart add',
     path: '/api/cart/add',

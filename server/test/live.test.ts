@@ -4,6 +4,7 @@ import { build, eachBackend, resetPassword, signUp, TEST_DATABASE_URL, type Back
 import crypto from 'node:crypto';
 import { processEnv, reachedAt, redisSuite, startProcess, TEST_REDIS_URL } from './processes.ts';
 import http from 'node:http';
+import { isDeepStrictEqual } from 'node:util';
 import { TokenService } from '../src/lib/tokens.ts';
 import { LiveChannel } from '../src/live/channel.ts';
 import { addProduct, createCollection, invite, inviteAndJoin, liveClient, login, logout, someAsins, type LiveClient } from './collection-helper.ts';
@@ -306,12 +307,38 @@ redisSuite('live channel across two server processes on one Redis', () => {
     assert.equal(guestOnOne.messages.length, 2);
     assert.deepEqual([strangerOnTwo.messages, impostorOnTwo.messages], [[], []]);
 
+    // Votes on two products in turn through either process, a message between them: each
+    // process's cached copy follows the other's votes, and every read and push is the record.
+    const [asin2] = (await someAsins(s1, 2)).slice(1);
+    const second = await addProduct(s2, owner, c.id, asin2);
+    const steps: [typeof s1, { token: string }, number, number | string][] = [
+      [s2, owner, product.id, 1],
+      [s1, guest, second.id, -1],
+      [s2, guest, product.id, 1],
+      [s2, owner, 0, 'between'],
+      [s1, owner, second.id, 1],
+      [s1, owner, second.id, 1],
+      [s2, guest, second.id, 1],
+    ];
+    for (const [via, who, productId, what] of steps) {
+      const r =
+        typeof what === 'string'
+          ? await via.request('POST', '/api/collection/event', { token: who.token, body: { typeId: 1, collectionId: c.id, data: { msg: what } } })
+          : await via.request('POST', '/api/collection/product/vote', { token: who.token, body: { collectionProductId: productId, vote: what } });
+      assert.equal(r.status, 200);
+      const same = (m: unknown) => isDeepStrictEqual(m, r.body);
+      await ownerOnTwo.next(same);
+      await guestOnOne.next(same);
+      for (const reader of [s1, s2]) assert.deepEqual((await reader.request('GET', `/api/collection/${c.id}`, { token: guest.token })).body, r.body);
+    }
+
     // Signed out on the one process, nothing more reaches it from changes made through the other.
+    const seen = ownerOnTwo.messages.length;
     await logout(ownerOnTwo);
     const again = await s1.request('POST', '/api/collection/product/vote', { token: guest.token, body: { collectionProductId: product.id, vote: 1 } });
     await guestOnOne.next((m) => m.collectionEvents.length === again.body.collectionEvents.length);
     await settle();
-    assert.equal(ownerOnTwo.messages.length, 2);
+    assert.equal(ownerOnTwo.messages.length, seen);
   });
 });
 
@@ -356,5 +383,47 @@ redisSuite('live channel on a Redis shared with another deployment', () => {
     assert.equal(held.size, 0, 'the stalled connection is gone on the process that held it');
     assert.ok(holder.logs.some((l) => l.includes('socket messages backed up')), 'the drop is logged');
     assert.deepEqual(elsewhere.messages, []);
+  });
+
+  it('carries each push whole to the other processes at every frame length, on the direct and the public path alike', async (t) => {
+    const ours = `test-${crypto.randomBytes(6).toString('hex')}:`;
+    const env = { REDIS_URL: TEST_REDIS_URL!, REDIS_PREFIX: ours };
+    const sender = await build(t, { seed: false, env });
+    const holder = await build(t, { seed: false, env });
+    // A process whose Socket.IO is not the checked one sends and receives on the public path.
+    const server = http.createServer();
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
+    const fallback = await LiveChannel.attach(server, {
+      tokens: holder.app.tokens,
+      users: holder.app.repos.users,
+      log: holder.app.log,
+      redis: holder.app.redis,
+      redisPrefix: ours,
+      pendingLimitBytes: 256 * 1024,
+      publicPathOnly: true,
+    });
+    t.after(async () => {
+      await fallback.close();
+      await new Promise((r) => server.close(r));
+    });
+    const member = await signUp(holder);
+    const other = await signUp(holder);
+    const direct = await client(t, holder.url);
+    const viaPublic = await client(t, `http://127.0.0.1:${(server.address() as { port: number }).port}`);
+    const bystander = await client(t, holder.url);
+    for (const [c, u] of [[direct, member], [viaPublic, member], [bystander, other]] as const) assert.equal(await login(c, { id: u.id, token: u.token }), true);
+    // Around the websocket length field's sizes, counted in bytes, and two-byte characters.
+    const notes = [30, 125, 126, 65_535, 65_536, 70_000].map((n) => 'x'.repeat(n - 24));
+    notes.push('é'.repeat(51), 'é'.repeat(32_756), 'line\nbreak');
+    const records = notes.map((note, id) => ({ id, note }));
+    for (const r of records) sender.app.live.send([member.id, member.id, 999_999], () => r);
+    for (const c of [direct, viaPublic]) await c.next((m) => m.id === records.length - 1);
+    // And back from the public path to a direct one.
+    fallback.send([member.id], () => ({ id: 100, note: 'back' }));
+    await direct.next((m) => m.id === 100);
+    await settle();
+    assert.deepEqual(direct.messages, [...records, { id: 100, note: 'back' }]);
+    assert.deepEqual(viaPublic.messages, [...records, { id: 100, note: 'back' }]);
+    assert.deepEqual(bystander.messages, []);
   });
 });

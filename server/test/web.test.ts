@@ -24,6 +24,13 @@ it('serves the web build at / with index.html for app paths, and keeps server pa
     assert.match(csp, /frame-ancestors 'self'/, p);
     assert.equal(r.headers.get('x-frame-options'), 'SAMEORIGIN', p);
   }
+  // An invitation link opens the app, and its key stays out of Referer headers and the log.
+  const key = 'Zk3b9QxT1mW7pL0vC8nR2sY5uA4eH6jD9gF1kM3oP7q';
+  const invitation = await s.request('GET', `/i/${key}`, { headers: { accept: 'text/html' } });
+  assert.equal(invitation.status, 200);
+  assert.match(invitation.text, /Oplino web/);
+  assert.equal(invitation.headers.get('referrer-policy'), 'no-referrer');
+  assert.ok(s.logs.some((l) => l.includes('/i/[redacted]')) && !s.logs.some((l) => l.includes(key)), 'the key is not logged');
   const js = await s.request('GET', '/_expo/app.js');
   assert.equal(js.status, 200);
   assert.match(js.headers.get('content-type')!, /javascript/);

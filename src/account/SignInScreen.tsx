@@ -14,13 +14,19 @@ import { BigButton } from './BigButton';
 import { FormField } from './FormField';
 import { FormScroll, useFormScroll } from './FormScroll';
 import { startSession } from './startSession';
+import type * as guestGroup from '../guest/guestActions';
+import { leaveWayIn } from '../guest/leaveWayIn';
+import { openWhatWasKept } from '../guest/keeping';
+import { useAppStore } from '../core/hooks';
 import { useSubmitOnce } from './useSubmitOnce';
 import { useScreenViewOnEveryDraw } from '../core/useScreenView';
 
 export const LOGIN_FAILED_TEXT = 'Your login attempt failed. Please try again.';
 
-export function SignInScreen({ getUser }: ShellSceneProps<BoundCreators<typeof userGroup>>) {
-  const [email, setEmail] = useState('');
+export function SignInScreen({ getUser, keepGuestVotes }: ShellSceneProps<BoundCreators<typeof userGroup> & BoundCreators<Pick<typeof guestGroup, 'keepGuestVotes'>>>) {
+  const store = useAppStore();
+  // A guest from an invitation by e-mail signs in with that address.
+  const [email, setEmail] = useState(() => store.getState().guest?.contact.email ?? '');
   const [password, setPassword] = useState('');
   const { scroll, onFieldFocus } = useFormScroll();
   useScreenViewOnEveryDraw('signin');
@@ -47,12 +53,12 @@ export function SignInScreen({ getUser }: ShellSceneProps<BoundCreators<typeof u
       return;
     }
     // A user the token does not load leaves the screen as it is, with the token kept.
-    if (await startSession(getUser, token, id)) goTo('Main');
+    if (await startSession(getUser, token, id)) await openWhatWasKept(keepGuestVotes, token, () => goTo('Main'));
   });
 
   return (
     <View style={styles.screen}>
-      <AccountHeader icon="back" onLeave={() => goTo('Intro')} title="Log In" onNext={submit} />
+      <AccountHeader icon="back" onLeave={() => leaveWayIn(store.getState().guest)} title="Log In" onNext={submit} />
       <FormScroll scroll={scroll}>
         <FormField placeholder="Email" value={email} onChangeText={setEmail} onFocus={onFieldFocus} autoCapitalize="none" keyboardType="email-address" textContentType="username" />
         <FormField placeholder="Password" value={password} onChangeText={setPassword} onFocus={onFieldFocus} autoCapitalize="none" secureTextEntry textContentType="password" returnKeyType="go" onSubmitEditing={submit} />

@@ -7,7 +7,7 @@ import { currentSceneKey, goTo } from '../core/router';
 import { settle } from '../../test/render';
 import { MESSAGES } from '@oplino/rules';
 import { FORM_TOAST_TEXT, PHONE_TOAST_TEXT } from './signUpRules';
-import { forgetSignUpDraft, NETWORK_FAILED_TEXT, REQUEST_FAILED_TEXT } from './SignUpScreen';
+import { forgetSignUpDraft, NETWORK_FAILED_TEXT, prefilled, REQUEST_FAILED_TEXT } from './SignUpScreen';
 import { ann, bigNext, headerNext, openScene, pressAndSettle, watchSlices } from './testKit';
 
 const field = (placeholder: string) => screen.getByLabelText(placeholder);
@@ -240,4 +240,23 @@ describe('sign-up request', () => {
     await pressAndSettle(screen.getByRole('button', { name: 'Back' }));
     expect(currentSceneKey()).toBe('Intro');
   });
+});
+
+describe('starting from a guest’s invitation', () => {
+  const empty = { firstName: '', lastName: '', email: '', password: '', phoneNumber: '' };
+  const guest = (contact: { phone?: string; email?: string }, firstName: string | null = null) => ({
+    key: 'k',
+    token: 't',
+    expiresAt: '',
+    collectionId: 7,
+    userId: -2,
+    firstName,
+    contact,
+  });
+  it.each([
+    ['no guest: as typed', empty, null, empty],
+    ['an invited number, as the server writes it', empty, guest({ phone: '+15550102000' }, 'Gus'), { ...empty, firstName: 'Gus', phoneNumber: '(555) 010-2000' }],
+    ['an invited address', empty, guest({ email: 'gus@example.com' }), { ...empty, email: 'gus@example.com' }],
+    ['what was typed already stays', { ...empty, phoneNumber: '(555) 999-0000' }, guest({ phone: '+15550102000' }, 'Gus'), { ...empty, phoneNumber: '(555) 999-0000' }],
+  ])('%s', (_name, form, held, expected) => expect(prefilled(form, held)).toEqual(expected));
 });

@@ -15,6 +15,10 @@ import { startSession } from './startSession';
 import { MESSAGES } from '@oplino/rules';
 import { formatPhone, passes, phoneDigits, refusedFields, submitProblem, type SignUpField, type SignUpTexts } from './signUpRules';
 import { useSubmitOnce } from './useSubmitOnce';
+import type * as contactGroup from '../profile/contactActions';
+import { leaveWayIn } from '../guest/leaveWayIn';
+import { useAppStore } from '../core/hooks';
+import type { GuestSession } from '../core/records';
 import { useScreenViewOnEveryDraw } from '../core/useScreenView';
 import { WHITE } from '../widgets/theme';
 
@@ -36,8 +40,18 @@ export function forgetSignUpDraft() {
   draft = EMPTY_FORM;
 }
 
-export function SignUpScreen({ getUser }: ShellSceneProps<BoundCreators<typeof userGroup>>) {
-  const [texts, setTextsNow] = useState<SignUpTexts>(() => draft);
+type SignUpProps = ShellSceneProps<BoundCreators<typeof userGroup> & BoundCreators<Pick<typeof contactGroup, 'sendPhoneCode'>>>;
+
+/** A guest signing up starts from the contact they were invited by, which the account must hold to keep their votes. */
+export function prefilled(form: SignUpTexts, guest: GuestSession | null): SignUpTexts {
+  if (!guest || form.email !== '' || form.phoneNumber !== '') return form;
+  const { phone, email } = guest.contact;
+  return { ...form, firstName: form.firstName || (guest.firstName ?? ''), email: email ?? '', phoneNumber: phone ? formatPhone(phoneDigits(phone)) : '' };
+}
+
+export function SignUpScreen({ getUser, sendPhoneCode }: SignUpProps) {
+  const store = useAppStore();
+  const [texts, setTextsNow] = useState<SignUpTexts>(() => prefilled(draft, store.getState().guest));
   const setTexts = (change: (t: SignUpTexts) => SignUpTexts) =>
     setTextsNow((t) => {
       const next = change(t);
@@ -115,12 +129,21 @@ export function SignUpScreen({ getUser }: ShellSceneProps<BoundCreators<typeof u
       return;
     }
     forgetSignUpDraft();
-    goTo('Tutorial');
+    // A guest invited by this number came for their collection: it is theirs once the number is
+    // confirmed on the account (the code screen then keeps it), so the code goes out at once. An
+    // invited address has had its mail already: its link confirms it, and the server keeps it.
+    const invited = store.getState().guest?.contact.phone;
+    if (invited === undefined || phoneDigits(invited) !== phoneDigits(phoneNumber)) {
+      goTo('Tutorial');
+      return;
+    }
+    goTo('Main');
+    if (await sendPhoneCode(String(reply.value.token))) goTo('ConfirmPhone');
   });
 
   return (
     <View style={styles.screen}>
-      <AccountHeader icon="back" onLeave={() => goTo('Intro')} title="Create Account" onNext={submit} />
+      <AccountHeader icon="back" onLeave={() => leaveWayIn(store.getState().guest)} title="Create Account" onNext={submit} />
       <FormScroll scroll={scroll}>
         <FormField placeholder="First name" value={texts.firstName} error={failed.firstName} message={reasons.firstName} onChangeText={changeText('firstName')} onFocus={onFieldFocus} textContentType="givenName" />
         <FormField placeholder="Last name" value={texts.lastName} error={failed.lastName} message={reasons.lastName} onChangeText={changeText('lastName')} onFocus={onFieldFocus} textContentType="familyName" />

@@ -9,6 +9,7 @@ import { showToast } from '../widgets/toast';
 import { useAppStore } from '../core/hooks';
 import { restoreCached } from '../core/offlineCache';
 import type { AppDispatch } from '../core/store';
+import { keepGuestVotes } from '../guest/guestActions';
 
 type Verdict = Outcome<User> | { kind: 'noSession' };
 
@@ -76,6 +77,12 @@ export function useStartUpRouting(lookUpUser: (token: string) => Promise<Outcome
     void check.run().then((verdict) => {
       if (!live) return;
       if (verdict.kind === 'ok') {
+        // An invitation key still held from a guest visit is claimed once the account is confirmed
+        // (by a mailed link, say): nothing to show for it here, the collection is in the lists.
+        if (!check.handled) {
+          check.handled = true;
+          void store.dispatch(keepGuestVotes(store.getState().authToken));
+        }
         whenReady(() => {
           if (!live) return;
           setLoading(false);
@@ -91,7 +98,7 @@ export function useStartUpRouting(lookUpUser: (token: string) => Promise<Outcome
     return () => {
       live = false;
     };
-  }, [check]);
+  }, [check, store]);
 
   return loading;
 }

@@ -9,6 +9,7 @@ import type {
   CollectionGone,
   CollectionLists,
   CollectionMute,
+  GuestSessionReply,
   PreregisterReply,
   ProductDetails,
   SearchItem,
@@ -90,10 +91,17 @@ const firstOf =
     return undefined;
   };
 
+/**
+ * Statuses of a keyed write that the server did not settle: busy, pacing, or still handling the
+ * first try. The key is free again or still pending, so the write is as unanswered.
+ */
+const settlesNothing = (status: number | undefined) => status !== undefined && (status === 409 || status === 429 || status >= 500);
+
 async function call<T>(path: string, options: RequestOptions, judge: Judge, valueOf?: (body: unknown) => T): Promise<Outcome<T>> {
   const reply = await request(path, options);
   if (reply.kind === 'noAnswer') return reply;
   const refusal = judge(reply.body);
+  if (refusal && settlesNothing(reply.status)) return { kind: 'noAnswer' };
   if (refusal) return refusal;
   return { kind: 'ok', value: valueOf ? valueOf(reply.body) : (reply.body as T) };
 }
@@ -145,6 +153,13 @@ export const askForPhoneCode = (token: Token) => call<unknown>('/api/user/confir
 
 /** Mails a new confirmation link to the user's address. */
 export const askForConfirmationMail = (token: Token) => call<unknown>('/api/user/confirm/email', { method: 'POST', token, body: {} }, errorField);
+
+// An `error` refusal with the server's own words, which the guest screens show.
+const errorText: Judge = (body) => {
+  if (!hasError(body)) return undefined;
+  const error = field(body, 'error');
+  return { kind: 'refused', shape: 'error', ...(typeof error === 'string' && error.trim() !== '' ? { message: error } : {}) };
+};
 
 const codeRefused: Judge = (body) => {
   if (!hasError(body)) return undefined;
@@ -227,8 +242,9 @@ export const resolveProductLink = (url: string) =>
 
 // --- Collections: a list with a first element is a refusal.
 
-const collectionCall = <T>(path: string, token: Token, body?: unknown) =>
-  call<T>(path, { method: body === undefined ? 'GET' : 'POST', token, body }, firstOf(listFailure, notRecord));
+// A refusal in the `error` shape (a guest asked for their name first, or for an account) is no record.
+const collectionCall = <T>(path: string, token: Token, body?: unknown, idempotencyKey?: string) =>
+  call<T>(path, { method: body === undefined ? 'GET' : 'POST', token, body, ...(idempotencyKey ? { idempotencyKey } : {}) }, firstOf(listFailure, errorText, notRecord));
 
 export const postCollection = (token: Token, title: string) => collectionCall<Collection>('/api/collection/', token, { title });
 
@@ -240,22 +256,27 @@ export const loadCollections = (token: Token) =>
   call<CollectionLists>('/api/collection/', { method: 'GET', token }, firstOf(listFailure, lacksLists));
 
 /** Adds a product by its details; without pictures both picture fields stay out of the body. */
-export const addCollectionProduct = (token: Token, collectionId: number, product: ProductDetails) => {
+export const addCollectionProduct = (token: Token, collectionId: number, product: ProductDetails, idempotencyKey?: string) => {
   const picture = product.images?.[0];
-  return collectionCall<unknown>('/api/collection/product/', token, {
-    asin: product.asin,
-    collectionId,
-    name: product.title,
-    thumbPhoto: picture,
-    detailPhoto: picture,
-  });
+  return collectionCall<unknown>(
+    '/api/collection/product/',
+    token,
+    {
+      asin: product.asin,
+      collectionId,
+      name: product.title,
+      thumbPhoto: picture,
+      detailPhoto: picture,
+    },
+    idempotencyKey,
+  );
 };
 
-export const voteOnProduct = (token: Token, collectionProductId: number, vote: 1 | -1) =>
-  collectionCall<Collection>('/api/collection/product/vote', token, { collectionProductId, vote });
+export const voteOnProduct = (token: Token, collectionProductId: number, vote: 1 | -1, idempotencyKey?: string) =>
+  collectionCall<Collection>('/api/collection/product/vote', token, { collectionProductId, vote }, idempotencyKey);
 
-export const postCollectionEvent = (token: Token, typeId: number, collectionId: number, data: CollectionEventData) =>
-  collectionCall<Collection>('/api/collection/event', token, { typeId, collectionId, data });
+export const postCollectionEvent = (token: Token, typeId: number, collectionId: number, data: CollectionEventData, idempotencyKey?: string) =>
+  collectionCall<Collection>('/api/collection/event', token, { typeId, collectionId, data }, idempotencyKey);
 
 /** `guests`: the phone numbers and e-mail addresses chosen, as the contacts give them. */
 export const preregisterGuests = (token: Token, collectionId: number, guests: string[]) =>
@@ -277,19 +298,59 @@ export const removeCollectionGuest = (token: Token, collectionId: number, guestI
 
 export const leaveCollection = (token: Token, collectionId: number) => collectionCall<CollectionGone>('/api/collection/leave', token, { collectionId });
 
+// --- Guests: an invitation key is exchanged for a short session on its one collection.
+
+const isGuestSession = (body: unknown) =>
+  typeof field(body, 'token') === 'string' &&
+  field(body, 'token') !== '' &&
+  typeof field(body, 'collectionId') === 'number' &&
+  typeof field(body, 'userId') === 'number';
+
+const lacksGuestSession: Judge = (body) => (isGuestSession(body) ? undefined : { kind: 'refused', shape: 'unexpected' });
+
+const guestSessionOf = (body: unknown): GuestSessionReply => {
+  const contact = field(body, 'contact');
+  const firstName = field(body, 'firstName');
+  return {
+    token: String(field(body, 'token')),
+    expiresAt: String(field(body, 'expiresAt') ?? ''),
+    collectionId: Number(field(body, 'collectionId')),
+    userId: Number(field(body, 'userId')),
+    firstName: typeof firstName === 'string' && firstName !== '' ? firstName : null,
+    contact: {
+      ...(typeof field(contact, 'phone') === 'string' ? { phone: String(field(contact, 'phone')) } : {}),
+      ...(typeof field(contact, 'email') === 'string' ? { email: String(field(contact, 'email')) } : {}),
+    },
+  };
+};
+
+/** The invitation key from the link, for a guest token; no account speaks here. */
+export const openGuestSession = (key: string) =>
+  call<GuestSessionReply>('/api/guest/session', { method: 'POST', accept: true, body: { key } }, firstOf(errorText, lacksGuestSession), guestSessionOf);
+
+/** The first name a guest gives once, shown with their votes and messages. */
+export const saveGuestName = (token: Token, firstName: string) =>
+  call<string>('/api/guest/name', { method: 'POST', token, body: { firstName } }, firstOf(errorText, notRecord), (body) => String(field(body, 'firstName') ?? firstName));
+
+/** Moves what a guest did under the key to the signed-in account; the value is the collection's id. */
+export const claimGuestKey = (token: Token, key: string) =>
+  call<number>('/api/guest/claim', { method: 'POST', token, body: { key } }, firstOf(errorText, notRecord), (body) => Number(field(body, 'collectionId')));
+
 // --- Cart: every reply is the whole cart.
 
-const cartCall = (path: string, token: Token, body?: unknown) =>
-  call<Cart>(path, { method: body === undefined ? 'GET' : 'POST', token, body }, firstOf(errorsField, notRecord));
+const cartCall = (path: string, token: Token, body?: unknown, idempotencyKey?: string) =>
+  call<Cart>(path, { method: body === undefined ? 'GET' : 'POST', token, body, ...(idempotencyKey ? { idempotencyKey } : {}) }, firstOf(errorsField, notRecord));
 
 export const loadCart = (token: Token) => cartCall('/api/cart/get', token);
 
-export const addCartItems = (token: Token, items: CartAddition | CartAddition[]) => cartCall('/api/cart/add', token, { items: asList(items) });
+export const addCartItems = (token: Token, items: CartAddition | CartAddition[], idempotencyKey?: string) =>
+  cartCall('/api/cart/add', token, { items: asList(items) }, idempotencyKey);
 
-export const removeCartItem = (token: Token, cartId: CartChange['CartItemId']) =>
-  cartCall('/api/cart/remove/', token, { items: [{ CartItemId: cartId, Quantity: 0 }] });
+export const removeCartItem = (token: Token, cartId: CartChange['CartItemId'], idempotencyKey?: string) =>
+  cartCall('/api/cart/remove/', token, { items: [{ CartItemId: cartId, Quantity: 0 }] }, idempotencyKey);
 
-export const updateCartItems = (token: Token, items: CartChange | CartChange[]) => cartCall('/api/cart/update/', token, { items: asList(items) });
+export const updateCartItems = (token: Token, items: CartChange | CartChange[], idempotencyKey?: string) =>
+  cartCall('/api/cart/update/', token, { items: asList(items) }, idempotencyKey);
 
 // --- Feedback goes without the sender's identity.
 

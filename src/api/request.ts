@@ -6,7 +6,7 @@ import { reportReach } from '../core/reachability';
  * (the connection failed or the body was not what we read). Callers that must not
  * confuse "the server said no" with "the network is down" test `kind`.
  */
-export type Reply = { kind: 'answer'; body: unknown } | { kind: 'noAnswer' };
+export type Reply = { kind: 'answer'; body: unknown; status?: number } | { kind: 'noAnswer' };
 
 /** What a screen tells the user when no answer came. */
 export const NO_ANSWER_TEXT = "We couldn't reach Oplino. Check your connection and try again.";
@@ -23,6 +23,12 @@ export interface RequestOptions {
   body?: unknown;
   /** How the reply is read: as JSON (the default) or as text (the photo upload). */
   read?: 'json' | 'text';
+  /**
+   * A write that may be sent again after a lost answer: the server does it once per key. Its
+   * answer also carries the status, so that a server asking to be tried again can be told from
+   * one that refuses.
+   */
+  idempotencyKey?: string;
 }
 
 export function url(path: string): string {
@@ -37,6 +43,7 @@ function headersFor(options: RequestOptions): Record<string, string> {
   // A multipart form's type carries its boundary, which only the fetch that writes it knows.
   if (!isForm(options.body)) headers['Content-Type'] = options.contentType ?? 'application/json';
   if (options.token !== undefined) headers.Authorization = `JWT ${String(options.token)}`;
+  if (options.idempotencyKey !== undefined) headers['Idempotency-Key'] = options.idempotencyKey;
   return headers;
 }
 
@@ -45,6 +52,7 @@ export async function request(path: string, options: RequestOptions): Promise<Re
   try {
     const { body } = options;
     let text: string;
+    let status: number;
     try {
       const response = await fetch(url(path), {
         method: options.method,
@@ -52,6 +60,7 @@ export async function request(path: string, options: RequestOptions): Promise<Re
         body: body === undefined ? undefined : isForm(body) ? body : JSON.stringify(body),
       });
       // The status is never looked at: the body's shape alone says what happened.
+      status = response.status;
       text = await response.text();
     } catch (err) {
       reportReach(false);
@@ -59,7 +68,8 @@ export async function request(path: string, options: RequestOptions): Promise<Re
     }
     reportReach(true);
     if (options.read === 'text') return { kind: 'answer', body: text };
-    return { kind: 'answer', body: JSON.parse(text) as unknown };
+    const parsed = JSON.parse(text) as unknown;
+    return options.idempotencyKey === undefined ? { kind: 'answer', body: parsed } : { kind: 'answer', body: parsed, status };
   } catch {
     return { kind: 'noAnswer' };
   }

@@ -5,12 +5,13 @@ import * as collectionsGroup from '../collections/collectionActions';
 import * as cartGroup from '../cart/cartActions';
 import * as feedbackGroup from '../profile/feedbackActions';
 import * as contactGroup from '../profile/contactActions';
+import * as guestGroup from '../guest/guestActions';
 import { bindGroup, type BoundCreators, type CreatorsOf } from '../core/boundCreators';
 import type { AppDispatch } from '../core/store';
 
-// Merge order: token, product search, user, collections, cart, feedback, contacts.
+// Merge order: token, product search, user, collections, cart, feedback, contacts, guest.
 // A name exported by two groups resolves to the later group's creator.
-const groups = [tokenGroup, productSearchGroup, userGroup, collectionsGroup, cartGroup, feedbackGroup, contactGroup] as const;
+const groups = [tokenGroup, productSearchGroup, userGroup, collectionsGroup, cartGroup, feedbackGroup, contactGroup, guestGroup] as const;
 
 type Merge<A, B> = Omit<A, keyof B> & B;
 type MergeAll<T, Acc = object> = T extends readonly [infer H, ...infer R] ? MergeAll<R, Merge<Acc, CreatorsOf<H>>> : Acc;

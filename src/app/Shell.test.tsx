@@ -153,6 +153,24 @@ describe('live channel', () => {
     expect(loginsSent()).toHaveLength(2);
   });
 
+  it('announces a guest, and again the member the guest signs in as', async () => {
+    const { store } = renderWithStore();
+    await settle();
+    act(() => {
+      store.dispatch({ type: SET_TOKEN, value: 'guest-tok' });
+      store.dispatch({ type: GET_USER, user: { user: { id: -3 } } });
+      store.dispatch({ type: GET_USER, user: { user: { id: -3, firstName: 'Bea' } } });
+    });
+    act(() => {
+      store.dispatch({ type: SET_TOKEN, value: 'tok' });
+      store.dispatch({ type: GET_USER, user: { user: { id: 5 } } });
+    });
+    expect(loginsSent().map((s) => s.payload)).toEqual([
+      { id: -3, token: 'guest-tok' },
+      { id: 5, token: 'tok' },
+    ]);
+  });
+
   describe('follows the person signed in', () => {
     const people = { 'jwt-a': { id: 5, firstName: 'A' }, 'jwt-b': { id: 6, firstName: 'B' } };
     const sentSince = (n: number) => doubles.sockets.sent.slice(n).map(({ event, payload }) => (payload === undefined ? event : [event, payload]));

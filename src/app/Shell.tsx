@@ -3,6 +3,8 @@ import { StyleSheet, View } from 'react-native';
 import { bindAll } from './ActionCreators';
 import { useAppSelector, useAppStore } from '../core/hooks';
 import { cacheWhatIsShown } from '../core/offlineCache';
+import { runOutbox } from '../core/outbox';
+import { deliver } from '../api/outboxDelivery';
 import { loadUser } from '../api/endpoints';
 import { readSession } from '../api/session';
 import { OfflineBar } from '../widgets/OfflineBar';
@@ -14,7 +16,10 @@ import { firstSceneKey } from './addresses';
 import { preloadAfterIntro, sceneProps, screens } from './scenes';
 import { ShellContext, type ShellProps } from './shellContext';
 import { startWebPush } from '../home/webPush';
+import { forgetGuest } from '../guest/guestActions';
+import { onSignOut } from '../core/signOut';
 import { WHITE } from '../widgets/theme';
+import { appFiles } from '../platform/appFiles';
 
 const Navigation = lazy(() => import('./Navigation'));
 const Intro = screens.Intro as ComponentType<Record<string, unknown>>;
@@ -46,8 +51,16 @@ export function Shell() {
   useEffect(() => channel.follow(), [channel]);
   const [kept] = useState(() => cacheWhatIsShown(store));
   useEffect(() => kept.stop, [kept]);
+  // Writes made without a connection go, in order, once the server can be reached.
+  const [outbox] = useState(() => runOutbox(store, deliver));
+  useEffect(() => outbox.stop, [outbox]);
   const offline = useBackOnline();
   useEffect(() => startWebPush(() => store.getState().authToken), [store]);
+  // Whoever leaves the device takes an invitation key still held with them: the next person's
+  // sign-in must not claim it.
+  useEffect(() => onSignOut(() => store.dispatch(forgetGuest())), [store]);
+  // The web's own files are kept for a reload without a connection.
+  useEffect(() => appFiles.keepForOffline(), []);
 
   return (
     <ShellContext.Provider value={actions}>

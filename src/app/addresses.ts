@@ -13,6 +13,8 @@ export const screens = {
   PrivacyPolicy: 'privacy',
   FeedbackForm: 'feedback',
   ConfirmPhone: 'confirm-number',
+  // The invitation link of a person without an account; the key is theirs alone.
+  Guest: 'i/:invite',
   Tutorial: 'tutorial',
   Main: {
     screens: {
@@ -46,6 +48,8 @@ export const ACCOUNT = new Set(['Intro', 'SignIn', 'SignUp', 'ForgotPassword', '
 export function firstSceneKey(): string {
   if (Platform.OS !== 'web' || typeof window === 'undefined') return 'Intro';
   const path = window.location.pathname.replace(/^\/+|\/+$/g, '');
+  // The invitation link's page does its own start: no stored session is looked at first.
+  if (path.startsWith('i/')) return 'Guest';
   const own = Object.entries(screens).find(([key, address]) => address === path && !ACCOUNT.has(key) && !needsSession(key));
   return own ? own[0] : 'Intro';
 }

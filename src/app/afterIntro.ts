@@ -52,6 +52,9 @@ export const later = {
   get ProfileScreen(): Of<typeof import('../profile/ProfileScreen'), 'ProfileScreen'> {
     return require('../profile/ProfileScreen').ProfileScreen;
   },
+  get GuestScreen(): Of<typeof import('../guest/GuestScreen'), 'GuestScreen'> {
+    return require('../guest/GuestScreen').GuestScreen;
+  },
   get MainTabs(): Of<typeof import('./MainTabs'), 'MainTabs'> {
     return require('./MainTabs').MainTabs;
   },

@@ -82,7 +82,7 @@ describe('reading an address', () => {
     ['/cart?item=%5Bobject%20Object%5D', { scene: 'Cart', params: undefined, below: undefined }],
   ])('%s', (path, expected) => expect(shape(readAddress(path))).toEqual(expected));
 
-  it.each(['/home', '/search?q=lamp', '/search?q=lamp&dept=HomeGarden', '/product/B0LAMP', '/collections', '/collections/shared', '/collection/12', `/collection/${KEY}`, '/collections/product/B1', '/cart', '/profile', '/feedback', '/signin', '/signup', '/terms'])(
+  it.each(['/home', '/search?q=lamp', '/search?q=lamp&dept=HomeGarden', '/product/B0LAMP', '/collections', '/collections/shared', '/collection/12', `/collection/${KEY}`, '/collections/product/B1', '/cart', '/profile', '/feedback', '/signin', '/signup', '/terms', `/i/${KEY}`])(
     '%s reads back to itself',
     (path) => expect(addressOf(readAddress(path)!)).toBe(path),
   );
@@ -98,6 +98,9 @@ describe('reading an address', () => {
     ['/signup', true, { scene: 'Dashboard', params: undefined, below: undefined }],
     ['/nowhere', true, { scene: 'Dashboard', params: undefined, below: undefined }],
     ['/collection/12', true, { scene: 'Collection', params: { selection: 12 }, below: 'MyCollections' }],
+    // A guest's own invitation link needs no session, in or out of one.
+    [`/i/${KEY}`, false, { scene: 'Guest', params: { invite: KEY }, below: undefined }],
+    [`/i/${KEY}`, true, { scene: 'Guest', params: { invite: KEY }, below: undefined }],
   ])('%s starts there (in a session: %s)', (path, session, expected) => expect(shape(startingState(path, session))).toEqual(expected));
 
   it('the intro holding a place keeps that address, and only an address of the app', () => {
@@ -231,6 +234,21 @@ describe('links handed to the app on a phone', () => {
     expect(navigation().getRootState()?.routes.map((r) => r.name)).toEqual(['Main']);
     await go(() => back());
     expect(currentSceneKey()).toBe('MyCollections');
+  });
+
+  it('a guest\'s own invitation link opens the app on its collection, without an account', async () => {
+    jest.spyOn(Linking, 'getInitialURL').mockResolvedValue(`${config.apiBaseUrl}/i/${KEY}`);
+    server.use(
+      http.post(api('/api/guest/session'), () =>
+        HttpResponse.json({ token: 'guest-tok', expiresAt: new Date(Date.now() + 86_400_000).toISOString(), collectionId: 12, userId: -4, firstName: null, contact: { phone: '(555) 010-2000' } }),
+      ),
+    );
+    renderWithStore();
+    await settle();
+    await settle();
+    await settle();
+    expect(currentSceneKey()).toBe('Guest');
+    expect(opened).toEqual(['12']);
   });
 
   it('a link arriving in a session opens its collection; another site\'s link changes nothing', async () => {

@@ -55,6 +55,11 @@ const codecs: Record<string, { toAddress: (p: Params) => Text; fromAddress: (q: 
     // An id, or the public key that the share and invitation links carry.
     fromAddress: (q) => (/^\d+$/.test(q.id ?? '') ? { selection: Number(q.id) } : PUBLIC_KEY.test(q.id ?? '') ? { selection: q.id } : null),
   },
+  // The key travels as it came; the page itself tells a key that no longer holds.
+  Guest: {
+    toAddress: (p): Text => (typeof p?.invite === 'string' && p.invite !== '' ? { invite: p.invite } : {}),
+    fromAddress: (q) => ({ invite: q.invite ?? '' }),
+  },
   Search: {
     // `q` and `dept` are the term and department whose results are shown now (kept by the
     // navigator); `searchTerm` and `department` the ones handed in.

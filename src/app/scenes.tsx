@@ -38,6 +38,7 @@ export const screens = {
   PrivacyPolicy: LegalScreen,
   FeedbackForm: afterIntro((m) => m.FeedbackFormScreen),
   ConfirmPhone: afterIntro((m) => m.ConfirmPhoneScreen),
+  Guest: afterIntro((m) => m.GuestScreen),
   Dashboard: afterIntro((m) => m.DashboardScreen),
   Search: afterIntro((m) => m.SearchScreen),
   ProductDetail: ProductDetailScreen,

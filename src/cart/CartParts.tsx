@@ -2,7 +2,8 @@ import { Picker } from '@react-native-picker/picker';
 import { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { UnavailableImage } from '../Image/Cart';
-import { BRAND_TEAL_DARK, DANGER_RED_TEXT, GREY_25, GREY_D3, GREY_D6, GREY_F2, WHITE } from '../widgets/theme';
+import { BRAND_TEAL_DARK, DANGER_RED_TEXT, GREY_25, GREY_55, GREY_D3, GREY_D6, GREY_F2, WHITE } from '../widgets/theme';
+import { WaitingMark } from '../widgets/WaitingMark';
 import { QUANTITY_CHOICES } from './cartRules';
 
 /** A set's band: the label at the left, and the value in teal at the right when there is one. */
@@ -29,10 +30,14 @@ interface CartItemRowProps {
   onOpen: (asin: string) => void;
   updateItem: (cartId: unknown, quantity: string) => void;
   removeItem: (cartId: unknown) => void;
+  /** Waits to be sent; a line still to come or to go takes no change until then. */
+  waiting?: boolean;
+  settledOnly?: boolean;
+  removing?: boolean;
 }
 
 /** One cart line: picture, name and price, the quantity choice and "Delete". */
-export function CartItemRow({ name, price, quantity, picture, cartId, id, onOpen, updateItem, removeItem }: CartItemRowProps) {
+export function CartItemRow({ name, price, quantity, picture, cartId, id, onOpen, updateItem, removeItem, waiting, settledOnly, removing }: CartItemRowProps) {
   const [broken, setBroken] = useState(false);
   // A quantity the thirty choices lack is still shown as it is, not as "1".
   const choices = QUANTITY_CHOICES.includes(quantity) || quantity === '' ? QUANTITY_CHOICES : [quantity, ...QUANTITY_CHOICES];
@@ -47,9 +52,13 @@ export function CartItemRow({ name, price, quantity, picture, cartId, id, onOpen
       </Pressable>
       <View style={styles.body}>
         <Pressable onPress={() => onOpen(id)} accessibilityRole="link">
-          <Text style={styles.name}>{name}</Text>
+          <Text style={[styles.name, removing && styles.removing]}>{name}</Text>
         </Pressable>
         <Text style={styles.price}>{price}</Text>
+        {waiting ? <WaitingMark style={styles.waiting} /> : null}
+        {settledOnly ? (
+          <Text style={styles.qtyLabel}>{removing ? '' : `Qty: ${quantity}`}</Text>
+        ) : (
         <View style={styles.actions}>
           <Text style={styles.qtyLabel}>Qty: </Text>
           <Picker
@@ -70,6 +79,7 @@ export function CartItemRow({ name, price, quantity, picture, cartId, id, onOpen
             <Text style={styles.deleteText}>Delete</Text>
           </Pressable>
         </View>
+        )}
       </View>
     </View>
   );
@@ -91,4 +101,6 @@ const styles = StyleSheet.create({
   delete: { marginLeft: 'auto', borderWidth: 1, borderColor: GREY_D6, borderRadius: 17, paddingHorizontal: 16, height: 34, justifyContent: 'center', backgroundColor: WHITE },
   deleteText: { color: DANGER_RED_TEXT, fontSize: 14 },
   pressed: { opacity: 0.6 },
+  removing: { textDecorationLine: 'line-through', color: GREY_55 },
+  waiting: { marginTop: 4 },
 });

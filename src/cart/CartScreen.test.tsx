@@ -7,6 +7,7 @@ import { setToken } from '../api/tokenActions';
 import { currentSceneKey, goTo, goToTab } from '../core/router';
 import { createAppStore } from '../core/store';
 import { NOT_UPDATED_TEXT, REMOVED_TEXT, UPDATED_TEXT } from './CartScreen';
+import { WAITING_TEXT } from '../widgets/WaitingMark';
 
 const long = 'Stainless steel kettle with a long title that goes on past the cut';
 const cart = {
@@ -127,9 +128,7 @@ describe('changing the cart', () => {
 
   it.each<['update' | 'remove', string, HttpResponseResolver]>([
     ['update', 'refused', () => HttpResponse.json({ errors: ['Quantity'] }, { status: 400 })],
-    ['update', 'without an answer', () => HttpResponse.error()],
     ['remove', 'refused', () => HttpResponse.json({ errors: ['No such line'] }, { status: 400 })],
-    ['remove', 'without an answer', () => HttpResponse.error()],
   ])('%s %s: the old lines stay and the failure is told, not a success', async (kind, _name, reply) => {
     await openCart();
     server.use(http.post(api(change[kind].path), reply));
@@ -138,6 +137,19 @@ describe('changing the cart', () => {
     expect(screen.getByText('Oplino Home (3 items)')).toBeTruthy();
     expect(line('B000000001').getByLabelText('Quantity').props.selectedIndex).toBe(1);
     expect(doubles.toasts.shown).toEqual([{ text: NOT_UPDATED_TEXT, position: 'bottom', duration: 2000, type: 'danger' }]);
+  });
+
+  it.each<['update' | 'remove']>([['update'], ['remove']])('%s without an answer: drawn at once with the mark, waiting to be sent, nothing told', async (kind) => {
+    await openCart();
+    server.use(http.post(api(change[kind].path), () => HttpResponse.error()));
+    await act(async () => change[kind].act());
+    await settle();
+    expect(line('B000000001').getByText(WAITING_TEXT)).toBeTruthy();
+    if (kind === 'update') expect(line('B000000001').getByLabelText('Quantity').props.selectedIndex).toBe(0);
+    // A line waiting to go takes no further change.
+    else expect(line('B000000001').queryByLabelText('Delete')).toBeNull();
+    expect(line('B000000002').queryByText(WAITING_TEXT)).toBeNull();
+    expect(doubles.toasts.shown).toEqual([]);
   });
 
   it('covers the list while a change is on its way', async () => {

@@ -1,7 +1,9 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { Cart } from '../core/records';
+import { QUEUED, type Queued } from '../core/outboxRecords';
+import { shownCart } from '../core/outboxShown';
 import { tracker } from '../core/analytics';
 import type { BoundCreators } from '../core/boundCreators';
 import { useAppSelector } from '../core/hooks';
@@ -29,8 +31,9 @@ type CartProps = ShellSceneProps<BoundCreators<Pick<typeof cartGroup, 'fetchCart
 
 // A change is told as done only when the server took it; otherwise the old lines stay on show.
 // A reply that comes after the person moved to another tab tells nothing there.
-function tell(done: Cart | undefined, success: string, shown: { current: boolean }) {
-  if (!shown.current) return;
+// One waiting in the outbox says so by its mark.
+function tell(done: Cart | Queued | undefined, success: string, shown: { current: boolean }) {
+  if (!shown.current || done === QUEUED) return;
   showToast(
     done
       ? { text: success, position: 'bottom', duration: 2000, type: 'success' }
@@ -39,7 +42,7 @@ function tell(done: Cart | undefined, success: string, shown: { current: boolean
 }
 
 /** Hands the checkout address to the system; the app itself stays on the cart. */
-function goToCart(cart: Cart | undefined) {
+function goToCart(cart: Pick<Cart, 'purchaseUrl'> | undefined) {
   tracker.trackEvent('cart', 'checkout');
   customerMessaging.logEvent('begin_checkout');
   const url = checkoutAddress(cart?.purchaseUrl);
@@ -78,7 +81,10 @@ function EmptyCart() {
 /** The server's cart in its sets, with quantity changes, deletes and the checkout. */
 export function CartScreen({ fetchCart, updateItemInCart, removeItemFromCart }: CartProps) {
   const authToken = useAppSelector((s) => s.authToken);
-  const cart = useAppSelector((s) => s.cart).value;
+  const held = useAppSelector((s) => s.cart).value;
+  const waiting = useAppSelector((s) => s.outbox.entries);
+  // The server's cart with the changes still waiting to be sent laid over, each marked.
+  const cart = useMemo(() => shownCart(held, waiting), [held, waiting]);
   const insets = useSafeAreaInsets();
   const [busy, setBusy] = useState(true);
   useScreenViewOnEveryDraw('cart');
@@ -142,6 +148,9 @@ export function CartScreen({ fetchCart, updateItemInCart, removeItemFromCart }: 
                     onOpen={openProduct}
                     updateItem={updateItem}
                     removeItem={removeItem}
+                    waiting={item.waiting}
+                    removing={item.removing}
+                    settledOnly={item.removing || String(item.cartId).startsWith('waiting-')}
                   />
                 ))}
               </View>

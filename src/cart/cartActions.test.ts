@@ -3,6 +3,7 @@ import { http, HttpResponse } from 'msw';
 import { api, recordRequests, server } from '../../test/http';
 import { createAppStore } from '../core/store';
 import { addItemToCart, fetchCart, removeItemFromCart, setCart, updateItemInCart } from './cartActions';
+import { QUEUED } from '../core/outboxRecords';
 
 const cart = {
   id: 12,
@@ -89,8 +90,6 @@ describe('cart changes', () => {
   it.each<[string, () => Response]>([
     ['a refusal in errors', () => HttpResponse.json({ errors: ['Quantity must be 1 to 30'] }, { status: 400 })],
     ['a reply that is no record', () => HttpResponse.json([cart])],
-    ['no connection', () => HttpResponse.error()],
-    ['a body that is not JSON', () => new HttpResponse('Bad gateway', { status: 502 })],
   ])('after %s the cart stays as it was and the task completes with nothing', async (_name, reply) => {
     server.use(http.post(api('/api/cart/update/'), reply));
     const before = { id: 12, itemSets: [] };
@@ -98,5 +97,22 @@ describe('cart changes', () => {
     expect(seen).toEqual([]);
     expect(result).toBeUndefined();
     expect(store.getState().cart).toEqual({ value: before });
+  });
+
+  it.each<[string, () => Response]>([
+    ['no connection', () => HttpResponse.error()],
+    // A proxy's page, or our server asking to be tried again: nothing was settled.
+    ['a body that is not JSON', () => new HttpResponse('Bad gateway', { status: 502 })],
+    ['a refusal with a 503', () => HttpResponse.json({ errors: ['Busy'] }, { status: 503 })],
+  ])('after %s the cart stays as it was and the change waits in the outbox under the key it was sent with', async (_name, reply) => {
+    const requests = recordRequests();
+    server.use(http.post(api('/api/cart/update/'), reply));
+    const before = { id: 12, itemSets: [] };
+    const { store, result } = await run(updateItemInCart({ CartItemId: 41, Quantity: '2' }, 'tok'), before);
+    expect(result).toBe(QUEUED);
+    expect(store.getState().cart).toEqual({ value: before });
+    const [entry] = store.getState().outbox.entries;
+    expect(entry).toMatchObject({ tried: true, write: { kind: 'cartUpdate', items: [{ CartItemId: 41, Quantity: '2' }] } });
+    expect(requests[0].headers['idempotency-key']).toBe(entry.key);
   });
 });

@@ -2,8 +2,10 @@ import { addCartItems, loadCart, removeCartItem, updateCartItems, type Outcome, 
 import type { Cart, CartAddition, CartChange } from '../core/records';
 import { GET_CART, SET_FETCHING } from '../core/actionTypes';
 import type { AppAction } from '../core/actions';
-import type { CartState, FetchingFlag } from '../core/slices';
+import type { CartState, FetchingFlag, RootState } from '../core/slices';
 import type { AppThunk } from '../core/store';
+import { queueWrite } from '../api/outboxDelivery';
+import { mustWait, newWriteKey, QUEUED, type OutboxWrite, type Queued } from '../core/outboxRecords';
 
 export const setCart = (record: CartState): AppAction => ({ type: GET_CART, value: record });
 /** Builds the same action as the search group's creator of this name; the cart sends no page. */
@@ -26,21 +28,60 @@ export const fetchCart =
     return found.kind === 'ok' ? found.value : undefined;
   };
 
-// A change's reply is the whole cart: it replaces the slice; any failure leaves it as it was.
+/**
+ * A change's reply is the whole cart: it replaces the slice; any failure leaves it as it was.
+ * Without a connection (or behind writes still waiting) the change waits in the outbox and
+ * completes with `QUEUED`; so does one whose answer was lost, with the key it was sent under.
+ */
 const changed =
-  (send: () => Promise<Outcome<Cart>>): AppThunk<Promise<Cart | undefined>> =>
-  async (dispatch) => {
-    const found = await send();
+  (write: (state: RootState) => OutboxWrite, send: (key: string) => Promise<Outcome<Cart>>): AppThunk<Promise<Cart | Queued | undefined>> =>
+  async (dispatch, getState) => {
+    if (mustWait(getState())) {
+      dispatch(queueWrite(write(getState())));
+      return QUEUED;
+    }
+    const key = newWriteKey();
+    const found = await send(key);
+    if (found.kind === 'noAnswer') {
+      dispatch(queueWrite(write(getState()), { key }));
+      return QUEUED;
+    }
     if (found.kind !== 'ok') return undefined;
     dispatch(setCart({ value: found.value }));
     return found.value;
   };
 
-/** Adds one item or a list of them; completes with the new cart, or nothing after a failure. */
-export const addItemToCart = (items: CartAddition | CartAddition[], token: Token) => changed(() => addCartItems(token, items));
+const listOf = <T>(one: T | T[]): T[] => (Array.isArray(one) ? one : [one]);
 
-/** Removes one line; completes with the new cart, or nothing after a failure. */
-export const removeItemFromCart = (cartId: CartChange['CartItemId'], token: Token) => changed(() => removeCartItem(token, cartId));
+/** The title of a cart line, to say which one if the server refuses a change waiting for it. */
+const lineTitle = (state: RootState, cartId: unknown) => {
+  for (const set of state.cart.value?.itemSets ?? []) {
+    const found = (Array.isArray(set.items) ? set.items : []).find((i) => String(i.cartId) === String(cartId));
+    if (found) return typeof found.title === 'string' ? found.title : undefined;
+  }
+  return undefined;
+};
 
-/** Changes quantities; completes with the new cart, or nothing after a failure. */
-export const updateItemInCart = (items: CartChange | CartChange[], token: Token) => changed(() => updateCartItems(token, items));
+/** Adds one item or a list of them; completes with the new cart, `QUEUED`, or nothing after a failure. */
+export const addItemToCart = (items: CartAddition | CartAddition[], token: Token) =>
+  changed(
+    (state) => {
+      const shown = listOf(items).length === 1 && state.details.asin === listOf(items)[0].ASIN ? state.details : undefined;
+      return { kind: 'cartAdd', items: listOf(items), title: shown?.title, price: shown?.price, picture: shown?.images?.[0] };
+    },
+    (key) => addCartItems(token, items, key),
+  );
+
+/** Removes one line; completes with the new cart, `QUEUED`, or nothing after a failure. */
+export const removeItemFromCart = (cartId: CartChange['CartItemId'], token: Token) =>
+  changed(
+    (state) => ({ kind: 'cartRemove', cartId, title: lineTitle(state, cartId) }),
+    (key) => removeCartItem(token, cartId, key),
+  );
+
+/** Changes quantities; completes with the new cart, `QUEUED`, or nothing after a failure. */
+export const updateItemInCart = (items: CartChange | CartChange[], token: Token) =>
+  changed(
+    (state) => ({ kind: 'cartUpdate', items: listOf(items), title: listOf(items).length === 1 ? lineTitle(state, listOf(items)[0].CartItemId) : undefined }),
+    (key) => updateCartItems(token, items, key),
+  );

@@ -11,7 +11,9 @@ import { signedOut } from '../core/signOut';
 import { config } from '../config';
 import { getCollection } from './collectionActions';
 import { COPIED_INVITATION_TEXT } from './useGuestPicker';
-import { COMMENT_NOT_POSTED_TEXT, LINK_COPIED_TEXT } from './messages';
+import { COMMENT_NOT_POSTED_TEXT, LINK_COPIED_TEXT, PICTURE_NOT_KEPT_TEXT } from './messages';
+import { MAX_KEPT_PICTURE } from '../core/outboxRecords';
+import { WAITING_TEXT } from '../widgets/WaitingMark';
 import { PRIVACY_TITLE } from './useCollectionScreen';
 import { MUTE_LABEL, MUTE_NOT_SAVED_TEXT, UNMUTE_LABEL } from './MuteBell';
 
@@ -43,6 +45,8 @@ const fixture = (): Collection => ({
 });
 
 let served: Collection;
+let opened: ReturnType<typeof renderWithStore> | undefined;
+const screenStore = () => opened!.store;
 const serve = () => server.use(http.get(api('/api/collection/:id'), ({ params }) => HttpResponse.json(params.id === '7' ? served : [{ Error: [{ Message: 'no' }] }])));
 
 async function openCollection(
@@ -54,6 +58,7 @@ async function openCollection(
   served = record;
   serve();
   const utils = renderWithStore();
+  opened = utils;
   await act(async () => {
     utils.store.dispatch(setToken('tok'));
     utils.store.dispatch(setUser({ user: ann }));
@@ -220,6 +225,27 @@ describe('the cards', () => {
     expect(within(cards()[0]).getAllByRole('button')[0].props.accessibilityLabel).toBe(firstCard);
   });
 
+  it('without a connection, a vote shows at once with the mark and sends nothing; taken back, nothing waits', async () => {
+    const { store } = await openCollection();
+    const seen = recordRequests();
+    await act(async () => void store.dispatch({ type: 'SET_OFFLINE', value: true }));
+    const card70 = () => within(cards().find((c) => within(c).queryByRole('button', { name: 'Open Product 70' }))!);
+    await act(async () => fireEvent.press(card70().getByRole('button', { name: /Vote up/ })));
+    expect(card70().getByRole('button', { name: 'Vote up, 2 votes' }).props.accessibilityState).toMatchObject({ selected: true });
+    expect(card70().getByText(WAITING_TEXT)).toBeTruthy();
+    expect(screen.queryByTestId('vote-veil')).toBeNull();
+    // Down instead: one waiting vote, from none to down.
+    await act(async () => fireEvent.press(card70().getByRole('button', { name: /Vote down/ })));
+    expect(card70().getByRole('button', { name: 'Vote up, 1 vote' })).toBeTruthy();
+    expect(card70().getByRole('button', { name: 'Vote down, 1 vote' }).props.accessibilityState).toMatchObject({ selected: true });
+    expect(store.getState().outbox.entries.map((e) => e.write)).toEqual([expect.objectContaining({ kind: 'vote', collectionProductId: 70, from: null, to: -1 })]);
+    // And taken back: where it began, so nothing is left to send.
+    await act(async () => fireEvent.press(card70().getByRole('button', { name: /Vote down/ })));
+    expect(card70().queryByText(WAITING_TEXT)).toBeNull();
+    expect(store.getState().outbox.entries).toEqual([]);
+    expect(seen.filter((r) => r.method === 'POST')).toEqual([]);
+  });
+
   it('opens a product by its code, and "Add a product" starts an empty search', async () => {
     const { store } = await openCollection();
     server.use(http.get(api('/api/product/:asin'), () => HttpResponse.json({ asin: 'B000000001', title: 'Product 71', images: [] })));
@@ -252,12 +278,9 @@ describe('posting a comment', () => {
     expect(screen.queryByLabelText('Picture for your comment')).toBeNull();
   });
 
-  it.each([
-    ['refused', () => HttpResponse.json([{ Error: [{ Message: 'no' }] }])],
-    ['unanswered', () => HttpResponse.error()],
-  ])('keeps the comment and the picture when the post is %s, and says so', async (_name, respond) => {
+  it('keeps the comment and the picture when the post is refused, and says so', async () => {
     await openCollection();
-    server.use(http.post(api('/api/collection/event'), respond));
+    server.use(http.post(api('/api/collection/event'), () => HttpResponse.json([{ Error: [{ Message: 'no' }] }])));
     await act(async () => fireEvent.press(within(cards()[0]).getByRole('button', { name: "Attach this product's picture" })));
     type('Love these');
     await act(async () => fireEvent.press(button('Post')));
@@ -266,6 +289,35 @@ describe('posting a comment', () => {
     expect(screen.getByLabelText('Picture for your comment')).toBeTruthy();
     expect(doubles.toasts.shown).toEqual([{ text: COMMENT_NOT_POSTED_TEXT, position: 'top', duration: 2000, type: 'danger' }]);
     expect(screen.queryByTestId('busy-overlay')).toBeNull();
+  });
+
+  it('an unanswered post waits with its picture, drawn at once with the mark', async () => {
+    await openCollection();
+    server.use(http.post(api('/api/collection/event'), () => HttpResponse.error()));
+    await act(async () => fireEvent.press(within(cards()[0]).getByRole('button', { name: "Attach this product's picture" })));
+    type('Love these');
+    await act(async () => fireEvent.press(button('Post')));
+    await settle();
+    expect(screen.getByPlaceholderText('Add a comment...').props.value).toBe('');
+    expect(screen.getByText('Love these')).toBeTruthy();
+    expect(screen.getAllByText(WAITING_TEXT)).toHaveLength(1);
+    expect(doubles.toasts.shown).toEqual([]);
+  });
+
+  it('without a connection, a picture too big to keep is neither sent nor kept: the comment and picture stay, and it says why', async () => {
+    const big = `data:image/jpeg;base64,${'A'.repeat(MAX_KEPT_PICTURE)}`;
+    await openCollection({ selection: 7 }, undefined, { ...fixture(), collectionProducts: [{ ...product(70, 1, 0), thumbPhoto: big }] });
+    const seen = recordRequests();
+    await act(async () => fireEvent.press(within(cards()[0]).getByRole('button', { name: "Attach this product's picture" })));
+    await act(async () => void screenStore().dispatch({ type: 'SET_OFFLINE', value: true }));
+    type('This one');
+    await act(async () => fireEvent.press(button('Post')));
+    await settle();
+    expect(screen.getByPlaceholderText('Add a comment...').props.value).toBe('This one');
+    expect(screen.getByLabelText('Picture for your comment')).toBeTruthy();
+    expect(doubles.toasts.texts()).toEqual([PICTURE_NOT_KEPT_TEXT]);
+    expect(seen.filter((r) => r.method === 'POST')).toEqual([]);
+    expect(screenStore().getState().outbox.entries).toEqual([]);
   });
 
   it('keeps a comment being written for its collection across a reload, until it is posted or the person signs out', async () => {
@@ -470,6 +522,48 @@ describe('inviting guests', () => {
     await settle();
     expect(screen.queryByTestId('guest-picker')).toBeNull();
     expect(seen.map((r) => r.path)).toEqual(['/api/collection/7']);
+  });
+
+  it.each([
+    ['a phone: one composer per number, each with its own text', 'sent'],
+    ['a browser: each number’s text, with its own buttons', 'notHere'],
+  ] as const)('gives each invited number its own link on %s', async (_name, outcome) => {
+    const cal = { givenName: 'Cal', familyName: 'Ode', phoneAndEmails: [{ value: '(555) 777-3434' }], hasThumbnail: false };
+    doubles.contacts.state.book = [bea, cal];
+    await openPicker();
+    await searchFor('Bea');
+    await chooseFromSheet('Bea Park', '(555) 777-1212');
+    await searchFor('Cal');
+    await chooseFromSheet('Cal Ode', '(555) 777-3434');
+    doubles.texts.state.outcome = outcome;
+    const own = (n: number) => `${config.apiBaseUrl}/i/key-${n}`;
+    server.use(
+      http.post(api('/api/collection/preregister/guests'), () =>
+        HttpResponse.json({
+          newGuests: ['(555) 777-1212', '(555) 777-3434'],
+          publicCollectionId: 'pub7',
+          invitationLinks: [
+            { guest: '(555) 777-3434', link: own(2) },
+            { guest: '(555) 777-1212', link: own(1) },
+          ],
+        }),
+      ),
+    );
+    await act(async () => fireEvent.press(within(screen.getByTestId('guest-picker')).getByRole('button', { name: 'Invite' })));
+    await settle();
+    const linkOf = (body: string) => /See the collection \((\S+)\)/.exec(body)?.[1];
+    if (outcome === 'sent') {
+      expect(doubles.texts.composed.map((m) => [m.recipients, linkOf(m.body)])).toEqual([
+        [['(555) 777-1212'], own(1)],
+        [['(555) 777-3434'], own(2)],
+      ]);
+      expect(screen.queryByTestId('guest-picker')).toBeNull();
+      return;
+    }
+    const shown = screen.getAllByTestId('invitation-text').map((t) => String(t.props.children));
+    expect(shown.map(linkOf)).toEqual([own(1), own(2)]);
+    await act(async () => fireEvent.press(button('Copy the text for (555) 777-3434')));
+    expect(doubles.shares.state.copied).toEqual([shown[1]]);
   });
 
   it('takes a chip away with all its numbers after "OK"', async () => {

@@ -21,14 +21,17 @@ import { useCollectionScreen, type CollectionProps } from './useCollectionScreen
 
 /** One collection: header, guests, products with votes, the conversation and the comment bar. */
 export function CollectionScreen(props: CollectionProps) {
-  const { getCollectionAjax, preregisterGuestsAjax } = props;
+  const { getCollectionAjax, preregisterGuestsAjax, guest } = props;
+  // What a guest cannot do is not offered: no way back to lists they have none of, no bell,
+  // share, menu, invitations, removals or adding.
+  const member = guest === undefined;
   const authToken = useAppSelector((s) => s.authToken);
   const user = useAppSelector((s) => s.user);
   const collection = useAppSelector((s) => s.collection);
   const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();
   const [pickerOpen, setPickerOpen] = useState(false);
-  const { busy, unopened, retry, voting, comment, setComment, picked, setPicked, items, vote, addProduct, sendChat, shareCollection } = useCollectionScreen(props);
+  const { busy, unopened, retry, voting, comment, setComment, picked, setPicked, items, vote, addProduct, sendChat, shareCollection, collection: shown } = useCollectionScreen(props);
   const manage = useCollectionManagement(props);
 
   const body = (
@@ -36,21 +39,23 @@ export function CollectionScreen(props: CollectionProps) {
       <View style={[styles.header, { paddingTop: insets.top }]}>
         <View style={styles.bar}>
           <View style={styles.side}>
-            <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={() => goTo('MyCollections', { type: RESET })} style={styles.barButton}>
-              <BackGlyph />
-            </Pressable>
+            {member ? (
+              <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={() => goTo('MyCollections', { type: RESET })} style={styles.barButton}>
+                <BackGlyph />
+              </Pressable>
+            ) : null}
           </View>
           <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
             {unopened ? '' : collectionHeaderTitle(collection.title)}
           </Text>
           <View style={[styles.side, styles.sideEnd]}>
-            {!unopened && !busy && typeof collection.id === 'number' && collection.id > 0 ? <MuteBell collectionId={collection.id} token={authToken} /> : null}
-            {!unopened && collection.publicCollectionId ? (
+            {member && !unopened && !busy && typeof collection.id === 'number' && collection.id > 0 ? <MuteBell collectionId={collection.id} token={authToken} /> : null}
+            {member && !unopened && collection.publicCollectionId ? (
               <Pressable accessibilityRole="button" accessibilityLabel="Share this Collection" onPress={() => void shareCollection()} style={styles.barButton}>
                 <ShareGlyph />
               </Pressable>
             ) : null}
-            {!unopened && isSet(collection.id) ? (
+            {member && !unopened && isSet(collection.id) ? (
               <Pressable accessibilityRole="button" accessibilityLabel="Collection menu" onPress={manage.openMenu} style={styles.menuButton}>
                 <Text style={styles.menuGlyph}>⋮</Text>
               </Pressable>
@@ -61,25 +66,28 @@ export function CollectionScreen(props: CollectionProps) {
       {unopened ? (
         <View style={styles.unopened}>
           <Text style={styles.unopenedText}>{COLLECTION_NOT_OPENED_TEXT}</Text>
-          <Pressable accessibilityRole="button" onPress={() => goTo('MyCollections', { type: RESET })} style={[styles.unopenedButton, styles.toLists]}>
-            <Text style={styles.toListsText}>Back to Collections</Text>
-          </Pressable>
+          {member ? (
+            <Pressable accessibilityRole="button" onPress={() => goTo('MyCollections', { type: RESET })} style={[styles.unopenedButton, styles.toLists]}>
+              <Text style={styles.toListsText}>Back to Collections</Text>
+            </Pressable>
+          ) : null}
           <Pressable accessibilityRole="button" onPress={retry} style={styles.unopenedButton}>
             <Text style={styles.retryText}>Try again</Text>
           </Pressable>
         </View>
       ) : (
         <>
-          <GuestStrip guests={collection.guests ?? []} onInvite={() => setPickerOpen(true)} onRemove={manage.removeGuest} />
+          {guest?.bar}
+          <GuestStrip guests={collection.guests ?? []} onInvite={member ? () => setPickerOpen(true) : undefined} onRemove={member ? manage.removeGuest : undefined} />
           <ProductCarousel
-            products={collection.collectionProducts ?? []}
+            products={shown.collectionProducts ?? []}
             userId={user.id}
             loading={voting}
             onVote={vote}
             onPickPicture={setPicked}
-            onOpen={(product) => typeof product.asin === 'string' && goTo('CollectionProductDetail', product.asin)}
-            onAddProduct={addProduct}
-            onRemove={manage.removeProduct}
+            onOpen={member ? (product) => typeof product.asin === 'string' && goTo('CollectionProductDetail', product.asin) : undefined}
+            onAddProduct={member ? addProduct : undefined}
+            onRemove={member ? manage.removeProduct : undefined}
             canRemove={manage.canRemove}
           />
           <View style={styles.conversation}>
@@ -96,7 +104,7 @@ export function CollectionScreen(props: CollectionProps) {
               multiline
               style={[styles.field, { width: width * 0.6 }]}
             />
-            <Pressable accessibilityRole="button" accessibilityState={{ disabled: comment === '' }} onPress={() => void sendChat()} style={styles.post}>
+            <Pressable accessibilityRole="button" accessibilityState={{ disabled: comment === '' }} onPress={sendChat} style={styles.post}>
               <Text style={[styles.postText, comment === '' && styles.postIdle]}>Post</Text>
             </Pressable>
           </View>
@@ -116,7 +124,7 @@ export function CollectionScreen(props: CollectionProps) {
         body
       )}
       <GuestPicker
-        visible={pickerOpen}
+        visible={member && pickerOpen}
         collection={collection}
         preregister={(guests) => preregisterGuestsAjax(collection.id as number, guests, authToken)}
         reload={() => isSet(collection.id) && void getCollectionAjax(collection.id as number, authToken)}

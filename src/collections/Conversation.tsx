@@ -2,6 +2,7 @@ import { memo, type ReactElement } from 'react';
 import { FlatList, Image, Platform, StyleSheet, Text, View, useWindowDimensions, type TextStyle } from 'react-native';
 import { CollectionsPicture } from '../Image/Collections/CollectionsPicture';
 import { BRAND_TEAL_DARK, GREY_33, GREY_70, GREY_E1, LIME_GREEN, WHITE } from '../widgets/theme';
+import { WaitingMark } from '../widgets/WaitingMark';
 import { WELCOME_TEXT, type ConversationItem } from './conversation';
 
 function Avatar({ photo }: { photo?: string }) {
@@ -44,9 +45,12 @@ function Row({ item }: { item: ConversationItem }) {
     case 'outgoing':
       return (
         <View style={styles.outgoing}>
-          <View style={[styles.ownBubble, { maxWidth: width * 0.7 }]}>
-            <Text style={[styles.ownText, { maxWidth: width * 0.5 }]}>{item.msg}</Text>
-            {item.thumbPhoto ? <Image source={{ uri: item.thumbPhoto }} style={styles.attached} resizeMode="contain" accessibilityLabel="Attached picture" /> : null}
+          <View style={styles.ownColumn}>
+            <View style={[styles.ownBubble, { maxWidth: width * 0.7 }, item.waiting && styles.waitingBubble]}>
+              <Text style={[styles.ownText, { maxWidth: width * 0.5 }]}>{item.msg}</Text>
+              {item.thumbPhoto ? <Image source={{ uri: item.thumbPhoto }} style={styles.attached} resizeMode="contain" accessibilityLabel="Attached picture" /> : null}
+            </View>
+            {item.waiting ? <WaitingMark style={styles.waitingMark} /> : null}
           </View>
           <Avatar photo={item.photo} />
         </View>
@@ -110,6 +114,9 @@ const styles = StyleSheet.create({
   bubble: { backgroundColor: WHITE, borderRadius: 12, paddingHorizontal: 12, paddingVertical: 8, alignSelf: 'flex-start', maxWidth: '100%', borderWidth: StyleSheet.hairlineWidth, borderColor: GREY_E1 },
   bubbleText: { fontSize: 14, color: GREY_33, ...breakWords },
   outgoing: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'flex-end', marginVertical: 6 },
+  ownColumn: { alignItems: 'flex-end' },
+  waitingBubble: { opacity: 0.7 },
+  waitingMark: { marginRight: 10, marginTop: 2 },
   ownBubble: { backgroundColor: BRAND_TEAL_DARK, borderRadius: 12, paddingHorizontal: 12, paddingVertical: 8, marginRight: 8, flexDirection: 'row', alignItems: 'center' },
   ownText: { color: WHITE, fontSize: 14, flexShrink: 1, ...breakWords },
   attachedIncoming: { width: 50, height: 50, borderRadius: 6, marginTop: 6 },

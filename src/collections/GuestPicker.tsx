@@ -112,7 +112,7 @@ export function GuestPicker(props: GuestPickerProps) {
       ) : (
         <FlatList testID="contact-results" data={results} renderItem={renderRow} keyExtractor={(_c, i) => String(i)} extraData={selection} keyboardShouldPersistTaps="handled" />
       )}
-      <InvitationTextDialog shown={shownText} onCopy={() => void copyShownText()} onShare={() => void shareShownText()} onDone={closeShownText} />
+      <InvitationTextDialog shown={shownText} onCopy={(body) => void copyShownText(body)} onShare={(body) => void shareShownText(body)} onDone={closeShownText} />
     </Animated.View>
   );
 }

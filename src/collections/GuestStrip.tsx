@@ -58,14 +58,16 @@ function GuestChip({ guest, onRemove }: { guest: GuestLike; onRemove?: (guest: G
   );
 }
 
-/** The invite trigger, then one chip per guest in the server's order, scrolling sideways. */
-export function GuestStrip({ guests, onInvite, onRemove }: { guests: readonly GuestLike[]; onInvite: () => void; onRemove?: (guest: GuestLike) => void }) {
+/** The invite trigger (for those who may invite), then one chip per guest in the server's order, scrolling sideways. */
+export function GuestStrip({ guests, onInvite, onRemove }: { guests: readonly GuestLike[]; onInvite?: () => void; onRemove?: (guest: GuestLike) => void }) {
   return (
     <View style={styles.strip}>
-      <Pressable accessibilityRole="button" accessibilityLabel="Invite" onPress={onInvite} style={styles.chip}>
-        <InviteGlyph />
-        <Text style={styles.label}>Invite</Text>
-      </Pressable>
+      {onInvite ? (
+        <Pressable accessibilityRole="button" accessibilityLabel="Invite" onPress={onInvite} style={styles.chip}>
+          <InviteGlyph />
+          <Text style={styles.label}>Invite</Text>
+        </Pressable>
+      ) : null}
       <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
         {guests.map((guest, i) => (
           <GuestChip key={typeof guest.id === 'number' ? guest.id : `at-${i}`} guest={guest} onRemove={onRemove} />

@@ -2,6 +2,7 @@ import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 
 import { Image, Platform, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions, type ViewStyle } from 'react-native';
 import { BackGlyph, ChatGlyph, ForwardGlyph, SadFace, SmilingFace } from '../Image/Collections';
 import { Spinner } from '../widgets/Busy';
+import { WaitingMark } from '../widgets/WaitingMark';
 import { BLACK, BRAND_TEAL_DARK, DANGER_RED_TEXT, GREY_55, GREY_C9, GREY_F4, WHITE, WHITE_80, WHITE_92 } from '../widgets/theme';
 import { mostPopular, ownVote, voteLabel, type Vote, type VotedProduct } from './votes';
 
@@ -11,6 +12,8 @@ export interface CardProduct extends VotedProduct {
   asin?: unknown;
   thumbPhoto?: unknown;
   name?: unknown;
+  /** Waits in the outbox (a vote on it, or the product itself): drawn with the mark. */
+  waiting?: boolean;
 }
 
 const CARD_WIDTH = 152;
@@ -26,8 +29,10 @@ interface ProductCarouselProps {
   loading: boolean;
   onVote: (vote: Vote, product: CardProduct) => void;
   onPickPicture: (url: string) => void;
-  onOpen: (product: CardProduct) => void;
-  onAddProduct: () => void;
+  /** Opens the product; without it the picture is only a picture. */
+  onOpen?: (product: CardProduct) => void;
+  /** Without it (a guest, who cannot add) there is no "Add a product" card. */
+  onAddProduct?: () => void;
   /** Asks to take a product out; only the products this person may remove offer it. */
   onRemove?: (product: CardProduct) => void;
   canRemove?: (product: CardProduct) => boolean;
@@ -42,7 +47,7 @@ interface CardProps {
   own: Vote | undefined;
   onVote: (vote: Vote, product: CardProduct) => void;
   onPickPicture: (url: string) => void;
-  onOpen: (product: CardProduct) => void;
+  onOpen?: (product: CardProduct) => void;
   onRemove?: (product: CardProduct) => void;
 }
 
@@ -68,9 +73,10 @@ const ProductCard = memo(function ProductCard({ product, own, onVote, onPickPict
   return (
     <View style={[styles.card, Platform.OS === 'web' && webSnapCard]} testID="product-card">
       <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={name ? `Open ${name}` : 'Open product'}
-        onPress={() => onOpen(product)}
+        accessibilityRole={onOpen ? 'button' : undefined}
+        accessibilityLabel={onOpen ? (name ? `Open ${name}` : 'Open product') : name}
+        disabled={!onOpen && !onRemove}
+        onPress={onOpen ? () => onOpen(product) : undefined}
         // Phones: a long press removes, offered to assistive technology as a named action.
         {...(onRemove && Platform.OS !== 'web'
           ? {
@@ -82,6 +88,7 @@ const ProductCard = memo(function ProductCard({ product, own, onVote, onPickPict
       >
         <Image source={picture ? { uri: picture } : undefined} resizeMode="contain" style={styles.picture} />
       </Pressable>
+      {product.waiting ? <WaitingMark style={styles.waiting} /> : null}
       {onRemove && Platform.OS === 'web' ? (
         <Pressable accessibilityRole="button" accessibilityLabel={removeProductLabel(product)} onPress={() => onRemove(product)} style={styles.cardMenu} hitSlop={4}>
           <Text style={styles.cardMenuText}>⋯</Text>
@@ -281,7 +288,7 @@ export function ProductCarousel({ products, userId, loading, onVote, onPickPictu
             onRemove={onRemove && canRemove?.(product) ? handlers.onRemove : undefined}
           />
         ))}
-        <AddProductCard onPress={onAddProduct} />
+        {onAddProduct ? <AddProductCard onPress={onAddProduct} /> : null}
       </ScrollView>
       {overflows ? arrow(1) : null}
     </View>
@@ -310,6 +317,7 @@ const styles = StyleSheet.create({
     elevation: 2,
   },
   picture: { width: 120, height: 120, borderRadius: 8 },
+  waiting: { position: 'absolute', top: 4, left: 6, backgroundColor: WHITE_92, borderRadius: 6, paddingHorizontal: 4, overflow: 'hidden' },
   cardMenu: { position: 'absolute', top: 4, right: 4, width: 26, height: 26, borderRadius: 13, backgroundColor: WHITE_92, alignItems: 'center', justifyContent: 'center' },
   cardMenuText: { fontSize: 18, lineHeight: 20, color: GREY_55, fontWeight: '700' },
   buttons: { flexDirection: 'row', justifyContent: 'space-between', alignSelf: 'stretch', paddingHorizontal: 10, marginTop: 8 },

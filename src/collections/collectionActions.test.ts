@@ -14,6 +14,7 @@ import {
   setCollectionProductVote,
   setCollections,
 } from './collectionActions';
+import { QUEUED } from '../core/outboxRecords';
 
 const held: Collection = { id: 7, title: 'Held', guests: [{ id: 2, firstName: 'Bo' }], collectionProducts: [], collectionEvents: [] };
 const reply = { id: 7, title: 'Shoes', collectionProducts: [{ id: 70, asin: 'B000000001', thumbPhoto: 'http://p/1.png', voteUp: 1, voteDown: 0 }] };
@@ -91,8 +92,10 @@ describe('addProductAjax', () => {
     server.use(http.post(api('/api/collection/product/'), () => answer(kind, added)));
     const { seen, result } = await run(addProductAjax(7, product, 'tok'));
     const ok = kind === 'success';
-    expect(seen).toEqual(ok ? [{ type: 'ADD_PRODUCT', value: added }] : []);
-    expect(result).toEqual(ok ? added : undefined);
+    // Without an answer (a body that is not the server's counts as none) the product waits in the outbox.
+    const waits = kind === 'no answer' || kind === 'not JSON';
+    expect(seen.map((a) => a.type)).toEqual(ok ? ['ADD_PRODUCT'] : waits ? ['OUTBOX_QUEUED'] : []);
+    expect(result).toEqual(ok ? added : waits ? QUEUED : undefined);
   });
 });
 
@@ -115,13 +118,22 @@ describe('createCollectionEvent', () => {
   it.each<[string, Answer, number, boolean, boolean]>([
     ['success: completes with the reply', 'success', 7, true, true],
     ['error list', 'error list', 7, false, false],
-    ['no answer', 'no answer', 7, false, false],
     ['a reply after another collection was opened: told, not held', 'success', 8, false, true],
   ])('on %s', async (_name, kind, heldId, dispatched, told) => {
     server.use(http.post(api('/api/collection/event'), () => answer(kind, reply)));
     const { seen, result } = await run(createCollectionEvent(1, 7, data, 'tok'), (s) => void s.dispatch(getCollection({ ...held, id: heldId })));
     expect(seen).toEqual(dispatched ? [{ type: 'GET_COLLECTION', value: reply }] : []);
     expect(result).toEqual(told ? reply : undefined);
+  });
+
+  it('without an answer, waits in the outbox under the key it was sent with', async () => {
+    const seenRequests = recordRequests();
+    server.use(http.post(api('/api/collection/event'), () => HttpResponse.error()));
+    const { store, result } = await run(createCollectionEvent(1, 7, data, 'tok'));
+    expect(result).toBe(QUEUED);
+    const [entry] = store.getState().outbox.entries;
+    expect(entry).toMatchObject({ tried: true, write: { kind: 'message', collectionId: 7, data } });
+    expect(seenRequests[0].headers['idempotency-key']).toBe(entry.key);
   });
 });
 

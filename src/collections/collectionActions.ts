@@ -18,6 +18,8 @@ import { ADD_PRODUCT, GET_ALL_COLLECTIONS, GET_COLLECTION } from '../core/action
 import type { AppAction } from '../core/actions';
 import type { AppThunk } from '../core/store';
 import { cachedCollection } from '../core/offlineCache';
+import { queueWrite } from '../api/outboxDelivery';
+import { afterVote, MAX_KEPT_PICTURE, mustWait, newWriteKey, QUEUED, shownVote, type OutboxWrite, type Queued } from '../core/outboxRecords';
 
 export const createCollection = (value: Collection): AppAction => ({ type: GET_COLLECTION, value });
 export const getCollection = (value: Collection): AppAction => ({ type: GET_COLLECTION, value });
@@ -65,11 +67,25 @@ export const fetchCollections =
     if (outcome.kind === 'ok') dispatch(setCollections(outcome.value));
   };
 
-/** Completes with the server's reply when the product went in, so a caller can tell; nothing otherwise. */
+/**
+ * Completes with the server's reply when the product went in, so a caller can tell; nothing
+ * otherwise. Without a connection it waits in the outbox (`QUEUED`).
+ */
 export const addProductAjax =
   (collectionId: number, product: ProductDetails, token: Token): AppThunk<Promise<unknown>> =>
-  async (dispatch) => {
-    const outcome = await addCollectionProduct(token, collectionId, product);
+  async (dispatch, getState) => {
+    const write: OutboxWrite | undefined =
+      typeof product.asin === 'string' ? { kind: 'product', collectionId, product: { asin: product.asin, title: product.title, images: product.images } } : undefined;
+    if (write && mustWait(getState())) {
+      dispatch(queueWrite(write));
+      return QUEUED;
+    }
+    const key = newWriteKey();
+    const outcome = await addCollectionProduct(token, collectionId, product, key);
+    if (outcome.kind === 'noAnswer' && write) {
+      dispatch(queueWrite(write, { key }));
+      return QUEUED;
+    }
     if (outcome.kind !== 'ok') return undefined;
     dispatch(addProduct(outcome.value));
     return outcome.value;
@@ -81,18 +97,62 @@ const holdIfStillOpen = (reply: Collection): AppThunk<void> => (dispatch, getSta
   if (getState().collection.id === reply.id) dispatch(getCollection(reply));
 };
 
+/**
+ * Votes on a product of the open collection. Without a connection (or behind writes still
+ * waiting) the vote waits in the outbox and shows at once; a vote whose answer was lost waits
+ * there too, with the key it was sent under.
+ */
 export const setCollectionProductVote =
   (vote: 1 | -1, collectionProductId: number, token: Token): AppThunk<Promise<void>> =>
-  async (dispatch) => {
-    const outcome = await voteOnProduct(token, collectionProductId, vote);
+  async (dispatch, getState) => {
+    const state = getState();
+    const product = state.collection.collectionProducts.find((p) => p.id === collectionProductId);
+    const write: OutboxWrite | undefined =
+      product && typeof state.collection.id === 'number'
+        ? (() => {
+            const from = shownVote(state.outbox.entries, product, state.user.id);
+            return { kind: 'vote', collectionId: state.collection.id, collectionProductId, from, to: afterVote(from, vote), name: product.name };
+          })()
+        : undefined;
+    if (write && mustWait(state)) {
+      dispatch(queueWrite(write));
+      return;
+    }
+    const key = newWriteKey();
+    const outcome = await voteOnProduct(token, collectionProductId, vote, key);
     if (outcome.kind === 'ok') dispatch(holdIfStillOpen(outcome.value));
+    else if (outcome.kind === 'noAnswer' && write) dispatch(queueWrite(write, { key, sentVote: vote }));
   };
 
-/** Posts a conversation entry; completes with the updated collection on success, so the screen can tell. */
+/** Why a message was neither sent nor kept: its picture is too big to wait on the device. */
+export const PICTURE_TOO_BIG = 'pictureTooBig';
+
+/**
+ * Posts a conversation entry; completes with the updated collection on success, so the screen
+ * can tell, `QUEUED` when it waits in the outbox, and `PICTURE_TOO_BIG` when it would have to
+ * wait but its picture is too big to keep.
+ */
 export const createCollectionEvent =
-  (typeId: number, collectionId: number, data: CollectionEventData, token: Token): AppThunk<Promise<Collection | undefined>> =>
-  async (dispatch) => {
-    const outcome = await postCollectionEvent(token, typeId, collectionId, data);
+  (
+    typeId: number,
+    collectionId: number,
+    data: CollectionEventData,
+    token: Token,
+  ): AppThunk<Promise<Collection | Queued | typeof PICTURE_TOO_BIG | undefined>> =>
+  async (dispatch, getState) => {
+    const write: OutboxWrite | undefined = typeId === 1 ? { kind: 'message', collectionId, data, at: new Date().toISOString() } : undefined;
+    const keepable = (data.thumbPhoto ?? '').length <= MAX_KEPT_PICTURE;
+    if (write && mustWait(getState())) {
+      if (!keepable) return PICTURE_TOO_BIG;
+      dispatch(queueWrite(write));
+      return QUEUED;
+    }
+    const key = newWriteKey();
+    const outcome = await postCollectionEvent(token, typeId, collectionId, data, key);
+    if (outcome.kind === 'noAnswer' && write && keepable) {
+      dispatch(queueWrite(write, { key }));
+      return QUEUED;
+    }
     if (outcome.kind !== 'ok') return undefined;
     dispatch(holdIfStillOpen(outcome.value));
     return outcome.value;

@@ -7,6 +7,8 @@ export interface EventLike {
   typeId?: unknown;
   createdAt?: unknown;
   data?: unknown;
+  /** Written here and waiting to be sent. */
+  waiting?: boolean;
 }
 
 interface MessageData {
@@ -18,7 +20,7 @@ interface MessageData {
 
 export type ConversationItem =
   | { kind: 'welcome'; key: string; time: string }
-  | { kind: 'outgoing'; key: string; msg: string; thumbPhoto?: string; photo?: string }
+  | { kind: 'outgoing'; key: string; msg: string; thumbPhoto?: string; photo?: string; waiting?: boolean }
   | { kind: 'incoming'; key: string; msg: string; displayName: string; time: string; photo?: string; thumbPhoto?: string }
   | { kind: 'notice'; key: string; msg: string };
 
@@ -52,12 +54,16 @@ export function conversationItems(
   const ownPhoto = photoOf(user);
   mostRecent(collection.collectionEvents ?? []).forEach((event, index) => {
     // Keyed by id, so a new event at the top leaves the rows below it alone.
-    const key = typeof event.id === 'number' || typeof event.id === 'string' ? `event-${event.id}` : `event-at-${index}`;
+    const key = event.waiting
+      ? `waiting-${String(event.id)}`
+      : typeof event.id === 'number' || typeof event.id === 'string'
+        ? `event-${event.id}`
+        : `event-at-${index}`;
     const data = dataOf(event);
     if (event.typeId !== 1) {
       items.push({ kind: 'notice', key, msg: text(data.msg) });
     } else if (user.id !== undefined && user.id !== null && data.userId === user.id) {
-      items.push({ kind: 'outgoing', key, msg: text(data.msg), thumbPhoto: textOf(data.thumbPhoto), photo: ownPhoto });
+      items.push({ kind: 'outgoing', key, msg: text(data.msg), thumbPhoto: textOf(data.thumbPhoto), photo: ownPhoto, ...(event.waiting ? { waiting: true } : {}) });
     } else {
       items.push({
         kind: 'incoming',

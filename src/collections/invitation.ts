@@ -4,6 +4,7 @@ export interface PreregisterReplyLike {
   registeredGuests?: unknown;
   newGuests?: unknown;
   publicCollectionId?: unknown;
+  invitationLinks?: unknown;
 }
 
 const listOf = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
@@ -49,11 +50,42 @@ export const previewLink = (publicCollectionId: unknown) => `${config.apiBaseUrl
 /** The server's public page of a collection, handed to the share sheet. */
 export const shareLink = (publicCollectionId: unknown) => `${config.apiBaseUrl}/p/${String(publicCollectionId)}`;
 
-/** The invitation text message. */
-export function invitationBody(title: unknown, publicCollectionId: unknown): string {
+/** The invitation text message, with the link that opens the collection. */
+export function invitationBody(title: unknown, link: string): string {
   const name = typeof title === 'string' ? title : title === undefined || title === null ? '' : String(title);
   return (
     `Hi there! Check out the collection called \u201C${name}\u201D on Oplino. Could you help out with your opinion? ` +
-    `See the collection (${previewLink(publicCollectionId)}) or download Oplino (${config.downloadLink})`
+    `See the collection (${link}) or download Oplino (${config.downloadLink})`
   );
+}
+
+/** One invitation text for one number. */
+export interface RecipientText {
+  recipient: string;
+  body: string;
+}
+
+const WEB_ADDRESS = /^https?:\/\/\S+$/;
+
+/** Each invited number's own link from the reply, by the number as it was sent. */
+function linksOf(reply: PreregisterReplyLike): Map<string, string> {
+  const links = new Map<string, string>();
+  for (const entry of listOf(reply.invitationLinks)) {
+    if (entry === null || typeof entry !== 'object') continue;
+    const { guest, link } = entry as { guest?: unknown; link?: unknown };
+    if (typeof guest === 'string' && typeof link === 'string' && WEB_ADDRESS.test(link)) links.set(guest, link);
+  }
+  return links;
+}
+
+/**
+ * One text per number to invite, each with that person's own link into the collection (the key
+ * is theirs alone); a number the reply has no link for gets the collection's preview page.
+ */
+export function invitationTexts(reply: PreregisterReplyLike, title: unknown): RecipientText[] {
+  const links = linksOf(reply);
+  return invitationPlan(reply).recipients.map((recipient) => ({
+    recipient,
+    body: invitationBody(title, links.get(recipient) ?? previewLink(reply.publicCollectionId)),
+  }));
 }

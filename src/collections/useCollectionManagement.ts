@@ -32,7 +32,7 @@ const failed = (text: string) => showToast({ text, position: 'top', duration: 30
  * collection goes from under them.
  */
 export function useCollectionManagement(props: CollectionProps) {
-  const { fetchCollections, renameCollectionAjax, deleteCollectionAjax, leaveCollectionAjax, removeProductAjax, removeGuestAjax } = props;
+  const { fetchCollections, renameCollectionAjax, deleteCollectionAjax, leaveCollectionAjax, removeProductAjax, removeGuestAjax, guest } = props;
   const user = useAppSelector((s) => s.user);
   const collection = useAppSelector((s) => s.collection);
   const store = useAppStore();
@@ -49,6 +49,11 @@ export function useCollectionManagement(props: CollectionProps) {
     () =>
       onCollectionGone((gone) => {
         const held = store.getState().collection.id;
+        // A guest has no lists to go back to: their link page says it is over.
+        if (guest) {
+          if (gone.id === held) guest.onGone();
+          return;
+        }
         void fetchCollections(store.getState().authToken);
         if (gone.id !== held || ownDoing.current === gone.id) return;
         setRenaming(false);
@@ -56,7 +61,7 @@ export function useCollectionManagement(props: CollectionProps) {
         // Only a guest hears of it from others: the list it came from.
         goTo('SharedCollections', { type: RESET });
       }),
-    [store, fetchCollections],
+    [store, fetchCollections, guest],
   );
 
   const id = collection.id as number;

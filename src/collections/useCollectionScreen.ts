@@ -1,5 +1,5 @@
 import { useIsFocused } from '@react-navigation/native';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Keyboard, Platform } from 'react-native';
 import type { CollectionProduct } from '../core/records';
 import { tracker } from '../core/analytics';
@@ -21,13 +21,27 @@ import { arrivals } from './arrivals';
 import type * as collectionsGroup from './collectionActions';
 import { conversationItems } from './conversation';
 import { shareLink } from './invitation';
-import { COMMENT_NOT_POSTED_TEXT, LINK_COPIED_TEXT } from './messages';
+import { COMMENT_NOT_POSTED_TEXT, LINK_COPIED_TEXT, PICTURE_NOT_KEPT_TEXT } from './messages';
+import { PICTURE_TOO_BIG } from './collectionActions';
+import { shownCollection } from '../core/outboxShown';
 import type { CardProduct } from './ProductCarousel';
 import type { Vote } from './votes';
 
+/**
+ * A guest on the collection from an invitation link: no account, so only votes and messages,
+ * each after the guest has given a first name once; `bar` offers the account.
+ */
+export interface GuestMode {
+  /** Runs the write once the guest has a name, asking for it first. */
+  beforeWrite: (write: () => void) => void;
+  bar: ReactNode;
+  /** The collection went from under the guest (deleted, or they were removed). */
+  onGone: () => void;
+}
+
 export type CollectionProps = ShellSceneProps<
   BoundCreators<typeof collectionsGroup> & BoundCreators<typeof productSearchGroup>,
-  { selection: number | string }
+  { selection: number | string; guest: GuestMode }
 >;
 
 export const PRIVACY_TITLE = 'We value your privacy!';
@@ -84,10 +98,14 @@ const isNamed = (collection: CollectionState, target: unknown) =>
 
 /** What the collection screen does: opening, reloading on reconnect, voting, posting and sharing. */
 export function useCollectionScreen(props: CollectionProps) {
-  const { selection } = props;
-  const authToken = useAppSelector((s) => s.authToken);
+  const { selection, guest } = props;
+  // A guest's writes wait for their name; a member's go at once.
+  const write = (run: () => void) => (guest ? guest.beforeWrite(run) : run());
   const user = useAppSelector((s) => s.user);
-  const collection = useAppSelector((s) => s.collection);
+  const held = useAppSelector((s) => s.collection);
+  const waiting = useAppSelector((s) => s.outbox.entries);
+  // What the server holds with what waits in the outbox laid over, each part marked.
+  const collection = useMemo(() => shownCollection(held, waiting, user.id), [held, waiting, user.id]);
   const { getCollectionAjax, markCollectionSeen, createCollectionEvent, setCollectionProductVote, setSearchedProducts, setFetching } = props;
   const store = useAppStore();
   const [posting, setPosting] = useState(false);
@@ -106,17 +124,20 @@ export function useCollectionScreen(props: CollectionProps) {
 
   // Opening: the view, the contacts permission, and the collection named (or the one held).
   const [heldAtOpen] = useState(() => store.getState().collection.id);
+  const guestMode = guest !== undefined;
   const target = selection ?? heldAtOpen;
   const [loaded, setLoaded] = useState<{ target: unknown; ok: boolean } | undefined>(undefined);
   const opening = isSet(target) && loaded?.target !== target;
   useEffect(() => {
     tracker.trackScreenView('Collection');
-    void contacts.permission().then((status) => {
-      if (status !== 'authorized') alerts.alert(PRIVACY_TITLE, privacyMessage());
-    });
+    // Only a member invites, so only a member is asked for the contacts.
+    if (!guestMode)
+      void contacts.permission().then((status) => {
+        if (status !== 'authorized') alerts.alert(PRIVACY_TITLE, privacyMessage());
+      });
     if (!isSet(target)) return;
     void getCollectionAjax(target as number, store.getState().authToken).then((got) => setLoaded({ target, ok: got !== undefined }));
-  }, [target, store, getCollectionAjax]);
+  }, [target, store, getCollectionAjax, guestMode]);
 
   // A socket message sent while the live channel was down never arrives: load again on reconnect.
   useEffect(
@@ -146,8 +167,12 @@ export function useCollectionScreen(props: CollectionProps) {
   const items = useMemo(() => conversationItems(collection, user), [collection, user]);
 
   const vote = (value: Vote, product: CardProduct) => {
-    setVoting(true);
-    void setCollectionProductVote(value, (product as CollectionProduct).id, authToken).then(() => setVoting(false));
+    // A product still waiting to be added has no line on the server to vote on.
+    if (typeof product.id !== 'number' || product.id < 0) return;
+    write(() => {
+      setVoting(true);
+      void setCollectionProductVote(value, (product as CollectionProduct).id, store.getState().authToken).then(() => setVoting(false));
+    });
   };
 
   const addProduct = () => {
@@ -157,8 +182,12 @@ export function useCollectionScreen(props: CollectionProps) {
     goTo('Search');
   };
 
-  const sendChat = async () => {
+  const sendChat = () => {
     if (comment === '' || !isSet(collection.id)) return;
+    write(() => void postChat());
+  };
+
+  const postChat = async () => {
     setPosting(true);
     const data = {
       msg: comment,
@@ -166,8 +195,10 @@ export function useCollectionScreen(props: CollectionProps) {
       displayName: `${user.firstName ?? ''} ${user.lastName ?? ''}`,
       thumbPhoto: picked ?? '',
     };
-    const posted = await createCollectionEvent(1, collection.id as number, data, authToken);
-    if (posted !== undefined) {
+    const posted = await createCollectionEvent(1, collection.id as number, data, store.getState().authToken);
+    if (posted === PICTURE_TOO_BIG) {
+      showToast({ text: PICTURE_NOT_KEPT_TEXT, position: 'top', duration: 3000, type: 'danger' });
+    } else if (posted !== undefined) {
       setPicked(undefined);
       setComment('');
     } else {
@@ -187,5 +218,5 @@ export function useCollectionScreen(props: CollectionProps) {
     if (outcome === 'copied') showToast({ text: LINK_COPIED_TEXT, position: 'top', duration: 2000, type: 'success' });
   };
 
-  return { busy: opening || posting, unopened, retry, voting, comment, setComment, picked, setPicked, items, vote, addProduct, sendChat, shareCollection };
+  return { busy: opening || posting, unopened, retry, voting, comment, setComment, picked, setPicked, items, vote, addProduct, sendChat, shareCollection, collection };
 }

@@ -7,15 +7,14 @@ import { showToast } from '../widgets/toast';
 import { useBackCloses } from '../widgets/useBackCloses';
 import { chooseValue, emptySelection, isInvitableText, removeChip, resultsFor, type GuestSelection } from './guestSelection';
 import { shareSheet } from '../platform/shareSheet';
-import { invitationBody, invitationPlan, mailedText, REGISTERED_TITLE, type PreregisterReplyLike } from './invitation';
+import { invitationPlan, invitationTexts, mailedText, REGISTERED_TITLE, type PreregisterReplyLike, type RecipientText } from './invitation';
 
 export const COPIED_INVITATION_TEXT = 'Invitation copied. Paste it into a message to your guests.';
 export const NOT_COPIED_TEXT = 'The invitation could not be copied. Select the text and copy it yourself.';
 
-/** The invitation text shown for the person to send themselves, where no composer is. */
+/** The invitation texts shown for the person to send themselves, where no composer is: one per number. */
 export interface InvitationText {
-  body: string;
-  recipients: string[];
+  texts: RecipientText[];
   canShare: boolean;
 }
 
@@ -77,25 +76,25 @@ export function useGuestPicker({ visible, collection, preregister, reload, onClo
     reload();
   };
 
-  const compose = async (recipients: string[], publicCollectionId: unknown) => {
-    const body = invitationBody(collection.title, publicCollectionId);
-    const outcome = await textMessages.compose({ body, recipients });
-    if (outcome === 'notHere') {
-      setShownText({ body, recipients, canShare: shareSheet.canShare() });
-      return;
+  // Each number gets a text of its own, since each carries that person's own link.
+  const compose = async (texts: RecipientText[]) => {
+    for (const { recipient, body } of texts) {
+      const outcome = await textMessages.compose({ body, recipients: [recipient] });
+      if (outcome === 'notHere') {
+        setShownText({ texts, canShare: shareSheet.canShare() });
+        return;
+      }
     }
     finish();
   };
 
-  // The shown text's own buttons; "Done" closes it with the picker.
-  const copyShownText = async () => {
-    if (!shownText) return;
-    const copied = await shareSheet.copy(shownText.body);
+  // The shown texts' own buttons; "Done" closes them with the picker.
+  const copyShownText = async (body: string) => {
+    const copied = await shareSheet.copy(body);
     showToast(copied ? { text: COPIED_INVITATION_TEXT, position: 'top', duration: 3000, type: 'success' } : { text: NOT_COPIED_TEXT, position: 'top', duration: 3000, type: 'danger' });
   };
-  const shareShownText = async () => {
-    if (!shownText) return;
-    const outcome = await shareSheet.share({ message: shownText.body, title: 'Oplino invitation' });
+  const shareShownText = async (body: string) => {
+    const outcome = await shareSheet.share({ message: body, title: 'Oplino invitation' });
     if (outcome === 'copied') showToast({ text: COPIED_INVITATION_TEXT, position: 'top', duration: 3000, type: 'success' });
   };
   const closeShownText = () => {
@@ -113,7 +112,7 @@ export function useGuestPicker({ visible, collection, preregister, reload, onClo
     // With nobody left to text, no composer opens: the sheet closes and the guests reload.
     const next = () => {
       if (plan.mailed > 0) showToast({ text: mailedText(plan.mailed), position: 'top', duration: 3000, type: 'success' });
-      if (plan.recipients.length > 0) void compose(plan.recipients, reply.publicCollectionId);
+      if (plan.recipients.length > 0) void compose(invitationTexts(reply, collection.title));
       else finish();
     };
     if (plan.alert !== undefined) alerts.alert(REGISTERED_TITLE, plan.alert, [{ text: 'OK', onPress: next }]);

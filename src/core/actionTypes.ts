@@ -19,3 +19,11 @@ export const SET_NOTIFICATION_TOKEN = 'SET_NOTIFICATION_TOKEN';
 export const GET_CART = 'GET_CART';
 export const SAVED_FEEDBACK = 'SAVED_FEEDBACK';
 export const SET_OFFLINE = 'SET_OFFLINE';
+export const SET_GUEST = 'SET_GUEST';
+export const SET_GUEST_NAME = 'SET_GUEST_NAME';
+// The outbox of writes made without a connection.
+export const OUTBOX_QUEUED = 'OUTBOX_QUEUED';
+export const OUTBOX_TRIED = 'OUTBOX_TRIED';
+export const OUTBOX_SETTLED = 'OUTBOX_SETTLED';
+export const OUTBOX_RESTORED = 'OUTBOX_RESTORED';
+export const OUTBOX_FORGOTTEN = 'OUTBOX_FORGOTTEN';

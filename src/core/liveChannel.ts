@@ -75,6 +75,8 @@ export function openLiveChannel(store: AppStore) {
   // Sign-out clears no slice, so the user record held then is the one who left: only a
   // record that arrives after it (the next sign-in, even of the same person) is announced.
   let leftWith: unknown;
+  // Whose id was announced last: a guest who signs in as a member is announced again.
+  let announced: unknown;
 
   const signedInId = () => {
     const { user } = store.getState();
@@ -84,6 +86,7 @@ export function openLiveChannel(store: AppStore) {
   // The server trusts an id only together with the token that proves it.
   const login = () => {
     const { user, authToken } = store.getState();
+    announced = user.id;
     socket.emit('login', { id: user.id, token: authToken });
   };
 
@@ -116,8 +119,11 @@ export function openLiveChannel(store: AppStore) {
 
   // After every store change: each person who signs in is announced once.
   const checkLogin = () => {
-    if (!socketAssociated && signedInId()) {
+    if (!signedInId()) return;
+    const { id } = store.getState().user;
+    if (!socketAssociated || id !== announced) {
       socketAssociated = true;
+      announced = id;
       login();
     }
   };

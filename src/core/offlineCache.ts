@@ -104,7 +104,8 @@ export function cacheWhatIsShown(store: AppStore): { stop: () => void; settled: 
     if (leftToken !== undefined && state.authToken === leftToken) return;
     leftToken = undefined;
     const userId = state.authToken ? state.user.id : undefined;
-    if (typeof userId !== 'number') return;
+    // A guest (a negative id) has no account to keep anything under.
+    if (typeof userId !== 'number' || userId < 0) return;
     const now = { user: state.user, lists: state.collections, cart: state.cart, collection: state.collection };
     const before = last;
     if (owner === userId && PARTS_OF_STATE.every((k) => now[k] === before[k])) return;

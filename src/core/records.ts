@@ -41,6 +41,29 @@ export interface SessionReply {
   [field: string]: unknown;
 }
 
+/** The invited contact a guest link is bound to: a number or an address. */
+export interface GuestContact {
+  phone?: string;
+  email?: string;
+}
+
+/** The reply of exchanging an invitation key: a short-lived token for that one collection. */
+export interface GuestSessionReply {
+  token: string;
+  /** When the token ends, as the server writes it. */
+  expiresAt: string;
+  collectionId: number;
+  /** Negative: the id the guest's votes and messages carry in the collection record. */
+  userId: number;
+  firstName: string | null;
+  contact: GuestContact;
+}
+
+/** A guest session as the device keeps it: the key it came from, to renew it while the key holds. */
+export interface GuestSession extends GuestSessionReply {
+  key: string;
+}
+
 export interface SignUpFields {
   email: string;
   password: string;
@@ -187,10 +210,12 @@ export interface PreregisterReply {
   registeredGuests?: unknown[];
   /** Numbers and addresses of people without one: the invitation's recipients. */
   newGuests?: string[];
+  /** Each invited number's own link into the collection, `guest` as in `newGuests`. */
+  invitationLinks?: { guest: string; link: string }[];
   publicCollectionId: string;
 }
 
-interface CartItem {
+export interface CartItem {
   /** The product's ASIN: the key into the cart's `images`. */
   id: string;
   /** The cart line, sent back as `CartItemId`. */
@@ -200,7 +225,7 @@ interface CartItem {
   qty: number | string;
 }
 
-interface CartItemSet {
+export interface CartItemSet {
   title: string;
   count: number | string;
   subtotal: string;

@@ -34,6 +34,8 @@ export const scenes = [
   { key: 'PrivacyPolicy', parent: 'root', title: 'PrivacyPolicyScreen', screen: true, section: 'privacypolicy' },
   { key: 'FeedbackForm', parent: 'root', title: 'FeedbackFormScreen', screen: true, section: 'feedbackform', shellProps: true },
   { key: 'ConfirmPhone', parent: 'root', title: 'ConfirmPhoneScreen', screen: true, shellProps: true },
+  // The invitation link: one collection for a guest without an account.
+  { key: 'Guest', parent: 'root', title: 'GuestScreen', screen: true, shellProps: true, swipeBackOff: true },
   { key: 'Main', parent: 'root', title: 'MainScreen' },
   { key: 'MainView', parent: 'Main' },
   { key: 'tabbar', parent: 'MainView', tabs: true },

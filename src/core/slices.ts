@@ -3,7 +3,8 @@ import * as T from './actionTypes';
 import type { Token } from './actions';
 import { createReducer } from './createReducer';
 import { isSet } from './isSet';
-import type { Cart, Collection, CollectionLists, ProductDetails, SearchItem, User } from './records';
+import { queued, type OutboxState } from './outboxRecords';
+import type { Cart, Collection, CollectionLists, GuestSession, ProductDetails, SearchItem, User } from './records';
 
 // Server records are held as they arrive: the request layer has already refused replies
 // of the wrong kind, so the handlers take them under their record types.
@@ -114,6 +115,30 @@ export const offline = createReducer<boolean>(false, {
   [T.SET_OFFLINE]: (_state, action) => action.value,
 });
 
+/** The invitation key this device holds, with the guest session it was exchanged for; null without one. */
+export const guest = createReducer<GuestSession | null>(null, {
+  [T.SET_GUEST]: (_state, action) => action.value,
+  [T.SET_GUEST_NAME]: (state, action) => (state ? { ...state, firstName: action.value } : state),
+});
+
+/**
+ * The writes made without a connection, in the order made, until the server has them. Read back
+ * from the device, they go before any made since; a refused or done one leaves.
+ */
+export const outbox = createReducer<OutboxState>({ entries: [] }, {
+  [T.OUTBOX_QUEUED]: (state, action) => ({ ...state, entries: queued(state.entries, action.entry) }),
+  [T.OUTBOX_TRIED]: (state, { key, sentVote }) => ({
+    ...state,
+    entries: state.entries.map((e) => (e.key === key ? { ...e, tried: true, ...(sentVote !== undefined ? { sentVote } : {}) } : e)),
+  }),
+  [T.OUTBOX_SETTLED]: (state, { key }) => ({ ...state, entries: state.entries.filter((e) => e.key !== key) }),
+  [T.OUTBOX_RESTORED]: (state, { owner, entries }) => {
+    const known = new Set(entries.map((e) => e.key));
+    return { owner, entries: [...entries, ...state.entries.filter((e) => !known.has(e.key))] };
+  },
+  [T.OUTBOX_FORGOTTEN]: () => ({ entries: [] }),
+});
+
 export const rootReducer = combineReducers({
   authToken,
   searchedProducts,
@@ -128,6 +153,8 @@ export const rootReducer = combineReducers({
   notificationToken,
   cart,
   offline,
+  guest,
+  outbox,
 });
 
 export type RootState = ReturnType<typeof rootReducer>;

@@ -6,7 +6,7 @@ import { createAppStore, makeStore } from './store';
 const fresh = () => createAppStore();
 
 describe('store', () => {
-  it('starts with exactly the thirteen initial slices', () => {
+  it('starts with exactly the fifteen initial slices', () => {
     expect(fresh().getState()).toEqual({
       authToken: null,
       searchedProducts: {},
@@ -21,10 +21,12 @@ describe('store', () => {
       notificationToken: {},
       cart: {},
       offline: false,
+      guest: null,
+      outbox: { entries: [] },
     });
     expect(Object.keys(fresh().getState())).toEqual([
       'authToken', 'searchedProducts', 'error', 'fetching', 'details', 'addProduct',
-      'collection', 'collections', 'user', 'modalToggle', 'notificationToken', 'cart', 'offline',
+      'collection', 'collections', 'user', 'modalToggle', 'notificationToken', 'cart', 'offline', 'guest', 'outbox',
     ]);
   });
 

@@ -8,7 +8,7 @@ import type { ProductDetails } from '../core/records';
 import { setToken } from '../api/tokenActions';
 import { currentSceneKey, goTo, goToTab } from '../core/router';
 import { createAppStore } from '../core/store';
-import { ALREADY_CONTAINS_TEXT, NO_COLLECTIONS_TEXT, NOT_ADDED_TEXT } from './useProductDetail';
+import { ADD_WAITING_TEXT, ALREADY_CONTAINS_TEXT, NO_COLLECTIONS_TEXT, NOT_ADDED_TEXT } from './useProductDetail';
 
 const lamp: ProductDetails = {
   asin: 'B000000001',
@@ -90,15 +90,22 @@ describe('adding to the cart', () => {
     expect(currentSceneKey()).toBe('ProductDetail');
   });
 
-  it.each<[string, HttpResponseResolver]>([
-    ['refused', () => HttpResponse.json({ errors: ['At most 30 of a product'] }, { status: 400 })],
-    ['without an answer', () => HttpResponse.error()],
-  ])('an add %s says so and opens no confirmation', async (_name, reply) => {
-    await openLamp(http.post(api('/api/cart/add'), reply));
+  it('a refused add says so and opens no confirmation', async () => {
+    await openLamp(http.post(api('/api/cart/add'), () => HttpResponse.json({ errors: ['At most 30 of a product'] }, { status: 400 })));
     await press('Add to Cart');
     expect(screen.queryByText('Nice work!')).toBeNull();
     expect(screen.getByText('Product Detail')).toBeTruthy();
     expect(doubles.toasts.shown).toEqual([{ text: NOT_ADDED_TEXT, position: 'top', duration: 2000, type: 'danger' }]);
+  });
+
+  it('an add without an answer waits in the outbox under the key it was sent with, and says so', async () => {
+    const { store, seen } = await openLamp(http.post(api('/api/cart/add'), () => HttpResponse.error()));
+    await press('Add to Cart');
+    expect(screen.queryByText('Nice work!')).toBeNull();
+    expect(doubles.toasts.texts()).toEqual([ADD_WAITING_TEXT]);
+    const [entry] = store.getState().outbox.entries;
+    expect(entry).toMatchObject({ tried: true, write: { kind: 'cartAdd', items: [{ ASIN: 'B000000001', Quantity: '1' }], title: lamp.title } });
+    expect(seen.find((r) => r.path === '/api/cart/add')?.headers['idempotency-key']).toBe(entry.key);
   });
 });
 
@@ -217,7 +224,7 @@ describe('a new collection', () => {
     expect(screen.queryByText('New Collection')).toBeNull();
   });
 
-  it('a failed creation keeps the dialog open and says so; a failed add after it says so too', async () => {
+  it('a failed creation keeps the dialog open and says so; an unanswered add after it waits and says so', async () => {
     let creations = 0;
     await openDialog(
       http.post(api('/api/collection/'), () => (++creations === 1 ? HttpResponse.error() : HttpResponse.json(created))),
@@ -229,10 +236,11 @@ describe('a new collection', () => {
     expect(screen.getByText('This collection could not be created. Please try again.')).toBeTruthy();
     expect(screen.getByLabelText('Name your collection...').props.value).toBe('Reading nook');
 
+    // The collection is made; the product waits for the connection.
     await press('Add');
     expect(screen.queryByText('New Collection')).toBeNull();
     expect(screen.queryByText('Nice work!')).toBeNull();
-    expect(doubles.toasts.texts()).toEqual([NOT_ADDED_TEXT]);
+    expect(doubles.toasts.texts()).toEqual([ADD_WAITING_TEXT]);
   });
 });
 

@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useReducer, useRef } from 'react';
 import { loadCollections, type Token } from '../api/endpoints';
-import type { Cart, CartAddition, Collection, ProductDetails, ProductVariation } from '../core/records';
-import { useAppSelector } from '../core/hooks';
+import type { CartAddition, Collection, ProductDetails, ProductVariation } from '../core/records';
+import { useAppSelector, useAppStore } from '../core/hooks';
+import { QUEUED } from '../core/outboxRecords';
 import { back, goTo, goToTab } from '../core/router';
 import { useTimers } from '../core/useTimers';
 import { showActionSheet } from '../widgets/actionSheet';
@@ -14,6 +15,8 @@ export const UNAVAILABLE_TEXT = 'Product is not available with selected options.
 export const ALREADY_CONTAINS_TEXT = 'Collection already contains this product';
 export const NOT_ADDED_TEXT = 'This product could not be added. Please try again.';
 export const NO_COLLECTIONS_TEXT = 'Your collections could not be loaded. Please try again.';
+/** An add that waits in the outbox for the connection. */
+export const ADD_WAITING_TEXT = "You're offline: the product will be added as soon as you're back.";
 
 /** What the confirmation dialog follows: nothing (closed), an add to the cart, or to a collection. */
 export type NextSteps = false | 'cart' | { collectionId: number };
@@ -28,7 +31,7 @@ export interface NewCollectionState {
 
 /** The creators of other groups that adding uses, as the shell hands them over. */
 interface AddingCreators {
-  addItemToCart: (items: CartAddition, token: Token) => Promise<Cart | undefined>;
+  addItemToCart: (items: CartAddition, token: Token) => Promise<unknown>;
   createCollectionAjax: (title: string, token: Token) => Promise<Collection | undefined>;
   addProductAjax: (collectionId: number, product: ProductDetails, token: Token) => Promise<unknown>;
 }
@@ -129,6 +132,7 @@ function statusOf(state: DetailState, details: ProductDetails): DetailStatus {
 }
 
 const failedToAdd = () => showToast({ text: NOT_ADDED_TEXT, position: 'top', duration: 2000, type: 'danger' });
+const waitingToAdd = () => showToast({ text: ADD_WAITING_TEXT, position: 'top', duration: 3000, type: 'success' });
 
 /** The detail screen's logic: it loads `asin` once, follows the menus to other variants, and answers the footer. */
 export function useProductDetail(
@@ -141,6 +145,7 @@ export function useProductDetail(
   const details = useAppSelector((s) => s.details);
   const authToken = useAppSelector((s) => s.authToken);
   const user = useAppSelector((s) => s.user);
+  const store = useAppStore();
   const timers = useTimers();
   const [state, dispatch] = useReducer(reduce, undefined, (): DetailState => ({
     loading: true,
@@ -226,9 +231,11 @@ export function useProductDetail(
 
 
   // Every add ends in the confirmation only when the server took it; a failure says so instead.
+  // One that waits for the connection says so instead of the confirmation.
   const ended = useCallback((done: unknown, nextSteps: NextSteps) => {
     if (done === undefined && alive.current) failedToAdd();
-    dispatch({ type: 'addEnded', nextSteps: done === undefined ? false : nextSteps });
+    if (done === QUEUED && alive.current) waitingToAdd();
+    dispatch({ type: 'addEnded', nextSteps: done === undefined || done === QUEUED ? false : nextSteps });
   }, []);
 
   const addToCart = useCallback(() => {
@@ -267,14 +274,17 @@ export function useProductDetail(
     void loadCollections(authToken).then((found) => {
       listing.current = false;
       if (!alive.current) return;
-      const choice = found.kind === 'ok' ? collectionChoice(found.value) : undefined;
+      // Without a connection, the lists last seen: the product then waits in the outbox.
+      const kept = store.getState().collections;
+      const lists = found.kind === 'ok' ? found.value : found.kind === 'noAnswer' && kept.myCollections.length + kept.sharedCollections.length > 0 ? kept : undefined;
+      const choice = lists ? collectionChoice(lists) : undefined;
       if (!choice) {
         showToast({ text: NO_COLLECTIONS_TEXT, position: 'top', duration: 2000, type: 'danger' });
         return;
       }
       showActionSheet({ options: choice.labels, cancelButtonIndex: choice.labels.length - 1 }, (position) => pick(choice, position));
     });
-  }, [authToken, pick, unavailable]);
+  }, [authToken, pick, unavailable, store]);
 
   const setTitle = useCallback((title: string) => dispatch({ type: 'titleTyped', title }), []);
   const closeNewCollection = useCallback((emptied: boolean) => dispatch({ type: 'newCollectionClosed', emptied }), []);
@@ -289,6 +299,11 @@ export function useProductDetail(
       return;
     }
     const added = await addProductAjax(created.id, details, authToken);
+    if (added === QUEUED) {
+      dispatch({ type: 'newCollectionClosed', emptied: true });
+      if (alive.current) waitingToAdd();
+      return;
+    }
     if (added === undefined) {
       dispatch({ type: 'newCollectionClosed', emptied: true });
       if (alive.current) failedToAdd();

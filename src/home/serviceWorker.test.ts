@@ -3,6 +3,8 @@
 const worker = require('../../public/sw.js') as {
   noticeOf(text: string): { title: string; options: { body: string; tag?: string; renotify?: boolean; data: { collectionId?: number } } };
   openFrom(data: unknown, clients: FakeClients, scope: string): Promise<unknown>;
+  isAppFile(url: string, origin: string): boolean;
+  answer(request: { url: string; mode?: string }, caches: FakeCaches, origin: string, waitUntil: (p: Promise<unknown>) => void): Promise<Response>;
 };
 
 const SCOPE = 'https://oplino.example/';
@@ -83,3 +85,102 @@ function fakeClients(urls: string[]): FakeClients {
   };
   return clients;
 }
+
+const ORIGIN = 'https://oplino.example';
+const page = (build: string) =>
+  `<html><head><link rel="manifest" href="/manifest.webmanifest"></head><body><script src="/_expo/static/js/web/index-${build}.js" defer></script></body></html>`;
+
+/** The Cache API in memory: one cache per name, keyed by path. */
+class FakeCache {
+  entries = new Map<string, Response>();
+  key = (k: string | { url: string }) => new URL(typeof k === 'string' ? k : k.url, ORIGIN).pathname;
+  async match(k: string) {
+    return this.entries.get(this.key(k))?.clone();
+  }
+  async put(k: string, r: Response) {
+    this.entries.set(this.key(k), r);
+  }
+  async keys() {
+    return [...this.entries.keys()].map((k) => ({ url: ORIGIN + k }));
+  }
+  async delete(k: { url: string }) {
+    return this.entries.delete(this.key(k));
+  }
+}
+interface FakeCaches {
+  open(name: string): Promise<FakeCache>;
+}
+
+describe('the app files the worker keeps', () => {
+  const cache = new FakeCache();
+  const caches: FakeCaches = { open: async () => cache };
+  let network: ((path: string) => Response) | undefined;
+  const fetched: string[] = [];
+  const realFetch = global.fetch;
+  beforeEach(() => {
+    cache.entries.clear();
+    fetched.length = 0;
+    global.fetch = (async (input: string | { url: string }) => {
+      const path = new URL(typeof input === 'string' ? input : input.url, ORIGIN).pathname;
+      fetched.push(path);
+      if (!network) throw new TypeError('Failed to fetch');
+      return network(path);
+    }) as typeof fetch;
+  });
+  afterAll(() => void (global.fetch = realFetch));
+
+  const served = (build: string) => (path: string) =>
+    path === '/' || path === '/collection/7'
+      ? new Response(page(build), { headers: { 'content-type': 'text/html' } })
+      : new Response(`${path} of ${build}`, { headers: { 'content-type': 'text/javascript' } });
+  const open = async (path: string, mode?: string) => {
+    const pending: Promise<unknown>[] = [];
+    const response = await worker.answer({ url: ORIGIN + path, mode }, caches, ORIGIN, (p) => void pending.push(p));
+    await Promise.all(pending);
+    return response.text();
+  };
+
+  it.each<[string, boolean]>([
+    ['/', true],
+    ['/collection/7', true],
+    ['/_expo/static/js/web/index-b280bb1291ae31cc5149db663343bbb3.js', true],
+    ['/icons/icon-192.png', true],
+    ['/api/collection/7', false],
+    ['/socket.io/?EIO=4&transport=websocket', false],
+    ['/p/abc', false],
+    ['/sw.js', false],
+    ['/health', false],
+    ['https://images.example/x.png', false],
+  ])('%s is one of the app files: %s', (url, expected) => {
+    expect(worker.isAppFile(new URL(url, ORIGIN).href, ORIGIN)).toBe(expected);
+  });
+
+  it('a page loaded online keeps its build; without a connection any address of the app opens on it', async () => {
+    network = served('aaaaaaaaaaaaaaaa1111');
+    expect(await open('/', 'navigate')).toContain('index-aaaaaaaaaaaaaaaa1111.js');
+    expect([...cache.entries.keys()].sort()).toEqual(['/', '/_expo/static/js/web/index-aaaaaaaaaaaaaaaa1111.js', '/manifest.webmanifest']);
+    network = undefined;
+    expect(await open('/collection/7', 'navigate')).toContain('index-aaaaaaaaaaaaaaaa1111.js');
+    expect(await open('/_expo/static/js/web/index-aaaaaaaaaaaaaaaa1111.js')).toBe('/_expo/static/js/web/index-aaaaaaaaaaaaaaaa1111.js of aaaaaaaaaaaaaaaa1111');
+  });
+
+  it('a page sent as not to be stored (an invitation link) is shown but not kept', async () => {
+    network = (path) => new Response(page('aaaaaaaaaaaaaaaa1111'), { headers: { 'content-type': 'text/html', 'cache-control': 'no-store' } });
+    expect(await open('/i/secret-key', 'navigate')).toContain('index-aaaaaaaaaaaaaaaa1111.js');
+    expect([...cache.entries.keys()]).toEqual([]);
+  });
+
+  it('a new build replaces the old files; its hashed files come from the cache without asking the network', async () => {
+    network = served('aaaaaaaaaaaaaaaa1111');
+    await open('/', 'navigate');
+    await open('/_expo/static/js/web/chunk-cccccccccccccccc3333.js');
+    expect(cache.entries.has('/_expo/static/js/web/chunk-cccccccccccccccc3333.js')).toBe(true);
+    network = served('bbbbbbbbbbbbbbbb2222');
+    expect(await open('/', 'navigate')).toContain('index-bbbbbbbbbbbbbbbb2222.js');
+    expect([...cache.entries.keys()].sort()).toEqual(['/', '/_expo/static/js/web/index-bbbbbbbbbbbbbbbb2222.js', '/manifest.webmanifest']);
+    expect(await cache.match('/manifest.webmanifest').then((r) => r?.text())).toBe('/manifest.webmanifest of bbbbbbbbbbbbbbbb2222');
+    fetched.length = 0;
+    await open('/_expo/static/js/web/index-bbbbbbbbbbbbbbbb2222.js');
+    expect(fetched).toEqual([]);
+  });
+});

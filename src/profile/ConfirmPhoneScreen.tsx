@@ -9,6 +9,8 @@ import { BusyOverlay } from '../widgets/Busy';
 import { BRAND_TEAL, BRAND_TEAL_DARK, DANGER_RED, DANGER_RED_TEXT, FIELD_LINE, GREY_55, GREY_ED, NAVY_INK, SLATE_GREY, WHITE } from '../widgets/theme';
 import { showToast } from '../widgets/toast';
 import { CloseHeader } from './CloseHeader';
+import type * as guestGroup from '../guest/guestActions';
+import { openWhatWasKept } from '../guest/keeping';
 import type * as contactGroup from './contactActions';
 import {
   CODE_EXPIRED_TEXT,
@@ -21,7 +23,7 @@ import {
   RESEND_CODE_BUTTON,
 } from './contactTexts';
 
-type Props = ShellSceneProps<BoundCreators<typeof contactGroup> & BoundCreators<typeof collectionsGroup>>;
+type Props = ShellSceneProps<BoundCreators<typeof contactGroup> & BoundCreators<typeof collectionsGroup> & BoundCreators<Pick<typeof guestGroup, 'keepGuestVotes'>>>;
 
 const LENGTH = 6;
 
@@ -47,7 +49,7 @@ function useCountdown(seconds: number): [number, () => void] {
  * Six boxes for the code texted to the user's number. One field lies over them, so a pasted
  * code fills them all; the sixth digit sends it.
  */
-export function ConfirmPhoneScreen({ confirmPhoneCode, sendPhoneCode, fetchCollections }: Props) {
+export function ConfirmPhoneScreen({ confirmPhoneCode, sendPhoneCode, fetchCollections, keepGuestVotes }: Props) {
   const authToken = useAppSelector((s) => s.authToken);
   const phone = useAppSelector((s) => s.user.phone);
   const [digits, setDigits] = useState('');
@@ -69,7 +71,8 @@ export function ConfirmPhoneScreen({ confirmPhoneCode, sendPhoneCode, fetchColle
       showToast({ text: NUMBER_CONFIRMED_TEXT, position: 'top', duration: 2000, type: 'success' });
       // What was shared with the number shows in the lists from now on.
       void fetchCollections(authToken);
-      back();
+      // A guest's invitation to this number: their votes and messages are the account's now.
+      await openWhatWasKept(keepGuestVotes, authToken, back);
       return;
     }
     setError(REFUSALS[result]);

@@ -5,6 +5,36 @@ import { normalisePhoto } from '../lib/photos.ts';
 
 export type Dialect = 'sqlite' | 'postgres';
 
+/** Tables whose `user_id` may hold a guest's negative id. */
+const GUEST_WRITTEN_TABLES = ['collection_votes', 'collection_events', 'idempotency_keys'];
+
+/**
+ * Takes the reference to `users` off a table's `user_id`. PostgreSQL drops the constraint;
+ * SQLite cannot, so the table is built again without it, with the same rows, ids and indexes.
+ */
+async function dropUserReference(db: Kysely<any>, dialect: Dialect, table: string): Promise<void> {
+  if (dialect === 'postgres') {
+    const found = await sql<{ conname: string }>`select c.conname from pg_constraint c
+      join pg_attribute a on a.attrelid = c.conrelid and a.attnum = any(c.conkey)
+      where c.conrelid = ${sql.lit(table)}::regclass and c.contype = 'f' and c.confrelid = 'users'::regclass and a.attname = 'user_id'`.execute(db);
+    for (const { conname } of found.rows) await sql`alter table ${sql.table(table)} drop constraint ${sql.id(conname)}`.execute(db);
+    return;
+  }
+  const created = await sql<{ sql: string }>`select sql from sqlite_master where type = 'table' and name = ${table}`.execute(db);
+  const indexes = await sql<{ sql: string }>`select sql from sqlite_master where type = 'index' and tbl_name = ${table} and sql is not null`.execute(db);
+  const definition = created.rows[0]?.sql;
+  if (!definition) throw new Error(`migration: no table ${table}`);
+  const withoutReference = definition.replace(/("user_id" integer(?: not null)?) references "users" \("id"\) on delete (?:cascade|set null)/, '$1');
+  if (withoutReference === definition) throw new Error(`migration: ${table}.user_id does not reference users as expected`);
+  const rebuilt = `${table}_rebuilt`;
+  const head = /^create table "?[A-Za-z_]+"?/i;
+  await sql.raw(withoutReference.replace(head, `create table "${rebuilt}"`)).execute(db);
+  await sql`insert into ${sql.table(rebuilt)} select * from ${sql.table(table)}`.execute(db);
+  await sql`drop table ${sql.table(table)}`.execute(db);
+  await sql`alter table ${sql.table(rebuilt)} rename to ${sql.table(table)}`.execute(db);
+  for (const { sql: index } of indexes.rows) await sql.raw(index).execute(db);
+}
+
 // One list for both engines; the only difference is how an auto-numbered key is spelled.
 export function migrations(dialect: Dialect): Record<string, Migration> {
   const idColumn = <T extends Kysely<any>>(db: T, table: string) =>
@@ -420,6 +450,23 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
       },
       async down(db) {
         await db.schema.dropTable('address_restores').execute();
+      },
+    },
+    '0400_guest_links': {
+      // Each invitation of someone without an account carries its own link key (only its hash
+      // is kept) and the first name its holder gives. A guest's votes, messages and retried
+      // writes are kept under the guest's negative id, so those user columns no longer point at
+      // accounts only.
+      async up(db) {
+        await db.schema.alterTable('collection_guests').addColumn('key_hash', 'text').execute();
+        await db.schema.alterTable('collection_guests').addColumn('key_issued_at', 'text').execute();
+        await db.schema.alterTable('collection_guests').addColumn('guest_name', 'text').execute();
+        await db.schema.createIndex('collection_guests_by_key').on('collection_guests').column('key_hash').unique().execute();
+        for (const table of GUEST_WRITTEN_TABLES) await dropUserReference(db, dialect, table);
+      },
+      async down(db) {
+        await db.schema.dropIndex('collection_guests_by_key').execute();
+        for (const col of ['guest_name', 'key_issued_at', 'key_hash']) await db.schema.alterTable('collection_guests').dropColumn(col).execute();
       },
     },
   };

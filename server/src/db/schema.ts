@@ -126,6 +126,12 @@ export interface CollectionGuestsTable {
   /** Who typed it: the one member who sees it unmasked until the invitee joins. Null: nobody. */
   invited_by: number | null;
   created_at: string;
+  /** SHA-256 of the invitation link's key; null for invitations of accounts, and those from before links. */
+  key_hash: string | null;
+  /** When that key was issued: it opens the collection for 30 days. */
+  key_issued_at: string | null;
+  /** The first name the link's holder gave, shown until an account takes the invitation. */
+  guest_name: string | null;
 }
 
 export interface CollectionProductsTable {
@@ -156,6 +162,7 @@ export interface RemovedCollectionProductsTable {
 export interface CollectionVotesTable {
   id: Generated<number>;
   collection_product_id: number;
+  /** The voter's account, or minus the invitation's id for a guest of the link. */
   user_id: number;
   vote: number;
   created_at: string;

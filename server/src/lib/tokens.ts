@@ -27,6 +27,21 @@ export interface VerifiedClaims extends TokenClaims {
   expiresAt: number;
 }
 
+/** The claim that tells a guest's token from an account's: account tokens carry none. */
+export const GUEST_KIND = 'guest';
+
+/** A guest token: someone holding an invitation link, for that invitation's collection only. */
+export interface GuestClaims {
+  /** The invitation (`collection_guests` row) the link belongs to. */
+  guestId: number;
+  /** The start of the link key's hash: a fresh key for the same invitation ends older tokens. */
+  keyTag: string;
+  expiresAt: number;
+}
+
+/** How much of a key's hash a guest token carries. */
+export const KEY_TAG_LENGTH = 16;
+
 const B64URL = /^[A-Za-z0-9_-]*$/;
 /** Verified tokens cached (a few MB at most). */
 const VERIFIED_CACHED = 10_000;
@@ -52,6 +67,21 @@ export class TokenService {
     this.signingKey = crypto.webcrypto.subtle.importKey('raw', this.secret, { name: 'HMAC', hash: 'SHA-256' }, false, ['sign']);
   }
 
+  /** A guest token for the invitation, valid `ttlSeconds`. */
+  async issueGuest(guestId: number, keyTag: string, ttlSeconds: number): Promise<{ token: string; expiresAt: number }> {
+    const expiresAt = (Math.floor(Date.now() / 1000) + ttlSeconds) * 1000;
+    const token = await new SignJWT({ kind: GUEST_KIND, kt: keyTag })
+      .setProtectedHeader({ alg: JWT_ALG, typ: 'JWT' })
+      // Never digits alone, so no reading of it can take it for an account.
+      .setSubject(`guest:${guestId}`)
+      .setIssuer(JWT_ISSUER)
+      .setAudience(JWT_AUDIENCE)
+      .setIssuedAt()
+      .setExpirationTime(expiresAt / 1000)
+      .sign(await this.signingKey);
+    return { token, expiresAt };
+  }
+
   async issue(claims: Omit<TokenClaims, 'sid'>): Promise<string> {
     return new SignJWT({ ver: claims.version, sid: crypto.randomUUID() })
       .setProtectedHeader({ alg: JWT_ALG, typ: 'JWT' })
@@ -69,6 +99,17 @@ export class TokenService {
    * the checks of a JWT library: the signature first, then algorithm, issuer, audience and times.
    */
   verify(token: string): VerifiedClaims | undefined {
+    const claims = this.verifiedAny(token);
+    return claims && 'userId' in claims ? claims : undefined;
+  }
+
+  /** The claims of a well-formed, unexpired guest token; undefined for anything else, account tokens included. */
+  verifyGuest(token: string): GuestClaims | undefined {
+    const claims = this.verifiedAny(token);
+    return claims && 'guestId' in claims ? claims : undefined;
+  }
+
+  private verifiedAny(token: string): VerifiedClaims | GuestClaims | undefined {
     // The same text always verifies the same way; only its expiry moves on.
     const known = this.verified.get(token);
     if (known) {
@@ -85,9 +126,9 @@ export class TokenService {
   }
 
   /** Tokens already checked, oldest first; the account's version and session are still compared on every request. */
-  private readonly verified = new Map<string, VerifiedClaims>();
+  private readonly verified = new Map<string, VerifiedClaims | GuestClaims>();
 
-  private check(token: string): VerifiedClaims | undefined {
+  private check(token: string): VerifiedClaims | GuestClaims | undefined {
     const parts = token.split('.');
     if (parts.length !== 3 || !parts.every((p) => B64URL.test(p))) return undefined;
     const [head, body, signature] = parts;
@@ -109,6 +150,13 @@ export class TokenService {
     if (nbf !== undefined && (!isNumericDate(nbf) || nbf > now)) return undefined;
 
     if (typeof payload.sub !== 'string') return undefined;
+    if (payload.kind !== undefined) {
+      if (payload.kind !== GUEST_KIND) return undefined;
+      const g = /^guest:(\d{1,15})$/.exec(payload.sub);
+      const guestId = g ? asId(Number(g[1])) : undefined;
+      if (guestId === undefined || typeof payload.kt !== 'string' || payload.kt.length !== KEY_TAG_LENGTH) return undefined;
+      return Object.freeze({ guestId, keyTag: payload.kt, expiresAt: exp * 1000 });
+    }
     // Past the 32-bit key range no account exists; PostgreSQL would refuse the lookup itself.
     const userId = /^\d{1,15}$/.test(payload.sub) ? asId(Number(payload.sub)) : undefined;
     const version = payload.ver;

@@ -9,6 +9,7 @@ import { asId } from '../lib/ids.ts';
 import { closeRedis, connectRedis, RedisWatch } from '../lib/redis.ts';
 import { Membership, userRoom, type ProvenLogin } from './membership.ts';
 import { DirectFanout, directPathProblem, dropConnection, PublicRoster, watchBacklog, type Roster } from './delivery.ts';
+import { PeerChannel, type HeardMessage } from './peers.ts';
 
 const MAX_LOGINS_PER_CONNECTION = 20;
 
@@ -24,6 +25,8 @@ export interface LiveOptions {
   pendingLimitBytes: number;
   /** Socket.IO's public broadcast even where the direct path could run (the fallback's tests). */
   publicPathOnly?: boolean;
+  /** A link's guest logging in under its negative id with a guest token: the login, when it holds. */
+  guestLogin?: (id: number, token: string) => Promise<ProvenLogin | undefined>;
 }
 
 /**
@@ -43,6 +46,9 @@ export class LiveChannel {
   private shared = false;
   /** Whether Redis carries broadcasts to the other processes now. */
   private watch?: RedisWatch;
+  /** Socket messages to and from the other processes, as encoded once by their sender. */
+  private peers?: PeerChannel;
+  private readonly noteListeners: ((note: unknown) => void)[] = [];
 
   private constructor(
     io: Server,
@@ -85,10 +91,23 @@ export class LiveChannel {
       live.watch.onBack(() => io.local.emit('reload'));
       io.adapter(createAdapter(pub, sub, { key: `${opts.redisPrefix}socket.io` }));
       live.shared = true;
+      live.peers = new PeerChannel(pub, sub, `${opts.redisPrefix}live#messages`);
     }
     const problem = opts.publicPathOnly ? 'asked for' : directPathProblem();
     if (problem) opts.log.info({ reason: problem }, 'live channel: socket messages take Socket.IO\'s public broadcast');
-    else live.roster = live.fanout = new DirectFanout(io.encoder, live.shared ? io.of('/').adapter : undefined);
+    else live.roster = live.fanout = new DirectFanout(io.encoder, live.shared ? io.of('/').adapter : undefined, live.peers);
+    if (live.peers) {
+      try {
+        await live.peers.start(
+          (m) => live.hear(m),
+          (note) => live.noted(note),
+          (err) => opts.log.warn({ err }, 'live channel: a socket message from another process could not be read'),
+        );
+      } catch (err) {
+        await live.close();
+        throw err;
+      }
+    }
     io.on('connection', (socket) => live.onConnection(socket, opts));
     return live;
   }
@@ -148,6 +167,10 @@ export class LiveChannel {
   private async checkLogin(payload: unknown, opts: LiveOptions): Promise<(ProvenLogin & { sid: string }) | undefined> {
     if (!payload || typeof payload !== 'object') return undefined;
     const { id, token } = payload as { id?: unknown; token?: unknown };
+    if (typeof id === 'number' && id < 0 && typeof token === 'string' && token.length <= 4096) {
+      const guest = await opts.guestLogin?.(id, token);
+      return guest && { ...guest, sid: `guest:${-id}` };
+    }
     const claimed = asId(id);
     if (claimed === undefined || typeof token !== 'string' || token.length > 4096) return undefined;
     const claims = opts.tokens.verify(token);
@@ -155,6 +178,33 @@ export class LiveChannel {
     const user = await opts.users.findById(claimed);
     if (!user || !sessionHolds(user, claims)) return undefined;
     return { userId: claimed, expiresAt: claims.expiresAt, sid: claims.sid };
+  }
+
+  /**
+   * Hears what other processes say of each change they send (`send`'s `note`): a cached copy
+   * they changed can follow without a read.
+   */
+  onPeerNote(listener: (note: unknown) => void): void {
+    this.noteListeners.push(listener);
+  }
+
+  private noted(note: unknown): void {
+    for (const l of this.noteListeners) {
+      try {
+        l(note);
+      } catch (err) {
+        this.log.error({ err }, 'live channel: a note from another process failed');
+      }
+    }
+  }
+
+  /** Another process's socket message, to the members connected here. */
+  private hear(m: HeardMessage): void {
+    if (this.fanout) return this.fanout.hear(m);
+    if (!m.members.some((id) => this.roster.has(id))) return;
+    // The public path sends it again as Socket.IO encodes it: "2" (an event) and its arguments.
+    const [event, ...args] = JSON.parse(m.text.slice(1)) as [string, ...unknown[]];
+    this.io.local.to(m.members.map(userRoom)).emit(event, ...args);
   }
 
   /**
@@ -173,15 +223,18 @@ export class LiveChannel {
    * someone can receive it: building and encoding a large record for nobody is the costly part
    * of a change nobody watches.
    */
-  send(memberIds: number[], recordOf: () => unknown): void {
-    this.emit(memberIds, 'message', recordOf);
+  send(memberIds: number[], recordOf: () => unknown, note?: unknown): void {
+    this.emit(memberIds, 'message', recordOf, note);
   }
 
-  /** Another event than a changed record (a collection gone from under its members), the same way. */
-  emit(memberIds: number[], event: string, payloadOf: () => unknown): void {
+  /**
+   * Another event than a changed record (a collection gone from under its members), the same
+   * way. `note` goes to the other processes' `onPeerNote` listeners with it, on the direct path.
+   */
+  emit(memberIds: number[], event: string, payloadOf: () => unknown, note?: unknown): void {
     if (!this.reaches(memberIds)) return;
     const rooms = memberIds.map(userRoom);
-    if (this.fanout) this.fanout.send(memberIds, rooms, event, payloadOf());
+    if (this.fanout) this.fanout.send(memberIds, rooms, event, payloadOf(), note);
     else this.io.to(rooms).emit(event, payloadOf());
   }
 

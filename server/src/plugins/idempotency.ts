@@ -12,6 +12,13 @@ const WAIT_STEP_MS = 25;
 /** The writes an app may retry after a lost answer: every POST of collections and the cart. */
 export const takesKeys = (method: string, url: string) => method === 'POST' && (url.startsWith('/api/collection') || url.startsWith('/api/cart/'));
 
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The reply holds a secret that must not be stored: the route takes no Idempotency-Key. */
+    keepsNoReply?: boolean;
+  }
+}
+
 export interface IdempotencyOptions {
   now?: () => number;
 }
@@ -116,7 +123,7 @@ export default fp<IdempotencyOptions>(
 
     app.addHook('onRoute', (route: RouteOptions) => {
       const methods = asArray(route.method);
-      if (!methods.some((m) => takesKeys(m, route.url)) || route.config?.multipart) return;
+      if (!methods.some((m) => takesKeys(m, route.url)) || route.config?.multipart || route.config?.keepsNoReply) return;
       route.preHandler = [...asArray(route.preHandler), claimFor];
       route.onSend = [...asArray(route.onSend), noteReply];
       route.onResponse = [...asArray(route.onResponse), keepOrLetGo];

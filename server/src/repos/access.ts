@@ -15,9 +15,13 @@ export interface Member {
   id: number;
   phone: string | undefined;
   email: string | undefined;
+  /** Someone holding an invitation's link: `id` is minus that invitation's id, and only its collection is theirs. */
+  guest?: true;
 }
 
 export function memberFor(u: UserRow, region: CountryCode): Member {
+  // A link's guest has a negative id and no account, hence no contact of one.
+  if (u.id < 0) return { id: u.id, phone: undefined, email: undefined, guest: true };
   return {
     id: u.id,
     phone: u.phone_confirmed_at !== null ? accountPhone(u.phone, region) : undefined,
@@ -35,7 +39,8 @@ export function everyContactOf(u: UserRow, region: CountryCode): Member {
 }
 
 /** Which of the member's keys there are: compiled queries differ in shape by it. */
-export function memberShape(m: Member): 'both' | 'phone' | 'email' | 'none' {
+export function memberShape(m: Member): 'both' | 'phone' | 'email' | 'none' | 'guest' {
+  if (m.guest) return 'guest';
   if (m.phone) return m.email ? 'both' : 'phone';
   return m.email ? 'email' : 'none';
 }
@@ -45,6 +50,8 @@ export function memberShape(m: Member): 'both' | 'phone' | 'email' | 'none' {
  * while no account has claimed it, so a later holder of that number is not let in.
  */
 export function guestMatches(eb: ExpressionBuilder<Database, 'collection_guests'>, m: Member): Expression<SqlBool> {
+  // The guest's own invitation, while no account has taken it.
+  if (m.guest) return eb.and([eb('collection_guests.id', '=', sql<number>`0 - ${m.id}`), eb('collection_guests.user_id', 'is', null)]);
   const contact: Expression<SqlBool>[] = [];
   if (m.email) contact.push(eb('collection_guests.email', '=', m.email));
   if (m.phone) contact.push(eb('collection_guests.phone', '=', m.phone));

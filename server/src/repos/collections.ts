@@ -44,17 +44,19 @@ export interface VoteOutcome {
 
 export const now = () => new Date().toISOString();
 
-const fullName = (u: { first_name: string; last_name: string }) => `${u.first_name} ${u.last_name}`;
+// A link's guest has a first name only.
+const fullName = (u: { first_name: string; last_name: string }) => (u.last_name ? `${u.first_name} ${u.last_name}` : u.first_name);
 
 type Shape = ReturnType<typeof memberShape>;
 
 /** One compiled query per shape of member: which keys a member has changes the SQL, not only its arguments. */
 function byShape<Q>(make: (shape: Shape) => Q): Record<Shape, Q> {
-  return { both: make('both'), phone: make('phone'), email: make('email'), none: make('none') };
+  return { both: make('both'), phone: make('phone'), email: make('email'), none: make('none'), guest: make('guest') };
 }
 
 /** A member of the shape, built from the compiled query's placeholders; keys the shape lacks stay out of the SQL. */
 function shaped(shape: Shape, id: number, email: string, phone: string): Member {
+  if (shape === 'guest') return { id, email: undefined, phone: undefined, guest: true };
   return { id, email: shape === 'both' || shape === 'email' ? email : undefined, phone: shape === 'both' || shape === 'phone' ? phone : undefined };
 }
 

@@ -6,6 +6,50 @@ import { accountPhone, maskedEmail, maskedPhone, nationalDigitsInRegion, type Co
 import { everyContactOf, guestMatches, memberFor } from './access.ts';
 import { EVENT_GUEST_JOINED, EVENT_GUEST_LEFT, EVENT_GUESTS_INVITED, now, type CollectionRepository, type CollectionRow, type RemovalOutcome } from './collections.ts';
 import { isUniqueViolation, type UserRow } from './users.ts';
+import { linkTokenHash, newLinkToken } from '../lib/linkTokens.ts';
+import { KEY_TAG_LENGTH } from '../lib/tokens.ts';
+
+/** How long an invitation's link opens its collection without an account. */
+export const GUEST_KEY_TTL_MS = 30 * 24 * 60 * 60 * 1000;
+
+export type GuestRow = Selectable<CollectionGuestsTable>;
+
+/** The id a link's guest votes and writes under: minus its invitation's, never an account's. */
+export const guestUserId = (row: { id: number }) => -row.id;
+
+/** The start of a key's hash that a guest token carries. */
+export const keyTagOf = (keyHash: string) => keyHash.slice(0, KEY_TAG_LENGTH);
+
+/** Whether the invitation's link still opens its collection: issued, not expired, not yet an account's. */
+export function keyHolds(row: GuestRow, nowMs = Date.now()): boolean {
+  return row.key_hash !== null && row.key_issued_at !== null && row.user_id === null && Date.parse(row.key_issued_at) + GUEST_KEY_TTL_MS > nowMs;
+}
+
+/**
+ * Someone holding an invitation's link, as the collection routes see a signed-in user: the
+ * guest's negative id, the name they gave, and no contact of an account, so that nothing
+ * reaches beyond the one invitation.
+ */
+export function guestAsUser(row: GuestRow): UserRow {
+  const at = row.created_at;
+  return {
+    id: guestUserId(row),
+    email: '',
+    email_key: '',
+    first_name: row.guest_name ?? '',
+    last_name: '',
+    phone: '',
+    password_hash: '',
+    token_version: 0,
+    kept_session: null,
+    photo: null,
+    email_confirmed_at: null,
+    phone_confirmed_at: null,
+    created_at: at,
+    updated_at: at,
+    deleted_at: null,
+  };
+}
 
 /** A guest as the collection's members see them. */
 export interface GuestView {
@@ -44,8 +88,11 @@ export function registeredGuest(u: GuestAccount): GuestView {
 export function guestView({ row, user }: ResolvedGuest, region: CountryCode): GuestView {
   if (user && row.user_id === user.id) return registeredGuest(user);
   // Invitations without an account carry negative ids, so they never meet a user id.
-  return { id: -row.id, ...(row.phone ? { phone: maskedPhone(row.phone, region) } : { email: maskedEmail(row.email ?? row.invited_as) }) };
+  return { id: -row.id, ...nameOf(row), ...(row.phone ? { phone: maskedPhone(row.phone, region) } : { email: maskedEmail(row.email ?? row.invited_as) }) };
 }
+
+/** The name a link's guest gave, if any. */
+const nameOf = (row: GuestRow) => (row.guest_name ? { firstName: row.guest_name } : {});
 
 /** Whether the viewer typed an invitation that nobody has joined by yet: they see it as typed. */
 export function isPendingFrom({ row, user }: ResolvedGuest, viewerId: number): boolean {
@@ -54,7 +101,7 @@ export function isPendingFrom({ row, user }: ResolvedGuest, viewerId: number): b
 
 /** The pending invitation as its inviter typed it. */
 export function typedGuestView({ row }: ResolvedGuest): GuestView {
-  return { id: -row.id, ...(row.phone ? { phone: row.invited_as } : { email: row.invited_as }) };
+  return { id: -row.id, ...nameOf(row), ...(row.phone ? { phone: row.invited_as } : { email: row.invited_as }) };
 }
 
 export interface InviteOutcome {
@@ -66,9 +113,13 @@ export interface InviteOutcome {
   newlyLinked: number[];
   /** Guest rows this call added. */
   added: number;
+  /** A fresh link key for each submitted number of someone without an account. */
+  keys: Map<string, string>;
+  /** Link guests (by their negative ids) whose earlier key this call ended. */
+  replaced: number[];
 }
 
-class AlreadyClaimed extends Error {}
+class AlreadyTaken extends Error {}
 
 /** Guests and invitations: by phone number or e-mail address, claimed by accounts later. */
 export class GuestRepository {
@@ -151,34 +202,15 @@ export class GuestRepository {
     if (linked) return false;
     const invitation = await this.db
       .selectFrom('collection_guests')
-      .select('id')
+      .selectAll()
       .where('collection_id', '=', c.id)
       .where('user_id', 'is', null)
       .where((eb) => eb.or([...(m.email ? [eb('email', '=', m.email)] : []), ...(m.phone ? [eb('phone', '=', m.phone)] : [])]))
       .orderBy('id')
       .executeTakeFirst();
     if (!invitation) return false;
-    try {
-      await this.db.transaction().execute(async (trx) => {
-        const claimed = await trx
-          .updateTable('collection_guests')
-          .set({ user_id: u.id })
-          .where('id', '=', invitation.id)
-          .where('user_id', 'is', null)
-          .executeTakeFirst();
-        if (!Number(claimed.numUpdatedRows)) throw new AlreadyClaimed();
-        await trx
-          .insertInto('collection_events')
-          .values({ collection_id: c.id, type_id: EVENT_GUEST_JOINED, user_id: u.id, msg: `${u.first_name} joined`, display_name: u.first_name, created_at: now() })
-          .execute();
-        await this.collections.raiseVersion(trx, c.id);
-      });
-    } catch (err) {
-      // Opened twice at once: the other opening claimed it.
-      if (isUniqueViolation(err) || err instanceof AlreadyClaimed) return false;
-      throw err;
-    }
-    return true;
+    // Opened twice at once: the other opening claimed it.
+    return (await this.merge(invitation, u))?.joined === true;
   }
 
   /**
@@ -186,24 +218,23 @@ export class GuestRepository {
    * (every invitation that reaches that account goes), an invitation without one by its own
    * (negative) id. `removed` is the account that lost access, if any.
    */
-  async removeGuest(c: CollectionRow, guestId: number): Promise<{ outcome: RemovalOutcome; removed?: number }> {
+  async removeGuest(c: CollectionRow, guestId: number): Promise<{ outcome: RemovalOutcome; removed?: number; linkGuestsGone: number[] }> {
     return this.db.transaction().execute(async (trx) => {
       let removed: number | undefined;
-      let gone: number;
+      let gone: GuestRow[];
       if (guestId > 0) {
         const account = guestId === c.owner_id ? undefined : await trx.selectFrom('users').selectAll().where('id', '=', guestId).executeTakeFirst();
-        if (!account) return { outcome: 'missing' as const };
+        if (!account) return { outcome: 'missing' as const, linkGuestsGone: [] };
         const m = everyContactOf(account, this.region);
-        const r = await trx.deleteFrom('collection_guests').where('collection_id', '=', c.id).where((eb) => guestMatches(eb, m)).executeTakeFirst();
-        gone = Number(r.numDeletedRows);
+        gone = await trx.deleteFrom('collection_guests').where('collection_id', '=', c.id).where((eb) => guestMatches(eb, m)).returningAll().execute();
         removed = account.id;
       } else {
-        const r = await trx.deleteFrom('collection_guests').where('collection_id', '=', c.id).where('id', '=', -guestId).executeTakeFirst();
-        gone = Number(r.numDeletedRows);
+        gone = await trx.deleteFrom('collection_guests').where('collection_id', '=', c.id).where('id', '=', -guestId).returningAll().execute();
       }
-      if (!gone) return { outcome: 'missing' as const };
+      if (!gone.length) return { outcome: 'missing' as const, linkGuestsGone: [] };
       await this.collections.raiseVersion(trx, c.id);
-      return { outcome: 'done' as const, removed };
+      // Whoever held the link of an invitation that went loses it with the invitation.
+      return { outcome: 'done' as const, removed, linkGuestsGone: gone.filter((g) => g.user_id === null && g.key_hash !== null).map(guestUserId) };
     });
   }
 
@@ -235,6 +266,138 @@ export class GuestRepository {
     return q.executeTakeFirst();
   }
 
+  /**
+   * Each invited number without an account gets a fresh key for its invitation (an earlier one
+   * ends), one per invitation however often the call names it. Addresses get theirs when their
+   * mail goes (`freshKey`), so that a mail held back by its limit ends no link already sent.
+   */
+  private async issueKeys(trx: Transaction<Database>, c: CollectionRow, entries: { text: string; contact: Contact }[], out: InviteOutcome): Promise<void> {
+    const invited = new Set(out.invited);
+    const byRow = new Map<number, string>();
+    for (const { text, contact } of entries) {
+      if (contact.kind !== 'phone' || !invited.has(text) || out.keys.has(text)) continue;
+      const fresh = await this.freshKey(c, contact, trx, byRow);
+      if (!fresh) continue;
+      if (fresh.replaced) out.replaced.push(fresh.guestId);
+      out.keys.set(text, fresh.key);
+    }
+  }
+
+  /**
+   * A new key for the open invitation of this contact, ending the one before; undefined when
+   * no invitation of it waits for an account. `replaced` when an earlier key ended.
+   */
+  async freshKey(
+    c: CollectionRow,
+    contact: Contact,
+    db: Kysely<Database> = this.db,
+    issued = new Map<number, string>(),
+  ): Promise<{ key: string; guestId: number; replaced: boolean } | undefined> {
+    const q = db.selectFrom('collection_guests').select(['id', 'key_hash']).where('collection_id', '=', c.id).where('user_id', 'is', null);
+    const row = await (contact.kind === 'phone' ? q.where('phone', '=', contact.e164) : q.where('email', '=', contact.address)).executeTakeFirst();
+    if (!row) return undefined;
+    const known = issued.get(row.id);
+    if (known) return { key: known, guestId: guestUserId(row), replaced: false };
+    const key = newLinkToken();
+    issued.set(row.id, key);
+    await db.updateTable('collection_guests').set({ key_hash: linkTokenHash(key), key_issued_at: now() }).where('id', '=', row.id).execute();
+    return { key, guestId: guestUserId(row), replaced: row.key_hash !== null };
+  }
+
+  /** The invitation a link's key belongs to, whatever became of it since. */
+  byKey(key: string): Promise<GuestRow | undefined> {
+    return this.db.selectFrom('collection_guests').selectAll().where('key_hash', '=', linkTokenHash(key)).executeTakeFirst();
+  }
+
+  byId(guestId: number): Promise<GuestRow | undefined> {
+    return this.db.selectFrom('collection_guests').selectAll().where('id', '=', guestId).executeTakeFirst();
+  }
+
+  /** The name a link's guest gives: members see it on the guest and their messages. */
+  async setName(row: GuestRow, firstName: string): Promise<boolean> {
+    return this.db.transaction().execute(async (trx) => {
+      const r = await trx.updateTable('collection_guests').set({ guest_name: firstName }).where('id', '=', row.id).where('user_id', 'is', null).executeTakeFirst();
+      if (!Number(r.numUpdatedRows)) return false;
+      await this.collections.raiseVersion(trx, row.collection_id);
+      return true;
+    });
+  }
+
+  /** Whether the collection holds the product: a link's guest may open its details. */
+  async holdsProduct(collectionId: number, asin: string): Promise<boolean> {
+    return !!(await this.db.selectFrom('collection_products').select('id').where('collection_id', '=', collectionId).where('asin', '=', asin).executeTakeFirst());
+  }
+
+  /** Invitations nobody has taken yet that reach the account through its confirmed contacts. */
+  async waitingFor(u: UserRow): Promise<GuestRow[]> {
+    const m = memberFor(u, this.region);
+    if (!m.email && !m.phone) return [];
+    return this.db
+      .selectFrom('collection_guests')
+      .selectAll()
+      .where('user_id', 'is', null)
+      .where((eb) => eb.or([...(m.email ? [eb('email', '=', m.email)] : []), ...(m.phone ? [eb('phone', '=', m.phone)] : [])]))
+      .orderBy('id')
+      .execute();
+  }
+
+  /** Whether the invitation was sent to a number or address that the account holds confirmed. */
+  reaches(row: GuestRow, u: UserRow): boolean {
+    const m = memberFor(u, this.region);
+    return (row.email !== null && row.email === m.email) || (row.phone !== null && row.phone === m.phone);
+  }
+
+  /**
+   * The invitation becomes the account's: what its link's guest voted and wrote moves to the
+   * account (where both voted on a product, the account's vote stays and the guest's goes;
+   * messages keep their place and take the account's name), the account becomes a member in
+   * the invitation's place, and the link stops opening anything. Undefined when the
+   * invitation was taken already; `joined` when the account was not a member before.
+   */
+  async merge(row: GuestRow, u: UserRow): Promise<{ collectionId: number; joined: boolean } | undefined> {
+    try {
+      return await this.db.transaction().execute(async (trx) => {
+        const current = await trx.selectFrom('collection_guests').selectAll().where('id', '=', row.id).where('user_id', 'is', null).executeTakeFirst();
+        if (!current) return undefined;
+        const c = await trx.selectFrom('collections').select(['id', 'owner_id']).where('id', '=', current.collection_id).executeTakeFirstOrThrow();
+        const member =
+          c.owner_id === u.id || !!(await trx.selectFrom('collection_guests').select('id').where('collection_id', '=', c.id).where('user_id', '=', u.id).executeTakeFirst());
+        // The invitation changes hands first, on its row: a merge running at the same moment
+        // waits for this one there, then finds it taken and does nothing.
+        const taken = member
+          ? // Already in by another invitation, or the owner: this one has nothing left to stand for.
+            Number((await trx.deleteFrom('collection_guests').where('id', '=', current.id).where('user_id', 'is', null).executeTakeFirst()).numDeletedRows)
+          : Number((await trx.updateTable('collection_guests').set({ user_id: u.id }).where('id', '=', current.id).where('user_id', 'is', null).executeTakeFirst()).numUpdatedRows);
+        if (!taken) throw new AlreadyTaken();
+        const guest = guestUserId(current);
+        await trx
+          .deleteFrom('collection_votes')
+          .where('user_id', '=', guest)
+          .where('collection_product_id', 'in', (eb) => eb.selectFrom('collection_votes as own').select('own.collection_product_id').where('own.user_id', '=', u.id))
+          .execute();
+        await trx.updateTable('collection_votes').set({ user_id: u.id }).where('user_id', '=', guest).execute();
+        await trx
+          .updateTable('collection_events')
+          .set({ user_id: u.id, display_name: `${u.first_name} ${u.last_name}` })
+          .where('collection_id', '=', c.id)
+          .where('user_id', '=', guest)
+          .execute();
+        if (!member) {
+          await trx
+            .insertInto('collection_events')
+            .values({ collection_id: c.id, type_id: EVENT_GUEST_JOINED, user_id: u.id, msg: `${u.first_name} joined`, display_name: u.first_name, created_at: now() })
+            .execute();
+        }
+        await this.collections.raiseVersion(trx, c.id);
+        return { collectionId: c.id, joined: !member };
+      });
+    } catch (err) {
+      // Taken at the same moment by another request.
+      if (isUniqueViolation(err) || err instanceof AlreadyTaken) return undefined;
+      throw err;
+    }
+  }
+
   /** All of a call's guests, its event and the collection's new version commit together. */
   invite(c: CollectionRow, by: UserRow, entries: { text: string; contact: Contact }[]): Promise<InviteOutcome> {
     return this.db.transaction().execute((trx) => this.inviteIn(trx, c, by, entries));
@@ -249,7 +412,7 @@ export class GuestRepository {
       if (g.row.phone) known.add(`p:${g.row.phone}`);
       if (g.row.email) known.add(`e:${g.row.email}`);
     }
-    const out: InviteOutcome = { registered: [], invited: [], newlyLinked: [], added: 0 };
+    const out: InviteOutcome = { registered: [], invited: [], newlyLinked: [], added: 0, keys: new Map(), replaced: [] };
     const listed = new Set<number>();
     for (const { text, contact } of entries) {
       if (contact.kind === 'email' ? contact.address === ownerRow.email_key : contact.e164 === accountPhone(ownerRow.phone, this.region)) continue;
@@ -284,6 +447,7 @@ export class GuestRepository {
       out.added++;
       if (account) out.newlyLinked.push(account.id);
     }
+    await this.issueKeys(trx, c, entries, out);
     const added = out.added;
     if (added) {
       await trx

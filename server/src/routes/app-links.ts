@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { HttpError } from '../lib/http.ts';
 
 // The paths of the links the app builds for others; the phone hands exactly these to the app.
-const LINK_PATHS = ['/p/', '/preview/'];
+const LINK_PATHS = ['/p/', '/preview/', '/i/'];
 
 /**
  * The files with which Android and iOS check that this address lets our app open its links.

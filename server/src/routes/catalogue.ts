@@ -81,7 +81,8 @@ export async function catalogueRoutes(app: FastifyInstance) {
   app.get('/api/product/', productRoute, async () => {
     throw new HttpError(404, 'No product code given.');
   });
-  app.get<{ Params: { asin: string } }>('/api/product/:asin', { ...productRoute, schema: { ...productRoute.schema, params: productParams } }, async (req) => {
+  // A link's guest may open the products of their collection, and no other.
+  app.get<{ Params: { asin: string } }>('/api/product/:asin', { ...productRoute, config: { ...productRoute.config, guest: 'product' }, schema: { ...productRoute.schema, params: productParams } }, async (req) => {
     const asin = req.params.asin;
     const product = ASIN.test(asin) ? await retailer.product(asin, await callerOf(req)) : undefined;
     if (!product) throw new HttpError(404, `No product with the code "${asin.slice(0, 20)}".`);

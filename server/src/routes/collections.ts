@@ -6,10 +6,11 @@ import { asId, PUBLIC_ID } from '../lib/ids.ts';
 import { pictureBase as basePicture } from '../lib/pictures.ts';
 import { normaliseContact, type Contact } from '../lib/contacts.ts';
 import { DuplicateProductError, type CollectionRow, type VisibleCollection } from '../repos/collections.ts';
-import { membersOf, withPictureBase, type CollectionState, type CollectionView, type RecordSerializers } from '../views/collection.ts';
+import { membersOf, type CollectionState, type CollectionView, type RecordSerializers } from '../views/collection.ts';
 import { pushActivity, type Activity } from '../push/activity.ts';
 import type { Pace, Quota } from '../lib/counter.ts';
 import { invitationMail } from '../lib/invitation-mail.ts';
+import { guestListeners, sendCollection } from './collection-live.ts';
 
 const NO_COLLECTION = 'No such collection.';
 const OWNER_ONLY = "Only the collection's owner can do this.";
@@ -89,25 +90,7 @@ export async function collectionRoutes(app: FastifyInstance) {
     return reply.type('application/json; charset=utf-8').send(views.collection.replyBytes(c, state, pictureBase(req), serializers, req.user!.id));
   };
 
-  /**
-   * The changed record goes to the members' live connections. The reply uses the address the
-   * writer called; the socket message goes to other people, so it uses the configured one,
-   * never a Host header someone else chose.
-   */
-  const sendLive = (req: FastifyRequest, c: CollectionRow, state: CollectionState): CollectionState => {
-    const members = membersOf(c, state.view);
-    // Inviters of pending guests see those unmasked: each gets a record of their own, the
-    // others one encoded for all.
-    const inviters = views.collection.pendingInviters(state);
-    const own = members.filter((id) => inviters.has(id));
-    try {
-      live.send(own.length ? members.filter((id) => !inviters.has(id)) : members, () => withPictureBase(state.view, config.publicUrl));
-      for (const id of new Set(own)) live.send([id], () => withPictureBase(views.collection.viewFor(state, id), config.publicUrl));
-    } catch (err) {
-      req.log.error({ err }, 'live message failed');
-    }
-    return state;
-  };
+  const sendLive = (req: FastifyRequest, c: CollectionRow, state: CollectionState): CollectionState => sendCollection(app, req.log, c, state);
   const changed = async (req: FastifyRequest, c: CollectionRow) => sendLive(req, c, await views.collection.state(c));
 
   /** Other members hear of a vote or a message on their phones, within the activity quota. */
@@ -159,7 +142,7 @@ export async function collectionRoutes(app: FastifyInstance) {
   const publicKey = async (text: string) => (PUBLIC_ID.test(text) ? (await collections.findByPublicId(text))?.id : undefined);
 
   /** Opening a collection the member may see: an invitation that is theirs is claimed, and what they were shown counts as read. */
-  app.get<{ Params: { id: string } }>('/api/collection/:id', { ...authed, schema: { params: schemas.collectionParams, response: full } }, async (req, reply) => {
+  app.get<{ Params: { id: string } }>('/api/collection/:id', { ...authed, config: { guest: 'read' }, schema: { params: schemas.collectionParams, response: full } }, async (req, reply) => {
     const u = req.user!;
     const m = collections.member(u);
     const id = asId(req.params.id) ?? (await publicKey(req.params.id));
@@ -169,7 +152,8 @@ export async function collectionRoutes(app: FastifyInstance) {
     // The owner, and a guest the collection already lists by account, have no invitation to claim.
     const listed = c.owner_id === u.id || state.guests.some((g) => g.row.user_id === u.id);
     if (!listed && (await guests.claimInvitation(c, u))) state = await changed(req, c);
-    await collections.markRead(c.id, u.id, state.lastEventId);
+    // A link's guest has no read marks: nothing tells them of unread messages.
+    if (!req.guest) await collections.markRead(c.id, u.id, state.lastEventId);
     return sendRecord(req, reply, c, state);
   });
 
@@ -189,7 +173,7 @@ export async function collectionRoutes(app: FastifyInstance) {
     return sendRecord(req, reply, c, await changed(req, c));
   });
 
-  app.post<{ Body: VoteBody }>('/api/collection/product/vote', posting(schemas.voteBody), async (req, reply) => {
+  app.post<{ Body: VoteBody }>('/api/collection/product/vote', { ...posting(schemas.voteBody), config: { guest: 'write' } }, async (req, reply) => {
     const { collectionProductId, vote } = req.body;
     const key = asId(collectionProductId);
     const done = key ? await collections.vote(key, collections.member(req.user!), vote) : undefined;
@@ -200,7 +184,7 @@ export async function collectionRoutes(app: FastifyInstance) {
     return sendRecord(req, reply, c, state);
   });
 
-  app.post<{ Body: EventBody }>('/api/collection/event', posting(schemas.eventBody), async (req, reply) => {
+  app.post<{ Body: EventBody }>('/api/collection/event', { ...posting(schemas.eventBody), config: { guest: 'write' } }, async (req, reply) => {
     const { collectionId, data } = req.body;
     const c = await visible(req, collectionId);
     const { msg, thumbPhoto } = data;
@@ -236,14 +220,27 @@ export async function collectionRoutes(app: FastifyInstance) {
         req.log.info({ collectionId: c.id }, 'invitation mail skipped: limit reached');
         continue;
       }
-      const mail = invitationMail({ inviter: `${by.first_name} ${by.last_name}`.trim(), title: c.title || 'New Collection', preview: `${config.publicUrl}/preview/${c.public_id}`, download: config.appDownloadUrl });
+      // The address's own link, issued only now that the mail goes: the one mailed before holds otherwise.
+      const fresh = await guests.freshKey(c, contact);
+      if (!fresh) continue;
+      const key = fresh.key;
+      if (fresh.replaced) endLinkSessions([fresh.guestId]);
+      const mail = invitationMail({ inviter: `${by.first_name} ${by.last_name}`.trim(), title: c.title || 'New Collection', preview: guestLink(key), download: config.appDownloadUrl });
       app.background.run(app.mailer.send({ to: contact.address, ...mail }).catch((err) => req.log.error({ err }, 'invitation mail not sent')));
     }
   };
 
+  /** An invitation's own link: the key opens the collection without an account. */
+  const guestLink = (key: string) => `${config.publicUrl}/i/${key}`;
+  /** The live connections of link guests whose key ended: their tokens no longer hold. */
+  const endLinkSessions = (ids: number[]) => {
+    for (const id of ids) live.disconnectUser(id);
+  };
+
   app.post<{ Body: GuestsBody }>(
     '/api/collection/preregister/guests',
-    posting(schemas.guestsBody, { 200: schemas.preregisterReply, '4xx': collectionErrorReply, '5xx': collectionErrorReply }),
+    // Its reply carries link keys, which are kept nowhere in the clear: a retry asks anew.
+    { ...posting(schemas.guestsBody, { 200: schemas.preregisterReply, '4xx': collectionErrorReply, '5xx': collectionErrorReply }), config: { keepsNoReply: true } },
     async (req) => {
       const c = await visible(req, req.body.collectionId);
       // The reply tells who has an account: the number of calls a day bounds the contacts it can map.
@@ -275,6 +272,7 @@ export async function collectionRoutes(app: FastifyInstance) {
         );
       }
       if (outcome.added) await changed(req, c);
+      endLinkSessions(outcome.replaced);
       await mailInvitations(req, c, entries.filter((e) => e.contact.kind === 'email' && outcome.invited.includes(e.text)));
       // Their lists of shared collections, if open, load again: not a member's record yet.
       if (outcome.newlyLinked.length) {
@@ -284,7 +282,9 @@ export async function collectionRoutes(app: FastifyInstance) {
           req.log.error({ err }, 'live push failed');
         }
       }
-      return { registeredGuests: outcome.registered, newGuests: outcome.invited, publicCollectionId: c.public_id };
+      // Numbers get theirs in the text the inviter sends; addresses got theirs by mail.
+      const invitationLinks = [...outcome.keys].map(([guest, key]) => ({ guest, link: guestLink(key) }));
+      return { registeredGuests: outcome.registered, newGuests: outcome.invited, publicCollectionId: c.public_id, invitationLinks };
     },
   );
 
@@ -324,19 +324,27 @@ export async function collectionRoutes(app: FastifyInstance) {
   app.post<{ Body: { collectionId: number } }>('/api/collection/delete', posting(schemas.collectionBody, gone), async (req) => {
     const c = await visible(req, req.body.collectionId);
     ownersOnly(req, c);
-    const members = membersOf(c, (await views.collection.state(c)).view);
+    const state = await views.collection.state(c);
+    const members = membersOf(c, state.view);
+    const linkGuests = guestListeners(state);
     await collections.remove(c.id);
-    tellGone(req, members, c, 'deleted');
+    tellGone(req, [...members, ...linkGuests], c, 'deleted');
+    for (const id of linkGuests) live.disconnectUser(id);
     return { id: c.id, deleted: true };
   });
 
   app.post<{ Body: GuestRemovalBody }>('/api/collection/guest/remove', posting(schemas.removeGuestBody), async (req, reply) => {
     const c = await visible(req, req.body.collectionId);
     ownersOnly(req, c);
-    const { outcome, removed } = await guests.removeGuest(c, req.body.guestId);
+    const { outcome, removed, linkGuestsGone } = await guests.removeGuest(c, req.body.guestId);
     if (outcome !== 'done') throw refuse('No such guest in this collection.', 404);
     const state = await changed(req, c);
     if (removed) tellGone(req, [removed], c, 'removed');
+    // A link's guest: their key went with the invitation, and so does their connection.
+    for (const id of linkGuestsGone) {
+      tellGone(req, [id], c, 'removed');
+      live.disconnectUser(id);
+    }
     return sendRecord(req, reply, c, state);
   });
 

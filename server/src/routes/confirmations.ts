@@ -10,6 +10,7 @@ import { EMAIL_LINK_TTL_MS, PHONE_CODE_TTL_MS, type CodeCheck } from '../repos/c
 import type { UserRow } from '../repos/users.ts';
 import { TextNotSentError } from '../sms.ts';
 import { userView } from '../views/user.ts';
+import { mergeConfirmedGuests } from './guests.ts';
 
 const HOUR = 60 * 60 * 1000;
 
@@ -113,6 +114,7 @@ export async function confirmationRoutes(app: FastifyInstance) {
       if (outcome === 'wrong') return refuse(400, outcome, 'That code is not right. Check the text message and try again.');
       if (outcome === 'expired') return refuse(410, outcome, 'This code has expired. Send a new code.');
       if (outcome === 'none') return refuse(400, outcome, 'Send a code to your phone number first.');
+      await mergeConfirmedGuests(app, u.id, req.log);
       const saved = await repos.users.findById(u.id);
       if (!saved) throw new HttpError(404, 'No such account.');
       return userView(saved);

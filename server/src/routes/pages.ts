@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { resetForm as resetFormBody, resetLinkQuery } from '../schemas/accounts.ts';
 import { confirmLinkQuery } from '../schemas/confirmations.ts';
+import { mergeConfirmedGuests } from './guests.ts';
 import { MESSAGES, PASSWORD } from '../lib/rules.ts';
 import { hashPassword } from '../lib/passwords.ts';
 import { escapeHtml, htmlPage } from '../lib/html.ts';
@@ -113,6 +114,7 @@ export async function pageRoutes(app: FastifyInstance) {
           false,
         );
       }
+      await mergeConfirmedGuests(app, userId, req.log);
       return sendPage(
         reply,
         page('Address confirmed', `<h1>Your e-mail address is confirmed</h1><p class="ok">Open the Oplino app: collections your friends share with this address now show there.</p>`),

@@ -7,7 +7,8 @@ import type { WebPushSubscription } from '../repos/webPush.ts';
 import { EMAIL, MAX_TEXT, MESSAGES, NAME, PASSWORD, PROFILE_PHONE } from '../lib/rules.ts';
 import { hashPassword, verifyPassword } from '../lib/passwords.ts';
 import { GONE_EVENT } from './collections.ts';
-import { membersOf, withPictureBase } from '../views/collection.ts';
+import { membersOf } from '../views/collection.ts';
+import { guestListeners, sendCollection } from './collection-live.ts';
 import { HttpError } from '../lib/http.ts';
 import { jpegFacts } from '../lib/jpeg.ts';
 import { normalisePhoto, NotAPictureError, PHOTO_PIXEL_LIMIT, PHOTO_SCAN_LIMIT } from '../lib/photos.ts';
@@ -136,19 +137,22 @@ export async function userRoutes(app: FastifyInstance) {
       // Who is looking at each owned collection, read before it goes.
       const owned = await collections.ownedBy(u.id);
       const audiences = new Map<number, number[]>();
-      for (const c of owned) audiences.set(c.id, membersOf(c, (await app.views.collection.state(c)).view));
+      for (const c of owned) {
+        const state = await app.views.collection.state(c);
+        audiences.set(c.id, [...membersOf(c, state.view), ...guestListeners(state)]);
+      }
 
       const done = await repos.accounts.deleteAccount(u, everyContactOf(u, app.config.phoneRegion));
       app.live.disconnectUser(u.id);
       for (const c of done.owned) {
         const members = (audiences.get(c.id) ?? [c.owner_id]).filter((id) => id !== u.id);
         app.live.emit(members, GONE_EVENT, () => ({ id: c.id, title: c.title, reason: 'deleted' }));
+        // Link guests' keys went with the collection.
+        for (const id of members) if (id < 0) app.live.disconnectUser(id);
       }
       for (const id of done.changed) {
         const c = await collections.findById(id);
-        if (!c) continue;
-        const { view } = await app.views.collection.state(c);
-        app.live.send(membersOf(c, view), () => withPictureBase(view, app.config.publicUrl));
+        if (c) sendCollection(app, req.log, c, await app.views.collection.state(c));
       }
       app.background.run(sendDeletedMail(app, u).catch((err) => req.log.error({ err }, 'deletion notice not sent')));
       return { success: true, message: 'Your account was deleted.' };

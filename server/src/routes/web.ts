@@ -30,4 +30,9 @@ export async function webRoutes(app: FastifyInstance, opts: { webDir: string }) 
       res.setHeader('Cache-Control', policy);
     },
   });
+  // An invitation link: the app reads the key from the address. The key must not travel on
+  // in a Referer header to anything the page loads.
+  app.get('/i/:key', { schema: { params: { type: 'object', properties: { key: { type: 'string', maxLength: 200 } } } } }, (_req, reply) =>
+    reply.header('Cache-Control', 'no-store').header('Referrer-Policy', 'no-referrer').sendFile('index.html'),
+  );
 }

@@ -92,8 +92,13 @@ export const preregisterReply = {
     registeredGuests: { type: 'array', items: str },
     newGuests: { type: 'array', items: str },
     publicCollectionId: str,
+    /** Each invited number's own link, to text to that number. */
+    invitationLinks: {
+      type: 'array',
+      items: { type: 'object', properties: { guest: str, link: str }, required: ['guest', 'link'] },
+    },
   },
-  required: ['registeredGuests', 'newGuests', 'publicCollectionId'],
+  required: ['registeredGuests', 'newGuests', 'publicCollectionId', 'invitationLinks'],
 } as const;
 
 // Request bodies, as the app sends them. Fields the server takes from elsewhere (the poster's

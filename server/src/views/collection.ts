@@ -103,6 +103,24 @@ export interface CollectionState {
   lastEventId: number;
 }
 
+/**
+ * A vote as the other processes need it to take their cached copy of the version it was cast
+ * on to the version it made, without a read: only that product's votes differ between the two.
+ */
+export interface VoteStep {
+  collectionId: number;
+  /** The version the vote's transaction read, and the one it raised it to (one more). */
+  from: number;
+  to: number;
+  /** The accounts' version it read. */
+  accounts: number;
+  productId: number;
+  votes: { userId: number; vote: number }[];
+}
+
+const isVoteStep = (s: Partial<VoteStep> | null | undefined): s is VoteStep =>
+  !!s && [s.collectionId, s.from, s.to, s.accounts, s.productId].every(Number.isInteger) && s.to === s.from! + 1 && Array.isArray(s.votes);
+
 interface Cached {
   state: CollectionState;
   /** The reply's bytes per picture base (one or two: the configured address, and the one requests use). */
@@ -186,7 +204,7 @@ export class CollectionViews {
       }),
     );
     const collectionProducts = products.map((p) => productView({ id: p.id, asin: p.asin, name: p.name, addedBy: p.added_by }, p.thumb_photo, p.detail_photo, votesBy.get(p.id) ?? []));
-    return this.store(c, { version, accounts, guests, lastEventId: collectionEvents.at(-1)?.id ?? 0, view: viewOf({ ...headOf(c), owner: ownerView(c, guests) }, guests.map((g) => this.guests.view(g)), collectionProducts, collectionEvents) });
+    return this.store(c.id, { version, accounts, guests, lastEventId: collectionEvents.at(-1)?.id ?? 0, view: viewOf({ ...headOf(c), owner: ownerView(c, guests) }, guests.map((g) => this.guests.view(g)), collectionProducts, collectionEvents) });
   }
 
   /**
@@ -196,18 +214,38 @@ export class CollectionViews {
    */
   async afterVote(productId: number, done: VoteOutcome): Promise<CollectionState> {
     const { collection: c, version, votes } = done;
-    const held = this.cached.get(c.id)?.state;
-    if (!held || version !== c.version + 1 || held.version !== c.version || held.accounts !== c.accounts_version) return this.state(c, { version, accounts: c.accounts_version });
-    const products = held.view.collectionProducts.map((p) => (p.id === productId ? productView(p, p.thumbPhoto, p.detailPhoto, votes) : p));
-    return this.store(c, { ...held, version, view: viewOf(held.view, held.view.guests, products, held.view.collectionEvents) });
+    // Raised by exactly one from what the vote read: nothing else lies between the two versions.
+    const step: VoteStep | undefined = version === c.version + 1 ? { collectionId: c.id, from: c.version, to: version, accounts: c.accounts_version, productId, votes } : undefined;
+    const state = (step && this.follow(step)) || (await this.state(c, { version, accounts: c.accounts_version }));
+    if (step) this.steps.set(state, step);
+    return state;
+  }
+
+  private readonly steps = new WeakMap<CollectionState, VoteStep>();
+
+  /** The vote that made `state`, when one made it, for the other processes (`heardVote`). */
+  stepOf(state: CollectionState): VoteStep | undefined {
+    return this.steps.get(state);
+  }
+
+  /** Another process's vote: the copy cached here follows it when it is the version the vote was cast on. */
+  heardVote(step: unknown): void {
+    if (isVoteStep(step as Partial<VoteStep>)) this.follow(step as VoteStep);
+  }
+
+  private follow(step: VoteStep): CollectionState | undefined {
+    const held = this.cached.get(step.collectionId)?.state;
+    if (!held || held.version !== step.from || held.accounts !== step.accounts) return undefined;
+    const products = held.view.collectionProducts.map((p) => (p.id === step.productId ? productView(p, p.thumbPhoto, p.detailPhoto, step.votes) : p));
+    return this.store(step.collectionId, { ...held, version: step.to, view: viewOf(held.view, held.view.guests, products, held.view.collectionEvents) });
   }
 
   /** Caches `state` unless a newer copy is cached already (answers read at the same time may arrive out of order). */
-  private store(c: CollectionRow, state: CollectionState): CollectionState {
-    const held = this.cached.get(c.id);
+  private store(collectionId: number, state: CollectionState): CollectionState {
+    const held = this.cached.get(collectionId);
     if (held && (held.state.version > state.version || held.state.accounts > state.accounts)) return state;
-    this.forget(c.id);
-    this.cached.set(c.id, { state, bytes: new Map() });
+    this.forget(collectionId);
+    this.cached.set(collectionId, { state, bytes: new Map() });
     for (const id of this.cached.keys()) {
       if (this.cached.size <= CACHED) break;
       this.forget(id);
