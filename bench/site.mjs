@@ -24,12 +24,12 @@ export function productionSettings() {
   );
 }
 
-/** A port nobody listens on now. */
-export function freePort() {
+/** A port nobody listens on now (that one, when given and free). */
+export function freePort(wanted = 0) {
   return new Promise((resolve, reject) => {
     const probe = createServer();
     probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
+    probe.listen(wanted, () => {
       const { port } = probe.address();
       probe.close(() => resolve(port));
     });
@@ -53,14 +53,22 @@ export function buildWeb(name, cwd, env = {}) {
   return out;
 }
 
+// The servers go when the bench does, also when it fails.
+const children = new Set();
+process.on('exit', () => children.forEach((c) => c.kill('SIGTERM')));
+
 /** Our server on `port` serving the export in `webDir`, with a fresh data folder. */
 export async function startSite(webDir, port, serverRepo = repo) {
+  // An export kept from an earlier run calls its API on the port it was built for.
+  if ((await freePort(port).catch(() => null)) === null) throw new Error(`port ${port}, which ${webDir} was built for, is taken: build it again`);
   const dataDir = mkdtempSync(join(tmpdir(), 'oplino-bench-data-'));
   const child = spawn(process.execPath, [join(serverRepo, 'scripts/start.mjs'), '--no-build'], {
     cwd: serverRepo,
     stdio: ['ignore', 'ignore', 'inherit'],
     env: { ...process.env, PORT: String(port), WEB_DIR: webDir, DATA_DIR: dataDir, API_BASE_URL: `http://127.0.0.1:${port}`, LOG_LEVEL: 'warn', NODE_ENV: 'production' },
   });
+  children.add(child);
+  child.once('exit', () => children.delete(child));
   const url = `http://127.0.0.1:${port}`;
   for (let waited = 0; ; waited += 200) {
     if (child.exitCode !== null) throw new Error(`the server for ${webDir} ended (${child.exitCode})`);

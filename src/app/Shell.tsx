@@ -43,7 +43,12 @@ export function Shell() {
   // A new shell starts afresh: what is asked of the router waits for its navigator.
   useState(holdUntilReady);
   // A stored session opens on the tabs: their chunk comes while the session is checked.
-  useState(() => void readSession().then((token) => token && preloadAfterIntro(), () => undefined));
+  // A chunk that fails to come now is asked for again when a screen is drawn.
+  useState(() =>
+    readSession()
+      .then((token) => (token ? preloadAfterIntro() : undefined))
+      .catch(() => undefined),
+  );
   // The creators only: a store change (a socket message) reaches the screens that select it.
   const actions = useMemo<ShellProps>(() => bindAll(store.dispatch), [store]);
   const [channel] = useState(() => openLiveChannel(store));

@@ -24,7 +24,7 @@ const ProductDetailScreen = afterIntro((m) => m.ProductDetailScreen);
 export const MainTabs = afterIntro((m) => m.MainTabs);
 
 /** Fetches the screens' chunk now (a stored session opens on the tabs); drawing them waits for the same one. */
-export const preloadAfterIntro = () => void load();
+export const preloadAfterIntro = (): Promise<unknown> => load();
 
 // The screen drawn by each screen scene; a new screen gets its row here. Each screen
 // types its creators from its own groups; the check below holds them to the merged table.

@@ -178,7 +178,7 @@ export function ProductCarousel({ products, userId, loading, onVote, onPickPictu
   const [handlers] = useState(() => ({
     onVote: (vote: Vote, product: CardProduct) => given.current.onVote(vote, product),
     onPickPicture: (url: string) => given.current.onPickPicture(url),
-    onOpen: (product: CardProduct) => given.current.onOpen(product),
+    onOpen: (product: CardProduct) => given.current.onOpen?.(product),
     onRemove: (product: CardProduct) => given.current.onRemove?.(product),
   }));
   const web = Platform.OS === 'web';
@@ -284,7 +284,7 @@ export function ProductCarousel({ products, userId, loading, onVote, onPickPictu
             own={ownVote(product, userId)}
             onVote={handlers.onVote}
             onPickPicture={handlers.onPickPicture}
-            onOpen={handlers.onOpen}
+            onOpen={onOpen ? handlers.onOpen : undefined}
             onRemove={onRemove && canRemove?.(product) ? handlers.onRemove : undefined}
           />
         ))}
