@@ -130,3 +130,32 @@ test('an invited number without an account votes and writes from its link, live,
   await a.context.close();
   await b.context.close();
 });
+
+test('a guest whom the owner removes is told at once that the link is over', async ({ browser }, testInfo) => {
+  const baseURL = testInfo.project.use.baseURL as string;
+  const a = await person(browser, baseURL, 'Rosa', 'Diaz');
+  const id = await collectionWithProduct(a.page.request, a.token, 'Books');
+  await a.page.goto(`/collection/${id}`);
+  await expect(card(a.page)).toBeVisible();
+  await inviteTyped(a.page, `555-${digits(3)}-${digits(4)}`);
+  const link = /\((https?:\/\/\S+?\/i\/[\w-]+)\)/.exec((await a.page.getByTestId('invitation-text').textContent()) ?? '')?.[1];
+  await a.page.getByRole('button', { name: 'Done', exact: true }).click();
+
+  const g = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 } });
+  const guest = await g.newPage();
+  await guest.goto(new URL(link!).pathname);
+  await card(guest).getByRole('button', { name: 'Vote down, 0 votes' }).click();
+  await guest.getByLabel('First name').fill('Ida');
+  await guest.getByRole('button', { name: 'Save', exact: true }).click();
+  await expect(card(a.page).getByRole('button', { name: 'Vote down, 1 vote' })).toBeVisible();
+
+  await a.page.getByRole('button', { name: 'Remove Ida' }).click();
+  await a.page.getByRole('button', { name: 'Remove', exact: true }).click();
+  await expect(guest.getByText('This invitation link is no longer valid.')).toBeVisible();
+  await snap(guest, 'guest-9-removed');
+  await guest.reload();
+  await expect(guest.getByText('This invitation link is no longer valid.')).toBeVisible();
+  expect(await guest.evaluate(() => window.localStorage.getItem('oplino:oplinoGuest'))).toBeNull();
+  await g.close();
+  await a.context.close();
+});

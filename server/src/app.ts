@@ -64,6 +64,8 @@ export interface AppOptions {
   logStream?: NodeJS.WritableStream;
   /** PostgreSQL only: keep this app's tables in their own schema. */
   dbSchema?: string;
+  /** PostgreSQL only: false sends statements unnamed, as a benchmark's comparison. */
+  namedStatements?: boolean;
   limits?: Partial<Limits>;
   mailer?: Mailer;
   texter?: Texter;
@@ -203,7 +205,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   // External things first, each a plugin that decorates the instance; routes only use them.
   await app.register(securityPlugin);
-  await app.register(dbPlugin, { schema: opts.dbSchema });
+  await app.register(dbPlugin, { schema: opts.dbSchema, namedStatements: opts.namedStatements });
   await app.register(backgroundPlugin);
   await app.register(redisPlugin);
   await app.register(countersPlugin);

@@ -153,12 +153,18 @@ describe('live channel', () => {
     expect(loginsSent()).toHaveLength(2);
   });
 
-  it('announces a guest, and again the member the guest signs in as', async () => {
+  it('announces a guest, again with each renewed token, and the member the guest signs in as', async () => {
     const { store } = renderWithStore();
     await settle();
     act(() => {
       store.dispatch({ type: SET_TOKEN, value: 'guest-tok' });
       store.dispatch({ type: GET_USER, user: { user: { id: -3 } } });
+      store.dispatch({ type: GET_USER, user: { user: { id: -3, firstName: 'Bea' } } });
+    });
+    // The server drops a login when its token ends: the renewed one is announced (a renewal
+    // brings the token, then the guest's record again).
+    act(() => {
+      store.dispatch({ type: SET_TOKEN, value: 'guest-tok-2' });
       store.dispatch({ type: GET_USER, user: { user: { id: -3, firstName: 'Bea' } } });
     });
     act(() => {
@@ -167,6 +173,7 @@ describe('live channel', () => {
     });
     expect(loginsSent().map((s) => s.payload)).toEqual([
       { id: -3, token: 'guest-tok' },
+      { id: -3, token: 'guest-tok-2' },
       { id: 5, token: 'tok' },
     ]);
   });

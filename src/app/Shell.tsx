@@ -16,7 +16,7 @@ import { firstSceneKey } from './addresses';
 import { preloadAfterIntro, sceneProps, screens } from './scenes';
 import { ShellContext, type ShellProps } from './shellContext';
 import { startWebPush } from '../home/webPush';
-import { forgetGuest } from '../guest/guestActions';
+import { forgetGuest, holdKeptGuest } from '../guest/guestActions';
 import { onSignOut } from '../core/signOut';
 import { WHITE } from '../widgets/theme';
 import { appFiles } from '../platform/appFiles';
@@ -64,6 +64,7 @@ export function Shell() {
   // Whoever leaves the device takes an invitation key still held with them: the next person's
   // sign-in must not claim it.
   useEffect(() => onSignOut(() => store.dispatch(forgetGuest())), [store]);
+  useEffect(() => void store.dispatch(holdKeptGuest()), [store]);
   // The web's own files are kept for a reload without a connection.
   useEffect(() => appFiles.keepForOffline(), []);
 

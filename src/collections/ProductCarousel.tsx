@@ -16,6 +16,8 @@ export interface CardProduct extends VotedProduct {
   waiting?: boolean;
 }
 
+export const NO_PRODUCTS_YET_TEXT = 'No products here yet.';
+
 const CARD_WIDTH = 152;
 const CARD_HEIGHT = 174;
 /** A card and its margins: one snap of the carousel. */
@@ -204,6 +206,14 @@ export function ProductCarousel({ products, userId, loading, onVote, onPickPictu
     );
   }
   const shown = mostPopular(products);
+  // Someone who cannot add (a guest) and finds nothing yet is told so, not shown an empty strip.
+  if (shown.length === 0 && !onAddProduct) {
+    return (
+      <View style={[styles.area, styles.nothing]}>
+        <Text style={styles.nothingText}>{NO_PRODUCTS_YET_TEXT}</Text>
+      </View>
+    );
+  }
   // The arrows get a gutter of their own only when the cards do not all fit.
   const overflows = web && STRIP_PADDING * 2 + CARD_STEP * (shown.length + 1) > areaWidth;
   // A second press while the strip still glides goes on from where the first one is heading.
@@ -298,6 +308,8 @@ export function ProductCarousel({ products, userId, loading, onVote, onPickPictu
 const styles = StyleSheet.create({
   area: { height: PRODUCTS_AREA_HEIGHT, backgroundColor: GREY_F4 },
   veil: { alignItems: 'center', justifyContent: 'center', backgroundColor: WHITE_80 },
+  nothing: { alignItems: 'center', justifyContent: 'center' },
+  nothingText: { color: GREY_55, fontSize: 15 },
   row: { flexDirection: 'row' },
   scroller: { flex: 1 },
   strip: { paddingHorizontal: STRIP_PADDING, paddingVertical: 13, alignItems: 'center' },

@@ -75,8 +75,10 @@ export function openLiveChannel(store: AppStore) {
   // Sign-out clears no slice, so the user record held then is the one who left: only a
   // record that arrives after it (the next sign-in, even of the same person) is announced.
   let leftWith: unknown;
-  // Whose id was announced last: a guest who signs in as a member is announced again.
-  let announced: unknown;
+  // Whose id, with which token, was announced last: a guest who signs in as a member is announced
+  // again, and so is a guest's renewed token (the server drops a login when its token ends).
+  let announced: { id: unknown; token: unknown } | undefined;
+  let seenUser: unknown;
 
   const signedInId = () => {
     const { user } = store.getState();
@@ -86,7 +88,7 @@ export function openLiveChannel(store: AppStore) {
   // The server trusts an id only together with the token that proves it.
   const login = () => {
     const { user, authToken } = store.getState();
-    announced = user.id;
+    announced = { id: user.id, token: authToken };
     socket.emit('login', { id: user.id, token: authToken });
   };
 
@@ -119,11 +121,13 @@ export function openLiveChannel(store: AppStore) {
 
   // After every store change: each person who signs in is announced once.
   const checkLogin = () => {
+    const { user, authToken } = store.getState();
+    // A token and its person arrive one after the other: only a new record says they belong together.
+    const fresh = user !== seenUser;
+    seenUser = user;
     if (!signedInId()) return;
-    const { id } = store.getState().user;
-    if (!socketAssociated || id !== announced) {
+    if (!socketAssociated || (fresh && (user.id !== announced?.id || authToken !== announced?.token))) {
       socketAssociated = true;
-      announced = id;
       login();
     }
   };

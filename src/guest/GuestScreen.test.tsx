@@ -7,6 +7,7 @@ import { config } from '../config';
 import type { Collection } from '../core/records';
 import { currentSceneKey, goTo, goToTab } from '../core/router';
 import { TOKEN_KEY } from '../api/session';
+import { NO_PRODUCTS_YET_TEXT } from '../collections/ProductCarousel';
 import { GUEST_ENTRY, INVALID_LINK_TEXT, KEEP_IT_TEXT, NAME_PROMPT } from './guestSession';
 
 const KEY = 'k3y-AAAAAAAAAAAAAAAAAAAA';
@@ -51,6 +52,12 @@ describe('the invitation link', () => {
     // No mute question and no contacts permission for a guest: neither is theirs.
     expect(seen.map((r) => r.path)).not.toContain('/api/collection/7/mute');
     expect(doubles.alerts.shown).toEqual([]);
+  });
+
+  it('an empty collection says so to a guest, who cannot add to it', async () => {
+    server.use(http.get(api('/api/collection/7'), () => HttpResponse.json({ ...collection(), collectionProducts: [] })));
+    await openLink();
+    expect(screen.getByText(NO_PRODUCTS_YET_TEXT)).toBeTruthy();
   });
 
   it('asks the name once, before the first vote, then votes as the guest', async () => {
@@ -209,16 +216,27 @@ describe('keeping it', () => {
   });
 
   it.each([
-    ['the account holds the key: the collection opens as theirs', () => HttpResponse.json({ collectionId: 7 }), 'Collection', false],
-    ['another person’s link: it opens for a guest, the account stays stored', () => HttpResponse.json({ error: 'Confirm (555) 010-2000 on your account first.' }, { status: 409 }), 'Guest', true],
-  ])('opened where an account is signed in: %s', async (_name, answer, scene, asGuest) => {
+    ['the account holds the key: the collection opens as theirs', () => HttpResponse.json({ collectionId: 7 }), 'Collection', undefined],
+    // No guest token over the account: its own screens would speak with it.
+    ['another contact’s link: the server’s reason, and the way into the app', () => HttpResponse.json({ error: 'Confirm (555) 010-2000 on your account first.' }, { status: 409 }), 'Guest', 'Confirm (555) 010-2000 on your account first.'],
+    ['a link that no longer holds', () => HttpResponse.json({ error: INVALID_LINK_TEXT }, { status: 404 }), 'Guest', INVALID_LINK_TEXT],
+  ])('opened where an account is signed in: %s', async (_name, answer, scene, said) => {
     doubles.storage.entries.set(TOKEN_KEY, 'member-tok');
     server.use(http.post(api('/api/guest/claim'), answer));
+    const seen = recordRequests();
     const { store } = await openLink();
     await settle();
     expect(currentSceneKey()).toBe(scene);
-    expect(screen.queryByText(KEEP_IT_TEXT) !== null).toBe(asGuest);
-    expect(store.getState().authToken).toBe(asGuest ? 'guest-tok' : 'member-tok');
+    expect(seen.map((r) => r.path)).not.toContain('/api/guest/session');
+    expect(screen.queryByText(KEEP_IT_TEXT)).toBeNull();
+    if (said) {
+      expect(screen.getByText(said)).toBeTruthy();
+      await act(async () => fireEvent.press(button('Open Oplino')));
+      await settle();
+      await settle();
+      expect(currentSceneKey()).toBe('Dashboard');
+    }
+    expect(store.getState().authToken).toBe('member-tok');
     expect(doubles.storage.entries.get(TOKEN_KEY)).toBe('member-tok');
   });
 
@@ -231,5 +249,22 @@ describe('keeping it', () => {
     expect(claimed).toEqual([`JWT member-tok ${KEY}`]);
     expect(doubles.storage.entries.has(GUEST_ENTRY)).toBe(false);
     expect(currentSceneKey()).toBe('Dashboard');
+  });
+});
+
+describe('after a reload away from the link', () => {
+  it('the way in still starts from the invited number and returns to the link', async () => {
+    doubles.storage.entries.set(GUEST_ENTRY, JSON.stringify({ ...session, key: KEY }));
+    server.use(http.post(api('/api/guest/session'), () => HttpResponse.json(session)), http.get(api('/api/collection/7'), () => HttpResponse.json(collection())));
+    renderWithStore();
+    await settle();
+    await act(async () => goTo('SignUp'));
+    await settle();
+    expect(screen.getByPlaceholderText('Phone Number').props.value).toBe('(555) 010-2000');
+    await act(async () => fireEvent.press(button('Back')));
+    await settle();
+    await settle();
+    expect(currentSceneKey()).toBe('Guest');
+    expect(screen.getByText(KEEP_IT_TEXT)).toBeTruthy();
   });
 });

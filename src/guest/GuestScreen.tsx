@@ -63,6 +63,13 @@ export function GuestScreen(props: GuestProps) {
       </LinkPage>
     );
   }
+  if (state.kind === 'notTheirs') {
+    return (
+      <LinkPage text={state.message ?? INVALID_LINK_TEXT}>
+        <BigButton label="Open Oplino" look="white" onPress={() => goTo('Intro')} />
+      </LinkPage>
+    );
+  }
   if (state.kind === 'refused' || state.kind === 'noAnswer') {
     return (
       <LinkPage text={state.kind === 'refused' ? (state.message ?? INVALID_LINK_TEXT) : NO_ANSWER_TEXT}>

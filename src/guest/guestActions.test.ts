@@ -38,14 +38,15 @@ describe('opening an invitation link', () => {
   it.each<[string, GuestSession | undefined, keyof typeof answers, string, number, string | undefined]>([
     // name, kept on the device, the server's answer, outcome, calls, token kept afterwards
     ['first visit: the key is exchanged and kept with its session', undefined, 'session', 'open', 1, 'guest-tok-2'],
-    ['a kept session with hours to run is used without asking', stored(), 'invalid', 'open', 0, 'guest-tok-1'],
-    ['a kept session about to end is renewed', stored({ expiresAt: hoursFromNow(0.5) }), 'session', 'open', 1, 'guest-tok-2'],
+    ['a kept session is renewed at each opening', stored(), 'session', 'open', 1, 'guest-tok-2'],
     ['an ended one too', stored({ expiresAt: hoursFromNow(-3) }), 'session', 'open', 1, 'guest-tok-2'],
     ['a session of another key is replaced', stored({ key: 'other-key-BBBBBBBBBBBB' }), 'session', 'open', 1, 'guest-tok-2'],
-    ['a key that no longer holds is forgotten', stored({ expiresAt: hoursFromNow(-3) }), 'invalid', 'invalid', 1, undefined],
+    // Removed by the owner since: the token kept would still run for hours, the key says no.
+    ['a key that no longer holds is forgotten, however long its token runs', stored(), 'invalid', 'invalid', 1, undefined],
     ['a bad key leaves another key’s session alone', stored({ key: 'other-key-BBBBBBBBBBBB' }), 'invalid', 'invalid', 1, 'guest-tok-1'],
-    ['too many tries: said, and nothing is dropped', stored({ expiresAt: hoursFromNow(-3) }), 'tooMany', 'refused', 1, 'guest-tok-1'],
-    ['no answer: nothing changes', undefined, 'noAnswer', 'noAnswer', 1, undefined],
+    ['too many tries with a kept session that still runs: it opens', stored(), 'tooMany', 'open', 1, 'guest-tok-1'],
+    ['too many tries otherwise: said, and nothing is dropped', stored({ expiresAt: hoursFromNow(0.5) }), 'tooMany', 'refused', 1, 'guest-tok-1'],
+    ['no answer: nothing changes', stored(), 'noAnswer', 'noAnswer', 1, 'guest-tok-1'],
     ['a reply without a token opens nothing', undefined, 'noToken', 'refused', 1, undefined],
   ])('%s', async (_name, kept, answer, outcome, calls, tokenAfter) => {
     if (kept) doubles.storage.entries.set(GUEST_ENTRY, JSON.stringify(kept));
@@ -91,7 +92,7 @@ describe('opening an invitation link', () => {
 
 describe('while a guest', () => {
   const startAsGuest = async () => {
-    doubles.storage.entries.set(GUEST_ENTRY, JSON.stringify(stored()));
+    server.use(http.post(api('/api/guest/session'), () => HttpResponse.json(reply('guest-tok-1')), { once: true }));
     const store = createAppStore();
     await store.dispatch(openGuestLink(KEY, NOW));
     return store;

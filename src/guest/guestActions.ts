@@ -34,24 +34,26 @@ export type GuestOpening =
 const isInvalid = (message: string | undefined) => message === INVALID_LINK_TEXT;
 
 /**
- * Exchanges the link's key for a guest session, or takes the one kept on this device for it
- * while its token has a while to run.
+ * Exchanges the link's key for a guest session. Each opening asks afresh, so that a key that
+ * ended meanwhile (the guest removed, the invitation kept on an account) says so at once; the
+ * session kept on this device for the key stands in only when the server turns away a burst of
+ * tries while its token still has a while to run.
  */
 export const openGuestLink =
   (key: string, now: number = Date.now()): AppThunk<Promise<GuestOpening>> =>
   async (dispatch) => {
     const stored = await readGuestSession();
-    const kept = usableFor(stored, key, now);
-    if (kept) {
-      dispatch(enterAs(kept));
-      return { kind: 'open', session: kept };
-    }
     const outcome = await openGuestSession(key);
     if (outcome.kind === 'noAnswer') return outcome;
     if (outcome.kind === 'refused') {
-      if (!isInvalid(outcome.message)) return { kind: 'refused', message: outcome.message };
-      if (stored?.key === key) dropGuestSession();
-      return { kind: 'invalid' };
+      if (isInvalid(outcome.message)) {
+        if (stored?.key === key) dropGuestSession();
+        return { kind: 'invalid' };
+      }
+      const kept = usableFor(stored, key, now);
+      if (!kept) return { kind: 'refused', message: outcome.message };
+      dispatch(enterAs(kept));
+      return { kind: 'open', session: kept };
     }
     const session: GuestSession = { ...outcome.value, key };
     keepGuestSession(session);
@@ -59,26 +61,41 @@ export const openGuestLink =
     return { kind: 'open', session };
   };
 
+/** What came of opening a link where an account is signed in. */
+export type MemberOpening =
+  /** Nobody is signed in here: the link opens for a guest. */
+  | { kind: 'none' }
+  | { kind: 'own'; collectionId: number }
+  /** The account does not hold the invited contact confirmed: the server's words. */
+  | { kind: 'notTheirs'; message?: string }
+  | { kind: 'invalid' }
+  | { kind: 'noAnswer' };
+
 /**
- * The link opened where an account is signed in: when the key is, or can now be, that account's
- * own, the account is loaded and the collection's id is the answer; otherwise undefined, and the
- * link opens for a guest as anywhere else.
+ * The link opened where an account is signed in. When the key is, or can now be, that account's
+ * own, the account is loaded and the collection opens as theirs. Otherwise the link does not
+ * open for a guest over the account: a guest token in its place would leave the account's own
+ * screens speaking with it.
  */
 export const openLinkAsMember =
-  (key: string): AppThunk<Promise<number | undefined>> =>
+  (key: string): AppThunk<Promise<MemberOpening>> =>
   async (dispatch, getState) => {
     let token: string | null;
     try {
       token = await readSession();
     } catch {
-      return undefined;
+      return { kind: 'none' };
     }
-    if (!token) return undefined;
+    if (!token) return { kind: 'none' };
     const claimed = await claimGuestKey(token, key);
-    if (claimed.kind !== 'ok') return undefined;
-    if ((await dispatch(lookUpUser(token))).kind !== 'ok') return undefined;
+    if (claimed.kind === 'noAnswer') return claimed;
+    if (claimed.kind === 'refused') return isInvalid(claimed.message) ? { kind: 'invalid' } : { kind: 'notTheirs', message: claimed.message };
+    const found = await dispatch(lookUpUser(token));
+    // A stored token the server no longer takes: nobody is signed in after all.
+    if (found.kind === 'refused') return { kind: 'none' };
+    if (found.kind === 'noAnswer') return found;
     if (getState().guest?.key === key) dispatch(forgetGuest());
-    return claimed.value;
+    return { kind: 'own', collectionId: claimed.value };
   };
 
 /** Whether an account is signed in on this device (its token is stored), for the link page's ways on. */
@@ -130,6 +147,17 @@ export const nameGuest =
     dispatch(setGuestName(firstName));
     if (isGuestNow(getState())) dispatch({ type: GET_USER, user: { user: { ...getState().user, firstName } } });
     return { firstName };
+  };
+
+/**
+ * At start: an invitation key kept on this device is held again (not entered), so that after a
+ * reload away from the link the way in still starts from the invited contact and returns to it.
+ */
+export const holdKeptGuest =
+  (): AppThunk<Promise<void>> =>
+  async (dispatch, getState) => {
+    const kept = await readGuestSession();
+    if (kept && getState().guest === null) dispatch(setGuest(kept));
   };
 
 /** Drops the key and the guest session, here and on the device. */

@@ -18,15 +18,17 @@ export type GuestScreenState =
   | { kind: 'opening' }
   /** An account signed in here holds the key: the collection opens as theirs. */
   | { kind: 'member' }
+  /** An account signed in here does not hold the invited contact: the server's words. */
+  | { kind: 'notTheirs'; message?: string }
   | { kind: 'open' }
   | { kind: 'invalid' }
   | { kind: 'refused'; message?: string }
   | { kind: 'noAnswer' };
 
 /**
- * The invitation link's page: exchanges the key for a guest session (or takes the one kept for
- * it), renews the token while the key holds, and asks the guest's first name before their first
- * write.
+ * The invitation link's page: opens the collection as the account's when one signed in here holds
+ * the key, else exchanges the key for a guest session, renews its token while the key holds, and
+ * asks the guest's first name before their first write.
  */
 export function useGuestScreen(invite: string | undefined, { openGuestLink, openLinkAsMember, hasMemberSession, renewGuestSession, nameGuest, forgetGuest }: Creators) {
   const store = useAppStore();
@@ -42,12 +44,16 @@ export function useGuestScreen(invite: string | undefined, { openGuestLink, open
     if (malformed) return undefined;
     let live = true;
     void (async () => {
-      const own = await openLinkAsMember(invite);
+      const asMember = await openLinkAsMember(invite);
       if (!live) return;
-      if (own !== undefined) {
+      if (asMember.kind === 'own') {
         setOpened({ asked, state: { kind: 'member' } });
         goTo('Main');
-        goTo('Collection', { selection: own });
+        goTo('Collection', { selection: asMember.collectionId });
+        return;
+      }
+      if (asMember.kind !== 'none') {
+        setOpened({ asked, state: asMember });
         return;
       }
       const outcome = await openGuestLink(invite);

@@ -5,6 +5,7 @@ import pg from 'pg';
 import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, SqliteDriver, sql, type DatabaseConnection, type Dialect as KyselyDialect } from 'kysely';
 import type { Database } from './schema.ts';
 import { migrations, type Dialect } from './migrations.ts';
+import { NamedStatementPool } from './named.ts';
 
 export interface Db {
   kysely: Kysely<Database>;
@@ -21,6 +22,8 @@ export interface DbOptions {
   schema?: string;
   /** SQLite only: FULL unless told; see the SQLITE_SYNCHRONOUS setting. */
   synchronous?: 'full' | 'normal';
+  /** PostgreSQL only: false sends every statement unnamed, parsed and planned each time (to measure what naming buys). */
+  namedStatements?: boolean;
 }
 
 export function openDb(opts: DbOptions): Db {
@@ -32,7 +35,8 @@ export function openDb(opts: DbOptions): Db {
     });
     // An idle client losing its connection must not take the process down.
     pool.on('error', () => {});
-    const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    // Named, our fixed-shape statements are parsed once per connection instead of on every request.
+    const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool: opts.namedStatements === false ? pool : new NamedStatementPool(pool) }) });
     return { kysely, dialect: 'postgres', schema: opts.schema, close: () => kysely.destroy() };
   }
 

@@ -10,13 +10,15 @@ declare module 'fastify' {
 export interface DbPluginOptions {
   /** PostgreSQL only: keep this app's tables in their own schema. */
   schema?: string;
+  /** PostgreSQL only: false sends statements unnamed (a benchmark's comparison). */
+  namedStatements?: boolean;
 }
 
 /** The database, migrated before anything else may use it; closed last. */
 export default fp<DbPluginOptions>(
   async (app, opts) => {
     const { config } = app;
-    const db = openDb({ databaseUrl: config.databaseUrl, dataDir: config.dataDir, schema: opts.schema ?? config.databaseSchema, synchronous: config.sqliteSynchronous });
+    const db = openDb({ databaseUrl: config.databaseUrl, dataDir: config.dataDir, schema: opts.schema ?? config.databaseSchema, synchronous: config.sqliteSynchronous, namedStatements: opts.namedStatements });
     try {
       await migrate(db);
     } catch (err) {
