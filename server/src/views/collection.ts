@@ -142,7 +142,7 @@ export class CollectionViews {
   private readonly voteRows;
   private readonly eventRows;
   private readonly eventRowsAfter;
-  private readonly eventSpan;
+  private readonly eventIdsUpTo;
 
   constructor(
     private readonly db: Kysely<Database>,
@@ -162,12 +162,8 @@ export class CollectionViews {
     this.eventRowsAfter = CompiledOnce.of(2, (id: number, after: number) =>
       db.selectFrom('collection_events').selectAll().where('collection_id', '=', id).where('id', '>', after).orderBy('id'),
     );
-    this.eventSpan = CompiledOnce.of(2, (id: number, upTo: number) =>
-      db
-        .selectFrom('collection_events')
-        .select((eb) => [eb.fn.countAll().as('n'), eb.fn.min('id').as('first')])
-        .where('collection_id', '=', id)
-        .where('id', '<=', upTo),
+    this.eventIdsUpTo = CompiledOnce.of(2, (id: number, upTo: number) =>
+      db.selectFrom('collection_events').select('id').where('collection_id', '=', id).where('id', '<=', upTo).orderBy('id'),
     );
   }
 
@@ -193,16 +189,15 @@ export class CollectionViews {
     const held = this.cached.get(c.id)?.state;
     if (held && held.version === version && held.accounts === accounts) return held;
     // Under the same accounts' version, events are only ever added (rewriting them goes with an
-    // account's change): the cached ones stand, and only the newer are read, unless the older
-    // ones no longer count and begin as cached (some taken out other than the oldest, or one
-    // committed late under a lower id).
+    // account's change): the cached ones stand, and only the newer are read, unless a stored one
+    // up to the cached newest is not cached (committed late under a lower id).
     const since = held && held.accounts === accounts ? held : undefined;
-    const [guests, products, votes, events, span] = await Promise.all([
+    const [guests, products, votes, events, ids] = await Promise.all([
       this.guests.resolved(c),
       this.productRows.rows(this.db, c.id),
       this.voteRows.rows(this.db, c.id),
       since ? this.eventRowsAfter.rows(this.db, c.id, since.lastEventId) : this.eventRows.rows(this.db, c.id),
-      since ? this.eventSpan.first(this.db, c.id, since.lastEventId) : undefined,
+      since ? this.eventIdsUpTo.rows(this.db, c.id, since.lastEventId) : undefined,
     ]);
     const votesBy = new Map<number, { userId: number; vote: number }[]>();
     for (const v of votes) {
@@ -210,7 +205,7 @@ export class CollectionViews {
       if (!list) votesBy.set(v.pid, (list = []));
       list.push({ userId: v.user_id, vote: v.vote });
     }
-    const collectionEvents = (since && span && this.eventsAfter(since.view.collectionEvents, span, events)) || (since ? await this.eventRows.rows(this.db, c.id) : events).map(eventView);
+    const collectionEvents = (since && ids && this.eventsAfter(since.view.collectionEvents, ids, events)) || (since ? await this.eventRows.rows(this.db, c.id) : events).map(eventView);
     // A product as cached is kept when nothing of it changed: its encoding is kept with it.
     const cachedProducts = new Map(held?.view.collectionProducts.map((p) => [p.id, p]));
     const collectionProducts = products.map((p) => {
@@ -222,19 +217,27 @@ export class CollectionViews {
   }
 
   /**
-   * The cached events with the oldest `span` no longer counts taken out and `newer` added, or
-   * undefined when the stored ones up to the cached newest are not those (then all are read).
+   * The cached events that are still stored (`ids`: the stored ones up to the cached newest) with
+   * `newer` after them, or undefined when a stored one is not cached (then all are read). When
+   * only the oldest went, the cached encoding is kept too.
    */
-  private eventsAfter(cached: CollectionEventView[], span: { n: number | string | bigint; first: number | string | null }, newer: Selectable<CollectionEventsTable>[]): CollectionEventView[] | undefined {
-    const count = Number(span.n);
-    const first = Number(span.first);
+  private eventsAfter(cached: CollectionEventView[], ids: { id: number }[], newer: Selectable<CollectionEventsTable>[]): CollectionEventView[] | undefined {
+    const kept: CollectionEventView[] = [];
     let dropped = 0;
-    if (count === 0) dropped = cached.length;
-    else while (dropped < cached.length && cached[dropped].id < first) dropped++;
-    if (cached.length - dropped !== count || (count && cached[dropped].id !== first)) return undefined;
-    const events = [...(dropped ? cached.slice(dropped) : cached), ...newer.map(eventView)];
+    let j = 0;
+    for (const e of cached) {
+      if (j < ids.length && ids[j].id < e.id) return undefined;
+      if (j < ids.length && ids[j].id === e.id) {
+        kept.push(e);
+        j++;
+      } else if (kept.length) dropped = -1;
+      else dropped++;
+    }
+    if (j < ids.length) return undefined;
+    const events = kept.length === cached.length ? [...cached, ...newer.map(eventView)] : [...kept, ...newer.map(eventView)];
     const encoded = this.eventsJson.get(cached);
-    if (encoded) this.eventsBefore.set(events, { kept: count, dropped, ...encoded });
+    // Some gone between others: the events are encoded anew, from what is cached.
+    if (encoded && dropped >= 0) this.eventsBefore.set(events, { kept: kept.length, dropped, ...encoded });
     return events;
   }
 
