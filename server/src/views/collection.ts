@@ -223,21 +223,19 @@ export class CollectionViews {
    */
   private eventsAfter(cached: CollectionEventView[], ids: { id: number }[], newer: Selectable<CollectionEventsTable>[]): CollectionEventView[] | undefined {
     const kept: CollectionEventView[] = [];
-    let dropped = 0;
+    const gone: EventsBefore['gone'] = [];
     let j = 0;
-    for (const e of cached) {
+    for (const [k, e] of cached.entries()) {
       if (j < ids.length && ids[j].id < e.id) return undefined;
       if (j < ids.length && ids[j].id === e.id) {
         kept.push(e);
         j++;
-      } else if (kept.length) dropped = -1;
-      else dropped++;
+      } else gone.push({ id: e.id, next: cached[k + 1]?.id });
     }
     if (j < ids.length) return undefined;
-    const events = kept.length === cached.length ? [...cached, ...newer.map(eventView)] : [...kept, ...newer.map(eventView)];
+    const events = [...kept, ...newer.map(eventView)];
     const encoded = this.eventsJson.get(cached);
-    // Some gone between others: the events are encoded anew, from what is cached.
-    if (encoded && dropped >= 0) this.eventsBefore.set(events, { kept: kept.length, dropped, ...encoded });
+    if (encoded) this.eventsBefore.set(events, { kept: kept.length, gone, ...encoded });
     return events;
   }
 
@@ -287,7 +285,7 @@ export class CollectionViews {
     const previous = held.view.collectionEvents;
     const events = [...previous, eventView(event)];
     const encoded = this.eventsJson.get(previous);
-    if (encoded) this.eventsBefore.set(events, { kept: previous.length, dropped: 0, ...encoded });
+    if (encoded) this.eventsBefore.set(events, { kept: previous.length, gone: [], ...encoded });
     return this.store(c.id, { ...held, version, lastEventId: event.id, view: viewOf(held.view, held.view.guests, held.view.collectionProducts, events) });
   }
 
@@ -458,26 +456,53 @@ interface EventsJson {
   pieces: Buffer[];
 }
 
-/** Earlier events' encoding, and how the list it is kept for begins: `kept` of them, after the first `dropped`. */
+/** Earlier events' encoding, and how the list it is kept for came from them: `kept` of them stand, those in `gone` (each with the id after it) do not. */
 interface EventsBefore extends EventsJson {
   kept: number;
-  dropped: number;
+  gone: { id: number; next: number | undefined }[];
 }
 
 /**
  * The pieces of encoding that `list` keeps of the earlier events; undefined if they cannot be
  * found. An event's encoding begins with its id, and `{"id":` can stand nowhere else (quotes
  * inside texts are escaped, and no other object has an id); every piece begins with an event.
+ * An event gone is cut from its start to the start of the one after it (or its piece's end).
  */
 function keptEvents(before: EventsBefore, list: CollectionEventView[]): Buffer[] | undefined {
   if (!before.kept) return [];
-  if (!before.dropped) return [...before.pieces];
-  const mark = `{"id":${list[0].id},`;
-  for (const [i, piece] of before.pieces.entries()) {
-    const at = piece.indexOf(mark);
-    if (at >= 0) return [piece.subarray(at), ...before.pieces.slice(i + 1)];
+  if (!before.gone.length) return [...before.pieces];
+  const { pieces } = before;
+  const find = (id: number) => {
+    const mark = `{"id":${id},`;
+    for (const [piece, bytes] of pieces.entries()) {
+      const at = bytes.indexOf(mark);
+      if (at >= 0) return { piece, at };
+    }
+    return undefined;
+  };
+  const cuts = pieces.map(() => [] as [number, number][]);
+  for (const g of before.gone) {
+    const from = find(g.id);
+    if (!from) return undefined;
+    const to = g.next === undefined ? undefined : find(g.next);
+    if (g.next !== undefined && !to) return undefined;
+    cuts[from.piece].push([from.at, to && to.piece === from.piece ? to.at : pieces[from.piece].length]);
   }
-  return undefined;
+  const out: Buffer[] = [];
+  for (const [i, bytes] of pieces.entries()) {
+    let at = 0;
+    for (const [start, end] of [...cuts[i], [bytes.length, bytes.length] as [number, number]].sort((x, y) => x[0] - y[0])) {
+      if (start > at) {
+        // What stands before a cut ends with the comma that joined it to the event cut.
+        let part = bytes.subarray(at, start);
+        if (part[part.length - 1] === COMMA[0]) part = part.subarray(0, -1);
+        if (part.length) out.push(part);
+      }
+      at = Math.max(at, end);
+    }
+  }
+  const first = `{"id":${list[0].id},`;
+  return out.length && out[0].subarray(0, first.length).toString('utf8') === first ? out : undefined;
 }
 
 function sameProduct(a: CollectionProductView, b: CollectionProductView): boolean {
