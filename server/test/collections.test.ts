@@ -485,8 +485,10 @@ it('answers from what it keeps the same bytes as a server that has kept nothing,
   // Two servers on one database: `cold` has seen none of the changes that `s` made and keeps
   // nothing from them, while renames and sign-ups on `cold` are changes `s` did not see.
   const env = { PUBLIC_URL: 'https://oplino.example' };
-  const s = await build(t, { env });
-  const cold = await build(t, { env: { ...env, DATA_DIR: s.dataDir }, seed: false });
+  // Long conversations: the message pace is not what this is about.
+  const limits = { messageBurst: 100, personMessageBurst: 100 };
+  const s = await build(t, { env, limits });
+  const cold = await build(t, { env: { ...env, DATA_DIR: s.dataDir }, seed: false, limits });
   const owner = await signUp(s);
   const guest = await signUp(s, { firstName: 'Grace', phone: '(555) 010-2000' });
   const c = await createCollection(s, owner);
@@ -518,14 +520,20 @@ it('answers from what it keeps the same bytes as a server that has kept nothing,
     return JSON.parse(fresh.text);
   };
   const vote = (who: Account, vote: 1 | -1) => s.request('POST', '/api/collection/product/vote', { token: who.token, body: { collectionProductId: p.id, vote } });
-  const say = (msg: string, thumbPhoto?: string) =>
-    s.request('POST', '/api/collection/event', { token: owner.token, body: { typeId: 1, collectionId: c.id, data: { msg, thumbPhoto } } });
+  const say = (msg: string, thumbPhoto?: string, who: Account = owner, on: TestServer = s) =>
+    on.request('POST', '/api/collection/event', { token: who.token, body: { typeId: 1, collectionId: c.id, data: { msg, thumbPhoto } } });
 
   await same('products added');
   await same('a vote', await vote(guest, 1), guest);
   await same('a vote right after a vote', await vote(owner, -1));
   await same('a message with a picture', await say('Quote " back\\slash \u2028 line and ✓', p.thumbPhoto));
+  await same('a message right after a message', await say('And another'));
+  // Enough for the cached encoding's pieces to be joined into one on the way.
+  for (let i = 0; i < 40; i++) assert.equal((await say(`Message ${i}`)).status, 200, `message ${i}`);
+  await same('forty messages in a row', await say('And the last'));
+  await same('a guest’s message', await say('Mine ✓', undefined, guest), guest);
   await same('a vote after a message', await vote(guest, 1), guest);
+  await same('a message after a vote', await say('After the vote'));
   await same('a vote taken back', await vote(guest, 1), guest);
   const together = await Promise.all([vote(guest, -1), vote(owner, 1), vote(guest, 1), vote(owner, 1)]);
   assert.ok(together.every((r) => r.status === 200), 'every one of the simultaneous votes is answered');
@@ -534,6 +542,30 @@ it('answers from what it keeps the same bytes as a server that has kept nothing,
   assert.equal(elsewhere.status, 200, elsewhere.text);
   await same('a vote on another server');
   await same('a vote after one on another server', await vote(owner, -1));
+  const saidElsewhere = await say('From the other server', undefined, guest, cold);
+  assert.equal(saidElsewhere.status, 200, saidElsewhere.text);
+  await same('a message on another server');
+  await same('a message after one on another server', await say('Back here'));
+  // Events taken out elsewhere (the app never does; a cached copy must still not keep them).
+  const takeOut = (which: 'min' | 'max') =>
+    cold.app.db.kysely.transaction().execute(async (trx) => {
+      const events = await trx.selectFrom('collection_events').select('id').where('collection_id', '=', c.id).orderBy('id').execute();
+      // The oldest event, or the one before the newest: not the newest, whose going would show.
+      const id = which === 'min' ? events[0].id : events.at(-2)!.id;
+      await trx.deleteFrom('collection_events').where('id', '=', id).execute();
+      await cold.app.repos.collections.raiseVersion(trx, c.id);
+      return id;
+    });
+  // `cold` holds copies by now too: a server started afresh reads everything.
+  const afresh = async (label: string, gone: number) => {
+    const record = await same(label);
+    assert.ok(!record.collectionEvents.some((e: { id: number }) => e.id === gone), `${label}: the event is gone`);
+    const other = await build(t, { env: { ...env, DATA_DIR: s.dataDir }, seed: false });
+    sameText((await get(s, owner, c.id)).text, (await get(other, owner, c.id)).text, `${label}, against a server started afresh`);
+  };
+  await afresh('the oldest event taken out on another server', await takeOut('min'));
+  await same('a message after that', await say('After the oldest went'));
+  await afresh('an event in between taken out on another server', await takeOut('max'));
 
   const renamed = await cold.request('POST', '/api/user/', { token: guest.token, body: { firstName: 'Hopper', lastName: 'Lovelace', email: guest.email, phone: guest.phone } });
   assert.equal(renamed.status, 200, renamed.text);

@@ -9,7 +9,7 @@ import { asId } from '../lib/ids.ts';
 import { closeRedis, connectRedis, RedisWatch } from '../lib/redis.ts';
 import { Membership, userRoom, type ProvenLogin } from './membership.ts';
 import { DirectFanout, directPathProblem, dropConnection, PublicRoster, watchBacklog, type Roster } from './delivery.ts';
-import { PeerChannel, type HeardMessage } from './peers.ts';
+import { PeerNotes } from './peers.ts';
 
 const MAX_LOGINS_PER_CONNECTION = 20;
 
@@ -46,8 +46,8 @@ export class LiveChannel {
   private shared = false;
   /** Whether Redis carries broadcasts to the other processes now. */
   private watch?: RedisWatch;
-  /** Socket messages to and from the other processes, as encoded once by their sender. */
-  private peers?: PeerChannel;
+  /** What the other processes are told of a change besides its socket message. */
+  private peers?: PeerNotes;
   private readonly noteListeners: ((note: unknown) => void)[] = [];
 
   private constructor(
@@ -91,17 +91,16 @@ export class LiveChannel {
       live.watch.onBack(() => io.local.emit('reload'));
       io.adapter(createAdapter(pub, sub, { key: `${opts.redisPrefix}socket.io` }));
       live.shared = true;
-      live.peers = new PeerChannel(pub, sub, `${opts.redisPrefix}live#messages`);
+      live.peers = new PeerNotes(pub, sub, `${opts.redisPrefix}live#notes`);
     }
     const problem = opts.publicPathOnly ? 'asked for' : directPathProblem();
     if (problem) opts.log.info({ reason: problem }, 'live channel: socket messages take Socket.IO\'s public broadcast');
-    else live.roster = live.fanout = new DirectFanout(io.encoder, live.shared ? io.of('/').adapter : undefined, live.peers);
+    else live.roster = live.fanout = new DirectFanout(io.encoder, live.shared ? io.of('/').adapter : undefined);
     if (live.peers) {
       try {
         await live.peers.start(
-          (m) => live.hear(m),
           (note) => live.noted(note),
-          (err) => opts.log.warn({ err }, 'live channel: a socket message from another process could not be read'),
+          (err) => opts.log.warn({ err }, 'live channel: a note from another process could not be read'),
         );
       } catch (err) {
         await live.close();
@@ -198,15 +197,6 @@ export class LiveChannel {
     }
   }
 
-  /** Another process's socket message, to the members connected here. */
-  private hear(m: HeardMessage): void {
-    if (this.fanout) return this.fanout.hear(m);
-    if (!m.members.some((id) => this.roster.has(id))) return;
-    // The public path sends it again as Socket.IO encodes it: "2" (an event) and its arguments.
-    const [event, ...args] = JSON.parse(m.text.slice(1)) as [string, ...unknown[]];
-    this.io.local.to(m.members.map(userRoom)).emit(event, ...args);
-  }
-
   /**
    * Whether a broadcast to these members can reach anyone: false only when none of them has a
    * connection here and no other process could hold one.
@@ -229,13 +219,14 @@ export class LiveChannel {
 
   /**
    * Another event than a changed record (a collection gone from under its members), the same
-   * way. `note` goes to the other processes' `onPeerNote` listeners with it, on the direct path.
+   * way. `note` goes to the other processes' `onPeerNote` listeners beside it.
    */
   emit(memberIds: number[], event: string, payloadOf: () => unknown, note?: unknown): void {
     if (!this.reaches(memberIds)) return;
     const rooms = memberIds.map(userRoom);
-    if (this.fanout) this.fanout.send(memberIds, rooms, event, payloadOf(), note);
+    if (this.fanout) this.fanout.send(memberIds, rooms, event, payloadOf());
     else this.io.to(rooms).emit(event, payloadOf());
+    if (note !== undefined && this.crossesProcesses) this.peers?.publish(note);
   }
 
   /** Whether a broadcast reaches the other processes now (it cannot while Redis is away). */

@@ -2,8 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { createRequire } from 'node:module';
 import type { Socket } from 'socket.io';
-import { collectionKey, HeldPushes, noteCollection, noteCollectionId, packetBytes } from './held.ts';
-import type { HeardMessage, PeerChannel } from './peers.ts';
+import { collectionKey, HeldPushes, noteCollection, packetBytes } from './held.ts';
 
 // Socket messages reach members' connections by one of two paths. The public one is Socket.IO's
 // own broadcast to the members' rooms. The direct one, taken when this module finds at start the
@@ -114,8 +113,8 @@ function eventPacket(event: string, ...args: unknown[]): EventPacket {
  * Engine.IO's message packet ("4" and the text) in one unmasked, unfragmented websocket text
  * frame (RFC 6455, 5.2): what a server sends a browser, built in one buffer.
  */
-export function messageFrame(text: string | Buffer): Buffer {
-  const n = 1 + (typeof text === 'string' ? Buffer.byteLength(text) : text.length);
+export function messageFrame(text: string): Buffer {
+  const n = 1 + Buffer.byteLength(text);
   const head = n < 126 ? 2 : n < 65536 ? 4 : 10;
   const frame = Buffer.allocUnsafe(head + n);
   frame[0] = 0x81;
@@ -129,8 +128,7 @@ export function messageFrame(text: string | Buffer): Buffer {
     frame.writeUInt32BE(n >>> 0, 6);
   }
   frame[head] = 0x34;
-  if (typeof text === 'string') frame.write(text, head + 1);
-  else text.copy(frame, head + 1);
+  frame.write(text, head + 1);
   return frame;
 }
 
@@ -333,9 +331,8 @@ export function dropConnection(socket: Socket): void {
 
 /**
  * The direct path's fan-out: this process's connections by user, each member's found with one
- * lookup and written the one encoding. With Redis, the other processes get the encoded message
- * on the peer channel (`peers.ts`), or, for a message that is not one text, through the
- * adapter's own publishing.
+ * lookup and written the one encoding. With Redis, the other processes get the message through
+ * the adapter's own publishing.
  */
 export class DirectFanout implements Roster {
   private readonly byUser = new Map<number, Connection[]>();
@@ -347,7 +344,6 @@ export class DirectFanout implements Roster {
     private readonly encoder: Encoder,
     /** The namespace's adapter when it is the Redis one. */
     sharedAdapter: unknown,
-    private readonly peers?: PeerChannel,
   ) {
     if (sharedAdapter) this.publish = publishOnly(sharedAdapter);
   }
@@ -381,25 +377,10 @@ export class DirectFanout implements Roster {
     else this.byUser.set(userId, list.filter((x) => x !== c));
   }
 
-  send(memberIds: readonly number[], rooms: string[], event: string, payload: unknown, note?: unknown): void {
+  send(memberIds: readonly number[], rooms: string[], event: string, payload: unknown): void {
     const packet = eventPacket(event, payload);
+    this.publish?.(new Set(rooms), packet);
     const b = encodeBroadcast(this.encoder, packet);
-    const [text] = b.packets;
-    if (this.peers && b.packets.length === 1 && typeof text === 'string') {
-      const id = collectionKey(b.packets);
-      this.peers.publish({ members: memberIds, text, collectionId: typeof id === 'number' ? id : undefined, note });
-    } else this.publish?.(new Set(rooms), packet);
-    this.deliver(memberIds, b);
-  }
-
-  /** Another process's message from the peer channel, to the members connected here. */
-  hear(m: HeardMessage): void {
-    const packets = [m.text];
-    if (m.collectionId !== undefined) noteCollectionId(packets, m.collectionId);
-    this.deliver(m.members, { packets, opts: { preEncoded: true, wsPreEncodedFrame: [messageFrame(m.bytes)] } });
-  }
-
-  private deliver(memberIds: readonly number[], b: Broadcast): void {
     const stamp = ++this.broadcasts;
     for (const id of memberIds) {
       const list = this.byUser.get(id);

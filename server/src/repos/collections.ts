@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import type { ExpressionBuilder, Kysely, Selectable, Transaction } from 'kysely';
 import type { CountryCode } from 'libphonenumber-js';
-import type { CollectionsTable, Database } from '../db/schema.ts';
+import type { CollectionEventsTable, CollectionsTable, Database } from '../db/schema.ts';
 import type { Dialect } from '../db/migrations.ts';
 import { CompiledOnce } from '../db/compiled.ts';
 import { isMemberOf, memberFor, memberShape, type Member } from './access.ts';
@@ -40,6 +40,11 @@ export interface VoteOutcome {
   version: number;
   /** The line's votes after this one, oldest first. */
   votes: { userId: number; vote: number }[];
+}
+
+export interface PostedMessage {
+  event: Selectable<CollectionEventsTable>;
+  version: number;
 }
 
 export const now = () => new Date().toISOString();
@@ -255,9 +260,10 @@ export class CollectionRepository {
     });
   }
 
-  async postMessage(c: CollectionRow, by: UserRow, msg: string, thumbPhoto: string): Promise<void> {
-    await this.db.transaction().execute(async (trx) => {
-      await trx
+  /** The message as stored, and the version its transaction made (so the cached record can take it without a read). */
+  async postMessage(c: CollectionRow, by: UserRow, msg: string, thumbPhoto: string): Promise<PostedMessage> {
+    return this.db.transaction().execute(async (trx) => {
+      const event = await trx
         .insertInto('collection_events')
         .values({
           collection_id: c.id,
@@ -268,8 +274,9 @@ export class CollectionRepository {
           thumb_photo: thumbPhoto,
           created_at: now(),
         })
-        .execute();
-      await this.raiseVersion(trx, c.id);
+        .returningAll()
+        .executeTakeFirstOrThrow();
+      return { event, version: await this.raiseVersion(trx, c.id) };
     });
   }
 

@@ -69,7 +69,7 @@ export async function collectionRoutes(app: FastifyInstance) {
 
   const pictureBase = (req?: FastifyRequest) => basePicture(config, req);
 
-  const visible = async (req: FastifyRequest, collectionId: number | undefined): Promise<CollectionRow> => {
+  const visible = async (req: FastifyRequest, collectionId: number | undefined): Promise<VisibleCollection> => {
     const key = asId(collectionId);
     const c = key ? await collections.findFor(key, collections.member(req.user!)) : undefined;
     // Absent and not shared with you read alike, so ids cannot be probed.
@@ -202,8 +202,8 @@ export async function collectionRoutes(app: FastifyInstance) {
     ]);
     if (wait) throw tooFast(wait, "You're posting too fast. Please wait a moment.");
     // The poster and their name are the signed-in user's, whatever data.userId and displayName say.
-    await collections.postMessage(c, req.user!, msg, picture);
-    const state = await changed(req, c);
+    const posted = await collections.postMessage(c, req.user!, msg, picture);
+    const state = sendLive(req, c, await views.collection.afterMessage(c, posted));
     await tell(req, c, state.view, { kind: 'message', text: msg });
     return sendRecord(req, reply, c, state);
   });

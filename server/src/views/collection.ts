@@ -1,7 +1,7 @@
-import type { Kysely } from 'kysely';
-import type { Database } from '../db/schema.ts';
+import type { Kysely, Selectable } from 'kysely';
+import type { CollectionEventsTable, Database } from '../db/schema.ts';
 import { absolutePicture } from '../lib/pictures.ts';
-import { EVENT_CHAT, type CollectionRow, type VoteOutcome } from '../repos/collections.ts';
+import { EVENT_CHAT, type CollectionRow, type PostedMessage, type VisibleCollection, type VoteOutcome } from '../repos/collections.ts';
 import { CompiledOnce } from '../db/compiled.ts';
 import { isPendingFrom, registeredGuest, typedGuestView, type GuestRepository, type GuestView, type ResolvedGuests } from '../repos/guests.ts';
 import { accountsVersionOf } from '../repos/users.ts';
@@ -123,7 +123,7 @@ const isVoteStep = (s: Partial<VoteStep> | null | undefined): s is VoteStep =>
 
 interface Cached {
   state: CollectionState;
-  /** The reply's bytes per picture base (one or two: the configured address, and the one requests use). */
+  /** The reply's bytes per picture base (one or two: the configured address, and the one requests use), and per inviter of a pending guest and base. */
   bytes: Map<string, Buffer>;
 }
 
@@ -141,6 +141,8 @@ export class CollectionViews {
   private readonly productRows;
   private readonly voteRows;
   private readonly eventRows;
+  private readonly eventRowsAfter;
+  private readonly eventSpan;
 
   constructor(
     private readonly db: Kysely<Database>,
@@ -157,6 +159,16 @@ export class CollectionViews {
         .orderBy('collection_votes.id'),
     );
     this.eventRows = CompiledOnce.of(1, (id: number) => db.selectFrom('collection_events').selectAll().where('collection_id', '=', id).orderBy('id'));
+    this.eventRowsAfter = CompiledOnce.of(2, (id: number, after: number) =>
+      db.selectFrom('collection_events').selectAll().where('collection_id', '=', id).where('id', '>', after).orderBy('id'),
+    );
+    this.eventSpan = CompiledOnce.of(2, (id: number, upTo: number) =>
+      db
+        .selectFrom('collection_events')
+        .select((eb) => [eb.fn.countAll().as('n'), eb.fn.min('id').as('first')])
+        .where('collection_id', '=', id)
+        .where('id', '<=', upTo),
+    );
   }
 
   /** The full record as every member but the inviters of pending guests sees it (so a change can be encoded once for all of them). */
@@ -178,13 +190,19 @@ export class CollectionViews {
       version = now?.version ?? -1;
       accounts = now?.accounts_version ?? 0;
     }
-    const held = this.cached.get(c.id);
-    if (held && held.state.version === version && held.state.accounts === accounts) return held.state;
-    const [guests, products, votes, events] = await Promise.all([
+    const held = this.cached.get(c.id)?.state;
+    if (held && held.version === version && held.accounts === accounts) return held;
+    // Under the same accounts' version, events are only ever added (rewriting them goes with an
+    // account's change): the cached ones stand, and only the newer are read, unless the older
+    // ones no longer count and begin as cached (some taken out other than the oldest, or one
+    // committed late under a lower id).
+    const since = held && held.accounts === accounts ? held : undefined;
+    const [guests, products, votes, events, span] = await Promise.all([
       this.guests.resolved(c),
       this.productRows.rows(this.db, c.id),
       this.voteRows.rows(this.db, c.id),
-      this.eventRows.rows(this.db, c.id),
+      since ? this.eventRowsAfter.rows(this.db, c.id, since.lastEventId) : this.eventRows.rows(this.db, c.id),
+      since ? this.eventSpan.first(this.db, c.id, since.lastEventId) : undefined,
     ]);
     const votesBy = new Map<number, { userId: number; vote: number }[]>();
     for (const v of votes) {
@@ -192,19 +210,32 @@ export class CollectionViews {
       if (!list) votesBy.set(v.pid, (list = []));
       list.push({ userId: v.user_id, vote: v.vote });
     }
-    const collectionEvents = events.map(
-      (e): CollectionEventView => ({
-        id: e.id,
-        typeId: e.type_id,
-        createdAt: e.created_at,
-        data:
-          e.type_id === EVENT_CHAT
-            ? { msg: e.msg, userId: e.user_id ?? 0, displayName: e.display_name ?? '', thumbPhoto: e.thumb_photo ?? '' }
-            : { msg: e.msg },
-      }),
-    );
-    const collectionProducts = products.map((p) => productView({ id: p.id, asin: p.asin, name: p.name, addedBy: p.added_by }, p.thumb_photo, p.detail_photo, votesBy.get(p.id) ?? []));
+    const collectionEvents = (since && span && this.eventsAfter(since.view.collectionEvents, span, events)) || (since ? await this.eventRows.rows(this.db, c.id) : events).map(eventView);
+    // A product as cached is kept when nothing of it changed: its encoding is kept with it.
+    const cachedProducts = new Map(held?.view.collectionProducts.map((p) => [p.id, p]));
+    const collectionProducts = products.map((p) => {
+      const line = productView({ id: p.id, asin: p.asin, name: p.name, addedBy: p.added_by }, p.thumb_photo, p.detail_photo, votesBy.get(p.id) ?? []);
+      const was = cachedProducts.get(p.id);
+      return was && sameProduct(was, line) ? was : line;
+    });
     return this.store(c.id, { version, accounts, guests, lastEventId: collectionEvents.at(-1)?.id ?? 0, view: viewOf({ ...headOf(c), owner: ownerView(c, guests) }, guests.map((g) => this.guests.view(g)), collectionProducts, collectionEvents) });
+  }
+
+  /**
+   * The cached events with the oldest `span` no longer counts taken out and `newer` added, or
+   * undefined when the stored ones up to the cached newest are not those (then all are read).
+   */
+  private eventsAfter(cached: CollectionEventView[], span: { n: number | string | bigint; first: number | string | null }, newer: Selectable<CollectionEventsTable>[]): CollectionEventView[] | undefined {
+    const count = Number(span.n);
+    const first = Number(span.first);
+    let dropped = 0;
+    if (count === 0) dropped = cached.length;
+    else while (dropped < cached.length && cached[dropped].id < first) dropped++;
+    if (cached.length - dropped !== count || (count && cached[dropped].id !== first)) return undefined;
+    const events = [...(dropped ? cached.slice(dropped) : cached), ...newer.map(eventView)];
+    const encoded = this.eventsJson.get(cached);
+    if (encoded) this.eventsBefore.set(events, { kept: count, dropped, ...encoded });
+    return events;
   }
 
   /**
@@ -240,6 +271,23 @@ export class CollectionViews {
     return this.store(step.collectionId, { ...held, version: step.to, view: viewOf(held.view, held.view.guests, products, held.view.collectionEvents) });
   }
 
+  /**
+   * The record after a message this process posted: when the message made the version right
+   * after the cached one, the record is the cached one with the message at the end, and its
+   * events are encoded from the cached encoding with the message added. Otherwise it is read.
+   */
+  async afterMessage(c: VisibleCollection, posted: PostedMessage): Promise<CollectionState> {
+    const { event, version } = posted;
+    const held = this.cached.get(c.id)?.state;
+    // A copy read while the message committed may hold it already: that one is read again too.
+    if (!held || held.version !== version - 1 || held.accounts !== c.accounts_version || held.lastEventId >= event.id) return this.state(c);
+    const previous = held.view.collectionEvents;
+    const events = [...previous, eventView(event)];
+    const encoded = this.eventsJson.get(previous);
+    if (encoded) this.eventsBefore.set(events, { kept: previous.length, dropped: 0, ...encoded });
+    return this.store(c.id, { ...held, version, lastEventId: event.id, view: viewOf(held.view, held.view.guests, held.view.collectionProducts, events) });
+  }
+
   /** Caches `state` unless a newer copy is cached already (answers read at the same time may arrive out of order). */
   private store(collectionId: number, state: CollectionState): CollectionState {
     const held = this.cached.get(collectionId);
@@ -265,9 +313,21 @@ export class CollectionViews {
    * typed an invitation nobody has joined by yet, and see it unmasked. Undefined otherwise.
    */
   guestsFor(state: CollectionState, viewerId: number): GuestView[] | undefined {
-    if (!state.guests.some((g) => isPendingFrom(g, viewerId))) return undefined;
-    return state.guests.map((g, i) => (isPendingFrom(g, viewerId) ? typedGuestView(g) : state.view.guests[i]));
+    let known = this.inviterGuests.get(state.guests);
+    if (!known) this.inviterGuests.set(state.guests, (known = new Map()));
+    if (known.has(viewerId)) return known.get(viewerId);
+    const own = state.guests.some((g) => isPendingFrom(g, viewerId))
+      ? state.guests.map((g, i) => (isPendingFrom(g, viewerId) ? typedGuestView(g) : state.view.guests[i]))
+      : undefined;
+    known.set(viewerId, own);
+    return own;
   }
+
+  /**
+   * Each reader's guest list, per resolution of the guests: a vote keeps the resolution, so an
+   * inviter's list stays the same object and its encoded head is found again.
+   */
+  private readonly inviterGuests = new WeakMap<ResolvedGuests, Map<number, GuestView[] | undefined>>();
 
   /** Members who typed an invitation nobody has joined by yet: each reads the record with it unmasked. */
   pendingInviters(state: CollectionState): Set<number> {
@@ -285,19 +345,20 @@ export class CollectionViews {
   /**
    * The reply's bytes for a reader at `base`, the same bytes as
    * `serialize.record(withPictureBase(viewFor(state, viewerId), base))`: made once per version and
-   * base for everyone who sees the guests as all members do. An inviter of a pending guest gets
-   * the head encoded anew, with the products and events as cached.
+   * base for everyone who sees the guests as all members do, and once per version and base for
+   * each inviter of a pending guest, who sees that invitation as typed.
    */
   replyBytes(c: CollectionRow, state: CollectionState, base: string, serializers: () => RecordSerializers, viewerId?: number): Buffer {
     const own = viewerId === undefined ? undefined : this.guestsFor(state, viewerId);
-    if (own) return this.encode(viewOf(state.view, own, state.view.collectionProducts, state.view.collectionEvents), base, serializers);
+    // An inviter's reply is cached beside everyone else's, under the inviter's id.
+    const key = own ? `${viewerId} ${base}` : base;
     const held = this.cached.get(c.id);
     const current = held?.state === state;
-    const known = current ? held.bytes.get(base) : undefined;
+    const known = current ? held.bytes.get(key) : undefined;
     if (known) return known;
-    const bytes = this.encode(state.view, base, serializers);
+    const bytes = this.encode(own ? viewOf(state.view, own, state.view.collectionProducts, state.view.collectionEvents) : state.view, base, serializers);
     if (current) {
-      held.bytes.set(base, bytes);
+      held.bytes.set(key, bytes);
       this.bytesTotal += bytes.length;
       for (const id of this.cached.keys()) {
         if (this.bytesTotal <= BYTES_CACHED) break;
@@ -312,7 +373,13 @@ export class CollectionViews {
   /** Each product's encoding: a vote makes a new object of the one product it changed only. */
   private readonly productJson = new WeakMap<CollectionProductView, { base: string; bytes: Buffer }>();
   /** The events' encoding: a vote leaves them as they were. */
-  private readonly eventsJson = new WeakMap<CollectionEventView[], { base: string; bytes: Buffer }>();
+  private readonly eventsJson = new WeakMap<CollectionEventView[], EventsJson>();
+  /**
+   * For events that are earlier ones with a message added: how many came before and their
+   * encoding, so that only the message is encoded. The bytes, not the earlier list, are held,
+   * so versions do not hold on to each other.
+   */
+  private readonly eventsBefore = new WeakMap<CollectionEventView[], EventsBefore>();
 
   /**
    * The record encoded in parts, each part cached with the objects it encodes: after a vote only
@@ -338,12 +405,31 @@ export class CollectionViews {
       if (i) parts.push(COMMA);
       parts.push(json.bytes);
     }
-    let events = this.eventsJson.get(view.collectionEvents);
+    const list = view.collectionEvents;
+    let events = this.eventsJson.get(list);
     if (events?.base !== base) {
-      events = { base, bytes: Buffer.from(serialize.events(withPictureBase(viewOf(view, [], [], view.collectionEvents), base).collectionEvents), 'utf8') };
-      this.eventsJson.set(view.collectionEvents, events);
+      const encodeEvents = (e: CollectionEventView[]) => serialize.events(withPictureBase(viewOf(view, [], [], e), base).collectionEvents);
+      const before = this.eventsBefore.get(list);
+      let kept = before?.base === base ? keptEvents(before, list) : undefined;
+      if (kept) {
+        // "a,b,c" without a, and the new "d", make "b,c" and "d": the reply copies the pieces once.
+        const tail = encodeEvents(list.slice(before!.kept)).slice(1, -1);
+        if (tail) kept.push(Buffer.from(tail, 'utf8'));
+        if (kept.length > PIECES) kept = [Buffer.concat(kept.flatMap((piece, i) => (i ? [COMMA, piece] : [piece])))];
+        events = { base, pieces: kept };
+      } else {
+        const body = encodeEvents(list).slice(1, -1);
+        events = { base, pieces: body ? [Buffer.from(body, 'utf8')] : [] };
+      }
+      this.eventsBefore.delete(list);
+      this.eventsJson.set(list, events);
     }
-    parts.push(EVENTS_NEXT, events.bytes, RECORD_END);
+    parts.push(EVENTS_NEXT);
+    for (const [i, piece] of events.pieces.entries()) {
+      if (i) parts.push(COMMA);
+      parts.push(piece);
+    }
+    parts.push(EVENTS_END);
     return Buffer.concat(parts);
   }
 }
@@ -357,9 +443,54 @@ export interface RecordSerializers {
 
 /** How the record's serialization ends without products and events: theirs are put in its place. */
 const EMPTY_TAIL = '"collectionProducts":[],"collectionEvents":[]}';
-const RECORD_END = Buffer.from('}');
+const EVENTS_END = Buffer.from(']}');
+/** Pieces of encoded events kept apart at most, before they are joined into one. */
+const PIECES = 32;
 const COMMA = Buffer.from(',');
-const EVENTS_NEXT = Buffer.from('],"collectionEvents":');
+const EVENTS_NEXT = Buffer.from('],"collectionEvents":[');
+
+/** The events encoded as pieces of whole events, joined by commas, without the brackets. */
+interface EventsJson {
+  base: string;
+  pieces: Buffer[];
+}
+
+/** Earlier events' encoding, and how the list it is kept for begins: `kept` of them, after the first `dropped`. */
+interface EventsBefore extends EventsJson {
+  kept: number;
+  dropped: number;
+}
+
+/**
+ * The pieces of encoding that `list` keeps of the earlier events; undefined if they cannot be
+ * found. An event's encoding begins with its id, and `{"id":` can stand nowhere else (quotes
+ * inside texts are escaped, and no other object has an id); every piece begins with an event.
+ */
+function keptEvents(before: EventsBefore, list: CollectionEventView[]): Buffer[] | undefined {
+  if (!before.kept) return [];
+  if (!before.dropped) return [...before.pieces];
+  const mark = `{"id":${list[0].id},`;
+  for (const [i, piece] of before.pieces.entries()) {
+    const at = piece.indexOf(mark);
+    if (at >= 0) return [piece.subarray(at), ...before.pieces.slice(i + 1)];
+  }
+  return undefined;
+}
+
+function sameProduct(a: CollectionProductView, b: CollectionProductView): boolean {
+  if (a.asin !== b.asin || a.name !== b.name || a.thumbPhoto !== b.thumbPhoto || a.detailPhoto !== b.detailPhoto || a.addedBy !== b.addedBy) return false;
+  const [x, y] = [a.collectionProductVotes, b.collectionProductVotes];
+  return x.length === y.length && x.every((v, i) => v.userId === y[i].userId && v.vote === y[i].vote);
+}
+
+function eventView(e: Selectable<CollectionEventsTable>): CollectionEventView {
+  return {
+    id: e.id,
+    typeId: e.type_id,
+    createdAt: e.created_at,
+    data: e.type_id === EVENT_CHAT ? { msg: e.msg, userId: e.user_id ?? 0, displayName: e.display_name ?? '', thumbPhoto: e.thumb_photo ?? '' } : { msg: e.msg },
+  };
+}
 
 /** The owner as members see a registered guest (read with the guests, so it changes with the accounts' version). */
 const ownerView = (c: CollectionRow, guests: ResolvedGuests): GuestView => (guests.owner ? registeredGuest(guests.owner) : { id: c.owner_id });
