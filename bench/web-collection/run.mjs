@@ -1,26 +1,26 @@
 // Collection screen benchmark: main-thread time to open a collection of 20 products and 500
 // events, and to apply one live push to it (the whole record again, one event more, one vote
 // changed), for what the collection screen draws ("ours": carousel + virtualised conversation)
-// and for our rows in one plain scroll view, against a minimal list of the same items drawn as
-// plain views in the same run. Prints median ms and each as a ratio to the minimal list.
+// and for our rows in one plain scroll view, against a minimal list of the same items in the same
+// run: plain views, the conversation in the smallest virtualised list (bench/windowed.tsx), so
+// that it draws only what is on screen as ours does and the ratio is what our rows and list cost
+// beyond that. Prints the median ms with the range over the runs, and each as a ratio to the
+// minimal list.
 //   npm run bench:web-collection     (BENCH_RUNS, default 5; BENCH_PUSHES per run, default 10)
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { chromiumPath, median, serve } from '../serve.mjs';
+import { buildWeb } from '../site.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const runs = Number(process.env.BENCH_RUNS ?? 5);
 const pushes = Number(process.env.BENCH_PUSHES ?? 10);
 const impls = ['minimal', 'scrollview', 'ours'];
 
-const out = mkdtempSync(join(tmpdir(), 'oplino-bench-collection-'));
-// A production bundle like the app's, minified.
-const built = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], { cwd: join(here, 'app'), stdio: ['ignore', 'ignore', 'inherit'] });
-if (built.status !== 0) process.exit(built.status ?? 1);
+// Built as the app is (bench/site.mjs: the production settings, minified).
+const out = buildWeb('bench-list', join(here, 'app'));
 
 const site = await serve(out);
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
@@ -63,13 +63,16 @@ for (let r = 0; r < runs; r++) {
 }
 
 const f = (x) => x.toFixed(2);
+const range = (xs) => `${f(Math.min(...xs))}-${f(Math.max(...xs))}`;
 const ref = { open: median(results.minimal.open), push: median(results.minimal.push) };
-console.log(`Collection of 20 products and 500 events, median of ${runs} runs (${pushes} pushes each), main-thread ms`);
-console.log('drawn by     open ms   ratio   push ms   ratio   (ratio to minimal; goal at most 1.5x)');
+console.log(`Collection of 20 products and 500 events, median of ${runs} runs (${pushes} pushes each), main-thread ms (range over the runs)`);
+console.log('drawn by     open ms (range)          ratio   push ms (range)        ratio   (ratio to minimal; goal at most 1.5x)');
 for (const impl of impls) {
   const open = median(results[impl].open);
   const push = median(results[impl].push);
-  console.log(`${impl.padEnd(11)}  ${f(open).padStart(7)}  ${f(open / ref.open).padStart(5)}x  ${f(push).padStart(7)}  ${f(push / ref.push).padStart(5)}x`);
+  console.log(
+    `${impl.padEnd(11)}  ${`${f(open)} (${range(results[impl].open)})`.padEnd(23)}  ${f(open / ref.open).padStart(5)}x   ${`${f(push)} (${range(results[impl].push)})`.padEnd(21)}  ${f(push / ref.push).padStart(5)}x`,
+  );
 }
 
 await browser.close();

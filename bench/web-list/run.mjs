@@ -1,25 +1,23 @@
 // Results-grid benchmark: main-thread time per appended page over 50 pages, for our grid on
 // FlatList (fixed item layout) and on FlashList, against a minimal two-column list of the same
-// cells (one scroll view, nothing virtualised). Prints ms per page, how the cost grows from the
+// cells in the smallest virtualised list (bench/windowed.tsx): it draws only the rows on screen,
+// as both of ours do, so the ratio is what our list costs beyond that. Prints ms per page, how the cost grows from the
 // first ten pages to the last ten, and each figure as a ratio to the minimal list.
 //   npm run bench:web-list        (BENCH_RUNS, default 3; BENCH_PAGES, default 50)
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { chromiumPath, median, serve } from '../serve.mjs';
+import { buildWeb } from '../site.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const runs = Number(process.env.BENCH_RUNS ?? 3);
 const pages = Number(process.env.BENCH_PAGES ?? 50);
 const impls = ['minimal', 'flatlist', 'flashlist'];
 
-const out = mkdtempSync(join(tmpdir(), 'oplino-bench-list-'));
-// A production bundle like the app's, minified.
-const minified = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], { cwd: join(here, 'app'), stdio: ['ignore', 'ignore', 'inherit'] });
-if (minified.status !== 0) process.exit(minified.status ?? 1);
+// Built as the app is (bench/site.mjs: the production settings, minified).
+const out = buildWeb('bench-list', join(here, 'app'));
 
 const site = await serve(out);
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });

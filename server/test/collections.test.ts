@@ -547,11 +547,11 @@ it('answers from what it keeps the same bytes as a server that has kept nothing,
   await same('a message on another server');
   await same('a message after one on another server', await say('Back here'));
   // Events taken out elsewhere (the app never does; a cached copy must still not keep them).
-  const takeOut = (which: 'min' | 'max') =>
+  const takeOut = (which: 'min' | 'second' | 'max') =>
     cold.app.db.kysely.transaction().execute(async (trx) => {
       const events = await trx.selectFrom('collection_events').select('id').where('collection_id', '=', c.id).orderBy('id').execute();
-      // The oldest event, or the one before the newest: not the newest, whose going would show.
-      const id = which === 'min' ? events[0].id : events.at(-2)!.id;
+      // The oldest event, the second, or the one before the newest: not the newest, whose going would show.
+      const id = which === 'min' ? events[0].id : which === 'second' ? events[1].id : events.at(-2)!.id;
       await trx.deleteFrom('collection_events').where('id', '=', id).execute();
       await cold.app.repos.collections.raiseVersion(trx, c.id);
       return id;
@@ -566,6 +566,7 @@ it('answers from what it keeps the same bytes as a server that has kept nothing,
   await afresh('the oldest event taken out on another server', await takeOut('min'));
   await same('a message after that', await say('After the oldest went'));
   await afresh('an event in between taken out on another server', await takeOut('max'));
+  await afresh('an early event taken out on another server', await takeOut('second'));
 
   const renamed = await cold.request('POST', '/api/user/', { token: guest.token, body: { firstName: 'Hopper', lastName: 'Lovelace', email: guest.email, phone: guest.phone } });
   assert.equal(renamed.status, 200, renamed.text);

@@ -64,7 +64,12 @@ const awaited = (verdict: Verdict | undefined) => verdict === undefined || verdi
  */
 export function useStartUpRouting(lookUpUser: (token: string) => Promise<Outcome<User>>): boolean {
   const store = useAppStore();
-  const [check] = useState(() => sharedWhileStarting('sessionCheck', () => sessionCheck(lookUpUser, store.dispatch)));
+  const [check] = useState(() => {
+    const shared = sharedWhileStarting('sessionCheck', () => sessionCheck(lookUpUser, store.dispatch));
+    // Asked at once, not after the first paint: a signed-in start waits on the answer.
+    void shared.run();
+    return shared;
+  });
   const [loading, setLoading] = useState(() => awaited(check.verdict));
 
   useEffect(() => {

@@ -6,13 +6,14 @@ import { cacheWhatIsShown } from '../core/offlineCache';
 import { runOutbox } from '../core/outbox';
 import { deliver } from '../api/outboxDelivery';
 import { loadUser } from '../api/endpoints';
+import { readSession } from '../api/session';
 import { OfflineBar } from '../widgets/OfflineBar';
 import { openLiveChannel } from '../core/liveChannel';
 import { ReconnectingLine } from '../core/ReconnectingLine';
 import { holdUntilReady } from '../core/navigator';
 import { sceneOf } from '../core/sceneGraph';
 import { firstSceneKey } from './addresses';
-import { sceneProps, screens } from './scenes';
+import { preloadAfterIntro, sceneProps, screens } from './scenes';
 import { ShellContext, type ShellProps } from './shellContext';
 import { startWebPush } from '../home/webPush';
 import { forgetGuest, holdKeptGuest } from '../guest/guestActions';
@@ -41,6 +42,13 @@ export function Shell() {
   const store = useAppStore();
   // A new shell starts afresh: what is asked of the router waits for its navigator.
   useState(holdUntilReady);
+  // A stored session opens on the tabs: their chunk comes while the session is checked.
+  // A chunk that fails to come now is asked for again when a screen is drawn.
+  useState(() =>
+    readSession()
+      .then((token) => (token ? preloadAfterIntro() : undefined))
+      .catch(() => undefined),
+  );
   // The creators only: a store change (a socket message) reaches the screens that select it.
   const actions = useMemo<ShellProps>(() => bindAll(store.dispatch), [store]);
   const [channel] = useState(() => openLiveChannel(store));

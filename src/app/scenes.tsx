@@ -8,13 +8,23 @@ type AfterIntro = typeof import('./afterIntro');
 
 // Only the intro is in the first load; every other screen comes when one of them is first
 // shown (the web export makes the import() a chunk, a native bundle keeps it inside).
-const afterIntro = <P extends object>(pick: (m: AfterIntro) => ComponentType<P>) => lazy(() => import('./afterIntro').then((m) => ({ default: pick(m) })));
+let loaded: AfterIntro | undefined;
+const load = () => import('./afterIntro').then((m) => (loaded = m));
+// Once the chunk is here a screen is handed over at once (a thenable that answers in the same
+// turn): a lazy screen that suspends even for a moment shows its blank fallback, and React holds
+// a fallback for 300 ms before the screen behind it replaces it.
+const now = <T,>(value: T) => ({ then: (done: (v: T) => void) => done(value) }) as unknown as Promise<T>;
+const afterIntro = <P extends object>(pick: (m: AfterIntro) => ComponentType<P>) =>
+  lazy(() => (loaded ? now({ default: pick(loaded) }) : load().then((m) => ({ default: pick(m) }))));
 
 const LegalScreen = afterIntro((m) => m.LegalScreen);
 const CollectionsListScreen = afterIntro((m) => m.CollectionsListScreen);
 const ProductDetailScreen = afterIntro((m) => m.ProductDetailScreen);
 
 export const MainTabs = afterIntro((m) => m.MainTabs);
+
+/** Fetches the screens' chunk now (a stored session opens on the tabs); drawing them waits for the same one. */
+export const preloadAfterIntro = (): Promise<unknown> => load();
 
 // The screen drawn by each screen scene; a new screen gets its row here. Each screen
 // types its creators from its own groups; the check below holds them to the merged table.

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Image, Platform, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions, type ViewStyle } from 'react-native';
 import { BackGlyph, ChatGlyph, ForwardGlyph, SadFace, SmilingFace } from '../Image/Collections';
 import { Spinner } from '../widgets/Busy';
@@ -53,6 +53,20 @@ interface CardProps {
   onRemove?: (product: CardProduct) => void;
 }
 
+// A socket message brings the whole record anew: equal values, not equal objects, decide.
+function sameValue(x: unknown, y: unknown): boolean {
+  if (x === y) return true;
+  if (x === null || y === null || typeof x !== 'object' || typeof y !== 'object' || Array.isArray(x) !== Array.isArray(y)) return false;
+  const a = x as Record<string, unknown>;
+  const b = y as Record<string, unknown>;
+  const keys = Object.keys(a);
+  return keys.length === Object.keys(b).length && keys.every((k) => sameValue(a[k], b[k]));
+}
+
+const sameCard = (a: CardProps, b: CardProps) =>
+  a.own === b.own && a.onVote === b.onVote && a.onPickPicture === b.onPickPicture && a.onOpen === b.onOpen && a.onRemove === b.onRemove && sameValue(a.product, b.product);
+
+/** One card; drawn again only when its product reads differently (a push redraws the card voted on). */
 const ProductCard = memo(function ProductCard({ product, own, onVote, onPickPicture, onOpen, onRemove }: CardProps) {
   const picture = typeof product.thumbPhoto === 'string' && product.thumbPhoto !== '' ? product.thumbPhoto : undefined;
   const name = typeof product.name === 'string' && product.name !== '' ? product.name : undefined;
@@ -117,7 +131,7 @@ const ProductCard = memo(function ProductCard({ product, own, onVote, onPickPict
       </View>
     </View>
   );
-});
+}, sameCard);
 
 function AddProductCard({ onPress }: { onPress: () => void }) {
   return (
@@ -157,6 +171,18 @@ const webSnapCard = { scrollSnapAlign: 'start', scrollMarginLeft: STRIP_PADDING 
  */
 export function ProductCarousel({ products, userId, loading, onVote, onPickPicture, onOpen, onAddProduct, onRemove, canRemove }: ProductCarouselProps) {
   const { width } = useWindowDimensions();
+  // The cards get handlers that stay the same from draw to draw and call the latest ones given,
+  // so that a new handler from the screen does not redraw every card.
+  const given = useRef({ onVote, onPickPicture, onOpen, onRemove });
+  useLayoutEffect(() => {
+    given.current = { onVote, onPickPicture, onOpen, onRemove };
+  });
+  const [handlers] = useState(() => ({
+    onVote: (vote: Vote, product: CardProduct) => given.current.onVote(vote, product),
+    onPickPicture: (url: string) => given.current.onPickPicture(url),
+    onOpen: (product: CardProduct) => given.current.onOpen?.(product),
+    onRemove: (product: CardProduct) => given.current.onRemove?.(product),
+  }));
   const web = Platform.OS === 'web';
   const scroller = useRef<ScrollView>(null);
   const sizes = useRef<{ offset: number; content: number; view: number; heading?: number }>({ offset: 0, content: 0, view: 0 });
@@ -266,10 +292,10 @@ export function ProductCarousel({ products, userId, loading, onVote, onPickPictu
             key={typeof product.id === 'number' || typeof product.id === 'string' ? String(product.id) : `at-${position}`}
             product={product}
             own={ownVote(product, userId)}
-            onVote={onVote}
-            onPickPicture={onPickPicture}
-            onOpen={onOpen}
-            onRemove={onRemove && canRemove?.(product) ? onRemove : undefined}
+            onVote={handlers.onVote}
+            onPickPicture={handlers.onPickPicture}
+            onOpen={onOpen ? handlers.onOpen : undefined}
+            onRemove={onRemove && canRemove?.(product) ? handlers.onRemove : undefined}
           />
         ))}
         {onAddProduct ? <AddProductCard onPress={onAddProduct} /> : null}

@@ -1,7 +1,10 @@
 // A page that opens a collection of 20 products and 500 events and then applies live pushes,
 // driven by run.mjs through window.bench. `impl` picks what draws it:
-//   minimal     the same items as plain views in one scroll view (the reference)
-//   scrollview  our cards and conversation rows, every row in one scroll view
+//   minimal     the reference: the same cards as plain views in one horizontal scroll view (ours
+//               draws all of them too), and the events newest first as plain rows in the smallest
+//               virtualised list (bench/windowed.tsx), which draws only what is on screen, as ours
+//   scrollview  our cards and conversation rows, every row in one scroll view (what
+//               virtualising buys)
 //   ours        what the collection screen draws: the carousel and the virtualised conversation
 import { registerRootComponent } from 'expo';
 import { useMemo, useState } from 'react';
@@ -12,6 +15,7 @@ import { Conversation, ConversationRow } from '../../../src/collections/Conversa
 import { conversationItems } from '../../../src/collections/conversation';
 import { ProductCarousel } from '../../../src/collections/ProductCarousel';
 import { mostPopular } from '../../../src/collections/votes';
+import { Windowed } from '../../windowed';
 
 const PICTURE = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==';
 const ME = 1;
@@ -52,6 +56,8 @@ const pushed = (c: Collection, n: number): Collection => ({
 });
 
 const user = { id: ME, firstName: 'Me' };
+// About one of our conversation rows.
+const ROW_HEIGHT = 56;
 const noop = () => undefined;
 
 function Minimal({ collection }: { collection: Collection }) {
@@ -66,14 +72,18 @@ function Minimal({ collection }: { collection: Collection }) {
           </View>
         ))}
       </ScrollView>
-      <ScrollView testID="conversation">
-        {events.map((e) => (
-          <View key={e.id} style={styles.row}>
+      <Windowed
+        testID="conversation"
+        items={events}
+        rowHeight={ROW_HEIGHT}
+        keyOf={(e) => String(e.id)}
+        row={(e) => (
+          <View style={styles.row}>
             <Text>{e.data.displayName ?? ''}</Text>
             <Text>{e.data.msg}</Text>
           </View>
-        ))}
-      </ScrollView>
+        )}
+      />
     </View>
   );
 }

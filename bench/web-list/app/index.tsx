@@ -1,11 +1,14 @@
 // A page that grows the results grid one page at a time, driven by run.mjs through window.bench.
 import { registerRootComponent } from 'expo';
-import { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { useMemo, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { SearchItem, SearchResult } from '../../../src/discovery/records';
 import { ResultCell, ResultsGrid, type ListImpl } from '../../../src/discovery/ResultsGrid';
 import { useResultRows } from '../../../src/discovery/resultRows';
+import { Windowed } from '../../windowed';
+
+const noop = () => undefined;
 
 const PAGE = 10;
 // A tiny inline picture, so that no network time enters the figures.
@@ -23,17 +26,26 @@ const pageOf = (n: number): SearchItem[] =>
 
 const impl = (new URLSearchParams(window.location.search).get('impl') ?? 'flatlist') as ListImpl | 'minimal';
 
-// The simplest two-column list: every cell laid out in one scroll view, nothing virtualised.
+// The reference: our cells, two to a row, in the smallest virtualised list (bench/windowed.tsx),
+// which draws only the rows on screen, as the grid does.
+const CELL_HEIGHT = 205;
 function MinimalGrid({ rows }: { rows: readonly SearchItem[] }) {
   const width = window.innerWidth / 2;
+  const pairs = useMemo(() => Array.from({ length: Math.ceil(rows.length / 2) }, (_, i) => rows.slice(2 * i, 2 * i + 2)), [rows]);
   return (
-    <ScrollView testID="results-grid">
-      <View style={styles.wrap}>
-        {rows.map((item, i) => (
-          <ResultCell key={i} item={item} width={width} onOpen={() => undefined} />
-        ))}
-      </View>
-    </ScrollView>
+    <Windowed
+      testID="results-grid"
+      items={pairs}
+      rowHeight={CELL_HEIGHT}
+      keyOf={(_pair, i) => String(i)}
+      row={(pair) => (
+        <View style={styles.wrap}>
+          {pair.map((item, i) => (
+            <ResultCell key={i} item={item} width={width} onOpen={noop} />
+          ))}
+        </View>
+      )}
+    />
   );
 }
 

@@ -5,7 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 function App() {
   return (
-    <View style={styles.container}>
+    <View style={styles.container} testID="blank">
       <Text>A blank Expo app.</Text>
       <StatusBar style="auto" />
     </View>

@@ -142,7 +142,7 @@ export class CollectionViews {
   private readonly voteRows;
   private readonly eventRows;
   private readonly eventRowsAfter;
-  private readonly eventSpan;
+  private readonly eventIdsUpTo;
 
   constructor(
     private readonly db: Kysely<Database>,
@@ -162,12 +162,8 @@ export class CollectionViews {
     this.eventRowsAfter = CompiledOnce.of(2, (id: number, after: number) =>
       db.selectFrom('collection_events').selectAll().where('collection_id', '=', id).where('id', '>', after).orderBy('id'),
     );
-    this.eventSpan = CompiledOnce.of(2, (id: number, upTo: number) =>
-      db
-        .selectFrom('collection_events')
-        .select((eb) => [eb.fn.countAll().as('n'), eb.fn.min('id').as('first')])
-        .where('collection_id', '=', id)
-        .where('id', '<=', upTo),
+    this.eventIdsUpTo = CompiledOnce.of(2, (id: number, upTo: number) =>
+      db.selectFrom('collection_events').select('id').where('collection_id', '=', id).where('id', '<=', upTo).orderBy('id'),
     );
   }
 
@@ -193,16 +189,15 @@ export class CollectionViews {
     const held = this.cached.get(c.id)?.state;
     if (held && held.version === version && held.accounts === accounts) return held;
     // Under the same accounts' version, events are only ever added (rewriting them goes with an
-    // account's change): the cached ones stand, and only the newer are read, unless the older
-    // ones no longer count and begin as cached (some taken out other than the oldest, or one
-    // committed late under a lower id).
+    // account's change): the cached ones stand, and only the newer are read, unless a stored one
+    // up to the cached newest is not cached (committed late under a lower id).
     const since = held && held.accounts === accounts ? held : undefined;
-    const [guests, products, votes, events, span] = await Promise.all([
+    const [guests, products, votes, events, ids] = await Promise.all([
       this.guests.resolved(c),
       this.productRows.rows(this.db, c.id),
       this.voteRows.rows(this.db, c.id),
       since ? this.eventRowsAfter.rows(this.db, c.id, since.lastEventId) : this.eventRows.rows(this.db, c.id),
-      since ? this.eventSpan.first(this.db, c.id, since.lastEventId) : undefined,
+      since ? this.eventIdsUpTo.rows(this.db, c.id, since.lastEventId) : undefined,
     ]);
     const votesBy = new Map<number, { userId: number; vote: number }[]>();
     for (const v of votes) {
@@ -210,7 +205,7 @@ export class CollectionViews {
       if (!list) votesBy.set(v.pid, (list = []));
       list.push({ userId: v.user_id, vote: v.vote });
     }
-    const collectionEvents = (since && span && this.eventsAfter(since.view.collectionEvents, span, events)) || (since ? await this.eventRows.rows(this.db, c.id) : events).map(eventView);
+    const collectionEvents = (since && ids && this.eventsAfter(since.view.collectionEvents, ids, events)) || (since ? await this.eventRows.rows(this.db, c.id) : events).map(eventView);
     // A product as cached is kept when nothing of it changed: its encoding is kept with it.
     const cachedProducts = new Map(held?.view.collectionProducts.map((p) => [p.id, p]));
     const collectionProducts = products.map((p) => {
@@ -222,19 +217,25 @@ export class CollectionViews {
   }
 
   /**
-   * The cached events with the oldest `span` no longer counts taken out and `newer` added, or
-   * undefined when the stored ones up to the cached newest are not those (then all are read).
+   * The cached events that are still stored (`ids`: the stored ones up to the cached newest) with
+   * `newer` after them, or undefined when a stored one is not cached (then all are read). When
+   * only the oldest went, the cached encoding is kept too.
    */
-  private eventsAfter(cached: CollectionEventView[], span: { n: number | string | bigint; first: number | string | null }, newer: Selectable<CollectionEventsTable>[]): CollectionEventView[] | undefined {
-    const count = Number(span.n);
-    const first = Number(span.first);
-    let dropped = 0;
-    if (count === 0) dropped = cached.length;
-    else while (dropped < cached.length && cached[dropped].id < first) dropped++;
-    if (cached.length - dropped !== count || (count && cached[dropped].id !== first)) return undefined;
-    const events = [...(dropped ? cached.slice(dropped) : cached), ...newer.map(eventView)];
+  private eventsAfter(cached: CollectionEventView[], ids: { id: number }[], newer: Selectable<CollectionEventsTable>[]): CollectionEventView[] | undefined {
+    const kept: CollectionEventView[] = [];
+    const gone: EventsBefore['gone'] = [];
+    let j = 0;
+    for (const [k, e] of cached.entries()) {
+      if (j < ids.length && ids[j].id < e.id) return undefined;
+      if (j < ids.length && ids[j].id === e.id) {
+        kept.push(e);
+        j++;
+      } else gone.push({ id: e.id, next: cached[k + 1]?.id });
+    }
+    if (j < ids.length) return undefined;
+    const events = [...kept, ...newer.map(eventView)];
     const encoded = this.eventsJson.get(cached);
-    if (encoded) this.eventsBefore.set(events, { kept: count, dropped, ...encoded });
+    if (encoded) this.eventsBefore.set(events, { kept: kept.length, gone, ...encoded });
     return events;
   }
 
@@ -284,7 +285,7 @@ export class CollectionViews {
     const previous = held.view.collectionEvents;
     const events = [...previous, eventView(event)];
     const encoded = this.eventsJson.get(previous);
-    if (encoded) this.eventsBefore.set(events, { kept: previous.length, dropped: 0, ...encoded });
+    if (encoded) this.eventsBefore.set(events, { kept: previous.length, gone: [], ...encoded });
     return this.store(c.id, { ...held, version, lastEventId: event.id, view: viewOf(held.view, held.view.guests, held.view.collectionProducts, events) });
   }
 
@@ -455,26 +456,53 @@ interface EventsJson {
   pieces: Buffer[];
 }
 
-/** Earlier events' encoding, and how the list it is kept for begins: `kept` of them, after the first `dropped`. */
+/** Earlier events' encoding, and how the list it is kept for came from them: `kept` of them stand, those in `gone` (each with the id after it) do not. */
 interface EventsBefore extends EventsJson {
   kept: number;
-  dropped: number;
+  gone: { id: number; next: number | undefined }[];
 }
 
 /**
  * The pieces of encoding that `list` keeps of the earlier events; undefined if they cannot be
  * found. An event's encoding begins with its id, and `{"id":` can stand nowhere else (quotes
  * inside texts are escaped, and no other object has an id); every piece begins with an event.
+ * An event gone is cut from its start to the start of the one after it (or its piece's end).
  */
 function keptEvents(before: EventsBefore, list: CollectionEventView[]): Buffer[] | undefined {
   if (!before.kept) return [];
-  if (!before.dropped) return [...before.pieces];
-  const mark = `{"id":${list[0].id},`;
-  for (const [i, piece] of before.pieces.entries()) {
-    const at = piece.indexOf(mark);
-    if (at >= 0) return [piece.subarray(at), ...before.pieces.slice(i + 1)];
+  if (!before.gone.length) return [...before.pieces];
+  const { pieces } = before;
+  const find = (id: number) => {
+    const mark = `{"id":${id},`;
+    for (const [piece, bytes] of pieces.entries()) {
+      const at = bytes.indexOf(mark);
+      if (at >= 0) return { piece, at };
+    }
+    return undefined;
+  };
+  const cuts = pieces.map(() => [] as [number, number][]);
+  for (const g of before.gone) {
+    const from = find(g.id);
+    if (!from) return undefined;
+    const to = g.next === undefined ? undefined : find(g.next);
+    if (g.next !== undefined && !to) return undefined;
+    cuts[from.piece].push([from.at, to && to.piece === from.piece ? to.at : pieces[from.piece].length]);
   }
-  return undefined;
+  const out: Buffer[] = [];
+  for (const [i, bytes] of pieces.entries()) {
+    let at = 0;
+    for (const [start, end] of [...cuts[i], [bytes.length, bytes.length] as [number, number]].sort((x, y) => x[0] - y[0])) {
+      if (start > at) {
+        // What stands before a cut ends with the comma that joined it to the event cut.
+        let part = bytes.subarray(at, start);
+        if (part[part.length - 1] === COMMA[0]) part = part.subarray(0, -1);
+        if (part.length) out.push(part);
+      }
+      at = Math.max(at, end);
+    }
+  }
+  const first = `{"id":${list[0].id},`;
+  return out.length && out[0].subarray(0, first.length).toString('utf8') === first ? out : undefined;
 }
 
 function sameProduct(a: CollectionProductView, b: CollectionProductView): boolean {
