@@ -12,8 +12,10 @@
 //   notification. SQLite through better-sqlite3 (statements prepared once), PostgreSQL through
 //   `pg` with named statements (parsed once per connection).
 // - The same caching: a collection's record and reply bytes under its version and the accounts' version;
-//   a vote re-encodes only its product; a read mark known to be high enough is not read again;
-//   the message and notification limits counted in memory.
+//   a vote re-encodes only its product; a message posted here is added to the cached record, and
+//   after another server's change only the events after the cached ones are read (with their
+//   count and first id, to see that none went) and encoded; a read mark known to be high enough
+//   is not read again; the message and notification limits counted in memory.
 // What it leaves out: live delivery (no socket is connected in the benchmark), the phone
 // notification itself (none is due: the window's quota is spent after the first), idempotency
 // keys (none is sent), and every error path beyond refusing the request.
@@ -133,6 +135,8 @@ const Q = {
   votes:
     'select "collection_votes"."collection_product_id" as "pid", "collection_votes"."user_id", "collection_votes"."vote" from "collection_votes" inner join "collection_products" on "collection_products"."id" = "collection_votes"."collection_product_id" where "collection_products"."collection_id" = ? order by "collection_votes"."id"',
   events: 'select * from "collection_events" where "collection_id" = ? order by "id"',
+  eventsAfter: 'select * from "collection_events" where "collection_id" = ? and "id" > ? order by "id"',
+  eventSpan: 'select count(*) as "n", min("id") as "first" from "collection_events" where "collection_id" = ? and "id" <= ?',
   lock: 'select "id" from "collection_products" where "id" = ? for update',
   ballot:
     'select "collections".*, (select version from accounts_version) as "accounts_version", "collection_votes"."id" as "vote_id", "collection_votes"."user_id" as "voter", "collection_votes"."vote" from "collection_products" inner join "collections" on "collections"."id" = "collection_products"."collection_id" left join "collection_votes" on "collection_votes"."collection_product_id" = "collection_products"."id" where "collection_products"."id" = ? and ("collections"."owner_id" = ? or exists (select 1 as "one" from "collection_guests" where "collection_guests"."collection_id" = "collections"."id" and ("collection_guests"."user_id" = ? or ("collection_guests"."user_id" is null and ("collection_guests"."email" = ? or "collection_guests"."phone" = ?))))) order by "collection_votes"."id"',
@@ -140,7 +144,7 @@ const Q = {
   changeVote: 'update "collection_votes" set "vote" = ?, "created_at" = ? where "id" = ?',
   addVote: 'insert into "collection_votes" ("collection_product_id", "user_id", "vote", "created_at") values (?, ?, ?, ?)',
   raise: 'update "collections" set "updated_at" = ?, "version" = "version" + ? where "id" = ? returning "version"',
-  addMessage: 'insert into "collection_events" ("collection_id", "type_id", "user_id", "msg", "display_name", "thumb_photo", "created_at") values (?, ?, ?, ?, ?, ?, ?)',
+  addMessage: 'insert into "collection_events" ("collection_id", "type_id", "user_id", "msg", "display_name", "thumb_photo", "created_at") values (?, ?, ?, ?, ?, ?, ?) returning *',
   readMark: 'select "last_event_id" from "collection_reads" where "collection_id" = ? and "user_id" = ?',
   markRead:
     'insert into "collection_reads" ("collection_id", "user_id", "last_event_id") values (?, ?, ?) on conflict ("collection_id", "user_id") do update set "last_event_id" = ? where "collection_reads"."last_event_id" < ?',
@@ -158,6 +162,11 @@ const guestAccounts = (n: number) =>
 const now = () => new Date().toISOString();
 const EVENT_CHAT = 1;
 const EMPTY_TAIL = '"collectionProducts":[],"collectionEvents":[]}';
+const EVENTS_NEXT = Buffer.from('],"collectionEvents":[');
+const RECORD_END = Buffer.from(']}');
+const COMMA = Buffer.from(',');
+/** Encoded events are kept in at most this many pieces, joined when there are more. */
+const PIECES = 32;
 
 process.once('message', async (setup: FloorSetup) => {
   const postgresDb = !!setup.databaseUrl;
@@ -230,6 +239,7 @@ process.once('message', async (setup: FloorSetup) => {
     };
   });
 
+  type Ev = { id: number; typeId: number; createdAt: string; data: Record<string, unknown> };
   type Product = { id: number; asin: string; name: string; thumbPhoto: string; detailPhoto: string; addedBy: number; voteUp: number; voteDown: number; collectionProductVotes: { userId: number; vote: number }[] };
   interface Held {
     version: number;
@@ -240,7 +250,9 @@ process.once('message', async (setup: FloorSetup) => {
     head: Buffer;
     products: Product[];
     productBytes: Buffer[];
-    tail: Buffer;
+    events: Ev[];
+    /** The events encoded, in pieces of whole events without the brackets. */
+    eventPieces: Buffer[];
     /** The whole reply, put together on first use, as ours caches it. */
     bytes?: Buffer;
   }
@@ -259,18 +271,42 @@ process.once('message', async (setup: FloorSetup) => {
     for (const v of p.collectionProductVotes) v.vote === 1 ? voteUp++ : voteDown++;
     return { ...p, voteUp, voteDown };
   };
+  const sameLine = (a: Product, b: Product) =>
+    a.asin === b.asin && a.name === b.name && a.thumbPhoto === b.thumbPhoto && a.detailPhoto === b.detailPhoto && a.addedBy === b.addedBy &&
+    a.collectionProductVotes.length === b.collectionProductVotes.length &&
+    a.collectionProductVotes.every((v, k) => v.userId === b.collectionProductVotes[k].userId && v.vote === b.collectionProductVotes[k].vote);
   const concat = (h: Held) => (h.bytes ??= joined(h));
   const joined = (h: Held) => {
     const parts = [h.head];
-    h.productBytes.forEach((b, i) => (i ? parts.push(Buffer.from(','), b) : parts.push(b)));
-    parts.push(h.tail);
+    h.productBytes.forEach((b, i) => (i ? parts.push(COMMA, b) : parts.push(b)));
+    parts.push(EVENTS_NEXT);
+    h.eventPieces.forEach((b, i) => (i ? parts.push(COMMA, b) : parts.push(b)));
+    parts.push(RECORD_END);
     return Buffer.concat(parts);
   };
+  const eventOf = (e: Row, base: string): Ev => ({
+    id: e.id, typeId: e.type_id, createdAt: e.created_at,
+    data: e.type_id === EVENT_CHAT ? { msg: e.msg, userId: e.user_id ?? 0, displayName: e.display_name ?? '', thumbPhoto: e.thumb_photo ? absolutePicture(base, e.thumb_photo) : '' } : { msg: e.msg },
+  });
+  /** Events added to encoded pieces: the new ones encoded alone. */
+  const withEvents = (pieces: Buffer[], added: Ev[], reply: FastifyReply): Buffer[] => {
+    const text = added.length ? encoders(reply).events(added).slice(1, -1) : '';
+    const out = text ? [...pieces, Buffer.from(text, 'utf8')] : [...pieces];
+    return out.length > PIECES ? [Buffer.concat(out.flatMap((b, i) => (i ? [COMMA, b] : [b])))] : out;
+  };
 
-  /** The record read and encoded whole, cached under the versions `c` was read with. */
+  /**
+   * The record as `c`'s versions have it, cached. With a copy cached under the same accounts'
+   * version, only the events after its last one are read, with the count and first id of those
+   * up to it (to see whether any went); otherwise every row is read.
+   */
   const build = async (c: Row, base: string, reply: FastifyReply): Promise<Held> => {
-    const [guestRows, ownerRows, productRows, voteRows, eventRows] = await Promise.all([
-      db.all(Q.guests, [c.id]), db.all(Q.owner, [c.owner_id]), db.all(Q.products, [c.id]), db.all(Q.votes, [c.id]), db.all(Q.events, [c.id]),
+    const was = held.get(c.id);
+    const since = was && was.accounts === c.accounts_version && was.base === base ? was : undefined;
+    const [guestRows, ownerRows, productRows, voteRows, eventRows, spanRows] = await Promise.all([
+      db.all(Q.guests, [c.id]), db.all(Q.owner, [c.owner_id]), db.all(Q.products, [c.id]), db.all(Q.votes, [c.id]),
+      since ? db.all(Q.eventsAfter, [c.id, since.lastEventId]) : db.all(Q.events, [c.id]),
+      since ? db.all(Q.eventSpan, [c.id, since.lastEventId]) : undefined,
     ]);
     const ids = guestRows.flatMap((g) => (g.user_id ? [g.user_id] : []));
     const accounts = new Map((ids.length ? await db.all(guestAccounts(ids.length), ids) : []).map((u) => [u.id, u]));
@@ -282,24 +318,52 @@ process.once('message', async (setup: FloorSetup) => {
       list.push({ userId: v.user_id, vote: v.vote });
     }
     const abs = (u: string) => absolutePicture(base, u);
-    const products = productRows.map((p) =>
-      productOf({ id: p.id, asin: p.asin, name: p.name, thumbPhoto: abs(p.thumb_photo), detailPhoto: abs(p.detail_photo), addedBy: p.added_by, collectionProductVotes: votesBy.get(p.id) ?? [] }),
-    );
-    const events = eventRows.map((e) => ({
-      id: e.id, typeId: e.type_id, createdAt: e.created_at,
-      data: e.type_id === EVENT_CHAT ? { msg: e.msg, userId: e.user_id ?? 0, displayName: e.display_name ?? '', thumbPhoto: e.thumb_photo ? abs(e.thumb_photo) : '' } : { msg: e.msg },
-    }));
     const { record, product, events: encodeEvents } = encoders(reply);
+    const products: Product[] = [];
+    const productBytes: Buffer[] = [];
+    for (const p of productRows) {
+      const line = productOf({ id: p.id, asin: p.asin, name: p.name, thumbPhoto: abs(p.thumb_photo), detailPhoto: abs(p.detail_photo), addedBy: p.added_by, collectionProductVotes: votesBy.get(p.id) ?? [] });
+      // An unchanged line keeps its encoding.
+      const i = since ? since.products.findIndex((q) => q.id === p.id) : -1;
+      const same = i >= 0 && sameLine(since!.products[i], line);
+      products.push(same ? since!.products[i] : line);
+      productBytes.push(same ? since!.productBytes[i] : Buffer.from(product(line), 'utf8'));
+    }
+    let events: Ev[] | undefined;
+    let eventPieces: Buffer[] | undefined;
+    if (since && spanRows) {
+      const count = Number(spanRows[0].n);
+      const first = Number(spanRows[0].first);
+      let dropped = 0;
+      if (count === 0) dropped = since.events.length;
+      else while (dropped < since.events.length && since.events[dropped].id < first) dropped++;
+      if (since.events.length - dropped === count && (!count || since.events[dropped].id === first)) {
+        let kept: Buffer[] | undefined = since.eventPieces;
+        if (!count) kept = [];
+        else if (dropped) {
+          const mark = `{"id":${first},`;
+          const at = kept.findIndex((b) => b.includes(mark));
+          kept = at < 0 ? undefined : [kept[at].subarray(kept[at].indexOf(mark)), ...kept.slice(at + 1)];
+        }
+        if (kept) {
+          const newer = eventRows.map((e) => eventOf(e, base));
+          events = [...since.events.slice(dropped), ...newer];
+          eventPieces = withEvents(kept, newer, reply);
+        }
+      }
+    }
+    if (!events || !eventPieces) {
+      events = (since ? await db.all(Q.events, [c.id]) : eventRows).map((e) => eventOf(e, base));
+      const text = encodeEvents(events).slice(1, -1);
+      eventPieces = text ? [Buffer.from(text, 'utf8')] : [];
+    }
     const owner = ownerRows[0] ? registeredGuest(ownerRows[0] as never) : { id: c.owner_id };
-    // Encoded in parts, the products one by one, so that a vote re-encodes its product alone.
     const empty = record({ id: c.id, ownerId: c.owner_id, title: c.title, publicCollectionId: c.public_id, createdAt: c.created_at, owner, guests, collectionProducts: [], collectionEvents: [] });
     if (!empty.endsWith(EMPTY_TAIL)) throw new Error('floor: the record does not end with its products and events');
     const h: Held = {
-      version: c.version, accounts: c.accounts_version, base, lastEventId: events.at(-1)?.id ?? 0, products,
-      productBytes: products.map((p) => Buffer.from(product(p), 'utf8')),
+      version: c.version, accounts: c.accounts_version, base, lastEventId: events.at(-1)?.id ?? 0, products, productBytes, events, eventPieces,
       members: [c.owner_id, ...guests.filter((g) => g.id > 0).map((g) => g.id)],
       head: Buffer.from(`${empty.slice(0, -EMPTY_TAIL.length)}"collectionProducts":[`, 'utf8'),
-      tail: Buffer.from(`],"collectionEvents":${encodeEvents(events)}}`, 'utf8'),
     };
     held.set(c.id, h);
     return h;
@@ -392,12 +456,19 @@ process.once('message', async (setup: FloorSetup) => {
     if (!c) throw Object.assign(new Error('No such collection.'), { statusCode: 404 });
     pace(`${u.id}:${c.id}`, MESSAGE_BURST, 1);
     pace(String(u.id), MESSAGE_BURST, 1);
-    await db.tx(async (all) => {
-      await all(Q.addMessage, [c.id, EVENT_CHAT, u.id, req.body.data.msg, `${u.first_name} ${u.last_name}`, '', now()]);
-      await all(Q.raise, [now(), 1, c.id]);
+    const { event, version } = await db.tx(async (all) => {
+      const added = (await all(Q.addMessage, [c.id, EVENT_CHAT, u.id, req.body.data.msg, `${u.first_name} ${u.last_name}`, '', now()]))[0];
+      return { event: added, version: (await all(Q.raise, [now(), 1, c.id]))[0].version as number };
     });
-    const after = (await db.all(Q.versionOf, [c.id]))[0];
-    const h = await current(after, req, reply);
+    // The cached copy of the version before takes the message; otherwise the record is read.
+    const base = pictureBase(config, req);
+    const was = held.get(c.id);
+    let h: Held;
+    if (was && was.version === version - 1 && was.accounts === c.accounts_version && was.base === base && was.lastEventId < event.id) {
+      const added = eventOf(event, base);
+      h = { ...was, version, lastEventId: event.id, events: [...was.events, added], eventPieces: withEvents(was.eventPieces, [added], reply), bytes: undefined };
+      held.set(c.id, h);
+    } else h = await current((await db.all(Q.versionOf, [c.id]))[0], req, reply);
     await tell(c.id, h.members, u.id);
     return sendBytes(reply, concat(h));
   });

@@ -43,15 +43,21 @@ export class NamedStatementPool implements PostgresPool {
 
   private wrap(client: pg.PoolClient): PostgresPoolClient {
     let inTransaction = false;
+    // Through pg's callback: its own promise costs more, two thirds more CPU on a read of 5,000
+    // rows (a collection's conversation), a fifth of the whole read of such a collection.
+    const send = (config: pg.QueryConfig) =>
+      new Promise<PostgresQueryResult<unknown>>((resolve, reject) =>
+        client.query(config, (err: Error | null, result: pg.QueryResult) => (err ? reject(err) : resolve(result as unknown as PostgresQueryResult<unknown>))),
+      );
     const run = async (text: string, values: unknown[]): Promise<PostgresQueryResult<unknown>> => {
       const name = this.nameOf(text);
       if (!name) {
         if (/^\s*(begin|start transaction)\b/i.test(text)) inTransaction = true;
         else if (/^\s*(commit|rollback)\s*$/i.test(text)) inTransaction = false;
-        return (await client.query(text, values)) as unknown as PostgresQueryResult<unknown>;
+        return send({ text, values });
       }
       try {
-        return (await client.query({ name, text, values })) as unknown as PostgresQueryResult<unknown>;
+        return await send({ name, text, values });
       } catch (err) {
         if ((err as { code?: string }).code !== CHANGED_RESULT) throw err;
         // Every connection prepares the text again under a new name. Outside a transaction the
@@ -60,7 +66,7 @@ export class NamedStatementPool implements PostgresPool {
         this.names.delete(text);
         if (inTransaction) throw err;
         const again = this.nameOf(text);
-        return (await client.query(again ? { name: again, text, values } : { text, values })) as unknown as PostgresQueryResult<unknown>;
+        return send(again ? { name: again, text, values } : { text, values });
       }
     };
     return {
