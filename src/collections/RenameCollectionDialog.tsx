@@ -1,4 +1,4 @@
-import { CollectionNameBox } from './NewCollectionDialog';
+import { NameBox } from '../widgets/NameBox';
 
 /** The longest title the server takes, as at creation. */
 export const MAX_TITLE = 200;
@@ -16,10 +16,11 @@ export interface RenameCollectionDialogProps {
 /** The owner's box for a collection's new name, under the rules of a new collection's. */
 export function RenameCollectionDialog({ open, title, onTitle, onSave, onClose, saving, failedText }: RenameCollectionDialogProps) {
   return (
-    <CollectionNameBox
+    <NameBox
       open={open}
       heading="Rename collection"
       fieldLabel="Collection name"
+      placeholder="Name your collection..."
       actionLabel="Save"
       maxLength={MAX_TITLE}
       name={title}

@@ -1,7 +1,5 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { ModalDialog } from '../widgets/ModalDialog';
-import { BRAND_TEAL_DARK, DANGER_RED_TEXT, GREY_33, GREY_70, GREY_D5, WHITE } from '../widgets/theme';
+import { NameBox } from '../widgets/NameBox';
 import { guestFirstName, NAME_PROMPT } from './guestSession';
 
 export const NAME_NOT_SAVED_TEXT = 'Your name could not be saved. Please try again.';
@@ -30,57 +28,26 @@ export function GuestNameDialog({ open, onSave, onCancel }: GuestNameDialogProps
   };
 
   return (
-    <ModalDialog visible={open} onClose={onCancel} label={NAME_PROMPT}>
-      <Text style={styles.title} accessibilityRole="header">
-        {NAME_PROMPT}
-      </Text>
-      <TextInput
-        value={typed}
-        onChangeText={(text) => {
-          setTyped(text);
-          setProblem(undefined);
-        }}
-        placeholder="First name"
-        accessibilityLabel="First name"
-        autoFocus
-        maxLength={40}
-        textContentType="givenName"
-        autoComplete="given-name"
-        returnKeyType="done"
-        onSubmitEditing={() => void save()}
-        style={styles.field}
-      />
-      {problem !== undefined ? (
-        <Text accessibilityRole="alert" style={styles.problem}>
-          {problem}
-        </Text>
-      ) : null}
-      <View style={styles.buttons}>
-        <Pressable accessibilityRole="button" accessibilityLabel="Cancel" onPress={onCancel} style={styles.button}>
-          <Text style={styles.plainText}>Cancel</Text>
-        </Pressable>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Save"
-          accessibilityState={{ disabled: name === undefined || saving }}
-          onPress={() => void save()}
-          style={[styles.button, name === undefined || saving ? styles.idle : styles.strong]}
-        >
-          <Text style={styles.strongText}>Save</Text>
-        </Pressable>
-      </View>
-    </ModalDialog>
+    <NameBox
+      open={open}
+      heading={NAME_PROMPT}
+      fieldLabel="First name"
+      placeholder="First name"
+      autoComplete="given-name"
+      textContentType="givenName"
+      actionLabel="Save"
+      maxLength={40}
+      name={typed}
+      onName={(text) => {
+        setTyped(text);
+        setProblem(undefined);
+      }}
+      ready={name !== undefined}
+      onAction={() => void save()}
+      onCancel={onCancel}
+      onDismiss={onCancel}
+      saving={saving}
+      failedText={problem}
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  title: { fontSize: 17, fontWeight: '600', color: GREY_33, marginBottom: 12 },
-  field: { height: 44, borderWidth: 1, borderColor: GREY_D5, borderRadius: 8, paddingHorizontal: 12, fontSize: 16, color: GREY_33 },
-  problem: { marginTop: 8, color: DANGER_RED_TEXT, fontSize: 14 },
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 18 },
-  button: { paddingHorizontal: 14, paddingVertical: 9, borderRadius: 6, marginLeft: 8 },
-  plainText: { color: BRAND_TEAL_DARK, fontSize: 15, fontWeight: '600' },
-  strong: { backgroundColor: BRAND_TEAL_DARK },
-  idle: { backgroundColor: GREY_70 },
-  strongText: { color: WHITE, fontSize: 15, fontWeight: '600' },
-});
