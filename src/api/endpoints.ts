@@ -110,7 +110,8 @@ const accepted: Judge = () => undefined;
 // A page that is neither a refusal nor a list holds no products.
 const asPage = (body: unknown): SearchItem[] => (Array.isArray(body) ? (body as SearchItem[]) : []);
 
-const asList = <T>(one: T | T[]): T[] => (Array.isArray(one) ? one : [one]);
+/** One record or a list of them, as a list. */
+export const asList = <T>(one: T | T[]): T[] => (Array.isArray(one) ? one : [one]);
 
 // --- Account: these speak for no user yet, so they send no token.
 

@@ -1,4 +1,4 @@
-import { addCartItems, loadCart, removeCartItem, updateCartItems, type Outcome, type Token } from '../api/endpoints';
+import { addCartItems, asList, loadCart, removeCartItem, updateCartItems, type Outcome, type Token } from '../api/endpoints';
 import type { Cart, CartAddition, CartChange } from '../core/records';
 import { GET_CART, SET_FETCHING } from '../core/actionTypes';
 import type { AppAction } from '../core/actions';
@@ -51,8 +51,6 @@ const changed =
     return found.value;
   };
 
-const listOf = <T>(one: T | T[]): T[] => (Array.isArray(one) ? one : [one]);
-
 /** The title of a cart line, to say which one if the server refuses a change waiting for it. */
 const lineTitle = (state: RootState, cartId: unknown) => {
   for (const set of state.cart.value?.itemSets ?? []) {
@@ -66,8 +64,9 @@ const lineTitle = (state: RootState, cartId: unknown) => {
 export const addItemToCart = (items: CartAddition | CartAddition[], token: Token) =>
   changed(
     (state) => {
-      const shown = listOf(items).length === 1 && state.details.asin === listOf(items)[0].ASIN ? state.details : undefined;
-      return { kind: 'cartAdd', items: listOf(items), title: shown?.title, price: shown?.price, picture: shown?.images?.[0] };
+      const list = asList(items);
+      const shown = list.length === 1 && state.details.asin === list[0].ASIN ? state.details : undefined;
+      return { kind: 'cartAdd', items: list, title: shown?.title, price: shown?.price, picture: shown?.images?.[0] };
     },
     (key) => addCartItems(token, items, key),
   );
@@ -82,6 +81,9 @@ export const removeItemFromCart = (cartId: CartChange['CartItemId'], token: Toke
 /** Changes quantities; completes with the new cart, `QUEUED`, or nothing after a failure. */
 export const updateItemInCart = (items: CartChange | CartChange[], token: Token) =>
   changed(
-    (state) => ({ kind: 'cartUpdate', items: listOf(items), title: listOf(items).length === 1 ? lineTitle(state, listOf(items)[0].CartItemId) : undefined }),
+    (state) => {
+      const list = asList(items);
+      return { kind: 'cartUpdate', items: list, title: list.length === 1 ? lineTitle(state, list[0].CartItemId) : undefined };
+    },
     (key) => updateCartItems(token, items, key),
   );

@@ -201,8 +201,9 @@ export function runOutbox(store: AppStore, deliver: Deliver): { stop: () => void
   };
 
   const unsubscribe = store.subscribe(follow);
+  // A call that got through says the connection is back, not that a busy server is free again.
   const stopReach = onReach((reached) => {
-    if (reached) kick();
+    if (reached && Date.now() >= notBefore) kick();
   });
   const stopLive = onLiveConnect(() => kick(true));
   const stopSignOut = onSignOut(() => {

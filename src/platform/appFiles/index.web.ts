@@ -1,5 +1,5 @@
 import { layer } from '../layer';
-import { SERVICE_WORKER_URL } from '../webPush/index.web';
+import { registration } from '../webPush/index.web';
 import type { AppFiles } from './types';
 
 /** The addresses of this origin the page has loaded so far: its scripts, chunks, fonts and pictures. */
@@ -9,8 +9,7 @@ function loadedHere(): string[] {
 }
 
 async function register() {
-  await navigator.serviceWorker.register(SERVICE_WORKER_URL, { scope: '/' });
-  const ready = await navigator.serviceWorker.ready;
+  const ready = await registration();
   // What loaded before the worker was there is cached too, the chunks loaded later among them.
   ready.active?.postMessage({ type: 'keep-files', files: loadedHere() });
 }

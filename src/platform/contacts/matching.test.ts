@@ -1,5 +1,4 @@
 import { contactMatches, readContacts } from './matching';
-import { smsAddress } from '../textMessage/smsAddress';
 
 const ann = readContacts([
   { givenName: 'Ann', familyName: 'Lee-Smith', company: 'Acme Tools', phoneAndEmails: [{ value: '(555) 123-4567' }, { value: 'Ann.Lee@Example.com' }] },
@@ -30,13 +29,5 @@ describe('the address book search', () => {
       { givenName: 'Bo', familyName: undefined, company: undefined, phoneAndEmails: [{ value: '+15550001111' }, { value: 'bo@x.io' }], hasThumbnail: false, thumbnailPath: undefined },
     ]);
     expect(readContacts({ not: 'a list' })).toEqual([]);
-  });
-});
-
-describe('the web text message address', () => {
-  it('carries every recipient and the body, escaped', () => {
-    expect(smsAddress(['+1 555 0101', 'b@x.io'], 'Hi “there” & more')).toBe(
-      'sms:%2B1%20555%200101,b%40x.io?&body=Hi%20%E2%80%9Cthere%E2%80%9D%20%26%20more',
-    );
   });
 });

@@ -22,7 +22,8 @@ const record = (s: PushSubscription): WebPushSubscriptionRecord => {
   return { endpoint: s.endpoint, expirationTime: s.expirationTime, keys: { p256dh: json.keys?.p256dh ?? '', auth: json.keys?.auth ?? '' } };
 };
 
-const registration = () => navigator.serviceWorker.register(SERVICE_WORKER_URL, { scope: '/' }).then(() => navigator.serviceWorker.ready);
+/** The one service worker, registered (again: the browser keeps one) and ready. */
+export const registration = () => navigator.serviceWorker.register(SERVICE_WORKER_URL, { scope: '/' }).then(() => navigator.serviceWorker.ready);
 const existing = async () => (hasPush() ? ((await navigator.serviceWorker.getRegistration('/'))?.pushManager.getSubscription() ?? null) : null);
 
 function keyBytes(base64url: string): Uint8Array<ArrayBuffer> {
