@@ -54,8 +54,10 @@ export function useCollectionManagement(props: CollectionProps) {
           if (gone.id === held) guest.onGone();
           return;
         }
+        // This person's own delete or leave loaded the lists already.
+        if (ownDoing.current === gone.id) return;
         void fetchCollections(store.getState().authToken);
-        if (gone.id !== held || ownDoing.current === gone.id) return;
+        if (gone.id !== held) return;
         setRenaming(false);
         showToast({ text: goneText(gone), position: 'top', buttonText: 'Okay', type: 'danger' });
         // Only a guest hears of it from others: the list it came from.

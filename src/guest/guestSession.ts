@@ -38,9 +38,6 @@ export function guestFirstName(typed: string): string | undefined {
   return name.length >= 1 && Array.from(name).length <= 40 ? name : undefined;
 }
 
-/** The invited contact as text: the number, else the address. */
-export const contactText = (session: Pick<GuestSession, 'contact'> | null | undefined) => session?.contact.phone ?? session?.contact.email ?? '';
-
 const isSession = (v: unknown): v is GuestSession => {
   if (v === null || typeof v !== 'object') return false;
   const s = v as Record<string, unknown>;
