@@ -38,7 +38,7 @@ function buildStamp() {
       else add(file);
     }
   };
-  for (const dir of ['src', 'assets', 'packages']) if (existsSync(join(root, dir))) walk(join(root, dir));
+  for (const dir of ['src', 'assets', 'packages', 'public']) if (existsSync(join(root, dir))) walk(join(root, dir));
   for (const file of ['index.ts', 'app.config.ts', 'package.json', 'package-lock.json', 'tsconfig.json', '.env.production', 'scripts/start.mjs', 'scripts/compress-web.mjs']) {
     if (existsSync(join(root, file))) add(join(root, file));
   }

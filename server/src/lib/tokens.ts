@@ -28,7 +28,7 @@ export interface VerifiedClaims extends TokenClaims {
 }
 
 /** The claim that tells a guest's token from an account's: account tokens carry none. */
-export const GUEST_KIND = 'guest';
+const GUEST_KIND = 'guest';
 
 /** A guest token: someone holding an invitation link, for that invitation's collection only. */
 export interface GuestClaims {

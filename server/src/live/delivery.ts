@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { createRequire } from 'node:module';
 import type { Socket } from 'socket.io';
-import { collectionKey, HeldPushes, noteCollection, packetBytes } from './held.ts';
+import { collectionKey, dataBytes, HeldPushes, noteCollection, packetBytes } from './held.ts';
 
 // Socket messages reach members' connections by one of two paths. The public one is Socket.IO's
 // own broadcast to the members' rooms. The direct one, taken when this module finds at start the
@@ -12,7 +12,7 @@ import { collectionKey, HeldPushes, noteCollection, packetBytes } from './held.t
 // ws, Socket.IO and the Redis adapter that the server touches is touched here alone.
 
 /** The versions the direct path was checked against; any other runs the public path. */
-export const CHECKED_VERSIONS = { 'socket.io': '4.8.4', 'engine.io': '6.6.13', ws: '8.23.4', 'socket.io-adapter': '2.5.9' } as const;
+const CHECKED_VERSIONS = { 'socket.io': '4.8.4', 'engine.io': '6.6.13', ws: '8.23.4', 'socket.io-adapter': '2.5.9' } as const;
 
 interface PacketOptions {
   /** Set on every broadcast: the packets were encoded once for all of its connections. */
@@ -113,7 +113,7 @@ function eventPacket(event: string, ...args: unknown[]): EventPacket {
  * Engine.IO's message packet ("4" and the text) in one unmasked, unfragmented websocket text
  * frame (RFC 6455, 5.2): what a server sends a browser, built in one buffer.
  */
-export function messageFrame(text: string): Buffer {
+function messageFrame(text: string): Buffer {
   const n = 1 + Buffer.byteLength(text);
   const head = n < 126 ? 2 : n < 65536 ? 4 : 10;
   const frame = Buffer.allocUnsafe(head + n);
@@ -226,10 +226,7 @@ class Connection {
   /** Bytes handed to the connection and not yet taken by the network: queued packets and the socket's buffer. */
   private pendingBytes(): number {
     let n = this.ws?.bufferedAmount ?? 0;
-    for (const p of this.conn.writeBuffer) {
-      if (typeof p.data === 'string') n += Buffer.byteLength(p.data);
-      else if (p.data instanceof Uint8Array) n += p.data.byteLength;
-    }
+    for (const p of this.conn.writeBuffer) n += dataBytes(p.data);
     return n;
   }
 

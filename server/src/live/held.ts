@@ -20,12 +20,15 @@ export function collectionKey(packets: object): unknown {
   return collections.get(packets) ?? packets;
 }
 
+/** The bytes one packet's data takes on the wire: text as UTF-8, binary as it is. */
+export function dataBytes(d: unknown): number {
+  if (typeof d === 'string') return Buffer.byteLength(d);
+  return d instanceof Uint8Array ? d.byteLength : 0;
+}
+
 export function packetBytes(packets: unknown): number {
   let n = 0;
-  for (const p of Array.isArray(packets) ? packets : [packets]) {
-    if (typeof p === 'string') n += Buffer.byteLength(p);
-    else if (p instanceof Uint8Array) n += p.byteLength;
-  }
+  for (const p of Array.isArray(packets) ? packets : [packets]) n += dataBytes(p);
   return n;
 }
 

@@ -4,13 +4,13 @@ import type { FastifyReply, FastifyRequest, onResponseHookHandler, onSendHookHan
 import { HttpError } from '../lib/http.ts';
 import { IdempotencyRepository, type KeptReply } from '../repos/idempotency.ts';
 
-export const KEEP_MS = 24 * 60 * 60 * 1000;
+const KEEP_MS = 24 * 60 * 60 * 1000;
 const HEADER = 'idempotency-key';
 const KEY_TEXT = /^[\x21-\x7e]{1,200}$/;
 const WAIT_STEP_MS = 25;
 
 /** The writes an app may retry after a lost answer: every POST of collections and the cart. */
-export const takesKeys = (method: string, url: string) => method === 'POST' && (url.startsWith('/api/collection') || url.startsWith('/api/cart/'));
+const takesKeys = (method: string, url: string) => method === 'POST' && (url.startsWith('/api/collection') || url.startsWith('/api/cart/'));
 
 declare module 'fastify' {
   interface FastifyContextConfig {
