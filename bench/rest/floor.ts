@@ -36,7 +36,7 @@ import { accountPhone } from '../../server/src/lib/contacts.ts';
 import { absolutePicture, pictureBase } from '../../server/src/lib/pictures.ts';
 import { guestView, registeredGuest } from '../../server/src/repos/guests.ts';
 import { benchLogLevel } from '../our-server.mts';
-import { MESSAGE_BURST } from './shared.ts';
+import { MESSAGE_BURST, profileBetweenCpuQuestions } from './shared.ts';
 
 export interface FloorSetup {
   /** SQLite: the floor's own copy of the database file. */
@@ -474,7 +474,9 @@ process.once('message', async (setup: FloorSetup) => {
   });
 
   await app.listen({ port: 0, host: '127.0.0.1' });
+  const profile = await profileBetweenCpuQuestions('floor');
   process.on('message', (m: { cmd?: string }) => {
+    profile(m?.cmd);
     if (m?.cmd === 'cpu') process.send!({ cpu: process.cpuUsage() });
     if (m?.cmd === 'heap') {
       // As found (garbage included), and what a full collection leaves: what is kept alive.

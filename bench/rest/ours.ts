@@ -13,7 +13,7 @@ import { loadConfig } from '../../server/src/config.ts';
 import { seedCatalogue } from '../../server/src/catalogue/offline.ts';
 import { EVENT_CHAT } from '../../server/src/repos/collections.ts';
 import { benchLogLevel, largeCatalogue } from '../our-server.mts';
-import { MESSAGE_BURST } from './shared.ts';
+import { MESSAGE_BURST, profileBetweenCpuQuestions } from './shared.ts';
 
 const catalogueSize = process.env.BENCH_CATALOGUE ? Number(process.env.BENCH_CATALOGUE) : undefined;
 const events = Number(process.env.BENCH_EVENTS ?? 200);
@@ -96,7 +96,9 @@ const stop = async () => {
   process.exit(0);
 };
 process.on('disconnect', stop);
+const profile = await profileBetweenCpuQuestions(process.env.OURS_UNNAMED === '1' ? 'ours-unnamed' : 'ours');
 process.on('message', (m: { cmd?: string }) => {
+  profile(m?.cmd);
   if (m?.cmd === 'cpu') process.send!({ cpu: process.cpuUsage() });
   if (m?.cmd === 'heap') {
     // As found (garbage included), and what a full collection leaves: what is kept alive.

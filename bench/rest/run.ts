@@ -28,6 +28,8 @@
 //     BENCH_DATABASE_URL  postgres://... of a role that may create databases: ours and the floor
 //                     each get a database of their own there (created, dropped at the end)
 //     BENCH_UNNAMED=1 with it, ours a second time with its statements sent unnamed (what naming buys)
+//     BENCH_ALSO=<tree>  another checkout's server too (its bench/rest/ours.ts, on a copy of the same
+//                     database), in the same interleaved rounds: before and after a change, measured alike
 //     BENCH_GROWTH=1  instead: every search kind and the collection on a small server
 //                     (2,501 products, 200 events) against a large one (BENCH_LARGE_CATALOGUE,
 //                     100,000; BENCH_LARGE_EVENTS, 5,000), printing how each cost grows.
@@ -57,7 +59,7 @@ const wanted = (key: string) => !only || only.includes(key);
 
 function start<T>(file: string, childEnv: Record<string, string> = {}, message?: unknown): Promise<{ child: ChildProcess; info: T }> {
   return new Promise((resolve, reject) => {
-    const child = fork(path.join(here, file), [], { execArgv: ['--import', 'tsx', '--expose-gc'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'], env: { ...env, ...childEnv } });
+    const child = fork(path.resolve(here, file), [], { execArgv: ['--import', 'tsx', '--expose-gc'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'], env: { ...env, ...childEnv } });
     child.once('message', (info) => resolve({ child, info: info as T }));
     child.once('exit', (code) => reject(new Error(`${file} exited with ${code}`)));
     if (message !== undefined) child.send(message as object);
@@ -241,7 +243,7 @@ interface Trio {
 /** Ours, the floor and bare for a collection of `events` events; bare gets the bytes ours answered. */
 async function trio(events: number, cases: (info: OursInfo) => Case[], n: number): Promise<Trio> {
   const prefix = `oplino_bench_rest_${process.pid}_${n}`;
-  const names = { ours: `${prefix}_ours`, floor: `${prefix}_floor`, unnamed: `${prefix}_unnamed` };
+  const names = { ours: `${prefix}_ours`, floor: `${prefix}_floor`, unnamed: `${prefix}_unnamed`, also: `${prefix}_also` };
   if (admin) await makeDatabase(names.ours);
   const ours = await start<OursInfo>('ours.ts', { BENCH_EVENTS: String(events), ...(admin ? { OURS_DATABASE_URL: urlOf(names.ours) } : {}) });
   const info = ours.info;
@@ -278,6 +280,16 @@ async function trio(events: number, cases: (info: OursInfo) => Case[], n: number
     await makeDatabase(names.unnamed, names.floor);
     unnamed = await start<{ port: number }>('ours.ts', { OURS_DATABASE_URL: urlOf(names.unnamed), OURS_DATA_DIR: info.dataDir, OURS_UNNAMED: '1' });
   }
+  // The other checkout's server, on a copy of its own: the floor's copy of the database, our signing secret.
+  let also: { child: ChildProcess; info: { port: number }; dataDir: string; sqliteFile?: string } | undefined;
+  if (env.BENCH_ALSO) {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'oplino-bench-also-'));
+    for (const f of fs.readdirSync(info.dataDir)) if (!f.startsWith('oplino.sqlite') && fs.statSync(path.join(info.dataDir, f)).isFile()) fs.copyFileSync(path.join(info.dataDir, f), path.join(dataDir, f));
+    if (admin) await makeDatabase(names.also, names.floor);
+    else fs.copyFileSync(floorFile!, path.join(dataDir, 'oplino.sqlite'));
+    const started = await start<{ port: number }>(path.join(path.resolve(env.BENCH_ALSO), 'bench/rest/ours.ts'), { OURS_DATA_DIR: dataDir, ...(admin ? { OURS_DATABASE_URL: urlOf(names.also) } : {}) });
+    also = { ...started, dataDir, sqliteFile: admin ? undefined : path.join(dataDir, 'oplino.sqlite') };
+  }
   const floorUrl = `http://127.0.0.1:${floor.info.port}`;
 
   // The floor must answer as ours does: the reads are compared before any write.
@@ -295,7 +307,10 @@ async function trio(events: number, cases: (info: OursInfo) => Case[], n: number
 
   // Writers as another server: SQLite's file, or PostgreSQL's database on a connection of its own (not counted).
   const writers: { write: Server['write']; close: () => Promise<void>; pid?: number }[] = [];
-  for (const target of admin ? [urlOf(names.ours), urlOf(names.floor), ...(unnamed ? [urlOf(names.unnamed)] : [])] : [info.sqliteFile, floorFile!]) {
+  const targets = admin
+    ? [urlOf(names.ours), urlOf(names.floor), ...(unnamed ? [urlOf(names.unnamed)] : []), ...(also ? [urlOf(names.also)] : [])]
+    : [info.sqliteFile, floorFile!, ...(also ? [also.sqliteFile!] : [])];
+  for (const target of targets) {
     if (admin) {
       const client = new pg.Client({ connectionString: target });
       await client.connect();
@@ -328,6 +343,10 @@ async function trio(events: number, cases: (info: OursInfo) => Case[], n: number
     { label: 'bare', child: bare.child, url: `http://127.0.0.1:${bare.info.port}` },
     ...(unnamed ? [{ label: 'ours unnamed', child: unnamed.child, url: `http://127.0.0.1:${unnamed.info.port}`, write: writers[2].write, db: cpuOfDb(names.unnamed, writers[2].pid) }] : []),
   ];
+  if (also) {
+    const w = writers.at(-1)!;
+    servers.push({ label: 'also', child: also.child, url: `http://127.0.0.1:${also.info.port}`, write: w.write, db: cpuOfDb(names.also, w.pid) });
+  }
   return {
     label: `${events} events`,
     events,
@@ -344,6 +363,7 @@ async function trio(events: number, cases: (info: OursInfo) => Case[], n: number
       }
       for (const w of writers) await w.close();
       if (floorFile) fs.rmSync(path.dirname(floorFile), { recursive: true, force: true });
+      if (also) fs.rmSync(also.dataDir, { recursive: true, force: true });
     },
   };
 }
@@ -394,7 +414,10 @@ async function mainRun() {
     // The first size runs every case; the others only the collection's.
     for (const c of casesOf(t.info, events, t.servers, t.keepUpTo)) {
       if (!wanted(c.key) || (n > 0 && (c.key === 'search' || c.key === 'user'))) continue;
-      const [o, f, b, u] = await compare(t.servers, c);
+      const results = await compare(t.servers, c);
+      const [o, f, b] = results;
+      const u = results[t.servers.findIndex((s) => s.label === 'ours unnamed')];
+      const a = results[t.servers.findIndex((s) => s.label === 'also')];
       rows.push({
         case: c.name,
         'ours µs/req': round1(o.cpu),
@@ -404,13 +427,16 @@ async function mainRun() {
         'ours/bare': +(o.cpu / b.cpu).toFixed(2),
         ...(admin ? { 'ours db µs': round1(o.db), 'floor db µs': round1(f.db) } : {}),
         ...(u ? { 'unnamed µs/req': round1(u.cpu), 'unnamed db µs': round1(u.db), 'ours/unnamed': +(o.cpu / u.cpu).toFixed(2) } : {}),
+        ...(a ? { 'also µs/req': round1(a.cpu), 'also/floor': +(a.cpu / f.cpu).toFixed(2), 'ours/also': +(o.cpu / a.cpu).toFixed(2) } : {}),
         'ours req/s': Math.round(o.rps),
         'floor req/s': Math.round(f.rps),
         'ours p99 ms': round1(o.p99),
         'floor p99 ms': round1(f.p99),
       });
       const spread = (runs: number[]) => `${runs.join(', ')} (${Math.min(...runs)}-${Math.max(...runs)})`;
-      console.log(`  ${c.name}: µs/req per round: ours ${spread(o.cpuRuns)}; floor ${spread(f.cpuRuns)}; bare ${spread(b.cpuRuns)}${u ? `; ours unnamed ${spread(u.cpuRuns)}` : ''}`);
+      console.log(`  ${c.name}: µs/req per round: ours ${spread(o.cpuRuns)}; floor ${spread(f.cpuRuns)}; bare ${spread(b.cpuRuns)}${u ? `; ours unnamed ${spread(u.cpuRuns)}` : ''}${a ? `; also ${spread(a.cpuRuns)}` : ''}`);
+      const perRound = (x: typeof o) => x.cpuRuns.map((v, i) => (v / f.cpuRuns[i]).toFixed(2)).join(', ');
+      console.log(`    ours/floor per round: ${perRound(o)}${a ? `; also/floor: ${perRound(a)}` : ''}`);
     }
     if (n === 0 && heapSeconds > 0 && wanted('heap')) heapTrio = t;
     else await t.stop();

@@ -2,10 +2,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
-import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, SqliteDriver, sql, type DatabaseConnection, type Dialect as KyselyDialect } from 'kysely';
+import { CompiledQuery, Kysely, markAsAbortedTransactionErrorOrThrow, PostgresDialect, SqliteDialect, SqliteDriver, sql, type DatabaseConnection, type Dialect as KyselyDialect } from 'kysely';
 import type { Database } from './schema.ts';
 import { migrations, type Dialect } from './migrations.ts';
 import { NamedStatementPool } from './named.ts';
+import { compilingFor, type DirectStatements } from './compiled.ts';
 
 export interface Db {
   kysely: Kysely<Database>;
@@ -68,10 +69,28 @@ export function openDb(opts: DbOptions): Db {
     },
   };
   const base = new SqliteDialect({ database });
+  // Our compiled statements run on the connection itself when it is theirs to use: what Kysely's
+  // executor would do, without its promises and connection hand-overs (the better part of a
+  // short statement's cost here). Kysely takes over whenever another request's transaction is open.
+  const direct: DirectStatements = {
+    rows(text, parameters, inTransaction) {
+      if (sqlite.inTransaction !== inTransaction) return undefined;
+      const stmt = database.prepare(text);
+      try {
+        if (stmt.reader) return stmt.all(parameters);
+        stmt.run(parameters);
+        return [];
+      } catch (err) {
+        // As Kysely's own connection does: a failure that ended the transaction says so, and no rollback follows.
+        if (inTransaction && !sqlite.inTransaction) markAsAbortedTransactionErrorOrThrow(err);
+        throw err;
+      }
+    },
+  };
   const dialect: KyselyDialect = {
     createAdapter: () => base.createAdapter(),
     createDriver: () => new WriteFirstSqliteDriver({ database }),
-    createQueryCompiler: () => base.createQueryCompiler(),
+    createQueryCompiler: () => compilingFor(base.createQueryCompiler(), direct),
     createIntrospector: (db) => base.createIntrospector(db),
   };
   const kysely = new Kysely<Database>({ dialect });

@@ -109,6 +109,11 @@ export class TokenService {
     return claims && 'guestId' in claims ? claims : undefined;
   }
 
+  /** Either kind's claims (tell them apart by `userId` or `guestId`); undefined for anything else. */
+  verifyAny(token: string): VerifiedClaims | GuestClaims | undefined {
+    return this.verifiedAny(token);
+  }
+
   private verifiedAny(token: string): VerifiedClaims | GuestClaims | undefined {
     // The same text always verifies the same way; only its expiry moves on.
     const known = this.verified.get(token);

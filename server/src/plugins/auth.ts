@@ -1,6 +1,6 @@
 import fp from 'fastify-plugin';
 import type { FastifyRequest } from 'fastify';
-import { sessionHolds, TokenService, type GuestClaims } from '../lib/tokens.ts';
+import { sessionHolds, TokenService, type GuestClaims, type VerifiedClaims } from '../lib/tokens.ts';
 import { HttpError } from '../lib/http.ts';
 import { resolveJwtSecret } from '../secret.ts';
 import type { UserRow } from '../repos/users.ts';
@@ -28,6 +28,8 @@ declare module 'fastify' {
     sessionId?: string;
     /** Set for a link's guest: their invitation. `user` then stands for the guest (see `guestAsUser`). */
     guest?: GuestRow;
+    /** An account token's claims, as the first check found them: `authenticate` needs them next. */
+    accountClaims?: VerifiedClaims;
   }
   interface FastifyContextConfig {
     guest?: GuestReach;
@@ -46,6 +48,7 @@ export default fp(
     app.decorateRequest('user', undefined);
     app.decorateRequest('sessionId', undefined);
     app.decorateRequest('guest', undefined);
+    app.decorateRequest('accountClaims', undefined);
     const refused = () => new HttpError(401, 'You are not signed in, or your session has expired.');
 
     app.decorate('guestOf', async (claims: GuestClaims) => {
@@ -68,10 +71,17 @@ export default fp(
     };
 
     // One check for every API route: a guest token reaches only what a route lets guests do.
-    // Every other request passes it without waiting for anything.
+    // Every other request passes it without waiting for anything; an account's token is read
+    // here once, for `authenticate`.
     app.addHook('onRequest', (req, _reply, done) => {
       const m = req.headers.authorization ? BEARER.exec(req.headers.authorization) : null;
-      const claims = m && (req.routeOptions.url ?? req.url).startsWith('/api/') ? tokens.verifyGuest(m[1]) : undefined;
+      const any = m ? tokens.verifyAny(m[1]) : undefined;
+      if (!any) return done();
+      if ('userId' in any) {
+        req.accountClaims = any;
+        return done();
+      }
+      const claims = (req.routeOptions.url ?? req.url).startsWith('/api/') ? any : undefined;
       if (!claims) return done();
       const reach = req.routeOptions.config?.guest;
       if (reach === 'open') return done();
@@ -82,8 +92,7 @@ export default fp(
     app.decorate('authenticate', async (req: FastifyRequest) => {
       // Let in by the check above, for a route open to guests.
       if (req.guest) return;
-      const m = BEARER.exec(req.headers.authorization ?? '');
-      const claims = m ? tokens.verify(m[1]) : undefined;
+      const claims = req.accountClaims;
       const user = claims ? await app.repos.users.findById(claims.userId) : undefined;
       // A password change raises the version: tokens from before it stop working.
       if (!claims || !user || !sessionHolds(user, claims)) throw refused();

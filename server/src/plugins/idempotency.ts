@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import fp from 'fastify-plugin';
-import type { FastifyReply, FastifyRequest, onResponseHookHandler, onSendHookHandler, preHandlerAsyncHookHandler, RouteOptions } from 'fastify';
+import type { FastifyReply, FastifyRequest, onResponseHookHandler, onSendHookHandler, preHandlerHookHandler, RouteOptions } from 'fastify';
 import { HttpError } from '../lib/http.ts';
 import { IdempotencyRepository, type KeptReply } from '../repos/idempotency.ts';
 
@@ -69,9 +69,8 @@ export default fp<IdempotencyOptions>(
       return reply.send(kept.body);
     };
 
-    const claimFor: preHandlerAsyncHookHandler = async (req, reply) => {
-      const raw = req.headers[HEADER];
-      if (raw === undefined) return;
+    /** Whether the key's first reply was sent again. */
+    const claimKey = async (req: FastifyRequest, reply: FastifyReply, raw: string | string[]): Promise<boolean> => {
       const key = Array.isArray(raw) ? raw.join(',') : raw;
       if (!KEY_TEXT.test(key)) throw new HttpError(400, 'The Idempotency-Key header must be 1 to 200 visible characters.');
       const userId = req.user!.id;
@@ -81,15 +80,27 @@ export default fp<IdempotencyOptions>(
         const state = await keys.claim(userId, key, fingerprint, KEEP_MS, staleMs);
         if (state.kind === 'claimed') {
           claims.set(req, { userId, key, settled: false });
-          return;
+          return false;
         }
         // Released by a first request that failed: take it ourselves.
         if (!state.fingerprint) continue;
         if (state.fingerprint !== fingerprint) throw new HttpError(422, 'This Idempotency-Key was already used for a different request.');
-        if (state.reply) return replay(reply, state.reply);
+        if (state.reply) {
+          replay(reply, state.reply);
+          return true;
+        }
         if (Date.now() >= until) throw new HttpError(409, 'This request is still being handled. Please try again in a moment.', { 'Retry-After': '1' });
         await new Promise((r) => setTimeout(r, WAIT_STEP_MS));
       }
+    };
+    // Most writes carry no key: they go on at once, with no promise to wait for.
+    const claimFor: preHandlerHookHandler = (req, reply, done) => {
+      const raw = req.headers[HEADER];
+      if (raw === undefined) return done();
+      claimKey(req, reply, raw).then((replayed) => {
+        // A reply sent again ends the request here.
+        if (!replayed) done();
+      }, done);
     };
 
     // The reply is noted as it leaves and kept once it has gone: a hook that waited here would

@@ -1,5 +1,9 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
+import { CompiledOnce } from '../db/compiled.ts';
+
+/** Collections have a handful of members: larger lists are built as they come. */
+const COMPILED_AMONG = 32;
 
 export interface WebPushSubscription {
   endpoint: string;
@@ -44,6 +48,9 @@ export class WebPushSubscriptionRepository {
 export class MuteRepository {
   constructor(private readonly db: Kysely<Database>) {}
 
+  /** Asked on every vote and message, compiled once per number of members asked about (up to `COMPILED_AMONG`). */
+  private readonly among = new Map<number, CompiledOnce<number[], { user_id: number }>>();
+
   async set(userId: number, collectionId: number, muted: boolean): Promise<void> {
     if (muted) {
       await this.db
@@ -69,12 +76,15 @@ export class MuteRepository {
   /** Of these users, those who muted the collection. */
   async mutedAmong(collectionId: number, userIds: number[]): Promise<Set<number>> {
     if (!userIds.length) return new Set();
-    const rows = await this.db
-      .selectFrom('collection_mutes')
-      .select('user_id')
-      .where('collection_id', '=', collectionId)
-      .where('user_id', 'in', userIds)
-      .execute();
+    const n = userIds.length;
+    let q = this.among.get(n);
+    if (!q && n <= COMPILED_AMONG) {
+      q = CompiledOnce.of(n + 1, (id: number, ...ids: number[]) => this.db.selectFrom('collection_mutes').select('user_id').where('collection_id', '=', id).where('user_id', 'in', ids));
+      this.among.set(n, q);
+    }
+    const rows = q
+      ? await q.rows(this.db, collectionId, ...userIds)
+      : await this.db.selectFrom('collection_mutes').select('user_id').where('collection_id', '=', collectionId).where('user_id', 'in', userIds).execute();
     return new Set(rows.map((r) => r.user_id));
   }
 

@@ -78,17 +78,18 @@ export async function collectionRoutes(app: FastifyInstance) {
   };
 
   let recordSerializers: RecordSerializers | undefined;
+  // Every collection route writes the record alike.
+  const serializersOf = (reply: FastifyReply): RecordSerializers =>
+    (recordSerializers ??= {
+      record: reply.getSerializationFunction('200') as unknown as RecordSerializers['record'],
+      product: reply.compileSerializationSchema(schemas.collectionRecord.properties.collectionProducts.items) as unknown as RecordSerializers['product'],
+      events: reply.compileSerializationSchema(schemas.collectionRecord.properties.collectionEvents) as unknown as RecordSerializers['events'],
+    });
   /** The record as the route's own serializer writes it, from bytes cached per version and address. */
-  const sendRecord = (req: FastifyRequest, reply: FastifyReply, c: CollectionRow, state: CollectionState) => {
-    // Wanted only when the cached bytes do not fit; every collection route writes the record alike.
-    const serializers = (): RecordSerializers =>
-      (recordSerializers ??= {
-        record: reply.getSerializationFunction('200') as unknown as RecordSerializers['record'],
-        product: reply.compileSerializationSchema(schemas.collectionRecord.properties.collectionProducts.items) as unknown as RecordSerializers['product'],
-        events: reply.compileSerializationSchema(schemas.collectionRecord.properties.collectionEvents) as unknown as RecordSerializers['events'],
-      });
-    return reply.type('application/json; charset=utf-8').send(views.collection.replyBytes(c, state, pictureBase(req), serializers, req.user!.id));
-  };
+  const sendRecord = (req: FastifyRequest, reply: FastifyReply, c: CollectionRow, state: CollectionState) =>
+    // The serializers are wanted only when the cached bytes do not fit. (An inline function: a named
+    // one made on every request costs the runtime a name of its own each time.)
+    reply.type('application/json; charset=utf-8').send(views.collection.replyBytes(c, state, pictureBase(req), () => serializersOf(reply), req.user!.id));
 
   const sendLive = (req: FastifyRequest, c: CollectionRow, state: CollectionState): CollectionState => sendCollection(app, req.log, c, state);
   const changed = async (req: FastifyRequest, c: CollectionRow) => sendLive(req, c, await views.collection.state(c));
