@@ -3,7 +3,8 @@
 // collection of 20 products and BENCH_EVENTS conversation events (200 unless told) with three
 // members who have voted. BENCH_CATALOGUE sets the catalogue's size.
 // It seeds, closes the database and says so: the parent copies the database for the floor
-// reference, then asks this process to serve, on a new instance with nothing cached.
+// reference, then asks this process to serve, on a new instance with nothing cached. With
+// OURS_SEED_ONLY=1 it ends after seeding instead; with OURS_DATA_DIR it serves a seeded folder at once.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -81,10 +82,15 @@ async function seed() {
   // Statistics gathered before the copy: the floor's planner and ours then see the same ones.
   else await sql`analyze`.execute(app.db.kysely);
   await app.close();
-  process.send!({
+  const seeded = {
     seeded: true, dataDir, sqliteFile: path.join(dataDir, 'oplino.sqlite'), userToken: single.token, ownerToken: owner.token, guestToken: guests[0].token,
     collectionId: collection.id, productId: full.collectionProducts[0].id,
-  });
+  };
+  if (process.env.OURS_SEED_ONLY === '1') {
+    process.send!(seeded, () => process.exit(0));
+    await new Promise(() => {});
+  }
+  process.send!(seeded);
   await new Promise<void>((resolve) => process.once('message', () => resolve()));
 }
 

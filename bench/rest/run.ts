@@ -245,9 +245,14 @@ async function trio(events: number, cases: (info: OursInfo) => Case[], n: number
   const prefix = `oplino_bench_rest_${process.pid}_${n}`;
   const names = { ours: `${prefix}_ours`, floor: `${prefix}_floor`, unnamed: `${prefix}_unnamed`, also: `${prefix}_also` };
   if (admin) await makeDatabase(names.ours);
-  const ours = await start<OursInfo>('ours.ts', { BENCH_EVENTS: String(events), ...(admin ? { OURS_DATABASE_URL: urlOf(names.ours) } : {}) });
-  const info = ours.info;
-  // The floor's copy of the seeded database, taken while ours has it closed.
+  // Seeded by a process of its own that then ends: ours serves from a fresh one, as the floor does.
+  // (The same server, seeded and serving in one process, used 10-20 % more CPU a request than
+  // one started afresh: the seeding's heap and compiled code stay with it.)
+  const oursDatabase: Record<string, string> = admin ? { OURS_DATABASE_URL: urlOf(names.ours) } : {};
+  const seeder = await start<OursInfo>('ours.ts', { BENCH_EVENTS: String(events), OURS_SEED_ONLY: '1', ...oursDatabase });
+  const info = seeder.info;
+  if (seeder.child.exitCode === null) await new Promise((resolve) => seeder.child.once('exit', resolve));
+  // The floor's copy of the seeded database, taken before ours serves.
   let floorFile: string | undefined;
   if (admin) await makeDatabase(names.floor, names.ours);
   else {
@@ -267,11 +272,8 @@ async function trio(events: number, cases: (info: OursInfo) => Case[], n: number
     keepUpTo = (db.prepare(nthEvent).get(info.collectionId, nth) as { id: number }).id;
     db.close();
   }
-  const oursPort = await new Promise<number>((resolve) => {
-    ours.child.once('message', (m: { port: number }) => resolve(m.port));
-    ours.child.send({ cmd: 'serve' });
-  });
-  const oursUrl = `http://127.0.0.1:${oursPort}`;
+  const ours = await start<{ port: number }>('ours.ts', { OURS_DATA_DIR: info.dataDir, ...oursDatabase });
+  const oursUrl = `http://127.0.0.1:${ours.info.port}`;
   const setup: FloorSetup = { dataDir: info.dataDir, secret: resolveJwtSecret(undefined, info.dataDir), ...(admin ? { databaseUrl: urlOf(names.floor) } : { sqliteFile: floorFile }) };
   const floor = await start<{ port: number }>('floor.ts', {}, setup);
   // Ours again with statements unnamed, on a copy of its own (PostgreSQL only).
@@ -364,6 +366,7 @@ async function trio(events: number, cases: (info: OursInfo) => Case[], n: number
       for (const w of writers) await w.close();
       if (floorFile) fs.rmSync(path.dirname(floorFile), { recursive: true, force: true });
       if (also) fs.rmSync(also.dataDir, { recursive: true, force: true });
+      fs.rmSync(info.dataDir, { recursive: true, force: true });
     },
   };
 }
