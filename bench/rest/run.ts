@@ -154,7 +154,11 @@ interface OursInfo {
 }
 
 const headersOf = (c: Case): Record<string, string> => ({ 'content-type': 'application/json', ...(c.token ? { authorization: `JWT ${c.token}` } : {}) });
-const cpuNow = async (s: Server) => (await ask<NodeJS.CpuUsage>(s.child, 'cpu', 'cpu').then((u) => u.user + u.system)) + (s.db ? await s.db.total() : 0);
+/** The server's CPU so far (its database's included), and of it the kernel's (the server's own system time: socket and file writes, syncs). */
+const cpuNow = async (s: Server) => {
+  const u = await ask<NodeJS.CpuUsage>(s.child, 'cpu', 'cpu');
+  return { all: u.user + u.system + (s.db ? await s.db.total() : 0), system: u.system };
+};
 
 /** One run: throughput, p99 and the CPU µs per answered request (the server's, and its database's). */
 async function measure(s: Server, c: Case, seconds = c.seconds ?? duration) {
@@ -191,9 +195,10 @@ async function measure(s: Server, c: Case, seconds = c.seconds ?? duration) {
     rps = r.requests.average;
     p99 = r.latency.p99;
   }
-  const cpu = (await cpuNow(s)) - before;
+  const after = await cpuNow(s);
+  const cpu = after.all - before.all;
   const dbCpu = s.db ? (await s.db.total()) - dbBefore : 0;
-  return { rps, p99, cpuPerRequest: cpu / answered, dbPerRequest: dbCpu / answered };
+  return { rps, p99, cpuPerRequest: cpu / answered, dbPerRequest: dbCpu / answered, systemPerRequest: (after.system - before.system) / answered };
 }
 
 /** Warm-up of each server, then `rounds` interleaved runs; the median of each figure. */
@@ -208,6 +213,7 @@ async function compare(servers: Server[], c: Case | Case[]) {
     cpu: median(list.map((x) => x.cpuPerRequest)),
     db: median(list.map((x) => x.dbPerRequest)),
     cpuRuns: list.map((x) => Math.round(x.cpuPerRequest)),
+    system: median(list.map((x) => x.systemPerRequest)),
   }));
 }
 
@@ -379,10 +385,16 @@ function casesOf(info: OursInfo, size: number, servers: Server[] = [], keepUpTo 
     [cid, msg, 'Another Server', '', new Date().toISOString()],
   ];
   const raise: [string, unknown[]] = ['update collections set version = version + 1, updated_at = ? where id = ?', [new Date().toISOString(), cid]];
+  // Each server then reads the trimmed collection once, before its CPU is counted: a run measures
+  // posting, not the first read after a hundred newest events went (ours cut them from its cached
+  // record, the floor read everything again; a change nobody makes, which decided the ratio).
   const trim = async () => {
     for (const s of servers) {
       if (!s.write) continue;
       await s.write([['delete from collection_events where collection_id = ? and id > ?', [cid, keepUpTo]], raise]);
+      const res = await fetch(`${s.url}/api/collection/${cid}`, { headers: { authorization: `JWT ${info.ownerToken}` } });
+      await res.arrayBuffer();
+      if (!res.ok) throw new Error(`reading the trimmed collection at ${s.label}: ${res.status}`);
     }
   };
   return [
@@ -439,7 +451,7 @@ async function mainRun() {
       const spread = (runs: number[]) => `${runs.join(', ')} (${Math.min(...runs)}-${Math.max(...runs)})`;
       console.log(`  ${c.name}: µs/req per round: ours ${spread(o.cpuRuns)}; floor ${spread(f.cpuRuns)}; bare ${spread(b.cpuRuns)}${u ? `; ours unnamed ${spread(u.cpuRuns)}` : ''}${a ? `; also ${spread(a.cpuRuns)}` : ''}`);
       const perRound = (x: typeof o) => x.cpuRuns.map((v, i) => (v / f.cpuRuns[i]).toFixed(2)).join(', ');
-      console.log(`    ours/floor per round: ${perRound(o)}${a ? `; also/floor: ${perRound(a)}` : ''}`);
+      console.log(`    ours/floor per round: ${perRound(o)}${a ? `; also/floor: ${perRound(a)}` : ''}; system µs/req (median): ours ${Math.round(o.system)}, floor ${Math.round(f.system)}${a ? `, also ${Math.round(a.system)}` : ''}`);
     }
     if (n === 0 && heapSeconds > 0 && wanted('heap')) heapTrio = t;
     else await t.stop();
