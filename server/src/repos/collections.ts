@@ -78,6 +78,7 @@ export class CollectionRepository {
   /** The vote's statements: the hottest write. */
   private readonly voting;
   private readonly raise;
+  private readonly addMessage;
 
   constructor(
     private readonly db: Kysely<Database>,
@@ -127,6 +128,12 @@ export class CollectionRepository {
         .set((eb) => ({ updated_at: at, version: eb('version', '+', 1) }))
         .where('id', '=', id)
         .returning('version'),
+    );
+    this.addMessage = CompiledOnce.of(6, (collectionId: number, userId: number, msg: string, displayName: string, thumbPhoto: string, at: string) =>
+      db
+        .insertInto('collection_events')
+        .values({ collection_id: collectionId, type_id: EVENT_CHAT, user_id: userId, msg, display_name: displayName, thumb_photo: thumbPhoto, created_at: at })
+        .returningAll(),
     );
     this.readMark = CompiledOnce.of(2, (collectionId: number, userId: number) =>
       db.selectFrom('collection_reads').select('last_event_id').where('collection_id', '=', collectionId).where('user_id', '=', userId),
@@ -263,19 +270,8 @@ export class CollectionRepository {
   /** The message as stored, and the version its transaction made (so the cached record can take it without a read). */
   async postMessage(c: CollectionRow, by: UserRow, msg: string, thumbPhoto: string): Promise<PostedMessage> {
     return this.db.transaction().execute(async (trx) => {
-      const event = await trx
-        .insertInto('collection_events')
-        .values({
-          collection_id: c.id,
-          type_id: EVENT_CHAT,
-          user_id: by.id,
-          msg,
-          display_name: fullName(by),
-          thumb_photo: thumbPhoto,
-          created_at: now(),
-        })
-        .returningAll()
-        .executeTakeFirstOrThrow();
+      const event = await this.addMessage.first(trx, c.id, by.id, msg, fullName(by), thumbPhoto, now());
+      if (!event) throw new Error('the message was not stored');
       return { event, version: await this.raiseVersion(trx, c.id) };
     });
   }
