@@ -1,7 +1,8 @@
 // The floor reference: the least work each endpoint can do with the same design as ours, written
 // plainly. What it shares with ours, so that the ratio measures our machinery and nothing else:
-// - Fastify with our logging, security headers, CORS and request ids, the same body schemas
-//   (validated by Fastify) and the same reply schemas (encoded by Fastify's serializer).
+// - Fastify with our options (timeouts of slow requests, validator settings), logging, security
+//   headers, CORS and request ids, our JSON parser and check of every text for NUL, the same body
+//   schemas (validated by Fastify) and the same reply schemas (encoded by Fastify's serializer).
 // - The same token check: the HS256 signature checked once per token text and cached, as ours
 //   caches verified tokens; the account is read on every request and its token version compared.
 // - The same statements, written out by hand as ours sends them: the search query, the user row,
@@ -33,6 +34,7 @@ import { searchBody, searchItem } from '../../server/src/schemas/catalogue.ts';
 import { collectionParams, collectionRecord, eventBody, voteBody } from '../../server/src/schemas/collections.ts';
 import { userRecord } from '../../server/src/schemas/user.ts';
 import { accountPhone } from '../../server/src/lib/contacts.ts';
+import { holdsNul, HttpError, parseJsonBody } from '../../server/src/lib/http.ts';
 import { absolutePicture, pictureBase } from '../../server/src/lib/pictures.ts';
 import { guestView, registeredGuest } from '../../server/src/repos/guests.ts';
 import { benchLogLevel } from '../our-server.mts';
@@ -201,12 +203,34 @@ process.once('message', async (setup: FloorSetup) => {
   /** Who may see a collection: the account, and its contacts once confirmed (the bench's are). */
   const keysOf = (u: Row) => [u.id, u.id, u.email_confirmed_at !== null ? u.email_key : '', u.phone_confirmed_at !== null ? accountPhone(u.phone, config.phoneRegion) : ''];
 
+  // Our server's options, its checks of every body and text, and its JSON parser: the same work
+  // on every request, whatever the endpoint (node's timeouts of slow requests included).
   const app = Fastify({
     logger: loggerOptions(config, fs.createWriteStream('/dev/null')),
     genReqId: () => crypto.randomUUID(),
     bodyLimit: 64 * 1024,
+    routerOptions: { maxParamLength: 2048 },
+    trustProxy: config.trustProxy,
     onProtoPoisoning: 'error',
     onConstructorPoisoning: 'error',
+    ajv: { customOptions: { coerceTypes: false, allErrors: false } },
+    requestTimeout: config.requestTimeoutMs,
+    http: {
+      headersTimeout: config.headersTimeoutMs,
+      requestTimeout: config.requestTimeoutMs,
+      connectionsCheckingInterval: Math.max(250, Math.min(30_000, Math.floor(config.headersTimeoutMs / 2))),
+    },
+  });
+  app.addHook('preValidation', (req, _reply, done) => {
+    done(holdsNul(req.params) || holdsNul(req.query) || holdsNul(req.body) ? new HttpError(400, 'Invalid request: a text holds a NUL character.') : undefined);
+  });
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    try {
+      done(null, body === '' ? undefined : parseJsonBody(body as string));
+    } catch (err) {
+      done(err as Error, undefined);
+    }
   });
   app.decorate('config', config);
   await app.register(securityPlugin);
