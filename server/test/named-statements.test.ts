@@ -2,8 +2,9 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import { describe, it } from 'node:test';
 import pg from 'pg';
-import { sql } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import { migrate, openDb } from '../src/db/index.ts';
+import { CompiledOnce } from '../src/db/compiled.ts';
 import { freshSchema, tempDir, TEST_DATABASE_URL } from './helper.ts';
 
 // PostgreSQL alone names statements; without a database this fails under CI and is skipped elsewhere.
@@ -27,6 +28,10 @@ suite('named statements [postgres]', () => {
     await other.query("insert into notes values (1, 'first')");
 
     const read = sql<Record<string, unknown>>`select * from notes where id = ${1}`;
+    // A compiled statement goes to the pool itself outside a transaction, under a name of its own.
+    const k = db.kysely as unknown as Kysely<any>;
+    const compiled = CompiledOnce.of(1, (id: number) => k.selectFrom('notes').selectAll().where('id', '=', id));
+    assert.deepEqual(await compiled.rows(k, 1), [{ id: 1, body: 'first' }]);
     await db.kysely.connection().execute(async (conn) => {
       assert.deepEqual((await read.execute(conn)).rows, [{ id: 1, body: 'first' }]);
       await read.execute(conn);
@@ -36,6 +41,7 @@ suite('named statements [postgres]', () => {
       // Another server's migration changes what `select *` returns: the statement is prepared again.
       await other.query("alter table notes add column tag text not null default 'new'");
       assert.deepEqual((await read.execute(conn)).rows, [{ id: 1, body: 'first', tag: 'new' }], 'the read answers with the new column');
+      for (let i = 0; i < 3; i++) assert.deepEqual(await compiled.rows(k, 1), [{ id: 1, body: 'first', tag: 'new' }], 'so does the compiled one, on every connection');
 
       // Inside a transaction the failed statement has aborted it: it is not sent again there, but the next one works.
       await other.query('alter table notes drop column tag');
