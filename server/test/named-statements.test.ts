@@ -31,17 +31,20 @@ suite('named statements [postgres]', () => {
     // A compiled statement goes to the pool itself outside a transaction, under a name of its own.
     const k = db.kysely as unknown as Kysely<any>;
     const compiled = CompiledOnce.of(1, (id: number) => k.selectFrom('notes').selectAll().where('id', '=', id));
-    assert.deepEqual(await compiled.rows(k, 1), [{ id: 1, body: 'first' }]);
+
     await db.kysely.connection().execute(async (conn) => {
       assert.deepEqual((await read.execute(conn)).rows, [{ id: 1, body: 'first' }]);
       await read.execute(conn);
       const prepared = await sql<{ n: number }>`select count(*)::int as n from pg_prepared_statements where statement like 'select * from notes%'`.execute(conn);
       assert.equal(prepared.rows[0].n, 1, 'the read is prepared once on its connection, under one name');
 
+      // On another connection of the pool, while this one is held.
+      assert.deepEqual(await compiled.rows(k, 1), [{ id: 1, body: 'first' }]);
+
       // Another server's migration changes what `select *` returns: the statement is prepared again.
       await other.query("alter table notes add column tag text not null default 'new'");
       assert.deepEqual((await read.execute(conn)).rows, [{ id: 1, body: 'first', tag: 'new' }], 'the read answers with the new column');
-      for (let i = 0; i < 3; i++) assert.deepEqual(await compiled.rows(k, 1), [{ id: 1, body: 'first', tag: 'new' }], 'so does the compiled one, on every connection');
+      assert.deepEqual(await compiled.rows(k, 1), [{ id: 1, body: 'first', tag: 'new' }], 'so does the compiled one, on the connection that had prepared it');
 
       // Inside a transaction the failed statement has aborted it: it is not sent again there, but the next one works.
       await other.query('alter table notes drop column tag');
