@@ -185,6 +185,9 @@ async function runWith(n: number, rate: number): Promise<Result> {
         }),
       )),
     );
+    // Each sign-up looks for its confirmation among the mails in the outbox: read ones go, or
+    // at 10,000 members the setup reads every earlier mail again for each new one.
+    fs.rmSync(path.join(env.DATA_DIR, 'outbox'), { recursive: true, force: true });
   }
   const membersOf = new Map(plan.map((p) => [p.collectionId, p.people.length]));
   const workers = Array.from({ length: workerCount }, () => fork(path.join(here, 'clients.ts'), [], { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] }));

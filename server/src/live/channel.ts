@@ -46,6 +46,8 @@ export class LiveChannel {
   private shared = false;
   /** Whether Redis carries broadcasts to the other processes now. */
   private watch?: RedisWatch;
+  /** How socket messages cross processes, with Redis. */
+  private codec?: WireCodec;
   private readonly noteListeners: ((note: unknown) => void)[] = [];
 
   private constructor(
@@ -88,11 +90,11 @@ export class LiveChannel {
       // What other processes broadcast meanwhile never arrived: the app reloads what it shows, as after a reconnection.
       live.watch.onBack(() => io.local.emit('reload'));
       // A change's note for the other processes rides in its socket message's broadcast.
-      const codec = new WireCodec(
+      const codec = (live.codec = new WireCodec(
         io.encoder,
         (note) => live.noted(note),
         (err) => opts.log.warn({ err }, 'live channel: a message from another process could not be read'),
-      );
+      ));
       io.adapter(createAdapter(pub, sub, { key: `${opts.redisPrefix}socket.io`, parser: codec }));
       codec.receiver = io.of('/').adapter as unknown as WireCodec['receiver'];
       live.shared = true;
@@ -106,7 +108,10 @@ export class LiveChannel {
     }
     const problem = opts.publicPathOnly ? 'asked for' : directPathProblem();
     if (problem) opts.log.info({ reason: problem }, 'live channel: socket messages take Socket.IO\'s public broadcast');
-    else live.roster = live.fanout = new DirectFanout(io.encoder, live.shared ? io.of('/').adapter : undefined);
+    else {
+      live.roster = live.fanout = new DirectFanout(io.encoder, live.shared ? io.of('/').adapter : undefined);
+      if (live.codec) live.codec.takesEncoded = true;
+    }
     io.on('connection', (socket) => live.onConnection(socket, opts));
     return live;
   }

@@ -75,31 +75,33 @@ export function collectionOf(data: unknown): number | undefined {
   return typeof id === 'number' ? id : undefined;
 }
 
-/**
- * A received packet: its data is parsed from the encoded text only if something reads it (the
- * public path's own encoding does; the direct path takes the text as it came).
- */
-function receivedPacket(text: string, collection: number | undefined): WirePacket {
-  let data: unknown[] | undefined;
+/** A received packet, with the encoded text it came as: the direct path takes that as it is. */
+function receivedPacket(text: string, data: unknown[] | undefined, collection: number | undefined): WirePacket {
+  let parsed = data;
   const packet = {
     type: 2,
     nsp: '/',
     get data(): unknown[] {
       // "2" and the arguments' JSON: an event of the main namespace, with no acknowledgement.
-      data ??= JSON.parse(text.slice(1)) as unknown[];
-      return data;
+      parsed ??= JSON.parse(text.slice(1)) as unknown[];
+      return parsed;
     },
     set data(d: unknown[]) {
-      data = d;
+      parsed = d;
     },
   };
   encodedPackets.set(packet, { packets: [text], collection });
   return packet;
 }
 
+const isHead = (h: Partial<Head>): h is Head =>
+  typeof h === 'object' && h !== null && typeof h.u === 'string' && Array.isArray(h.r) && Array.isArray(h.e) && (h.c === undefined || typeof h.c === 'number');
+
 export class WireCodec {
-  /** Set once the adapter exists: until then every message is read in full. */
+  /** Set once the adapter exists. */
   receiver?: Receiver;
+  /** Whether what receives the packets takes their encoded text (the direct path): else each record is parsed here. */
+  takesEncoded = false;
 
   constructor(
     private readonly encoder: Encoder,
@@ -142,12 +144,15 @@ export class WireCodec {
       if (msg[0] !== MARK) return msgpack.decode(msg);
       const nl = msg.indexOf(NEWLINE);
       if (nl < 0) throw new Error('no end of head');
-      const head = JSON.parse(msg.toString('utf8', 1, nl)) as Head;
+      const head = JSON.parse(msg.toString('utf8', 1, nl)) as Partial<Head>;
+      if (!isHead(head)) throw new Error('not a head');
       const receiver = this.receiver;
       if (receiver && head.u === receiver.uid) return [head.u];
       if (head.n !== undefined) this.onNote(head.n);
       if (receiver && head.r.length && !head.r.some((r) => receiver.rooms.has(r))) return [head.u];
-      return [head.u, receivedPacket(msg.toString('utf8', nl + 1), head.c), { rooms: head.r, except: head.e, flags: head.f ?? {} }];
+      const text = msg.toString('utf8', nl + 1);
+      const data = this.takesEncoded ? undefined : (JSON.parse(text.slice(1)) as unknown[]);
+      return [head.u, receivedPacket(text, data, head.c), { rooms: head.r, except: head.e, flags: head.f ?? {} }];
     } catch (err) {
       this.onBadMessage(err);
       return [undefined];
