@@ -7,6 +7,8 @@
 // beyond that. Prints the median ms with the range over the runs, and each as a ratio to the
 // minimal list.
 //   npm run bench:web-collection     (BENCH_RUNS, default 5; BENCH_PUSHES per run, default 10)
+// BENCH_BEFORE=<another checkout> also builds that checkout's harness and measures its "ours" as
+// "before" in the same turns, for before/after figures from one run.
 import { rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -17,12 +19,15 @@ import { buildWeb } from '../site.mjs';
 const here = dirname(fileURLToPath(import.meta.url));
 const runs = Number(process.env.BENCH_RUNS ?? 5);
 const pushes = Number(process.env.BENCH_PUSHES ?? 10);
-const impls = ['minimal', 'scrollview', 'ours'];
+const before = process.env.BENCH_BEFORE;
+const impls = ['minimal', 'scrollview', 'ours', ...(before ? ['before'] : [])];
 
 // Built as the app is (bench/site.mjs: the production settings, minified).
 const out = buildWeb('bench-list', join(here, 'app'));
+const beforeOut = before ? buildWeb('bench-list-before', join(before, 'bench/web-collection/app')) : undefined;
 
 const site = await serve(out);
+const beforeSite = beforeOut ? await serve(beforeOut) : undefined;
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
 
 // Runs one step and waits until it is drawn: two frames, a pause for idle work, two frames.
@@ -34,7 +39,7 @@ const settle = () =>
 
 async function measure(impl) {
   const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-  await page.goto(`${site.url}/?impl=${impl}`);
+  await page.goto(impl === 'before' ? `${beforeSite.url}/?impl=ours` : `${site.url}/?impl=${impl}`);
   await page.waitForFunction(() => typeof window.bench?.open === 'function');
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Performance.enable');
@@ -77,4 +82,6 @@ for (const impl of impls) {
 
 await browser.close();
 site.close();
+beforeSite?.close();
 rmSync(out, { recursive: true, force: true });
+if (beforeOut) rmSync(beforeOut, { recursive: true, force: true });

@@ -1,4 +1,4 @@
-import Svg, { Circle, Ellipse, G, Path, Rect } from 'react-native-svg';
+import { Circle, Ellipse, G, Path, Rect, Svg } from './drawing';
 import { BRAND_TEAL, LIME_GREEN, VOTE_RED, WHITE } from '../../widgets/theme';
 
 interface Props {
