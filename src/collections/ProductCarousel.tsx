@@ -277,6 +277,9 @@ export function ProductCarousel({ products, userId, loading, onVote, onPickPictu
     <View style={[styles.area, styles.row]} onLayout={(e) => setAreaWidth(e.nativeEvent.layout.width)}>
       {overflows ? arrow(-1) : null}
       <ScrollView
+        // A browser keeps the card it snapped to in view when cards come before it: the strip
+        // drawn with "Add a product" alone, while the collection loads, would open at its end.
+        key={shown.length === 0 ? 'no-products' : 'products'}
         ref={scroller}
         horizontal
         snapToInterval={CARD_STEP}
