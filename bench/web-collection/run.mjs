@@ -1,11 +1,11 @@
 // Collection screen benchmark: main-thread time to open a collection of 20 products and 500
 // events, and to apply one live push to it (the whole record again, one event more, one vote
-// changed), for what the collection screen draws ("ours": carousel + virtualised conversation)
-// and for our rows in one plain scroll view, against a minimal list of the same items in the same
-// run: plain views, the conversation in the smallest virtualised list (bench/windowed.tsx), so
-// that it draws only what is on screen as ours does and the ratio is what our rows and list cost
-// beyond that. Prints the median ms with the range over the runs, and each as a ratio to the
-// minimal list.
+// changed), for what the collection screen draws ("ours": the carousel and the conversation, each
+// drawing what is near the screen) and for our rows in one plain scroll view, against a minimal
+// list of the same items in the same run: plain views, the conversation in the smallest
+// virtualised list (bench/windowed.tsx), so that it draws only what is near the screen as ours
+// does and the ratio is what our rows and lists cost beyond that. Prints the median ms with the
+// range over the runs, each as a ratio to the minimal list, and each run's own ratios.
 //   npm run bench:web-collection     (BENCH_RUNS, default 5; BENCH_PUSHES per run, default 10)
 // BENCH_BEFORE=<another checkout> also builds that checkout's harness and measures its "ours" as
 // "before" in the same turns, for before/after figures from one run.
@@ -78,6 +78,15 @@ for (const impl of impls) {
   console.log(
     `${impl.padEnd(11)}  ${`${f(open)} (${range(results[impl].open)})`.padEnd(23)}  ${f(open / ref.open).padStart(5)}x   ${`${f(push)} (${range(results[impl].push)})`.padEnd(21)}  ${f(push / ref.push).padStart(5)}x`,
   );
+}
+
+// The goal holds in every run: each run's own ratio, against the minimal list of the same turn.
+const perRun = (impl, what) => results[impl][what].map((x, r) => x / results.minimal[what][r]);
+console.log('ratio per run (each against the minimal list of its own turn): lowest-highest');
+for (const impl of impls.filter((i) => i !== 'minimal')) {
+  const open = perRun(impl, 'open');
+  const push = perRun(impl, 'push');
+  console.log(`${impl.padEnd(11)}  open ${f(Math.min(...open))}-${f(Math.max(...open))}x   push ${f(Math.min(...push))}-${f(Math.max(...push))}x`);
 }
 
 await browser.close();

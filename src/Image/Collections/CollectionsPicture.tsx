@@ -1,4 +1,4 @@
-import { Circle, Ellipse, G, Path, Rect, Svg } from './drawing';
+import Svg, { Circle, Ellipse, G, Path, Rect } from 'react-native-svg';
 import { BRAND_TEAL, LIME_GREEN, VOTE_RED, WHITE } from '../../widgets/theme';
 
 interface Props {

@@ -1,4 +1,4 @@
-import { Circle, G, Path, Rect, Svg } from './drawing';
+import Svg, { Circle, G, Path, Rect } from 'react-native-svg';
 import { BRAND_TEAL, LIME_GREEN, VOTE_RED, WHITE } from '../../widgets/theme';
 import { CheckGlyph, line, lineGlyph, type GlyphProps } from '../Glyphs';
 
