@@ -1,16 +1,15 @@
 import { memo, useRef, useState } from 'react';
-import { ScrollView, Platform, StyleSheet, Text, View, useWindowDimensions, type TextStyle } from 'react-native';
+import { Image, ScrollView, Platform, StyleSheet, Text, View, useWindowDimensions, type TextStyle } from 'react-native';
 import { CollectionsPicture } from '../Image/Collections/CollectionsPicture';
 import { BRAND_TEAL_DARK, GREY_33, GREY_70, GREY_E1, LIME_GREEN, WHITE } from '../widgets/theme';
 import { WaitingMark } from '../widgets/WaitingMark';
-import { Picture } from './Picture';
 import { WELCOME_TEXT, type ConversationItem } from './conversation';
 
 function Avatar({ photo }: { photo?: string }) {
   return (
     <View style={styles.avatar}>
       {photo ? (
-        <Picture uri={`data:image/jpeg;base64,${photo}`} style={styles.avatarPhoto} accessibilityLabel="Photo" />
+        <Image source={{ uri: `data:image/jpeg;base64,${photo}` }} style={styles.avatarPhoto} accessibilityLabel="Photo" />
       ) : (
         <CollectionsPicture width={28} variant="avatar" />
       )}
@@ -29,7 +28,7 @@ function Incoming({ name, time, msg, photo, thumbPhoto }: { name: string; time: 
         </View>
         <View style={styles.bubble}>
           <Text style={styles.bubbleText}>{msg}</Text>
-          {thumbPhoto ? <Picture uri={thumbPhoto} style={styles.attachedIncoming} resizeMode="contain" accessibilityLabel="Attached picture" /> : null}
+          {thumbPhoto ? <Image source={{ uri: thumbPhoto }} style={styles.attachedIncoming} resizeMode="contain" accessibilityLabel="Attached picture" /> : null}
         </View>
       </View>
     </View>
@@ -49,7 +48,7 @@ function Row({ item }: { item: ConversationItem }) {
           <View style={styles.ownColumn}>
             <View style={[styles.ownBubble, { maxWidth: width * 0.7 }, item.waiting && styles.waitingBubble]}>
               <Text style={[styles.ownText, { maxWidth: width * 0.5 }]}>{item.msg}</Text>
-              {item.thumbPhoto ? <Picture uri={item.thumbPhoto} style={styles.attached} resizeMode="contain" accessibilityLabel="Attached picture" /> : null}
+              {item.thumbPhoto ? <Image source={{ uri: item.thumbPhoto }} style={styles.attached} resizeMode="contain" accessibilityLabel="Attached picture" /> : null}
             </View>
             {item.waiting ? <WaitingMark style={styles.waitingMark} /> : null}
           </View>

@@ -1,8 +1,7 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { Platform, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions, type ViewStyle } from 'react-native';
+import { Image, Platform, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions, type ViewStyle } from 'react-native';
 import { BackGlyph, ChatGlyph, ForwardGlyph, SadFace, SmilingFace } from '../Image/Collections';
 import { Spinner } from '../widgets/Busy';
-import { Picture } from './Picture';
 import { WaitingMark } from '../widgets/WaitingMark';
 import { BLACK, BRAND_TEAL_DARK, DANGER_RED_TEXT, GREY_55, GREY_C9, GREY_F4, WHITE, WHITE_80, WHITE_92 } from '../widgets/theme';
 import { mostPopular, ownVote, voteLabel, type Vote, type VotedProduct } from './votes';
@@ -90,7 +89,7 @@ const ProductCard = memo(function ProductCard({ product, own, onVote, onPickPict
             }
           : {})}
       >
-        <Picture uri={picture} resizeMode="contain" style={styles.picture} />
+        <Image source={picture ? { uri: picture } : undefined} resizeMode="contain" style={styles.picture} />
       </Pressable>
       {product.waiting ? <WaitingMark style={styles.waiting} /> : null}
       {onRemove && Platform.OS === 'web' ? (
