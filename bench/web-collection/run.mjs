@@ -6,7 +6,9 @@
 // virtualised list (bench/windowed.tsx), so that it draws only what is near the screen as ours
 // does and the ratio is what our rows and lists cost beyond that. Prints the median ms with the
 // range over the runs, each as a ratio to the minimal list, and each run's own ratios.
-//   npm run bench:web-collection     (BENCH_RUNS, default 5; BENCH_PUSHES per run, default 10)
+//   npm run bench:web-collection     (BENCH_RUNS, default 5; BENCH_PUSHES per run, default 10;
+//   BENCH_OPENS pages per run and list, interleaved, whose medians are the run's figures, default 3:
+//   one open on a shared machine varies by a quarter either way)
 // BENCH_BEFORE=<another checkout> also builds that checkout's harness and measures its "ours" as
 // "before" in the same turns, for before/after figures from one run.
 import { rmSync } from 'node:fs';
@@ -19,6 +21,7 @@ import { buildWeb } from '../site.mjs';
 const here = dirname(fileURLToPath(import.meta.url));
 const runs = Number(process.env.BENCH_RUNS ?? 5);
 const pushes = Number(process.env.BENCH_PUSHES ?? 10);
+const opens = Number(process.env.BENCH_OPENS ?? 3);
 const before = process.env.BENCH_BEFORE;
 const impls = ['minimal', 'scrollview', 'ours', ...(before ? ['before'] : [])];
 
@@ -60,17 +63,24 @@ async function measure(impl) {
 
 const results = Object.fromEntries(impls.map((i) => [i, { open: [], push: [] }]));
 for (let r = 0; r < runs; r++) {
+  const run = Object.fromEntries(impls.map((i) => [i, { open: [], push: [] }]));
+  for (let o = 0; o < opens; o++) {
+    for (const impl of impls) {
+      const m = await measure(impl);
+      run[impl].open.push(m.open);
+      run[impl].push.push(m.push);
+    }
+  }
   for (const impl of impls) {
-    const m = await measure(impl);
-    results[impl].open.push(m.open);
-    results[impl].push.push(m.push);
+    results[impl].open.push(median(run[impl].open));
+    results[impl].push.push(median(run[impl].push));
   }
 }
 
 const f = (x) => x.toFixed(2);
 const range = (xs) => `${f(Math.min(...xs))}-${f(Math.max(...xs))}`;
 const ref = { open: median(results.minimal.open), push: median(results.minimal.push) };
-console.log(`Collection of 20 products and 500 events, median of ${runs} runs (${pushes} pushes each), main-thread ms (range over the runs)`);
+console.log(`Collection of 20 products and 500 events, median of ${runs} runs (each the median of ${opens} pages, ${pushes} pushes each), main-thread ms (range over the runs)`);
 console.log('drawn by     open ms (range)          ratio   push ms (range)        ratio   (ratio to minimal; goal at most 1.5x)');
 for (const impl of impls) {
   const open = median(results[impl].open);
