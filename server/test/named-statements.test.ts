@@ -28,7 +28,7 @@ suite('named statements [postgres]', () => {
     await other.query("insert into notes values (1, 'first')");
 
     const read = sql<Record<string, unknown>>`select * from notes where id = ${1}`;
-    // A compiled statement goes to the pool itself outside a transaction, under a name of its own.
+    // A compiled statement, named like the rest.
     const k = db.kysely as unknown as Kysely<any>;
     const compiled = CompiledOnce.of(1, (id: number) => k.selectFrom('notes').selectAll().where('id', '=', id));
 

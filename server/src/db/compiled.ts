@@ -1,11 +1,11 @@
 import type { Compilable, CompiledQuery, Kysely, QueryCompiler } from 'kysely';
 
 /**
- * A database's own way to run a compiled statement: its rows (at once, or to come), or undefined
- * when it cannot now (then Kysely runs it). `inTransaction`: whether the caller holds a transaction.
+ * A database's own way to run a compiled statement at once: its rows, or undefined when it cannot
+ * now (then Kysely runs it). `inTransaction`: whether the caller holds a transaction.
  */
 export interface DirectStatements {
-  rows(text: string, parameters: readonly unknown[], inTransaction: boolean): unknown[] | Promise<unknown[]> | undefined;
+  rows(text: string, parameters: readonly unknown[], inTransaction: boolean): unknown[] | undefined;
 }
 
 /** The database whose compiler compiled last: a compiled statement belongs to it. */
@@ -55,7 +55,7 @@ export class CompiledOnce<A extends unknown[], R> {
     const parameters = compiled.parameters.map((p, i) => (slots[i] === -1 ? p : args[slots[i]]));
     // Kysely's executor adds nothing here (no plugins, no logging): the database runs it itself when it can.
     const rows = this.direct?.rows(compiled.sql, parameters, db.isTransaction);
-    if (rows) return rows as R[] | Promise<R[]>;
+    if (rows) return rows as R[];
     return (await db.executeQuery<R>({ query: compiled.query, queryId: compiled.queryId, sql: compiled.sql, parameters })).rows;
   }
 

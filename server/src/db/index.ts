@@ -37,20 +37,7 @@ export function openDb(opts: DbOptions): Db {
     // An idle client losing its connection must not take the process down.
     pool.on('error', () => {});
     // Named, our fixed-shape statements are parsed once per connection instead of on every request.
-    const named = opts.namedStatements === false ? undefined : new NamedStatementPool(pool);
-    const base = new PostgresDialect({ pool: named ?? pool });
-    // Compiled statements outside a transaction go to the pool themselves (inside one, Kysely holds its connection).
-    const direct: DirectStatements | undefined = named && { rows: (text, parameters, inTransaction) => (inTransaction ? undefined : named.rows(text, parameters)) };
-    const kysely = new Kysely<Database>({
-      dialect: direct
-        ? {
-            createAdapter: () => base.createAdapter(),
-            createDriver: () => base.createDriver(),
-            createQueryCompiler: () => compilingFor(base.createQueryCompiler(), direct),
-            createIntrospector: (db) => base.createIntrospector(db),
-          }
-        : base,
-    });
+    const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool: opts.namedStatements === false ? pool : new NamedStatementPool(pool) }) });
     return { kysely, dialect: 'postgres', schema: opts.schema, close: () => kysely.destroy() };
   }
 

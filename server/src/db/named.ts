@@ -41,42 +41,6 @@ export class NamedStatementPool implements PostgresPool {
     return name;
   }
 
-  /**
-   * A statement on any connection of the pool, outside a transaction: what Kysely does for a
-   * query on the database itself, without its connection hand-overs (compiled statements take it).
-   */
-  rows(text: string, values: readonly unknown[]): Promise<unknown[]> {
-    return this.named(this.sendToPool, text, values as unknown[], false).then((result) => result.rows);
-  }
-
-  private readonly sendToPool = (config: pg.QueryConfig) =>
-    new Promise<PostgresQueryResult<unknown>>((resolve, reject) =>
-      this.pool.query(config, (err: Error | null, result: pg.QueryResult) => (err ? reject(err) : resolve(result as unknown as PostgresQueryResult<unknown>))),
-    );
-
-  /** `text` under its name, prepared again under a new one when another server changed a table's columns under it. */
-  private async named(
-    send: (config: pg.QueryConfig) => Promise<PostgresQueryResult<unknown>>,
-    text: string,
-    values: unknown[],
-    inTransaction: boolean,
-    name = this.nameOf(text),
-  ): Promise<PostgresQueryResult<unknown>> {
-    if (!name) return send({ text, values });
-    try {
-      return await send({ name, text, values });
-    } catch (err) {
-      if ((err as { code?: string }).code !== CHANGED_RESULT) throw err;
-      // Every connection prepares the text again under a new name. Outside a transaction the
-      // statement is sent once more; inside, the transaction has failed already.
-      this.generation++;
-      this.names.delete(text);
-      if (inTransaction) throw err;
-      const again = this.nameOf(text);
-      return send(again ? { name: again, text, values } : { text, values });
-    }
-  }
-
   private wrap(client: pg.PoolClient): PostgresPoolClient {
     let inTransaction = false;
     // Through pg's callback: its own promise costs more, two thirds more CPU on a read of 5,000
@@ -92,7 +56,18 @@ export class NamedStatementPool implements PostgresPool {
         else if (/^\s*(commit|rollback)\s*$/i.test(text)) inTransaction = false;
         return send({ text, values });
       }
-      return this.named(send, text, values, inTransaction, name);
+      try {
+        return await send({ name, text, values });
+      } catch (err) {
+        if ((err as { code?: string }).code !== CHANGED_RESULT) throw err;
+        // Every connection prepares the text again under a new name. Outside a transaction the
+        // statement is sent once more; inside, the transaction has failed already.
+        this.generation++;
+        this.names.delete(text);
+        if (inTransaction) throw err;
+        const again = this.nameOf(text);
+        return send(again ? { name: again, text, values } : { text, values });
+      }
     };
     return {
       query: ((textOrCursor: string | object, values?: readonly unknown[]) =>
