@@ -1,6 +1,5 @@
 import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { getFocusedRouteNameFromRoute, type RouteProp } from '@react-navigation/native';
-import { useEffect } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { tabIconKey, tabIcons, type TabTitle } from '../Image/LightIcons';
@@ -9,7 +8,6 @@ import { componentOf, stackOptions } from './Navigators';
 import { createStack } from './stack';
 import { createTabs } from './tabs';
 import { BRAND_TEAL_DARK } from '../widgets/theme';
-import { startPainted } from '../platform/afterStart';
 
 // The signed-in tabs, loaded with the screens behind them.
 const Stack = createStack();
@@ -88,8 +86,6 @@ function TabBar({ state, navigation }: BottomTabBarProps) {
 }
 
 export function MainTabs() {
-  // A start that opens on the tabs has drawn its first screen with them.
-  useEffect(startPainted, []);
   const initial = tabScenes.find((t) => t.initial) ?? tabScenes[0];
   return (
     <Tabs.Navigator initialRouteName={initial.key} backBehavior="history" tabBar={(props) => <TabBar {...props} />} screenOptions={{ headerShown: false }}>
