@@ -23,7 +23,7 @@ export function IntroScreen({ lookUpUser }: ShellSceneProps<BoundCreators<typeof
   useAppSelector((s) => s.searchedProducts);
   useScreenViewOnEveryDraw('intro');
   // A start that stays on the intro has drawn its first screen once the way-in buttons show
-  // (a session the server accepted goes on to the tabs, which say so themselves).
+  // (a session the server accepted goes on to the tabs, whose scene says so).
   useEffect(() => {
     if (!loading && !token) startPainted();
   }, [loading, token]);
