@@ -82,6 +82,9 @@ test('two people build a collection together, live', async ({ browser }, testInf
   await b.page.getByRole('tab', { name: 'Shared Collections' }).click();
   await b.page.getByRole('button', { name: /^Gifts for Mum, / }).click();
   await expect(b.page.getByTestId('product-card')).toHaveCount(2);
+  // It opens on the most popular products, not scrolled to "Add a product".
+  await expect.poll(() => b.page.getByTestId('product-carousel').evaluate((el) => el.scrollLeft)).toBe(0);
+  await expect(b.page.getByRole('button', { name: 'Earlier products' })).toHaveCount(0);
   await expect(a.page.getByLabel('Guest Bea...')).toBeVisible();
 
   // B votes the second card up: A's cards reorder and count without a reload.

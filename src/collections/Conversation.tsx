@@ -1,5 +1,5 @@
-import { memo, type ReactElement } from 'react';
-import { FlatList, Image, Platform, StyleSheet, Text, View, useWindowDimensions, type TextStyle } from 'react-native';
+import { memo, useRef, useState } from 'react';
+import { Image, ScrollView, Platform, StyleSheet, Text, View, useWindowDimensions, type TextStyle } from 'react-native';
 import { CollectionsPicture } from '../Image/Collections/CollectionsPicture';
 import { BRAND_TEAL_DARK, GREY_33, GREY_70, GREY_E1, LIME_GREEN, WHITE } from '../widgets/theme';
 import { WaitingMark } from '../widgets/WaitingMark';
@@ -74,28 +74,48 @@ const sameItem = (a: { item: ConversationItem }, b: { item: ConversationItem }) 
 /** One item of the conversation; redrawn only when what it shows changes. */
 export const ConversationRow = memo(Row, sameItem);
 
-const renderItem = ({ item }: { item: ConversationItem }) => <ConversationRow item={item} />;
-const keyOf = (item: ConversationItem) => item.key;
+/** The items drawn at first: about a screen of them. */
+const FIRST_DRAWN = 10;
+/** How many more are drawn at a time while the drawn ones end less than a screen below what is shown. */
+const MORE_DRAWN = 10;
 
 /**
- * The welcome item and the events, newest first, from the top. Virtualised, so that a
- * collection with hundreds of events opens and redraws at the cost of what is on screen.
+ * The welcome item and the events, newest first, from the top. It opens at the top and is read
+ * downwards, so it draws about a screen of items and then more while what is drawn ends less than
+ * a screen below what is shown: a collection with hundreds of events opens and redraws at the cost
+ * of what has been read. Only the list's own height is measured, never a row's.
  */
-export function Conversation({ items, footer }: { items: ConversationItem[]; footer?: ReactElement | null }) {
+export function Conversation({ items }: { items: ConversationItem[] }) {
+  const [drawn, setDrawn] = useState(FIRST_DRAWN);
+  const sizes = useRef({ offset: 0, view: 0, content: 0 });
+  const more = () => {
+    const { offset, view, content } = sizes.current;
+    if (view > 0 && content > 0 && content < offset + 2 * view && drawn < items.length) setDrawn(drawn + MORE_DRAWN);
+  };
   return (
-    <FlatList
-      data={items}
-      renderItem={renderItem}
-      keyExtractor={keyOf}
-      initialNumToRender={10}
-      maxToRenderPerBatch={10}
-      windowSize={5}
+    <ScrollView
       keyboardShouldPersistTaps="handled"
       contentContainerStyle={styles.list}
-      ListFooterComponent={footer}
+      scrollEventThrottle={16}
+      onLayout={(e) => {
+        sizes.current.view = e.nativeEvent.layout.height;
+        more();
+      }}
+      onContentSizeChange={(_, height) => {
+        sizes.current.content = height;
+        more();
+      }}
+      onScroll={(e) => {
+        sizes.current.offset = e.nativeEvent.contentOffset.y;
+        more();
+      }}
       testID="conversation"
       accessibilityLabel="Conversation"
-    />
+    >
+      {items.slice(0, drawn).map((item) => (
+        <ConversationRow key={item.key} item={item} />
+      ))}
+    </ScrollView>
   );
 }
 

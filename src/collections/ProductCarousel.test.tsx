@@ -46,3 +46,35 @@ describe('the product cards, when the record comes again', () => {
     expect(opened).toHaveBeenCalledWith(expect.objectContaining({ id: 2 }));
   });
 });
+
+// Only the cards on screen and a screen either way are drawn; the rest keep their place.
+describe('a long strip of cards', () => {
+  const many = Array.from({ length: 30 }, (_, i) => product(i + 1, { voteUp: 30 - i }));
+  const strip = () => screen.getByTestId('product-carousel');
+  const swipeTo = (x: number) =>
+    fireEvent.scroll(strip(), { nativeEvent: { contentOffset: { x, y: 0 }, contentSize: { width: 31 * 172 + 20, height: 200 }, layoutMeasurement: { width: 390, height: 200 } } });
+  const shownNames = () => screen.getAllByLabelText(/^Open Product \d+$/).map((e) => e.props.accessibilityLabel);
+
+  it('draws the cards as the strip reaches them, in order, each acting on its own product', () => {
+    const onVote = jest.fn();
+    render(carousel(many, onVote));
+    fireEvent(strip(), 'layout', { nativeEvent: { layout: { width: 390, height: 200 } } });
+    const first = shownNames();
+    expect(first[0]).toBe('Open Product 1');
+    expect(first.length).toBeLessThan(many.length);
+    expect(screen.queryByLabelText('Open Product 20')).toBeNull();
+
+    swipeTo(19 * 172);
+    expect(screen.getByLabelText('Open Product 20')).toBeTruthy();
+    expect(screen.queryByLabelText('Open Product 1')).toBeNull();
+    const names = shownNames();
+    expect(names).toEqual([...names].sort((a, b) => Number(a.split(' ')[2]) - Number(b.split(' ')[2])));
+    fireEvent.press(screen.getByLabelText(voteLabel('up', 11)));
+    expect(onVote).toHaveBeenCalledWith(1, expect.objectContaining({ id: 20 }));
+
+    // The last card and "Add a product" at the end of the strip.
+    swipeTo(31 * 172 + 20 - 390);
+    expect(screen.getByLabelText('Open Product 30')).toBeTruthy();
+    expect(screen.getByLabelText('Add a product')).toBeTruthy();
+  });
+});

@@ -23,6 +23,7 @@ const CARD_HEIGHT = 174;
 /** A card and its margins: one snap of the carousel. */
 const CARD_STEP = 172;
 const PRODUCTS_AREA_HEIGHT = CARD_HEIGHT + 26;
+const STRIP_PADDING = 10;
 
 interface ProductCarouselProps {
   products: readonly CardProduct[];
@@ -145,6 +146,15 @@ function AddProductCard({ onPress }: { onPress: () => void }) {
   );
 }
 
+/**
+ * The positions of the cards drawn for a strip at `offset`, `view` wide (`last` not included, and
+ * not yet held to the number of cards): those on screen and a screen's worth either way, so that a
+ * swipe finds them drawn; the others keep their place as empty slots.
+ */
+function drawnAt(offset: number, view: number) {
+  return { first: Math.max(0, Math.floor((offset - view - STRIP_PADDING) / CARD_STEP)), last: Math.max(0, Math.ceil((offset + 2 * view - STRIP_PADDING) / CARD_STEP)) };
+}
+
 /** Where the strip can move to from `offset`: one arrow for each way it can go. */
 function edgesOf(offset: number, content: number, view: number) {
   return { back: offset > 1, forward: view > 0 && offset + view < content - 1 };
@@ -157,7 +167,6 @@ function stepFrom(offset: number, direction: 1 | -1, content: number, view: numb
   return Math.min(Math.max(0, next * CARD_STEP), Math.max(0, content - view));
 }
 
-const STRIP_PADDING = 10;
 const GUTTER = 30;
 // A browser snaps to the cards itself, also for a trackpad or a shift-wheel; each card's start
 // (with the strip's padding before the first) is one stop.
@@ -189,15 +198,23 @@ export function ProductCarousel({ products, userId, loading, onVote, onPickPictu
   const lastWheel = useRef({ at: 0, stepped: 0 });
   const [areaWidth, setAreaWidth] = useState(width);
   const [edges, setEdges] = useState({ back: false, forward: false });
+  // The cards drawn; before the strip's first layout the window's width stands in for its own.
+  const [drawn, setDrawn] = useState(() => drawnAt(0, width));
   const judge = useCallback(() => {
     const { offset, content, view } = sizes.current;
     const next = edgesOf(offset, content, view);
     setEdges((was) => (was.back === next.back && was.forward === next.forward ? was : next));
+    if (view <= 0) return;
+    const cards = drawnAt(offset, view);
+    setDrawn((was) => (was.first === cards.first && was.last === cards.last ? was : cards));
   }, []);
   // The strip is drawn anew after a vote's veil, back at its start.
   useEffect(() => {
-    if (loading) sizes.current = { ...sizes.current, offset: 0, heading: undefined };
-  }, [loading]);
+    if (!loading) return;
+    sizes.current = { ...sizes.current, offset: 0, heading: undefined };
+    const cards = drawnAt(0, sizes.current.view > 0 ? sizes.current.view : width);
+    setDrawn((was) => (was.first === cards.first && was.last === cards.last ? was : cards));
+  }, [loading, width]);
   if (loading) {
     return (
       <View style={[styles.area, styles.veil]} testID="vote-veil">
@@ -259,6 +276,9 @@ export function ProductCarousel({ products, userId, loading, onVote, onPickPictu
     <View style={[styles.area, styles.row]} onLayout={(e) => setAreaWidth(e.nativeEvent.layout.width)}>
       {overflows ? arrow(-1) : null}
       <ScrollView
+        // A browser keeps the card it snapped to in view when cards come before it: the strip
+        // drawn with "Add a product" alone, while the collection loads, would open at its end.
+        key={shown.length === 0 ? 'no-products' : 'products'}
         ref={scroller}
         horizontal
         snapToInterval={CARD_STEP}
@@ -287,17 +307,22 @@ export function ProductCarousel({ products, userId, loading, onVote, onPickPictu
         testID="product-carousel"
         {...(web ? { onWheel } : {})}
       >
-        {shown.map((product, position) => (
-          <ProductCard
-            key={typeof product.id === 'number' || typeof product.id === 'string' ? String(product.id) : `at-${position}`}
-            product={product}
-            own={ownVote(product, userId)}
-            onVote={handlers.onVote}
-            onPickPicture={handlers.onPickPicture}
-            onOpen={onOpen ? handlers.onOpen : undefined}
-            onRemove={onRemove && canRemove?.(product) ? handlers.onRemove : undefined}
-          />
-        ))}
+        {shown.map((product, position) => {
+          const key = typeof product.id === 'number' || typeof product.id === 'string' ? String(product.id) : `at-${position}`;
+          return position < drawn.first || position >= drawn.last ? (
+            <View key={`slot-${key}`} style={[styles.slot, web && webSnapCard]} />
+          ) : (
+            <ProductCard
+              key={key}
+              product={product}
+              own={ownVote(product, userId)}
+              onVote={handlers.onVote}
+              onPickPicture={handlers.onPickPicture}
+              onOpen={onOpen ? handlers.onOpen : undefined}
+              onRemove={onRemove && canRemove?.(product) ? handlers.onRemove : undefined}
+            />
+          );
+        })}
         {onAddProduct ? <AddProductCard onPress={onAddProduct} /> : null}
       </ScrollView>
       {overflows ? arrow(1) : null}
@@ -328,6 +353,7 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 1 },
     elevation: 2,
   },
+  slot: { width: CARD_WIDTH, height: CARD_HEIGHT, marginHorizontal: (CARD_STEP - CARD_WIDTH) / 2 },
   picture: { width: 120, height: 120, borderRadius: 8 },
   waiting: { position: 'absolute', top: 4, left: 6, backgroundColor: WHITE_92, borderRadius: 6, paddingHorizontal: 4, overflow: 'hidden' },
   cardMenu: { position: 'absolute', top: 4, right: 4, width: 26, height: 26, borderRadius: 13, backgroundColor: WHITE_92, alignItems: 'center', justifyContent: 'center' },

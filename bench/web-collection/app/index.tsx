@@ -1,11 +1,13 @@
 // A page that opens a collection of 20 products and 500 events and then applies live pushes,
 // driven by run.mjs through window.bench. `impl` picks what draws it:
-//   minimal     the reference: the same cards as plain views in one horizontal scroll view (ours
-//               draws all of them too), and the events newest first as plain rows in the smallest
-//               virtualised list (bench/windowed.tsx), which draws only what is on screen, as ours
-//   scrollview  our cards and conversation rows, every row in one scroll view (what
-//               virtualising buys)
-//   ours        what the collection screen draws: the carousel and the virtualised conversation
+//   minimal     the reference: every card as plain views (a picture and the counts) in one
+//               horizontal scroll view, and the events newest first as plain rows in the smallest
+//               virtualised list (bench/windowed.tsx), which draws only what is on screen and a
+//               screen either way
+//   scrollview  our cards and conversation rows, every row in one scroll view (what drawing only
+//               what is near the screen buys)
+//   ours        what the collection screen draws: the carousel (the cards near the screen) and the
+//               conversation (a screen ahead of what is read)
 import { registerRootComponent } from 'expo';
 import { useMemo, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
