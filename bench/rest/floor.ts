@@ -7,7 +7,7 @@
 // - The same statements, written out by hand as ours sends them: the search query, the user row,
 //   the collection with its membership check (owner, or a guest by account or confirmed
 //   contact) and the accounts' version, the record's rows on a cache miss (guests, owner,
-//   guests' accounts, products, votes, events), the read mark, the vote's transaction (a row
+//   guests' accounts, products, votes, events), the read mark (written without a sync of its own on SQLite), the vote's transaction (a row
 //   lock first on PostgreSQL), the message's transaction, and the mutes read before a phone
 //   notification. SQLite through better-sqlite3 (statements prepared once), PostgreSQL through
 //   `pg` with named statements (parsed once per connection).
@@ -50,6 +50,8 @@ export interface FloorSetup {
 type Row = Record<string, any>;
 interface Sql {
   all(text: string, params: unknown[]): Promise<Row[]>;
+  /** A write whose commit does not wait for the disk (SQLite: NORMAL for it alone), as ours writes read marks. */
+  unsynced(text: string, params: unknown[]): Promise<Row[]>;
   /** Runs `fn` in a transaction on one connection. */
   tx<T>(fn: (all: Sql['all']) => Promise<T>): Promise<T>;
   close(): Promise<void>;
@@ -69,6 +71,14 @@ function sqlite(file: string): Sql {
   };
   return {
     all,
+    async unsynced(text, params) {
+      await all('pragma synchronous = NORMAL', []);
+      try {
+        return await all(text, params);
+      } finally {
+        await all('pragma synchronous = FULL', []);
+      }
+    },
     async tx(fn) {
       await all('begin immediate', []);
       try {
@@ -105,6 +115,7 @@ function postgres(url: string): Sql {
   };
   return {
     all: (text, params) => query(pool, text, params),
+    unsynced: (text, params) => query(pool, text, params),
     async tx(fn) {
       const client = await pool.connect();
       try {
@@ -377,7 +388,7 @@ process.once('message', async (setup: FloorSetup) => {
     const key = `${collectionId}:${userId}`;
     if ((marks.get(key) ?? -1) >= lastEventId) return;
     const seen = (await db.all(Q.readMark, [collectionId, userId]))[0];
-    if (!seen || seen.last_event_id < lastEventId) await db.all(Q.markRead, [collectionId, userId, lastEventId, lastEventId, lastEventId]);
+    if (!seen || seen.last_event_id < lastEventId) await db.unsynced(Q.markRead, [collectionId, userId, lastEventId, lastEventId, lastEventId]);
     marks.set(key, Math.max(lastEventId, seen?.last_event_id ?? 0));
   };
   const sendBytes = (reply: FastifyReply, bytes: Buffer) => reply.type('application/json; charset=utf-8').send(bytes);

@@ -3,6 +3,7 @@ import type { ExpressionBuilder, Kysely, Selectable, Transaction } from 'kysely'
 import type { CountryCode } from 'libphonenumber-js';
 import type { CollectionEventsTable, CollectionsTable, Database } from '../db/schema.ts';
 import type { Dialect } from '../db/migrations.ts';
+import type { Db } from '../db/index.ts';
 import { CompiledOnce } from '../db/compiled.ts';
 import { isMemberOf, memberFor, memberShape, type Member } from './access.ts';
 import { accountsVersionOf, isUniqueViolation, type AccountsVersion, type UserRow } from './users.ts';
@@ -75,6 +76,7 @@ export class CollectionRepository {
   // The collection calls' fixed queries, compiled once per shape of member.
   private readonly visibleTo;
   private readonly readMark;
+  private readonly writeMark;
   /** The vote's statements: the hottest write. */
   private readonly voting;
   private readonly raise;
@@ -83,6 +85,8 @@ export class CollectionRepository {
     private readonly db: Kysely<Database>,
     private readonly dialect: Dialect,
     private readonly region: CountryCode,
+    /** How read marks are written: a mark lost to a power loss only shows messages as new again. */
+    private readonly unsynced: Db['unsynced'] = (work) => work(db),
   ) {
     // The accounts' version comes along: the collection's view needs it next, and a statement fewer is time saved.
     const visible = (m: Member, collectionId: number) =>
@@ -127,6 +131,13 @@ export class CollectionRepository {
         .set((eb) => ({ updated_at: at, version: eb('version', '+', 1) }))
         .where('id', '=', id)
         .returning('version'),
+    );
+    this.writeMark = CompiledOnce.of(3, (collectionId: number, userId: number, lastId: number) =>
+      db
+        .insertInto('collection_reads')
+        .values({ collection_id: collectionId, user_id: userId, last_event_id: lastId })
+        // Two openings at once: the one that read less must not lower what the other wrote.
+        .onConflict((oc) => oc.columns(['collection_id', 'user_id']).doUpdateSet({ last_event_id: lastId }).where('collection_reads.last_event_id', '<', lastId)),
     );
     this.readMark = CompiledOnce.of(2, (collectionId: number, userId: number) =>
       db.selectFrom('collection_reads').select('last_event_id').where('collection_id', '=', collectionId).where('user_id', '=', userId),
@@ -186,14 +197,7 @@ export class CollectionRepository {
     if (this.marked(collectionId, userId, lastId)) return;
     const seen = await this.readMark.first(this.db, collectionId, userId);
     if (!seen || seen.last_event_id < lastId) {
-      await this.db
-        .insertInto('collection_reads')
-        .values({ collection_id: collectionId, user_id: userId, last_event_id: lastId })
-        // Two openings at once: the one that read less must not lower what the other wrote.
-        .onConflict((oc) =>
-          oc.columns(['collection_id', 'user_id']).doUpdateSet({ last_event_id: lastId }).where('collection_reads.last_event_id', '<', lastId),
-        )
-        .execute();
+      await this.unsynced((db) => this.writeMark.rows(db, collectionId, userId, lastId!));
     }
     this.marks.delete(key);
     if (this.marks.size >= 20_000) this.marks.delete(this.marks.keys().next().value!);

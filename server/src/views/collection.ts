@@ -1,4 +1,5 @@
-import type { Kysely, Selectable } from 'kysely';
+import { sql, type Kysely, type Selectable } from 'kysely';
+import type { Dialect } from '../db/migrations.ts';
 import type { CollectionEventsTable, Database } from '../db/schema.ts';
 import { absolutePicture } from '../lib/pictures.ts';
 import { EVENT_CHAT, type CollectionRow, type PostedMessage, type VisibleCollection, type VoteOutcome } from '../repos/collections.ts';
@@ -147,6 +148,7 @@ export class CollectionViews {
   constructor(
     private readonly db: Kysely<Database>,
     private readonly guests: GuestRepository,
+    dialect: Dialect = 'sqlite',
   ) {
     this.versionOf = CompiledOnce.of(1, (id: number) => db.selectFrom('collections').selectAll().select(accountsVersionOf()).where('id', '=', id));
     this.productRows = CompiledOnce.of(1, (id: number) => db.selectFrom('collection_products').selectAll().where('collection_id', '=', id).orderBy('id'));
@@ -162,8 +164,18 @@ export class CollectionViews {
     this.eventRowsAfter = CompiledOnce.of(2, (id: number, after: number) =>
       db.selectFrom('collection_events').selectAll().where('collection_id', '=', id).where('id', '>', after).orderBy('id'),
     );
+    // The stored ids as one text ("3,5,8"): one row instead of one per event, and compared as it comes.
+    const idsText =
+      dialect === 'postgres'
+        ? sql<string | null>`string_agg(cast(id as text), ',' order by id)`
+        : // The index hands the ids over in order; the aggregate keeps the order it reads in.
+          sql<string | null>`group_concat(id)`;
     this.eventIdsUpTo = CompiledOnce.of(2, (id: number, upTo: number) =>
-      db.selectFrom('collection_events').select('id').where('collection_id', '=', id).where('id', '<=', upTo).orderBy('id'),
+      dialect === 'postgres'
+        ? db.selectFrom('collection_events').select(idsText.as('ids')).where('collection_id', '=', id).where('id', '<=', upTo)
+        : db
+            .selectFrom((q) => q.selectFrom('collection_events').select('id').where('collection_id', '=', id).where('id', '<=', upTo).orderBy('id').as('e'))
+            .select(idsText.as('ids')),
     );
   }
 
@@ -205,7 +217,10 @@ export class CollectionViews {
       if (!list) votesBy.set(v.pid, (list = []));
       list.push({ userId: v.user_id, vote: v.vote });
     }
-    const collectionEvents = (since && ids && this.eventsAfter(since.view.collectionEvents, ids, events)) || (since ? await this.eventRows.rows(this.db, c.id) : events).map(eventView);
+    const stored = ids?.[0]?.ids ?? '';
+    let collectionEvents = since && ids ? this.eventsAfter(since.view.collectionEvents, stored, events) : undefined;
+    if (collectionEvents) this.idsJoined.set(collectionEvents, joinIds(stored, events));
+    else collectionEvents = (since ? await this.eventRows.rows(this.db, c.id) : events).map(eventView);
     // A product as cached is kept when nothing of it changed: its encoding is kept with it.
     const cachedProducts = new Map(held?.view.collectionProducts.map((p) => [p.id, p]));
     const collectionProducts = products.map((p) => {
@@ -217,22 +232,38 @@ export class CollectionViews {
   }
 
   /**
-   * The cached events that are still stored (`ids`: the stored ones up to the cached newest) with
-   * `newer` after them, or undefined when a stored one is not cached (then all are read). When
+   * The cached events that are still stored (`stored`: the ids of those up to the cached newest,
+   * joined by commas) with `newer` after them, or undefined when a stored one is not cached (then all are read). When
    * only the oldest went, the cached encoding is kept too.
    */
-  private eventsAfter(cached: CollectionEventView[], ids: { id: number }[], newer: Selectable<CollectionEventsTable>[]): CollectionEventView[] | undefined {
+  private eventsAfter(cached: CollectionEventView[], stored: string, newer: Selectable<CollectionEventsTable>[]): CollectionEventView[] | undefined {
+    const known = this.idsOf(cached);
+    // Nothing taken out: the cached events and their encoding stand whole.
+    if (stored === known) return newer.length ? this.followedBy(cached, cached, [], newer) : cached;
+    // Only the oldest taken out (a conversation's front going): the stored ids end the cached ones.
+    const cut = known.length - stored.length;
+    if (stored && cut > 0 && known[cut - 1] === ',' && known.endsWith(stored)) {
+      let dropped = 0;
+      for (let i = 0; i < cut; i++) if (known.charCodeAt(i) === 44) dropped++;
+      return this.followedBy(cached, cached.slice(dropped), cached.slice(0, dropped).map((e, k) => ({ id: e.id, next: cached[k + 1]?.id })), newer);
+    }
+    const ids = stored ? stored.split(',').map(Number).sort((a, b) => a - b) : [];
     const kept: CollectionEventView[] = [];
     const gone: EventsBefore['gone'] = [];
     let j = 0;
     for (const [k, e] of cached.entries()) {
-      if (j < ids.length && ids[j].id < e.id) return undefined;
-      if (j < ids.length && ids[j].id === e.id) {
+      if (j < ids.length && ids[j] < e.id) return undefined;
+      if (j < ids.length && ids[j] === e.id) {
         kept.push(e);
         j++;
       } else gone.push({ id: e.id, next: cached[k + 1]?.id });
     }
     if (j < ids.length) return undefined;
+    return this.followedBy(cached, kept, gone, newer);
+  }
+
+  /** `kept` of the cached events with `newer` after them; the encoding of the cached ones is kept for the new list. */
+  private followedBy(cached: CollectionEventView[], kept: CollectionEventView[], gone: EventsBefore['gone'], newer: Selectable<CollectionEventsTable>[]): CollectionEventView[] {
     const events = [...kept, ...newer.map(eventView)];
     const encoded = this.eventsJson.get(cached);
     if (encoded) this.eventsBefore.set(events, { kept: kept.length, gone, ...encoded });
@@ -286,7 +317,18 @@ export class CollectionViews {
     const events = [...previous, eventView(event)];
     const encoded = this.eventsJson.get(previous);
     if (encoded) this.eventsBefore.set(events, { kept: previous.length, gone: [], ...encoded });
+    const known = this.idsJoined.get(previous);
+    if (known !== undefined) this.idsJoined.set(events, joinIds(known, [event]));
     return this.store(c.id, { ...held, version, lastEventId: event.id, view: viewOf(held.view, held.view.guests, held.view.collectionProducts, events) });
+  }
+
+  /** The ids of an events list joined by commas, as the database joins the stored ones: kept as the list grows. */
+  private readonly idsJoined = new WeakMap<CollectionEventView[], string>();
+
+  private idsOf(events: CollectionEventView[]): string {
+    let text = this.idsJoined.get(events);
+    if (text === undefined) this.idsJoined.set(events, (text = events.map((e) => e.id).join(',')));
+    return text;
   }
 
   /** Caches `state` unless a newer copy is cached already (answers read at the same time may arrive out of order). */
@@ -504,6 +546,8 @@ function keptEvents(before: EventsBefore, list: CollectionEventView[]): Buffer[]
   const first = `{"id":${list[0].id},`;
   return out.length && out[0].subarray(0, first.length).toString('utf8') === first ? out : undefined;
 }
+
+const joinIds = (text: string, more: { id: number }[]) => (more.length ? [...(text ? [text] : []), ...more.map((e) => e.id)].join(',') : text);
 
 function sameProduct(a: CollectionProductView, b: CollectionProductView): boolean {
   if (a.asin !== b.asin || a.name !== b.name || a.thumbPhoto !== b.thumbPhoto || a.detailPhoto !== b.detailPhoto || a.addedBy !== b.addedBy) return false;
