@@ -546,6 +546,10 @@ it('answers from what it keeps the same bytes as a server that has kept nothing,
   assert.equal(saidElsewhere.status, 200, saidElsewhere.text);
   await same('a message on another server');
   await same('a message after one on another server', await say('Back here'));
+  // A vote between messages elsewhere: not only the events are read again.
+  assert.equal((await cold.request('POST', '/api/collection/product/vote', { token: guest.token, body: { collectionProductId: p.id, vote: 1 } })).status, 200);
+  assert.equal((await say('After a vote elsewhere', undefined, guest, cold)).status, 200);
+  await same('a vote and a message on another server');
   // Events taken out elsewhere (the app never does; a cached copy must still not keep them).
   const takeOut = (which: 'min' | 'second' | 'max') =>
     cold.app.db.kysely.transaction().execute(async (trx) => {

@@ -39,13 +39,20 @@ export interface VoteOutcome {
   collection: VisibleCollection;
   outcome: 'cast' | 'withdrawn';
   version: number;
+  /** The message raises with `version`. */
+  messages: number;
   /** The line's votes after this one, oldest first. */
   votes: { userId: number; vote: number }[];
 }
 
-export interface PostedMessage {
-  event: Selectable<CollectionEventsTable>;
+/** A raise's new version, and the collection's message raises with it. */
+export interface Raised {
   version: number;
+  messages: number;
+}
+
+export interface PostedMessage extends Raised {
+  event: Selectable<CollectionEventsTable>;
 }
 
 export const now = () => new Date().toISOString();
@@ -80,6 +87,7 @@ export class CollectionRepository {
   /** The vote's statements: the hottest write. */
   private readonly voting;
   private readonly raise;
+  private readonly raiseForMessage;
 
   constructor(
     private readonly db: Kysely<Database>,
@@ -130,7 +138,14 @@ export class CollectionRepository {
         .updateTable('collections')
         .set((eb) => ({ updated_at: at, version: eb('version', '+', 1) }))
         .where('id', '=', id)
-        .returning('version'),
+        .returning(['version', 'message_raises']),
+    );
+    this.raiseForMessage = CompiledOnce.of(2, (at: string, id: number) =>
+      db
+        .updateTable('collections')
+        .set((eb) => ({ updated_at: at, version: eb('version', '+', 1), message_raises: eb('message_raises', '+', 1) }))
+        .where('id', '=', id)
+        .returning(['version', 'message_raises']),
     );
     this.writeMark = CompiledOnce.of(3, (collectionId: number, userId: number, lastId: number) =>
       db
@@ -153,7 +168,13 @@ export class CollectionRepository {
    * collection is cached under its version. Returns the new version.
    */
   async raiseVersion(trx: Transaction<Database>, collectionId: number): Promise<number> {
-    return (await this.raise.first(trx, now(), collectionId))?.version ?? -1;
+    return (await this.raised(trx, collectionId)).version;
+  }
+
+  /** The raise, with the message raises as it leaves them (`message`: this one is a message's alone). */
+  private async raised(trx: Transaction<Database>, collectionId: number, message = false): Promise<Raised> {
+    const r = await (message ? this.raiseForMessage : this.raise).first(trx, now(), collectionId);
+    return { version: r?.version ?? -1, messages: r?.message_raises ?? -1 };
   }
 
   member(u: UserRow): Member {
@@ -254,11 +275,12 @@ export class CollectionRepository {
         await q.add.rows(trx, collectionProductId, m.id, value, t);
         votes.push({ id: Number.MAX_SAFE_INTEGER, userId: m.id, vote: value });
       }
-      const version = await this.raiseVersion(trx, collection.id);
+      const { version, messages } = await this.raised(trx, collection.id);
       return {
         collection,
         outcome: withdrawn ? 'withdrawn' : 'cast',
         version,
+        messages,
         votes: votes.map((v) => ({ userId: v.userId, vote: v.vote })),
       };
     });
@@ -280,7 +302,7 @@ export class CollectionRepository {
         })
         .returningAll()
         .executeTakeFirstOrThrow();
-      return { event, version: await this.raiseVersion(trx, c.id) };
+      return { event, ...(await this.raised(trx, c.id, true)) };
     });
   }
 

@@ -98,6 +98,8 @@ export interface CollectionState {
   /** The collection's version and the accounts' version that this copy was read under. */
   version: number;
   accounts: number;
+  /** The collection's message raises read with `version` (-1: not known). */
+  messages: number;
   view: CollectionView;
   guests: ResolvedGuests;
   /** The newest event in the view (0 for none): what an opener has then seen. */
@@ -189,14 +191,15 @@ export class CollectionViews {
    * version (a member's read) names both versions; otherwise they are read here, with the row. Either way they
    * are read before the rows, so what is cached under them is never older than they say.
    */
-  async state(c: CollectionRow, versions?: { version: number; accounts: number }): Promise<CollectionState> {
-    let { version, accounts } = versions ?? { version: -1, accounts: 0 };
+  async state(c: CollectionRow, versions?: { version: number; accounts: number; messages: number }): Promise<CollectionState> {
+    let { version, accounts, messages } = versions ?? { version: -1, accounts: 0, messages: -1 };
     if (!versions) {
       // The row comes along: its title may have changed since the caller read it.
       const now = await this.versionOf.first(this.db, c.id);
       if (now) c = now;
       version = now?.version ?? -1;
       accounts = now?.accounts_version ?? 0;
+      messages = now?.message_raises ?? -1;
     }
     const held = this.cached.get(c.id)?.state;
     if (held && held.version === version && held.accounts === accounts) return held;
@@ -204,6 +207,12 @@ export class CollectionViews {
     // account's change): the cached ones stand, and only the newer are read, unless a stored one
     // up to the cached newest is not cached (committed late under a lower id).
     const since = held && held.accounts === accounts ? held : undefined;
+    // Every raise since the cached copy a message's alone: its products, votes, guests and title stand.
+    if (since && version > since.version && since.messages >= 0 && messages - since.messages === version - since.version) {
+      const [events, ids] = await Promise.all([this.eventRowsAfter.rows(this.db, c.id, since.lastEventId), this.eventIdsUpTo.rows(this.db, c.id, since.lastEventId)]);
+      const collectionEvents = await this.eventsSince(c.id, since, events, ids);
+      return this.store(c.id, { ...since, version, messages, lastEventId: collectionEvents.at(-1)?.id ?? 0, view: viewOf(since.view, since.view.guests, since.view.collectionProducts, collectionEvents) });
+    }
     const [guests, products, votes, events, ids] = await Promise.all([
       this.guests.resolved(c),
       this.productRows.rows(this.db, c.id),
@@ -217,10 +226,7 @@ export class CollectionViews {
       if (!list) votesBy.set(v.pid, (list = []));
       list.push({ userId: v.user_id, vote: v.vote });
     }
-    const stored = ids?.[0]?.ids ?? '';
-    let collectionEvents = since && ids ? this.eventsAfter(since.view.collectionEvents, stored, events) : undefined;
-    if (collectionEvents) this.idsJoined.set(collectionEvents, joinIds(stored, events));
-    else collectionEvents = (since ? await this.eventRows.rows(this.db, c.id) : events).map(eventView);
+    const collectionEvents = since && ids ? await this.eventsSince(c.id, since, events, ids) : events.map(eventView);
     // A product as cached is kept when nothing of it changed: its encoding is kept with it.
     const cachedProducts = new Map(held?.view.collectionProducts.map((p) => [p.id, p]));
     const collectionProducts = products.map((p) => {
@@ -228,7 +234,16 @@ export class CollectionViews {
       const was = cachedProducts.get(p.id);
       return was && sameProduct(was, line) ? was : line;
     });
-    return this.store(c.id, { version, accounts, guests, lastEventId: collectionEvents.at(-1)?.id ?? 0, view: viewOf({ ...headOf(c), owner: ownerView(c, guests) }, guests.map((g) => this.guests.view(g)), collectionProducts, collectionEvents) });
+    return this.store(c.id, { version, accounts, messages, guests, lastEventId: collectionEvents.at(-1)?.id ?? 0, view: viewOf({ ...headOf(c), owner: ownerView(c, guests) }, guests.map((g) => this.guests.view(g)), collectionProducts, collectionEvents) });
+  }
+
+  /** The events after `since`'s: its own that are still stored, then `newer`; all of them read again when that cannot be told. */
+  private async eventsSince(collectionId: number, since: CollectionState, newer: Selectable<CollectionEventsTable>[], ids: { ids: string | null }[]): Promise<CollectionEventView[]> {
+    const stored = ids[0]?.ids ?? '';
+    const events = this.eventsAfter(since.view.collectionEvents, stored, newer);
+    if (!events) return (await this.eventRows.rows(this.db, collectionId)).map(eventView);
+    this.idsJoined.set(events, joinIds(stored, newer));
+    return events;
   }
 
   /**
@@ -279,7 +294,7 @@ export class CollectionViews {
     const { collection: c, version, votes } = done;
     // Raised by exactly one from what the vote read: nothing else lies between the two versions.
     const step: VoteStep | undefined = version === c.version + 1 ? { collectionId: c.id, from: c.version, to: version, accounts: c.accounts_version, productId, votes } : undefined;
-    const state = (step && this.follow(step)) || (await this.state(c, { version, accounts: c.accounts_version }));
+    const state = (step && this.follow(step)) || (await this.state(c, { version, accounts: c.accounts_version, messages: done.messages }));
     if (step) this.steps.set(state, step);
     return state;
   }
@@ -309,7 +324,7 @@ export class CollectionViews {
    * events are encoded from the cached encoding with the message added. Otherwise it is read.
    */
   async afterMessage(c: VisibleCollection, posted: PostedMessage): Promise<CollectionState> {
-    const { event, version } = posted;
+    const { event, version, messages } = posted;
     const held = this.cached.get(c.id)?.state;
     // A copy read while the message committed may hold it already: that one is read again too.
     if (!held || held.version !== version - 1 || held.accounts !== c.accounts_version || held.lastEventId >= event.id) return this.state(c);
@@ -319,7 +334,7 @@ export class CollectionViews {
     if (encoded) this.eventsBefore.set(events, { kept: previous.length, gone: [], ...encoded });
     const known = this.idsJoined.get(previous);
     if (known !== undefined) this.idsJoined.set(events, joinIds(known, [event]));
-    return this.store(c.id, { ...held, version, lastEventId: event.id, view: viewOf(held.view, held.view.guests, held.view.collectionProducts, events) });
+    return this.store(c.id, { ...held, version, messages, lastEventId: event.id, view: viewOf(held.view, held.view.guests, held.view.collectionProducts, events) });
   }
 
   /** The ids of an events list joined by commas, as the database joins the stored ones: kept as the list grows. */
