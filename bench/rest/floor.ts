@@ -15,8 +15,9 @@
 // - The same caching: a collection's record and reply bytes under its version and the accounts' version;
 //   a vote re-encodes only its product; a message posted here is added to the cached record, and
 //   after another server's change only the events after the cached ones are read (with their
-//   count and first id, to see that none went) and encoded; a read mark known to be high enough
-//   is not read again; the message and notification limits counted in memory.
+//   count and first id, to see that none went) and encoded, and nothing else when every raise
+//   since was a message's (the message count rose as much as the version); a read mark known to
+//   be high enough is not read again; the message and notification limits counted in memory.
 // What it leaves out: live delivery (no socket is connected in the benchmark), the phone
 // notification itself (none is due: the window's quota is spent after the first), idempotency
 // keys (none is sent), and every error path beyond refusing the request.

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import http from 'node:http';
 import { it } from 'node:test';
-import type { KyselyPlugin } from 'kysely';
+import { sql, type KyselyPlugin } from 'kysely';
 import Fastify from 'fastify';
 import { collectionRecord } from '../src/schemas/collections.ts';
 import { CollectionRepository } from '../src/repos/collections.ts';
@@ -311,6 +311,23 @@ eachBackend('read mark', (backend) => {
     await slow;
     assert.equal(await mark(), await newest());
   });
+});
+
+it('writes a read mark without a sync of its own, and every other write as the setting says', async (t) => {
+  for (const [setting, level] of [[undefined, 2], ['normal', 1]] as const) {
+    const s = await build(t, { seed: false, env: setting ? { SQLITE_SYNCHRONOUS: setting } : {} });
+    const owner = await signUp(s);
+    const c = await createCollection(s, owner);
+    const said = await s.request('POST', '/api/collection/event', { token: owner.token, body: { typeId: 1, collectionId: c.id, data: { msg: 'hello' } } });
+    assert.equal(said.status, 200, said.text);
+    assert.equal((await get(s, owner, c.id)).status, 200);
+    const { kysely } = s.app.db;
+    const mark = await kysely.selectFrom('collection_reads').select('last_event_id').where('user_id', '=', owner.id).executeTakeFirst();
+    const newest = await kysely.selectFrom('collection_events').select((eb) => eb.fn.max('id').as('id')).executeTakeFirstOrThrow();
+    assert.equal(mark?.last_event_id, Number(newest.id), `${setting ?? 'full'}: the mark is written`);
+    const [{ synchronous }] = (await sql<{ synchronous: number }>`pragma synchronous`.execute(kysely)).rows;
+    assert.equal(synchronous, level, `${setting ?? 'full'}: the connection is back at its own level`);
+  }
 });
 
 eachBackend('guests', (backend) => {
