@@ -167,7 +167,8 @@ export class OfflineRetailer implements Retailer {
               .orderBy(sql`case when ${hasWords(title)} then 0 else 1 end`);
           }
         }
-        query = query.orderBy('products.id');
+        // The index hands its rows over by id: a page of title matches needs no sort, and stops once full.
+        query = titled && indexed ? query.orderBy(sql`products_search.rowid`) : query.orderBy('products.id');
         return query
           .select(['products.asin', 'products.title', 'products.price', 'products.prime', 'products.super_shipping', 'products.is_blocked', 'products.first_image'])
           .limit(steady ? sql<number>`${limit} + 0` : limit)
