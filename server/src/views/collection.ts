@@ -166,18 +166,14 @@ export class CollectionViews {
     this.eventRowsAfter = CompiledOnce.of(2, (id: number, after: number) =>
       db.selectFrom('collection_events').selectAll().where('collection_id', '=', id).where('id', '>', after).orderBy('id'),
     );
-    // The stored ids as one text ("3,5,8"): one row instead of one per event, and compared as it comes.
-    const idsText =
-      dialect === 'postgres'
-        ? sql<string | null>`string_agg(cast(id as text), ',' order by id)`
-        : // The index hands the ids over in order; the aggregate keeps the order it reads in.
-          sql<string | null>`group_concat(id)`;
+    // The stored ids as one text ("3,5,8"): one row instead of one per event, and compared as it
+    // comes. The index hands them over in order, and the aggregate keeps the order it reads in
+    // (a text out of order only sends the comparison the long way, which sorts them).
+    const idsText = dialect === 'postgres' ? sql<string | null>`string_agg(cast(id as text), ',')` : sql<string | null>`group_concat(id)`;
     this.eventIdsUpTo = CompiledOnce.of(2, (id: number, upTo: number) =>
-      dialect === 'postgres'
-        ? db.selectFrom('collection_events').select(idsText.as('ids')).where('collection_id', '=', id).where('id', '<=', upTo)
-        : db
-            .selectFrom((q) => q.selectFrom('collection_events').select('id').where('collection_id', '=', id).where('id', '<=', upTo).orderBy('id').as('e'))
-            .select(idsText.as('ids')),
+      db
+        .selectFrom((q) => q.selectFrom('collection_events').select('id').where('collection_id', '=', id).where('id', '<=', upTo).orderBy('id').as('e'))
+        .select(idsText.as('ids')),
     );
   }
 
