@@ -13,7 +13,10 @@
 //   server exits, failed votes, the live clients told to reload, and how soon pushes cross
 //   processes again; BENCH_KILL=1 kills the last server a third into the stream, and prints how
 //   soon its clients were back on another and whether any shows a state without an answered vote;
-//   BENCH_PROFILE=folder writes each server's CPU profile of the counted stream there)
+//   BENCH_PROFILE=folder writes each server's CPU profile of the counted stream there;
+//   BENCH_SERVER_CPUS="8,9,10,11" gives server i the i-th of those CPUs to itself, as servers on
+//   machines of their own would have, and BENCH_OTHER_CPUS="12-14" the rest: PostgreSQL, Redis,
+//   the clients and this process; unset, everything shares the CPUs it was started on)
 // Votes on one collection go through the servers in turn, as a load balancer would spread them:
 // each server's cached copy then follows votes that went through the others.
 import { execFileSync, fork, spawn, type ChildProcess } from 'node:child_process';
@@ -38,6 +41,11 @@ const workerCount = Number(process.env.BENCH_WORKERS ?? 4);
 const outageSeconds = Number(process.env.BENCH_OUTAGE ?? 0);
 const warmupSeconds = Number(process.env.BENCH_WARMUP ?? 3);
 const killOne = process.env.BENCH_KILL === '1';
+const serverCpus = process.env.BENCH_SERVER_CPUS?.split(',').filter(Boolean) ?? [];
+const otherCpus = process.env.BENCH_OTHER_CPUS;
+/** Keeps a process and all its threads (and what it starts later) on those CPUs. */
+const pin = (pid: number, cpus: string | undefined) => cpus && execFileSync('taskset', ['-a', '-p', '-c', cpus, String(pid)], { stdio: 'ignore' });
+pin(process.pid, otherCpus);
 const now = () => performance.timeOrigin + performance.now();
 // Clock ticks a second in /proc (getconf CLK_TCK).
 const tick = Number(execFileSync('getconf', ['CLK_TCK']).toString().trim()) || 100;
@@ -105,9 +113,14 @@ const pg = (cmd: string, args: string[]) => execFileSync(asRoot ? 'runuser' : cm
 pg('initdb', ['-D', pgDir, '-U', 'bench', '--auth=trust', '-E', 'UTF8']);
 pg('pg_ctl', ['-D', pgDir, '-l', path.join(pgDir, 'log'), '-w', '-o', `-p ${pgPort} -k ${pgDir} -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=300`, 'start']);
 const pgPid = Number(fs.readFileSync(path.join(pgDir, 'postmaster.pid'), 'utf8').split('\n')[0]);
+pin(pgPid, otherCpus);
+// Its background processes, started already; the backends it starts later inherit its CPUs.
+const pgChildren = () => execFileSync('pgrep', ['-P', String(pgPid)]).toString().split('\n').filter(Boolean).map(Number);
+if (otherCpus) for (const child of pgChildren()) pin(child, otherCpus);
 const redisPort = await freePort();
 const startRedis = async () => {
   const r = spawn('redis-server', ['--port', String(redisPort), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'], { stdio: 'ignore' });
+  pin(r.pid!, otherCpus);
   await new Promise((resolve) => setTimeout(resolve, 300));
   children.push(r);
   return r;
@@ -166,6 +179,7 @@ async function runWith(n: number, rate: number): Promise<Result> {
   // The first creates the tables before the others open them.
   for (let i = 0; i < n; i++) {
     const s = await spawnServer(env);
+    pin(s.child.pid!, serverCpus.length ? serverCpus[i % serverCpus.length] : otherCpus);
     children.push(s.child);
     servers.push(s);
   }
@@ -185,9 +199,13 @@ async function runWith(n: number, rate: number): Promise<Result> {
         }),
       )),
     );
+    // Each sign-up looks for its confirmation among the mails in the outbox: read ones go, or
+    // at 10,000 members the setup reads every earlier mail again for each new one.
+    fs.rmSync(path.join(env.DATA_DIR, 'outbox'), { recursive: true, force: true });
   }
   const membersOf = new Map(plan.map((p) => [p.collectionId, p.people.length]));
   const workers = Array.from({ length: workerCount }, () => fork(path.join(here, 'clients.ts'), [], { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] }));
+  for (const w of workers) pin(w.pid!, otherCpus);
   children.push(...workers);
   await Promise.all(workers.map((w) => next(w, (m) => m.up)));
   const shares: { urls: string[]; server: number; id: number; token: string; collectionId: number; voter: number }[][] = workers.map(() => []);

@@ -425,5 +425,20 @@ redisSuite('live channel on a Redis shared with another deployment', () => {
     assert.deepEqual(direct.messages, [...records, { id: 100, note: 'back' }]);
     assert.deepEqual(viaPublic.messages, [...records, { id: 100, note: 'back' }]);
     assert.deepEqual(bystander.messages, []);
+
+    // A change's note for the other processes travels with its message, once, on either path, and not back to its sender.
+    const heard: Record<string, unknown[]> = { sender: [], holder: [], fallback: [] };
+    sender.app.live.onPeerNote((n) => heard.sender.push(n));
+    holder.app.live.onPeerNote((n) => heard.holder.push(n));
+    fallback.onPeerNote((n) => heard.fallback.push(n));
+    const record = { id: 101, note: 'noted' };
+    sender.app.live.send([member.id], () => record, { step: 1 });
+    fallback.send([member.id], () => record);
+    await direct.next((m) => m.id === 101);
+    // To one member: still heard by a process none of whose connections is that member's.
+    holder.app.live.send([member.id], () => ({ id: 102 }), { step: 2 });
+    await direct.next((m) => m.id === 102);
+    await settle();
+    assert.deepEqual(heard, { sender: [{ step: 2 }], holder: [{ step: 1 }], fallback: [{ step: 1 }, { step: 2 }] });
   });
 });

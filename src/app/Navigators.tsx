@@ -9,6 +9,7 @@ import { MainTabs, sceneProps, screens } from './scenes';
 import { ShellContext } from './shellContext';
 import { createStack } from './stack';
 import { WHITE } from '../widgets/theme';
+import { startPainted } from '../platform/afterStart';
 
 const Stack = createStack();
 
@@ -45,6 +46,11 @@ function sceneComponent(scene: Scene): SceneComponent {
     // Address-only parameters stay with the navigator.
     const { q: _shownTerm, dept: _shownDept, next: _heldPlace, ...params } = (host.route.params ?? {}) as Record<string, unknown>;
     useShownTermInAddress(host, web && scene.key === 'Search');
+    // The first scene a start draws says so (the intro does once its way-in buttons show), also
+    // one opened from an address: a guest's link, a legal page, a tab.
+    useEffect(() => {
+      if (scene.key !== 'Intro') startPainted();
+    }, []);
     return (
       <Suspense fallback={<View style={styles.blank} />}>
         <Screen {...sceneProps(scene, shell, params)} />

@@ -9,9 +9,11 @@ import { asId } from '../lib/ids.ts';
 import { closeRedis, connectRedis, RedisWatch } from '../lib/redis.ts';
 import { Membership, userRoom, type ProvenLogin } from './membership.ts';
 import { DirectFanout, directPathProblem, dropConnection, PublicRoster, watchBacklog, type Roster } from './delivery.ts';
-import { PeerNotes } from './peers.ts';
+import { noteWith, WireCodec } from './wire.ts';
 
 const MAX_LOGINS_PER_CONNECTION = 20;
+/** A room nobody joins: with it, a broadcast with a note goes on the channel every process hears. */
+const EVERY_PROCESS = 'every process';
 
 export interface LiveOptions {
   tokens: TokenService;
@@ -46,8 +48,8 @@ export class LiveChannel {
   private shared = false;
   /** Whether Redis carries broadcasts to the other processes now. */
   private watch?: RedisWatch;
-  /** What the other processes are told of a change besides its socket message. */
-  private peers?: PeerNotes;
+  /** How socket messages cross processes, with Redis. */
+  private codec?: WireCodec;
   private readonly noteListeners: ((note: unknown) => void)[] = [];
 
   private constructor(
@@ -89,23 +91,28 @@ export class LiveChannel {
         })) as typeof pub.publish;
       // What other processes broadcast meanwhile never arrived: the app reloads what it shows, as after a reconnection.
       live.watch.onBack(() => io.local.emit('reload'));
-      io.adapter(createAdapter(pub, sub, { key: `${opts.redisPrefix}socket.io` }));
+      // A change's note for the other processes rides in its socket message's broadcast.
+      const codec = (live.codec = new WireCodec(
+        io.encoder,
+        (note) => live.noted(note),
+        (err) => opts.log.warn({ err }, 'live channel: a message from another process could not be read'),
+      ));
+      io.adapter(createAdapter(pub, sub, { key: `${opts.redisPrefix}socket.io`, parser: codec }));
+      codec.receiver = io.of('/').adapter as unknown as WireCodec['receiver'];
       live.shared = true;
-      live.peers = new PeerNotes(pub, sub, `${opts.redisPrefix}live#notes`);
-    }
-    const problem = opts.publicPathOnly ? 'asked for' : directPathProblem();
-    if (problem) opts.log.info({ reason: problem }, 'live channel: socket messages take Socket.IO\'s public broadcast');
-    else live.roster = live.fanout = new DirectFanout(io.encoder, live.shared ? io.of('/').adapter : undefined);
-    if (live.peers) {
+      // Answered after the adapter's subscriptions, sent before it on the same connection: from now on this process hears the others.
       try {
-        await live.peers.start(
-          (note) => live.noted(note),
-          (err) => opts.log.warn({ err }, 'live channel: a note from another process could not be read'),
-        );
+        await sub.ping();
       } catch (err) {
         await live.close();
         throw err;
       }
+    }
+    const problem = opts.publicPathOnly ? 'asked for' : directPathProblem();
+    if (problem) opts.log.info({ reason: problem }, 'live channel: socket messages take Socket.IO\'s public broadcast');
+    else {
+      live.roster = live.fanout = new DirectFanout(io.encoder, live.shared ? io.of('/').adapter : undefined);
+      if (live.codec) live.codec.takesEncoded = true;
     }
     io.on('connection', (socket) => live.onConnection(socket, opts));
     return live;
@@ -224,9 +231,16 @@ export class LiveChannel {
   emit(memberIds: number[], event: string, payloadOf: () => unknown, note?: unknown): void {
     if (!this.reaches(memberIds)) return;
     const rooms = memberIds.map(userRoom);
-    if (this.fanout) this.fanout.send(memberIds, rooms, event, payloadOf());
-    else this.io.to(rooms).emit(event, payloadOf());
-    if (note !== undefined && this.crossesProcesses) this.peers?.publish(note);
+    const payload = payloadOf();
+    const noted = this.shared && note !== undefined;
+    if (noted) noteWith(payload, note);
+    // The adapter sends a broadcast to one room on that room's channel, heard only where someone
+    // is in it; a note is for every process.
+    if (noted && new Set(rooms).size === 1) rooms.push(EVERY_PROCESS);
+    if (this.fanout) this.fanout.send(memberIds, rooms, event, payload);
+    else this.io.to(rooms).emit(event, payload);
+    // The same record may go again later, without this change's note.
+    if (noted) noteWith(payload, undefined);
   }
 
   /** Whether a broadcast reaches the other processes now (it cannot while Redis is away). */

@@ -2,7 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { createRequire } from 'node:module';
 import type { Socket } from 'socket.io';
-import { collectionKey, dataBytes, HeldPushes, noteCollection, packetBytes } from './held.ts';
+import { collectionKey, dataBytes, HeldPushes, noteCollection, noteCollectionId, packetBytes } from './held.ts';
+import { collectionOf, encodedOf, keepEncoded } from './wire.ts';
 
 // Socket messages reach members' connections by one of two paths. The public one is Socket.IO's
 // own broadcast to the members' rooms. The direct one, taken when this module finds at start the
@@ -250,7 +251,13 @@ function publishOnly(adapter: unknown): (rooms: Set<string>, packet: EventPacket
   let quiet = false;
   a._encode = function (packet, packetOpts) {
     if (quiet) return [];
-    // Another process's message, delivered here: its connections hold it per collection as ours.
+    // Another process's message, delivered here, as its sender encoded it: its connections hold it per collection as ours.
+    const sent = encodedOf(packet);
+    if (sent && sent.packets.length === 1) {
+      (packetOpts as PacketOptions).wsPreEncodedFrame = [messageFrame(sent.packets[0])];
+      if (sent.collection !== undefined) noteCollectionId(sent.packets, sent.collection);
+      return sent.packets;
+    }
     const packets = encode.call(this, packet, packetOpts);
     noteCollection(packets, (packet as EventPacket).data);
     return packets;
@@ -376,8 +383,12 @@ export class DirectFanout implements Roster {
 
   send(memberIds: readonly number[], rooms: string[], event: string, payload: unknown): void {
     const packet = eventPacket(event, payload);
-    this.publish?.(new Set(rooms), packet);
     const b = encodeBroadcast(this.encoder, packet);
+    // Published with the encoding made here: the other processes take it as it is.
+    if (this.publish) {
+      if (b.packets.length === 1 && typeof b.packets[0] === 'string') keepEncoded(packet, { packets: b.packets as string[], collection: collectionOf(packet.data) });
+      this.publish(new Set(rooms), packet);
+    }
     const stamp = ++this.broadcasts;
     for (const id of memberIds) {
       const list = this.byUser.get(id);

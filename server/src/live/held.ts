@@ -15,6 +15,11 @@ export function noteCollection(packets: object, data: unknown): void {
   if (typeof id === 'number') collections.set(packets, id);
 }
 
+/** Notes the collection a broadcast's packets carry, known from where they were encoded. */
+export function noteCollectionId(packets: object, id: number): void {
+  collections.set(packets, id);
+}
+
 /** The collection the packets carry; the packets themselves when unknown, which no later push replaces. */
 export function collectionKey(packets: object): unknown {
   return collections.get(packets) ?? packets;
