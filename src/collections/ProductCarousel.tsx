@@ -198,8 +198,9 @@ export function ProductCarousel({ products, userId, loading, onVote, onPickPictu
   const lastWheel = useRef({ at: 0, stepped: 0 });
   const [areaWidth, setAreaWidth] = useState(width);
   const [edges, setEdges] = useState({ back: false, forward: false });
-  // The cards drawn; before the strip's first layout the window's width stands in for its own.
-  const [drawn, setDrawn] = useState(() => drawnAt(0, width));
+  // The cards drawn; before the strip's first layout the window's width (less a browser's arrow
+  // gutters) stands in for its own.
+  const [drawn, setDrawn] = useState(() => drawnAt(0, Platform.OS === 'web' ? width - 2 * GUTTER : width));
   const judge = useCallback(() => {
     const { offset, content, view } = sizes.current;
     const next = edgesOf(offset, content, view);
