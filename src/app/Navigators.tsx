@@ -38,6 +38,16 @@ function useShownTermInAddress({ route, navigation }: RouteParams, active: boole
   }, [active, shown, shownDept, held?.q, held?.dept, navigation]);
 }
 
+/**
+ * The first scene a start draws says so once its screen is there, not its loading blank (the
+ * intro does once its way-in buttons show), also one opened from an address: a guest's link, a
+ * legal page, a tab.
+ */
+function Painted() {
+  useEffect(startPainted, []);
+  return null;
+}
+
 function sceneComponent(scene: Scene): SceneComponent {
   const Screen = screens[scene.key as ScreenSceneKey] as ComponentType<Record<string, unknown>>;
   function SceneHost(props: object) {
@@ -46,14 +56,10 @@ function sceneComponent(scene: Scene): SceneComponent {
     // Address-only parameters stay with the navigator.
     const { q: _shownTerm, dept: _shownDept, next: _heldPlace, ...params } = (host.route.params ?? {}) as Record<string, unknown>;
     useShownTermInAddress(host, web && scene.key === 'Search');
-    // The first scene a start draws says so (the intro does once its way-in buttons show), also
-    // one opened from an address: a guest's link, a legal page, a tab.
-    useEffect(() => {
-      if (scene.key !== 'Intro') startPainted();
-    }, []);
     return (
       <Suspense fallback={<View style={styles.blank} />}>
         <Screen {...sceneProps(scene, shell, params)} />
+        {scene.key !== 'Intro' ? <Painted /> : null}
       </Suspense>
     );
   }

@@ -20,21 +20,16 @@ import { forgetGuest, holdKeptGuest } from '../guest/guestActions';
 import { onSignOut } from '../core/signOut';
 import { WHITE } from '../widgets/theme';
 import { appFiles } from '../platform/appFiles';
+import { retryImport } from '../platform/retryImport';
 
 type NavigationModule = typeof import('./Navigation');
 let navigation: NavigationModule | undefined;
-const RETRY_MS = 2000;
 /**
  * The navigator's chunk, asked for again after a while when it fails to come. It is handed to
  * React as state, not as a lazy component: a Suspense fallback once shown stays for React's
  * 300 ms, and a start whose navigator comes sooner would wait on the first screen that long.
  */
-function loadNavigation(): Promise<NavigationModule> {
-  return import('./Navigation').then(
-    (m) => (navigation = m),
-    () => new Promise<NavigationModule>((resolve) => setTimeout(() => resolve(loadNavigation()), RETRY_MS)),
-  );
-}
+const loadNavigation = (): Promise<NavigationModule> => retryImport(() => import('./Navigation')).then((m) => (navigation = m));
 
 function useNavigation(): NavigationModule | undefined {
   // Asked for as the shell is first drawn, as the session check and the screens' chunk are.

@@ -9,9 +9,10 @@ import {
   type TabRouterOptions,
 } from '@react-navigation/native';
 import type { BottomTabNavigationEventMap, BottomTabNavigationOptions, BottomTabNavigatorProps, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { memo, useState, type ReactNode } from 'react';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Scene } from './stack.web';
 
 /**
  * The tabs for the browser: the focused tab's scene over the bar the app draws itself. The
@@ -48,31 +49,19 @@ function WebTabNavigator({
   const drawn = state.routes.filter((r) => r.key === focusedKey || shownKeys.includes(r.key) || state.preloadedRouteKeys.includes(r.key));
 
   return render(
-    <View style={styles.tabs}>
-        <View style={styles.scenes}>
-          {drawn.map((route) => (
-            <Scene key={route.key} shown={route.key === focusedKey} background={colors.background}>
-              {descriptors[route.key].render()}
-            </Scene>
-          ))}
-        </View>
-        {tabBar?.({ state, descriptors, navigation, insets })}
+    <View style={styles.fill}>
+      <View style={styles.fill}>
+        {drawn.map((route) => (
+          <Scene key={route.key} shown={route.key === focusedKey} background={colors.background}>
+            {descriptors[route.key].render()}
+          </Scene>
+        ))}
+      </View>
+      {tabBar?.({ state, descriptors, navigation, insets })}
     </View>,
   );
 }
 
-const Scene = memo(function Scene({ shown, background, children }: { shown: boolean; background: string; children: ReactNode }) {
-  return (
-    <View aria-hidden={!shown} style={[StyleSheet.absoluteFill, { backgroundColor: background }, !shown && styles.hidden]}>
-      {children}
-    </View>
-  );
-});
-
-const styles = StyleSheet.create({
-  tabs: { flex: 1 },
-  scenes: { flex: 1 },
-  hidden: { display: 'none' },
-});
+const styles = StyleSheet.create({ fill: { flex: 1 } });
 
 export const createTabs = createNavigatorFactory(WebTabNavigator) as typeof createBottomTabNavigator;
