@@ -5,18 +5,20 @@
 //   schemas (validated by Fastify) and the same reply schemas (encoded by Fastify's serializer).
 // - The same token check: the HS256 signature checked once per token text and cached, as ours
 //   caches verified tokens; the account is read on every request and its token version compared.
-// - The same statements, written out by hand as ours sends them: the search query, the user row,
+// - The same statements, written out by hand as ours sends them: the search queries (title matches
+//   among the first products, then all matches ranked when those do not fill the page), the user row,
 //   the collection with its membership check (owner, or a guest by account or confirmed
 //   contact) and the accounts' version, the record's rows on a cache miss (guests, owner,
-//   guests' accounts, products, votes, events), the read mark, the vote's transaction (a row
+//   guests' accounts, products, votes, events), the read mark (written without a sync of its own on SQLite), the vote's transaction (a row
 //   lock first on PostgreSQL), the message's transaction, and the mutes read before a phone
 //   notification. SQLite through better-sqlite3 (statements prepared once), PostgreSQL through
 //   `pg` with named statements (parsed once per connection).
 // - The same caching: a collection's record and reply bytes under its version and the accounts' version;
 //   a vote re-encodes only its product; a message posted here is added to the cached record, and
 //   after another server's change only the events after the cached ones are read (with their
-//   count and first id, to see that none went) and encoded; a read mark known to be high enough
-//   is not read again; the message and notification limits counted in memory.
+//   count and first id, to see that none went) and encoded, and nothing else when every raise
+//   since was a message's (the message count rose as much as the version); a read mark known to
+//   be high enough is not read again; the message and notification limits counted in memory.
 // What it leaves out: live delivery (no socket is connected in the benchmark), the phone
 // notification itself (none is due: the window's quota is spent after the first), idempotency
 // keys (none is sent), and every error path beyond refusing the request.
@@ -52,6 +54,8 @@ export interface FloorSetup {
 type Row = Record<string, any>;
 interface Sql {
   all(text: string, params: unknown[]): Promise<Row[]>;
+  /** A write whose commit does not wait for the disk (SQLite: NORMAL for it alone), as ours writes read marks. */
+  unsynced(text: string, params: unknown[]): Promise<Row[]>;
   /** Runs `fn` in a transaction on one connection. */
   tx<T>(fn: (all: Sql['all']) => Promise<T>): Promise<T>;
   close(): Promise<void>;
@@ -71,6 +75,14 @@ function sqlite(file: string): Sql {
   };
   return {
     all,
+    async unsynced(text, params) {
+      await all('pragma synchronous = NORMAL', []);
+      try {
+        return await all(text, params);
+      } finally {
+        await all('pragma synchronous = FULL', []);
+      }
+    },
     async tx(fn) {
       await all('begin immediate', []);
       try {
@@ -89,6 +101,9 @@ function sqlite(file: string): Sql {
 function postgres(url: string): Sql {
   const pool = new pg.Pool({ connectionString: url, max: 10 });
   pool.on('error', () => {});
+  // Read marks commit without waiting for the log's flush, on connections of their own, as ours.
+  const relaxed = new pg.Pool({ connectionString: url, max: 2, options: '-c synchronous_commit=off' });
+  relaxed.on('error', () => {});
   const names = new Map<string, string>();
   const numbered = new Map<string, string>();
   // Written with ? as SQLite takes them; PostgreSQL numbers its parameters.
@@ -107,6 +122,7 @@ function postgres(url: string): Sql {
   };
   return {
     all: (text, params) => query(pool, text, params),
+    unsynced: (text, params) => query(relaxed, text, params),
     async tx(fn) {
       const client = await pool.connect();
       try {
@@ -121,7 +137,10 @@ function postgres(url: string): Sql {
         client.release();
       }
     },
-    close: () => pool.end(),
+    close: async () => {
+      await relaxed.end();
+      await pool.end();
+    },
   };
 }
 
@@ -145,11 +164,19 @@ const Q = {
   dropVote: 'delete from "collection_votes" where "id" = ?',
   changeVote: 'update "collection_votes" set "vote" = ?, "created_at" = ? where "id" = ?',
   addVote: 'insert into "collection_votes" ("collection_product_id", "user_id", "vote", "created_at") values (?, ?, ?, ?)',
-  raise: 'update "collections" set "updated_at" = ?, "version" = "version" + ? where "id" = ? returning "version"',
+  raise: 'update "collections" set "updated_at" = ?, "version" = "version" + ?, "message_raises" = "message_raises" + ? where "id" = ? returning "version", "message_raises"',
   addMessage: 'insert into "collection_events" ("collection_id", "type_id", "user_id", "msg", "display_name", "thumb_photo", "created_at") values (?, ?, ?, ?, ?, ?, ?) returning *',
   readMark: 'select "last_event_id" from "collection_reads" where "collection_id" = ? and "user_id" = ?',
   markRead:
     'insert into "collection_reads" ("collection_id", "user_id", "last_event_id") values (?, ?, ?) on conflict ("collection_id", "user_id") do update set "last_event_id" = ? where "collection_reads"."last_event_id" < ?',
+  // Title matches among the first products first: a full page there is the answer.
+  titled: {
+    sqlite:
+      'select "products"."asin", "products"."title", "products"."price", "products"."prime", "products"."super_shipping", "products"."is_blocked", "products"."first_image" from "products_search" inner join "products" on "products"."id" = "products_search"."rowid" where products_search match ? and "products"."listed" = ? and not exists (select 1 from json_each((? || \'\')) w where not exists (select 1 from json_each(w.value) f where instr(substr(products.search_text, 1, instr(products.search_text || char(10), char(10)) - 1), f.value) > 0)) and products_search.rowid <= ? + 0 order by products_search.rowid limit ? + 0 offset ? + 0',
+    postgres:
+      'select "products"."asin", "products"."title", "products"."price", "products"."prime", "products"."super_shipping", "products"."is_blocked", "products"."first_image" from "products" where "products"."listed" = ? and products.search_text like ? escape \'\\\' and not exists (select 1 from jsonb_array_elements(cast(? as jsonb)) w where not exists (select 1 from jsonb_array_elements_text(w.value) f where strpos(split_part(products.search_text, chr(10), 1), f.value) > 0)) and products.id <= ? order by "products"."id" limit ? offset ?',
+  },
+  firstProducts: 'select "id" from "products" order by "id" limit ? offset ?',
   search: {
     sqlite:
       'select "products"."asin", "products"."title", "products"."price", "products"."prime", "products"."super_shipping", "products"."is_blocked", "products"."first_image" from "products_search" inner join "products" on "products"."id" = "products_search"."rowid" where products_search match ? and "products"."listed" = ? and not exists (select 1 from json_each((? || \'\')) w where not exists (select 1 from json_each(w.value) f where instr(products.search_text, f.value) > 0)) order by case when not exists (select 1 from json_each((? || \'\')) w where not exists (select 1 from json_each(w.value) f where instr(substr(products.search_text, 1, instr(products.search_text || char(10), char(10)) - 1), f.value) > 0)) then 0 else 1 end, "products"."id" limit ? + 0 offset ? + 0',
@@ -175,6 +202,9 @@ process.once('message', async (setup: FloorSetup) => {
   const db = postgresDb ? postgres(setup.databaseUrl!) : sqlite(setup.sqliteFile!);
   const secret = Buffer.from(setup.secret, 'utf8');
   const config = loadConfig({ LOG_LEVEL: benchLogLevel(), DATA_DIR: setup.dataDir });
+
+  // Where the first 2,000 products end (the bench's catalogue has more).
+  const firstEnd = Number((await db.all(Q.firstProducts, [1, 1999]))[0].id);
 
   const verified = new Map<string, { userId: number; version: number; sid: string; exp: number }>();
   const claimsOf = (token: string) => {
@@ -243,9 +273,15 @@ process.once('message', async (setup: FloorSetup) => {
       // The bench's search: one word of three letters, no department.
       const word = req.body.search_term.trim().toLowerCase();
       const words = JSON.stringify([[word]]);
-      const rows = postgresDb
-        ? await db.all(Q.search.postgres, [1, `%${word}%`, words, words, 10, (req.body.page - 1) * 10])
-        : await db.all(Q.search.sqlite, [`("${word}")`, 1, words, words, 10, (req.body.page - 1) * 10]);
+      const offset = (req.body.page - 1) * 10;
+      let rows = postgresDb
+        ? await db.all(Q.titled.postgres, [1, `%${word}%`, words, firstEnd, 10, offset])
+        : await db.all(Q.titled.sqlite, [`("${word}")`, 1, words, firstEnd, 10, offset]);
+      if (rows.length < 10) {
+        rows = postgresDb
+          ? await db.all(Q.search.postgres, [1, `%${word}%`, words, words, 10, offset])
+          : await db.all(Q.search.sqlite, [`("${word}")`, 1, words, words, 10, offset]);
+      }
       const base = pictureBase(config, req);
       return rows.map((r) => ({
         asin: r.asin, title: r.title, images: absolutePicture(base, r.first_image), price: r.price,
@@ -268,6 +304,8 @@ process.once('message', async (setup: FloorSetup) => {
   interface Held {
     version: number;
     accounts: number;
+    /** The collection's message raises read with `version`. */
+    messages: number;
     base: string;
     members: number[];
     lastEventId: number;
@@ -319,40 +357,8 @@ process.once('message', async (setup: FloorSetup) => {
     return out.length > PIECES ? [Buffer.concat(out.flatMap((b, i) => (i ? [COMMA, b] : [b])))] : out;
   };
 
-  /**
-   * The record as `c`'s versions have it, cached. With a copy cached under the same accounts'
-   * version, only the events after its last one are read, with the count and first id of those
-   * up to it (to see whether any went); otherwise every row is read.
-   */
-  const build = async (c: Row, base: string, reply: FastifyReply): Promise<Held> => {
-    const was = held.get(c.id);
-    const since = was && was.accounts === c.accounts_version && was.base === base ? was : undefined;
-    const [guestRows, ownerRows, productRows, voteRows, eventRows, spanRows] = await Promise.all([
-      db.all(Q.guests, [c.id]), db.all(Q.owner, [c.owner_id]), db.all(Q.products, [c.id]), db.all(Q.votes, [c.id]),
-      since ? db.all(Q.eventsAfter, [c.id, since.lastEventId]) : db.all(Q.events, [c.id]),
-      since ? db.all(Q.eventSpan, [c.id, since.lastEventId]) : undefined,
-    ]);
-    const ids = guestRows.flatMap((g) => (g.user_id ? [g.user_id] : []));
-    const accounts = new Map((ids.length ? await db.all(guestAccounts(ids.length), ids) : []).map((u) => [u.id, u]));
-    const guests = guestRows.map((row) => guestView({ row: row as never, user: (row.user_id ? accounts.get(row.user_id) : undefined) as never }, config.phoneRegion));
-    const votesBy = new Map<number, { userId: number; vote: number }[]>();
-    for (const v of voteRows) {
-      let list = votesBy.get(v.pid);
-      if (!list) votesBy.set(v.pid, (list = []));
-      list.push({ userId: v.user_id, vote: v.vote });
-    }
-    const abs = (u: string) => absolutePicture(base, u);
-    const { record, product, events: encodeEvents } = encoders(reply);
-    const products: Product[] = [];
-    const productBytes: Buffer[] = [];
-    for (const p of productRows) {
-      const line = productOf({ id: p.id, asin: p.asin, name: p.name, thumbPhoto: abs(p.thumb_photo), detailPhoto: abs(p.detail_photo), addedBy: p.added_by, collectionProductVotes: votesBy.get(p.id) ?? [] });
-      // An unchanged line keeps its encoding.
-      const i = since ? since.products.findIndex((q) => q.id === p.id) : -1;
-      const same = i >= 0 && sameLine(since!.products[i], line);
-      products.push(same ? since!.products[i] : line);
-      productBytes.push(same ? since!.productBytes[i] : Buffer.from(product(line), 'utf8'));
-    }
+  /** The events: the cached ones still stored with the newer after them, or all read again. */
+  const eventsOf = async (c: Row, base: string, reply: FastifyReply, since: Held | undefined, eventRows: Row[], spanRows: Row[] | undefined) => {
     let events: Ev[] | undefined;
     let eventPieces: Buffer[] | undefined;
     if (since && spanRows) {
@@ -378,14 +384,60 @@ process.once('message', async (setup: FloorSetup) => {
     }
     if (!events || !eventPieces) {
       events = (since ? await db.all(Q.events, [c.id]) : eventRows).map((e) => eventOf(e, base));
-      const text = encodeEvents(events).slice(1, -1);
+      const text = encoders(reply).events(events).slice(1, -1);
       eventPieces = text ? [Buffer.from(text, 'utf8')] : [];
     }
+    return { events, eventPieces };
+  };
+
+  /**
+   * The record as `c`'s versions have it, cached. With a copy cached under the same accounts'
+   * version, only the events after its last one are read, with the count and first id of those
+   * up to it (to see whether any went); otherwise every row is read.
+   */
+  const build = async (c: Row, base: string, reply: FastifyReply): Promise<Held> => {
+    const was = held.get(c.id);
+    const since = was && was.accounts === c.accounts_version && was.base === base ? was : undefined;
+    // Only messages since the cached copy: only the events are read.
+    if (since && c.version > since.version && c.message_raises - since.messages === c.version - since.version) {
+      const [eventRows, spanRows] = await Promise.all([db.all(Q.eventsAfter, [c.id, since.lastEventId]), db.all(Q.eventSpan, [c.id, since.lastEventId])]);
+      const e = await eventsOf(c, base, reply, since, eventRows, spanRows);
+      const h: Held = { ...since, version: c.version, messages: c.message_raises, lastEventId: e.events.at(-1)?.id ?? 0, ...e, bytes: undefined };
+      held.set(c.id, h);
+      return h;
+    }
+    const [guestRows, ownerRows, productRows, voteRows, eventRows, spanRows] = await Promise.all([
+      db.all(Q.guests, [c.id]), db.all(Q.owner, [c.owner_id]), db.all(Q.products, [c.id]), db.all(Q.votes, [c.id]),
+      since ? db.all(Q.eventsAfter, [c.id, since.lastEventId]) : db.all(Q.events, [c.id]),
+      since ? db.all(Q.eventSpan, [c.id, since.lastEventId]) : undefined,
+    ]);
+    const ids = guestRows.flatMap((g) => (g.user_id ? [g.user_id] : []));
+    const accounts = new Map((ids.length ? await db.all(guestAccounts(ids.length), ids) : []).map((u) => [u.id, u]));
+    const guests = guestRows.map((row) => guestView({ row: row as never, user: (row.user_id ? accounts.get(row.user_id) : undefined) as never }, config.phoneRegion));
+    const votesBy = new Map<number, { userId: number; vote: number }[]>();
+    for (const v of voteRows) {
+      let list = votesBy.get(v.pid);
+      if (!list) votesBy.set(v.pid, (list = []));
+      list.push({ userId: v.user_id, vote: v.vote });
+    }
+    const abs = (u: string) => absolutePicture(base, u);
+    const { record, product } = encoders(reply);
+    const products: Product[] = [];
+    const productBytes: Buffer[] = [];
+    for (const p of productRows) {
+      const line = productOf({ id: p.id, asin: p.asin, name: p.name, thumbPhoto: abs(p.thumb_photo), detailPhoto: abs(p.detail_photo), addedBy: p.added_by, collectionProductVotes: votesBy.get(p.id) ?? [] });
+      // An unchanged line keeps its encoding.
+      const i = since ? since.products.findIndex((q) => q.id === p.id) : -1;
+      const same = i >= 0 && sameLine(since!.products[i], line);
+      products.push(same ? since!.products[i] : line);
+      productBytes.push(same ? since!.productBytes[i] : Buffer.from(product(line), 'utf8'));
+    }
+    const { events, eventPieces } = await eventsOf(c, base, reply, since, eventRows, spanRows);
     const owner = ownerRows[0] ? registeredGuest(ownerRows[0] as never) : { id: c.owner_id };
     const empty = record({ id: c.id, ownerId: c.owner_id, title: c.title, publicCollectionId: c.public_id, createdAt: c.created_at, owner, guests, collectionProducts: [], collectionEvents: [] });
     if (!empty.endsWith(EMPTY_TAIL)) throw new Error('floor: the record does not end with its products and events');
     const h: Held = {
-      version: c.version, accounts: c.accounts_version, base, lastEventId: events.at(-1)?.id ?? 0, products, productBytes, events, eventPieces,
+      version: c.version, accounts: c.accounts_version, messages: c.message_raises, base, lastEventId: events.at(-1)?.id ?? 0, products, productBytes, events, eventPieces,
       members: [c.owner_id, ...guests.filter((g) => g.id > 0).map((g) => g.id)],
       head: Buffer.from(`${empty.slice(0, -EMPTY_TAIL.length)}"collectionProducts":[`, 'utf8'),
     };
@@ -401,7 +453,7 @@ process.once('message', async (setup: FloorSetup) => {
     const key = `${collectionId}:${userId}`;
     if ((marks.get(key) ?? -1) >= lastEventId) return;
     const seen = (await db.all(Q.readMark, [collectionId, userId]))[0];
-    if (!seen || seen.last_event_id < lastEventId) await db.all(Q.markRead, [collectionId, userId, lastEventId, lastEventId, lastEventId]);
+    if (!seen || seen.last_event_id < lastEventId) await db.unsynced(Q.markRead, [collectionId, userId, lastEventId, lastEventId, lastEventId]);
     marks.set(key, Math.max(lastEventId, seen?.last_event_id ?? 0));
   };
   const sendBytes = (reply: FastifyReply, bytes: Buffer) => reply.type('application/json; charset=utf-8').send(bytes);
@@ -452,9 +504,9 @@ process.once('message', async (setup: FloorSetup) => {
       if (mine?.vote === vote) await all(Q.dropVote, [mine.id]);
       else if (mine) await all(Q.changeVote, [vote, now(), mine.id]);
       else await all(Q.addVote, [productId, u.id, vote, now()]);
-      const version = (await all(Q.raise, [now(), 1, rows[0].id]))[0].version;
+      const { version, message_raises: messages } = (await all(Q.raise, [now(), 1, 0, rows[0].id]))[0];
       const after = mine?.vote === vote ? votes.filter((v) => v !== mine) : mine ? votes.map((v) => (v === mine ? { ...v, vote } : v)) : [...votes, { id: 0, userId: u.id, vote }];
-      return { c: rows[0], version, cast: mine?.vote !== vote, votes: after.map((v) => ({ userId: v.userId, vote: v.vote })) };
+      return { c: rows[0], version, messages, cast: mine?.vote !== vote, votes: after.map((v) => ({ userId: v.userId, vote: v.vote })) };
     });
     if (!done) throw Object.assign(new Error('No such product in your collections.'), { statusCode: 404 });
     let h = held.get(done.c.id);
@@ -469,7 +521,7 @@ process.once('message', async (setup: FloorSetup) => {
       productBytes[i] = Buffer.from(encoders(reply).product(p), 'utf8');
       h = { ...h, version: done.version, products, productBytes, bytes: undefined };
       held.set(done.c.id, h);
-    } else h = await build({ ...done.c, version: done.version }, base, reply);
+    } else h = await build({ ...done.c, version: done.version, message_raises: done.messages }, base, reply);
     if (done.cast) await tell(done.c.id, h.members, u.id);
     return sendBytes(reply, concat(h));
   });
@@ -480,9 +532,10 @@ process.once('message', async (setup: FloorSetup) => {
     if (!c) throw Object.assign(new Error('No such collection.'), { statusCode: 404 });
     pace(`${u.id}:${c.id}`, MESSAGE_BURST, 1);
     pace(String(u.id), MESSAGE_BURST, 1);
-    const { event, version } = await db.tx(async (all) => {
+    const { event, version, messages } = await db.tx(async (all) => {
       const added = (await all(Q.addMessage, [c.id, EVENT_CHAT, u.id, req.body.data.msg, `${u.first_name} ${u.last_name}`, '', now()]))[0];
-      return { event: added, version: (await all(Q.raise, [now(), 1, c.id]))[0].version as number };
+      const raised = (await all(Q.raise, [now(), 1, 1, c.id]))[0];
+      return { event: added, version: raised.version as number, messages: raised.message_raises as number };
     });
     // The cached copy of the version before takes the message; otherwise the record is read.
     const base = pictureBase(config, req);
@@ -490,7 +543,7 @@ process.once('message', async (setup: FloorSetup) => {
     let h: Held;
     if (was && was.version === version - 1 && was.accounts === c.accounts_version && was.base === base && was.lastEventId < event.id) {
       const added = eventOf(event, base);
-      h = { ...was, version, lastEventId: event.id, events: [...was.events, added], eventPieces: withEvents(was.eventPieces, [added], reply), bytes: undefined };
+      h = { ...was, version, messages, lastEventId: event.id, events: [...was.events, added], eventPieces: withEvents(was.eventPieces, [added], reply), bytes: undefined };
       held.set(c.id, h);
     } else h = await current((await db.all(Q.versionOf, [c.id]))[0], req, reply);
     await tell(c.id, h.members, u.id);

@@ -11,7 +11,8 @@
 // with one more message, BENCH_MESSAGES posts a run from BENCH_MESSAGES/2 events below the size
 // to as many above); GET collection after a message written by another server (each read misses
 // the cache: before every read a chat message is written to the database directly with the
-// collection's version raised, and the oldest event deleted, so the size stays put). The collection
+// collection's version raised as our server raises it for a message, and the oldest event deleted,
+// so the size stays put). The collection
 // cases run at BENCH_EVENTS and again at BENCH_LARGE_EVENTS. Each server reports its own CPU;
 // on PostgreSQL the CPU of the database's backends serving that server's database (from
 // /proc/<pid>/stat, so the database must run on this machine) is added. Runs are interleaved
@@ -385,6 +386,8 @@ function casesOf(info: OursInfo, size: number, servers: Server[] = [], keepUpTo 
     [cid, msg, 'Another Server', '', new Date().toISOString()],
   ];
   const raise: [string, unknown[]] = ['update collections set version = version + 1, updated_at = ? where id = ?', [new Date().toISOString(), cid]];
+  // A message's raise, as our server makes it.
+  const messageRaise: [string, unknown[]] = ['update collections set version = version + 1, message_raises = message_raises + 1, updated_at = ? where id = ?', [new Date().toISOString(), cid]];
   // Each server then reads the trimmed collection once, before its CPU is counted: a run measures
   // posting, not the first read after a hundred newest events went (ours cut them from its cached
   // record, the floor read everything again; a change nobody makes, which decided the ratio).
@@ -403,7 +406,7 @@ function casesOf(info: OursInfo, size: number, servers: Server[] = [], keepUpTo 
     { name: `GET collection (${size} events)`, key: 'collection', method: 'GET', path: `/api/collection/${cid}`, token: info.ownerToken, connections: 20 },
     {
       name: `GET collection after a message (${size} events)`, key: 'changed', method: 'GET', path: `/api/collection/${cid}`, token: info.ownerToken, connections: 1,
-      before: async (s) => s.write!([chat('Written on another server'), ['delete from collection_events where id = (select min(id) from collection_events where collection_id = ?)', [cid]], raise]),
+      before: async (s) => s.write!([chat('Written on another server'), ['delete from collection_events where id = (select min(id) from collection_events where collection_id = ?)', [cid]], messageRaise]),
     },
     {
       name: `POST message (${size} events)`, key: 'message', method: 'POST', path: '/api/collection/event', token: info.guestToken, connections: 4, amount: messagesPerRun, reset: trim,

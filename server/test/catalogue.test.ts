@@ -170,7 +170,10 @@ eachBackend('search', (backend) => {
       .slice(0, 80)
       .map((p, i) => (i % 7 === 3 ? { ...p, title: odd[(i / 7) | 0] ?? p.title } : p));
     await seedCatalogue(s.app.db.kysely, fixture);
-    const plain = new OfflineRetailer(s.app.db.kysely, { retailerDomain: 'www.example.com', associateTag: 'x', dialect: s.app.db.dialect, plainScan: true });
+    const options = { retailerDomain: 'www.example.com', associateTag: 'x', dialect: s.app.db.dialect };
+    const plain = new OfflineRetailer(s.app.db.kysely, { ...options, plainScan: true });
+    // Title matches looked for among the first 25 products only: pages filled there, and ones that are not.
+    const short = new OfflineRetailer(s.app.db.kysely, { ...options, firstProducts: 25 });
     const terms = ['', 'a', 'ab', 'the', 'ANKER', '100%', '% c', 'n_t', '"quoted"', '\\sl', 'crème', 'BRÛLÉE', 'aaa', 'aaaa', 'aaaaaa', 'ümlaut', 'torch\n', ', pack', '  battery ', 'zzzz'];
     let found = 0;
     for (const text of terms) {
@@ -182,6 +185,7 @@ eachBackend('search', (backend) => {
           const label = JSON.stringify(q);
           assert.deepEqual((await s.app.offline.search(q)).map((i) => i.asin), expected, label);
           assert.deepEqual((await plain.search(q)).map((i) => i.asin), expected, `${label}, read in full`);
+          assert.deepEqual((await short.search(q)).map((i) => i.asin), expected, `${label}, title matches first looked for in fewer products`);
           found += expected.length;
         }
       }

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import http from 'node:http';
 import { it } from 'node:test';
-import type { KyselyPlugin } from 'kysely';
+import { sql, type KyselyPlugin } from 'kysely';
 import Fastify from 'fastify';
 import { collectionRecord } from '../src/schemas/collections.ts';
 import { CollectionRepository } from '../src/repos/collections.ts';
@@ -313,6 +313,23 @@ eachBackend('read mark', (backend) => {
   });
 });
 
+it('writes a read mark without a sync of its own, and every other write as the setting says', async (t) => {
+  for (const [setting, level] of [[undefined, 2], ['normal', 1]] as const) {
+    const s = await build(t, { seed: false, env: setting ? { SQLITE_SYNCHRONOUS: setting } : {} });
+    const owner = await signUp(s);
+    const c = await createCollection(s, owner);
+    const said = await s.request('POST', '/api/collection/event', { token: owner.token, body: { typeId: 1, collectionId: c.id, data: { msg: 'hello' } } });
+    assert.equal(said.status, 200, said.text);
+    assert.equal((await get(s, owner, c.id)).status, 200);
+    const { kysely } = s.app.db;
+    const mark = await kysely.selectFrom('collection_reads').select('last_event_id').where('user_id', '=', owner.id).executeTakeFirst();
+    const newest = await kysely.selectFrom('collection_events').select((eb) => eb.fn.max('id').as('id')).executeTakeFirstOrThrow();
+    assert.equal(mark?.last_event_id, Number(newest.id), `${setting ?? 'full'}: the mark is written`);
+    const [{ synchronous }] = (await sql<{ synchronous: number }>`pragma synchronous`.execute(kysely)).rows;
+    assert.equal(synchronous, level, `${setting ?? 'full'}: the connection is back at its own level`);
+  }
+});
+
 eachBackend('guests', (backend) => {
   it('matches numbers and addresses to accounts, pushes to those, and invites the others', async (t) => {
     const s = await build(t, { backend, seed: false });
@@ -546,6 +563,10 @@ it('answers from what it keeps the same bytes as a server that has kept nothing,
   assert.equal(saidElsewhere.status, 200, saidElsewhere.text);
   await same('a message on another server');
   await same('a message after one on another server', await say('Back here'));
+  // A vote between messages elsewhere: not only the events are read again.
+  assert.equal((await cold.request('POST', '/api/collection/product/vote', { token: guest.token, body: { collectionProductId: p.id, vote: 1 } })).status, 200);
+  assert.equal((await say('After a vote elsewhere', undefined, guest, cold)).status, 200);
+  await same('a vote and a message on another server');
   // Events taken out elsewhere (the app never does; a cached copy must still not keep them).
   const takeOut = (which: 'min' | 'second' | 'max') =>
     cold.app.db.kysely.transaction().execute(async (trx) => {

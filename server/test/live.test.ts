@@ -435,7 +435,10 @@ redisSuite('live channel on a Redis shared with another deployment', () => {
     sender.app.live.send([member.id], () => record, { step: 1 });
     fallback.send([member.id], () => record);
     await direct.next((m) => m.id === 101);
+    // To one member: still heard by a process none of whose connections is that member's.
+    holder.app.live.send([member.id], () => ({ id: 102 }), { step: 2 });
+    await direct.next((m) => m.id === 102);
     await settle();
-    assert.deepEqual(heard, { sender: [], holder: [{ step: 1 }], fallback: [{ step: 1 }] });
+    assert.deepEqual(heard, { sender: [{ step: 2 }], holder: [{ step: 1 }], fallback: [{ step: 1 }, { step: 2 }] });
   });
 });

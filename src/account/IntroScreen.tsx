@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useAppSelector } from '../core/hooks';
 import { goTo } from '../core/router';
@@ -10,16 +11,22 @@ import { BRAND_TEAL_DARK, WHITE } from '../widgets/theme';
 import { BigButton } from './BigButton';
 import { useScreenViewOnEveryDraw } from '../core/useScreenView';
 import { useStartUpRouting } from './useStartUpRouting';
+import { startPainted } from '../platform/afterStart';
 
 /** Start-up routing: a stored token the server still accepts goes straight to the tabs. */
 export function IntroScreen({ lookUpUser }: ShellSceneProps<BoundCreators<typeof userGroup>>) {
   const loading = useStartUpRouting(lookUpUser);
   // Drawn from none of these, but a change of any of them redraws (and reports) the screen.
-  useAppSelector((s) => s.authToken);
+  const token = useAppSelector((s) => s.authToken);
   useAppSelector((s) => s.user);
   useAppSelector((s) => s.collection);
   useAppSelector((s) => s.searchedProducts);
   useScreenViewOnEveryDraw('intro');
+  // A start that stays on the intro has drawn its first screen once the way-in buttons show
+  // (a session the server accepted goes on to the tabs, whose scene says so).
+  useEffect(() => {
+    if (!loading && !token) startPainted();
+  }, [loading, token]);
 
   if (loading) {
     return (

@@ -1,4 +1,4 @@
-import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
+import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { getFocusedRouteNameFromRoute, type RouteProp } from '@react-navigation/native';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -6,11 +6,12 @@ import { tabIconKey, tabIcons, type TabTitle } from '../Image/LightIcons';
 import { childrenOf, sceneOf, tabScenes, type Scene } from '../core/sceneGraph';
 import { componentOf, stackOptions } from './Navigators';
 import { createStack } from './stack';
+import { createTabs } from './tabs';
 import { BRAND_TEAL_DARK } from '../widgets/theme';
 
 // The signed-in tabs, loaded with the screens behind them.
 const Stack = createStack();
-const Tabs = createBottomTabNavigator();
+const Tabs = createTabs();
 
 const TAB_BAR_HEIGHT = 44;
 const TAB_BAR_COLOUR = BRAND_TEAL_DARK;

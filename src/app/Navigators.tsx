@@ -9,6 +9,7 @@ import { MainTabs, sceneProps, screens } from './scenes';
 import { ShellContext } from './shellContext';
 import { createStack } from './stack';
 import { WHITE } from '../widgets/theme';
+import { startPainted } from '../platform/afterStart';
 
 const Stack = createStack();
 
@@ -37,6 +38,16 @@ function useShownTermInAddress({ route, navigation }: RouteParams, active: boole
   }, [active, shown, shownDept, held?.q, held?.dept, navigation]);
 }
 
+/**
+ * The first scene a start draws says so once its screen is there, not its loading blank (the
+ * intro does once its way-in buttons show), also one opened from an address: a guest's link, a
+ * legal page, a tab.
+ */
+function Painted() {
+  useEffect(startPainted, []);
+  return null;
+}
+
 function sceneComponent(scene: Scene): SceneComponent {
   const Screen = screens[scene.key as ScreenSceneKey] as ComponentType<Record<string, unknown>>;
   function SceneHost(props: object) {
@@ -48,6 +59,7 @@ function sceneComponent(scene: Scene): SceneComponent {
     return (
       <Suspense fallback={<View style={styles.blank} />}>
         <Screen {...sceneProps(scene, shell, params)} />
+        {scene.key !== 'Intro' ? <Painted /> : null}
       </Suspense>
     );
   }

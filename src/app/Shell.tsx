@@ -1,4 +1,4 @@
-import { lazy, Suspense, useContext, useEffect, useMemo, useState, type ComponentType } from 'react';
+import { useContext, useEffect, useMemo, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { bindAll } from './ActionCreators';
 import { useAppSelector, useAppStore } from '../core/hooks';
@@ -20,8 +20,31 @@ import { forgetGuest, holdKeptGuest } from '../guest/guestActions';
 import { onSignOut } from '../core/signOut';
 import { WHITE } from '../widgets/theme';
 import { appFiles } from '../platform/appFiles';
+import { retryImport } from '../platform/retryImport';
 
-const Navigation = lazy(() => import('./Navigation'));
+type NavigationModule = typeof import('./Navigation');
+let navigation: NavigationModule | undefined;
+/**
+ * The navigator's chunk, asked for again after a while when it fails to come. It is handed to
+ * React as state, not as a lazy component: a Suspense fallback once shown stays for React's
+ * 300 ms, and a start whose navigator comes sooner would wait on the first screen that long.
+ */
+const loadNavigation = (): Promise<NavigationModule> => retryImport(() => import('./Navigation')).then((m) => (navigation = m));
+
+function useNavigation(): NavigationModule | undefined {
+  // Asked for as the shell is first drawn, as the session check and the screens' chunk are.
+  const [coming] = useState(() => (navigation ? undefined : loadNavigation()));
+  const [loaded, setLoaded] = useState(() => navigation);
+  useEffect(() => {
+    if (loaded || !coming) return undefined;
+    let live = true;
+    void coming.then((m) => live && setLoaded(m));
+    return () => {
+      live = false;
+    };
+  }, [loaded, coming]);
+  return loaded;
+}
 const Intro = screens.Intro as ComponentType<Record<string, unknown>>;
 
 /**
@@ -60,6 +83,7 @@ export function Shell() {
   const [outbox] = useState(() => runOutbox(store, deliver));
   useEffect(() => outbox.stop, [outbox]);
   const offline = useBackOnline();
+  const navigator = useNavigation();
   useEffect(() => startWebPush(() => store.getState().authToken), [store]);
   // Whoever leaves the device takes an invitation key still held with them: the next person's
   // sign-in must not claim it.
@@ -74,9 +98,7 @@ export function Shell() {
         {/* The live channel's own line; while the server cannot be reached at all the offline bar says more. */}
         {offline ? null : <ReconnectingLine />}
         <OfflineBar shown={offline}>
-          <Suspense fallback={<FirstScene />}>
-            <Navigation />
-          </Suspense>
+          {navigator ? <navigator.default /> : <FirstScene />}
         </OfflineBar>
       </View>
     </ShellContext.Provider>

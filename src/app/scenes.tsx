@@ -17,11 +17,11 @@ const now = <T,>(value: T) => ({ then: (done: (v: T) => void) => done(value) }) 
 const afterIntro = <P extends object>(pick: (m: AfterIntro) => ComponentType<P>) =>
   lazy(() => (loaded ? now({ default: pick(loaded) }) : load().then((m) => ({ default: pick(m) }))));
 
-const LegalScreen = afterIntro((m) => m.LegalScreen);
-const CollectionsListScreen = afterIntro((m) => m.CollectionsListScreen);
-const ProductDetailScreen = afterIntro((m) => m.ProductDetailScreen);
+const LegalScreen = afterIntro((m) => m.LegalScreen());
+const CollectionsListScreen = afterIntro((m) => m.CollectionsListScreen());
+const ProductDetailScreen = afterIntro((m) => m.ProductDetailScreen());
 
-export const MainTabs = afterIntro((m) => m.MainTabs);
+export const MainTabs = afterIntro((m) => m.MainTabs());
 
 /** Fetches the screens' chunk now (a stored session opens on the tabs); drawing them waits for the same one. */
 export const preloadAfterIntro = (): Promise<unknown> => load();
@@ -30,25 +30,25 @@ export const preloadAfterIntro = (): Promise<unknown> => load();
 // types its creators from its own groups; the check below holds them to the merged table.
 export const screens = {
   Intro: IntroScreen,
-  ForgotPassword: afterIntro((m) => m.ForgotPasswordScreen),
-  ForgotPasswordSent: afterIntro((m) => m.ForgotPasswordSentScreen),
-  SignUp: afterIntro((m) => m.SignUpScreen),
-  SignIn: afterIntro((m) => m.SignInScreen),
+  ForgotPassword: afterIntro((m) => m.ForgotPasswordScreen()),
+  ForgotPasswordSent: afterIntro((m) => m.ForgotPasswordSentScreen()),
+  SignUp: afterIntro((m) => m.SignUpScreen()),
+  SignIn: afterIntro((m) => m.SignInScreen()),
   TermsOfService: LegalScreen,
   PrivacyPolicy: LegalScreen,
-  FeedbackForm: afterIntro((m) => m.FeedbackFormScreen),
-  ConfirmPhone: afterIntro((m) => m.ConfirmPhoneScreen),
-  Guest: afterIntro((m) => m.GuestScreen),
-  Dashboard: afterIntro((m) => m.DashboardScreen),
-  Search: afterIntro((m) => m.SearchScreen),
+  FeedbackForm: afterIntro((m) => m.FeedbackFormScreen()),
+  ConfirmPhone: afterIntro((m) => m.ConfirmPhoneScreen()),
+  Guest: afterIntro((m) => m.GuestScreen()),
+  Dashboard: afterIntro((m) => m.DashboardScreen()),
+  Search: afterIntro((m) => m.SearchScreen()),
   ProductDetail: ProductDetailScreen,
   MyCollections: CollectionsListScreen,
   SharedCollections: CollectionsListScreen,
-  Collection: afterIntro((m) => m.CollectionScreen),
+  Collection: afterIntro((m) => m.CollectionScreen()),
   CollectionProductDetail: ProductDetailScreen,
-  Cart: afterIntro((m) => m.CartScreen),
-  Profile: afterIntro((m) => m.ProfileScreen),
-  Tutorial: afterIntro((m) => m.TutorialScreen),
+  Cart: afterIntro((m) => m.CartScreen()),
+  Profile: afterIntro((m) => m.ProfileScreen()),
+  Tutorial: afterIntro((m) => m.TutorialScreen()),
 } satisfies Record<ScreenSceneKey, ComponentType<ShellProps & SceneAttributes>>;
 
 /** What a scene's screen is handed: the shell's properties if marked for them, its attributes, its parameters. */

@@ -75,7 +75,8 @@ function WebStackNavigator({
   );
 }
 
-const Scene = memo(function Scene({ shown, background, children }: { shown: boolean; background: string; children: ReactNode }) {
+/** One navigator's scene: drawn over the others, or kept mounted and hidden. */
+export const Scene = memo(function Scene({ shown, background, children }: { shown: boolean; background: string; children: ReactNode }) {
   return (
     <View aria-hidden={!shown} style={[StyleSheet.absoluteFill, { backgroundColor: background }, !shown && styles.hidden]}>
       {children}

@@ -91,7 +91,8 @@ export function CollectionScreen(props: CollectionProps) {
             canRemove={manage.canRemove}
           />
           <View style={styles.conversation}>
-            <Conversation items={items} />
+            {/* Another collection opened on this screen (a notification's tap) starts its conversation afresh. */}
+            <Conversation key={collection.id} items={items} />
           </View>
           <View style={[styles.commentBar, { paddingBottom: 8 + insets.bottom }]}>
             {picked ? <Image source={{ uri: picked }} resizeMode="contain" style={styles.picked} accessibilityLabel="Picture for your comment" /> : null}

@@ -168,6 +168,11 @@ function stepFrom(offset: number, direction: 1 | -1, content: number, view: numb
 }
 
 const GUTTER = 30;
+/**
+ * The cards drawn from the strip's start; before the strip's first layout (`view` 0) the window's
+ * width, less a browser's arrow gutters, stands in for its own.
+ */
+const fromStart = (view: number, width: number) => drawnAt(0, view > 0 ? view : Platform.OS === 'web' ? width - 2 * GUTTER : width);
 // A browser snaps to the cards itself, also for a trackpad or a shift-wheel; each card's start
 // (with the strip's padding before the first) is one stop.
 const webSnapStrip = { scrollSnapType: 'x mandatory' } as ViewStyle;
@@ -198,8 +203,7 @@ export function ProductCarousel({ products, userId, loading, onVote, onPickPictu
   const lastWheel = useRef({ at: 0, stepped: 0 });
   const [areaWidth, setAreaWidth] = useState(width);
   const [edges, setEdges] = useState({ back: false, forward: false });
-  // The cards drawn; before the strip's first layout the window's width stands in for its own.
-  const [drawn, setDrawn] = useState(() => drawnAt(0, width));
+  const [drawn, setDrawn] = useState(() => fromStart(0, width));
   const judge = useCallback(() => {
     const { offset, content, view } = sizes.current;
     const next = edgesOf(offset, content, view);
@@ -212,7 +216,7 @@ export function ProductCarousel({ products, userId, loading, onVote, onPickPictu
   useEffect(() => {
     if (!loading) return;
     sizes.current = { ...sizes.current, offset: 0, heading: undefined };
-    const cards = drawnAt(0, sizes.current.view > 0 ? sizes.current.view : width);
+    const cards = fromStart(sizes.current.view, width);
     setDrawn((was) => (was.first === cards.first && was.last === cards.last ? was : cards));
   }, [loading, width]);
   if (loading) {

@@ -67,7 +67,15 @@ export interface OfflineRetailerOptions {
   dialect?: Dialect;
   /** Read every product instead of the index (what the index must agree with). */
   plainScan?: boolean;
+  /** How many of the first products a page of title matches is looked for in before all matches are ranked. */
+  firstProducts?: number;
 }
+
+/**
+ * Title matches come first, by id: the ones among the lowest ids come first among them. A common
+ * word fills its page there, from a short read, where ranking every match reads thousands.
+ */
+const FIRST_PRODUCTS = 2000;
 
 /** The index holds every run of three characters: shorter terms are found by reading the products. */
 const TRIGRAM = 3;
@@ -113,10 +121,14 @@ export class OfflineRetailer implements Retailer {
   constructor(private readonly db: Kysely<Database>, private readonly opts: OfflineRetailerOptions) {}
 
   /** The search's few shapes (by index or by reading, with or without a text, a department), each compiled once. */
-  private readonly shapes = new Map<string, CompiledOnce<[string, string, string, number, number], SearchRow>>();
+  private readonly shapes = new Map<string, CompiledOnce<[string, string, string, number, number, number], SearchRow>>();
 
-  private shape(indexed: boolean, withText: boolean, withDepartment: boolean) {
-    const key = `${indexed}/${withText}/${withDepartment}`;
+  /**
+   * `titled`: only products whose title has the words, up to an id (`upTo`), by id: the first
+   * title matches when the page is full, since every product after them has a higher id.
+   */
+  private shape(indexed: boolean, withText: boolean, withDepartment: boolean, titled = false) {
+    const key = `${indexed}/${withText}/${withDepartment}/${titled}`;
     let compiled = this.shapes.get(key);
     if (!compiled) {
       // On SQLite a bare parameter as a LIKE pattern, or in a LIMIT or OFFSET that the planner hands to
@@ -124,7 +136,7 @@ export class OfflineRetailer implements Retailer {
       // planning cost more than the search). Inside an expression it is bound like any other value.
       const steady = this.opts.dialect === 'sqlite';
       const postgres = this.opts.dialect === 'postgres';
-      compiled = CompiledOnce.of(5, (match: string, words: string, department: string, limit: number, offset: number) => {
+      compiled = CompiledOnce.of(6, (match: string, words: string, department: string, limit: number, offset: number, upTo: number) => {
         // `words` is a JSON list of each word's forms: every word, in one of its forms, is part of the text.
         const list = steady ? sql`(${words} || '')` : sql`${words}`;
         const hasWords = (text: RawBuilder<string>) =>
@@ -144,17 +156,24 @@ export class OfflineRetailer implements Retailer {
         if (withText) {
           // On PostgreSQL, a LIKE of one word the trigram index can serve narrows the reading first.
           if (postgres) query = query.where(sql<boolean>`products.search_text like ${match} escape '\\'`);
-          query = query
-            .where(hasWords(sql<string>`products.search_text`))
-            // Products whose title has the words come before those that only mention them.
-            .orderBy(sql`case when ${hasWords(title)} then 0 else 1 end`);
+          if (titled) {
+            // The index's own row id, so that the index reads only that far.
+            const id = indexed ? sql<number>`products_search.rowid` : sql<number>`products.id`;
+            query = query.where(hasWords(title)).where(sql<boolean>`${id} <= ${steady ? sql`${upTo} + 0` : upTo}`);
+          } else {
+            query = query
+              .where(hasWords(sql<string>`products.search_text`))
+              // Products whose title has the words come before those that only mention them.
+              .orderBy(sql`case when ${hasWords(title)} then 0 else 1 end`);
+          }
         }
-        query = query.orderBy('products.id');
+        // The index hands its rows over by id: a page of title matches needs no sort, and stops once full.
+        query = titled && indexed ? query.orderBy(sql`products_search.rowid`) : query.orderBy('products.id');
         return query
           .select(['products.asin', 'products.title', 'products.price', 'products.prime', 'products.super_shipping', 'products.is_blocked', 'products.first_image'])
           .limit(steady ? sql<number>`${limit} + 0` : limit)
           .offset(steady ? sql<number>`${offset} + 0` : offset);
-      }, { unused: [withText && (indexed || postgres) ? -1 : 0, withText ? -1 : 1, withDepartment ? -1 : 2] });
+      }, { unused: [withText && (indexed || postgres) ? -1 : 0, withText ? -1 : 1, withDepartment ? -1 : 2, titled ? -1 : 5] });
       this.shapes.set(key, compiled);
     }
     return compiled;
@@ -167,7 +186,15 @@ export class OfflineRetailer implements Retailer {
     // PostgreSQL: the longest word with a single form, as a LIKE its trigram index serves.
     const single = words.filter((forms) => forms.length === 1).map(([f]) => f).sort((a, b) => b.length - a.length)[0];
     const match = indexed ? fts : this.opts.dialect === 'postgres' ? (single ? likePattern(single) : '%') : '';
-    const rows = await this.shape(indexed, words.length > 0, !!q.department).rows(this.db, match, JSON.stringify(words), q.department ?? '', PAGE_SIZE, (q.page - 1) * PAGE_SIZE);
+    const args = [match, JSON.stringify(words), q.department ?? '', PAGE_SIZE, (q.page - 1) * PAGE_SIZE] as const;
+    let rows: SearchRow[] | undefined;
+    // A page further on than the first products hold is not among them.
+    if (words.length && !this.opts.plainScan && q.page * PAGE_SIZE <= this.firstProducts) {
+      const first = await this.titledUpTo();
+      const titled = await this.shape(indexed, true, !!q.department, true).rows(this.db, ...args, first);
+      if (titled.length === PAGE_SIZE) rows = titled;
+    }
+    rows ??= await this.shape(indexed, words.length > 0, !!q.department).rows(this.db, ...args, 0);
     return rows.map((r) => ({
       asin: r.asin,
       title: r.title,
@@ -177,6 +204,33 @@ export class OfflineRetailer implements Retailer {
       super_shipping: !!r.super_shipping,
       is_blocked: !!r.is_blocked,
     }));
+  }
+
+  /** The id the first products end at, read once: the catalogue is seeded once, and a later change only moves where the short read stops. */
+  private firstEnd: Promise<number> | undefined;
+
+  private titledUpTo(): Promise<number> {
+    // An empty catalogue (not seeded yet) is asked again next time.
+    const known: Promise<number> = (this.firstEnd ??= this.idAt(this.firstProducts).then(
+      (id) => ((this.firstEnd = id ? known : undefined), id),
+      (err) => {
+        this.firstEnd = undefined;
+        throw err;
+      },
+    ));
+    return known;
+  }
+
+  private get firstProducts() {
+    return this.opts.firstProducts ?? FIRST_PRODUCTS;
+  }
+
+  /** The id of the `n`th product by id (the highest when there are fewer). */
+  private async idAt(n: number): Promise<number> {
+    const r = await this.db.selectFrom('products').select('id').orderBy('id').offset(n - 1).limit(1).executeTakeFirst();
+    if (r) return r.id;
+    const last = await this.db.selectFrom('products').select((eb) => eb.fn.max('id').as('id')).executeTakeFirst();
+    return Number(last?.id ?? 0);
   }
 
   async product(asin: string): Promise<ProductDetails | undefined> {

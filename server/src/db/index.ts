@@ -12,6 +12,11 @@ export interface Db {
   kysely: Kysely<Database>;
   dialect: Dialect;
   schema?: string;
+  /**
+   * Runs `work` with its commits not waiting for the disk: for writes that may be lost on a power
+   * loss (never on a crash or a stop of the server). SQLite under FULL: NORMAL for these only.
+   */
+  unsynced<T>(work: (db: Kysely<Database>) => Promise<T>): Promise<T>;
   close(): Promise<void>;
 }
 
@@ -29,16 +34,23 @@ export interface DbOptions {
 
 export function openDb(opts: DbOptions): Db {
   if (opts.databaseUrl) {
-    const pool = new pg.Pool({
-      connectionString: opts.databaseUrl,
-      max: 10,
-      ...(opts.schema ? { options: `-c search_path=${quoteIdent(opts.schema)}` } : {}),
-    });
-    // An idle client losing its connection must not take the process down.
-    pool.on('error', () => {});
-    // Named, our fixed-shape statements are parsed once per connection instead of on every request.
-    const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool: opts.namedStatements === false ? pool : new NamedStatementPool(pool) }) });
-    return { kysely, dialect: 'postgres', schema: opts.schema, close: () => kysely.destroy() };
+    const connect = (max: number, settings: string[]) => {
+      const options = [...(opts.schema ? [`search_path=${quoteIdent(opts.schema)}`] : []), ...settings].map((o) => `-c ${o}`).join(' ');
+      const pool = new pg.Pool({ connectionString: opts.databaseUrl, max, ...(options ? { options } : {}) });
+      // An idle client losing its connection must not take the process down.
+      pool.on('error', () => {});
+      // Named, our fixed-shape statements are parsed once per connection instead of on every request.
+      return new Kysely<Database>({ dialect: new PostgresDialect({ pool: opts.namedStatements === false ? pool : new NamedStatementPool(pool) }) });
+    };
+    const kysely = connect(10, []);
+    // Commits that do not wait for the log's flush: a crash of the database may take back the
+    // last of them, never anything else. Connected only once a write needs it.
+    const relaxed = connect(2, ['synchronous_commit=off']);
+    const close = async () => {
+      await relaxed.destroy();
+      await kysely.destroy();
+    };
+    return { kysely, dialect: 'postgres', schema: opts.schema, unsynced: (work) => work(relaxed), close };
   }
 
   // The folder holds password hashes and the signing secret: the server's user only.
@@ -51,7 +63,8 @@ export function openDb(opts: DbOptions): Db {
   sqlite.pragma('journal_mode = WAL');
   // FULL: an acknowledged write is on disk before the reply goes out, even on a power loss.
   // NORMAL (chosen by setting) still survives a crash of the process, not of the machine.
-  sqlite.pragma(`synchronous = ${opts.synchronous === 'normal' ? 'NORMAL' : 'FULL'}`);
+  const level = opts.synchronous === 'normal' ? 'NORMAL' : 'FULL';
+  sqlite.pragma(`synchronous = ${level}`);
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   // Kysely prepares every query anew; our queries are few and fixed, so the prepared statements are cached.
@@ -94,7 +107,23 @@ export function openDb(opts: DbOptions): Db {
     createIntrospector: (db) => base.createIntrospector(db),
   };
   const kysely = new Kysely<Database>({ dialect });
-  return { kysely, dialect: 'sqlite', close: () => kysely.destroy() };
+  // In WAL mode a NORMAL commit is appended to the log unsynced: the file stays sound, and the next
+  // FULL commit (or checkpoint) syncs it with the rest. The one connection is held meanwhile, so
+  // no other statement runs under the lowered level.
+  const lower = CompiledQuery.raw('pragma synchronous = NORMAL');
+  const restore = CompiledQuery.raw(`pragma synchronous = ${level}`);
+  const unsynced: Db['unsynced'] = (work) =>
+    level === 'NORMAL'
+      ? work(kysely)
+      : kysely.connection().execute(async (conn) => {
+          await conn.executeQuery(lower);
+          try {
+            return await work(conn);
+          } finally {
+            await conn.executeQuery(restore);
+          }
+        });
+  return { kysely, dialect: 'sqlite', unsynced, close: () => kysely.destroy() };
 }
 
 /**

@@ -469,5 +469,15 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
         for (const col of ['guest_name', 'key_issued_at', 'key_hash']) await db.schema.alterTable('collection_guests').dropColumn(col).execute();
       },
     },
+    '0410_message_raises': {
+      // Which raises of a collection's version were messages alone: a copy cached a few messages
+      // ago reads only the events again.
+      async up(db) {
+        await db.schema.alterTable('collections').addColumn('message_raises', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+      },
+      async down(db) {
+        await db.schema.alterTable('collections').dropColumn('message_raises').execute();
+      },
+    },
   };
 }

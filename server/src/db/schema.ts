@@ -110,6 +110,8 @@ export interface CollectionsTable {
   updated_at: string;
   /** Raised with every change of products, votes, events or guests. */
   version: Generated<number>;
+  /** How many of those raises were a message's alone (with `version`, in the same statement). */
+  message_raises: Generated<number>;
 }
 
 export interface CollectionGuestsTable {

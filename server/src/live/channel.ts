@@ -12,6 +12,8 @@ import { DirectFanout, directPathProblem, dropConnection, PublicRoster, watchBac
 import { noteWith, WireCodec } from './wire.ts';
 
 const MAX_LOGINS_PER_CONNECTION = 20;
+/** A room nobody joins: with it, a broadcast with a note goes on the channel every process hears. */
+const EVERY_PROCESS = 'every process';
 
 export interface LiveOptions {
   tokens: TokenService;
@@ -232,6 +234,9 @@ export class LiveChannel {
     const payload = payloadOf();
     const noted = this.shared && note !== undefined;
     if (noted) noteWith(payload, note);
+    // The adapter sends a broadcast to one room on that room's channel, heard only where someone
+    // is in it; a note is for every process.
+    if (noted && new Set(rooms).size === 1) rooms.push(EVERY_PROCESS);
     if (this.fanout) this.fanout.send(memberIds, rooms, event, payload);
     else this.io.to(rooms).emit(event, payload);
     // The same record may go again later, without this change's note.

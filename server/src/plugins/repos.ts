@@ -36,10 +36,10 @@ declare module 'fastify' {
 
 export default fp(
   async (app) => {
-    const { kysely, dialect } = app.db;
+    const { kysely, dialect, unsynced } = app.db;
     const region = app.config.phoneRegion;
     const users = new UserRepository(kysely);
-    const collections = new CollectionRepository(kysely, dialect, region);
+    const collections = new CollectionRepository(kysely, dialect, region, unsynced);
     app.decorate('repos', {
       users,
       devices: new DeviceTokenRepository(kysely, dialect),

@@ -20,7 +20,7 @@ export default fp(
   async (app) => {
     const { kysely } = app.db;
     app.decorate('views', {
-      collection: new CollectionViews(kysely, app.repos.guests),
+      collection: new CollectionViews(kysely, app.repos.guests, app.db.dialect),
       collectionLists: new CollectionListViews(kysely),
       cart: new CartViews(app.repos.carts, app.retailer, app.config),
     } satisfies Views);

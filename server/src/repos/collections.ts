@@ -3,6 +3,7 @@ import type { ExpressionBuilder, Kysely, Selectable, Transaction } from 'kysely'
 import type { CountryCode } from 'libphonenumber-js';
 import type { CollectionEventsTable, CollectionsTable, Database } from '../db/schema.ts';
 import type { Dialect } from '../db/migrations.ts';
+import type { Db } from '../db/index.ts';
 import { CompiledOnce } from '../db/compiled.ts';
 import { isMemberOf, memberFor, memberShape, type Member } from './access.ts';
 import { accountsVersionOf, isUniqueViolation, type AccountsVersion, type UserRow } from './users.ts';
@@ -38,13 +39,20 @@ export interface VoteOutcome {
   collection: VisibleCollection;
   outcome: 'cast' | 'withdrawn';
   version: number;
+  /** The message raises with `version`. */
+  messages: number;
   /** The line's votes after this one, oldest first. */
   votes: { userId: number; vote: number }[];
 }
 
-export interface PostedMessage {
-  event: Selectable<CollectionEventsTable>;
+/** A raise's new version, and the collection's message raises with it. */
+export interface Raised {
   version: number;
+  messages: number;
+}
+
+export interface PostedMessage extends Raised {
+  event: Selectable<CollectionEventsTable>;
 }
 
 export const now = () => new Date().toISOString();
@@ -75,15 +83,19 @@ export class CollectionRepository {
   // The collection calls' fixed queries, compiled once per shape of member.
   private readonly visibleTo;
   private readonly readMark;
+  private readonly writeMark;
   /** The vote's statements: the hottest write. */
   private readonly voting;
   private readonly raise;
   private readonly addMessage;
+  private readonly raiseForMessage;
 
   constructor(
     private readonly db: Kysely<Database>,
     private readonly dialect: Dialect,
     private readonly region: CountryCode,
+    /** How read marks are written: a mark lost to a power loss only shows messages as new again. */
+    private readonly unsynced: Db['unsynced'] = (work) => work(db),
   ) {
     // The accounts' version comes along: the collection's view needs it next, and a statement fewer is time saved.
     const visible = (m: Member, collectionId: number) =>
@@ -127,7 +139,21 @@ export class CollectionRepository {
         .updateTable('collections')
         .set((eb) => ({ updated_at: at, version: eb('version', '+', 1) }))
         .where('id', '=', id)
-        .returning('version'),
+        .returning(['version', 'message_raises']),
+    );
+    this.raiseForMessage = CompiledOnce.of(2, (at: string, id: number) =>
+      db
+        .updateTable('collections')
+        .set((eb) => ({ updated_at: at, version: eb('version', '+', 1), message_raises: eb('message_raises', '+', 1) }))
+        .where('id', '=', id)
+        .returning(['version', 'message_raises']),
+    );
+    this.writeMark = CompiledOnce.of(3, (collectionId: number, userId: number, lastId: number) =>
+      db
+        .insertInto('collection_reads')
+        .values({ collection_id: collectionId, user_id: userId, last_event_id: lastId })
+        // Two openings at once: the one that read less must not lower what the other wrote.
+        .onConflict((oc) => oc.columns(['collection_id', 'user_id']).doUpdateSet({ last_event_id: lastId }).where('collection_reads.last_event_id', '<', lastId)),
     );
     this.addMessage = CompiledOnce.of(6, (collectionId: number, userId: number, msg: string, displayName: string, thumbPhoto: string, at: string) =>
       db
@@ -149,7 +175,13 @@ export class CollectionRepository {
    * collection is cached under its version. Returns the new version.
    */
   async raiseVersion(trx: Transaction<Database>, collectionId: number): Promise<number> {
-    return (await this.raise.first(trx, now(), collectionId))?.version ?? -1;
+    return (await this.raised(trx, collectionId)).version;
+  }
+
+  /** The raise, with the message raises as it leaves them (`message`: this one is a message's alone). */
+  private async raised(trx: Transaction<Database>, collectionId: number, message = false): Promise<Raised> {
+    const r = await (message ? this.raiseForMessage : this.raise).first(trx, now(), collectionId);
+    return { version: r?.version ?? -1, messages: r?.message_raises ?? -1 };
   }
 
   member(u: UserRow): Member {
@@ -191,16 +223,11 @@ export class CollectionRepository {
       lastId = Number(last?.id ?? 0);
     }
     if (this.marked(collectionId, userId, lastId)) return;
-    const seen = await this.readMark.first(this.db, collectionId, userId);
+    // A mark this process knows is most likely the stored one: it is written at once (the write
+    // keeps a higher stored mark). An unknown one is read first, as most openings need no write.
+    const seen = this.marks.has(key) ? undefined : await this.readMark.first(this.db, collectionId, userId);
     if (!seen || seen.last_event_id < lastId) {
-      await this.db
-        .insertInto('collection_reads')
-        .values({ collection_id: collectionId, user_id: userId, last_event_id: lastId })
-        // Two openings at once: the one that read less must not lower what the other wrote.
-        .onConflict((oc) =>
-          oc.columns(['collection_id', 'user_id']).doUpdateSet({ last_event_id: lastId }).where('collection_reads.last_event_id', '<', lastId),
-        )
-        .execute();
+      await this.unsynced((db) => this.writeMark.rows(db, collectionId, userId, lastId!));
     }
     this.marks.delete(key);
     if (this.marks.size >= 20_000) this.marks.delete(this.marks.keys().next().value!);
@@ -257,11 +284,12 @@ export class CollectionRepository {
         await q.add.rows(trx, collectionProductId, m.id, value, t);
         votes.push({ id: Number.MAX_SAFE_INTEGER, userId: m.id, vote: value });
       }
-      const version = await this.raiseVersion(trx, collection.id);
+      const { version, messages } = await this.raised(trx, collection.id);
       return {
         collection,
         outcome: withdrawn ? 'withdrawn' : 'cast',
         version,
+        messages,
         votes: votes.map((v) => ({ userId: v.userId, vote: v.vote })),
       };
     });
@@ -272,7 +300,7 @@ export class CollectionRepository {
     return this.db.transaction().execute(async (trx) => {
       const event = await this.addMessage.first(trx, c.id, by.id, msg, fullName(by), thumbPhoto, now());
       if (!event) throw new Error('the message was not stored');
-      return { event, version: await this.raiseVersion(trx, c.id) };
+      return { event, ...(await this.raised(trx, c.id, true)) };
     });
   }
 

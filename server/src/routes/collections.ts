@@ -149,7 +149,7 @@ export async function collectionRoutes(app: FastifyInstance) {
     const id = asId(req.params.id) ?? (await publicKey(req.params.id));
     const c: VisibleCollection | undefined = id !== undefined ? await collections.findFor(id, m) : undefined;
     if (!c) throw refuse(NO_COLLECTION, 404);
-    let state = await views.collection.state(c, { version: c.version, accounts: c.accounts_version });
+    let state = await views.collection.state(c, { version: c.version, accounts: c.accounts_version, messages: c.message_raises });
     // The owner, and a guest the collection already lists by account, have no invitation to claim.
     const listed = c.owner_id === u.id || state.guests.some((g) => g.row.user_id === u.id);
     if (!listed && (await guests.claimInvitation(c, u))) state = await changed(req, c);

@@ -1,4 +1,5 @@
-import type { Kysely, Selectable } from 'kysely';
+import { sql, type Kysely, type Selectable } from 'kysely';
+import type { Dialect } from '../db/migrations.ts';
 import type { CollectionEventsTable, Database } from '../db/schema.ts';
 import { absolutePicture } from '../lib/pictures.ts';
 import { EVENT_CHAT, type CollectionRow, type PostedMessage, type VisibleCollection, type VoteOutcome } from '../repos/collections.ts';
@@ -97,6 +98,8 @@ export interface CollectionState {
   /** The collection's version and the accounts' version that this copy was read under. */
   version: number;
   accounts: number;
+  /** The collection's message raises read with `version` (-1: not known). */
+  messages: number;
   view: CollectionView;
   guests: ResolvedGuests;
   /** The newest event in the view (0 for none): what an opener has then seen. */
@@ -147,6 +150,7 @@ export class CollectionViews {
   constructor(
     private readonly db: Kysely<Database>,
     private readonly guests: GuestRepository,
+    dialect: Dialect = 'sqlite',
   ) {
     this.versionOf = CompiledOnce.of(1, (id: number) => db.selectFrom('collections').selectAll().select(accountsVersionOf()).where('id', '=', id));
     this.productRows = CompiledOnce.of(1, (id: number) => db.selectFrom('collection_products').selectAll().where('collection_id', '=', id).orderBy('id'));
@@ -162,8 +166,14 @@ export class CollectionViews {
     this.eventRowsAfter = CompiledOnce.of(2, (id: number, after: number) =>
       db.selectFrom('collection_events').selectAll().where('collection_id', '=', id).where('id', '>', after).orderBy('id'),
     );
+    // The stored ids as one text ("3,5,8"): one row instead of one per event, and compared as it
+    // comes. The index hands them over in order, and the aggregate keeps the order it reads in
+    // (a text out of order only sends the comparison the long way, which sorts them).
+    const idsText = dialect === 'postgres' ? sql<string | null>`string_agg(cast(id as text), ',')` : sql<string | null>`group_concat(id)`;
     this.eventIdsUpTo = CompiledOnce.of(2, (id: number, upTo: number) =>
-      db.selectFrom('collection_events').select('id').where('collection_id', '=', id).where('id', '<=', upTo).orderBy('id'),
+      db
+        .selectFrom((q) => q.selectFrom('collection_events').select('id').where('collection_id', '=', id).where('id', '<=', upTo).orderBy('id').as('e'))
+        .select(idsText.as('ids')),
     );
   }
 
@@ -177,14 +187,15 @@ export class CollectionViews {
    * version (a member's read) names both versions; otherwise they are read here, with the row. Either way they
    * are read before the rows, so what is cached under them is never older than they say.
    */
-  async state(c: CollectionRow, versions?: { version: number; accounts: number }): Promise<CollectionState> {
-    let { version, accounts } = versions ?? { version: -1, accounts: 0 };
+  async state(c: CollectionRow, versions?: { version: number; accounts: number; messages: number }): Promise<CollectionState> {
+    let { version, accounts, messages } = versions ?? { version: -1, accounts: 0, messages: -1 };
     if (!versions) {
       // The row comes along: its title may have changed since the caller read it.
       const now = await this.versionOf.first(this.db, c.id);
       if (now) c = now;
       version = now?.version ?? -1;
       accounts = now?.accounts_version ?? 0;
+      messages = now?.message_raises ?? -1;
     }
     const held = this.cached.get(c.id)?.state;
     if (held && held.version === version && held.accounts === accounts) return held;
@@ -192,6 +203,12 @@ export class CollectionViews {
     // account's change): the cached ones stand, and only the newer are read, unless a stored one
     // up to the cached newest is not cached (committed late under a lower id).
     const since = held && held.accounts === accounts ? held : undefined;
+    // Every raise since the cached copy a message's alone: its products, votes, guests and title stand.
+    if (since && version > since.version && since.messages >= 0 && messages - since.messages === version - since.version) {
+      const [events, ids] = await Promise.all([this.eventRowsAfter.rows(this.db, c.id, since.lastEventId), this.eventIdsUpTo.rows(this.db, c.id, since.lastEventId)]);
+      const collectionEvents = await this.eventsSince(c.id, since, events, ids);
+      return this.store(c.id, { ...since, version, messages, lastEventId: collectionEvents.at(-1)?.id ?? 0, view: viewOf(since.view, since.view.guests, since.view.collectionProducts, collectionEvents) });
+    }
     const [guests, products, votes, events, ids] = await Promise.all([
       this.guests.resolved(c),
       this.productRows.rows(this.db, c.id),
@@ -205,7 +222,7 @@ export class CollectionViews {
       if (!list) votesBy.set(v.pid, (list = []));
       list.push({ userId: v.user_id, vote: v.vote });
     }
-    const collectionEvents = (since && ids && this.eventsAfter(since.view.collectionEvents, ids, events)) || (since ? await this.eventRows.rows(this.db, c.id) : events).map(eventView);
+    const collectionEvents = since && ids ? await this.eventsSince(c.id, since, events, ids) : events.map(eventView);
     // A product as cached is kept when nothing of it changed: its encoding is kept with it.
     const cachedProducts = new Map(held?.view.collectionProducts.map((p) => [p.id, p]));
     const collectionProducts = products.map((p) => {
@@ -213,26 +230,51 @@ export class CollectionViews {
       const was = cachedProducts.get(p.id);
       return was && sameProduct(was, line) ? was : line;
     });
-    return this.store(c.id, { version, accounts, guests, lastEventId: collectionEvents.at(-1)?.id ?? 0, view: viewOf({ ...headOf(c), owner: ownerView(c, guests) }, guests.map((g) => this.guests.view(g)), collectionProducts, collectionEvents) });
+    return this.store(c.id, { version, accounts, messages, guests, lastEventId: collectionEvents.at(-1)?.id ?? 0, view: viewOf({ ...headOf(c), owner: ownerView(c, guests) }, guests.map((g) => this.guests.view(g)), collectionProducts, collectionEvents) });
+  }
+
+  /** The events after `since`'s: its own that are still stored, then `newer`; all of them read again when that cannot be told. */
+  private async eventsSince(collectionId: number, since: CollectionState, newer: Selectable<CollectionEventsTable>[], ids: { ids: string | null }[]): Promise<CollectionEventView[]> {
+    const stored = ids[0]?.ids ?? '';
+    const events = this.eventsAfter(since.view.collectionEvents, stored, newer);
+    if (!events) return (await this.eventRows.rows(this.db, collectionId)).map(eventView);
+    this.idsJoined.set(events, joinIds(stored, newer));
+    return events;
   }
 
   /**
-   * The cached events that are still stored (`ids`: the stored ones up to the cached newest) with
-   * `newer` after them, or undefined when a stored one is not cached (then all are read). When
+   * The cached events that are still stored (`stored`: the ids of those up to the cached newest,
+   * joined by commas) with `newer` after them, or undefined when a stored one is not cached (then all are read). When
    * only the oldest went, the cached encoding is kept too.
    */
-  private eventsAfter(cached: CollectionEventView[], ids: { id: number }[], newer: Selectable<CollectionEventsTable>[]): CollectionEventView[] | undefined {
+  private eventsAfter(cached: CollectionEventView[], stored: string, newer: Selectable<CollectionEventsTable>[]): CollectionEventView[] | undefined {
+    const known = this.idsOf(cached);
+    // Nothing taken out: the cached events and their encoding stand whole.
+    if (stored === known) return newer.length ? this.followedBy(cached, cached, [], newer) : cached;
+    // Only the oldest taken out (a conversation's front going): the stored ids end the cached ones.
+    const cut = known.length - stored.length;
+    if (stored && cut > 0 && known[cut - 1] === ',' && known.endsWith(stored)) {
+      let dropped = 0;
+      for (let i = 0; i < cut; i++) if (known.charCodeAt(i) === 44) dropped++;
+      return this.followedBy(cached, cached.slice(dropped), cached.slice(0, dropped).map((e, k) => ({ id: e.id, next: cached[k + 1]?.id })), newer);
+    }
+    const ids = stored ? stored.split(',').map(Number).sort((a, b) => a - b) : [];
     const kept: CollectionEventView[] = [];
     const gone: EventsBefore['gone'] = [];
     let j = 0;
     for (const [k, e] of cached.entries()) {
-      if (j < ids.length && ids[j].id < e.id) return undefined;
-      if (j < ids.length && ids[j].id === e.id) {
+      if (j < ids.length && ids[j] < e.id) return undefined;
+      if (j < ids.length && ids[j] === e.id) {
         kept.push(e);
         j++;
       } else gone.push({ id: e.id, next: cached[k + 1]?.id });
     }
     if (j < ids.length) return undefined;
+    return this.followedBy(cached, kept, gone, newer);
+  }
+
+  /** `kept` of the cached events with `newer` after them; the encoding of the cached ones is kept for the new list. */
+  private followedBy(cached: CollectionEventView[], kept: CollectionEventView[], gone: EventsBefore['gone'], newer: Selectable<CollectionEventsTable>[]): CollectionEventView[] {
     const events = [...kept, ...newer.map(eventView)];
     const encoded = this.eventsJson.get(cached);
     if (encoded) this.eventsBefore.set(events, { kept: kept.length, gone, ...encoded });
@@ -248,7 +290,7 @@ export class CollectionViews {
     const { collection: c, version, votes } = done;
     // Raised by exactly one from what the vote read: nothing else lies between the two versions.
     const step: VoteStep | undefined = version === c.version + 1 ? { collectionId: c.id, from: c.version, to: version, accounts: c.accounts_version, productId, votes } : undefined;
-    const state = (step && this.follow(step)) || (await this.state(c, { version, accounts: c.accounts_version }));
+    const state = (step && this.follow(step)) || (await this.state(c, { version, accounts: c.accounts_version, messages: done.messages }));
     if (step) this.steps.set(state, step);
     return state;
   }
@@ -278,7 +320,7 @@ export class CollectionViews {
    * events are encoded from the cached encoding with the message added. Otherwise it is read.
    */
   async afterMessage(c: VisibleCollection, posted: PostedMessage): Promise<CollectionState> {
-    const { event, version } = posted;
+    const { event, version, messages } = posted;
     const held = this.cached.get(c.id)?.state;
     // A copy read while the message committed may hold it already: that one is read again too.
     if (!held || held.version !== version - 1 || held.accounts !== c.accounts_version || held.lastEventId >= event.id) return this.state(c);
@@ -286,7 +328,18 @@ export class CollectionViews {
     const events = [...previous, eventView(event)];
     const encoded = this.eventsJson.get(previous);
     if (encoded) this.eventsBefore.set(events, { kept: previous.length, gone: [], ...encoded });
-    return this.store(c.id, { ...held, version, lastEventId: event.id, view: viewOf(held.view, held.view.guests, held.view.collectionProducts, events) });
+    const known = this.idsJoined.get(previous);
+    if (known !== undefined) this.idsJoined.set(events, joinIds(known, [event]));
+    return this.store(c.id, { ...held, version, messages, lastEventId: event.id, view: viewOf(held.view, held.view.guests, held.view.collectionProducts, events) });
+  }
+
+  /** The ids of an events list joined by commas, as the database joins the stored ones: kept as the list grows. */
+  private readonly idsJoined = new WeakMap<CollectionEventView[], string>();
+
+  private idsOf(events: CollectionEventView[]): string {
+    let text = this.idsJoined.get(events);
+    if (text === undefined) this.idsJoined.set(events, (text = events.map((e) => e.id).join(',')));
+    return text;
   }
 
   /** Caches `state` unless a newer copy is cached already (answers read at the same time may arrive out of order). */
@@ -504,6 +557,8 @@ function keptEvents(before: EventsBefore, list: CollectionEventView[]): Buffer[]
   const first = `{"id":${list[0].id},`;
   return out.length && out[0].subarray(0, first.length).toString('utf8') === first ? out : undefined;
 }
+
+const joinIds = (text: string, more: { id: number }[]) => (more.length ? [...(text ? [text] : []), ...more.map((e) => e.id)].join(',') : text);
 
 function sameProduct(a: CollectionProductView, b: CollectionProductView): boolean {
   if (a.asin !== b.asin || a.name !== b.name || a.thumbPhoto !== b.thumbPhoto || a.detailPhoto !== b.detailPhoto || a.addedBy !== b.addedBy) return false;

@@ -1,3 +1,4 @@
+import { afterStart } from '../afterStart';
 import { layer } from '../layer';
 import { registration } from '../webPush/index.web';
 import type { AppFiles } from './types';
@@ -21,7 +22,8 @@ const web = {
     // A development server rebuilds its files at will: only a built app is kept.
     if (started || process.env.NODE_ENV !== 'production' || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
     started = true;
-    const go = () => void register().catch(() => undefined);
+    // Once the first screen has painted: the worker's install fetches and caches every file.
+    const go = () => afterStart(() => void register().catch(() => undefined));
     if (document.readyState === 'complete') go();
     else window.addEventListener('load', go, { once: true });
   },
