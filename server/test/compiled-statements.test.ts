@@ -7,7 +7,7 @@ import { CompiledOnce } from '../src/db/compiled.ts';
 import { eachBackend, freshSchema, tempDir, TEST_DATABASE_URL } from './helper.ts';
 
 eachBackend('compiled statements', (backend) => {
-  it('keep to their own transaction: one inside it is taken back with it, one outside is not drawn into it', async (t) => {
+  it('wait for whoever holds the connection: a transaction takes its own back, and nothing outside runs inside it or under its settings', async (t) => {
     const dataDir = tempDir();
     const schema = backend === 'postgres' ? await freshSchema(t) : undefined;
     const db = openDb({ dataDir, ...(backend === 'postgres' ? { databaseUrl: TEST_DATABASE_URL, schema } : {}) });
@@ -43,5 +43,24 @@ eachBackend('compiled statements', (backend) => {
     assert.deepEqual(await read.rows(k, 1), [], 'the write inside went with its transaction');
     assert.deepEqual(await read.rows(k, 2), [{ body: 'outside' }], 'the write outside stands');
     assert.deepEqual(await k.transaction().execute((trx) => read.rows(trx, 2)), [{ body: 'outside' }], 'a later transaction reads it');
+
+    // Writes that hold the connection without a transaction (those that need not wait for the disk):
+    // another request's statement waits for them too, so it never runs under their settings.
+    let heldWritten!: () => void;
+    const holding = new Promise<void>((resolve) => (heldWritten = resolve));
+    let letGoAgain!: () => void;
+    const heldAgain = new Promise<void>((resolve) => (letGoAgain = resolve));
+    const unsynced = db.unsynced(async (conn) => {
+      await add.rows(conn, 3, 'unsynced');
+      heldWritten();
+      await heldAgain;
+      return read.rows(conn, 4);
+    });
+    await holding;
+    const after = add.rows(k, 4, 'after');
+    setTimeout(letGoAgain, 30);
+    assert.deepEqual(await unsynced, backend === 'sqlite' ? [] : [{ body: 'after' }], 'on SQLite the statement outside waited for the held connection');
+    await after;
+    assert.deepEqual(await read.rows(k, 3), [{ body: 'unsynced' }]);
   });
 });

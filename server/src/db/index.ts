@@ -82,12 +82,14 @@ export function openDb(opts: DbOptions): Db {
     },
   };
   const base = new SqliteDialect({ database });
+  const driver = new WriteFirstSqliteDriver({ database });
   // Our compiled statements run on the connection itself when it is theirs to use: what Kysely's
   // executor would do, without its promises and connection hand-overs (the better part of a
-  // short statement's cost here). Kysely takes over whenever another request's transaction is open.
+  // short statement's cost here). Kysely takes over whenever another request holds the connection
+  // (its transaction, or its unsynced writes).
   const direct: DirectStatements = {
     rows(text, parameters, inTransaction) {
-      if (sqlite.inTransaction !== inTransaction) return undefined;
+      if (inTransaction ? !sqlite.inTransaction : driver.held) return undefined;
       const stmt = database.prepare(text);
       try {
         if (stmt.reader) return stmt.all(parameters);
@@ -102,7 +104,7 @@ export function openDb(opts: DbOptions): Db {
   };
   const dialect: KyselyDialect = {
     createAdapter: () => base.createAdapter(),
-    createDriver: () => new WriteFirstSqliteDriver({ database }),
+    createDriver: () => driver,
     createQueryCompiler: () => compilingFor(base.createQueryCompiler(), direct),
     createIntrospector: (db) => base.createIntrospector(db),
   };
@@ -132,6 +134,20 @@ export function openDb(opts: DbOptions): Db {
  * wrote in between; BEGIN IMMEDIATE waits its turn instead.
  */
 class WriteFirstSqliteDriver extends SqliteDriver {
+  /** Whether a transaction or a held connection has the one connection now. */
+  held = false;
+
+  override async acquireConnection(): Promise<DatabaseConnection> {
+    const connection = await super.acquireConnection();
+    this.held = true;
+    return connection;
+  }
+
+  override async releaseConnection(): Promise<void> {
+    this.held = false;
+    await super.releaseConnection();
+  }
+
   override async beginTransaction(connection: DatabaseConnection): Promise<void> {
     await connection.executeQuery(CompiledQuery.raw('begin immediate'));
   }
