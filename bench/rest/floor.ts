@@ -101,9 +101,6 @@ function sqlite(file: string): Sql {
 function postgres(url: string): Sql {
   const pool = new pg.Pool({ connectionString: url, max: 10 });
   pool.on('error', () => {});
-  // Read marks commit without waiting for the log's flush, on connections of their own, as ours.
-  const relaxed = new pg.Pool({ connectionString: url, max: 2, options: '-c synchronous_commit=off' });
-  relaxed.on('error', () => {});
   const names = new Map<string, string>();
   const numbered = new Map<string, string>();
   // Written with ? as SQLite takes them; PostgreSQL numbers its parameters.
@@ -122,7 +119,7 @@ function postgres(url: string): Sql {
   };
   return {
     all: (text, params) => query(pool, text, params),
-    unsynced: (text, params) => query(relaxed, text, params),
+    unsynced: (text, params) => query(pool, text, params),
     async tx(fn) {
       const client = await pool.connect();
       try {
@@ -137,10 +134,7 @@ function postgres(url: string): Sql {
         client.release();
       }
     },
-    close: async () => {
-      await relaxed.end();
-      await pool.end();
-    },
+    close: () => pool.end(),
   };
 }
 

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { Server } from 'socket.io';
-import { noteWith, WireCodec } from '../src/live/wire.ts';
+import { encodedOf, noteWith, WireCodec } from '../src/live/wire.ts';
 
 const encoder = new Server().encoder;
 
@@ -42,6 +42,12 @@ describe('socket messages between processes', () => {
     // Sent again without the note, the record carries none.
     b.decode(wire(broadcast(['message', record], ['user:1'])));
     assert.equal(heard.b.length, 1);
+
+    // The direct path takes the sender's text as it is, with its collection; the record still reads when asked for.
+    b.takesEncoded = true;
+    const [, direct] = b.decode(bytes) as [string, { data: unknown[] }];
+    assert.deepEqual(encodedOf(direct), { text: encoder.encode({ type: 2, nsp: '/', data: ['message', record] })[0], collection: 7 });
+    assert.deepEqual(direct.data, ['message', record]);
   });
 
   it('drops a message for rooms nobody here is in, still hearing its note, and delivers one to everyone', () => {

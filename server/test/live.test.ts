@@ -438,6 +438,21 @@ redisSuite('live channel on a Redis shared with another deployment', () => {
     // To one member: still heard by a process none of whose connections is that member's.
     holder.app.live.send([member.id], () => ({ id: 102 }), { step: 2 });
     await direct.next((m) => m.id === 102);
+    // A send that throws takes its note back: the same record sent later carries none.
+    let unencodable = true;
+    const flaky = {
+      id: 103,
+      toJSON() {
+        if (unencodable) {
+          unencodable = false;
+          throw new Error('unencodable');
+        }
+        return { id: 103 };
+      },
+    };
+    assert.throws(() => sender.app.live.send([member.id], () => flaky, { step: 3 }), /unencodable/);
+    sender.app.live.send([member.id], () => flaky);
+    await direct.next((m) => m.id === 103);
     await settle();
     assert.deepEqual(heard, { sender: [{ step: 2 }], holder: [{ step: 1 }], fallback: [{ step: 1 }, { step: 2 }] });
   });

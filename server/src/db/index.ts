@@ -13,8 +13,9 @@ export interface Db {
   dialect: Dialect;
   schema?: string;
   /**
-   * Runs `work` with its commits not waiting for the disk: for writes that may be lost on a power
-   * loss (never on a crash or a stop of the server). SQLite under FULL: NORMAL for these only.
+   * Runs `work` for writes that may be lost on a power loss (never on a crash or a stop of the
+   * server): on SQLite under FULL, its commits do not wait for the disk (NORMAL for these only).
+   * PostgreSQL commits them as any other (not waiting bought nothing measurable here).
    */
   unsynced<T>(work: (db: Kysely<Database>) => Promise<T>): Promise<T>;
   close(): Promise<void>;
@@ -34,23 +35,16 @@ export interface DbOptions {
 
 export function openDb(opts: DbOptions): Db {
   if (opts.databaseUrl) {
-    const connect = (max: number, settings: string[]) => {
-      const options = [...(opts.schema ? [`search_path=${quoteIdent(opts.schema)}`] : []), ...settings].map((o) => `-c ${o}`).join(' ');
-      const pool = new pg.Pool({ connectionString: opts.databaseUrl, max, ...(options ? { options } : {}) });
-      // An idle client losing its connection must not take the process down.
-      pool.on('error', () => {});
-      // Named, our fixed-shape statements are parsed once per connection instead of on every request.
-      return new Kysely<Database>({ dialect: new PostgresDialect({ pool: opts.namedStatements === false ? pool : new NamedStatementPool(pool) }) });
-    };
-    const kysely = connect(10, []);
-    // Commits that do not wait for the log's flush: a crash of the database may take back the
-    // last of them, never anything else. Connected only once a write needs it.
-    const relaxed = connect(2, ['synchronous_commit=off']);
-    const close = async () => {
-      await relaxed.destroy();
-      await kysely.destroy();
-    };
-    return { kysely, dialect: 'postgres', schema: opts.schema, unsynced: (work) => work(relaxed), close };
+    const pool = new pg.Pool({
+      connectionString: opts.databaseUrl,
+      max: 10,
+      ...(opts.schema ? { options: `-c search_path=${quoteIdent(opts.schema)}` } : {}),
+    });
+    // An idle client losing its connection must not take the process down.
+    pool.on('error', () => {});
+    // Named, our fixed-shape statements are parsed once per connection instead of on every request.
+    const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool: opts.namedStatements === false ? pool : new NamedStatementPool(pool) }) });
+    return { kysely, dialect: 'postgres', schema: opts.schema, unsynced: (work) => work(kysely), close: () => kysely.destroy() };
   }
 
   // The folder holds password hashes and the signing secret: the server's user only.

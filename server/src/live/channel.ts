@@ -48,8 +48,6 @@ export class LiveChannel {
   private shared = false;
   /** Whether Redis carries broadcasts to the other processes now. */
   private watch?: RedisWatch;
-  /** How socket messages cross processes, with Redis. */
-  private codec?: WireCodec;
   private readonly noteListeners: ((note: unknown) => void)[] = [];
 
   private constructor(
@@ -68,6 +66,7 @@ export class LiveChannel {
       maxHttpBufferSize: 16 * 1024,
     });
     const live = new LiveChannel(io, opts.pendingLimitBytes, opts.log);
+    const problem = opts.publicPathOnly ? 'asked for' : directPathProblem();
     if (opts.redis) {
       // Publishing and subscribing each need a connection of their own.
       const pub = opts.redis.duplicate();
@@ -92,11 +91,12 @@ export class LiveChannel {
       // What other processes broadcast meanwhile never arrived: the app reloads what it shows, as after a reconnection.
       live.watch.onBack(() => io.local.emit('reload'));
       // A change's note for the other processes rides in its socket message's broadcast.
-      const codec = (live.codec = new WireCodec(
+      const codec = new WireCodec(
         io.encoder,
         (note) => live.noted(note),
         (err) => opts.log.warn({ err }, 'live channel: a message from another process could not be read'),
-      ));
+      );
+      codec.takesEncoded = !problem;
       io.adapter(createAdapter(pub, sub, { key: `${opts.redisPrefix}socket.io`, parser: codec }));
       codec.receiver = io.of('/').adapter as unknown as WireCodec['receiver'];
       live.shared = true;
@@ -108,12 +108,8 @@ export class LiveChannel {
         throw err;
       }
     }
-    const problem = opts.publicPathOnly ? 'asked for' : directPathProblem();
     if (problem) opts.log.info({ reason: problem }, 'live channel: socket messages take Socket.IO\'s public broadcast');
-    else {
-      live.roster = live.fanout = new DirectFanout(io.encoder, live.shared ? io.of('/').adapter : undefined);
-      if (live.codec) live.codec.takesEncoded = true;
-    }
+    else live.roster = live.fanout = new DirectFanout(io.encoder, live.shared ? io.of('/').adapter : undefined);
     io.on('connection', (socket) => live.onConnection(socket, opts));
     return live;
   }
@@ -237,10 +233,13 @@ export class LiveChannel {
     // The adapter sends a broadcast to one room on that room's channel, heard only where someone
     // is in it; a note is for every process.
     if (noted && new Set(rooms).size === 1) rooms.push(EVERY_PROCESS);
-    if (this.fanout) this.fanout.send(memberIds, rooms, event, payload);
-    else this.io.to(rooms).emit(event, payload);
-    // The same record may go again later, without this change's note.
-    if (noted) noteWith(payload, undefined);
+    try {
+      if (this.fanout) this.fanout.send(memberIds, rooms, event, payload);
+      else this.io.to(rooms).emit(event, payload);
+    } finally {
+      // The same record may go again later, without this change's note, even when this send threw.
+      if (noted) noteWith(payload, undefined);
+    }
   }
 
   /** Whether a broadcast reaches the other processes now (it cannot while Redis is away). */

@@ -2,15 +2,16 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { createRequire } from 'node:module';
 import type { Socket } from 'socket.io';
-import { collectionKey, dataBytes, HeldPushes, noteCollection, noteCollectionId, packetBytes } from './held.ts';
-import { collectionOf, encodedOf, keepEncoded } from './wire.ts';
+import { collectionKey, collectionOf, dataBytes, HeldPushes, noteCollection, noteCollectionId, packetBytes } from './held.ts';
+import { encodedOf, keepEncoded, type Encoder, type EventPacket } from './wire.ts';
 
 // Socket messages reach members' connections by one of two paths. The public one is Socket.IO's
 // own broadcast to the members' rooms. The direct one, taken when this module finds at start the
 // very versions and members it was written against, writes each message's websocket frame, built
 // once, straight into every connection, and leaves Engine.IO's per-packet work out: at a thousand
 // members that work costs a third more of the server's time. Every private member of Engine.IO,
-// ws, Socket.IO and the Redis adapter that the server touches is touched here alone.
+// ws, Socket.IO and the Redis adapter that the server touches is touched here, or in wire.ts
+// (the adapter's parser: its messages' layout and the adapter's uid and rooms).
 
 /** The versions the direct path was checked against; any other runs the public path. */
 const CHECKED_VERSIONS = { 'socket.io': '4.8.4', 'engine.io': '6.6.13', ws: '8.23.4', 'socket.io-adapter': '2.5.9' } as const;
@@ -43,14 +44,6 @@ interface EngineSocket {
 interface EngineClient {
   conn: EngineSocket;
   writeToEngine(packets: unknown, opts: PacketOptions): void;
-}
-interface EventPacket {
-  type: number;
-  data: unknown[];
-  nsp: string;
-}
-interface Encoder {
-  encode(packet: EventPacket): unknown[];
 }
 interface AdapterInternals {
   broadcast(packet: EventPacket, opts: { rooms: Set<string>; except: Set<string>; flags: object }): void;
@@ -137,6 +130,8 @@ function messageFrame(text: string): Buffer {
 interface Broadcast {
   packets: unknown[];
   opts: PacketOptions;
+  /** The collection a "message" carries. */
+  collection?: number;
 }
 
 /**
@@ -145,10 +140,11 @@ interface Broadcast {
  */
 function encodeBroadcast(encoder: Encoder, packet: EventPacket): Broadcast {
   const packets = encoder.encode(packet);
-  noteCollection(packets, packet.data);
+  const collection = collectionOf(packet.data);
+  if (collection !== undefined) noteCollectionId(packets, collection);
   const opts: PacketOptions = { preEncoded: true };
   if (packets.length === 1 && typeof packets[0] === 'string') opts.wsPreEncodedFrame = [messageFrame(packets[0])];
-  return { packets, opts };
+  return { packets, opts, collection };
 }
 
 /**
@@ -253,10 +249,11 @@ function publishOnly(adapter: unknown): (rooms: Set<string>, packet: EventPacket
     if (quiet) return [];
     // Another process's message, delivered here, as its sender encoded it: its connections hold it per collection as ours.
     const sent = encodedOf(packet);
-    if (sent && sent.packets.length === 1) {
-      (packetOpts as PacketOptions).wsPreEncodedFrame = [messageFrame(sent.packets[0])];
-      if (sent.collection !== undefined) noteCollectionId(sent.packets, sent.collection);
-      return sent.packets;
+    if (sent) {
+      const packets = [sent.text];
+      (packetOpts as PacketOptions).wsPreEncodedFrame = [messageFrame(sent.text)];
+      if (sent.collection !== undefined) noteCollectionId(packets, sent.collection);
+      return packets;
     }
     const packets = encode.call(this, packet, packetOpts);
     noteCollection(packets, (packet as EventPacket).data);
@@ -386,7 +383,8 @@ export class DirectFanout implements Roster {
     const b = encodeBroadcast(this.encoder, packet);
     // Published with the encoding made here: the other processes take it as it is.
     if (this.publish) {
-      if (b.packets.length === 1 && typeof b.packets[0] === 'string') keepEncoded(packet, { packets: b.packets as string[], collection: collectionOf(packet.data) });
+      const text = b.packets[0];
+      if (b.packets.length === 1 && typeof text === 'string') keepEncoded(packet, { text, collection: b.collection });
       this.publish(new Set(rooms), packet);
     }
     const stamp = ++this.broadcasts;

@@ -8,11 +8,17 @@
 // The collection each broadcast's encoded packets carry, noted where the packets are made.
 const collections = new WeakMap<object, number>();
 
+/** The collection a "message" event's record is (its `id`). */
+export function collectionOf(data: unknown): number | undefined {
+  if (!Array.isArray(data) || data[0] !== 'message') return undefined;
+  const id = (data[1] as { id?: unknown } | null)?.id;
+  return typeof id === 'number' ? id : undefined;
+}
+
 /** Notes which collection a broadcast's encoded packets carry, when they are a "message" (the collection's record). */
 export function noteCollection(packets: object, data: unknown): void {
-  if (!Array.isArray(data) || data[0] !== 'message') return;
-  const id = (data[1] as { id?: unknown } | null)?.id;
-  if (typeof id === 'number') collections.set(packets, id);
+  const id = collectionOf(data);
+  if (id !== undefined) collections.set(packets, id);
 }
 
 /** Notes the collection a broadcast's packets carry, known from where they were encoded. */

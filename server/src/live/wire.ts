@@ -1,4 +1,5 @@
 import * as msgpack from 'notepack.io';
+import { collectionOf } from './held.ts';
 
 /**
  * How a socket message crosses processes through the Redis adapter: the adapter's own parser
@@ -6,7 +7,8 @@ import * as msgpack from 'notepack.io';
  * "!", a small JSON head (sending adapter, rooms, flags, the collection it carries, a note for
  * the other processes), a newline, and the socket message exactly as Socket.IO's encoder wrote
  * it. A receiver reads the head alone to learn that the message is its own echo or for nobody
- * here, and hands the encoded message on without parsing the record and encoding it again.
+ * here, and on the direct path hands the encoded message on without parsing the record and
+ * encoding it again.
  * Anything else the adapter sends (requests, answers, binary messages) keeps its usual encoding.
  */
 
@@ -25,21 +27,24 @@ interface Head {
   n?: unknown;
 }
 
-export interface WirePacket {
+/** Socket.IO's packet of an event. */
+export interface EventPacket {
   type: number;
   nsp: string;
   data: unknown[];
+  /** Set when the sender waits for an acknowledgement. */
   id?: number;
 }
 
-/** A packet as it was encoded once, by this process or by the one that sent it. */
+/** A packet as it was encoded once, by this process or by the one that sent it: Socket.IO's text of it. */
 export interface Encoded {
-  packets: string[];
+  text: string;
   collection?: number;
 }
 
-interface Encoder {
-  encode(packet: WirePacket): unknown[];
+/** Socket.IO's encoder: a packet as texts, or a text and binary attachments. */
+export interface Encoder {
+  encode(packet: EventPacket): unknown[];
 }
 
 /** What the adapter needs of this process to tell whether a message is for anyone here. */
@@ -68,15 +73,8 @@ export function noteWith(payload: unknown, note: unknown): void {
   else notes.set(payload, note);
 }
 
-/** The collection a "message" event's record is (its `id`). */
-export function collectionOf(data: unknown): number | undefined {
-  if (!Array.isArray(data) || data[0] !== 'message') return undefined;
-  const id = (data[1] as { id?: unknown } | null)?.id;
-  return typeof id === 'number' ? id : undefined;
-}
-
 /** A received packet, with the encoded text it came as: the direct path takes that as it is. */
-function receivedPacket(text: string, data: unknown[] | undefined, collection: number | undefined): WirePacket {
+function receivedPacket(text: string, data: unknown[] | undefined, collection: number | undefined): EventPacket {
   let parsed = data;
   const packet = {
     type: 2,
@@ -90,7 +88,7 @@ function receivedPacket(text: string, data: unknown[] | undefined, collection: n
       parsed = d;
     },
   };
-  encodedPackets.set(packet, { packets: [text], collection });
+  encodedPackets.set(packet, { text, collection });
   return packet;
 }
 
@@ -116,14 +114,14 @@ export class WireCodec {
 
   private broadcastText(msg: unknown): string | undefined {
     if (!Array.isArray(msg) || msg.length !== 3) return undefined;
-    const [u, packet, opts] = msg as [unknown, WirePacket | undefined, { rooms?: unknown; except?: unknown; flags?: object } | undefined];
+    const [u, packet, opts] = msg as [unknown, EventPacket | undefined, { rooms?: unknown; except?: unknown; flags?: object } | undefined];
     if (typeof u !== 'string' || !packet || packet.type !== 2 || packet.nsp !== '/' || packet.id !== undefined || !opts) return undefined;
     if (!Array.isArray(opts.rooms) || !Array.isArray(opts.except)) return undefined;
     let encoded = encodedPackets.get(packet);
     if (!encoded) {
       const packets = this.encoder.encode(packet);
       if (packets.length !== 1 || typeof packets[0] !== 'string') return undefined;
-      encoded = { packets: packets as string[], collection: collectionOf(packet.data) };
+      encoded = { text: packets[0], collection: collectionOf(packet.data) };
     }
     const head: Head = { u, r: opts.rooms as string[], e: opts.except as string[] };
     if (opts.flags && Object.keys(opts.flags).length) head.f = opts.flags;
@@ -131,7 +129,7 @@ export class WireCodec {
     const payload = packet.data[1];
     const note = payload !== null && typeof payload === 'object' ? notes.get(payload) : undefined;
     if (note !== undefined) head.n = note;
-    return `!${JSON.stringify(head)}\n${encoded.packets[0]}`;
+    return `!${JSON.stringify(head)}\n${encoded.text}`;
   }
 
   /**

@@ -223,9 +223,7 @@ export class CollectionRepository {
       lastId = Number(last?.id ?? 0);
     }
     if (this.marked(collectionId, userId, lastId)) return;
-    // A mark this process knows is most likely the stored one: it is written at once (the write
-    // keeps a higher stored mark). An unknown one is read first, as most openings need no write.
-    const seen = this.marks.has(key) ? undefined : await this.readMark.first(this.db, collectionId, userId);
+    const seen = await this.readMark.first(this.db, collectionId, userId);
     if (!seen || seen.last_event_id < lastId) {
       await this.unsynced((db) => this.writeMark.rows(db, collectionId, userId, lastId!));
     }
