@@ -62,9 +62,16 @@ export async function spawnServer(env: Record<string, string>): Promise<{ child:
 /** A real server process, as `npm run server` starts it, stopped when the test ends. */
 export async function startProcess(t: TestContext, env: Record<string, string>): Promise<string> {
   const { child, url } = await spawnServer(env);
-  t.after(() => {
-    child.kill('SIGTERM');
-  });
+  // Waits for it to end: its data folder is removed next, while a process still writing there
+  // makes the removal fail (ENOTEMPTY).
+  t.after(
+    () =>
+      new Promise<void>((resolve) => {
+        if (child.exitCode !== null || child.signalCode !== null) return resolve();
+        child.once('exit', () => resolve());
+        child.kill('SIGTERM');
+      }),
+  );
   return url;
 }
 
@@ -80,7 +87,7 @@ export function redisSuite(title: string, body: () => void) {
  */
 export async function processEnv(t: TestContext, backend: BackendName): Promise<Record<string, string>> {
   const dataDir = tempDir();
-  t.after(() => fs.rmSync(dataDir, { recursive: true, force: true }));
+  t.after(() => fs.rmSync(dataDir, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 }));
   let databaseUrl: Record<string, string> = {};
   if (backend === 'postgres') {
     const u = new URL(TEST_DATABASE_URL!);
